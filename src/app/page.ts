@@ -1,0 +1,54 @@
+import { computed, inject, onMounted, provide, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue';
+import type { Navigator } from '../platform/ports';
+
+export interface PageContext {
+  /** The data record the page was pushed with. */
+  data: unknown;
+  /** The stack the page lives on. */
+  navigator: Navigator | null;
+  /** True while this page is the visible page (top of its stack, inside a visible page). */
+  visible: ComputedRef<boolean>;
+  /** The page's scroll area. */
+  scrollEl: Ref<HTMLElement | null>;
+  shown: Set<() => void>;
+  hidden: Set<() => void>;
+}
+
+export const pageKey: InjectionKey<PageContext> = Symbol('page');
+const parentVisibleKey: InjectionKey<ComputedRef<boolean>> = Symbol('parent-visible');
+
+/** Made by the page stack for each page it holds. */
+export function providePage(data: unknown, isTop: () => boolean, navigator: Navigator | null): PageContext {
+  const parent = inject(parentVisibleKey, null);
+  const visible = computed(() => isTop() && (parent ? parent.value : true));
+  const context: PageContext = { data, navigator, visible, scrollEl: ref(null), shown: new Set(), hidden: new Set() };
+  provide(pageKey, context);
+  provide(parentVisibleKey, visible);
+  return context;
+}
+
+/**
+ * A page's link to its stack: its data, whether it is visible, and hooks for "each time the screen is shown"
+ * (also the first time) and for when another page covers it or it is left.
+ */
+export function usePage() {
+  const context = inject(pageKey, null);
+  return {
+    data: context?.data,
+    visible: context?.visible ?? computed(() => true),
+    scrollEl: context?.scrollEl ?? ref<HTMLElement | null>(null),
+    /** The page's back button: pops it from its own stack. */
+    back() {
+      context?.navigator?.pop();
+    },
+    onShown(callback: () => void) {
+      context?.shown.add(callback);
+      onMounted(() => {
+        if (!context || context.visible.value) callback();
+      });
+    },
+    onHidden(callback: () => void) {
+      context?.hidden.add(callback);
+    },
+  };
+}

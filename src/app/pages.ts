@@ -1,0 +1,43 @@
+import { defineAsyncComponent, type Component } from 'vue';
+import mainPage from '../views/mainPage.vue';
+import start from '../views/start.vue';
+import home from '../views/home.vue';
+import noInternet from '../views/noInternet.vue';
+import placeholder from '../views/placeholder.vue';
+
+// The pages of the first screen, and the no-internet page (it must show without the network), come with the
+// app; every other page is its own chunk, loaded when first opened.
+const eager: Record<string, Component> = {
+  'views/mainPage': mainPage,
+  'views/start': start,
+  'views/home': home,
+  'views/noInternet': noInternet,
+};
+
+const lazy: Record<string, () => Promise<Component>> = {
+  'views/deals': () => import('../views/deals.vue'),
+  'views/bestsellers': () => import('../views/bestsellers.vue'),
+};
+
+const made = new Map<string, Component>();
+
+export function registerPage(name: string, loader: () => Promise<Component>) {
+  lazy[name] = loader;
+}
+
+export function hasPage(name: string): boolean {
+  return name in eager || name in lazy;
+}
+
+/** The component of a page name; a page that does not exist yet shows the plain placeholder. */
+export function pageComponent(name: string): Component {
+  if (eager[name]) return eager[name];
+  const loader = lazy[name];
+  if (!loader) return placeholder;
+  let component = made.get(name);
+  if (!component) {
+    component = defineAsyncComponent({ loader, errorComponent: placeholder, delay: 0 });
+    made.set(name, component);
+  }
+  return component;
+}

@@ -1,0 +1,42 @@
+import type { AppContext } from '../app/context';
+import type { PageName } from '../platform/ports';
+import { localSignOut, refreshRootMirror } from './session';
+
+/** The side menu's entries of the frame. The category section is the catalog's. */
+export function createMenuController(ctx: AppContext) {
+  refreshRootMirror(ctx);
+
+  function openMain(name: PageName) {
+    ctx.ui.menu.close();
+    ctx.ui.mainNavigator.push(name);
+  }
+  function openInner(name: PageName) {
+    ctx.ui.menu.close();
+    ctx.ui.innerNavigator.push(name);
+  }
+
+  return {
+    close: () => ctx.ui.menu.close(),
+    login: () => openMain('views/login'),
+    register: () => openMain('views/register'),
+    logOut() {
+      ctx.ui.menu.close();
+      localSignOut(ctx);
+    },
+    accountInformation: () => openMain('views/profile'),
+    addressBook: () => openMain('views/addressBook'),
+    wishlist: () => openInner('views/wishlist'),
+    orders: () => openInner('views/orders'),
+    settings: () => openMain('views/settings'),
+    terms: () => openInner('views/terms'),
+    about: () => openInner('views/about'),
+    // These four leave the menu open.
+    rateApp: () => void ctx.platform.rating.rate().catch(() => undefined),
+    shareApp: () =>
+      void ctx.platform.share
+        .share({ title: ctx.settings.siteName, text: ctx.settings.siteName, url: ctx.settings.siteAddress })
+        .catch(() => undefined),
+    callUs: () => void ctx.platform.external.call(ctx.settings.supportPhone).catch(() => undefined),
+    emailUs: () => void ctx.platform.external.email(ctx.settings.contactEmail).catch(() => undefined),
+  };
+}

@@ -1,0 +1,34 @@
+import { createApp } from 'vue';
+import 'vant/es/dialog/style/index';
+import './app/styles.css';
+import AppShell from './app/AppShell.vue';
+import { createAppContext, contextKey } from './app/context';
+import { createFrame, createUi } from './app/frame';
+import { frameKey } from './app/frameKey';
+import { configureForms, myEventHandler, readyHook, runStartupBlock, watchConnectivity } from './app/startup';
+import { createWebPlatform } from './platform/web';
+
+async function boot() {
+  // Validation is configured before anything else runs.
+  configureForms();
+  const platform = createWebPlatform();
+  const frame = createFrame();
+  const ctx = createAppContext({ platform, ui: createUi(frame, platform) });
+  await ctx.session.load();
+  runStartupBlock(ctx);
+  watchConnectivity(ctx);
+
+  const app = createApp(AppShell);
+  app.provide(contextKey, ctx);
+  app.provide(frameKey, frame);
+  app.mount('#app');
+
+  // The root page stack exists now: the ready hook may cover it with the no-internet page.
+  readyHook(ctx);
+  myEventHandler(ctx, Math.round(performance.now()));
+
+  // Browser tests read what the analytics recorder was told.
+  (window as unknown as { __zandoro?: unknown }).__zandoro = { analytics: platform.analytics };
+}
+
+void boot();

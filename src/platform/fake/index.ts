@@ -1,0 +1,167 @@
+// Fakes of every port, for tests: they keep what they were asked and answer what the test scripted.
+
+import { createAnalyticsRecorder } from '../web/analytics';
+import type {
+  AlertOptions,
+  ConfirmOptions,
+  ConnectionType,
+  NetworkPort,
+  NoticeKind,
+  OverlayName,
+  Platform,
+  PromptOptions,
+  RichMessage,
+  StoragePort,
+} from '../ports';
+
+export function createFakeNetwork(type: ConnectionType = 'wifi') {
+  const offline = new Set<() => void>();
+  const online = new Set<() => void>();
+  const current = { type };
+  const port = {
+    connectionType: (): ConnectionType => current.type,
+    onOffline(handler: () => void) {
+      offline.add(handler);
+      return () => offline.delete(handler);
+    },
+    onOnline(handler: () => void) {
+      online.add(handler);
+      return () => online.delete(handler);
+    },
+  } satisfies NetworkPort;
+  const fake = Object.assign(port, {
+    setType(next: ConnectionType) {
+      current.type = next;
+    },
+    goOffline() {
+      current.type = 'none';
+      for (const h of [...offline]) h();
+    },
+    goOnline(next: ConnectionType = 'wifi') {
+      current.type = next;
+      for (const h of [...online]) h();
+    },
+  });
+  return fake;
+}
+
+export function createMemoryStorage(initial: Record<string, unknown> = {}) {
+  const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
+  const port = {
+    async load(keys: readonly string[]) {
+      const out: Record<string, unknown> = {};
+      for (const key of keys) if (data.has(key)) out[key] = JSON.parse(data.get(key)!);
+      return out;
+    },
+    async set(key: string, value: unknown) {
+      data.set(key, JSON.stringify(value));
+    },
+    async remove(key: string) {
+      data.delete(key);
+    },
+  } satisfies StoragePort;
+  return Object.assign(port, {
+    data,
+    read: (key: string) => (data.has(key) ? JSON.parse(data.get(key)!) : undefined),
+  });
+}
+
+export type DialogCall =
+  | { kind: 'alert'; message: string | RichMessage; options?: AlertOptions }
+  | { kind: 'confirm'; message: string; options?: ConfirmOptions }
+  | { kind: 'prompt'; message: string; options?: PromptOptions };
+
+/** Boxes answered from scripted queues; an unscripted confirm gives up (0), an unscripted prompt is dismissed. */
+export function createFakeDialogs() {
+  const calls: DialogCall[] = [];
+  const confirmAnswers: Array<0 | 1> = [];
+  const promptAnswers: Array<string | null> = [];
+  return {
+    calls,
+    confirmAnswers,
+    promptAnswers,
+    async alert(message: string | RichMessage, options?: AlertOptions) {
+      calls.push({ kind: 'alert', message, options });
+    },
+    async confirm(message: string, options?: ConfirmOptions) {
+      calls.push({ kind: 'confirm', message, options });
+      return confirmAnswers.shift() ?? 0;
+    },
+    async prompt(message: string, options?: PromptOptions) {
+      calls.push({ kind: 'prompt', message, options });
+      return promptAnswers.length ? promptAnswers.shift()! : null;
+    },
+  };
+}
+
+export function createFakePlatform(options: { storage?: Record<string, unknown>; connection?: ConnectionType } = {}) {
+  const log: string[] = [];
+  const notices: Array<{ kind: NoticeKind; text: string; durationMs: number }> = [];
+  const overlayLog: Array<{ action: 'show' | 'hide'; name: OverlayName }> = [];
+  let overlay: OverlayName | null = null;
+  let resolveVersion: (v: string) => void = () => undefined;
+  const versionAnswer = new Promise<string>((resolve) => (resolveVersion = resolve));
+  const analytics = createAnalyticsRecorder();
+  const rating = { addresses: null as null | { android: string; ios: string } };
+  const external: Array<{ kind: 'browser' | 'call' | 'email'; target: string }> = [];
+  const shares: Array<{ title?: string; text?: string; url?: string }> = [];
+  const platform = {
+    network: createFakeNetwork(options.connection ?? 'wifi'),
+    storage: createMemoryStorage(options.storage),
+    splash: { hide: () => void log.push('splash.hide') },
+    appInfo: {
+      version: () => {
+        log.push('appInfo.version');
+        return versionAnswer;
+      },
+    },
+    analytics: Object.assign(analytics, {
+      start: (id: string) => {
+        log.push('analytics.start');
+        analytics.records.push({ kind: 'start', trackingId: id });
+      },
+    }),
+    rating: {
+      setStoreAddresses(addresses: { android: string; ios: string }) {
+        log.push('rating.setStoreAddresses');
+        rating.addresses = addresses;
+      },
+      async rate() {
+        log.push('rating.rate');
+      },
+    },
+    share: {
+      async share(content: { title?: string; text?: string; url?: string }) {
+        shares.push(content);
+        return 'shared' as const;
+      },
+    },
+    external: {
+      async openBrowser(url: string) {
+        external.push({ kind: 'browser', target: url });
+      },
+      async call(phone: string) {
+        external.push({ kind: 'call', target: phone });
+      },
+      async email(to: string) {
+        external.push({ kind: 'email', target: to });
+      },
+    },
+    notices: { show: (kind: NoticeKind, text: string, durationMs: number) => void notices.push({ kind, text, durationMs }) },
+    dialogs: createFakeDialogs(),
+    overlays: {
+      show(name: OverlayName) {
+        overlay = name;
+        overlayLog.push({ action: 'show', name });
+      },
+      hide(name: OverlayName) {
+        if (overlay === name) overlay = null;
+        overlayLog.push({ action: 'hide', name });
+      },
+      current: () => overlay,
+    },
+  } satisfies Platform;
+  return Object.assign(platform, { log, notices, overlayLog, external, shares, resolveVersion, ratingAddresses: () => rating.addresses });
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

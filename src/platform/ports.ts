@@ -1,0 +1,183 @@
+// One interface per platform facility, with the calls the screens use and nothing more. Each has a web
+// adapter (web/), a native adapter (native/) and a fake for tests (fake/); every adapter is checked against
+// its port with `satisfies`.
+
+/** Connection types as the network-state facility reports them; "none" means offline. */
+export type ConnectionType = 'wifi' | 'cellular' | 'ethernet' | 'none' | 'unknown' | (string & {});
+
+export interface NetworkPort {
+  connectionType(): ConnectionType;
+  /** Calls back on the device's offline and online events; gives a function that stops listening. */
+  onOffline(handler: () => void): () => void;
+  onOnline(handler: () => void): () => void;
+}
+
+/** Key-value storage that outlives the run. Values are JSON-like. */
+export interface StoragePort {
+  /** Reads every stored key at once, so that the session store can answer synchronously afterwards. */
+  load(keys: readonly string[]): Promise<Record<string, unknown>>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface SplashPort {
+  hide(): void;
+}
+
+export interface AppInfoPort {
+  /** The installed app's version number as the platform reports it. */
+  version(): Promise<string>;
+}
+
+export interface AnalyticsTransaction {
+  id: string;
+  affiliation: string;
+  revenue: number;
+  tax: number;
+  shipping: number;
+  currency: string;
+}
+
+export interface AnalyticsTransactionItem {
+  transactionId: string;
+  name: string;
+  sku: string;
+  category: string;
+  price: number;
+  quantity: number;
+  currency: string;
+}
+
+export interface AnalyticsPort {
+  start(trackingId: string): void;
+  view(screen: string): void;
+  event(category: string, action: string, label: string, value: number): void;
+  timing(category: string, intervalMs: number, variable: string, label: string): void;
+  transaction(transaction: AnalyticsTransaction): void;
+  transactionItem(item: AnalyticsTransactionItem): void;
+}
+
+export interface RatingPort {
+  setStoreAddresses(addresses: { android: string; ios: string }): void;
+  rate(): Promise<void>;
+}
+
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
+export interface SharePort {
+  share(content: { title?: string; text?: string; url?: string }): Promise<ShareOutcome>;
+}
+
+export interface ExternalPort {
+  /** Opens an address in the system browser. */
+  openBrowser(url: string): Promise<void>;
+  /** Opens the phone dialer on a number. */
+  call(phone: string): Promise<void>;
+  /** Opens the e-mail composer. */
+  email(to: string, subject?: string): Promise<void>;
+}
+
+export type NoticeKind = 'success' | 'error' | 'info' | 'warning';
+
+export interface NoticePort {
+  /** A short coloured message at the bottom; it takes no input and needs no answer. */
+  show(kind: NoticeKind, text: string, durationMs: number): void;
+}
+
+/** Formatted message text: paragraphs (line breaks inside kept) and bulleted lists. */
+export type RichMessage = Array<string | { bullets: string[] }>;
+
+export interface AlertOptions {
+  title?: string;
+  buttonLabel?: string;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  /** Labels in index order: [give up, go on]. */
+  buttonLabels?: [string, string];
+}
+
+export interface PromptOptions {
+  title?: string;
+  placeholder?: string;
+  buttonLabels?: [string, string];
+  inputType?: 'text' | 'email';
+}
+
+export interface DialogPort {
+  alert(message: string | RichMessage, options?: AlertOptions): Promise<void>;
+  /** Resolves to the pressed button's index: 0 gives up, 1 goes on. */
+  confirm(message: string, options?: ConfirmOptions): Promise<0 | 1>;
+  /** Resolves to the entered text, or null when the box was dismissed. */
+  prompt(message: string, options?: PromptOptions): Promise<string | null>;
+}
+
+export type OverlayName = 'loadingModal' | 'loadingModalsend' | 'downloadModal';
+
+export interface OverlayPort {
+  show(name: OverlayName): void;
+  hide(name: OverlayName): void;
+  /** The overlay shown now, if any. */
+  current(): OverlayName | null;
+}
+
+export interface Platform {
+  network: NetworkPort;
+  storage: StoragePort;
+  splash: SplashPort;
+  appInfo: AppInfoPort;
+  analytics: AnalyticsPort;
+  rating: RatingPort;
+  share: SharePort;
+  external: ExternalPort;
+  notices: NoticePort;
+  dialogs: DialogPort;
+  overlays: OverlayPort;
+}
+
+/** Page names are the keys of the page registry: "views/cart" and so on. */
+export type PageName = `views/${string}`;
+
+export type PageAnimation = 'slide' | 'fade' | 'none';
+
+export interface PageEntry {
+  name: PageName;
+  data: unknown;
+}
+
+/** A page stack: `mainNavigator` over the whole frame, `innerNavigator` inside it below the toolbar. */
+export interface Navigator {
+  push(name: PageName, options?: { animation?: PageAnimation; data?: unknown }): void;
+  /** Pops the top page; `refresh` rebuilds the page below it afresh. */
+  pop(options?: { refresh?: boolean; animation?: PageAnimation }): void;
+  replace(name: PageName, options?: { animation?: PageAnimation; data?: unknown }): void;
+  reset(name: PageName, options?: { animation?: PageAnimation; data?: unknown }): void;
+  top(): PageEntry | undefined;
+  length(): number;
+}
+
+export interface SideMenuPort {
+  open(): void;
+  close(): void;
+  toggle(): void;
+  isOpen(): boolean;
+}
+
+/** Everything a controller may do to the screen, so that its whole algorithm runs without a DOM in tests. */
+export interface UiPort {
+  mainNavigator: Navigator;
+  innerNavigator: Navigator;
+  menu: SideMenuPort;
+  /** The tab strip of the start screen. */
+  tabBar: { setVisible(visible: boolean): void; isVisible(): boolean };
+  successMessage(text: string): void;
+  errorMessage(text: string): void;
+  infoMessage(text: string): void;
+  warningMessage(text: string): void;
+  alert: DialogPort['alert'];
+  confirm: DialogPort['confirm'];
+  prompt: DialogPort['prompt'];
+  showOverlay(name: OverlayName): void;
+  hideOverlay(name: OverlayName): void;
+}

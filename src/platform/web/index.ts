@@ -1,0 +1,22 @@
+import type { Platform } from '../ports';
+import { webNetwork } from './network';
+import { webStorage } from './storage';
+import { webAppInfo, webExternal, webRating, webShare, webSplash } from './device';
+import { createAnalyticsRecorder } from './analytics';
+import { webDialogs, webNotices, webOverlays } from './surface';
+
+export function createWebPlatform(): Platform & { analytics: ReturnType<typeof createAnalyticsRecorder> } {
+  return {
+    network: webNetwork,
+    storage: webStorage,
+    splash: webSplash,
+    appInfo: webAppInfo,
+    analytics: createAnalyticsRecorder(),
+    rating: webRating,
+    share: webShare,
+    external: webExternal,
+    notices: webNotices,
+    dialogs: webDialogs,
+    overlays: webOverlays,
+  };
+}

@@ -1,0 +1,57 @@
+// The per-run read cache. A cached read is always sent; a screen either goes on with the stored copy of an
+// identical earlier read ("may use the cached copy") or waits for the server ("waits for the server's answer").
+
+import type { Params } from './http';
+
+export interface CachedRead<T> {
+  /** May use the cached copy: the stored copy when there is one, otherwise the server's answer. */
+  cached: Promise<T>;
+  /** Waits for the server's answer, whether or not a copy exists; it also replaces the copy. */
+  fresh: Promise<T>;
+  /** True when `cached` was served from a stored copy. */
+  fromCopy: boolean;
+}
+
+function keyOf(name: string, params: Params): string {
+  const entries = Object.entries(params)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => [k, String(v)] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return `${name}\u0000${JSON.stringify(entries)}`;
+}
+
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  // A screen waits on one of the two signals; the other must never count as an unhandled failure.
+  promise.catch(() => undefined);
+  return promise;
+}
+
+export function createReadCache() {
+  const entries = new Map<string, unknown>();
+
+  function read<T>(name: string, params: Params, fetcher: () => Promise<T>): CachedRead<T> {
+    const key = keyOf(name, params);
+    const hasCopy = entries.has(key);
+    const fresh = quiet(
+      fetcher().then((answer) => {
+        entries.set(key, answer);
+        return answer;
+      }),
+    );
+    const cached = hasCopy ? Promise.resolve(entries.get(key) as T) : fresh;
+    return { cached: quiet(cached), fresh, fromCopy: hasCopy };
+  }
+
+  return {
+    read,
+    /** Empties every entry: done once at start so that no answer of an earlier run is ever shown. */
+    clear() {
+      entries.clear();
+    },
+    size() {
+      return entries.size;
+    },
+  };
+}
+
+export type ReadCache = ReturnType<typeof createReadCache>;

@@ -1,0 +1,54 @@
+import type { Api } from './api';
+import { route } from './http';
+import { flag, sameId, type CategoryRecord, type Id } from './records';
+
+export const categoryRoutes = {
+  subcategories: route('list', 'api/rest/mobile/subcategories/{parent_id}', { cache: 'categories' }),
+};
+
+/** The root of the category tree: the client always asks for the whole tree from here. */
+export const ROOT_PARENT_ID = -111;
+
+/** The category of a list screen: a whole record, or only its id and name. */
+export type HeldCategory = Partial<CategoryRecord> & { category_id: Id; name?: string | false };
+
+/** Depth first, in list order; the first match wins. No name at all (false) when the id is not in the tree. */
+export function findCategoryName(list: CategoryRecord[] | undefined, id: unknown): string | false {
+  for (const category of list ?? []) {
+    if (sameId(category.category_id, id)) return category.name;
+    if (flag(category.hasChildren) === 1) {
+      const found = findCategoryName(Array.isArray(category.childrens) ? category.childrens : [], id);
+      if (found) return found;
+    }
+  }
+  return false;
+}
+
+export function createCategoryProvider(deps: { api: Api }) {
+  let categories: CategoryRecord[] = [];
+  let category: HeldCategory | undefined;
+
+  return {
+    /** The whole tree from the top; may use the cached copy. */
+    topLevel() {
+      return deps.api.read<CategoryRecord[]>(categoryRoutes.subcategories, { parent_id: ROOT_PARENT_ID });
+    },
+    setCategories(list: CategoryRecord[]) {
+      categories = list;
+    },
+    getCategories(): CategoryRecord[] {
+      return categories;
+    },
+    setCategory(record: HeldCategory) {
+      category = record;
+    },
+    getCategory(): HeldCategory | undefined {
+      return category;
+    },
+    getCategoryNameById(id: unknown): string | false {
+      return findCategoryName(categories, id);
+    },
+  };
+}
+
+export type CategoryProvider = ReturnType<typeof createCategoryProvider>;

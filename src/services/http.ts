@@ -1,0 +1,176 @@
+// How a service operation becomes an HTTP request, in one place: every service declares its routes with
+// `route(...)` and sends them through `HttpClient`; nothing else builds a URL.
+
+export type RouteKind = 'list' | 'one' | 'create' | 'update' | 'delete';
+
+export type ParamValue = string | number | boolean | null | undefined;
+export type Params = Record<string, ParamValue>;
+
+export interface RouteDef {
+  kind: RouteKind;
+  /** Relative to the base URL; `{name}` marks a path parameter. */
+  path: string;
+  /** Fixed parameters, set when the request is built; a function is read at each request. */
+  fixed?: Params | (() => Params);
+  /** Cache name of a cached read. */
+  cache?: string;
+}
+
+export function route(kind: RouteKind, path: string, extra: Omit<RouteDef, 'kind' | 'path'> = {}): RouteDef {
+  return { kind, path, ...extra };
+}
+
+const METHODS: Record<RouteKind, 'GET' | 'POST' | 'PUT' | 'DELETE'> = {
+  list: 'GET',
+  one: 'GET',
+  create: 'POST',
+  update: 'PUT',
+  delete: 'DELETE',
+};
+
+/** The server's error body: `messages.error[0]`. */
+export interface ServerError {
+  code: number;
+  message: string;
+}
+
+export type FailureKind = 'transport' | 'timeout' | 'http' | 'shape';
+
+/** A failed request: no answer, a time-out, an HTTP error status, or an answer of the wrong shape. */
+export class RequestError extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    readonly status = 0,
+    /** The first entry of the error body, when the server sent one. */
+    readonly serverError: ServerError | null = null,
+  ) {
+    super(message);
+    this.name = 'RequestError';
+  }
+}
+
+export interface BuiltRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  /** The JSON text of the body; never present for GET and DELETE. */
+  body?: string;
+  headers: Record<string, string>;
+}
+
+/** The merged parameters of a request: fixed ones first, replaced by call parameters of the same name. */
+export function mergeParams(def: RouteDef, params: Params = {}): Params {
+  const fixed = typeof def.fixed === 'function' ? def.fixed() : (def.fixed ?? {});
+  return { ...fixed, ...params };
+}
+
+function present(value: ParamValue): value is string | number | boolean {
+  return value !== undefined && value !== null;
+}
+
+/** Builds the request without sending it. A DELETE's record travels in the query string. */
+export function buildRequest(baseUrl: string, def: RouteDef, params: Params = {}, body?: Record<string, unknown>): BuiltRequest {
+  const merged = mergeParams(def, params);
+  if (def.kind === 'delete' && body) {
+    for (const [name, value] of Object.entries(body)) merged[name] = value as ParamValue;
+  }
+  const used = new Set<string>();
+  const path = def.path.replace(/\{([^}]+)\}/g, (_, name: string) => {
+    used.add(name);
+    const value = merged[name];
+    if (!present(value)) throw new RequestError('transport', `Missing path parameter "${name}"`);
+    // One segment each: "/", "?", "#", "%" and spaces inside a value are escaped.
+    return encodeURIComponent(String(value));
+  });
+  const query = Object.entries(merged)
+    .filter(([name, value]) => !used.has(name) && present(value))
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  const method = METHODS[def.kind];
+  const request: BuiltRequest = {
+    method,
+    url: `${baseUrl}${path}${query ? `?${query}` : ''}`,
+    headers: { Accept: 'application/json' },
+  };
+  if ((method === 'POST' || method === 'PUT') && body !== undefined) {
+    request.body = JSON.stringify(body);
+    request.headers['Content-Type'] = 'application/json';
+  }
+  return request;
+}
+
+function readServerError(body: unknown): ServerError | null {
+  const first = (body as { messages?: { error?: unknown[] } } | null)?.messages?.error?.[0] as
+    | { code?: unknown; message?: unknown }
+    | undefined;
+  if (!first || typeof first !== 'object') return null;
+  return { code: Number(first.code), message: typeof first.message === 'string' ? first.message : '' };
+}
+
+function hasExpectedShape(kind: RouteKind, value: unknown): boolean {
+  if (kind === 'list') return Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface HttpOptions {
+  baseUrl: string;
+  timeoutMs: number;
+  fetch?: typeof fetch;
+}
+
+export interface HttpClient {
+  send<T>(def: RouteDef, params?: Params, body?: Record<string, unknown>): Promise<T>;
+  /** Builds the request of a route, for addresses that the app opens rather than reads (the invoice). */
+  url(def: RouteDef, params?: Params): string;
+}
+
+export function createHttp(options: HttpOptions): HttpClient {
+  const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+
+  async function send<T>(def: RouteDef, params?: Params, body?: Record<string, unknown>): Promise<T> {
+    const request = buildRequest(options.baseUrl, def, params, body);
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, options.timeoutMs);
+    let response: Response;
+    let text: string;
+    try {
+      response = await doFetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      });
+      text = await response.text();
+    } catch {
+      throw timedOut
+        ? new RequestError('timeout', 'The server did not answer in time')
+        : new RequestError('transport', 'The server could not be reached');
+    } finally {
+      clearTimeout(timer);
+    }
+    let json: unknown = undefined;
+    let parsed = false;
+    try {
+      json = text === '' ? undefined : JSON.parse(text);
+      parsed = text !== '';
+    } catch {
+      parsed = false;
+    }
+    if (!response.ok) {
+      throw new RequestError('http', `HTTP ${response.status}`, response.status, parsed ? readServerError(json) : null);
+    }
+    if (!parsed || !hasExpectedShape(def.kind, json)) {
+      throw new RequestError('shape', 'The answer was not of the expected shape', response.status);
+    }
+    return json as T;
+  }
+
+  return {
+    send,
+    url: (def, params) => buildRequest(options.baseUrl, def, params).url,
+  };
+}

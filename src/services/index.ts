@@ -1,0 +1,27 @@
+import type { Api } from './api';
+import { createCartProvider } from './cartProvider';
+import { createCategoryProvider } from './categoryProvider';
+import { createProductProvider } from './productProvider';
+import { createConfigProvider } from './configProvider';
+import type { SessionStore } from './session';
+import { createUserService } from './userService';
+
+export interface ServiceDeps {
+  api: Api;
+  session: SessionStore;
+  appCode: string;
+  /** Where the cart service sends the badge count. */
+  onBadge: (count: number) => void;
+}
+
+/** The service instances, one of each for the whole run. */
+export function createServices(deps: ServiceDeps) {
+  const userService = createUserService(deps);
+  const configProvider = createConfigProvider(deps);
+  const cartProvider = createCartProvider(deps);
+  const categoryProvider = createCategoryProvider(deps);
+  const productProvider = createProductProvider(deps);
+  return { userService, configProvider, cartProvider, categoryProvider, productProvider };
+}
+
+export type Services = ReturnType<typeof createServices>;

@@ -1,0 +1,145 @@
+// Records as the store's server sends them; field names are the server's.
+
+export type Id = number | string;
+
+/** The customer record: the server's whole answer to a sign-in, registration or profile update. */
+export interface CustomerRecord {
+  entity_id?: Id;
+  password_hash?: string;
+  firstname?: string;
+  lastname?: string;
+  email?: string;
+  quote_id?: Id;
+  request_status?: number;
+  [field: string]: unknown;
+}
+
+export interface CategoryRecord {
+  category_id: Id;
+  name: string;
+  hasChildren?: number | string;
+  childrens?: CategoryRecord[];
+  thumbnail?: string;
+  category_icon?: string;
+  color?: [number, number, number] | number[];
+  [field: string]: unknown;
+}
+
+export interface ValueRecord {
+  option_type_id: Id;
+  title: string;
+  price: number | string;
+}
+
+export interface OptionRecord {
+  id: Id;
+  type: string;
+  title: string;
+  is_require: number | string;
+  price?: number | string;
+  values?: ValueRecord[];
+}
+
+export interface AttributeRow {
+  label: string;
+  value: string;
+}
+
+export interface ProductRecord {
+  entity_id: Id;
+  name: string;
+  image_url?: string;
+  gallery?: string[];
+  final_price_with_tax?: string;
+  regular_price_with_tax?: string;
+  save_percent?: number | string;
+  isNew?: boolean;
+  is_in_stock?: number | string;
+  count?: number | string;
+  reward_points?: number | string;
+  mobile_description?: string;
+  short_description?: string;
+  additional_data?: AttributeRow[];
+  has_custom_options?: number | string;
+  custom_options?: OptionRecord[];
+  url?: string;
+  [field: string]: unknown;
+}
+
+export interface HomeAction {
+  img?: string;
+  action?: string;
+  id?: Id;
+}
+
+export interface CarouselReference {
+  id: Id;
+  name: string;
+}
+
+export interface TrioBlock {
+  title?: string;
+  left?: HomeAction;
+  center?: HomeAction;
+  right?: HomeAction;
+}
+
+export interface BrandRecord {
+  id: Id;
+  image?: string;
+}
+
+export interface PaymentMethod {
+  code: string;
+  title: string;
+}
+
+export interface ShippingMethod {
+  code: string;
+  title: string;
+  name?: string;
+  price?: number;
+}
+
+export interface HomePage {
+  slider?: HomeAction[];
+  new_products?: ProductRecord[];
+  blocks?: HomeAction[];
+  large_banners?: HomeAction[];
+  small_banners?: HomeAction[];
+  products_carousel?: CarouselReference[];
+  trio_blocks?: TrioBlock[];
+  brands?: BrandRecord[];
+  categories?: CategoryRecord[];
+}
+
+export interface StoreSwitches {
+  product_like?: number | string;
+  sale_category?: Id;
+  category_display_type?: string;
+  all_categories_image?: string;
+  reward_points_icon?: string;
+  [field: string]: unknown;
+}
+
+export interface ConfigurationRecord {
+  payment_methods?: Record<string, PaymentMethod>;
+  shipping_methods?: ShippingMethod[];
+  top_search_terms?: string[];
+  home_page?: HomePage;
+  config?: StoreSwitches;
+}
+
+/** Ids and integer flags may arrive as numeric texts: they are compared by numeric value. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  if (a === b) return true;
+  const x = Number(a);
+  const y = Number(b);
+  return String(a).trim() !== '' && String(b).trim() !== '' && Number.isFinite(x) && x === y;
+}
+
+export function flag(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}

@@ -1,0 +1,45 @@
+import type { StoragePort } from '../platform/ports';
+
+/** The only values the app keeps on the device between runs, under exactly these names. */
+export const PERSISTENT_KEYS = ['isLogged', 'user', 'cartId', 'pushNotification'] as const;
+export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
+
+/**
+ * The persistent keys, read once at start and then answered from memory; every change is written through to
+ * the device's storage at once, since the app has no orderly stop.
+ */
+export function createSessionStore(storage: StoragePort) {
+  let values: Partial<Record<PersistentKey, unknown>> = {};
+  let pending: Promise<unknown> = Promise.resolve();
+
+  function chain(write: () => Promise<void>) {
+    // Writes reach the storage in the order they were made.
+    pending = pending.then(write, write).catch(() => undefined);
+  }
+
+  return {
+    async load() {
+      values = (await storage.load(PERSISTENT_KEYS)) as Partial<Record<PersistentKey, unknown>>;
+    },
+    get(key: PersistentKey): unknown {
+      return values[key];
+    },
+    has(key: PersistentKey): boolean {
+      return values[key] !== undefined && values[key] !== null;
+    },
+    set(key: PersistentKey, value: unknown) {
+      values[key] = value;
+      chain(() => storage.set(key, value));
+    },
+    remove(key: PersistentKey) {
+      delete values[key];
+      chain(() => storage.remove(key));
+    },
+    /** Resolves once every write made so far has reached the storage. */
+    flushed(): Promise<void> {
+      return pending.then(() => undefined);
+    },
+  };
+}
+
+export type SessionStore = ReturnType<typeof createSessionStore>;

@@ -1,0 +1,30 @@
+import { createAppContext } from '../../src/app/context';
+import { createFrame, createUi } from '../../src/app/frame';
+import type { ConnectionType } from '../../src/platform/ports';
+import { createFakePlatform } from '../../src/platform/fake';
+
+export interface TestContextOptions {
+  fetch?: typeof fetch;
+  storage?: Record<string, unknown>;
+  connection?: ConnectionType;
+  baseUrl?: string;
+  timeoutMs?: number;
+}
+
+/** The whole application context on fakes: real services and page-stack models, recorded boxes and notices. */
+export async function createTestContext(options: TestContextOptions = {}) {
+  const platform = createFakePlatform({ storage: options.storage, connection: options.connection });
+  const frame = createFrame();
+  const ui = createUi(frame, platform);
+  const ctx = createAppContext({
+    platform,
+    ui,
+    fetch: options.fetch ?? (async () => new Response('{}', { status: 200 })),
+    baseUrl: options.baseUrl ?? 'http://store.test/',
+    timeoutMs: options.timeoutMs ?? 30000,
+  });
+  await ctx.session.load();
+  return { ctx, platform, frame, ui };
+}
+
+export type TestContext = Awaited<ReturnType<typeof createTestContext>>;
