@@ -1,0 +1,112 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startStore } from '../../server/main';
+import { chromiumArgs, findChromium } from './chromium';
+
+export interface SeenApiRequest {
+  method: string;
+  url: URL;
+}
+
+export interface OpenOptions {
+  /** Persistent keys to store before the app starts (`isLogged`, `user`, `cartId`, `pushNotification`). */
+  storage?: Record<string, unknown>;
+  viewport?: { width: number; height: number };
+  /** Wait for the tab bar (the configuration has loaded). Default true. */
+  waitForTabs?: boolean;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every request the app sent to the store's API, in order. */
+  requests: SeenApiRequest[];
+  /** Requests whose path contains the text. */
+  requestsTo(pathPart: string): SeenApiRequest[];
+  /** The store's address, ending in "/". */
+  storeUrl: string;
+  screenshot(name: string): Promise<string>;
+}
+
+/**
+ * Browser tests of one file: a fresh demo store (its own database) and one Chromium for the file, and a fresh
+ * browser context (fresh storage) for every `open()`, on a 390x844 touch screen.
+ */
+export function setupE2E() {
+  let browser: Browser;
+  let store: { url: string; close(): Promise<void> };
+  let dir: string;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zandoro-e2e-'));
+    store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), dev: true, staticDir: 'dist' });
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  });
+
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => undefined)));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await store?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function open(options: OpenOptions = {}): Promise<AppPage> {
+    const viewport = options.viewport ?? { width: 390, height: 844 };
+    const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
+    contexts.push(context);
+    if (options.storage) {
+      await context.addInitScript((values: Record<string, unknown>) => {
+        // Only on the first load of this context: a reload keeps what the app wrote since.
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+      }, options.storage);
+    }
+    const page = await context.newPage();
+    const requests: SeenApiRequest[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/mobileapp/')) requests.push({ method: request.method(), url });
+    });
+    page.on('pageerror', (error) => {
+      throw error;
+    });
+    const storeUrl = store.url.endsWith('/') ? store.url : `${store.url}/`;
+    await page.goto(storeUrl);
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    if (options.waitForTabs !== false) await page.getByRole('tab', { name: 'Home' }).waitFor();
+    return {
+      page,
+      context,
+      requests,
+      requestsTo: (part) => requests.filter((r) => r.url.pathname.includes(part)),
+      storeUrl,
+      async screenshot(name: string) {
+        const path = join('test-results', 'screens', `${name}.png`);
+        await page.screenshot({ path, fullPage: false });
+        return path;
+      },
+    };
+  }
+
+  return {
+    open,
+    storeUrl: () => store.url,
+  };
+}
+
+/** Signs the demo customer in through the store's API and gives the persistent keys of that session. */
+export async function demoCustomerSession(storeUrl: string, email = 'demo@zandoro.example', password = 'demo1234') {
+  const base = storeUrl.endsWith('/') ? storeUrl : `${storeUrl}/`;
+  const response = await fetch(`${base}api/rest/mobile/email/${encodeURIComponent(email)}/password/${encodeURIComponent(password)}`);
+  const user = (await response.json()) as Record<string, unknown>;
+  if (Number(user.request_status) !== 1) throw new Error('The demo customer could not sign in');
+  return { isLogged: true, user };
+}

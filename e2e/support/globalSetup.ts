@@ -1,0 +1,7 @@
+import { existsSync } from 'node:fs';
+import { findChromium } from './chromium';
+
+export default function setup() {
+  if (!existsSync('dist/index.html')) throw new Error('Build the app first (npm run build)');
+  findChromium();
+}

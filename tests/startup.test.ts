@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext } from './support/context';
+import { myEventHandler, onOffline, onOnline, readyHook, runStartupBlock, watchConnectivity } from '../src/app/startup';
+import { checkInternet, createUtilityController, RETRY_OVERLAY_MS } from '../src/controllers/utilityController';
+import { configureValidation, check, isValidationConfigured } from '../src/app/validation';
+
+describe('start-up', () => {
+  it('runs the start-up block in its order and does not wait for the version', async () => {
+    const { ctx, platform } = await createTestContext();
+    await ctx.cache.read('Address', { appcode: 'x' }, async () => ({})).fresh;
+    const push = vi.fn(() => platform.log.push('push.register'));
+    runStartupBlock(ctx, { registerPush: push });
+    expect(ctx.cache.size()).toBe(0);
+    expect(ctx.root.searchIcon).toBe(true);
+    expect(platform.log).toEqual(['analytics.start', 'rating.setStoreAddresses', 'appInfo.version', 'push.register']);
+    expect(platform.ratingAddresses()).toEqual({
+      android: `market://details?id=${ctx.settings.appStoreIdAndroid}`,
+      ios: ctx.settings.appStoreIdIos,
+    });
+    expect(ctx.root.appVersion).toBeUndefined();
+    platform.resolveVersion('3.1.0');
+    await vi.waitFor(() => expect(ctx.root.appVersion).toBe('3.1.0'));
+  });
+
+  it('defines showCart, which never pushes the cart twice in a row', async () => {
+    const { ctx, frame } = await createTestContext();
+    runStartupBlock(ctx);
+    ctx.ops.showCart();
+    ctx.ops.showCart();
+    expect(frame.inner.state.entries.map((e) => e.name)).toEqual(['views/start', 'views/cart']);
+    ctx.ui.innerNavigator.push('views/product_details');
+    ctx.ops.showCart();
+    expect(frame.inner.state.entries.map((e) => e.name)).toEqual(['views/start', 'views/cart', 'views/product_details', 'views/cart']);
+  });
+
+  it.each([
+    ['none', false],
+    ['wifi', true],
+    ['cellular', true],
+    ['unknown', true],
+    ['something-new', true],
+  ])('counts the connection type "%s" as connected: %s', async (type, connected) => {
+    const { ctx } = await createTestContext({ connection: type });
+    expect(checkInternet(ctx)).toBe(connected);
+  });
+
+  it('covers the frame with the no-internet page when there is no connection, and hides the splash either way', async () => {
+    for (const [type, pages] of [
+      ['none', ['views/mainPage', 'views/noInternet']],
+      ['wifi', ['views/mainPage']],
+    ] as const) {
+      const { ctx, frame, platform } = await createTestContext({ connection: type });
+      readyHook(ctx);
+      expect(frame.main.state.entries.map((e) => e.name)).toEqual(pages);
+      expect(platform.log).toContain('splash.hide');
+    }
+  });
+
+  it('pushes the no-internet page on every offline event, and does nothing on the online event', async () => {
+    const { ctx, frame, platform } = await createTestContext();
+    watchConnectivity(ctx);
+    platform.network.goOffline();
+    platform.network.goOffline();
+    expect(frame.main.state.entries.map((e) => e.name)).toEqual(['views/mainPage', 'views/noInternet', 'views/noInternet']);
+    expect(frame.main.state.lastAnimation).toBe('fade');
+    platform.network.goOnline();
+    onOnline();
+    expect(frame.main.navigator.length()).toBe(3);
+    onOffline(ctx);
+    expect(frame.main.navigator.length()).toBe(4);
+  });
+
+  it('reports the device-ready time once, and nothing without a record', async () => {
+    const { ctx, platform } = await createTestContext();
+    myEventHandler(ctx, undefined);
+    expect(platform.analytics.records).toEqual([]);
+    myEventHandler(ctx, 812.4);
+    expect(platform.analytics.records).toEqual([
+      { kind: 'timing', category: 'Application', intervalMs: 812, variable: 'Device ready time', label: 'Device ready time' },
+    ]);
+  });
+});
+
+describe('Retry on the no-internet page', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('while offline: shows "Please wait..." for 2000 ms and leaves the page in place', async () => {
+    const { ctx, frame, platform } = await createTestContext({ connection: 'none' });
+    readyHook(ctx);
+    createUtilityController(ctx).retryConnection();
+    expect(platform.overlays.current()).toBe('loadingModal');
+    vi.advanceTimersByTime(RETRY_OVERLAY_MS - 1);
+    expect(platform.overlays.current()).toBe('loadingModal');
+    vi.advanceTimersByTime(1);
+    expect(platform.overlays.current()).toBeNull();
+    expect(frame.main.navigator.top()?.name).toBe('views/noInternet');
+  });
+
+  it('while online: pops at once and rebuilds the frame, the overlay still up until 2000 ms', async () => {
+    const { ctx, frame, platform } = await createTestContext({ connection: 'none' });
+    readyHook(ctx);
+    const frameKey = frame.main.state.entries[0].key;
+    platform.network.setType('wifi');
+    createUtilityController(ctx).retryConnection();
+    expect(frame.main.state.entries.map((e) => e.name)).toEqual(['views/mainPage']);
+    expect(frame.main.state.entries[0].key).not.toBe(frameKey);
+    expect(platform.overlays.current()).toBe('loadingModal');
+    vi.advanceTimersByTime(RETRY_OVERLAY_MS);
+    expect(platform.overlays.current()).toBeNull();
+  });
+
+  it('pops one copy per Retry when several offline events stacked the page', async () => {
+    const { ctx, frame, platform } = await createTestContext();
+    onOffline(ctx);
+    onOffline(ctx);
+    platform.network.setType('wifi');
+    const utility = createUtilityController(ctx);
+    utility.retryConnection();
+    expect(frame.main.navigator.length()).toBe(2);
+    utility.retryConnection();
+    expect(frame.main.navigator.length()).toBe(1);
+  });
+});
+
+describe('form rules', () => {
+  it('are configured with confirmPassword and its message', () => {
+    configureValidation();
+    expect(isValidationConfigured()).toBe(true);
+    expect(check('confirmPassword', 'secret1', 'secret1')).toBeNull();
+    expect(check('confirmPassword', 'secret1', 'secret2')).toBe('Password does not match');
+    expect(check('confirmPassword', '12', 12)).toBeNull();
+  });
+
+  it.each([
+    ['required', '', undefined, false],
+    ['required', '  ', undefined, false],
+    ['required', 'x', undefined, true],
+    ['email', 'a@b.qa', undefined, true],
+    ['email', 'a@b', undefined, false],
+    ['number', '12.5', undefined, true],
+    ['number', '12a', undefined, false],
+    ['minLength', 'abcdef', 6, true],
+    ['minLength', 'abcde', 6, false],
+  ])('%s(%j) passes: %s', (rule, value, arg, passes) => {
+    configureValidation();
+    expect(check(rule, value, arg) === null).toBe(passes);
+  });
+});
