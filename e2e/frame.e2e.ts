@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { setupE2E } from './support/app';
+
+const e2e = setupE2E();
+
+describe('the frame', () => {
+  it('shows the toolbar, and the tab bar once the configuration has loaded', async () => {
+    const app = await e2e.open();
+    const { page } = app;
+    await expect(page.title()).resolves.toBe('Zandoro Mobile');
+    for (const name of ['Menu', 'Search', 'Cart']) expect(await page.getByRole('button', { name }).isVisible()).toBe(true);
+    for (const name of ['Home', 'Deals', 'Top Selling']) expect(await page.getByRole('tab', { name }).isVisible()).toBe(true);
+    // The badge is hidden while the cart is empty.
+    expect(await page.locator('.z-cart-badge').count()).toBe(0);
+    // The first load asks for the configuration once.
+    expect(app.requestsTo('/api/rest/mobile/config/')).toHaveLength(1);
+    await app.screenshot('frame-home');
+  });
+
+  it('opens and closes the side menu with its guest entries', async () => {
+    const { page, screenshot } = await e2e.open();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    await menu.getByRole('button', { name: 'Login' }).waitFor();
+    for (const entry of ['Register', 'Settings', 'Rate the App', 'Share Our App', 'Terms & Conditions', 'Call Us', 'Email Us', 'About']) {
+      expect(await menu.getByRole('button', { name: entry, exact: true }).isVisible()).toBe(true);
+    }
+    expect(await menu.getByRole('button', { name: 'Log Out' }).count()).toBe(0);
+    await screenshot('frame-menu');
+    await menu.getByRole('button', { name: 'Close' }).click();
+    await menu.waitFor({ state: 'hidden' });
+  });
+
+  it('covers the app with the no-internet page when offline, and Retry brings the frame back once online', async () => {
+    const { page, context, screenshot } = await e2e.open();
+    await context.setOffline(true);
+    const notice = page.getByText('No internet connection!');
+    await notice.waitFor();
+    expect(await page.getByText('Please check your connection settings and try again.').isVisible()).toBe(true);
+    await screenshot('no-internet');
+
+    // Still offline: the overlay shows and the page stays.
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByText('Please wait...').waitFor();
+    await page.getByText('Please wait...').waitFor({ state: 'hidden', timeout: 5000 });
+    expect(await notice.isVisible()).toBe(true);
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await notice.waitFor({ state: 'hidden' });
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Menu' }).isVisible()).toBe(true);
+  });
+});
