@@ -11,7 +11,9 @@ import { createWebPlatform } from './platform/web';
 async function boot() {
   // Validation is configured before anything else runs.
   configureForms();
-  const platform = createWebPlatform();
+  const native = (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
+  // Inside the native shell the device adapters are loaded; the browser build never downloads them.
+  const platform = native ? await (await import('./platform/native')).createNativePlatform() : createWebPlatform();
   const frame = createFrame();
   const ctx = createAppContext({ platform, ui: createUi(frame, platform) });
   await ctx.session.load();
@@ -28,7 +30,7 @@ async function boot() {
   myEventHandler(ctx, Math.round(performance.now()));
 
   // Browser tests read what the analytics recorder was told.
-  (window as unknown as { __zandoro?: unknown }).__zandoro = { analytics: platform.analytics };
+  (window as unknown as { __zandoro?: unknown }).__zandoro = { analytics: platform.analytics, root: ctx.root };
 }
 
 void boot();

@@ -82,7 +82,7 @@ describe('sending a request', () => {
     ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'transport'],
   ] as const)('fails on %s', async (_, reply, kind) => {
     const target = kind === 'shape' && _.includes('list') ? list : def;
-    const error = await http(reply).send(target, { id: 1 }).catch((e) => e);
+    const error = (await http(reply).send(target, { id: 1 }).catch((e: unknown) => e)) as RequestError;
     expect(error).toBeInstanceOf(RequestError);
     expect(error.kind).toBe(kind);
     if (_ === 'an HTTP error without a JSON body') expect(error.serverError).toBeNull();

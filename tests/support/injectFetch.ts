@@ -10,7 +10,7 @@ export function injectFetch(app: FastifyInstance): typeof fetch {
       headers: (init?.headers ?? {}) as Record<string, string>,
       payload: typeof init?.body === 'string' ? init.body : undefined,
     });
-    return new Response(response.statusCode === 204 ? null : response.rawPayload, {
+    return new Response(response.statusCode === 204 ? null : new Uint8Array(response.rawPayload), {
       status: response.statusCode,
       headers: response.headers as Record<string, string>,
     });

@@ -1,0 +1,102 @@
+// The device adapters, on Capacitor's official plugins. Loaded only inside the native shell.
+
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
+import type { ConnectionType, NetworkPort, Platform, StoragePort } from '../ports';
+import { createAnalyticsRecorder } from '../web/analytics';
+import { webDialogs, webNotices, webOverlays } from '../web/surface';
+
+export async function createNativePlatform(): Promise<Platform> {
+  let connection: ConnectionType = 'unknown';
+  const status = await Network.getStatus().catch(() => null);
+  if (status) connection = status.connected ? status.connectionType : 'none';
+  const offline = new Set<() => void>();
+  const online = new Set<() => void>();
+  await Network.addListener('networkStatusChange', (change) => {
+    const was = connection;
+    connection = change.connected ? change.connectionType : 'none';
+    if (connection === 'none' && was !== 'none') for (const h of [...offline]) h();
+    if (connection !== 'none' && was === 'none') for (const h of [...online]) h();
+  });
+
+  const network = {
+    connectionType: () => connection,
+    onOffline(handler: () => void) {
+      offline.add(handler);
+      return () => offline.delete(handler);
+    },
+    onOnline(handler: () => void) {
+      online.add(handler);
+      return () => online.delete(handler);
+    },
+  } satisfies NetworkPort;
+
+  const storage = {
+    async load(keys: readonly string[]) {
+      const values: Record<string, unknown> = {};
+      for (const key of keys) {
+        const { value } = await Preferences.get({ key });
+        if (value === null) continue;
+        try {
+          values[key] = JSON.parse(value);
+        } catch {
+          // not written by this app
+        }
+      }
+      return values;
+    },
+    async set(key: string, value: unknown) {
+      await Preferences.set({ key, value: JSON.stringify(value) });
+    },
+    async remove(key: string) {
+      await Preferences.remove({ key });
+    },
+  } satisfies StoragePort;
+
+  let storeAddresses = { android: '', ios: '' };
+
+  return {
+    network,
+    storage,
+    splash: { hide: () => void SplashScreen.hide().catch(() => undefined) },
+    appInfo: { version: async () => (await App.getInfo()).version },
+    analytics: createAnalyticsRecorder(),
+    rating: {
+      setStoreAddresses(addresses) {
+        storeAddresses = addresses;
+      },
+      async rate() {
+        const id = storeAddresses.android.replace('market://details?id=', '');
+        await Browser.open({ url: `https://play.google.com/store/apps/details?id=${encodeURIComponent(id)}` });
+      },
+    },
+    share: {
+      async share(content) {
+        try {
+          await Share.share(content);
+          return 'shared';
+        } catch {
+          return 'cancelled';
+        }
+      },
+    },
+    external: {
+      async openBrowser(url) {
+        if (/^https?:\/\//i.test(url)) await Browser.open({ url });
+      },
+      async call(phone) {
+        window.open(`tel:${phone.replace(/[^0-9+]/g, '')}`, '_system');
+      },
+      async email(to, subject) {
+        window.open(`mailto:${to}${subject ? `?subject=${encodeURIComponent(subject)}` : ''}`, '_system');
+      },
+    },
+    notices: webNotices,
+    dialogs: webDialogs,
+    overlays: webOverlays,
+  };
+}
