@@ -15,6 +15,7 @@ export function createHomeController(ctx: AppContext) {
   /** Fills the home screen from the held parts of the configuration. */
   function initHomePage() {
     ctx.root.config = configProvider.getConfig();
+    ctx.ui.tabBar.setVisible(true);
     state.filled = true;
   }
 

@@ -1,0 +1,44 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import main from '../views/main.vue';
+import { contextKey } from './context';
+import { createFrame } from './frame';
+import { frameKey } from './frameKey';
+import { createTestContext } from '../../tests/support/context';
+
+async function mountToolbar() {
+  const test = await createTestContext();
+  const frame = createFrame();
+  test.ctx.root.searchIcon = true;
+  const Host = defineComponent({ render: () => h(main) });
+  const wrapper = mount(Host, { global: { provide: { [contextKey as symbol]: test.ctx, [frameKey as symbol]: frame } } });
+  await flushPromises();
+  return { ...test, wrapper };
+}
+
+describe('the toolbar', () => {
+  it('hides the cart badge at 0 and shows the count from 1 on', async () => {
+    const { ctx, wrapper } = await mountToolbar();
+    const cart = () => wrapper.get('button[aria-label="Cart"]');
+    expect(cart().find('.van-badge').exists()).toBe(false);
+    ctx.root.cartItemsCount = 1;
+    await flushPromises();
+    expect(cart().get('.van-badge').text()).toBe('1');
+    ctx.root.cartItemsCount = 12;
+    await flushPromises();
+    expect(cart().get('.van-badge').text()).toBe('12');
+    ctx.root.cartItemsCount = 0;
+    await flushPromises();
+    expect(cart().find('.van-badge').exists()).toBe(false);
+  });
+
+  it('shows the search button only while searchIcon is set', async () => {
+    const { ctx, wrapper } = await mountToolbar();
+    expect(wrapper.find('button[aria-label="Search"]').exists()).toBe(true);
+    ctx.root.searchIcon = false;
+    await flushPromises();
+    expect(wrapper.find('button[aria-label="Search"]').exists()).toBe(false);
+  });
+});
