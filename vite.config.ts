@@ -3,9 +3,39 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { Plugin } from 'vite';
+
+/**
+ * The toolkit's icon stylesheet carries its icon font inline, which makes every page's stylesheet 28 KB heavier
+ * before anything shows. Moved into a file of its own, the font is fetched only once an icon is drawn, and the
+ * stylesheet of the first screen stays small.
+ */
+function iconFontAsFile(): Plugin {
+  const cacheDir = fileURLToPath(new URL('./node_modules/.cache/zandoro', import.meta.url));
+  return {
+    name: 'zandoro-icon-font-file',
+    enforce: 'pre',
+    load(id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
+      const css = readFileSync(id, 'utf8');
+      const match = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css);
+      if (!match) return css;
+      const file = join(cacheDir, 'vant-icon.woff2');
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, Buffer.from(match[1], 'base64'));
+      // Only the local file: the stylesheet's fallbacks would point at a foreign host.
+      const from = css.indexOf('src:url(data:font/woff2');
+      const to = css.indexOf('}', from);
+      return (css.slice(0, from) + `src:url(${JSON.stringify(file)}) format("woff2")` + css.slice(to)).replace('font-display:auto', 'font-display:block');
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
+    iconFontAsFile(),
     vue(),
     // Vant components used in templates are imported one by one, with their styles.
     Components({ resolvers: [VantResolver()], dts: false }),
