@@ -28,7 +28,10 @@ function iconFontAsFile(): Plugin {
       // Only the local file: the stylesheet's fallbacks would point at a foreign host.
       const from = css.indexOf('src:url(data:font/woff2');
       const to = css.indexOf('}', from);
-      return (css.slice(0, from) + `src:url(${JSON.stringify(file)}) format("woff2")` + css.slice(to)).replace('font-display:auto', 'font-display:block');
+      return (css.slice(0, from) + `src:url(${JSON.stringify(file)}) format("woff2")` + css.slice(to))
+        .replace('font-display:auto', 'font-display:block')
+        // An icon's glyph is decoration: it must not become part of a control's accessible name.
+        .replace(/:before\{content:("[^"]*")\}/g, ':before{content:$1 / ""}');
     },
   };
 }

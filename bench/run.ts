@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startStore } from '../server/main';
@@ -97,7 +97,7 @@ async function main() {
   if (!statSync(join(dist, 'index.html'), { throwIfNoEntry: false })) throw new Error('Build first: npm run build');
   bundle();
   const dir = mkdtempSync(join(tmpdir(), 'zandoro-bench-'));
-  const store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), staticDir: dist });
+  const store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), staticDir: resolve(dist) });
   try {
     await startup(store.url);
     lighthouse(store.url);

@@ -23,7 +23,7 @@ describe('the frame', () => {
     const menu = page.getByRole('navigation', { name: 'Side menu' });
     await menu.getByRole('button', { name: 'Login' }).waitFor();
     for (const entry of ['Register', 'Settings', 'Rate the App', 'Share Our App', 'Terms & Conditions', 'Call Us', 'Email Us', 'About']) {
-      expect(await menu.getByRole('button', { name: entry, exact: true }).isVisible()).toBe(true);
+      expect([entry, await menu.getByRole('button', { name: entry, exact: true }).isVisible()]).toEqual([entry, true]);
     }
     expect(await menu.getByRole('button', { name: 'Log Out' }).count()).toBe(0);
     await screenshot('frame-menu');

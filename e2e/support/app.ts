@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startStore } from '../../server/main';
@@ -43,7 +43,7 @@ export function setupE2E() {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zandoro-e2e-'));
-    store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), dev: true, staticDir: 'dist' });
+    store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), dev: true, staticDir: resolve('dist') });
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   });
 
