@@ -1,25 +1,168 @@
 import type { Api } from './api';
+import type { CachedRead } from './cache';
+import { route } from './http';
 import type { Id } from './records';
 import type { SessionStore } from './session';
+import type { UserService } from './userService';
+
+/** An option chosen for a cart line, as the cart shows it. */
+export interface CartItemOption {
+  label: string;
+  print_value: string;
+}
+
+export interface CartItem {
+  item_id: Id;
+  product_id: Id;
+  name: string;
+  qty: number | string;
+  row_total?: string;
+  price_incl_tax?: string;
+  thumbnail?: string;
+  options?: { options?: CartItemOption[] } | null;
+  /** Client only: the line's quantity was changed on the cart screen and not yet sent. */
+  updated?: boolean;
+  [field: string]: unknown;
+}
+
+/** The cart (quote) record: the answer of a cart read and of every accepted cart change. */
+export interface CartRecord {
+  request_status?: number;
+  entity_id?: Id;
+  items_count?: number | string;
+  items_qty?: number | string;
+  subtotal?: string;
+  discountTotal?: string;
+  grand_total?: string;
+  reward_points?: number | string;
+  items?: CartItem[];
+  [field: string]: unknown;
+}
+
+/** The `items` of a short-stock answer: names of the products whose stock cannot cover the quantity. */
+export interface ShortStockEntry {
+  product_name: string;
+}
+
+export interface StatusAnswer {
+  request_status?: number;
+  [field: string]: unknown;
+}
+
+/** The answer of a quantity update: the new cart, or with -2 the short-stock list. */
+export type CartUpdateAnswer = CartRecord | (StatusAnswer & { items?: ShortStockEntry[] });
+
+export interface AddToCartAnswer extends StatusAnswer {
+  entity_id?: Id;
+}
+
+/** One product for the cart, as the add-to-cart dialog builds it. */
+export interface AddToCartItem {
+  product_id: Id;
+  wishlist_item_id?: Id;
+  qty: number;
+  options: unknown[];
+}
+
+/** The identity of a cart request: the path's user id, the customer's hash and the stored cart id. */
+export interface CartIdentity {
+  userid: Id;
+  hash?: string;
+  quote_id?: Id;
+}
+
+export const cartRoutes = {
+  quote: route('one', 'api/rest/mobile/cart/{userid}', { cache: 'cart' }),
+  change: route('update', 'api/rest/mobile/cart/{userid}'),
+  remove: route('delete', 'api/rest/mobile/cart/{userid}'),
+  add: route('create', 'api/rest/mobile/cart/action/{userid}'),
+  order: route('create', 'api/rest/mobile/orders/{userid}'),
+};
+
+/**
+ * The badge count of a cart: the whole-number part of its `items_qty`. A number is truncated, a text is read
+ * from its leading digits; anything else gives 0.
+ */
+export function badgeCount(itemsQty: unknown): number {
+  if (typeof itemsQty === 'number') return Number.isFinite(itemsQty) && itemsQty > 0 ? Math.trunc(itemsQty) : 0;
+  if (typeof itemsQty !== 'string') return 0;
+  const digits = /^\s*(\d+)/.exec(itemsQty);
+  return digits ? Number(digits[1]) : 0;
+}
 
 /**
  * The cart service. The cart itself lives on the store's server; the device keeps only the id of the cart
- * last added to, and the run holds the last cart read.
+ * last added to, and the run holds the last cart a screen accepted, which the badge follows.
  */
-export function createCartProvider(deps: { api: Api; session: SessionStore; onBadge: (count: number) => void }) {
-  const { session } = deps;
+export function createCartProvider(deps: {
+  api: Api;
+  session: SessionStore;
+  userService: Pick<UserService, 'getId' | 'getHash'>;
+  onBadge: (count: number) => void;
+}) {
+  const { api, session, userService } = deps;
+  let held: CartRecord | undefined;
+
+  function getCartId(): Id | undefined {
+    const value = session.get('cartId');
+    return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined;
+  }
+
+  function params(identity: CartIdentity) {
+    return { userid: identity.userid, hash: identity.hash, quote_id: identity.quote_id };
+  }
+
+  function setCart(record?: CartRecord | null) {
+    held = record ?? undefined;
+    deps.onBadge(held ? badgeCount(held.items_qty) : 0);
+  }
 
   return {
     setCartId(id: Id) {
       session.set('cartId', id);
     },
-    getCartId(): Id | undefined {
-      const value = session.get('cartId');
-      return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined;
+    getCartId,
+    /** The identity of the current user, from the session store. */
+    identity(): CartIdentity {
+      return { userid: userService.getId(), hash: userService.getHash(), quote_id: getCartId() };
+    },
+    getQuote(identity: CartIdentity) {
+      return {
+        read: (): CachedRead<CartRecord> => api.read<CartRecord>(cartRoutes.quote, params(identity)),
+      };
+    },
+    /** Quantity changes, the coupon, and removal of one line or of all. */
+    item(identity: CartIdentity) {
+      return {
+        update: <T extends StatusAnswer = CartUpdateAnswer>(body: { items: Array<{ item_id: Id; qty: number }> } | { coupon_code: string }) =>
+          api.send<T>(cartRoutes.change, params(identity), body),
+        delete: (which: { item_id: Id } | { deleteAll: 'true' }) => api.send<CartRecord>(cartRoutes.remove, { ...params(identity), ...which }),
+      };
+    },
+    shippingMethod(identity: CartIdentity) {
+      return {
+        update: (body: { shipping_method: string }) => api.send<CartRecord>(cartRoutes.change, params(identity), body),
+      };
+    },
+    product(identity: CartIdentity) {
+      return {
+        save: (body: { items: AddToCartItem }) =>
+          api.send<AddToCartAnswer>(cartRoutes.add, params(identity), body as unknown as Record<string, unknown>),
+      };
+    },
+    order(identity: Pick<CartIdentity, 'userid' | 'hash'>) {
+      return {
+        save: (body: Record<string, unknown>) => api.send<StatusAnswer>(cartRoutes.order, { userid: identity.userid, hash: identity.hash }, body),
+      };
+    },
+    /** Holds the record (or forgets the cart) and sets the badge from it. */
+    setCart,
+    getCart(): CartRecord | undefined {
+      return held;
     },
     /** Forgets the held cart; the badge goes to 0. */
     clearCart() {
-      deps.onBadge(0);
+      setCart(undefined);
     },
   };
 }

@@ -5,6 +5,7 @@ import { createProductProvider } from './productProvider';
 import { createConfigProvider } from './configProvider';
 import type { SessionStore } from './session';
 import { createUserService } from './userService';
+import { createWishlistProvider } from './wishlistProvider';
 
 export interface ServiceDeps {
   api: Api;
@@ -18,10 +19,11 @@ export interface ServiceDeps {
 export function createServices(deps: ServiceDeps) {
   const userService = createUserService(deps);
   const configProvider = createConfigProvider(deps);
-  const cartProvider = createCartProvider(deps);
+  const cartProvider = createCartProvider({ ...deps, userService });
   const categoryProvider = createCategoryProvider(deps);
   const productProvider = createProductProvider(deps);
-  return { userService, configProvider, cartProvider, categoryProvider, productProvider };
+  const wishlistProvider = createWishlistProvider(deps);
+  return { userService, configProvider, cartProvider, categoryProvider, productProvider, wishlistProvider };
 }
 
 export type Services = ReturnType<typeof createServices>;

@@ -1,0 +1,199 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import type { Id, OptionRecord, ProductRecord } from '../services/records';
+import { flag, sameId } from '../services/records';
+import { readPrice, withoutCurrency, writePrice } from '../widgets/price';
+
+/**
+ * Who opened the dialog: a product list tile (`productsController`), the details screen or a wishlist row
+ * (`productController`). The hosts differ in their failure texts and in what a wishlist row does after a
+ * successful add.
+ */
+export type AddHost = 'products' | 'product' | 'wishlist';
+
+export const ADD_TEXTS = {
+  required: 'Please specify the product required option(s).',
+  added: 'The product was added to your shopping cart.',
+  shortStock: 'Not enough quantity for this product.',
+} as const;
+
+/** The failure texts of each host: a refusal by the server, and a request that got no answer. */
+export const HOST_FAILURE_TEXTS: Record<AddHost, { refused: string; failed: string }> = {
+  products: { refused: 'Internal server error, try again later.', failed: 'Request failure! try again later.' },
+  product: { refused: 'Internal server error, try again.', failed: 'Request failure! Try again.' },
+  wishlist: { refused: 'Internal server error, try again.', failed: 'Request failure! Try again.' },
+};
+
+export const MIN_QTY = 1;
+export const MAX_QTY = 999;
+
+/** The option types the dialog can show; any other shows "N/A". */
+export const OPTION_TYPES = ['radio', 'checkbox', 'drop_down', 'multiple', 'field', 'area'] as const;
+
+/** One entry of the option selection, sent as it is in the request's `options`. */
+export interface SelectionEntry {
+  id: Id;
+  /** Empty list at first; a value id as text (radio, drop-down), a list of ids (checkbox, multiple) or a text. */
+  value: string | Id[];
+  required: OptionRecord['is_require'];
+}
+
+/** A product as the dialog adds it: a catalog product, or a wishlist item prepared for the cart. */
+export type AddableProduct = ProductRecord & { item_id?: Id; qty?: number | string };
+
+export type AddOutcome = 'added' | 'shortStock' | 'refused' | 'failed' | 'missingOptions';
+
+export function hasOptions(product: AddableProduct): boolean {
+  return flag(product.has_custom_options) === 1;
+}
+
+export function optionsOf(product: AddableProduct): OptionRecord[] {
+  return hasOptions(product) && Array.isArray(product.custom_options) ? product.custom_options : [];
+}
+
+/** A fresh selection: one empty entry per option, in the product's order. */
+export function freshSelection(product: AddableProduct): SelectionEntry[] {
+  return optionsOf(product).map((option) => ({ id: option.id, value: [], required: option.is_require }));
+}
+
+/** True when every required option has a value. A required option the dialog cannot show is never filled. */
+export function requiredOptionsFilled(product: AddableProduct, selection: SelectionEntry[]): boolean {
+  if (!hasOptions(product)) return true;
+  return selection.every((entry) => !(flag(entry.required) === 1 && entry.value.length === 0));
+}
+
+function startingQty(product: AddableProduct, host: AddHost): number {
+  if (host === 'products' || product.item_id === undefined || product.item_id === null) return MIN_QTY;
+  const qty = Math.trunc(readPrice(product.qty));
+  return Math.min(MAX_QTY, Math.max(MIN_QTY, qty));
+}
+
+/**
+ * The dialog's state and operations for one opening: the selection, quantity and price start afresh from the
+ * product every time the dialog is opened.
+ */
+export function createAddProductDialog(ctx: AppContext, product: AddableProduct, host: AddHost) {
+  const state = reactive({
+    visible: true,
+    /** The record itself, not a copy: a wishlist item carries its prepared fields from here on. */
+    product,
+    qty: startingQty(product, host),
+    customOptions: freshSelection(product),
+    currentPrice: withoutCurrency(product.final_price_with_tax),
+    /** The surcharge of the chosen value of each radio option, by option position. */
+    OldPriceValue: [] as number[],
+  });
+
+  function addQty() {
+    if (state.qty < MAX_QTY) state.qty += 1;
+  }
+
+  function reduceQty() {
+    if (state.qty > MIN_QTY) state.qty -= 1;
+  }
+
+  function shift(by: number) {
+    state.currentPrice = writePrice(readPrice(state.currentPrice) + by);
+  }
+
+  /** A check box was tapped: its value goes into or out of the option's list, with its surcharge. */
+  function toggleSelection(position: number, valueId: Id, valuePrice: unknown) {
+    const entry = state.customOptions[position];
+    if (!entry) return;
+    const list = Array.isArray(entry.value) ? entry.value : [];
+    const price = readPrice(valuePrice);
+    const at = list.findIndex((id) => sameId(id, valueId));
+    if (at >= 0) {
+      list.splice(at, 1);
+      if (price > 0) shift(-price);
+    } else {
+      list.push(valueId);
+      if (price > 0) shift(price);
+    }
+    entry.value = list;
+  }
+
+  /** A radio value was chosen: the option's previous surcharge leaves the price, the new one enters it. */
+  function updatePrice(position: number, valuePrice: unknown) {
+    const old = state.OldPriceValue[position];
+    if (old !== undefined && old > 0) shift(-old);
+    const price = readPrice(valuePrice);
+    state.OldPriceValue[position] = price;
+    // Also for a surcharge of 0, so that the header then shows the written form.
+    shift(price);
+  }
+
+  /** A single choice (radio or drop-down): the entry holds the chosen value's id as text. */
+  function choose(position: number, valueId: Id) {
+    const entry = state.customOptions[position];
+    if (entry) entry.value = String(valueId);
+  }
+
+  /** A multiple-choice list: the entry holds the chosen ids as texts, in the list's order. */
+  function chooseMany(position: number, valueIds: Id[]) {
+    const entry = state.customOptions[position];
+    if (entry) entry.value = valueIds.map(String);
+  }
+
+  /** A free-text option. */
+  function type(position: number, text: string) {
+    const entry = state.customOptions[position];
+    if (entry) entry.value = text;
+  }
+
+  function checkRequiredOptions(): boolean {
+    return requiredOptionsFilled(state.product, state.customOptions);
+  }
+
+  function close() {
+    state.visible = false;
+  }
+
+  async function addItem(): Promise<AddOutcome> {
+    if (!checkRequiredOptions()) {
+      ctx.ui.warningMessage(ADD_TEXTS.required);
+      return 'missingOptions';
+    }
+    close();
+    const { cartProvider } = ctx.services;
+    const item = state.product;
+    const wishlistItem = item.item_id !== undefined && item.item_id !== null;
+    const body = {
+      items: {
+        product_id: item.entity_id,
+        ...(wishlistItem ? { wishlist_item_id: item.item_id } : {}),
+        qty: state.qty,
+        options: state.customOptions,
+      },
+    };
+    const texts = HOST_FAILURE_TEXTS[host];
+    let answer;
+    try {
+      answer = await cartProvider.product(cartProvider.identity()).save(body);
+    } catch {
+      ctx.ui.errorMessage(texts.failed);
+      return 'failed';
+    }
+    const status = flag(answer.request_status);
+    if (status === 1) {
+      ctx.ui.successMessage(ADD_TEXTS.added);
+      const cartId = answer.entity_id;
+      if ((typeof cartId === 'number' && Number.isFinite(cartId)) || (typeof cartId === 'string' && cartId !== '')) {
+        cartProvider.setCartId(cartId);
+      }
+      ctx.root.cartItemsCount = (ctx.root.cartItemsCount || 0) + state.qty;
+      if (wishlistItem) ctx.ui.innerNavigator.replace('views/wishlist', { animation: 'none' });
+      return 'added';
+    }
+    if (status === -2) {
+      ctx.ui.warningMessage(ADD_TEXTS.shortStock);
+      return 'shortStock';
+    }
+    ctx.ui.errorMessage(texts.refused);
+    return 'refused';
+  }
+
+  return { state, host, addQty, reduceQty, toggleSelection, updatePrice, choose, chooseMany, type, checkRequiredOptions, addItem, close };
+}
+
+export type AddProductDialog = ReturnType<typeof createAddProductDialog>;

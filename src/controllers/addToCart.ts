@@ -1,0 +1,53 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import type { AppContext } from '../app/context';
+import { createAddProductDialog, type AddableProduct, type AddHost, type AddOutcome, type AddProductDialog } from './addProductController';
+
+export interface AddToCartExtra {
+  /** Told how the add ended, once the server has answered (not called when the dialog is cancelled). */
+  onOutcome?: (outcome: AddOutcome) => void;
+}
+
+/** The add-to-cart dialog being shown, one per app; the frame's dialog host draws it over any page. */
+export interface ActiveAddDialog {
+  /** Changes at every opening, so that the dialog's controls are drawn afresh. */
+  id: number;
+  dialog: AddProductDialog;
+  addItem(): Promise<AddOutcome>;
+}
+
+const slots = new WeakMap<AppContext, ShallowRef<ActiveAddDialog | null>>();
+let openings = 0;
+
+/** The dialog slot of an app context. */
+export function addDialogSlot(ctx: AppContext): ShallowRef<ActiveAddDialog | null> {
+  let slot = slots.get(ctx);
+  if (!slot) slots.set(ctx, (slot = shallowRef<ActiveAddDialog | null>(null)));
+  return slot;
+}
+
+/**
+ * Opens the add-to-cart dialog for a product: a tile's cart button (`'products'`), the details screen's
+ * "ADD TO CART" (`'product'`) or a wishlist row's cart button (`'wishlist'`, with the item prepared by
+ * `initProductFromWishlist`). Resolves once the dialog is shown; every opening starts from a fresh option
+ * selection, quantity and price.
+ */
+export function openAddToCart(ctx: AppContext, product: AddableProduct, host: AddHost, extra: AddToCartExtra = {}): Promise<void> {
+  const dialog = createAddProductDialog(ctx, product, host);
+  const active: ActiveAddDialog = {
+    id: ++openings,
+    dialog,
+    async addItem() {
+      const outcome = await dialog.addItem();
+      if (outcome !== 'missingOptions') extra.onOutcome?.(outcome);
+      return outcome;
+    },
+  };
+  addDialogSlot(ctx).value = active;
+  return Promise.resolve();
+}
+
+/** The dialog shown now, if any. */
+export function currentAddDialog(ctx: AppContext): ActiveAddDialog | null {
+  const active = addDialogSlot(ctx).value;
+  return active && active.dialog.state.visible ? active : null;
+}

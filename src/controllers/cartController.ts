@@ -1,0 +1,261 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import type { CartItem, CartRecord, CartUpdateAnswer, ShortStockEntry } from '../services/cartProvider';
+import type { Id } from '../services/records';
+import { flag } from '../services/records';
+import { askRetry } from './retry';
+
+export const CART_TEXTS = {
+  nothingToUpdate: 'No items to update.',
+  updated: 'The cart was updated successfully.',
+  shortStock: 'Not enough quantity for the following product(s):',
+  updateRefused: 'Internal server error, try again later.',
+  confirmDelete: 'Are you sure you want to delete this item?',
+  confirmClear: 'Are you sure you want to clear the cart?',
+} as const;
+
+export const MIN_QTY = 1;
+export const MAX_QTY = 999;
+
+/** The first element whose field equals the value, compared without type conversion. */
+export function objectFindByKey<T extends object>(list: readonly T[] | undefined | null, field: string, value: unknown): T | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list.find((element) => (element as Record<string, unknown>)[field] === value);
+}
+
+function qtyOf(item: CartItem): number {
+  const n = Number(item.qty);
+  return Number.isFinite(n) ? Math.trunc(n) : MIN_QTY;
+}
+
+/** What the cart screen shows, from its cart record. */
+export function cartView(cart: CartRecord | undefined) {
+  const count = flag(cart?.items_count);
+  const status = flag(cart?.request_status);
+  const full = cart !== undefined && count !== 0 && status === 1;
+  return {
+    /** "Update", "Clear Cart" and the bottom bar. */
+    actions: full,
+    empty: cart !== undefined && (count === 0 || (cart.request_status !== undefined && status === 0)),
+    items: cart !== undefined && count !== 0 && Array.isArray(cart.items) ? cart.items : [],
+    rewardPoints: full && flag(cart?.reward_points) > 0,
+  };
+}
+
+/** How sending the quantity changes ended. */
+export type UpdateOutcome = 'nothing' | 'updated' | 'shortStock' | 'refused' | 'gaveUp';
+
+/** The cart screen: the server's cart, with quantity changes collected on the screen and sent by "Update". */
+export function createCartController(ctx: AppContext) {
+  const { cartProvider, userService, productProvider } = ctx.services;
+  const state = reactive({
+    /** Unset until the first read has ended; the very record held by the cart service after a good read. */
+    cart: undefined as CartRecord | undefined,
+    /** Ids of the lines whose quantity changed since the last Update answer, in order of first change. */
+    updatedItems: [] as Id[],
+    /** A read is running. */
+    loading: false,
+  });
+
+  function hasSomethingToRead() {
+    return cartProvider.getCartId() !== undefined || userService.isLogged() === true;
+  }
+
+  function accept(answer: CartRecord) {
+    state.cart = answer;
+    cartProvider.setCart(answer);
+  }
+
+  /** Each time the page is shown. */
+  async function getCart(): Promise<void> {
+    if (!hasSomethingToRead()) {
+      state.cart = { items_count: 0 };
+      return;
+    }
+    for (;;) {
+      ctx.ui.showOverlay('loadingModal');
+      state.loading = true;
+      let answer: CartRecord;
+      try {
+        answer = await cartProvider.getQuote(cartProvider.identity()).read().fresh;
+      } catch {
+        ctx.ui.hideOverlay('loadingModal');
+        state.loading = false;
+        if (await askRetry(ctx.ui, 'plain')) continue;
+        return;
+      }
+      state.cart = answer;
+      if (flag(answer.request_status) === 1) cartProvider.setCart(answer);
+      ctx.ui.hideOverlay('loadingModal');
+      state.loading = false;
+      ctx.platform.analytics.view('User Cart');
+      return;
+    }
+  }
+
+  function rowAt(index: number): CartItem | undefined {
+    return cartView(state.cart).items[index];
+  }
+
+  function setUpdated(index: number) {
+    const row = rowAt(index);
+    if (!row || state.updatedItems.includes(row.item_id)) return;
+    state.updatedItems.push(row.item_id);
+    row.updated = true;
+  }
+
+  function addQty(index: number) {
+    const row = rowAt(index);
+    if (!row) return;
+    const qty = qtyOf(row);
+    if (qty >= MAX_QTY) return;
+    row.qty = qty + 1;
+    if (!row.updated) setUpdated(index);
+  }
+
+  function reduceQty(index: number) {
+    const row = rowAt(index);
+    if (!row) return;
+    const qty = qtyOf(row);
+    if (qty <= MIN_QTY) return;
+    row.qty = qty - 1;
+    if (!row.updated) setUpdated(index);
+  }
+
+  /** The changes to send: each changed line still in the cart, with its quantity as it stands now. */
+  function pendingChanges(): Array<{ item_id: Id; qty: number }> {
+    const changes: Array<{ item_id: Id; qty: number }> = [];
+    for (const id of state.updatedItems) {
+      const row = objectFindByKey(state.cart?.items, 'item_id', id);
+      if (row) changes.push({ item_id: id, qty: qtyOf(row) });
+    }
+    return changes;
+  }
+
+  /** After a refused update the lines keep their new quantities; unmarked, a further change is collected again. */
+  function unmarkRows() {
+    for (const row of state.cart?.items ?? []) delete row.updated;
+  }
+
+  async function sendChanges(): Promise<UpdateOutcome> {
+    for (;;) {
+      const changes = pendingChanges();
+      if (changes.length === 0) {
+        // Every changed line has left the cart since: there is nothing left to send.
+        state.updatedItems = [];
+        await ctx.ui.alert(CART_TEXTS.nothingToUpdate, { title: 'Info', buttonLabel: 'OK' });
+        return 'nothing';
+      }
+      ctx.ui.showOverlay('loadingModal');
+      let answer: CartUpdateAnswer;
+      try {
+        answer = await cartProvider.item(cartProvider.identity()).update({ items: changes });
+      } catch {
+        ctx.ui.hideOverlay('loadingModal');
+        if (await askRetry(ctx.ui, 'titled')) continue;
+        return 'gaveUp';
+      }
+      ctx.ui.hideOverlay('loadingModal');
+      const status = flag(answer.request_status);
+      if (status === 1) {
+        ctx.ui.successMessage(CART_TEXTS.updated);
+        state.updatedItems = [];
+        accept(answer as CartRecord);
+        ctx.platform.analytics.event('Cart Action', 'Edit', 'Update Cart', 1);
+        return 'updated';
+      }
+      if (status === -2) {
+        const short = Array.isArray(answer.items) ? (answer.items as ShortStockEntry[]) : [];
+        state.updatedItems = [];
+        await ctx.ui.alert([CART_TEXTS.shortStock, { bullets: short.map((entry) => String(entry?.product_name ?? '')) }]);
+        await getCart();
+        return 'shortStock';
+      }
+      state.updatedItems = [];
+      unmarkRows();
+      ctx.ui.errorMessage(CART_TEXTS.updateRefused);
+      return 'refused';
+    }
+  }
+
+  /** The toolbar's "Update". */
+  async function updateCart(): Promise<UpdateOutcome> {
+    if (state.updatedItems.length === 0) {
+      await ctx.ui.alert(CART_TEXTS.nothingToUpdate, { title: 'Info', buttonLabel: 'OK' });
+      return 'nothing';
+    }
+    return sendChanges();
+  }
+
+  /** A line's "Remove", after the shopper confirms. */
+  async function deleteItem(item: CartItem): Promise<void> {
+    for (;;) {
+      if ((await ctx.ui.confirm(CART_TEXTS.confirmDelete)) !== 1) return;
+      ctx.ui.showOverlay('loadingModal');
+      let answer: CartRecord;
+      try {
+        answer = await cartProvider.item(cartProvider.identity()).delete({ item_id: item.item_id });
+      } catch {
+        ctx.ui.hideOverlay('loadingModal');
+        if (await askRetry(ctx.ui, 'plain')) continue;
+        return;
+      }
+      if (flag(answer.request_status) === 1) accept(answer);
+      ctx.ui.hideOverlay('loadingModal');
+      ctx.platform.analytics.event('Cart Action', 'Edit', 'Remove Item', 1);
+      return;
+    }
+  }
+
+  /** "Clear Cart", after the shopper confirms. */
+  async function clearCart(): Promise<void> {
+    for (;;) {
+      if ((await ctx.ui.confirm(CART_TEXTS.confirmClear)) !== 1) return;
+      ctx.ui.showOverlay('loadingModal');
+      let answer: CartRecord;
+      try {
+        answer = await cartProvider.item(cartProvider.identity()).delete({ deleteAll: 'true' });
+      } catch {
+        ctx.ui.hideOverlay('loadingModal');
+        if (await askRetry(ctx.ui, 'plain')) continue;
+        return;
+      }
+      ctx.platform.analytics.event('Cart Action', 'Edit', 'Clear Cart', 1);
+      if (flag(answer.request_status) === 1) accept(answer);
+      ctx.ui.hideOverlay('loadingModal');
+      return;
+    }
+  }
+
+  /** A line's image: the product's details screen. */
+  async function viewProduct(productId: Id): Promise<void> {
+    for (;;) {
+      ctx.ui.showOverlay('loadingModal');
+      try {
+        const product = await productProvider.fetchProduct(productId).cached;
+        productProvider.setProduct(product);
+        ctx.ui.hideOverlay('loadingModal');
+        ctx.ui.innerNavigator.push('views/product_details');
+        return;
+      } catch {
+        ctx.ui.hideOverlay('loadingModal');
+        if (!(await askRetry(ctx.ui, 'titled'))) return;
+      }
+    }
+  }
+
+  /**
+   * "CHECKOUT". Quantity changes not sent yet go to the server first, as "Update" sends them, so that the
+   * checkout shows the quantities the order will have; the checkout opens only when the server took them.
+   */
+  async function checkout(): Promise<void> {
+    if (state.updatedItems.length > 0 && pendingChanges().length > 0) {
+      if ((await sendChanges()) !== 'updated') return;
+    }
+    ctx.ui.innerNavigator.push('views/checkout');
+  }
+
+  return { state, getCart, addQty, reduceQty, setUpdated, updateCart, deleteItem, clearCart, viewProduct, checkout };
+}
+
+export type CartController = ReturnType<typeof createCartController>;

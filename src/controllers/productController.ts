@@ -1,0 +1,205 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import type { Id, ProductRecord } from '../services/records';
+import { flag } from '../services/records';
+import type { AddableProduct } from './addProductController';
+import { openAddToCart } from './addToCart';
+
+/** Every request of the details screen is tried at most this many times, without asking. */
+export const MAX_TRIES = 4;
+const LAST_ATTEMPT = MAX_TRIES - 1;
+
+export const PRODUCT_TEXTS = {
+  mustLogIn: 'You must be logged in to perform this action.',
+  wishlistAdded: 'Product added to Wishlist.',
+  wishlistFailed: 'Internal server error, try again.',
+} as const;
+
+/** A wishlist item record as the wishlist screen holds it. */
+export interface WishlistItemRecord {
+  item_id: Id;
+  product_id: Id;
+  price?: string;
+  qty?: number | string;
+  [field: string]: unknown;
+}
+
+/**
+ * Prepares a wishlist item for the add-to-cart dialog, in place: it carries the product's price and id under
+ * the names the dialog reads from then on.
+ */
+export function initProductFromWishlist(item: WishlistItemRecord): AddableProduct {
+  item.final_price_with_tax = item.price;
+  item.entity_id = item.product_id;
+  return item as unknown as AddableProduct;
+}
+
+function count(value: unknown, fallback: number): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 0 ? Math.trunc(n) : fallback;
+}
+
+/**
+ * The product details screen, and the add-to-cart opener of wishlist rows. The product is the one the holder
+ * had when the screen was built; the screen keeps it for its whole life.
+ */
+export function createProductController(ctx: AppContext, product?: ProductRecord, options: { host?: 'product' | 'wishlist' } = {}) {
+  const { productProvider, userService, wishlistProvider } = ctx.services;
+  const host = options.host ?? 'product';
+  const state = reactive({
+    product: (product ?? productProvider.getProduct() ?? ({ entity_id: 0, name: '' } as ProductRecord)) as AddableProduct,
+    likes: 0,
+    isLiked: false,
+    likeLoading: true,
+    isInWishlist: false,
+    wishlistLoading: false,
+    commentsCount: 0,
+    commentsLoading: true,
+  });
+
+  const signedIn = () => userService.isLogged() === true;
+
+  /** Each time the screen becomes the visible page. */
+  function initProductPage() {
+    void getLikesInfo(0);
+    void getCommentsCount(0);
+    ctx.platform.analytics.view(`Product Details View: ${state.product.name}`);
+  }
+
+  function likeAction(): Promise<void> | void {
+    if (!signedIn()) {
+      void ctx.ui.alert(PRODUCT_TEXTS.mustLogIn);
+      return;
+    }
+    if (state.likeLoading) return;
+    return state.isLiked ? dislikeProduct(0) : likeProduct(0);
+  }
+
+  async function likeProduct(attempt: number): Promise<void> {
+    for (; attempt <= LAST_ATTEMPT; attempt++) {
+      state.isLiked = true;
+      state.likeLoading = true;
+      try {
+        const answer = await productProvider.like(state.product.entity_id, userService.getId(), userService.getHash());
+        state.likes = count(answer.likesNumber, state.likes);
+        state.likeLoading = false;
+        ctx.platform.analytics.event('Like Product', 'Like', 'Like action', 1);
+        return;
+      } catch {
+        // tried again below, up to the last attempt
+      }
+    }
+    state.isLiked = false;
+    state.likeLoading = false;
+  }
+
+  async function dislikeProduct(attempt: number): Promise<void> {
+    for (; attempt <= LAST_ATTEMPT; attempt++) {
+      state.isLiked = false;
+      state.likeLoading = true;
+      try {
+        const answer = await productProvider.dislike(state.product.entity_id, userService.getId(), userService.getHash());
+        state.likes = count(answer.likesNumber, state.likes);
+        state.likeLoading = false;
+        ctx.platform.analytics.event('Dislike Product', 'Dislike', 'Dislike action', 1);
+        return;
+      } catch {
+        // tried again below
+      }
+    }
+    state.isLiked = true;
+    state.likeLoading = false;
+  }
+
+  async function getLikesInfo(attempt: number): Promise<void> {
+    for (; attempt <= LAST_ATTEMPT; attempt++) {
+      try {
+        const answer = await productProvider.getLikes(state.product.entity_id, userService.getId()).fresh;
+        state.likes = count(answer.likesNumber, 0);
+        state.likeLoading = false;
+        if (signedIn()) state.isLiked = answer.liked === true;
+        return;
+      } catch {
+        // tried again below
+      }
+    }
+    state.likes = 0;
+    state.likeLoading = false;
+  }
+
+  async function getCommentsCount(attempt: number): Promise<void> {
+    for (; attempt <= LAST_ATTEMPT; attempt++) {
+      state.commentsLoading = true;
+      try {
+        const answer = await productProvider.commentsCount(state.product.entity_id).fresh;
+        state.commentsCount = count(answer.commentCount, 0);
+        state.commentsLoading = false;
+        return;
+      } catch {
+        // tried again below
+      }
+    }
+    state.commentsCount = 0;
+    state.commentsLoading = false;
+  }
+
+  async function addToWishlist(attempt: number): Promise<void> {
+    for (; attempt <= LAST_ATTEMPT; attempt++) {
+      if (state.isInWishlist) return;
+      state.wishlistLoading = true;
+      try {
+        const answer = await wishlistProvider
+          .product({ userid: userService.getId(), hash: userService.getHash() })
+          .save({ product_id: state.product.entity_id });
+        if (flag(answer.request_status) === 1) {
+          state.isInWishlist = true;
+          ctx.ui.successMessage(PRODUCT_TEXTS.wishlistAdded);
+          ctx.platform.analytics.event('Wishlist Action', 'Add', 'Add Item', 1);
+        }
+        state.wishlistLoading = false;
+        return;
+      } catch {
+        // tried again below
+      }
+    }
+    state.wishlistLoading = false;
+    ctx.ui.errorMessage(PRODUCT_TEXTS.wishlistFailed);
+  }
+
+  /** The heart's tap: a request already running is not started twice. */
+  function wishlistTap() {
+    if (state.wishlistLoading) return;
+    return addToWishlist(0);
+  }
+
+  async function share() {
+    const site = ctx.settings.siteName;
+    try {
+      await ctx.platform.share.share({ text: `Check out this product on ${site} !`, title: site, url: state.product.url });
+    } catch {
+      // The share sheet reports nothing back that the screen would show.
+    }
+  }
+
+  /** "ADD TO CART": the dialog for this screen's product (or this wishlist row's item). */
+  function setProductOptions() {
+    return openAddToCart(ctx, state.product, host);
+  }
+
+  return {
+    state,
+    initProductPage,
+    likeAction,
+    likeProduct,
+    dislikeProduct,
+    getLikesInfo,
+    getCommentsCount,
+    addToWishlist,
+    wishlistTap,
+    share,
+    setProductOptions,
+    initProductFromWishlist,
+  };
+}
+
+export type ProductController = ReturnType<typeof createProductController>;
