@@ -164,7 +164,7 @@ const groups: Group[] = [
     category: 16, count: 6, min: 799, max: 1999, kind: 'phone',
     name: (i) => {
       const brand = phoneBrands[i % 5];
-      return { name: `Refurbished ${model(brand, 11)} Pro`, brand };
+      return { name: `Refurbished ${model(brand, i < 5 ? 11 : 10)} Pro`, brand };
     },
   },
   {

@@ -1,0 +1,205 @@
+// Builds the demo store: database (migrated and seeded), every API route, images, pages, the development
+// endpoints when asked for, and the built app served from `staticDir`.
+
+import zlib from 'node:zlib';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import { openDatabase } from './db.ts';
+import { seed } from './seed.ts';
+import { defaultSettings, settingsFromEnv, type RateLimit, type StoreSettings } from './settings.ts';
+import { Sessions } from './auth.ts';
+import { Catalog } from './catalog.ts';
+import { Carts } from './cart.ts';
+import { RateLimiter } from './ratelimit.ts';
+import { HttpError, errorBody } from './http.ts';
+import type { StoreContext } from './context.ts';
+import { registerCatalogRoutes } from './routes/catalog.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+import { registerAddressRoutes } from './routes/addresses.ts';
+import { registerCartRoutes } from './routes/cart.ts';
+import { registerOrderRoutes } from './routes/orders.ts';
+import { registerWishlistRoutes } from './routes/wishlist.ts';
+import { registerMedia } from './media.ts';
+import { registerPages } from './pages.ts';
+import { PushHub, registerDevRoutes } from './dev.ts';
+
+export interface StoreOptions {
+  dbFile: string;
+  dev?: boolean;
+  staticDir?: string;
+  allowedOrigins?: string[];
+  appCode?: string;
+  logger?: boolean | object;
+  demoEmail?: string;
+  demoPassword?: string;
+  socialSecret?: string;
+  signInLimit?: RateLimit;
+  emailCheckLimit?: RateLimit;
+  storeName?: string;
+}
+
+const BODY_LIMIT = 128 * 1024;
+
+const contexts = new WeakMap<FastifyInstance, StoreContext>();
+
+/** The database and services behind a built store (for tests and tools). */
+export function contextOf(app: FastifyInstance): StoreContext {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('Not a store built by buildStore.');
+  return ctx;
+}
+
+/** What a request log line may say: never the address's query or path values (passwords, tokens). */
+function safeRequest(request: FastifyRequest) {
+  return { method: request.method, route: request.routeOptions?.url ?? '(no route)', id: request.id };
+}
+
+function loggerOption(logger: StoreOptions['logger']): false | object {
+  if (!logger) return false;
+  return {
+    level: 'info',
+    ...(logger === true ? {} : logger),
+    serializers: { req: safeRequest, res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }) },
+  };
+}
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be JSON.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
+  FST_ERR_CTP_EMPTY_TYPE: 'The request body has no content type.',
+  FST_ERR_CTP_INVALID_TYPE: 'The request body has an invalid content type.',
+};
+
+function pick<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
+  const { dbFile, staticDir, logger, dev, ...rest } = opts;
+  const fromEnv = settingsFromEnv();
+  const settings: StoreSettings = { ...defaultSettings, ...fromEnv, ...pick(rest), dev: dev ?? fromEnv.dev };
+
+  const db = openDatabase(dbFile);
+  await seed(db, { email: settings.demoEmail, password: settings.demoPassword });
+  const catalog = new Catalog(db);
+  const ctx: StoreContext = {
+    db,
+    settings,
+    sessions: new Sessions(db),
+    catalog,
+    carts: new Carts(db, catalog),
+    signInLimiter: new RateLimiter(settings.signInLimit),
+    emailLimiter: new RateLimiter(settings.emailCheckLimit),
+  };
+
+  const app = Fastify({
+    logger: loggerOption(logger),
+    // Fastify's own request lines are replaced by the onResponse line below.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: (_error, _request, reply) => {
+      // Malformed addresses (bad percent-encoding) are refused before routing.
+      (reply as unknown as { code(n: number): { send(body: unknown): void } }).code(400).send(errorBody(400, 'The request address is not valid.'));
+    },
+  });
+  contexts.set(app, ctx);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Framework messages may quote the body; only a fixed text goes out.
+      const message = (error.code && FRAMEWORK_MESSAGES[error.code]) || (error.validation ? 'The request is not valid.' : 'The request could not be processed.');
+      return reply.code(status).send(errorBody(status, message));
+    }
+    request.log.error({ req: safeRequest(request), error: { name: error.name, code: error.code, stack: error.stack } }, 'request failed');
+    return reply.code(500).send(errorBody(500, 'Internal server error.'));
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send(errorBody(404, 'There is no such route.'));
+  });
+
+  // One line per answered request, with the route pattern instead of the address.
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: safeRequest(request), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    done();
+  });
+
+  // Cross-origin access for the native app's web view and the listed origins.
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = request.headers.origin;
+    if (origin && settings.allowedOrigins.includes(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+    done();
+  });
+  app.options('/*', (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && settings.allowedOrigins.includes(origin)) {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '600');
+    }
+    reply.code(204).send();
+  });
+
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // Answers about customers, carts and credentials are never stored by caches.
+    if ((request.url.startsWith('/api/') || request.url.startsWith('/mobileapp/') || request.url.startsWith('/dev/')) && !reply.hasHeader('Cache-Control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    done(null, payload);
+  });
+
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    // Server-sent events must reach the listener as they are written.
+    customTypes: /^(?:text\/(?:html|css|plain|javascript)|application\/(?:json|javascript|pdf)|image\/svg\+xml)/,
+  });
+
+  registerCatalogRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerAddressRoutes(app, ctx);
+  registerCartRoutes(app, ctx);
+  registerOrderRoutes(app, ctx);
+  registerWishlistRoutes(app, ctx);
+  registerMedia(app, ctx);
+  registerPages(app, ctx);
+
+  const hub = new PushHub();
+  if (settings.dev) registerDevRoutes(app, ctx, hub);
+
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const normalized = filePath.replace(/\\/g, '/');
+        if (normalized.endsWith('/index.html') || normalized.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        else if (normalized.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.setHeader('Cache-Control', 'public, max-age=3600');
+      },
+    });
+  }
+
+  app.addHook('onClose', (_instance, done) => {
+    hub.closeAll();
+    db.close();
+    done();
+  });
+
+  return app;
+}

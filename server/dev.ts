@@ -1,0 +1,137 @@
+// Development endpoints, registered only when the store runs with STORE_DEV=1.
+//
+//   GET  /dev/push/stream     Server-sent events: every push notification sent to the store. Each event is
+//                             `id: {n}` and `data: {payload as JSON}` (default event type "message"), e.g.
+//                             data: {"message":"50% off cases","additionalData":{"title":"Deals","action":"category",
+//                             "categoryId":31,"categoryName":"Cases & Covers"}}
+//                             A comment line (": ping") is sent every 25 s to keep the connection open.
+//   POST /dev/push/send       Body: a push payload {message, additionalData?: {title?, action?, categoryId?,
+//                             categoryName?, productId?, searchedValue?}}. Sent to every open stream.
+//                             Answer: {request_status: 1, delivered: <number of listeners>}.
+//   POST /dev/social/profile  The demo social sign-in provider. Body: {provider: "facebook" | "google", email,
+//                             firstname, lastname, id?}. Answer: a profile whose `token` is signed with the
+//                             store's social secret (valid for one hour):
+//                               facebook: {provider, id, token, expires: 3600, email, first_name, last_name, name}
+//                                 -> the app sends social_data.fid = id, social_data.token.access_token = token,
+//                                    social_data.token.expires = expires, entity_id = id.
+//                               google: {provider, id, token, email, given_name, family_name, display_name, image_url}
+//                                 where id = token (a demo Google account id is its own signed profile)
+//                                 -> the app sends social_data.gid = id, entity_id = id.
+//                             An empty `email` gives a profile without e-mail (the app then asks for one).
+//   GET  /dev/outbox          The mails the store has "sent" (password resets), newest first:
+//                             [{id, to, subject, text, created_at}].
+
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import { badRequest, bodyObject, field, isEmail, isObject } from './http.ts';
+import { signProfile, type Provider } from './social.ts';
+import type { StoreContext } from './context.ts';
+
+const PUSH_FIELDS = ['title', 'action', 'categoryId', 'categoryName', 'productId', 'searchedValue'] as const;
+
+/** Open push streams and the last event number. */
+export class PushHub {
+  private readonly listeners = new Set<ServerResponse>();
+  private seq = 0;
+
+  add(res: ServerResponse): void {
+    this.listeners.add(res);
+  }
+
+  remove(res: ServerResponse): void {
+    this.listeners.delete(res);
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  send(payload: object): number {
+    const frame = `id: ${++this.seq}\ndata: ${JSON.stringify(payload)}\n\n`;
+    for (const res of this.listeners) res.write(frame);
+    return this.listeners.size;
+  }
+
+  closeAll(): void {
+    for (const res of this.listeners) res.end();
+    this.listeners.clear();
+  }
+}
+
+/** Keeps the payload's known fields only, each of the type the app reads. */
+export function pushPayload(body: Record<string, unknown>) {
+  const message = field(body, 'message', { max: 500 })!;
+  const out: { message: string; additionalData: Record<string, string | number> } = { message, additionalData: {} };
+  const extra = body.additionalData;
+  if (extra !== undefined && extra !== null) {
+    if (!isObject(extra)) throw badRequest('The field "additionalData" must be an object.');
+    for (const k of PUSH_FIELDS) {
+      const v = extra[k];
+      if (v === undefined || v === null) continue;
+      if (typeof v !== 'string' && typeof v !== 'number') throw badRequest(`The field "additionalData.${k}" must be a text or a number.`);
+      if (String(v).length > 200) throw badRequest(`The field "additionalData.${k}" is too long.`);
+      out.additionalData[k] = v;
+    }
+  }
+  return out;
+}
+
+export function registerDevRoutes(app: FastifyInstance, ctx: StoreContext, hub: PushHub): void {
+  const outbox = ctx.db.prepare('SELECT id, recipient AS "to", subject, body AS text, created_at FROM outbox ORDER BY id DESC');
+
+  app.get('/dev/push/stream', (request, reply) => {
+    reply.hijack();
+    const res = reply.raw;
+    const origin = request.headers.origin;
+    const headers: Record<string, string> = {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    };
+    if (origin && ctx.settings.allowedOrigins.includes(origin)) {
+      headers['Access-Control-Allow-Origin'] = origin;
+      headers.Vary = 'Origin';
+    }
+    res.writeHead(200, headers);
+    res.write('retry: 3000\n: connected\n\n');
+    hub.add(res);
+    const ping = setInterval(() => res.write(': ping\n\n'), 25_000);
+    ping.unref();
+    const stop = () => {
+      clearInterval(ping);
+      hub.remove(res);
+    };
+    request.raw.on('close', stop);
+    res.on('close', stop);
+  });
+
+  app.post('/dev/push/send', async (request) => {
+    const payload = pushPayload(bodyObject(request));
+    return { request_status: 1, delivered: hub.send(payload) };
+  });
+
+  app.post('/dev/social/profile', async (request) => {
+    const body = bodyObject(request);
+    const provider = body.provider;
+    if (provider !== 'facebook' && provider !== 'google') throw badRequest('The field "provider" must be "facebook" or "google".');
+    const email = field(body, 'email', { required: false, max: 254 }) ?? '';
+    if (email !== '' && !isEmail(email)) throw badRequest('Please enter a valid email address.');
+    const firstname = field(body, 'firstname', { max: 100 })!;
+    const lastname = field(body, 'lastname', { required: false, max: 100 }) ?? '';
+    const givenId = field(body, 'id', { required: false, max: 64 });
+    // Without an id, the same e-mail (or names) always gives the same account id.
+    const id = givenId || `${provider === 'facebook' ? 'fb' : 'g'}-${crypto.createHash('sha256').update(`${provider}|${email || firstname + ' ' + lastname}`).digest('hex').slice(0, 16)}`;
+    const exp = Math.floor(Date.now() / 1000) + 3600;
+    const token = signProfile(ctx.settings.socialSecret, { p: provider as Provider, id, email, firstname, lastname, exp });
+    const name = `${firstname} ${lastname}`.trim();
+    if (provider === 'facebook') {
+      return { provider, id, token, expires: 3600, email, first_name: firstname, last_name: lastname, name };
+    }
+    // A demo Google account id carries its own proof, because the Google body has no token field.
+    return { provider, id: token, token, email, given_name: firstname, family_name: lastname, display_name: name, image_url: '' };
+  });
+
+  app.get('/dev/outbox', async () => outbox.all());
+}

@@ -1,0 +1,69 @@
+// Starts the demo store on a port. Run directly (`npm run store`, `npm start`) it takes its settings from
+// the environment: PORT (8100; 0 picks a free port), HOST (127.0.0.1), STORE_DB (data/store.db),
+// STORE_DEV=1, STORE_ORIGINS, STORE_APP_CODE and the others of settings.ts.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { buildStore } from './app.ts';
+import { settingsFromEnv } from './settings.ts';
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  dbFile?: string;
+  dev?: boolean;
+  staticDir?: string;
+  logger?: boolean;
+}
+
+const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+export async function startStore(opts: StartOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
+  const env = settingsFromEnv();
+  const staticDir = opts.staticDir ?? (fs.existsSync(path.join(DEFAULT_DIST, 'index.html')) ? DEFAULT_DIST : undefined);
+  const app = await buildStore({
+    dbFile: opts.dbFile ?? process.env.STORE_DB ?? 'data/store.db',
+    dev: opts.dev ?? env.dev,
+    staticDir,
+    logger: opts.logger ?? false,
+  });
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? 8100, host });
+  const { port } = app.server.address() as AddressInfo;
+  const shown = host === '0.0.0.0' || host === '::' || host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shown}:${port}/`, close: () => app.close() };
+}
+
+function isEntry(): boolean {
+  const arg = process.argv[1];
+  return arg !== undefined && path.resolve(arg) === fileURLToPath(import.meta.url);
+}
+
+if (isEntry()) {
+  const env = settingsFromEnv();
+  const port = process.env.PORT === undefined || process.env.PORT === '' ? 8100 : Number(process.env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a number from 0 to 65535.`);
+    process.exit(1);
+  }
+  const store = await startStore({
+    port,
+    host: process.env.HOST || '127.0.0.1',
+    dbFile: process.env.STORE_DB || 'data/store.db',
+    dev: env.dev,
+    logger: process.env.STORE_LOG === '1',
+  });
+  console.log(`Zandoro demo store at ${store.url}`);
+  console.log(`Demo customer: ${env.demoEmail} / ${env.demoPassword}`);
+  if (env.dev) console.log('Development endpoints on: /dev/push/stream, /dev/push/send, /dev/social/profile, /dev/outbox');
+  const stop = () => {
+    store.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

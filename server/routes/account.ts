@@ -1,0 +1,233 @@
+// Account routes: sign-in (joining a guest cart), e-mail check, password reset, registration, social
+// sign-in and account update. Answers that sign a customer in carry a new credential as `password_hash`.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPassword, randomToken, sha256, verifyPassword } from '../auth.ts';
+import { HttpError, badRequest, bodyObject, field, isEmail, isObject, paramsOf, queryText, requireEmail, requiredField } from '../http.ts';
+import { RateLimiter } from '../ratelimit.ts';
+import { verifyProfile, type Provider } from '../social.ts';
+import { originOf, type StoreContext } from '../context.ts';
+
+const API = '/api/rest/mobile';
+
+/** Statuses of the account answers besides 1 (success). */
+export const ACCOUNT_STATUS = {
+  /** E-mail and password (or the current password) refused. */
+  refused: -1,
+  /** E-mail check and password reset: no account has this address. */
+  unknownEmail: 0,
+  /** Registration or account update: the e-mail belongs to another account. */
+  emailUsed: -5,
+} as const;
+
+export const MIN_PASSWORD = 6;
+const RESET_TTL_MS = 60 * 60_000;
+
+interface CustomerRow {
+  id: number;
+  email: string;
+  firstname: string;
+  lastname: string;
+  password: string | null;
+  newsletter: number;
+  created_at: string;
+}
+
+const tooMany = () => new HttpError(429, 'Too many attempts. Please wait a few minutes and try again.');
+
+function newPassword(bag: Record<string, unknown>, key: string): string {
+  const p = requiredField(bag, key, { raw: true, max: 200 });
+  if (p.length < MIN_PASSWORD) throw badRequest(`The password must have at least ${MIN_PASSWORD} characters.`);
+  return p;
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): void {
+  const { db, sessions, carts, settings } = ctx;
+  const s = {
+    byEmail: db.prepare('SELECT * FROM customers WHERE email = ?'),
+    byId: db.prepare('SELECT * FROM customers WHERE id = ?'),
+    create: db.prepare("INSERT INTO customers (email, firstname, lastname, password, newsletter, created_at) VALUES (?, ?, ?, ?, 0, datetime('now'))"),
+    update: db.prepare('UPDATE customers SET firstname = ?, lastname = ?, email = ? WHERE id = ?'),
+    setPassword: db.prepare('UPDATE customers SET password = ? WHERE id = ?'),
+    link: db.prepare('SELECT customer_id FROM social_links WHERE provider = ? AND provider_id = ?').pluck(),
+    addLink: db.prepare('INSERT OR IGNORE INTO social_links (provider, provider_id, customer_id) VALUES (?, ?, ?)'),
+    addReset: db.prepare('INSERT INTO password_resets (token_hash, customer_id, expires_at) VALUES (?, ?, ?)'),
+    mail: db.prepare("INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, datetime('now'))"),
+  };
+  // Failed sign-ins are counted per address and e-mail, and (five times as many) per address alone.
+  const perAddress = new RateLimiter({ max: settings.signInLimit.max * 5, windowMs: settings.signInLimit.windowMs });
+
+  function record(c: CustomerRow, token: string, extra: Record<string, unknown> = {}) {
+    return {
+      request_status: 1,
+      entity_id: c.id,
+      firstname: c.firstname,
+      lastname: c.lastname,
+      email: c.email,
+      password_hash: token,
+      newsletter: c.newsletter,
+      created_at: c.created_at,
+      ...extra,
+    };
+  }
+
+  /** Checks e-mail and password with the sign-in limits; the customer, or nothing when refused. */
+  async function authenticate(request: FastifyRequest, email: string, password: string): Promise<CustomerRow | undefined> {
+    const key = `${request.ip}|${email.toLowerCase()}`;
+    const ipKey = request.ip;
+    if (!ctx.signInLimiter.allowed(key) || !perAddress.allowed(ipKey)) throw tooMany();
+    const c = (email.length <= 254 ? s.byEmail.get(email) : undefined) as CustomerRow | undefined;
+    const ok = await verifyPassword(password, c?.password);
+    if (!ok || !c) {
+      ctx.signInLimiter.hit(key);
+      perAddress.hit(ipKey);
+      return undefined;
+    }
+    ctx.signInLimiter.reset(key);
+    return c;
+  }
+
+  function quoteParam(request: FastifyRequest): string | undefined {
+    const q = queryText(request, 'quote_id');
+    return q === undefined || q === '' ? undefined : q;
+  }
+
+  function checkAppCode(request: FastifyRequest): void {
+    if (queryText(request, 'appcode') !== settings.appCode) throw new HttpError(403, 'Unknown application code.');
+  }
+
+  app.get(`${API}/email/:email/password/:password`, async (request) => {
+    const { email, password } = paramsOf(request);
+    const c = await authenticate(request, email, password);
+    if (!c) return { request_status: ACCOUNT_STATUS.refused };
+    const quoteId = quoteParam(request);
+    const answer = db.transaction(() => {
+      const token = sessions.issue(c.id);
+      const joined = carts.join(quoteId, c.id);
+      return record(c, token, joined ? { quote_id: joined.public_id } : {});
+    })();
+    return answer;
+  });
+
+  app.put(`${API}/email/:email/password/:password`, async (request) => {
+    const { email, password } = paramsOf(request);
+    const body = bodyObject(request);
+    const firstname = requiredField(body, 'firstname', { max: 100 });
+    const lastname = requiredField(body, 'lastname', { max: 100 });
+    const newEmail = requireEmail(body);
+    const wanted = field(body, 'password_hash', { required: false, raw: true, max: 200 }) ?? '';
+    if (wanted !== '' && wanted.length < MIN_PASSWORD) throw badRequest(`The password must have at least ${MIN_PASSWORD} characters.`);
+    const c = await authenticate(request, email, password);
+    if (!c) return { request_status: ACCOUNT_STATUS.refused };
+    const other = s.byEmail.get(newEmail) as CustomerRow | undefined;
+    if (other && other.id !== c.id) return { request_status: ACCOUNT_STATUS.emailUsed };
+    const passwordRecord = wanted !== '' ? await hashPassword(wanted) : undefined;
+    return db.transaction(() => {
+      s.update.run(firstname, lastname, newEmail, c.id);
+      // A new password ends every other session of the account.
+      if (passwordRecord) {
+        s.setPassword.run(passwordRecord, c.id);
+        sessions.revokeAll(c.id);
+      }
+      const token = sessions.issue(c.id);
+      return record(s.byId.get(c.id) as CustomerRow, token);
+    })();
+  });
+
+  app.get(`${API}/email/:email/check_email/:check_email`, async (request) => {
+    const { email, check_email } = paramsOf(request);
+    if (check_email !== '1') throw badRequest('Unknown request.');
+    if (!ctx.emailLimiter.take(`check|${request.ip}`)) throw tooMany();
+    const c = email.length <= 254 ? s.byEmail.get(email) : undefined;
+    return { request_status: c ? 1 : ACCOUNT_STATUS.unknownEmail };
+  });
+
+  app.get(`${API}/email/:email/reset/:reset`, async (request) => {
+    const { email, reset } = paramsOf(request);
+    if (reset !== '1') throw badRequest('Unknown request.');
+    if (!ctx.emailLimiter.take(`reset|${request.ip}`)) throw tooMany();
+    const c = (email.length <= 254 ? s.byEmail.get(email) : undefined) as CustomerRow | undefined;
+    if (!c) return { request_status: ACCOUNT_STATUS.unknownEmail };
+    const token = randomToken();
+    const link = `${originOf(request)}/account/reset-password?token=${token}`;
+    db.transaction(() => {
+      s.addReset.run(sha256(token), c.id, Date.now() + RESET_TTL_MS);
+      s.mail.run(
+        c.email,
+        `Reset your ${settings.storeName} password`,
+        `Hello ${c.firstname},\n\nSomebody asked to reset the password of your ${settings.storeName} account. ` +
+          `To choose a new password, open this link within one hour:\n\n${link}\n\nIf it was not you, ignore this mail; your password stays as it is.\n`,
+      );
+    })();
+    return { request_status: 1 };
+  });
+
+  app.post(`${API}/customers`, async (request) => {
+    checkAppCode(request);
+    const provider = queryText(request, 'social_signIn');
+    if (provider !== undefined && provider !== '') return socialSignIn(request, provider);
+    const body = bodyObject(request);
+    const firstname = requiredField(body, 'firstname', { max: 100 });
+    const lastname = requiredField(body, 'lastname', { max: 100 });
+    const email = requireEmail(body);
+    const password = newPassword(body, 'password_hash');
+    if (s.byEmail.get(email)) return { request_status: ACCOUNT_STATUS.emailUsed };
+    const passwordRecord = await hashPassword(password);
+    const quoteId = quoteParam(request);
+    return db.transaction(() => {
+      // Checked again inside the transaction: two sign-ups with one address never both succeed.
+      if (s.byEmail.get(email)) return { request_status: ACCOUNT_STATUS.emailUsed };
+      const id = Number(s.create.run(email, firstname, lastname, passwordRecord).lastInsertRowid);
+      const token = sessions.issue(id);
+      const joined = carts.join(quoteId, id);
+      return record(s.byId.get(id) as CustomerRow, token, joined ? { quote_id: joined.public_id } : {});
+    })();
+  });
+
+  function socialSignIn(request: FastifyRequest, providerText: string) {
+    if (providerText !== 'facebook' && providerText !== 'google') throw badRequest('Unknown social sign-in provider.');
+    const provider: Provider = providerText;
+    const body = bodyObject(request);
+    const data = body.social_data;
+    if (!isObject(data)) throw badRequest('The field "social_data" is required.');
+    let token: unknown;
+    let providerId: unknown;
+    if (provider === 'facebook') {
+      providerId = data.fid;
+      token = isObject(data.token) ? data.token.access_token : undefined;
+    } else {
+      // The demo Google provider's account ids are themselves signed profiles.
+      providerId = data.gid;
+      token = data.gid;
+    }
+    const profile = verifyProfile(settings.socialSecret, token);
+    // A Facebook token names the user id it was issued for; a Google account id is the token itself.
+    const idMatches = provider === 'google' || String(providerId) === profile?.id;
+    if (!profile || profile.p !== provider || !idMatches) {
+      throw new HttpError(401, `The ${provider === 'facebook' ? 'Facebook' : 'Google'} sign-in could not be verified.`);
+    }
+    if (body.entity_id !== undefined && String(body.entity_id) !== String(providerId)) throw badRequest('The account id does not match the profile.');
+    // The provider's e-mail stands; the app asks for one only when the provider gave none.
+    let email = profile.email;
+    if (email === '') {
+      email = requireEmail(body);
+    } else if (typeof body.email === 'string' && body.email.trim() !== '' && body.email.trim().toLowerCase() !== email.toLowerCase()) {
+      throw badRequest('The e-mail does not match the profile.');
+    }
+    if (!isEmail(email)) throw badRequest('Please enter a valid email address.');
+    const firstname = (profile.firstname || field(body, 'firstname', { required: false, max: 100 }) || 'Customer').slice(0, 100);
+    const lastname = (profile.lastname || field(body, 'lastname', { required: false, max: 100 }) || '').slice(0, 100);
+    const quoteId = quoteParam(request);
+    return db.transaction(() => {
+      let id = s.link.get(provider, profile.id) as number | undefined;
+      if (id === undefined) {
+        const existing = s.byEmail.get(email) as CustomerRow | undefined;
+        id = existing ? existing.id : Number(s.create.run(email, firstname, lastname, null).lastInsertRowid);
+        s.addLink.run(provider, profile.id, id);
+      }
+      const token = sessions.issue(id);
+      const joined = carts.join(quoteId, id);
+      return record(s.byId.get(id) as CustomerRow, token, joined ? { quote_id: joined.public_id } : {});
+    })();
+  }
+}

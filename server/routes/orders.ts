@@ -1,0 +1,186 @@
+// Order routes: placing the order from the cart, the customer's order list and one order, cancelling,
+// and the invoice document. Orders are reachable only by their owner; another customer's increment id
+// is answered as unknown.
+
+import type { FastifyInstance } from 'fastify';
+import { readAddress, type AddressInput } from '../address.ts';
+import { HttpError, badRequest, bodyObject, flag, isObject, notFound, paramsOf, queryText, requireEmail, requireQueryText, unauthorized } from '../http.ts';
+import { paymentMethod, shippingMethod } from '../methods.ts';
+import { canCancel, fullRecord, hasInvoice, listRow, type OrderItemRow, type OrderRow, type StoredAddress } from '../orders.ts';
+import { selectionLines, selectionKey } from '../options.ts';
+import { invoicePdf } from '../invoice.ts';
+import { callerOf, customerOf, originOf, type StoreContext } from '../context.ts';
+import { saveAddress } from './addresses.ts';
+import { CART_STATUS } from './cart.ts';
+
+const API = '/api/rest/mobile';
+const MAX_COMMENT = 2000;
+
+function stored(a: AddressInput): StoredAddress & { QARS?: unknown } {
+  return {
+    firstname: a.firstname,
+    lastname: a.lastname,
+    street: a.street,
+    city: a.city,
+    region: a.region,
+    country: a.country,
+    telephone: a.telephone,
+    ...(a.qars ? { QARS: a.qars } : {}),
+  };
+}
+
+function now(): string {
+  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+}
+
+export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): void {
+  const { db, carts, settings } = ctx;
+  const s = {
+    customer: db.prepare('SELECT email FROM customers WHERE id = ?').pluck(),
+    lastIncrement: db.prepare('SELECT MAX(CAST(increment_id AS INTEGER)) FROM orders').pluck(),
+    insert: db.prepare(`INSERT INTO orders (increment_id, customer_id, quote_id, email, status, created_at, shipping_address, billing_address,
+      shipping_method, shipping_title, shipping_amount, payment_method, payment_title, subtotal, discount, grand_total, coupon_code,
+      reward_points, newsletter, comments, has_invoice)
+      VALUES (@increment, @customer, @quote, @email, 'pending', @created, @shipping, @billing, @shippingCode, @shippingTitle, @shippingAmount,
+      @payment, @paymentTitle, @subtotal, @discount, @grand, @coupon, @points, @newsletter, @comments, 0)`),
+    insertItem: db.prepare(`INSERT INTO order_items (order_id, product_id, sku, name, qty, price, row_total, selection, options)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    takeStock: db.prepare('UPDATE products SET qty = qty - ?, sold = sold + ? WHERE id = ? AND qty >= ?'),
+    putBack: db.prepare('UPDATE products SET qty = qty + ?, sold = MAX(0, sold - ?) WHERE id = ?'),
+    useCoupon: db.prepare('UPDATE coupons SET times_used = times_used + 1 WHERE code = ?'),
+    releaseCoupon: db.prepare('UPDATE coupons SET times_used = MAX(0, times_used - 1) WHERE code = ?'),
+    newsletter: db.prepare('UPDATE customers SET newsletter = 1 WHERE id = ?'),
+    list: db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC'),
+    own: db.prepare('SELECT * FROM orders WHERE increment_id = ? AND customer_id = ?'),
+    items: db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id'),
+    cancel: db.prepare("UPDATE orders SET status = 'canceled' WHERE id = ?"),
+  };
+
+  function ownOrder(increment: unknown, customer: number): OrderRow {
+    const o = typeof increment === 'string' && /^\d{1,20}$/.test(increment) ? (s.own.get(increment, customer) as OrderRow | undefined) : undefined;
+    if (!o) throw notFound('No such order.');
+    return o;
+  }
+
+  app.post(`${API}/orders/:userid`, async (request) => {
+    const who = callerOf(ctx, request, paramsOf(request).userid);
+    const body = bodyObject(request);
+    if (who.kind === 'refused') return { request_status: CART_STATUS.refused };
+
+    const cartId = typeof body.entity_id === 'number' || typeof body.entity_id === 'string' ? String(body.entity_id) : '';
+    const quote = cartId !== '' ? carts.find(who, cartId) : undefined;
+    if (!quote || quote.public_id !== cartId) return { request_status: CART_STATUS.noCart };
+
+    if (!isObject(body.shipping_address)) throw badRequest('The field "shipping_address" is required.');
+    const shipping = readAddress(body.shipping_address);
+    const billing = isObject(body.billing_address) ? readAddress(body.billing_address) : shipping;
+    const payment = paymentMethod(body.payment_methods);
+    if (!payment) throw badRequest('Please choose a payment method.');
+    const method = typeof body.shipping_methods === 'string' ? shippingMethod(body.shipping_methods) : undefined;
+    if (!method) throw badRequest('Please choose a shipping method.');
+    let email: string;
+    if (who.kind === 'guest') {
+      const user = body.shipping_address.user;
+      if (!isObject(user)) throw badRequest('A guest order needs the e-mail address in "shipping_address.user".');
+      email = requireEmail(user);
+    } else {
+      email = s.customer.get(who.id) as string;
+    }
+    let comments: string | null = null;
+    if (body.comments !== undefined && body.comments !== null) {
+      if (typeof body.comments !== 'string') throw badRequest('The field "comments" must be a text.');
+      if (body.comments.length > MAX_COMMENT) throw badRequest('The comment is too long.');
+      comments = body.comments.trim() === '' ? null : body.comments;
+    }
+    const newsletter = flag(body.newsletter);
+    const saveToBook = who.kind === 'customer' && flag(body.shipping_address.save);
+
+    const outcome = db.transaction(() => {
+      const t = carts.totals(quote);
+      if (t.lines.length === 0) return { request_status: CART_STATUS.noCart };
+      const perProduct = new Map<number, number>();
+      for (const l of t.lines) perProduct.set(l.product.id, (perProduct.get(l.product.id) ?? 0) + l.item.qty);
+      const short = t.lines.filter((l) => (perProduct.get(l.product.id) ?? 0) > l.product.qty).map((l) => l.product.name);
+      if (short.length > 0) return { request_status: CART_STATUS.shortStock, items: [...new Set(short)].map((product_name) => ({ product_name })) };
+      if (quote.coupon_code && carts.checkCoupon(quote.coupon_code) !== 'ok') return { request_status: CART_STATUS.usedCoupon };
+
+      const increment = String(Math.max(100000000, (s.lastIncrement.get() as number | null) ?? 0) + 1);
+      const shippingAmount = method.price * 100;
+      const orderId = Number(
+        s.insert.run({
+          increment,
+          customer: who.kind === 'customer' ? who.id : null,
+          quote: quote.id,
+          email,
+          created: now(),
+          shipping: JSON.stringify(stored(shipping)),
+          billing: JSON.stringify(stored(billing)),
+          shippingCode: method.code,
+          shippingTitle: `${method.title} - ${method.name}`,
+          shippingAmount,
+          payment: payment.code,
+          paymentTitle: payment.title,
+          subtotal: t.subtotal,
+          discount: t.discount,
+          grand: t.subtotal - t.discount + shippingAmount,
+          coupon: t.coupon?.code ?? null,
+          points: t.rewardPoints,
+          newsletter: newsletter ? 1 : 0,
+          comments,
+        }).lastInsertRowid,
+      );
+      for (const l of t.lines) {
+        s.insertItem.run(orderId, l.product.id, l.product.sku, l.product.name, l.item.qty, l.unit, l.rowTotal, selectionKey(l.selection), JSON.stringify(selectionLines(l.options, l.selection)));
+        s.takeStock.run(l.item.qty, l.item.qty, l.product.id, l.item.qty);
+      }
+      if (t.coupon) s.useCoupon.run(t.coupon.code);
+      if (newsletter && who.kind === 'customer') s.newsletter.run(who.id);
+      if (saveToBook && who.kind === 'customer') saveAddress(db, who.id, shipping);
+      carts.close(quote);
+      return { request_status: CART_STATUS.ok, increment_id: increment };
+    })();
+    return outcome;
+  });
+
+  app.get(`${API}/orders/:userid`, async (request) => {
+    const customer = customerOf(ctx, request, paramsOf(request).userid);
+    const rows = s.list.all(customer) as OrderRow[];
+    return rows.map((o) => listRow(o, rows.length));
+  });
+
+  app.get(`${API}/order/:userid/increment/:increment`, async (request) => {
+    const customer = customerOf(ctx, request, paramsOf(request).userid);
+    const order = ownOrder(paramsOf(request).increment, customer);
+    return fullRecord(order, s.items.all(order.id) as OrderItemRow[], originOf(request));
+  });
+
+  app.delete(`${API}/order/:userid`, async (request) => {
+    const customer = customerOf(ctx, request, paramsOf(request).userid);
+    if (queryText(request, 'request_status') !== 'cancel') throw badRequest('Unknown order action.');
+    const order = ownOrder(requireQueryText(request, 'increment'), customer);
+    if (!canCancel(order)) throw new HttpError(406, `Order #${order.increment_id} can no longer be canceled.`);
+    db.transaction(() => {
+      s.cancel.run(order.id);
+      for (const i of s.items.all(order.id) as OrderItemRow[]) s.putBack.run(i.qty, i.qty, i.product_id);
+      if (order.coupon_code) s.releaseCoupon.run(order.coupon_code);
+    })();
+    return { request_status: 1, increment_id: order.increment_id, status: 'canceled' };
+  });
+
+  // The invoice address names the application and the order; the caller is identified by `userid`
+  // and `hash` in the query, like every other customer request.
+  app.get('/mobileapp/index/invoice/code/:appcode/increment/:increment_id', async (request, reply) => {
+    const { appcode, increment_id } = paramsOf(request);
+    if (appcode !== settings.appCode) throw notFound('Unknown application code.');
+    const who = ctx.sessions.identify(queryText(request, 'userid'), queryText(request, 'hash'));
+    if (who.kind !== 'customer') throw unauthorized();
+    const order = ownOrder(increment_id, who.id);
+    if (!hasInvoice(order)) throw notFound('This order has no invoice yet.');
+    const pdf = await invoicePdf(order, s.items.all(order.id) as OrderItemRow[], settings.storeName);
+    return reply
+      .header('Content-Type', 'application/pdf')
+      .header('Content-Disposition', `attachment; filename="invoice_${order.increment_id}.pdf"`)
+      .header('Cache-Control', 'private, no-store')
+      .send(pdf);
+  });
+}
