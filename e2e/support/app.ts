@@ -90,7 +90,7 @@ export function setupE2E() {
       storeUrl,
       async screenshot(name: string) {
         const path = join('test-results', 'screens', `${name}.png`);
-        await page.screenshot({ path, fullPage: false });
+        await page.screenshot({ path, fullPage: false, animations: 'disabled' });
         return path;
       },
     };
