@@ -1,25 +1,56 @@
-import { reactive } from 'vue';
+import { shallowReactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { flag } from '../services/records';
+import { flag, type CategoryRecord, type ConfigurationRecord, type Id } from '../services/records';
+import type { HomeActionType, HomeParts } from '../widgets/homeSections';
 import { refreshCartBadge } from './cartBadge';
+import { askRetry } from './retry';
+
+/** What the analytics event of a home action says in its label, and the value it carries. */
+const ACTION_EVENTS = {
+  category: ['Load category', 1],
+  product: ['Load product', 2],
+  search: ['Load search', 3],
+  mostviewed: ['Load category', 1],
+} as const;
 
 export function createHomeController(ctx: AppContext) {
-  const { configProvider } = ctx.services;
-  const state = reactive({
+  const { configProvider, categoryProvider, productProvider } = ctx.services;
+  const { innerNavigator } = ctx.ui;
+  // Shallow: the parts are replaced whole, and the records inside them stay the records themselves, so a
+  // tapped product goes into the holder as the very record the configuration holds.
+  const state = shallowReactive({
     loaded: false,
     connectionProblem: false,
     /** True once the home screen has filled itself from the held configuration. */
     filled: false,
+    slides: undefined as HomeParts['slides'],
+    newProducts: undefined as HomeParts['newProducts'],
+    blocks: undefined as HomeParts['blocks'],
+    large_banners: undefined as HomeParts['large_banners'],
+    small_banners: undefined as HomeParts['small_banners'],
+    brands: undefined as HomeParts['brands'],
+    products_carousel: undefined as HomeParts['products_carousel'],
+    trio_blocks: undefined as HomeParts['trio_blocks'],
+    categories: undefined as HomeParts['categories'],
   });
 
   /** Fills the home screen from the held parts of the configuration. */
   function initHomePage() {
+    state.slides = configProvider.getHomePageSlider();
+    state.newProducts = configProvider.getNewProducts();
+    state.blocks = configProvider.getBlocks();
+    state.large_banners = configProvider.getLargeBanners();
+    state.small_banners = configProvider.getSmallBanners();
+    state.brands = configProvider.getBrands();
+    state.products_carousel = configProvider.getProductsCarousel();
+    state.trio_blocks = configProvider.getTrioBlocks();
+    state.categories = configProvider.getCategories();
     ctx.root.config = configProvider.getConfig();
     ctx.ui.tabBar.setVisible(true);
     state.filled = true;
   }
 
-  function store(answer: import('../services/records').ConfigurationRecord) {
+  function store(answer: ConfigurationRecord) {
     const home = answer.home_page ?? {};
     configProvider.setPaymentMethods(answer.payment_methods ?? {});
     configProvider.setShippingMethods(answer.shipping_methods ?? []);
@@ -62,7 +93,95 @@ export function createHomeController(ctx: AppContext) {
     initHomePage();
   }
 
-  return { state, initPage, initHomePage };
+  function sendEvent(kind: keyof typeof ACTION_EVENTS, type: HomeActionType | string) {
+    const [label, value] = ACTION_EVENTS[kind];
+    ctx.platform.analytics.event(`Home page ${type}`, `${type} clicked`, label, value);
+  }
+
+  /**
+   * A tap on a slide, block, banner or "View All": the action says what opens, the id is its argument and
+   * the type says where the tap came from (for analytics).
+   */
+  async function homeActionHandler(action: unknown, id: Id | undefined, type: HomeActionType | string): Promise<void> {
+    const kind = typeof action === 'string' ? action.toLowerCase() : '';
+    switch (kind) {
+      case 'category':
+        categoryProvider.setCategory({ category_id: id as Id, name: categoryProvider.getCategoryNameById(id) });
+        innerNavigator.push('views/products');
+        sendEvent('category', type);
+        return;
+      case 'product': {
+        ctx.ui.showOverlay('loadingModal');
+        let product;
+        try {
+          product = await productProvider.fetchProduct(id as Id).cached;
+        } catch {
+          ctx.ui.hideOverlay('loadingModal');
+          if (await askRetry(ctx.ui, 'plain')) await homeActionHandler(action, id, type);
+          return;
+        }
+        productProvider.setProduct(product);
+        ctx.ui.hideOverlay('loadingModal');
+        innerNavigator.push('views/product_details');
+        sendEvent('product', type);
+        return;
+      }
+      case 'search':
+        productProvider.setSearchedValue({ type: 'name', value: id as Id });
+        innerNavigator.push('views/products');
+        sendEvent('search', type);
+        return;
+      case 'mostviewed':
+        productProvider.setMode('mostviewed');
+        categoryProvider.setCategory({ category_id: id as Id, name: 'Most viewed products' });
+        innerNavigator.push('views/products');
+        sendEvent('mostviewed', type);
+        return;
+      default:
+        // Any other action makes the image do nothing.
+        return;
+    }
+  }
+
+  /** A new product comes with its whole record in the configuration: it is shown without a request. */
+  function newProductClickHandler(index: number) {
+    const product = state.newProducts?.[index];
+    if (!product) return;
+    productProvider.setProduct(product);
+    innerNavigator.push('views/product_details');
+  }
+
+  function brandClickHandler(brandId: Id) {
+    productProvider.setSearchedValue({ type: 'manufacturer', value: brandId });
+    innerNavigator.push('views/products');
+  }
+
+  /** A tile of the category grid opens the category as the category screens do. */
+  function categoryClickHandler(category: CategoryRecord) {
+    categoryProvider.setCategory(category);
+    innerNavigator.push(flag(category.hasChildren) === 1 ? 'views/categories' : 'views/products');
+  }
+
+  function allCategoriesClickHandler() {
+    innerNavigator.push('views/topLevelCategories');
+  }
+
+  /** The footer's social pages open in the system browser. */
+  function openSocialPage(url: string) {
+    void ctx.platform.external.openBrowser(url).catch(() => undefined);
+  }
+
+  return {
+    state,
+    initPage,
+    initHomePage,
+    homeActionHandler,
+    newProductClickHandler,
+    brandClickHandler,
+    categoryClickHandler,
+    allCategoriesClickHandler,
+    openSocialPage,
+  };
 }
 
 export type HomeController = ReturnType<typeof createHomeController>;

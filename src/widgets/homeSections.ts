@@ -1,0 +1,228 @@
+// Which sections the home screen shows, in which order, and what each one holds. The store composes the page
+// through its configuration record; every rule about what shows and what takes no space lives here, so that
+// the page itself only draws the list this gives.
+
+import type {
+  BrandRecord,
+  CarouselReference,
+  CategoryRecord,
+  HomeAction,
+  ProductRecord,
+  StoreSwitches,
+  TrioBlock,
+} from '../services/records';
+
+/** What the home screen holds, copied from the configuration when it fills itself. */
+export interface HomeParts {
+  slides?: HomeAction[];
+  newProducts?: ProductRecord[];
+  blocks?: HomeAction[];
+  large_banners?: HomeAction[];
+  small_banners?: HomeAction[];
+  brands?: BrandRecord[];
+  products_carousel?: CarouselReference[];
+  trio_blocks?: TrioBlock[];
+  categories?: CategoryRecord[];
+}
+
+/** Where a tap on a home image is reported from: the third argument of the home action handler. */
+export type HomeActionType = 'Slide' | 'Block A' | 'Large Banner' | 'Small Banner' | 'Block B' | 'Carousel';
+
+/** A home image that can be shown and tapped: it has an image address. */
+export type ShownAction = HomeAction & { img: string };
+
+export type HomeSection =
+  | { kind: 'slider'; key: string; slides: ShownAction[] }
+  | { kind: 'categories'; key: string; categories: CategoryRecord[]; imageMode: boolean; allCategoriesImage?: string }
+  | { kind: 'blocks'; key: string; items: Array<ShownAction | null> }
+  | { kind: 'banner'; key: string; banner: ShownAction }
+  | { kind: 'newProducts'; key: string; products: ProductRecord[] }
+  | { kind: 'features'; key: string }
+  | { kind: 'brands'; key: string; brands: Array<BrandRecord & { image: string }> }
+  | { kind: 'smallBanners'; key: string; banners: ShownAction[] }
+  | { kind: 'popular'; key: string }
+  | { kind: 'carousel'; key: string; reference: CarouselReference }
+  | { kind: 'trio'; key: string; title?: string; items: Array<ShownAction | null> | null }
+  | { kind: 'footer'; key: string };
+
+/** The home grid shows this many categories, then the "All Categories" tile. */
+export const HOME_CATEGORY_COUNT = 5;
+
+/** The new-products carousel shows only with more than this many products. */
+const NEW_PRODUCTS_MIN = 1;
+/** A product strip (popular products, a category carousel) shows only with more than this many products. */
+const STRIP_MIN = 4;
+
+function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** The action when it can be shown: an entry without `img` shows nothing and cannot be tapped. */
+export function shownAction(action: HomeAction | null | undefined): ShownAction | null {
+  return action && hasText(action.img) ? (action as ShownAction) : null;
+}
+
+/** What a home image is called for assistive technology: the store's title for it when it sends one. */
+export function actionLabel(action: HomeAction, fallback: string): string {
+  const title = (action as { title?: unknown }).title;
+  return hasText(title) ? title : fallback;
+}
+
+/** The new-products carousel is shown only with more than one product. */
+export function showNewProducts(products: readonly unknown[] | undefined): boolean {
+  return (products?.length ?? 0) > NEW_PRODUCTS_MIN;
+}
+
+/** Popular products and category carousels show only when their list holds more than four products. */
+export function showProductStrip(products: readonly unknown[] | undefined): boolean {
+  return (products?.length ?? 0) > STRIP_MIN;
+}
+
+/** The discount corner of a product: "{save_percent}% Off" when the discount is above 0. */
+export function discountLabel(product: Pick<ProductRecord, 'save_percent'>): string | null {
+  const percent = Number(product.save_percent);
+  return Number.isFinite(percent) && percent > 0 ? `${product.save_percent}% Off` : null;
+}
+
+/** The regular price, struck through beside the price, only when it differs from it as text. */
+export function struckPrice(product: Pick<ProductRecord, 'final_price_with_tax' | 'regular_price_with_tax'>): string | null {
+  const regular = product.regular_price_with_tax;
+  return hasText(regular) && regular !== product.final_price_with_tax ? regular : null;
+}
+
+/** A category tile's image: its thumbnail in image mode, otherwise none (the tile draws the icon). */
+export function categoryImage(category: CategoryRecord, imageMode: boolean): string | null {
+  return imageMode && hasText(category.thumbnail) ? category.thumbnail : null;
+}
+
+export function isImageMode(config: StoreSwitches | undefined): boolean {
+  return config?.category_display_type === 'image';
+}
+
+function pair(list: HomeAction[] | undefined, first: number, key: string): HomeSection | null {
+  const items = [shownAction(list?.[first]), shownAction(list?.[first + 1])];
+  return items.some(Boolean) ? { kind: 'blocks', key, items } : null;
+}
+
+function banner(list: HomeAction[] | undefined, index: number): HomeSection | null {
+  const shown = shownAction(list?.[index]);
+  return shown ? { kind: 'banner', key: `large-${index}`, banner: shown } : null;
+}
+
+function carousel(list: CarouselReference[] | undefined, index: number): HomeSection | null {
+  const reference = list?.[index];
+  const present = reference && reference.id !== undefined && reference.id !== null && String(reference.id).trim() !== '';
+  return present ? { kind: 'carousel', key: `carousel-${index}`, reference } : null;
+}
+
+function trio(list: TrioBlock[] | undefined, index: number): HomeSection | null {
+  const block = list?.[index];
+  if (!block) return null;
+  const items = [shownAction(block.left), shownAction(block.center), shownAction(block.right)];
+  const title = hasText(block.title) ? block.title : undefined;
+  if (!title && !items.some(Boolean)) return null;
+  return { kind: 'trio', key: `trio-${index}`, title, items: items.some(Boolean) ? items : null };
+}
+
+/**
+ * The sections of a loaded home screen, top to bottom. A section that the configuration leaves empty is not
+ * in the list at all, so it takes no space.
+ */
+export function homeSections(parts: HomeParts, config: StoreSwitches | undefined): HomeSection[] {
+  const slides = (parts.slides ?? []).map(shownAction).filter((s): s is ShownAction => s !== null);
+  const imageMode = isImageMode(config);
+  const newProducts = parts.newProducts ?? [];
+  const brands = (parts.brands ?? []).filter((b): b is BrandRecord & { image: string } => hasText(b?.image));
+  const smallBanners = (parts.small_banners ?? []).map(shownAction).filter((s): s is ShownAction => s !== null);
+  const carousels = parts.products_carousel;
+  const trios = parts.trio_blocks;
+  const large = parts.large_banners;
+
+  const sections: Array<HomeSection | null> = [
+    slides.length ? { kind: 'slider', key: 'slider', slides } : null,
+    {
+      kind: 'categories',
+      key: 'categories',
+      categories: (parts.categories ?? []).slice(0, HOME_CATEGORY_COUNT),
+      imageMode,
+      allCategoriesImage: imageMode && hasText(config?.all_categories_image) ? config.all_categories_image : undefined,
+    },
+    pair(parts.blocks, 0, 'blocks-0'),
+    banner(large, 0),
+    showNewProducts(newProducts) ? { kind: 'newProducts', key: 'new-products', products: newProducts } : null,
+    { kind: 'features', key: 'features' },
+    brands.length ? { kind: 'brands', key: 'brands', brands } : null,
+    smallBanners.length ? { kind: 'smallBanners', key: 'small-banners', banners: smallBanners } : null,
+    { kind: 'popular', key: 'popular' },
+    carousel(carousels, 0),
+    trio(trios, 0),
+    carousel(carousels, 1),
+    banner(large, 1),
+    banner(large, 2),
+    pair(parts.blocks, 2, 'blocks-2'),
+    trio(trios, 1),
+    banner(large, 3),
+    carousel(carousels, 2),
+    carousel(carousels, 3),
+    trio(trios, 2),
+    trio(trios, 3),
+    banner(large, 4),
+    trio(trios, 4),
+    { kind: 'footer', key: 'footer' },
+  ];
+  return sections.filter((s): s is HomeSection => s !== null);
+}
+
+/** How a carousel moves: items at a time by screen width, automatic advance and speeds (ms). */
+export interface CarouselOptions {
+  /** Items at a time on the widest screens. */
+  perView: number;
+  /** Items at a time on screens up to a width (px), narrowest rule wins. */
+  upTo: Array<{ width: number; perView: number }>;
+  autoplayMs: number;
+  /** The move of one slide. */
+  slideSpeed: number;
+  /** The move to another page, when its dot is tapped. */
+  pageSpeed: number;
+}
+
+export const CAROUSELS = {
+  slider: { perView: 1, upTo: [], autoplayMs: 5000, slideSpeed: 300, pageSpeed: 400 },
+  newProducts: { perView: 3, upTo: [{ width: 600, perView: 1 }], autoplayMs: 4000, slideSpeed: 300, pageSpeed: 400 },
+  brands: {
+    perView: 5,
+    upTo: [
+      { width: 900, perView: 4 },
+      { width: 500, perView: 3 },
+      { width: 400, perView: 2 },
+    ],
+    autoplayMs: 2000,
+    slideSpeed: 300,
+    pageSpeed: 400,
+  },
+} satisfies Record<string, CarouselOptions>;
+
+/** Items at a time on a screen of this width. */
+export function itemsAtATime(options: CarouselOptions, screenWidth: number): number {
+  let perView = options.perView;
+  let narrowest = Infinity;
+  for (const rule of options.upTo) {
+    if (screenWidth <= rule.width && rule.width < narrowest) {
+      narrowest = rule.width;
+      perView = rule.perView;
+    }
+  }
+  return perView;
+}
+
+/**
+ * The same rules as the carousel library's breakpoints, which are keyed by the smallest width they apply
+ * from: the base is the narrowest screens' count, and each wider range starts one pixel above a limit.
+ */
+export function breakpointsOf(options: CarouselOptions): { base: number; breakpoints: Record<number, { slidesPerView: number }> } {
+  const limits = [...new Set(options.upTo.map((r) => r.width))].sort((a, b) => a - b);
+  const base = itemsAtATime(options, limits.length ? limits[0] : 0);
+  const breakpoints: Record<number, { slidesPerView: number }> = {};
+  for (const limit of limits) breakpoints[limit + 1] = { slidesPerView: itemsAtATime(options, limit + 1) };
+  return { base, breakpoints };
+}
