@@ -17,6 +17,8 @@ const eager: Record<string, Component> = {
 const lazy: Record<string, () => Promise<Component>> = {
   'views/deals': () => import('../views/deals.vue'),
   'views/bestsellers': () => import('../views/bestsellers.vue'),
+  'views/product_details': () => import('../views/product_details.vue'),
+  'views/cart': () => import('../views/cart.vue'),
 };
 
 const made = new Map<string, Component>();
