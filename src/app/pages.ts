@@ -17,6 +17,10 @@ const eager: Record<string, Component> = {
 const lazy: Record<string, () => Promise<Component>> = {
   'views/deals': () => import('../views/deals.vue'),
   'views/bestsellers': () => import('../views/bestsellers.vue'),
+  'views/topLevelCategories': () => import('../views/topLevelCategories.vue'),
+  'views/categories': () => import('../views/categories.vue'),
+  'views/products': () => import('../views/products.vue'),
+  'views/searchForm': () => import('../views/searchForm.vue'),
   'views/product_details': () => import('../views/product_details.vue'),
   'views/cart': () => import('../views/cart.vue'),
 };

@@ -9,8 +9,20 @@ export const categoryRoutes = {
 /** The root of the category tree: the client always asks for the whole tree from here. */
 export const ROOT_PARENT_ID = -111;
 
-/** The category of a list screen: a whole record, or only its id and name. */
-export type HeldCategory = Partial<CategoryRecord> & { category_id: Id; name?: string | false };
+/**
+ * The category of a list screen: a whole record, or only its id and name. The name may be missing (false)
+ * when a writer looked it up and the tree did not have it.
+ */
+export interface HeldCategory {
+  category_id: Id;
+  name?: string | false;
+  hasChildren?: CategoryRecord['hasChildren'];
+  childrens?: CategoryRecord[];
+  thumbnail?: string;
+  category_icon?: string;
+  color?: CategoryRecord['color'];
+  [field: string]: unknown;
+}
 
 /** Depth first, in list order; the first match wins. No name at all (false) when the id is not in the tree. */
 export function findCategoryName(list: CategoryRecord[] | undefined, id: unknown): string | false {

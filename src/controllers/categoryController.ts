@@ -1,0 +1,204 @@
+import { shallowReactive } from 'vue';
+import type { AppContext } from '../app/context';
+import type { HeldCategory } from '../services/categoryProvider';
+import { flag, type CategoryRecord } from '../services/records';
+import { askRetry } from './retry';
+
+/** True for a category named "blog" in any letter case: the store's blog is not a shop category. */
+export function isBlogCategory(category: Pick<CategoryRecord, 'name'>): boolean {
+  return typeof category.name === 'string' && category.name.toLowerCase() === 'blog';
+}
+
+/** The top level as the category screens show it: server order, the blog left out. Sub-categories stay. */
+export function shownTopLevel(list: readonly CategoryRecord[]): CategoryRecord[] {
+  return list.filter((category) => !isBlogCategory(category));
+}
+
+export function hasChildren(category: { hasChildren?: unknown }): boolean {
+  return flag(category.hasChildren) === 1;
+}
+
+/** The category's own sub-categories; a missing or malformed list counts as empty. */
+export function childrenOf(category: { childrens?: unknown } | undefined): CategoryRecord[] {
+  return Array.isArray(category?.childrens) ? (category.childrens as CategoryRecord[]) : [];
+}
+
+/** The pause before the menu's next read of the tree after `failures` failed ones: none, then 0.5 s doubling up to 8 s. */
+export function menuRetryPause(failures: number): number {
+  return failures === 0 ? 0 : Math.min(8000, 500 * 2 ** (failures - 1));
+}
+
+/** The key of a menu row, for its open/closed state. */
+function rowKey(category: CategoryRecord): string {
+  return String(category.category_id);
+}
+
+/**
+ * The top-level category screen and the side menu's "Shop By Category" section. Both show the same list,
+ * kept in the category list holder once read, so the tree is asked for at most once per run.
+ */
+export function createTopCategoriesController(ctx: AppContext) {
+  const { categoryProvider } = ctx.services;
+  const state = shallowReactive({
+    categories: [] as CategoryRecord[],
+    /** A read of the tree is in progress and nothing is shown yet. */
+    loading: false,
+    /** Menu rows whose sub-menu is shown, by category id; several may be open. */
+    expanded: shallowReactive(new Set<string>()),
+  });
+  let menuRead: Promise<void> | null = null;
+  let stopped = false;
+
+  /** Shows the held list; true when there was one. */
+  function useHeldList(): boolean {
+    const held = categoryProvider.getCategories();
+    if (held.length === 0) return false;
+    state.categories = held;
+    return true;
+  }
+
+  function store(answer: CategoryRecord[]) {
+    const list = shownTopLevel(Array.isArray(answer) ? answer : []);
+    state.categories = list;
+    categoryProvider.setCategories(list);
+  }
+
+  async function initCategories(): Promise<void> {
+    ctx.platform.analytics.view('Top Level Categories List');
+    if (useHeldList()) return;
+    state.categories = [];
+    state.loading = true;
+    let answer: CategoryRecord[];
+    try {
+      answer = await categoryProvider.topLevel().cached;
+    } catch {
+      state.loading = false;
+      if (await askRetry(ctx.ui, 'plain')) return initCategories();
+      ctx.ui.innerNavigator.pop();
+      return;
+    }
+    state.loading = false;
+    store(answer);
+  }
+
+  /** Resolves once the device says it is online again (at once when it never said otherwise). */
+  function online(): Promise<void> {
+    if (ctx.platform.network.connectionType() !== 'none') return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = ctx.platform.network.onOnline(() => {
+        stop();
+        resolve();
+      });
+    });
+  }
+
+  function pause(ms: number): Promise<void> {
+    return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+  }
+
+  /**
+   * The menu's tree: silent re-reads, without limit, until an answer arrives. The first re-read goes out at
+   * once; after that the pause between tries grows up to a few seconds, and while the device reports no
+   * connection at all the next try waits for it, so neither the phone nor a struggling server is flooded.
+   */
+  function initMenuCategories(): Promise<void> {
+    if (useHeldList()) return Promise.resolve();
+    if (menuRead) return menuRead;
+    menuRead = (async () => {
+      for (let failures = 0; !stopped; failures++) {
+        try {
+          const answer = await categoryProvider.topLevel().cached;
+          if (!stopped) store(answer);
+          return;
+        } catch {
+          await online();
+          await pause(menuRetryPause(failures));
+        }
+      }
+    })().finally(() => {
+      menuRead = null;
+    });
+    return menuRead;
+  }
+
+  function open(category: CategoryRecord | HeldCategory) {
+    categoryProvider.setCategory(category as HeldCategory);
+    ctx.ui.innerNavigator.push(hasChildren(category) ? 'views/categories' : 'views/products');
+  }
+
+  function loadSubLevel(category: CategoryRecord) {
+    open(category);
+  }
+
+  function isExpanded(category: CategoryRecord): boolean {
+    return state.expanded.has(rowKey(category));
+  }
+
+  function toggleMenuItem(category: CategoryRecord) {
+    if (!hasChildren(category)) {
+      categoryProvider.setCategory(category);
+      ctx.ui.menu.close();
+      ctx.ui.innerNavigator.push('views/products');
+      return;
+    }
+    const key = rowKey(category);
+    if (state.expanded.has(key)) state.expanded.delete(key);
+    else state.expanded.add(key);
+  }
+
+  function loadCategoryFromMenu(category: CategoryRecord) {
+    open(category);
+    ctx.ui.menu.close();
+  }
+
+  return {
+    state,
+    initCategories,
+    initMenuCategories,
+    loadSubLevel,
+    toggleMenuItem,
+    isExpanded,
+    loadCategoryFromMenu,
+    /** Ends the menu's re-reads when its section is destroyed. */
+    stop() {
+      stopped = true;
+    },
+  };
+}
+
+export type TopCategoriesController = ReturnType<typeof createTopCategoriesController>;
+
+/** The sub-level screen: the held category's sub-categories as an accordion with at most one group open. */
+export function createSubCategoriesController(ctx: AppContext) {
+  const { categoryProvider } = ctx.services;
+  const state = shallowReactive({
+    category: (categoryProvider.getCategory() ?? { category_id: '' }) as HeldCategory,
+    shownGroup: null as CategoryRecord | null,
+  });
+
+  function initSubLevel() {
+    state.category = categoryProvider.getCategory() ?? state.category;
+    ctx.platform.analytics.view(`Category view: ${state.category.name || ''}`);
+  }
+
+  function isGroupShown(category: CategoryRecord): boolean {
+    return state.shownGroup === category;
+  }
+
+  function toggleGroup(category: CategoryRecord) {
+    if (!hasChildren(category)) {
+      loadCategory(category);
+      return;
+    }
+    state.shownGroup = isGroupShown(category) ? null : category;
+  }
+
+  function loadCategory(category: CategoryRecord) {
+    categoryProvider.setCategory(category);
+    ctx.ui.innerNavigator.push('views/products');
+  }
+
+  return { state, initSubLevel, isGroupShown, toggleGroup, loadCategory };
+}
+
+export type SubCategoriesController = ReturnType<typeof createSubCategoriesController>;

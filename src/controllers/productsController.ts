@@ -1,0 +1,325 @@
+import { reactive, shallowReactive } from 'vue';
+import type { AppContext } from '../app/context';
+import type { CachedRead } from '../services/cache';
+import type { HeldCategory } from '../services/categoryProvider';
+import { PAGE_SIZE, SEARCH_PAGE_SIZE, type SalesMode, type SearchedValue, type SortValue } from '../services/productProvider';
+import type { Id, ProductRecord } from '../services/records';
+import { openAddToCart } from './addToCart';
+import { askRetry } from './retry';
+
+export type ListMode = 'grid' | 'list' | 'single';
+
+/** Icons of the sort button and of the sort dialog's rows. */
+export type DirectionIcon = 'sort' | 'amount-desc' | 'amount-asc' | 'alpha-asc' | 'alpha-desc';
+export type KindIcon = 'currency' | 'clock' | 'bars';
+
+export interface SortRow {
+  label: string;
+  value: SortValue;
+  direction: DirectionIcon;
+  kind: KindIcon;
+}
+
+/** The sort dialog's six rows, in order. */
+export const SORT_ROWS: readonly SortRow[] = [
+  { label: 'Price High to Low', value: 'price-desc', direction: 'amount-desc', kind: 'currency' },
+  { label: 'Price Low to High', value: 'price-asc', direction: 'amount-asc', kind: 'currency' },
+  { label: 'Most recent', value: 'date-desc', direction: 'amount-asc', kind: 'clock' },
+  { label: 'Older first', value: 'date-asc', direction: 'amount-desc', kind: 'clock' },
+  { label: 'Name Ascending', value: 'name-asc', direction: 'alpha-asc', kind: 'bars' },
+  { label: 'Name Descending', value: 'name-desc', direction: 'alpha-desc', kind: 'bars' },
+];
+
+/** The sort button's icons for a sort value: the row's two icons, or the neutral sign and no kind. */
+export function sortIcons(value: string | null | undefined): { direction: DirectionIcon; kind: KindIcon | null } {
+  const row = SORT_ROWS.find((r) => r.value === value);
+  return row ? { direction: row.direction, kind: row.kind } : { direction: 'sort', kind: null };
+}
+
+const NEXT_MODE: Record<ListMode, ListMode> = { grid: 'list', list: 'single', single: 'grid' };
+
+/** The layout that a tap on the view-mode button moves to. */
+export function nextListMode(mode: ListMode): ListMode {
+  return NEXT_MODE[mode];
+}
+
+/** What the title of a list shows: a category (maybe only its id) or "Search results". */
+export type ListCategory = Partial<HeldCategory> & { name?: string | false };
+
+export const SEARCH_TITLE = 'Search results';
+export const SEARCH_FAILED_TEXT = 'An internal server error occurred. Please try again later.';
+
+function isEmptyId(id: Id | undefined | null): boolean {
+  return id === undefined || id === null || String(id).trim() === '' || Number(id) === 0;
+}
+
+/** The total of a list, from the first product of its first page. */
+function countOf(products: ProductRecord[]): number {
+  const count = Number(products[0]?.count);
+  return Number.isFinite(count) && count > 0 ? count : products.length;
+}
+
+export interface ProductsControllerOptions {
+  /** The category to list instead of the category holder's record (hosts that set their own). */
+  category?: ListCategory;
+}
+
+/**
+ * One product list, read page by page: a category, a sales-mode selection, a search by name or a
+ * manufacturer's products. Every host (the product list screen, the sub-level category screen, the home
+ * carousels and tabs) builds its own instance, and nothing of one list leaks into another.
+ */
+export function createProductsController(ctx: AppContext, options: ProductsControllerOptions = {}) {
+  const { categoryProvider, productProvider } = ctx.services;
+  const state = shallowReactive({
+    category: (options.category ?? categoryProvider.getCategory() ?? {}) as ListCategory,
+    search: undefined as SearchedValue | undefined,
+    products: shallowReactive([] as ProductRecord[]),
+    pageIndex: 0,
+    pageLimit: undefined as number | undefined,
+    productCount: undefined as number | undefined,
+    isLoading: true,
+    listMode: 'grid' as ListMode,
+    sort: reactive({
+      type: null as SortValue | null,
+      changed: false,
+      direction: 'sort' as DirectionIcon,
+      kind: null as KindIcon | null,
+    }),
+    sortDialogOpen: false,
+    /** The quick view's product, while the quick view is open. */
+    product: undefined as ProductRecord | undefined,
+    quickViewOpen: false,
+  });
+
+  // A re-sort starts the list over; an answer to a read started before it belongs to the old order and is
+  // dropped, so that two orders never mix in one list.
+  let generation = 0;
+
+  function append(products: ProductRecord[]) {
+    state.products.push(...products);
+  }
+
+  /** Reads a first page: on products, the next page and the page count are set from the list's total. */
+  async function readFirst(read: CachedRead<ProductRecord[]>, perPage: number): Promise<'ok' | 'failed' | 'stale'> {
+    const mine = generation;
+    let answer: ProductRecord[];
+    try {
+      answer = await read.cached;
+    } catch {
+      return mine === generation ? 'failed' : 'stale';
+    }
+    if (mine !== generation) return 'stale';
+    if (answer.length > 0) {
+      state.pageIndex += 1;
+      append(answer);
+      state.productCount = countOf(answer);
+      state.pageLimit = Math.ceil(state.productCount / perPage);
+    } else {
+      state.productCount = 0;
+    }
+    state.isLoading = false;
+    return 'ok';
+  }
+
+  function categoryName(): string {
+    const category = state.category;
+    if (category.name) return category.name;
+    if (isEmptyId(category.category_id)) return '';
+    return categoryProvider.getCategoryNameById(category.category_id) || String(category.category_id);
+  }
+
+  async function initPage(): Promise<void> {
+    state.isLoading = true;
+    const mode = productProvider.getMode();
+    if (mode) {
+      productProvider.setMode(undefined);
+      return getProductsBy(mode, state.category.category_id);
+    }
+    const search = productProvider.getSearchedValue();
+    if (search) {
+      state.search = search;
+      state.category = { name: SEARCH_TITLE };
+      const searching = searchProducts();
+      ctx.platform.analytics.view('Products List');
+      return searching;
+    }
+    ctx.platform.analytics.view(`Category view: ${categoryName()}`);
+    const read = productProvider.getCategoryProducts(state.category.category_id ?? '', state.pageIndex, state.sort.type);
+    ctx.platform.analytics.view('Products List');
+    const outcome = await readFirst(read, PAGE_SIZE);
+    if (outcome !== 'failed') return;
+    state.isLoading = false;
+    if (await askRetry(ctx.ui, 'plain')) return initPage();
+  }
+
+  function searchRead(search: SearchedValue): CachedRead<ProductRecord[]> | null {
+    if (search.type === 'name') return productProvider.searchProducts(String(search.value), state.pageIndex, state.sort.type);
+    if (search.type === 'manufacturer') return productProvider.searchProductsByBrand(search.value, state.pageIndex);
+    return null;
+  }
+
+  async function searchProducts(): Promise<void> {
+    productProvider.setSearchedValue(undefined);
+    const read = state.search ? searchRead(state.search) : null;
+    if (!read) {
+      // A search of a kind the store does not know finds nothing.
+      state.productCount = 0;
+      state.isLoading = false;
+      return;
+    }
+    const outcome = await readFirst(read, SEARCH_PAGE_SIZE);
+    if (outcome !== 'failed') return;
+    state.isLoading = false;
+    await ctx.ui.alert(SEARCH_FAILED_TEXT, { title: 'Error', buttonLabel: 'OK' });
+    ctx.ui.innerNavigator.pop();
+  }
+
+  async function getProductsBy(mode: SalesMode, categoryId?: Id | null): Promise<void> {
+    state.isLoading = true;
+    const mine = generation;
+    const byCategory = !isEmptyId(categoryId);
+    const read = byCategory
+      ? productProvider.getCategoryProductsMode(mode, categoryId as Id)
+      : productProvider.getProductsMode(mode);
+    let answer: ProductRecord[];
+    try {
+      answer = await read.cached;
+    } catch {
+      // Sales-mode lists fail silently: the list stays as it was.
+      if (mine === generation) state.isLoading = false;
+      return;
+    }
+    if (mine !== generation) return;
+    if (answer.length > 0) {
+      state.pageIndex += 1;
+      append(answer);
+      if (byCategory) {
+        state.productCount = countOf(answer);
+        state.pageLimit = Math.ceil(state.productCount / PAGE_SIZE);
+        // Further pages are that category's own list.
+        if (String(state.category.category_id ?? '') !== String(categoryId)) state.category = { ...state.category, category_id: categoryId as Id };
+      } else {
+        state.productCount = PAGE_SIZE;
+        state.pageLimit = 1;
+      }
+    } else {
+      state.productCount = 0;
+    }
+    state.isLoading = false;
+  }
+
+  async function loadMoreProducts(): Promise<void> {
+    if (state.pageLimit === undefined || state.pageIndex >= state.pageLimit || state.isLoading) return;
+    const mine = generation;
+    state.pageIndex += 1;
+    state.isLoading = true;
+    const search = state.search;
+    const read = search ? searchRead(search) : productProvider.getCategoryProducts(state.category.category_id ?? '', state.pageIndex, state.sort.type);
+    if (!read) {
+      state.isLoading = false;
+      return;
+    }
+    let answer: ProductRecord[];
+    try {
+      answer = await read.cached;
+    } catch {
+      if (mine !== generation) return;
+      state.pageIndex -= 1;
+      const again = await askRetry(ctx.ui, 'plain');
+      if (mine !== generation) return;
+      state.isLoading = false;
+      if (again) return loadMoreProducts();
+      return;
+    }
+    if (mine !== generation) return;
+    append(answer);
+    state.isLoading = false;
+  }
+
+  /** True once every page has been read: the back-to-top arrow shows then. */
+  function canWeLoadMoreContent(): boolean {
+    return state.pageLimit !== undefined && state.pageIndex >= state.pageLimit;
+  }
+
+  function loadProductDetailsPage(product: ProductRecord) {
+    productProvider.setProduct(product);
+    ctx.ui.innerNavigator.push('views/product_details');
+  }
+
+  function switchProductsViewMode() {
+    state.listMode = nextListMode(state.listMode);
+  }
+
+  function setCategoryToLoad(categoryId: Id) {
+    state.category = { category_id: categoryId };
+  }
+
+  function quickView(product: ProductRecord) {
+    state.product = product;
+    state.quickViewOpen = true;
+  }
+
+  function hideQuickView() {
+    state.quickViewOpen = false;
+  }
+
+  function showSortDialog() {
+    state.sort.changed = false;
+    state.sortDialogOpen = true;
+  }
+
+  /** A tap on a row's radio button, also on the one already chosen. */
+  function hideSortDialog() {
+    state.sort.changed = true;
+    state.sortDialogOpen = false;
+  }
+
+  /** Runs every time the sort dialog has finished closing, whatever closed it. */
+  function refreshSorting(): Promise<void> | undefined {
+    if (!state.sort.type || !state.sort.changed) return undefined;
+    state.sort.changed = false;
+    generation += 1;
+    state.isLoading = true;
+    state.products = shallowReactive([]);
+    state.pageIndex = 0;
+    state.pageLimit = undefined;
+    state.productCount = undefined;
+    Object.assign(state.sort, sortIcons(state.sort.type));
+    return state.search ? searchProducts() : initPage();
+  }
+
+  /** Empties the list, for a host that reads its selection afresh each time it is shown. */
+  function resetList() {
+    generation += 1;
+    state.products = shallowReactive([]);
+    state.pageIndex = 0;
+    state.pageLimit = undefined;
+    state.productCount = undefined;
+  }
+
+  function quickAddToCart(product: ProductRecord): Promise<void> {
+    return openAddToCart(ctx, product, 'products');
+  }
+
+  return {
+    state,
+    initPage,
+    searchProducts,
+    getProductsBy,
+    loadMoreProducts,
+    canWeLoadMoreContent,
+    loadProductDetailsPage,
+    switchProductsViewMode,
+    setCategoryToLoad,
+    quickView,
+    hideQuickView,
+    showSortDialog,
+    hideSortDialog,
+    refreshSorting,
+    resetList,
+    quickAddToCart,
+  };
+}
+
+export type ProductsController = ReturnType<typeof createProductsController>;
