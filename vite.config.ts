@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -36,9 +36,29 @@ function iconFontAsFile(): Plugin {
   };
 }
 
+/**
+ * The first screen waits for the store configuration: the page asks for it while the script still loads, and
+ * the app's own read of the same address is then answered from that early request.
+ */
+function preloadConfiguration(): Plugin {
+  let href = '';
+  return {
+    name: 'zandoro-preload-configuration',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.root, 'VITE_');
+      const base = env.VITE_BASE_URL ? (env.VITE_BASE_URL.endsWith('/') ? env.VITE_BASE_URL : `${env.VITE_BASE_URL}/`) : '/';
+      href = `${base}api/rest/mobile/config/${encodeURIComponent(env.VITE_APP_CODE || 'a3c5e7f91')}`;
+    },
+    transformIndexHtml() {
+      return [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', href, crossorigin: 'anonymous' }, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     iconFontAsFile(),
+    preloadConfiguration(),
     vue(),
     // Vant components used in templates are imported one by one, with their styles.
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -1,6 +1,7 @@
 // App benchmarks: figures printed beside their budgets. A benchmark never fails the build.
 //   npm run bench            bundle, start-up in Chromium, and Lighthouse when it can run here
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -74,14 +75,15 @@ async function startup(url: string) {
   await browser.close();
 }
 
-function lighthouse(url: string) {
+async function lighthouse(url: string) {
   console.log('\nLighthouse 12.2.3 (default mobile emulation)');
   try {
-    const out = execFileSync(
+    // Run asynchronously: the store answering the audit lives in this very process.
+    const { stdout: out } = await promisify(execFile)(
       'npx',
       ['--yes', 'lighthouse@12.2.3', url, '--output=json', '--quiet', '--only-categories=performance',
         `--chrome-path=${findChromium()}`, `--chrome-flags=--headless ${chromiumArgs.join(' ')}`],
-      { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 240000, stdio: ['ignore', 'pipe', 'ignore'] },
+      { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 300000 },
     );
     const report = JSON.parse(out) as { categories: { performance: { score: number } }; audits: Record<string, { numericValue?: number }> };
     line('performance score, home screen', String(Math.round(report.categories.performance.score * 100)), '>= 95');
@@ -100,7 +102,7 @@ async function main() {
   const store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), staticDir: resolve(dist) });
   try {
     await startup(store.url);
-    lighthouse(store.url);
+    await lighthouse(store.url);
   } finally {
     await store.close();
     rmSync(dir, { recursive: true, force: true });
