@@ -52,7 +52,7 @@ export function contextOf(app: FastifyInstance): StoreContext {
 
 /** What a request log line may say: never the address's query or path values (passwords, tokens). */
 function safeRequest(request: FastifyRequest) {
-  return { method: request.method, route: request.routeOptions?.url ?? '(no route)', id: request.id };
+  return { method: request.method, route: request.routeOptions?.url ?? '(no route)' };
 }
 
 function loggerOption(logger: StoreOptions['logger']): false | object {
@@ -116,7 +116,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       const message = (error.code && FRAMEWORK_MESSAGES[error.code]) || (error.validation ? 'The request is not valid.' : 'The request could not be processed.');
       return reply.code(status).send(errorBody(status, message));
     }
-    request.log.error({ req: safeRequest(request), error: { name: error.name, code: error.code, stack: error.stack } }, 'request failed');
+    request.log.error({ ...safeRequest(request), error: { name: error.name, code: error.code, stack: error.stack } }, 'request failed');
     return reply.code(500).send(errorBody(500, 'Internal server error.'));
   });
 
@@ -126,7 +126,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
 
   // One line per answered request, with the route pattern instead of the address.
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: safeRequest(request), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    request.log.info({ ...safeRequest(request), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
     done();
   });
 
@@ -195,8 +195,12 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     });
   }
 
-  app.addHook('onClose', (_instance, done) => {
+  // Open push streams would keep the server from closing.
+  app.addHook('preClose', (done) => {
     hub.closeAll();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
     db.close();
     done();
   });

@@ -18,11 +18,13 @@ export const SORTS = {
   'name-desc': 'p.name COLLATE NOCASE DESC, p.id DESC',
 } as const;
 
+// A sales mode orders the whole list (of a category, or of the store); its count stays the list's count,
+// because the app pages on through the plain category list after a mode's first page.
 export const MODES = {
-  bestsellers: { where: 'p.sold > 0', order: 'p.sold DESC, p.id ASC' },
-  popular: { where: 'p.popularity > 0', order: 'p.popularity DESC, p.id ASC' },
-  newest: { where: '1', order: 'p.created_at DESC, p.id DESC' },
-  mostviewed: { where: 'p.views > 0', order: 'p.views DESC, p.id ASC' },
+  bestsellers: 'p.sold DESC, p.id ASC',
+  popular: 'p.popularity DESC, p.id ASC',
+  newest: 'p.created_at DESC, p.id DESC',
+  mostviewed: 'p.views DESC, p.id ASC',
 } as const;
 
 export type Sort = keyof typeof SORTS;
@@ -186,12 +188,12 @@ export class Catalog {
 
   // ---- products ---------------------------------------------------------------------------------
 
-  private statementsFor(filter: Filter['kind'], where: string, order: string) {
-    const key = `${filter}|${where}|${order}`;
+  private statementsFor(filter: Filter['kind'], order: string) {
+    const key = `${filter}|${order}`;
     let s = this.statements.get(key);
     if (!s) {
       // Only the fixed clauses of SORTS, MODES and FILTERS ever reach the SQL text; values are bound.
-      const base = `FROM products p LEFT JOIN manufacturers m ON m.id = p.manufacturer_id WHERE ${FILTERS[filter]} AND ${where}`;
+      const base = `FROM products p LEFT JOIN manufacturers m ON m.id = p.manufacturer_id WHERE ${FILTERS[filter]}`;
       s = {
         list: this.db.prepare(`SELECT ${PRODUCT_COLUMNS} ${base} ORDER BY ${order} LIMIT ? OFFSET ?`),
         count: this.db.prepare(`SELECT COUNT(*) ${base}`).pluck(),
@@ -202,9 +204,8 @@ export class Catalog {
   }
 
   list(filter: Filter, q: ListQuery, origin: string): object[] {
-    const mode = q.mode ? MODES[q.mode] : undefined;
-    const order = q.sort ? SORTS[q.sort] : mode ? mode.order : 'p.id ASC';
-    const s = this.statementsFor(filter.kind, mode ? mode.where : '1', order);
+    const order = q.sort ? SORTS[q.sort] : q.mode ? MODES[q.mode] : 'p.id ASC';
+    const s = this.statementsFor(filter.kind, order);
     const arg =
       filter.kind === 'category' ? [JSON.stringify(filter.ids)] : filter.kind === 'search' ? [JSON.stringify(filter.words)] : filter.kind === 'manufacturer' ? [filter.id] : [];
     // Page 0 and page 1 are both the first page; page n (n ≥ 2) starts after n - 1 pages.
@@ -245,7 +246,31 @@ export class Catalog {
     return this.records([row], origin)[0];
   }
 
+  // Options and attribute rows never change while the store runs, so each product's are read once.
+  private readonly optionCache = new Map<number, ProductOption[]>();
+  private readonly attributeCache = new Map<number, Array<{ label: string; value: string }>>();
+
   optionsFor(ids: number[]): Map<number, ProductOption[]> {
+    const missing = ids.filter((id) => !this.optionCache.has(id));
+    if (missing.length > 0) {
+      const loaded = this.loadOptions(missing);
+      for (const id of missing) this.optionCache.set(id, loaded.get(id) ?? []);
+    }
+    return new Map(ids.map((id) => [id, this.optionCache.get(id)!]));
+  }
+
+  private attributesFor(ids: number[]): Map<number, Array<{ label: string; value: string }>> {
+    const missing = ids.filter((id) => !this.attributeCache.has(id));
+    if (missing.length > 0) {
+      for (const id of missing) this.attributeCache.set(id, []);
+      for (const a of this.attributesOf.all(JSON.stringify(missing)) as Array<{ product_id: number; label: string; value: string }>) {
+        this.attributeCache.get(a.product_id)!.push({ label: a.label, value: a.value });
+      }
+    }
+    return new Map(ids.map((id) => [id, this.attributeCache.get(id)!]));
+  }
+
+  private loadOptions(ids: number[]): Map<number, ProductOption[]> {
     const json = JSON.stringify(ids);
     const byProduct = new Map<number, ProductOption[]>();
     const byId = new Map<number, ProductOption>();
@@ -269,12 +294,7 @@ export class Catalog {
   records(rows: ProductRow[], origin: string) {
     const ids = rows.map((r) => r.id);
     const options = this.optionsFor(ids);
-    const attributes = new Map<number, Array<{ label: string; value: string }>>();
-    for (const a of this.attributesOf.all(JSON.stringify(ids)) as Array<{ product_id: number; label: string; value: string }>) {
-      const list = attributes.get(a.product_id) ?? [];
-      list.push({ label: a.label, value: a.value });
-      attributes.set(a.product_id, list);
-    }
+    const attributes = this.attributesFor(ids);
     return rows.map((r) => productRecord(r, options.get(r.id) ?? [], attributes.get(r.id), origin));
   }
 }

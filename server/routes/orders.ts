@@ -67,8 +67,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
     const body = bodyObject(request);
     if (who.kind === 'refused') return { request_status: CART_STATUS.refused };
 
-    const cartId = typeof body.entity_id === 'number' || typeof body.entity_id === 'string' ? String(body.entity_id) : '';
-    const quote = cartId !== '' ? carts.find(who, cartId) : undefined;
+    if ((typeof body.entity_id !== 'number' && typeof body.entity_id !== 'string') || body.entity_id === '') throw badRequest('The field "entity_id" (the cart id) is required.');
+    const cartId = String(body.entity_id);
+    const quote = carts.find(who, cartId);
     if (!quote || quote.public_id !== cartId) return { request_status: CART_STATUS.noCart };
 
     if (!isObject(body.shipping_address)) throw badRequest('The field "shipping_address" is required.');

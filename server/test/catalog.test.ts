@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, APP_CODE, call, newStore, priceNumber, product, qs, seg, signIn, type Customer } from './helpers.ts';
+import { contextOf } from '../app.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -104,7 +105,7 @@ describe('product lists', () => {
     expect(phones[0].count).toBe(76);
   });
 
-  const finalOf = (p: { final_price_with_tax: string }) => priceNumber(p.final_price_with_tax);
+  const finalOf = (p: Record<string, string>) => priceNumber(p.final_price_with_tax);
   it.each([
     ['price-desc', (a: any, b: any) => finalOf(b) - finalOf(a)], // eslint-disable-line @typescript-eslint/no-explicit-any
     ['price-asc', (a: any, b: any) => finalOf(a) - finalOf(b)], // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -125,14 +126,22 @@ describe('product lists', () => {
     expect(desc.map((p) => p.entity_id)).not.toEqual([...desc].sort((a, b) => a.entity_id - b.entity_id).map((p) => p.entity_id));
   });
 
-  it.each(['bestsellers', 'popular', 'newest', 'mostviewed'])('lists the mode %s alone and within a category', async (mode) => {
+  it.each([
+    ['bestsellers', 'sold'],
+    ['popular', 'popularity'],
+    ['newest', 'created_at'],
+    ['mostviewed', 'views'],
+  ])('lists the mode %s by %s, alone and within a category', async (mode, column) => {
     const all = await list('products', { mode, limit: 20 });
     expect(all).toHaveLength(20);
     const inCategory = await list('products/category/42', { mode, limit: 20 });
-    expect(inCategory.length).toBeGreaterThan(4);
-    expect(inCategory.length).toBeLessThanOrEqual(14);
-    const twice = await list('products', { mode, limit: 20 });
-    expect(twice.map((p) => p.entity_id)).toEqual(all.map((p) => p.entity_id));
+    expect(inCategory).toHaveLength(14);
+    expect(inCategory[0].count).toBe(14);
+    const value = contextOf(app).db.prepare(`SELECT ${column} FROM products WHERE id = ?`).pluck();
+    for (const ids of [all, inCategory].map((l) => l.map((p) => p.entity_id))) {
+      const values = ids.map((id) => value.get(id) as number | string);
+      expect(values).toEqual([...values].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0)));
+    }
   });
 
   it('lists newest first for the mode newest, the newest ones marked new', async () => {
