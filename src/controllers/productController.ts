@@ -60,10 +60,10 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
   const signedIn = () => userService.isLogged() === true;
 
   /** Each time the screen becomes the visible page. */
-  function initProductPage() {
-    void getLikesInfo(0);
-    void getCommentsCount(0);
+  function initProductPage(): Promise<unknown> {
+    const reads = Promise.all([getLikesInfo(0), getCommentsCount(0)]);
     ctx.platform.analytics.view(`Product Details View: ${state.product.name}`);
+    return reads;
   }
 
   function likeAction(): Promise<void> | void {

@@ -96,7 +96,12 @@ export function createFakeDialogs() {
 
 export function createFakePlatform(options: { storage?: Record<string, unknown>; connection?: ConnectionType } = {}) {
   const log: string[] = [];
-  const notices: Array<{ kind: NoticeKind; text: string; durationMs: number }> = [];
+  // The shown notices, which is also the notice port itself: `platform.notices` must stay both.
+  const notices: Array<{ kind: NoticeKind; text: string; durationMs: number }> & Pick<Platform['notices'], 'show'> = Object.defineProperty(
+    [] as Array<{ kind: NoticeKind; text: string; durationMs: number }>,
+    'show',
+    { enumerable: false, value: (kind: NoticeKind, text: string, durationMs: number) => void notices.push({ kind, text, durationMs }) },
+  ) as Array<{ kind: NoticeKind; text: string; durationMs: number }> & Pick<Platform['notices'], 'show'>;
   const overlayLog: Array<{ action: 'show' | 'hide'; name: OverlayName }> = [];
   let overlay: OverlayName | null = null;
   let resolveVersion: (v: string) => void = () => undefined;
@@ -147,7 +152,7 @@ export function createFakePlatform(options: { storage?: Record<string, unknown>;
         external.push({ kind: 'email', target: to });
       },
     },
-    notices: { show: (kind: NoticeKind, text: string, durationMs: number) => void notices.push({ kind, text, durationMs }) },
+    notices,
     dialogs: createFakeDialogs(),
     overlays: {
       show(name: OverlayName) {
