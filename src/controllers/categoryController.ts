@@ -151,18 +151,28 @@ export function createTopCategoriesController(ctx: AppContext) {
     ctx.ui.menu.close();
   }
 
+  /**
+   * The menu section's life: it fills itself when the store configuration arrives, and at once when it is
+   * built while the configuration is already held (a frame built afresh). Gives the function that ends it.
+   */
+  function attachMenuSection(): () => void {
+    const stopListening = ctx.events.on('CallInitMenuCategories', () => void initMenuCategories());
+    if (ctx.services.configProvider.getIsLoaded() === true) void initMenuCategories();
+    return () => {
+      stopListening();
+      stopped = true;
+    };
+  }
+
   return {
     state,
     initCategories,
     initMenuCategories,
+    attachMenuSection,
     loadSubLevel,
     toggleMenuItem,
     isExpanded,
     loadCategoryFromMenu,
-    /** Ends the menu's re-reads when its section is destroyed. */
-    stop() {
-      stopped = true;
-    },
   };
 }
 
