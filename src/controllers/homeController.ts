@@ -3,6 +3,7 @@ import type { AppContext } from '../app/context';
 import { flag, type CategoryRecord, type ConfigurationRecord, type Id } from '../services/records';
 import type { HomeActionType, HomeParts } from '../widgets/homeSections';
 import { refreshCartBadge } from './cartBadge';
+import { createTopCategoriesController } from './categoryController';
 import { askRetry } from './retry';
 
 /** What the analytics event of a home action says in its label, and the value it carries. */
@@ -158,8 +159,7 @@ export function createHomeController(ctx: AppContext) {
 
   /** A tile of the category grid opens the category as the category screens do. */
   function categoryClickHandler(category: CategoryRecord) {
-    categoryProvider.setCategory(category);
-    innerNavigator.push(flag(category.hasChildren) === 1 ? 'views/categories' : 'views/products');
+    createTopCategoriesController(ctx).loadSubLevel(category);
   }
 
   function allCategoriesClickHandler() {
