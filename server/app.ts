@@ -120,6 +120,15 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     return reply.code(500).send(errorBody(500, 'Internal server error.'));
   });
 
+  // DELETE requests carry their record in the query; an empty body is accepted even when the client
+  // labels it JSON.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' && request.method === 'DELETE') return done(null, undefined);
+    json(request, body as string, done);
+  });
+
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send(errorBody(404, 'There is no such route.'));
   });

@@ -263,7 +263,3 @@ export function migrate(db: DB): void {
     })();
   }
 }
-
-export function schemaVersion(): number {
-  return migrations.length;
-}

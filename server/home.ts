@@ -102,7 +102,7 @@ export const carousels = [
   { id: 51, name: 'Smartwatches' },
 ];
 
-export const topSearchTerms = ['zandoro', 'aurora', 'case', 'wireless charger', 'earbuds', 'watch'];
+export const topSearchTerms = ['zandoro', 'aurora', 'case', 'wireless charger', 'buds', 'watch'];
 
 export const allBanners: Banner[] = [
   ...slider,

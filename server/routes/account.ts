@@ -123,6 +123,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     if (other && other.id !== c.id) return { request_status: ACCOUNT_STATUS.emailUsed };
     const passwordRecord = wanted !== '' ? await hashPassword(wanted) : undefined;
     return db.transaction(() => {
+      // Checked again here: the address may have been taken while the password was hashed.
+      const taken = s.byEmail.get(newEmail) as CustomerRow | undefined;
+      if (taken && taken.id !== c.id) return { request_status: ACCOUNT_STATUS.emailUsed };
       s.update.run(firstname, lastname, newEmail, c.id);
       // A new password ends every other session of the account.
       if (passwordRecord) {

@@ -93,6 +93,14 @@ describe('bad input gets a 4xx with the error body, never a 500', () => {
     expect(r.status).toBe(r.status === 404 ? 404 : 400);
   });
 
+  it('takes a DELETE whose empty body is labelled JSON', async () => {
+    await addToCart(app, c, addBody(155, 1));
+    const line = (await readCart(app, c)).json.items.find((i: { product_id: number }) => i.product_id === 155);
+    const r = await app.inject({ method: 'DELETE', url: `${API}/cart/${c.entity_id}${qs({ hash: c.password_hash, item_id: line.item_id })}`, headers: { 'content-type': 'application/json' } });
+    expect(r.statusCode).toBe(200);
+    expect(JSON.parse(r.body).items.some((i: { product_id: number }) => i.product_id === 155)).toBe(false);
+  });
+
   it('refuses a repeated query key instead of guessing', async () => {
     const r = await call(app, 'GET', `${API}/cart/${c.entity_id}?hash=${c.password_hash}&hash=other`);
     expectErrorBody(r, 400);
