@@ -173,8 +173,8 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     threshold: 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-    // Server-sent events must reach the listener as they are written.
-    customTypes: /^(?:text\/(?:html|css|plain|javascript)|application\/(?:json|javascript|pdf)|image\/svg\+xml)/,
+    // Text only: PDFs are compressed already, and server-sent events must reach the listener as written.
+    customTypes: /^(?:text\/(?:html|css|plain|javascript)|application\/(?:json|javascript)|image\/svg\+xml)/,
   });
 
   registerCatalogRoutes(app, ctx);
