@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { addressRecord, readAddress, type AddressInput, type AddressRow } from '../address.ts';
-import { bodyObject, notFound, paramsOf, parseIntText, queryText } from '../http.ts';
+import { badRequest, bodyObject, notFound, paramsOf, parseIntText, queryText } from '../http.ts';
 import { customerOf, type StoreContext } from '../context.ts';
 import type { DB } from '../db.ts';
 
@@ -41,7 +41,7 @@ export function registerAddressRoutes(app: FastifyInstance, ctx: StoreContext): 
   const remove = db.prepare('DELETE FROM addresses WHERE id = ? AND customer_id = ?');
 
   function ownAddress(id: unknown, customer: number): AddressRow {
-    if (id === undefined || id === null || id === '') throw notFound('No such address.');
+    if (id === undefined || id === null || id === '') throw badRequest('The address id "entity_id" is required.');
     const a = own.get(parseIntText(id, 'The address id', 1), customer) as AddressRow | undefined;
     if (!a) throw notFound('No such address.');
     return a;

@@ -66,10 +66,11 @@ describe('address book', () => {
     expect(r.json.messages.error[0].code).toBe(400);
   });
 
-  it('answers an unknown address id with 404 on update and delete', async () => {
+  it('answers an unknown address id with 404 and a missing one with 400', async () => {
     expect((await call(app, 'PUT', path(demo, false), { ...address(), entity_id: 999 })).status).toBe(404);
     expect((await call(app, 'DELETE', path(demo, false, { entity_id: 999 }))).status).toBe(404);
-    expect((await call(app, 'DELETE', path(demo, false))).status).toBe(404);
+    expect((await call(app, 'PUT', path(demo, false), address())).status).toBe(400);
+    expect((await call(app, 'DELETE', path(demo, false))).status).toBe(400);
   });
 
   it.each([

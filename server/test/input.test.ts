@@ -39,19 +39,11 @@ describe('bad input gets a 4xx with the error body, never a 500', () => {
   });
 
   it.each(bodyRoutes)('%s: a body that is not an object', async (_name, method, url) => {
-    for (const body of ['[1,2,3]', '"text"', '42', 'null']) {
-      const r = await call(app, method, url(), body);
-      expect(r.status).toBeGreaterThanOrEqual(400);
-      expect(r.status).toBeLessThan(500);
-      expect(r.json.messages.error[0].code).toBe(r.status);
-    }
+    for (const body of ['[1,2,3]', '"text"', '42', 'null']) expectErrorBody(await call(app, method, url(), body), 400);
   });
 
   it.each(bodyRoutes)('%s: an empty object (missing fields)', async (_name, method, url) => {
-    const r = await call(app, method, url(), {});
-    expect(r.status).toBeGreaterThanOrEqual(400);
-    expect(r.status).toBeLessThan(500);
-    expect(r.json.messages.error[0].code).toBe(r.status);
+    expectErrorBody(await call(app, method, url(), {}), 400);
   });
 
   it.each(bodyRoutes)('%s: a body over the size limit', async (_name, method, url) => {
@@ -83,14 +75,15 @@ describe('bad input gets a 4xx with the error body, never a 500', () => {
   });
 
   it.each([
-    ['items that are not a list', { items: 'all' }],
-    ['an item id that is a word', { items: [{ item_id: 'first', qty: 1 }] }],
-    ['a quantity that is a fraction', { items: [{ item_id: 1, qty: 1.5 }] }],
-    ['a coupon that is a list', { coupon_code: ['ZANDORO10'] }],
-    ['a shipping method that is a number', { shipping_method: 5 }],
+    ['items that are not a list', () => ({ items: 'all' })],
+    ['an item id that is a word', () => ({ items: [{ item_id: 'first', qty: 1 }] })],
+    ['a quantity that is a fraction', (item: number) => ({ items: [{ item_id: item, qty: 1.5 }] })],
+    ['a quantity in a list', (item: number) => ({ items: [{ item_id: item, qty: [2] }] })],
+    ['a coupon that is a list', () => ({ coupon_code: ['ZANDORO10'] })],
+    ['a shipping method that is an object', () => ({ shipping_method: { code: 'flatrate_flatrate' } })],
   ])('refuses a cart change with %s', async (_what, body) => {
-    const r = await call(app, 'PUT', `${API}/cart/${id()}`, body);
-    expect(r.status).toBe(r.status === 404 ? 404 : 400);
+    const item = (await readCart(app, c)).json.items[0].item_id;
+    expectErrorBody(await call(app, 'PUT', `${API}/cart/${id()}`, body(item)), 400);
   });
 
   it('takes a DELETE whose empty body is labelled JSON', async () => {
