@@ -58,12 +58,35 @@ describe('the home screen', () => {
     expect(images.every((img) => img.sized)).toBe(true);
     expect(images.filter((img) => img.top > 1200).every((img) => img.lazy)).toBe(true);
 
-    // Showing the home tab again fills it from what is held: no second configuration read.
+    // Showing the home tab again fills it from what is held: no second configuration read, and the strips
+    // keep the lists they have.
+    const popularReads = () => app.requestsTo('/api/rest/mobile/products').filter((r) => r.url.searchParams.get('mode') === 'popular').length;
+    expect(popularReads()).toBe(5);
     await page.getByRole('tab', { name: 'Deals' }).click();
     await page.getByRole('tab', { name: 'Home' }).click();
     await area.getByRole('heading', { name: 'Shop by categories' }).waitFor();
     expect(app.requestsTo('/api/rest/mobile/config/')).toHaveLength(1);
+    expect(popularReads()).toBe(5);
     await app.screenshot('home');
+  });
+
+  it('shows "Connection problem !" when the configuration cannot be read, and "Reload" reads it again', async () => {
+    const app = await e2e.open();
+    const { page } = app;
+    // A new run of the app whose configuration read is refused.
+    let refuse = true;
+    await page.route('**/api/rest/mobile/config/**', (route) => (refuse ? route.abort('connectionrefused') : route.continue()));
+    await page.reload();
+    const area = homeArea(page);
+    await area.getByText('Connection problem !', { exact: true }).waitFor();
+    expect(await page.getByRole('tab', { name: 'Deals' }).isVisible()).toBe(false);
+    expect(await area.getByRole('heading', { name: 'Shop by categories' }).count()).toBe(0);
+    await app.screenshot('home-connection-problem');
+    refuse = false;
+    await area.getByRole('button', { name: 'Reload' }).click();
+    await area.getByRole('heading', { name: 'Shop by categories' }).waitFor();
+    expect(await area.getByText('Connection problem !').count()).toBe(0);
+    await page.getByRole('tab', { name: 'Deals' }).waitFor();
   });
 
   it('a slide opens the product list it leads to', async () => {
