@@ -1,4 +1,4 @@
-import { computed, inject, onMounted, provide, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue';
+import { computed, inject, onMounted, provide, ref, watch, type ComputedRef, type InjectionKey, type Ref } from 'vue';
 import type { Navigator } from '../platform/ports';
 
 export interface PageContext {
@@ -17,13 +17,16 @@ export interface PageContext {
 export const pageKey: InjectionKey<PageContext> = Symbol('page');
 const parentVisibleKey: InjectionKey<ComputedRef<boolean>> = Symbol('parent-visible');
 
-/** Made by the page stack for each page it holds. */
+/** Made by the page stack for each page it holds (and by the start screen for each tab). */
 export function providePage(data: unknown, isTop: () => boolean, navigator: Navigator | null): PageContext {
   const parent = inject(parentVisibleKey, null);
   const visible = computed(() => isTop() && (parent ? parent.value : true));
   const context: PageContext = { data, navigator, visible, scrollEl: ref(null), shown: new Set(), hidden: new Set() };
   provide(pageKey, context);
   provide(parentVisibleKey, visible);
+  watch(visible, (now) => {
+    for (const callback of [...(now ? context.shown : context.hidden)]) callback();
+  });
   return context;
 }
 

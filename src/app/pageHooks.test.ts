@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import PageStack from './PageStack.vue';
+import { createPageStack } from './pageStack';
+import { usePage } from './page';
+import { registerPage } from './pages';
+
+const seen: string[] = [];
+
+function probe(name: string) {
+  return defineComponent({
+    setup() {
+      const page = usePage();
+      page.onShown(() => seen.push(`${name} shown`));
+      page.onHidden(() => seen.push(`${name} hidden`));
+      return () => h('p', name);
+    },
+  });
+}
+
+registerPage('views/probeA', async () => probe('A'));
+registerPage('views/probeB', async () => probe('B'));
+
+async function settle() {
+  for (let i = 0; i < 4; i++) await flushPromises();
+}
+
+describe('page visibility hooks', () => {
+  it('tell a page each time it becomes the visible page, and when another covers it', async () => {
+    seen.length = 0;
+    const stack = createPageStack('views/probeA');
+    mount(PageStack, { props: { stack } });
+    await settle();
+    expect(seen).toEqual(['A shown']);
+    stack.navigator.push('views/probeB');
+    await settle();
+    expect(seen).toEqual(['A shown', 'A hidden', 'B shown']);
+    stack.navigator.pop();
+    await settle();
+    expect(seen).toEqual(['A shown', 'A hidden', 'B shown', 'A shown']);
+  });
+
+  it('a page rebuilt by pop with refresh is a new instance that is shown again', async () => {
+    seen.length = 0;
+    const stack = createPageStack('views/probeA');
+    const wrapper = mount(PageStack, { props: { stack } });
+    await settle();
+    stack.navigator.push('views/probeB');
+    await settle();
+    stack.navigator.pop({ refresh: true });
+    await settle();
+    expect(seen.at(-1)).toBe('A shown');
+    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['A']);
+  });
+});
