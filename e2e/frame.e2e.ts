@@ -31,6 +31,21 @@ describe('the frame', () => {
     await menu.waitFor({ state: 'hidden' });
   });
 
+  it('a quick double tap on Back pops one page only', async () => {
+    const { page } = await e2e.open();
+    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    for (const entry of ['About', 'Terms & Conditions']) {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await menu.getByRole('button', { name: entry }).click();
+      await menu.waitFor({ state: 'hidden' });
+    }
+    const innerPages = page.locator('.z-main__stack > [data-page]');
+    await page.waitForFunction(() => document.querySelectorAll('.z-main__stack > [data-page]').length === 3);
+    await page.locator('[data-page="views/terms"]').getByRole('button', { name: 'Back' }).dblclick();
+    await page.waitForTimeout(500);
+    expect(await innerPages.evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual(['views/start', 'views/about']);
+  });
+
   it('covers the app with the no-internet page when offline, and Retry brings the frame back once online', async () => {
     const { page, context, screenshot } = await e2e.open();
     await context.setOffline(true);

@@ -6,6 +6,8 @@ export interface PageContext {
   data: unknown;
   /** The stack the page lives on. */
   navigator: Navigator | null;
+  /** True while the page is still the top entry of its stack (false while it slides out). */
+  isCurrent: () => boolean;
   /** True while this page is the visible page (top of its stack, inside a visible page). */
   visible: ComputedRef<boolean>;
   /** The page's scroll area. */
@@ -18,10 +20,15 @@ export const pageKey: InjectionKey<PageContext> = Symbol('page');
 const parentVisibleKey: InjectionKey<ComputedRef<boolean>> = Symbol('parent-visible');
 
 /** Made by the page stack for each page it holds (and by the start screen for each tab). */
-export function providePage(data: unknown, isTop: () => boolean, navigator: Navigator | null): PageContext {
+export function providePage(
+  data: unknown,
+  isTop: () => boolean,
+  navigator: Navigator | null,
+  isCurrent: () => boolean = isTop,
+): PageContext {
   const parent = inject(parentVisibleKey, null);
   const visible = computed(() => isTop() && (parent ? parent.value : true));
-  const context: PageContext = { data, navigator, visible, scrollEl: ref(null), shown: new Set(), hidden: new Set() };
+  const context: PageContext = { data, navigator, isCurrent, visible, scrollEl: ref(null), shown: new Set(), hidden: new Set() };
   provide(pageKey, context);
   provide(parentVisibleKey, visible);
   watch(visible, (now) => {
@@ -40,9 +47,12 @@ export function usePage() {
     data: context?.data,
     visible: context?.visible ?? computed(() => true),
     scrollEl: context?.scrollEl ?? ref<HTMLElement | null>(null),
-    /** The page's back button: pops it from its own stack. */
+    /**
+     * The page's back button: pops it from its own stack. A page on its way out is no longer the top one,
+     * so a quick second tap on its Back button does not pop the page below as well.
+     */
     back() {
-      context?.navigator?.pop();
+      if (context?.isCurrent()) context.navigator?.pop();
     },
     onShown(callback: () => void) {
       context?.shown.add(callback);
