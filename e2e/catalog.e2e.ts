@@ -83,45 +83,28 @@ describe('the category screens', () => {
 
   it("a sub-level screen's accordion opens one group at a time", async () => {
     const { page, screenshot } = await e2e.open();
-    // The demo store has no sub-level with two groups, so this test gives "Cases & Covers" two
-    // sub-categories of its own in the tree's answer.
-    await page.route('**/api/rest/mobile/subcategories/-111', async (route) => {
-      const response = await route.fetch();
-      const tree = (await response.json()) as Array<{ name: string; childrens: Array<Record<string, unknown>> }>;
-      const cases = tree.find((c) => c.name === 'Accessories')!.childrens.find((c) => c.name === 'Cases & Covers')!;
-      Object.assign(cases, {
-        hasChildren: 1,
-        childrens: [
-          { category_id: 3101, name: 'Leather Cases', hasChildren: 0, childrens: [] },
-          { category_id: 3102, name: 'Clear Cases', hasChildren: 0, childrens: [] },
-        ],
-      });
-      await route.fulfill({ response, json: tree });
-    });
-    await page.reload();
-    await page.getByRole('tab', { name: 'Home' }).waitFor();
     await page.getByRole('tabpanel').getByRole('button', { name: /All Categories/ }).click();
     await page.locator('[data-page="views/topLevelCategories"]').getByRole('button', { name: 'Accessories', exact: true }).click();
     await page.getByRole('heading', { name: 'Accessories', exact: true }).waitFor();
     const screen = page.locator('[data-page="views/categories"]');
-    const cases = screen.getByRole('button', { name: 'Cases & Covers', exact: true });
+    const protectors = screen.getByRole('button', { name: 'Screen Protectors', exact: true });
     const chargers = screen.getByRole('button', { name: 'Chargers & Cables', exact: true });
     const viewAll = screen.getByRole('button', { name: 'View All' });
 
-    await cases.click();
-    await screen.getByRole('button', { name: 'Leather Cases' }).waitFor();
-    expect(await cases.getAttribute('aria-expanded')).toBe('true');
-    expect(await cases.locator('.van-icon-minus').count()).toBe(1);
+    await protectors.click();
+    await screen.getByRole('button', { name: 'Glass Protectors' }).waitFor();
+    expect(await protectors.getAttribute('aria-expanded')).toBe('true');
+    expect(await protectors.locator('.van-icon-minus').count()).toBe(1);
     expect(await viewAll.count()).toBe(1);
 
     await chargers.click();
     await screen.getByRole('button', { name: 'Wall Chargers' }).waitFor();
-    expect(await screen.getByRole('button', { name: 'Leather Cases' }).count()).toBe(0);
-    expect([await cases.getAttribute('aria-expanded'), await chargers.getAttribute('aria-expanded')]).toEqual(['false', 'true']);
-    expect(await cases.locator('.van-icon-plus').count()).toBe(1);
+    expect(await screen.getByRole('button', { name: 'Glass Protectors' }).count()).toBe(0);
+    expect([await protectors.getAttribute('aria-expanded'), await chargers.getAttribute('aria-expanded')]).toEqual(['false', 'true']);
+    expect(await protectors.locator('.van-icon-plus').count()).toBe(1);
     expect(await viewAll.count()).toBe(1);
     // A leaf shows a chevron.
-    expect(await screen.getByRole('button', { name: 'Screen Protectors', exact: true }).locator('.van-icon-arrow').count()).toBe(1);
+    expect(await screen.getByRole('button', { name: 'Cases & Covers', exact: true }).locator('.van-icon-arrow').count()).toBe(1);
     await screenshot('catalog-sub-level');
 
     await chargers.click();

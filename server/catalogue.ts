@@ -27,6 +27,9 @@ export const categories: CategorySeed[] = [
   { id: 34, parent: 32, name: 'Cables', icon: 'link-o', color: [0, 77, 64] },
   { id: 35, parent: 32, name: 'Power Banks', icon: 'fire-o', color: [38, 166, 154] },
   { id: 36, parent: 30, name: 'Screen Protectors', icon: 'photo-o', color: [77, 182, 172] },
+  // A second group with groups of its own, so that a sub-level screen has two groups to open in turn.
+  { id: 37, parent: 36, name: 'Glass Protectors', icon: 'photo-o', color: [38, 166, 154] },
+  { id: 38, parent: 36, name: 'Film Protectors', icon: 'photo-o', color: [0, 137, 123] },
   { id: 40, parent: null, name: 'Audio', icon: 'music-o', color: [255, 152, 0] },
   { id: 41, parent: 40, name: 'Headphones', icon: 'music-o', color: [251, 140, 0] },
   { id: 42, parent: 40, name: 'Earbuds', icon: 'volume-o', color: [245, 124, 0] },
@@ -336,6 +339,7 @@ export function buildCatalogue(): ProductSeed[] {
         );
       }
       const cats = [g.category];
+      if (g.category === 36) cats.push(name.includes('Film') ? 38 : 37);
       if (special !== null) cats.push(60);
       products.push({
         id,
