@@ -21,6 +21,17 @@ async function treeLoaded(app: AppPage) {
   await app.page.waitForLoadState('networkidle');
 }
 
+/** Flicks the home screen down until the locator is there: strips and carousels are built as they come near. */
+async function scrollTo(page: Page, target: ReturnType<Page['locator']>) {
+  const box = (await homeArea(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 40 && (await target.count()) === 0; i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(100);
+  }
+  await target.first().waitFor();
+}
+
 const listTitle = (page: Page) => page.locator('[data-page="views/products"]').getByRole('heading', { level: 1 });
 
 describe('the home screen', () => {
@@ -44,23 +55,25 @@ describe('the home screen', () => {
     }
     expect(await area.getByText('Zandoro is a trade mark').count()).toBe(1);
 
-    // The product strips load their own lists and show once they hold more than four products.
+    // The product strips read their own lists as they come near, and show once they hold more than four
+    // products; none is read before the shopper scrolls towards it.
+    const popularReads = () => app.requestsTo('/api/rest/mobile/products').filter((r) => r.url.searchParams.get('mode') === 'popular').length;
+    expect(popularReads()).toBe(0);
     for (const strip of ['Popular products', 'Top Flagship Phones', 'Top Cases & Covers', 'Top Earbuds', 'Top Smartwatches']) {
-      await area.getByRole('heading', { name: strip, exact: true }).waitFor();
+      await scrollTo(page, area.getByRole('heading', { name: strip, exact: true }));
     }
     expect(await area.getByRole('region', { name: 'Top Earbuds' }).getByRole('button', { name: 'View All' }).count()).toBe(1);
     expect(await area.getByRole('region', { name: 'Popular products' }).getByRole('button', { name: 'View All' }).count()).toBe(0);
 
     // Images keep their boxes: every image below the slider's first is loaded lazily, and has its size set.
     const images = await area.locator('img').evaluateAll((list) =>
-      (list as HTMLImageElement[]).map((img) => ({ lazy: img.loading === 'lazy', sized: img.hasAttribute('width') && img.hasAttribute('height'), top: img.getBoundingClientRect().top })),
+      (list as HTMLImageElement[]).map((img) => ({ lazy: img.loading === 'lazy', sized: img.hasAttribute('width') && img.hasAttribute('height'), top: img.getBoundingClientRect().top + (img.closest('.z-page')?.scrollTop ?? 0) })),
     );
     expect(images.every((img) => img.sized)).toBe(true);
     expect(images.filter((img) => img.top > 1200).every((img) => img.lazy)).toBe(true);
 
     // Showing the home tab again fills it from what is held: no second configuration read, and the strips
     // keep the lists they have.
-    const popularReads = () => app.requestsTo('/api/rest/mobile/products').filter((r) => r.url.searchParams.get('mode') === 'popular').length;
     expect(popularReads()).toBe(5);
     await page.getByRole('tab', { name: 'Deals' }).click();
     await page.getByRole('tab', { name: 'Home' }).click();
@@ -89,6 +102,18 @@ describe('the home screen', () => {
     await page.getByRole('tab', { name: 'Deals' }).waitFor();
   });
 
+  it('builds the strips that a fast fling carries past in one go', async () => {
+    const app = await e2e.open();
+    const { page } = app;
+    const area = homeArea(page);
+    await area.getByRole('heading', { name: 'Follow Us' }).waitFor({ state: 'attached' });
+    await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => app.requestsTo('/api/rest/mobile/products').filter((r) => r.url.searchParams.get('mode') === 'popular').length).toBe(5);
+    await area.getByRole('heading', { name: 'Popular products', exact: true }).waitFor({ state: 'attached' });
+    // The footer stays in view while the strips above it fill in.
+    expect(await area.getByRole('button', { name: 'Instagram' }).isVisible()).toBe(true);
+  });
+
   it('a slide opens the product list it leads to', async () => {
     const app = await e2e.open();
     const { page } = app;
@@ -106,7 +131,7 @@ describe('the home screen', () => {
     const app = await e2e.open();
     const { page } = app;
     const brands = homeArea(page).getByRole('region', { name: 'Shop by Brands' });
-    await brands.scrollIntoViewIfNeeded();
+    await scrollTo(page, brands.locator('.swiper'));
     await brands.locator('.swiper-initialized').waitFor();
     // The carousel moves by itself: tap whichever logo is wholly in view now.
     const box = (await brands.boundingBox())!;
@@ -136,6 +161,7 @@ describe('the home screen', () => {
     const { page } = app;
     await treeLoaded(app);
     const strip = homeArea(page).getByRole('region', { name: 'Top Flagship Phones' });
+    await scrollTo(page, strip);
     await strip.getByRole('button', { name: 'View All' }).click();
     await expect.poll(() => listTitle(page).textContent()).toBe('Flagship Phones');
     await page.locator('[data-page="views/products"]').getByRole('article').first().waitFor();
