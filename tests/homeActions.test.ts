@@ -202,17 +202,11 @@ describe('the other home taps', () => {
   });
 
   it('"All Categories" opens the top-level list and a social button opens the system browser', async () => {
-    const { ctx, home, pushed } = await setup();
-    const opened: string[] = [];
-    ctx.platform.external = {
-      openBrowser: async (url: string) => void opened.push(url),
-      call: async () => undefined,
-      email: async () => undefined,
-    };
+    const { home, pushed, platform } = await setup();
     home.allCategoriesClickHandler();
     home.openSocialPage('https://www.instagram.com/zandoro.example');
     expect(pushed()).toEqual(['views/topLevelCategories']);
-    expect(opened).toEqual(['https://www.instagram.com/zandoro.example']);
+    expect(platform.externalCalls).toEqual([{ kind: 'browser', target: 'https://www.instagram.com/zandoro.example' }]);
   });
 });
 

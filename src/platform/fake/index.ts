@@ -108,7 +108,7 @@ export function createFakePlatform(options: { storage?: Record<string, unknown>;
   const versionAnswer = new Promise<string>((resolve) => (resolveVersion = resolve));
   const analytics = createAnalyticsRecorder();
   const rating = { addresses: null as null | { android: string; ios: string } };
-  const external: Array<{ kind: 'browser' | 'call' | 'email'; target: string }> = [];
+  const externalCalls: Array<{ kind: 'browser' | 'call' | 'email'; target: string }> = [];
   const shares: Array<{ title?: string; text?: string; url?: string }> = [];
   const platform = {
     network: createFakeNetwork(options.connection ?? 'wifi'),
@@ -143,13 +143,13 @@ export function createFakePlatform(options: { storage?: Record<string, unknown>;
     },
     external: {
       async openBrowser(url: string) {
-        external.push({ kind: 'browser', target: url });
+        externalCalls.push({ kind: 'browser', target: url });
       },
       async call(phone: string) {
-        external.push({ kind: 'call', target: phone });
+        externalCalls.push({ kind: 'call', target: phone });
       },
       async email(to: string) {
-        external.push({ kind: 'email', target: to });
+        externalCalls.push({ kind: 'email', target: to });
       },
     },
     notices,
@@ -166,7 +166,7 @@ export function createFakePlatform(options: { storage?: Record<string, unknown>;
       current: () => overlay,
     },
   } satisfies Platform;
-  return Object.assign(platform, { log, notices, overlayLog, external, shares, resolveVersion, ratingAddresses: () => rating.addresses });
+  return Object.assign(platform, { log, notices, overlayLog, externalCalls, shares, resolveVersion, ratingAddresses: () => rating.addresses });
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;
