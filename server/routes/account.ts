@@ -16,7 +16,7 @@ export const ACCOUNT_STATUS = {
   refused: -1,
   /** E-mail check and password reset: no account has this address. */
   unknownEmail: 0,
-  /** Registration or account update: the e-mail belongs to another account. */
+  /** Registration, account update or social sign-in with a typed e-mail: the e-mail belongs to another account. */
   emailUsed: -5,
 } as const;
 
@@ -212,7 +212,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     if (body.entity_id !== undefined && String(body.entity_id) !== String(providerId)) throw badRequest('The account id does not match the profile.');
     // The provider's e-mail stands; the app asks for one only when the provider gave none.
     let email = profile.email;
-    if (email === '') {
+    // An e-mail typed into the app's prompt is nobody's proof of owning that address.
+    const typedEmail = email === '';
+    if (typedEmail) {
       email = requireEmail(body);
     } else if (typeof body.email === 'string' && body.email.trim() !== '' && body.email.trim().toLowerCase() !== email.toLowerCase()) {
       throw badRequest('The e-mail does not match the profile.');
@@ -225,6 +227,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
       let id = s.link.get(provider, profile.id) as number | undefined;
       if (id === undefined) {
         const existing = s.byEmail.get(email) as CustomerRow | undefined;
+        // Only an address the provider vouches for may link the profile to an existing account.
+        if (existing && typedEmail) return { request_status: ACCOUNT_STATUS.emailUsed };
         id = existing ? existing.id : Number(s.create.run(email, firstname, lastname, null).lastInsertRowid);
         s.addLink.run(provider, profile.id, id);
       }

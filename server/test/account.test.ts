@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, APP_CODE, DEMO, addBody, addToCart, call, newStore, qs, readCart, register, seg, signIn, uniqueEmail } from './helpers.ts';
+import { contextOf } from '../app.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -226,6 +227,25 @@ describe('social sign-in', () => {
     const typed = uniqueEmail('typed');
     const r = await social('facebook', facebookBody(p, typed));
     expect(r.json).toMatchObject({ request_status: 1, email: typed });
+  });
+
+  // The provider vouches for the e-mail it gives, never for one typed into the app's prompt.
+  it.each([
+    ['the demo account’s e-mail', DEMO.email],
+    ['it in other letters', DEMO.email.toUpperCase()],
+  ])('does not hand a Facebook profile without e-mail the account of a typed e-mail: %s', async (_what, typed) => {
+    const { db } = contextOf(app);
+    const sessionsOf = () => db.prepare('SELECT COUNT(*) FROM sessions WHERE customer_id = ?').pluck().get(DEMO.id) as number;
+    const before = sessionsOf();
+    const p = await profile({ provider: 'facebook', email: '', firstname: 'Eve', lastname: 'Intruder', id: `fb-typed-${typed}` });
+    const r = await social('facebook', facebookBody(p, typed));
+    expect(r.json).toEqual({ request_status: -5 });
+    expect(sessionsOf()).toBe(before);
+    expect(db.prepare('SELECT COUNT(*) FROM social_links WHERE customer_id = ? AND provider = ?').pluck().get(DEMO.id, 'facebook')).toBe(0);
+    // The same profile with an e-mail nobody uses gets an account of its own.
+    const own = await social('facebook', facebookBody(p, uniqueEmail('own-typed')));
+    expect(own.json.request_status).toBe(1);
+    expect(own.json.entity_id).not.toBe(DEMO.id);
   });
 
   it('signs in with a Google profile and links an existing account by e-mail', async () => {
