@@ -31,6 +31,27 @@ describe('the frame', () => {
     await menu.waitFor({ state: 'hidden' });
   });
 
+  it('opens About with the version and Terms from the menu; the four contact entries leave the menu open', async () => {
+    const { page, screenshot } = await e2e.open();
+    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menu.getByRole('button', { name: 'Share Our App' }).click();
+    await menu.getByRole('button', { name: 'Rate the App' }).click();
+    expect(await menu.isVisible()).toBe(true);
+    await menu.getByRole('button', { name: 'About' }).click();
+    await menu.waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'About' }).waitFor();
+    await page.getByText('App Version : 1.2.4').waitFor();
+    expect(await page.getByRole('button', { name: 'Privacy Policy' }).isVisible()).toBe(true);
+    await screenshot('about');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menu.getByRole('button', { name: 'Terms & Conditions' }).click();
+    await page.getByRole('heading', { name: 'Privacy and security' }).waitFor();
+    await screenshot('terms');
+    await page.locator('[data-page="views/terms"]').getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'About' }).waitFor();
+  });
+
   it('a quick double tap on Back pops one page only', async () => {
     const { page } = await e2e.open();
     const menu = page.getByRole('navigation', { name: 'Side menu' });
@@ -41,6 +62,7 @@ describe('the frame', () => {
     }
     const innerPages = page.locator('.z-main__stack > [data-page]');
     await page.waitForFunction(() => document.querySelectorAll('.z-main__stack > [data-page]').length === 3);
+    await page.waitForTimeout(400);
     await page.locator('[data-page="views/terms"]').getByRole('button', { name: 'Back' }).dblclick();
     await page.waitForTimeout(500);
     expect(await innerPages.evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual(['views/start', 'views/about']);

@@ -147,3 +147,34 @@ describe('form rules', () => {
     expect(check(rule, value, arg) === null).toBe(passes);
   });
 });
+
+describe('contact and sharing', () => {
+  it('"Email Us" writes to the store with its subject, or says there is no e-mail account', async () => {
+    const { ctx, platform } = await createTestContext();
+    await createUtilityController(ctx).sendEmail();
+    expect(platform.externalCalls).toEqual([{ kind: 'email', target: ctx.settings.contactEmail, subject: 'Mobile App contact' }]);
+
+    platform.emailAccount.value = false;
+    await createUtilityController(ctx).sendEmail();
+    expect(platform.externalCalls).toHaveLength(1);
+    expect(platform.dialogs.calls).toEqual([
+      {
+        kind: 'alert',
+        message: 'No email service available or configured! Please configure one and retry.',
+        options: { title: 'Error', buttonLabel: 'OK' },
+      },
+    ]);
+  });
+
+  it('"Share Our App" shares the message with the site name as subject and the site address as link', async () => {
+    const { ctx, platform } = await createTestContext();
+    await createUtilityController(ctx).shareApp();
+    expect(platform.shares).toEqual([{ title: ctx.settings.siteName, text: 'I am using Zandoro Mobile App! Check it!', url: ctx.settings.siteAddress }]);
+  });
+
+  it('"Call Us" dials the support number', async () => {
+    const { ctx, platform } = await createTestContext();
+    await createUtilityController(ctx).callNumber();
+    expect(platform.externalCalls).toEqual([{ kind: 'call', target: ctx.settings.supportPhone, subject: undefined }]);
+  });
+});

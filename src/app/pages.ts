@@ -23,6 +23,8 @@ const lazy: Record<string, () => Promise<Component>> = {
   'views/searchForm': () => import('../views/searchForm.vue'),
   'views/product_details': () => import('../views/product_details.vue'),
   'views/cart': () => import('../views/cart.vue'),
+  'views/about': () => import('../views/about.vue'),
+  'views/terms': () => import('../views/terms.vue'),
 };
 
 const made = new Map<string, Component>();

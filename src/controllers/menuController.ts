@@ -1,10 +1,12 @@
 import type { AppContext } from '../app/context';
 import type { PageName } from '../platform/ports';
 import { localSignOut, refreshRootMirror } from './session';
+import { createUtilityController } from './utilityController';
 
 /** The side menu's entries of the frame. The category section is the catalog's. */
 export function createMenuController(ctx: AppContext) {
   refreshRootMirror(ctx);
+  const utility = createUtilityController(ctx);
 
   function openMain(name: PageName) {
     ctx.ui.menu.close();
@@ -31,12 +33,9 @@ export function createMenuController(ctx: AppContext) {
     terms: () => openInner('views/terms'),
     about: () => openInner('views/about'),
     // These four leave the menu open.
-    rateApp: () => void ctx.platform.rating.rate().catch(() => undefined),
-    shareApp: () =>
-      void ctx.platform.share
-        .share({ title: ctx.settings.siteName, text: ctx.settings.siteName, url: ctx.settings.siteAddress })
-        .catch(() => undefined),
-    callUs: () => void ctx.platform.external.call(ctx.settings.supportPhone).catch(() => undefined),
-    emailUs: () => void ctx.platform.external.email(ctx.settings.contactEmail).catch(() => undefined),
+    rateApp: () => void utility.rateApp(),
+    shareApp: () => void utility.shareApp(),
+    callUs: () => void utility.callNumber(),
+    emailUs: () => void utility.sendEmail(),
   };
 }

@@ -8,8 +8,33 @@ export function checkInternet(ctx: Pick<AppContext, 'platform'>): boolean {
   return ctx.platform.network.connectionType() !== 'none';
 }
 
+export const SHARE_MESSAGE = 'I am using Zandoro Mobile App! Check it!';
+
 export function createUtilityController(ctx: AppContext) {
   return {
+    /** "Call Us": the dialer, on the support number; nothing is reported back. */
+    async callNumber() {
+      await ctx.platform.external.call(ctx.settings.supportPhone).catch(() => undefined);
+    },
+    /** "Email Us": the composer, or the alert when there is no e-mail account. */
+    async sendEmail() {
+      const can = await ctx.platform.external.canEmail().catch(() => false);
+      if (!can) {
+        await ctx.ui.alert('No email service available or configured! Please configure one and retry.', { title: 'Error', buttonLabel: 'OK' });
+        return;
+      }
+      await ctx.platform.external.email(ctx.settings.contactEmail, 'Mobile App contact').catch(() => undefined);
+    },
+    /** "Rate the App": the rating prompt at once. */
+    async rateApp() {
+      await ctx.platform.rating.rate().catch(() => undefined);
+    },
+    /** "Share Our App": the system share sheet. */
+    async shareApp() {
+      await ctx.platform.share
+        .share({ title: ctx.settings.siteName, text: SHARE_MESSAGE, url: ctx.settings.siteAddress })
+        .catch(() => undefined);
+    },
     /** Retry on the no-internet page. */
     retryConnection() {
       ctx.ui.showOverlay('loadingModal');

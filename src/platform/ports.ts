@@ -73,6 +73,8 @@ export interface ExternalPort {
   openBrowser(url: string): Promise<void>;
   /** Opens the phone dialer on a number. */
   call(phone: string): Promise<void>;
+  /** Whether an e-mail account is set up to write with. */
+  canEmail(): Promise<boolean>;
   /** Opens the e-mail composer. */
   email(to: string, subject?: string): Promise<void>;
 }

@@ -108,7 +108,8 @@ export function createFakePlatform(options: { storage?: Record<string, unknown>;
   const versionAnswer = new Promise<string>((resolve) => (resolveVersion = resolve));
   const analytics = createAnalyticsRecorder();
   const rating = { addresses: null as null | { android: string; ios: string } };
-  const externalCalls: Array<{ kind: 'browser' | 'call' | 'email'; target: string }> = [];
+  const emailAccount = { value: true };
+  const externalCalls: Array<{ kind: 'browser' | 'call' | 'email'; target: string; subject?: string }> = [];
   const shares: Array<{ title?: string; text?: string; url?: string }> = [];
   const platform = {
     network: createFakeNetwork(options.connection ?? 'wifi'),
@@ -148,8 +149,11 @@ export function createFakePlatform(options: { storage?: Record<string, unknown>;
       async call(phone: string) {
         externalCalls.push({ kind: 'call', target: phone });
       },
-      async email(to: string) {
-        externalCalls.push({ kind: 'email', target: to });
+      async canEmail() {
+        return emailAccount.value;
+      },
+      async email(to: string, subject?: string) {
+        externalCalls.push({ kind: 'email', target: to, subject });
       },
     },
     notices,
@@ -166,7 +170,7 @@ export function createFakePlatform(options: { storage?: Record<string, unknown>;
       current: () => overlay,
     },
   } satisfies Platform;
-  return Object.assign(platform, { log, notices, overlayLog, externalCalls, shares, resolveVersion, ratingAddresses: () => rating.addresses });
+  return Object.assign(platform, { log, notices, overlayLog, externalCalls, emailAccount, shares, resolveVersion, ratingAddresses: () => rating.addresses });
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

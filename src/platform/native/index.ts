@@ -91,6 +91,9 @@ export async function createNativePlatform(): Promise<Platform> {
       async call(phone) {
         window.open(`tel:${phone.replace(/[^0-9+]/g, '')}`, '_system');
       },
+      async canEmail() {
+        return true;
+      },
       async email(to, subject) {
         window.open(`mailto:${to}${subject ? `?subject=${encodeURIComponent(subject)}` : ''}`, '_system');
       },

@@ -67,6 +67,10 @@ export const webExternal = {
   async call(phone: string) {
     window.location.href = `tel:${phone.replace(/[^0-9+]/g, '')}`;
   },
+  async canEmail() {
+    // A browser hands mailto: addresses to whatever mail program the system has.
+    return true;
+  },
   async email(to: string, subject?: string) {
     const query = subject ? `?subject=${encodeURIComponent(subject)}` : '';
     window.location.href = `mailto:${encodeURIComponent(to).replace('%40', '@')}${query}`;
