@@ -41,9 +41,17 @@ export interface AddressRow {
 
 const PHONE = /^\+?[0-9][0-9 ()-]{2,24}$/;
 
+const QARS_KEYS = ['building', 'zone', 'street'] as const;
+
+/**
+ * The QARS numbers, kept only when all three are there. The forms send the record as they hold it, so
+ * numbers typed and left half-done while the switch went off travel along; the first street line is
+ * what counts then.
+ */
 function readQars(v: unknown): Qars | null {
   if (v === undefined || v === null) return null;
   if (!isObject(v)) throw badRequest('The field "QARS" must be an object.');
+  if (QARS_KEYS.some((k) => v[k] === undefined || v[k] === null || v[k] === '')) return null;
   const n = (k: string) => parseIntText(v[k], `QARS ${k}`, 0, 99999);
   return { building: n('building'), zone: n('zone'), street: n('street') };
 }
@@ -54,6 +62,8 @@ export function readAddress(bag: Record<string, unknown>): AddressInput {
   const raw = bag.street;
   if (!Array.isArray(raw) || raw.length === 0 || raw.length > 2) throw badRequest('The field "street" must be a list of one or two lines.');
   const street = raw.map((line, i) => {
+    // A second line never filled in arrives as null.
+    if (i === 1 && (line === null || line === undefined)) return '';
     if (typeof line !== 'string' && !(typeof line === 'number' && Number.isFinite(line))) throw badRequest('Each street line must be a text.');
     const s = String(line).trim();
     if (s.length > 255) throw badRequest('A street line is too long.');

@@ -66,6 +66,25 @@ describe('address book', () => {
     expect(r.json.messages.error[0].code).toBe(400);
   });
 
+  // The forms send the record as they hold it: QARS numbers typed and left half-done with the switch off,
+  // and a second street line that was never typed, travel along.
+  it.each([
+    ['a QARS entry with one number typed', { QARS: { building: 5 } }, ['Building No. 1 | Zone : 2 | Street : 3'], undefined],
+    ['a QARS entry of empty texts', { QARS: { building: '', zone: '', street: '' } }, ['Building No. 1 | Zone : 2 | Street : 3'], undefined],
+    ['an empty QARS entry', { QARS: {} }, ['Building No. 1 | Zone : 2 | Street : 3'], undefined],
+    ['a null QARS number', { QARS: { building: 1, zone: null, street: 3 } }, ['Building No. 1 | Zone : 2 | Street : 3'], undefined],
+    ['QARS numbers typed as texts with leading zeros', { QARS: { building: '012', zone: '34', street: '0560' } }, ['Building No. 1 | Zone : 2 | Street : 3'], { building: 12, zone: 34, street: 560 }],
+    ['a second street line that is null', { street: ['Main Road 1', null] }, ['Main Road 1'], undefined],
+  ])('stores an address with %s', async (_what, change, street, qars) => {
+    const c = await register(app);
+    const created = await call(app, 'POST', path(c, true), address(change));
+    expect(created.status).toBe(200);
+    expect(created.json.request_status).toBe(1);
+    const [stored] = (await call(app, 'GET', path(c, true))).json;
+    expect(stored.street).toEqual(street);
+    expect(stored.QARS).toEqual(qars);
+  });
+
   it('answers an unknown address id with 404 and a missing one with 400', async () => {
     expect((await call(app, 'PUT', path(demo, false), { ...address(), entity_id: 999 })).status).toBe(404);
     expect((await call(app, 'DELETE', path(demo, false, { entity_id: 999 }))).status).toBe(404);

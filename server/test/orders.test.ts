@@ -48,6 +48,20 @@ describe('order placement', () => {
   });
 
   it.each([
+    ['half-typed QARS numbers and an empty second street line', { QARS: { building: '12', zone: '', street: '' }, street: ['Al Sadd Street 4', null] }],
+    ['an empty QARS entry', { QARS: {} }],
+  ])('places a guest order whose address carries %s, as checkout leaves it', async (_what, change) => {
+    const cartId = (await addToCart(app, 'guest', addBody(153, 1))).json.entity_id;
+    const user = { email: 'qars.guest@example.com', createAccount: -1 };
+    const shipping = { ...address(change), country: 'Qatar', user };
+    const r = await place('guest', orderBody(cartId, { shipping_address: shipping, billing_address: shipping }));
+    expect(r.json.request_status).toBe(1);
+    const row = contextOf(app).db.prepare('SELECT email, shipping_address FROM orders WHERE increment_id = ?').get(r.json.increment_id) as { email: string; shipping_address: string };
+    expect(row.email).toBe(user.email);
+    expect(JSON.parse(row.shipping_address)).not.toHaveProperty('QARS');
+  });
+
+  it.each([
     ['the cart id is unknown', 'unknown'],
     ['the cart is somebody else’s', 'foreign'],
     ['the cart is empty', 'empty'],
