@@ -94,13 +94,9 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
     if (who.kind === 'refused') return { request_status: CART_STATUS.refused };
     const quote = carts.find(who, quoteParam(request));
     if (!quote) return { request_status: CART_STATUS.noCart };
-    if (all) {
-      carts.clear(quote);
-    } else {
-      const itemId = parseIntText(itemText, 'The item id', 1);
-      if (!carts.item(quote, itemId)) throw notFound('The cart has no such item.');
-      carts.remove(quote, itemId);
-    }
+    const itemId = all ? undefined : parseIntText(itemText, 'The item id', 1);
+    if (itemId !== undefined && !carts.item(quote, itemId)) throw notFound('The cart has no such item.');
+    db.transaction(() => (itemId === undefined ? carts.clear(quote) : carts.remove(quote, itemId)))();
     return carts.record(carts.reload(quote), originOf(request));
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, APP_CODE, addBody, addToCart, call, newStore, qs, readCart, register, type Customer } from './helpers.ts';
+import { contextOf } from '../app.ts';
 
 let app: FastifyInstance;
 let c: Customer;
@@ -107,6 +108,29 @@ describe('a refused change leaves nothing half-written', () => {
     const r = await call(app, 'PUT', `${API}/cart/${id()}`, { items: [{ item_id: items[0].item_id, qty: 5 }, { item_id: items[1].item_id, qty: 'many' }] });
     expect(r.status).toBe(400);
     expect((await readCart(app, c)).json.items.map((i: { qty: number }) => i.qty)).toEqual([1, 1]);
+  });
+
+  // The cart's own row is made unwritable, so that a change of several statements fails after its first.
+  it.each([
+    ['removing one line', (item: number) => ({ item_id: item })],
+    ['clearing the cart', () => ({ deleteAll: 'true' })],
+  ])('keeps the cart whole when %s fails midway', async (_what, params) => {
+    const store = await newStore();
+    try {
+      const shopper = await register(store);
+      const auth = { hash: shopper.password_hash };
+      const item = (await addToCart(store, shopper, addBody(153, 2))).json.items[0].item_id;
+      await call(store, 'PUT', `${API}/cart/${shopper.entity_id}${qs(auth)}`, { coupon_code: 'ZANDORO10' });
+      const { db } = contextOf(store);
+      db.exec("CREATE TRIGGER quotes_locked BEFORE UPDATE ON quotes BEGIN SELECT RAISE(ABORT, 'locked'); END");
+      const r = await call(store, 'DELETE', `${API}/cart/${shopper.entity_id}${qs({ ...auth, ...params(item) })}`);
+      db.exec('DROP TRIGGER quotes_locked');
+      expect(r.status).toBe(500);
+      expect(r.json.messages.error[0].code).toBe(500);
+      expect((await readCart(store, shopper)).json).toMatchObject({ request_status: 1, items_count: 1, items_qty: 2, coupon_code: 'ZANDORO10' });
+    } finally {
+      await store.close();
+    }
   });
 
   it('keeps the cart open when the order body is refused', async () => {
