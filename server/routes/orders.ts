@@ -29,6 +29,13 @@ function stored(a: AddressInput): StoredAddress & { QARS?: unknown } {
   };
 }
 
+/** Thrown inside the order's transaction when a product's stock can no longer be taken; rolls it back. */
+class StockGone extends Error {
+  constructor(readonly productName: string) {
+    super('stock gone');
+  }
+}
+
 function now(): string {
   return new Date().toISOString().replace('T', ' ').slice(0, 19);
 }
@@ -96,7 +103,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
     const newsletter = flag(body.newsletter);
     const saveToBook = who.kind === 'customer' && flag(body.shipping_address.save);
 
-    const outcome = db.transaction(() => {
+    // Immediate: the write lock is held from the stock check on, so no other connection to the database
+    // can take the same stock between the check and the taking.
+    const placeOrder = db.transaction(() => {
       const t = carts.totals(quote);
       if (t.lines.length === 0) return { request_status: CART_STATUS.noCart };
       const perProduct = new Map<number, number>();
@@ -132,15 +141,20 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
       );
       for (const l of t.lines) {
         s.insertItem.run(orderId, l.product.id, l.product.sku, l.product.name, l.item.qty, l.unit, l.rowTotal, selectionKey(l.selection), JSON.stringify(selectionLines(l.options, l.selection)));
-        s.takeStock.run(l.item.qty, l.item.qty, l.product.id, l.item.qty);
+        if (s.takeStock.run(l.item.qty, l.item.qty, l.product.id, l.item.qty).changes !== 1) throw new StockGone(l.product.name);
       }
       if (t.coupon) s.useCoupon.run(t.coupon.code);
       if (newsletter && who.kind === 'customer') s.newsletter.run(who.id);
       if (saveToBook && who.kind === 'customer') saveAddress(db, who.id, shipping);
       carts.close(quote);
       return { request_status: CART_STATUS.ok, increment_id: increment };
-    })();
-    return outcome;
+    });
+    try {
+      return placeOrder.immediate();
+    } catch (e) {
+      if (e instanceof StockGone) return { request_status: CART_STATUS.shortStock, items: [{ product_name: e.productName }] };
+      throw e;
+    }
   });
 
   app.get(`${API}/orders/:userid`, async (request) => {

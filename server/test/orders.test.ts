@@ -96,6 +96,27 @@ describe('order placement', () => {
     expect(r.json).toEqual({ request_status: -2, items: [{ product_name: (await product(app, 72)).name }] });
   });
 
+  // A trigger stands for another writer of the same database taking the last units between the order's
+  // stock check and its stock taking.
+  it('answers -2 and keeps everything as it was when the stock goes while the order is written', async () => {
+    const c = await register(app);
+    const cartId = (await addToCart(app, c, addBody(156, 2))).json.entity_id;
+    const { db } = contextOf(app);
+    const before = stockOf(156);
+    const ordersBefore = db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
+    db.exec('CREATE TRIGGER stock_taken_elsewhere AFTER INSERT ON order_items BEGIN UPDATE products SET qty = 0 WHERE id = NEW.product_id; END');
+    let r;
+    try {
+      r = await place(c, orderBody(cartId));
+    } finally {
+      db.exec('DROP TRIGGER stock_taken_elsewhere');
+    }
+    expect(r.json).toEqual({ request_status: -2, items: [{ product_name: (await product(app, 156)).name }] });
+    expect(stockOf(156)).toBe(before);
+    expect(db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(ordersBefore);
+    expect((await readCart(app, c, cartId)).json).toMatchObject({ request_status: 1, items_qty: 2 });
+  });
+
   it.each([
     ['no shipping address', { shipping_address: undefined }],
     ['an address without telephone', { shipping_address: address({ telephone: undefined }) }],
