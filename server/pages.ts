@@ -81,11 +81,15 @@ export function registerPages(app: FastifyInstance, ctx: StoreContext): void {
       }
       if (password !== body.confirm) return page(reply, 400, 'New password', form(body.token as string, 'The passwords do not match.'));
       const record = await hashPassword(password);
-      db.transaction(() => {
+      const changed = db.transaction(() => {
+        // Checked again: the same link may have been spent while this password was hashed.
+        if (validToken(body.token) !== customer) return false;
         setPassword.run(record, customer);
         dropResets.run(customer);
         sessions.revokeAll(customer);
+        return true;
       })();
+      if (!changed) return page(reply, 400, 'Link expired', expired);
       return page(reply, 200, 'Password changed', '<h1>Your password was changed</h1><p>You can now sign in with it in the app.</p>');
     });
   });

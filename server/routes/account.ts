@@ -44,6 +44,7 @@ function newPassword(bag: Record<string, unknown>, key: string): string {
 export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): void {
   const { db, sessions, carts, settings } = ctx;
   const s = {
+    passwordOf: db.prepare('SELECT password FROM customers WHERE id = ?').pluck(),
     byEmail: db.prepare('SELECT * FROM customers WHERE email = ?'),
     byId: db.prepare('SELECT * FROM customers WHERE id = ?'),
     create: db.prepare("INSERT INTO customers (email, firstname, lastname, password, newsletter, created_at) VALUES (?, ?, ?, ?, 0, datetime('now'))"),
@@ -87,6 +88,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     return c;
   }
 
+  /**
+   * Inside the writing transaction: the password that `authenticate` checked is still the account's. A
+   * password changed while the check ran (a reset, another update) ends what the old one allowed.
+   */
+  function stillCurrent(c: CustomerRow): boolean {
+    return s.passwordOf.get(c.id) === c.password;
+  }
+
   function quoteParam(request: FastifyRequest): string | undefined {
     const q = queryText(request, 'quote_id');
     return q === undefined || q === '' ? undefined : q;
@@ -102,6 +111,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     if (!c) return { request_status: ACCOUNT_STATUS.refused };
     const quoteId = quoteParam(request);
     const answer = db.transaction(() => {
+      if (!stillCurrent(c)) return { request_status: ACCOUNT_STATUS.refused };
       const token = sessions.issue(c.id);
       const joined = carts.join(quoteId, c.id);
       return record(c, token, joined ? { quote_id: joined.public_id } : {});
@@ -123,6 +133,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     if (other && other.id !== c.id) return { request_status: ACCOUNT_STATUS.emailUsed };
     const passwordRecord = wanted !== '' ? await hashPassword(wanted) : undefined;
     return db.transaction(() => {
+      if (!stillCurrent(c)) return { request_status: ACCOUNT_STATUS.refused };
       // Checked again here: the address may have been taken while the password was hashed.
       const taken = s.byEmail.get(newEmail) as CustomerRow | undefined;
       if (taken && taken.id !== c.id) return { request_status: ACCOUNT_STATUS.emailUsed };

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, APP_CODE, DEMO, addBody, addToCart, call, newStore, qs, readCart, register, seg, signIn, uniqueEmail } from './helpers.ts';
 import { contextOf } from '../app.ts';
@@ -98,6 +99,23 @@ describe('e-mail check and password reset', () => {
     expect((await readCart(app, before)).json.request_status).toBe(-1);
   });
 
+  it('spends the link once when it is sent twice at the same time', async () => {
+    const email = uniqueEmail('reset-twice');
+    await register(app, email, 'oldpass1');
+    await call(app, 'GET', `${API}/email/${seg(email)}/reset/1`);
+    const mail = (await call(app, 'GET', '/dev/outbox')).json.find((m: { to: string }) => m.to === email);
+    const token = /token=([A-Za-z0-9_-]+)/.exec(mail.text)![1];
+    const post = (password: string) =>
+      app.inject({ method: 'POST', url: '/account/reset-password', payload: `token=${token}&password=${password}&confirm=${password}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    // Both are in flight while their passwords are hashed.
+    const answers = await Promise.all([post('firstpass1'), post('secondpass2')]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400]);
+    const winner = answers[0].statusCode === 200 ? 'firstpass1' : 'secondpass2';
+    const loser = winner === 'firstpass1' ? 'secondpass2' : 'firstpass1';
+    expect((await login(email, winner)).json.request_status).toBe(1);
+    expect((await login(email, loser)).json.request_status).not.toBe(1);
+  });
+
   it.each([
     ['check_email', '2'],
     ['reset', '0'],
@@ -176,6 +194,52 @@ describe('account update', () => {
     expect((await readCart(app, first)).json.request_status).toBe(-1);
     expect((await readCart(app, r.json)).json.request_status).toBe(0);
     expect((await login(email, 'another1')).json.request_status).toBe(1);
+  });
+
+  // Both updates prove the same password while it is still the current one; the first to be written
+  // changes it, so the second no longer holds a valid password and must not be written over it.
+  it('lets only one of two simultaneous password changes through', async () => {
+    const email = uniqueEmail('pw-race');
+    await register(app, email, 'secret12');
+    const answers = await Promise.all(
+      ['first-new1', 'second-new2'].map((password_hash) => update(email, 'secret12', { firstname: 'A', lastname: 'B', email, password_hash })),
+    );
+    expect(answers.map((a) => a.json.request_status).sort()).toEqual([-1, 1]);
+    const won = answers.find((a) => a.json.request_status === 1)!.json;
+    expect((await readCart(app, won)).json.request_status).toBe(0);
+    const winner = answers[0].json.request_status === 1 ? 'first-new1' : 'second-new2';
+    expect((await login(email, winner)).json.request_status).toBe(1);
+  });
+
+  it('gives no session to a sign-in whose password is changed while it is being checked', async () => {
+    const email = uniqueEmail('pw-signin-race');
+    await register(app, email, 'secret12');
+    // The sign-in's password check is held back until the change has been written.
+    const realScrypt = crypto.scrypt;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held!: () => void;
+    const holding = new Promise<void>((resolve) => (held = resolve));
+    let first = true;
+    const spy = vi.spyOn(crypto, 'scrypt').mockImplementation(((password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions, done: (err: Error | null, key: Buffer) => void) => {
+      if (first && password === 'secret12') {
+        first = false;
+        held();
+        realScrypt(password, salt, keylen, options, (err, key) => void released.then(() => done(err, key)));
+      } else {
+        realScrypt(password, salt, keylen, options, done);
+      }
+    }) as typeof crypto.scrypt);
+    try {
+      const signingIn = login(email, 'secret12');
+      await holding;
+      expect((await update(email, 'secret12', { firstname: 'A', lastname: 'B', email, password_hash: 'changed12' })).json.request_status).toBe(1);
+      release();
+      expect((await signingIn).json).toEqual({ request_status: -1 });
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await login(email, 'changed12')).json.request_status).toBe(1);
   });
 
   it.each([
