@@ -6,7 +6,7 @@ import type { DB } from './db.ts';
 import type { Identity } from './auth.ts';
 import { randomToken } from './auth.ts';
 import { Catalog, finalPrice, productImage, type ProductRow } from './catalog.ts';
-import { formatPrice, percentOf } from './money.ts';
+import { formatPrice, percentOf, toDirhams } from './money.ts';
 import { selectionKey, selectionLines, selectionStillValid, surcharge, type ProductOption, type Selection } from './options.ts';
 import { DEFAULT_SHIPPING, shippingMethod } from './methods.ts';
 
@@ -146,7 +146,7 @@ export class Carts {
     let discount = 0;
     if (coupon) discount = Math.min(subtotal, coupon.kind === 'percent' ? percentOf(subtotal, coupon.amount) : coupon.amount);
     const method = shippingMethod(q.shipping_method ?? DEFAULT_SHIPPING) ?? shippingMethod(DEFAULT_SHIPPING)!;
-    const shipping = lines.length > 0 ? method.price * 100 : 0;
+    const shipping = lines.length > 0 ? toDirhams(method.price) : 0;
     return {
       lines,
       subtotal,

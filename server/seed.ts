@@ -8,6 +8,7 @@ import { hashPassword } from './auth.ts';
 import { finalPrice } from './catalog.ts';
 import { selectionKey, selectionLines, surcharge, type ProductOption, type Selection } from './options.ts';
 import { shippingMethods, paymentMethods } from './methods.ts';
+import { toDirhams } from './money.ts';
 
 export interface SeedAccount {
   email: string;
@@ -171,12 +172,12 @@ function writeCustomers(db: DB, email: string, passwordRecord: string, products:
       address: homeAddress,
       shipping: ship.code,
       shippingTitle: `${ship.title} - ${ship.name}`,
-      shippingAmount: ship.price * 100,
+      shippingAmount: toDirhams(ship.price),
       payment: o.payment,
       paymentTitle: paymentMethods[o.payment].title,
       subtotal,
       discount,
-      grand: subtotal - discount + ship.price * 100,
+      grand: subtotal - discount + toDirhams(ship.price),
       coupon: o.coupon ?? null,
       points,
       comments: o.comments ?? null,

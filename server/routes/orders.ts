@@ -9,6 +9,7 @@ import { paymentMethod, shippingMethod } from '../methods.ts';
 import { canCancel, fullRecord, hasInvoice, listRow, type OrderItemRow, type OrderRow, type StoredAddress } from '../orders.ts';
 import { selectionLines, selectionKey } from '../options.ts';
 import { invoicePdf } from '../invoice.ts';
+import { toDirhams } from '../money.ts';
 import { callerOf, customerOf, originOf, type StoreContext } from '../context.ts';
 import { saveAddress } from './addresses.ts';
 import { CART_STATUS } from './cart.ts';
@@ -115,7 +116,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
       if (quote.coupon_code && carts.checkCoupon(quote.coupon_code) !== 'ok') return { request_status: CART_STATUS.usedCoupon };
 
       const increment = String(Math.max(100000000, (s.lastIncrement.get() as number | null) ?? 0) + 1);
-      const shippingAmount = method.price * 100;
+      const shippingAmount = toDirhams(method.price);
       const orderId = Number(
         s.insert.run({
           increment,
