@@ -35,6 +35,12 @@ export class RateLimiter {
     return true;
   }
 
+  /** Takes back one counted attempt (one that turned out not to count). */
+  refund(key: string): void {
+    const entry = this.hits.get(key);
+    if (entry && entry.resetAt > this.now() && entry.count > 0) entry.count--;
+  }
+
   reset(key: string): void {
     this.hits.delete(key);
   }

@@ -77,14 +77,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     const key = `${request.ip}|${email.toLowerCase()}`;
     const ipKey = request.ip;
     if (!ctx.signInLimiter.allowed(key) || !perAddress.allowed(ipKey)) throw tooMany();
+    // Counted before the password is checked, so that attempts sent at once all count; a success is
+    // given back afterwards.
+    ctx.signInLimiter.hit(key);
+    perAddress.hit(ipKey);
     const c = (email.length <= 254 ? s.byEmail.get(email) : undefined) as CustomerRow | undefined;
     const ok = await verifyPassword(password, c?.password);
-    if (!ok || !c) {
-      ctx.signInLimiter.hit(key);
-      perAddress.hit(ipKey);
-      return undefined;
-    }
+    if (!ok || !c) return undefined;
     ctx.signInLimiter.reset(key);
+    perAddress.refund(ipKey);
     return c;
   }
 
