@@ -97,6 +97,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     return s.passwordOf.get(c.id) === c.password;
   }
 
+  /** The e-mail of the path, without the blanks around it that registration does not keep either. */
+  function pathEmail(request: FastifyRequest): string {
+    return (paramsOf(request).email ?? '').trim();
+  }
+
   function quoteParam(request: FastifyRequest): string | undefined {
     const q = queryText(request, 'quote_id');
     return q === undefined || q === '' ? undefined : q;
@@ -107,7 +112,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
   }
 
   app.get(`${API}/email/:email/password/:password`, async (request) => {
-    const { email, password } = paramsOf(request);
+    const email = pathEmail(request);
+    const { password } = paramsOf(request);
     const c = await authenticate(request, email, password);
     if (!c) return { request_status: ACCOUNT_STATUS.refused };
     const quoteId = quoteParam(request);
@@ -121,7 +127,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
   });
 
   app.put(`${API}/email/:email/password/:password`, async (request) => {
-    const { email, password } = paramsOf(request);
+    const email = pathEmail(request);
+    const { password } = paramsOf(request);
     const body = bodyObject(request);
     const firstname = requiredField(body, 'firstname', { max: 100 });
     const lastname = requiredField(body, 'lastname', { max: 100 });
@@ -150,7 +157,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
   });
 
   app.get(`${API}/email/:email/check_email/:check_email`, async (request) => {
-    const { email, check_email } = paramsOf(request);
+    const email = pathEmail(request);
+    const { check_email } = paramsOf(request);
     if (check_email !== '1') throw badRequest('Unknown request.');
     if (!ctx.emailLimiter.take(`check|${request.ip}`)) throw tooMany();
     const c = email.length <= 254 ? s.byEmail.get(email) : undefined;
@@ -158,7 +166,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
   });
 
   app.get(`${API}/email/:email/reset/:reset`, async (request) => {
-    const { email, reset } = paramsOf(request);
+    const email = pathEmail(request);
+    const { reset } = paramsOf(request);
     if (reset !== '1') throw badRequest('Unknown request.');
     if (!ctx.emailLimiter.take(`reset|${request.ip}`)) throw tooMany();
     const c = (email.length <= 254 ? s.byEmail.get(email) : undefined) as CustomerRow | undefined;

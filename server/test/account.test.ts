@@ -42,6 +42,19 @@ describe('sign-in', () => {
     expect((await login(email, password)).json.request_status).toBe(1);
   });
 
+  // Registration keeps the e-mail without the blanks a phone keyboard leaves around it; the routes that
+  // name the account in their path find it the same way.
+  it.each([
+    ['sign-in', (e: string) => login(e, 'secret12')],
+    ['e-mail check', (e: string) => call(app, 'GET', `${API}/email/${seg(e)}/check_email/1`)],
+    ['password reset', (e: string) => call(app, 'GET', `${API}/email/${seg(e)}/reset/1`)],
+    ['account update', (e: string) => call(app, 'PUT', `${API}/email/${seg(e)}/password/secret12`, { firstname: 'A', lastname: 'B', email: e, password_hash: '' })],
+  ])('%s finds the account of an e-mail typed with blanks around it', async (_what, request) => {
+    const email = uniqueEmail('blanks');
+    await register(app, ` ${email} `, 'secret12');
+    expect((await request(` ${email} `)).json.request_status).toBe(1);
+  });
+
   it('joins the guest cart into the customer cart', async () => {
     const guestCart = (await addToCart(app, 'guest', addBody(222, 2))).json.entity_id;
     const customer = await register(app);
