@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { option, product, signedIn, value, withOptions } from './support/cartBuilders';
@@ -262,6 +262,44 @@ describe('adding to the cart', () => {
     expect(frame.inner.state.entries.at(-1)).toMatchObject({ animation: 'none' });
     expect(frame.inner.state.entries.at(-1)!.key).not.toBe(before);
     expect(ctx.root.cartItemsCount).toBe(2);
+  });
+});
+
+describe('a dialog that is closing or closed', () => {
+  it('sends one request for two quick taps on "ADD TO CART", and none after "Cancel"', async () => {
+    const { ctx, stub, platform } = await setup();
+    stub.on('POST', ADD_PATH, { json: { request_status: 1, entity_id: 5 } });
+    await openAddToCart(ctx, product(), 'products');
+    const active = currentAddDialog(ctx)!;
+    const outcomes = await Promise.all([active.addItem(), active.addItem()]);
+    expect(outcomes).toEqual(['added', 'closed']);
+    expect(stub.to(ADD_PATH)).toHaveLength(1);
+    expect(ctx.root.cartItemsCount).toBe(1);
+    expect(platform.notices).toHaveLength(1);
+
+    await openAddToCart(ctx, product(), 'products');
+    const cancelled = currentAddDialog(ctx)!;
+    cancelled.dialog.close();
+    await expect(cancelled.addItem()).resolves.toBe('closed');
+    expect(stub.to(ADD_PATH)).toHaveLength(1);
+  });
+
+  it('from a wishlist row, an add answered after the shopper left the wishlist replaces no other page', async () => {
+    const { ctx, stub, frame } = await setup(signedIn);
+    let answer: () => void = () => undefined;
+    stub.on('POST', ADD_PATH, () => new Promise((resolve) => (answer = () => resolve({ json: { request_status: 1, entity_id: 5 } }))));
+    ctx.ui.innerNavigator.push('views/wishlist');
+    const item = initProductFromWishlist({ item_id: 9, product_id: 70, name: 'Aurora', price: 'QAR20.00', qty: 1 });
+    const row = createProductController(ctx, item as AddableProduct, { host: 'wishlist' });
+    await row.setProductOptions();
+    const adding = currentAddDialog(ctx)!.addItem();
+    await vi.waitFor(() => expect(stub.to(ADD_PATH)).toHaveLength(1));
+    ctx.ui.innerNavigator.push('views/product_details');
+    const details = frame.inner.state.entries.at(-1)!.key;
+    answer();
+    await expect(adding).resolves.toBe('added');
+    expect(frame.inner.state.entries.map((e) => e.name)).toEqual(['views/start', 'views/wishlist', 'views/product_details']);
+    expect(frame.inner.state.entries.at(-1)!.key).toBe(details);
   });
 });
 

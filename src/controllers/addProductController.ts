@@ -41,7 +41,8 @@ export interface SelectionEntry {
 /** A product as the dialog adds it: a catalog product, or a wishlist item prepared for the cart. */
 export type AddableProduct = ProductRecord & { item_id?: Id; qty?: number | string };
 
-export type AddOutcome = 'added' | 'shortStock' | 'refused' | 'failed' | 'missingOptions';
+/** `closed`: the dialog had already been closed (sent, cancelled or tapped away), so nothing was sent. */
+export type AddOutcome = 'added' | 'shortStock' | 'refused' | 'failed' | 'missingOptions' | 'closed';
 
 export function hasOptions(product: AddableProduct): boolean {
   return flag(product.has_custom_options) === 1;
@@ -150,6 +151,8 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
   }
 
   async function addItem(): Promise<AddOutcome> {
+    // The button stays under the finger while the dialog slides away: a second tap must not add again.
+    if (!state.visible) return 'closed';
     if (!checkRequiredOptions()) {
       ctx.ui.warningMessage(ADD_TEXTS.required);
       return 'missingOptions';
@@ -182,7 +185,11 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
         cartProvider.setCartId(cartId);
       }
       ctx.root.cartItemsCount = (ctx.root.cartItemsCount || 0) + state.qty;
-      if (wishlistItem) ctx.ui.innerNavigator.replace('views/wishlist', { animation: 'none' });
+      // The wishlist is read again only where it is still the page on top: the shopper may have moved on
+      // while the add was under way, and that page must not be replaced.
+      if (wishlistItem && ctx.ui.innerNavigator.top()?.name === 'views/wishlist') {
+        ctx.ui.innerNavigator.replace('views/wishlist', { animation: 'none' });
+      }
       return 'added';
     }
     if (status === -2) {

@@ -38,7 +38,7 @@ export function openAddToCart(ctx: AppContext, product: AddableProduct, host: Ad
     dialog,
     async addItem() {
       const outcome = await dialog.addItem();
-      if (outcome !== 'missingOptions') extra.onOutcome?.(outcome);
+      if (outcome !== 'missingOptions' && outcome !== 'closed') extra.onOutcome?.(outcome);
       return outcome;
     },
   };
