@@ -7,17 +7,19 @@ import { createFrame, createUi } from './app/frame';
 import { frameKey } from './app/frameKey';
 import { configureForms, myEventHandler, readyHook, runStartupBlock, watchConnectivity } from './app/startup';
 import { createWebPlatform } from './platform/web';
+import { Config } from './app/settings';
+import { registerPush } from './controllers/pushController';
 
 async function boot() {
   // Validation is configured before anything else runs.
   configureForms();
   const native = (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
   // Inside the native shell the device adapters are loaded; the browser build never downloads them.
-  const platform = native ? await (await import('./platform/native')).createNativePlatform() : createWebPlatform();
+  const platform = native ? await (await import('./platform/native')).createNativePlatform() : createWebPlatform({ baseUrl: Config.baseUrl });
   const frame = createFrame();
   const ctx = createAppContext({ platform, ui: createUi(frame, platform) });
   await ctx.session.load();
-  runStartupBlock(ctx);
+  runStartupBlock(ctx, { registerPush });
   watchConnectivity(ctx);
 
   const app = createApp(AppShell);

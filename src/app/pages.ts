@@ -25,6 +25,7 @@ const lazy: Record<string, () => Promise<Component>> = {
   'views/cart': () => import('../views/cart.vue'),
   'views/about': () => import('../views/about.vue'),
   'views/terms': () => import('../views/terms.vue'),
+  'views/settings': () => import('../views/settings.vue'),
 };
 
 const made = new Map<string, Component>();

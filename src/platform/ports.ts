@@ -124,6 +124,31 @@ export interface OverlayPort {
   current(): OverlayName | null;
 }
 
+/** The fields of an opened notification that the app reads; each extra field may be missing. */
+export interface PushData {
+  title?: string;
+  action?: string;
+  categoryId?: number | string;
+  categoryName?: string;
+  productId?: number | string;
+  searchedValue?: string;
+}
+
+export interface PushPayload {
+  message: string;
+  additionalData: PushData;
+}
+
+export interface PushPort {
+  /**
+   * Starts the push-service client and registers the device with it; `onOpened` gets each notification that
+   * the user opened, already checked field by field. A second start in the same run does nothing.
+   */
+  start(appId: string, senderId: string, onOpened: (payload: PushPayload) => void): void;
+  /** Off: no notification reaches the handler until it is switched on again. */
+  setSubscription(on: boolean): void;
+}
+
 export interface Platform {
   network: NetworkPort;
   storage: StoragePort;
@@ -136,6 +161,7 @@ export interface Platform {
   notices: NoticePort;
   dialogs: DialogPort;
   overlays: OverlayPort;
+  push: PushPort;
 }
 
 /** Page names are the keys of the page registry: "views/cart" and so on. */

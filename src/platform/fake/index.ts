@@ -10,6 +10,8 @@ import type {
   OverlayName,
   Platform,
   PromptOptions,
+  PushPayload,
+  PushPort,
   RichMessage,
   StoragePort,
 } from '../ports';
@@ -94,6 +96,32 @@ export function createFakeDialogs() {
   };
 }
 
+/** A push client that keeps its starts and subscription changes; `open` plays a notification the user opened. */
+export function createFakePush() {
+  const starts: Array<{ appId: string; senderId: string }> = [];
+  const subscriptions: boolean[] = [];
+  let handler: ((payload: PushPayload) => void) | null = null;
+  const port = {
+    start(appId: string, senderId: string, onOpened: (payload: PushPayload) => void) {
+      starts.push({ appId, senderId });
+      handler = onOpened;
+    },
+    setSubscription(on: boolean) {
+      subscriptions.push(on);
+    },
+  } satisfies PushPort;
+  return Object.assign(port, {
+    starts,
+    subscriptions,
+    /** Hands a payload to the handler given at start; false when the client was never started. */
+    open(payload: PushPayload): boolean {
+      if (!handler) return false;
+      handler(payload);
+      return true;
+    },
+  });
+}
+
 export function createFakePlatform(options: { storage?: Record<string, unknown>; connection?: ConnectionType } = {}) {
   const log: string[] = [];
   // The shown notices, which is also the notice port itself: `platform.notices` must stay both.
@@ -169,6 +197,7 @@ export function createFakePlatform(options: { storage?: Record<string, unknown>;
       },
       current: () => overlay,
     },
+    push: createFakePush(),
   } satisfies Platform;
   return Object.assign(platform, { log, notices, overlayLog, externalCalls, emailAccount, shares, resolveVersion, ratingAddresses: () => rating.addresses });
 }

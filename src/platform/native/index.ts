@@ -9,6 +9,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import type { ConnectionType, NetworkPort, Platform, StoragePort } from '../ports';
 import { createAnalyticsRecorder } from '../web/analytics';
 import { webDialogs, webNotices, webOverlays } from '../web/surface';
+import { createNativePush } from './push';
 
 export async function createNativePlatform(): Promise<Platform> {
   let connection: ConnectionType = 'unknown';
@@ -101,5 +102,6 @@ export async function createNativePlatform(): Promise<Platform> {
     notices: webNotices,
     dialogs: webDialogs,
     overlays: webOverlays,
+    push: createNativePush(),
   };
 }

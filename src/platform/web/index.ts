@@ -4,8 +4,10 @@ import { webStorage } from './storage';
 import { webAppInfo, webExternal, webRating, webShare, webSplash } from './device';
 import { createAnalyticsRecorder } from './analytics';
 import { webDialogs, webNotices, webOverlays } from './surface';
+import { createWebPush } from './push';
 
-export function createWebPlatform(): Platform & { analytics: ReturnType<typeof createAnalyticsRecorder> } {
+/** `baseUrl`: the store's address, where the demo store's push channel lives. */
+export function createWebPlatform(options: { baseUrl: string }): Platform & { analytics: ReturnType<typeof createAnalyticsRecorder> } {
   return {
     network: webNetwork,
     storage: webStorage,
@@ -18,5 +20,6 @@ export function createWebPlatform(): Platform & { analytics: ReturnType<typeof c
     notices: webNotices,
     dialogs: webDialogs,
     overlays: webOverlays,
+    push: createWebPush(options.baseUrl),
   };
 }
