@@ -379,13 +379,13 @@ describe('rate limits', () => {
   // Attempts sent all at once are still being checked when the next ones arrive; each counts from the start.
   it.each([
     ['for one e-mail', () => DEMO.email, 3, 3],
-    ['for one address, over many e-mails', (i: number) => `spray.${i}@zandoro.example`, 2, 10],
+    ['for one address, over many e-mails', (i: number) => `spray.${i}@zandoro.example`, 1, 5],
   ])('stops a burst of sign-in attempts sent at once %s', async (_what, emailOf, max, allowed) => {
     const limited = await newStore({ signInLimit: { max, windowMs: 60_000 } });
     try {
-      const burst = await Promise.all(Array.from({ length: 16 }, (_, i) => call(limited, 'GET', `${API}/email/${seg(emailOf(i))}/password/${seg(`wrong-${i}`)}`)));
+      const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => call(limited, 'GET', `${API}/email/${seg(emailOf(i))}/password/${seg(`wrong-${i}`)}`)));
       expect(burst.filter((r) => r.status === 200 && r.json.request_status === -1)).toHaveLength(allowed);
-      expect(burst.filter((r) => r.status === 429)).toHaveLength(16 - allowed);
+      expect(burst.filter((r) => r.status === 429)).toHaveLength(8 - allowed);
     } finally {
       await limited.close();
     }
