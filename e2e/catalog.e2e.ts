@@ -174,4 +174,32 @@ describe('the search screen', () => {
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await toolbarSearch.waitFor();
   });
+
+  it('a search that fails after the shopper went back closes nothing but the results: the page below stays', async () => {
+    const { page } = await e2e.open();
+    let fail: () => void = () => undefined;
+    const failing = new Promise<void>((resolve) => (fail = resolve));
+    await page.route('**/api/rest/mobile/products/search/**', async (route) => {
+      await failing;
+      await route.abort('connectionfailed');
+    });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await sideMenu(page).getByRole('button', { name: 'Gift Cards', exact: true }).click();
+    await page.getByRole('heading', { name: 'Gift Cards', exact: true }).waitFor();
+    await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+    const field = page.getByPlaceholder('What are you searching for?');
+    await field.fill('case');
+    await field.press('Enter');
+    await page.getByRole('heading', { name: 'Search results' }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('heading', { name: 'Search results' }).waitFor({ state: 'detached' });
+
+    fail();
+    const alert = page.getByRole('dialog').filter({ hasText: 'An internal server error occurred. Please try again later.' });
+    await alert.waitFor();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'hidden' });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect(await page.getByRole('heading', { name: 'Gift Cards', exact: true }).isVisible()).toBe(true);
+  });
 });

@@ -73,6 +73,20 @@ describe('the top-level category screen', () => {
     expect(screen.state).toMatchObject({ loading: false, categories: [] });
   });
 
+  it("giving up after the shopper has left the screen goes through the screen's own back action, which pops no other page", async () => {
+    const t = await setup();
+    t.stub.on('GET', TREE_PATH, 'network-error');
+    t.ui.innerNavigator.push('views/topLevelCategories');
+    const backs: string[] = [];
+    const screen = createTopCategoriesController(t.ctx, { popScreen: () => backs.push('back') });
+    const reading = screen.initCategories();
+    // The shopper opens a product list from the side menu before the failure comes back.
+    t.ui.innerNavigator.push('views/products');
+    await reading;
+    expect(backs).toEqual(['back']);
+    expect(pages(t)).toEqual(['views/start', 'views/topLevelCategories', 'views/products']);
+  });
+
   it.each([
     ['with sub-categories opens the sub-level screen', 0, 'views/categories'],
     ['without opens its product list', 2, 'views/products'],

@@ -37,8 +37,11 @@ function rowKey(category: CategoryRecord): string {
  * The top-level category screen and the side menu's "Shop By Category" section. Both show the same list,
  * kept in the category list holder once read, so the tree is asked for at most once per run.
  */
-export function createTopCategoriesController(ctx: AppContext) {
+export function createTopCategoriesController(ctx: AppContext, options: { popScreen?: () => void } = {}) {
   const { categoryProvider } = ctx.services;
+  // Giving up takes the top-level screen off the stack; its page passes its own back action, which does
+  // nothing once the shopper has left the page, so that no other page is popped in its place.
+  const popScreen = options.popScreen ?? (() => ctx.ui.innerNavigator.pop());
   const state = shallowReactive({
     categories: [] as CategoryRecord[],
     /** A read of the tree is in progress and nothing is shown yet. */
@@ -74,7 +77,7 @@ export function createTopCategoriesController(ctx: AppContext) {
     } catch {
       state.loading = false;
       if (await askRetry(ctx.ui, 'plain')) return initCategories();
-      ctx.ui.innerNavigator.pop();
+      popScreen();
       return;
     }
     state.loading = false;

@@ -62,6 +62,11 @@ function countOf(products: ProductRecord[]): number {
 export interface ProductsControllerOptions {
   /** The category to list instead of the category holder's record (hosts that set their own). */
   category?: ListCategory;
+  /**
+   * Takes the screen off its stack, when a failed search closes it. A page passes its own back action, which
+   * does nothing once the shopper has left the page, so that no other page is popped in its place.
+   */
+  popScreen?: () => void;
 }
 
 /**
@@ -91,6 +96,8 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     product: undefined as ProductRecord | undefined,
     quickViewOpen: false,
   });
+
+  const popScreen = options.popScreen ?? (() => ctx.ui.innerNavigator.pop());
 
   // A re-sort starts the list over; an answer to a read started before it belongs to the old order and is
   // dropped, so that two orders never mix in one list.
@@ -172,7 +179,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     if (outcome !== 'failed') return;
     state.isLoading = false;
     await ctx.ui.alert(SEARCH_FAILED_TEXT, { title: 'Error', buttonLabel: 'OK' });
-    ctx.ui.innerNavigator.pop();
+    popScreen();
   }
 
   async function getProductsBy(mode: SalesMode, categoryId?: Id | null): Promise<void> {
