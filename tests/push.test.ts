@@ -133,6 +133,7 @@ describe('an opened notification', () => {
     ['the server fails', { status: 500, json: { messages: { error: [{ code: 500, message: 'boom' }] } } }],
     ['the network is down', 'network-error' as const],
     ['the product is unknown', { status: 404, json: { messages: { error: [{ code: 404, message: 'No such product.' }] } } }],
+    ['the answer holds no product', { status: 200, json: { request_status: 0 } }],
   ])('a product whose read fails when %s gives the error box, with the overlay gone', async (_what, reply) => {
     const stub = createFetchStub();
     let overlayDuringRead: string | null = null;

@@ -63,6 +63,10 @@ async function openProduct(ctx: AppContext, id: Id) {
   try {
     product = await productProvider.fetchProduct(id).cached;
   } catch {
+    product = null;
+  }
+  // An answer without a product in it fails as a failed read does.
+  if (!product || product.entity_id === undefined || product.entity_id === null) {
     ctx.ui.hideOverlay('loadingModal');
     await ctx.ui.alert(PRODUCT_FAILED_TEXT, { title: 'Error', buttonLabel: 'OK' });
     return;
