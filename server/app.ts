@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { slider } from './home';
 import { openDatabase } from './db.ts';
 import { seed } from './seed.ts';
 import { defaultSettings, settingsFromEnv, type RateLimit, type StoreSettings } from './settings.ts';
@@ -197,7 +198,12 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       cacheControl: false,
       setHeaders(res, filePath) {
         const normalized = filePath.replace(/\\/g, '/');
-        if (normalized.endsWith('/index.html') || normalized.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        if (normalized.endsWith('/index.html') || normalized.endsWith('.html')) {
+          res.setHeader('Cache-Control', 'no-cache');
+          // The first thing the home screen paints is the slider's first image: let the browser fetch it
+          // alongside the script instead of after the configuration has been read.
+          if (normalized.endsWith('/index.html') && slider[0]) res.setHeader('Link', `</media/banner/${slider[0].key}.svg>; rel=preload; as=image`);
+        }
         else if (normalized.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         else res.setHeader('Cache-Control', 'public, max-age=3600');
       },

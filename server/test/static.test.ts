@@ -32,6 +32,16 @@ describe('the built app', () => {
     expect(r.body).toContain('<title>Zandoro</title>');
   });
 
+  it("hints the home screen's first slide image with the page, an image the configuration really shows", async () => {
+    const link = String((await app.inject('/')).headers.link);
+    const href = /^<([^>]+)>; rel=preload; as=image$/.exec(link)?.[1];
+    expect(href).toBeDefined();
+    const config = JSON.parse((await app.inject(`${API}/config/${APP_CODE}`)).body);
+    expect(new URL(config.home_page.slider[0].img).pathname).toBe(href);
+    expect((await app.inject(href!)).statusCode).toBe(200);
+    expect((await app.inject('/assets/index-Ab12Cd34.js')).headers.link).toBeUndefined();
+  });
+
   it('caches hashed assets for a year and other files for an hour', async () => {
     expect((await app.inject('/assets/index-Ab12Cd34.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await app.inject('/favicon.svg')).headers['cache-control']).toBe('public, max-age=3600');
