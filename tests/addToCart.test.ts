@@ -68,6 +68,23 @@ describe('opening the dialog', () => {
   });
 });
 
+describe('a product whose options hold things that are not options', () => {
+  it('builds entries for the option records only, and the required ones still count', async () => {
+    const { ctx, stub } = await setup();
+    stub.on('POST', ADD_PATH, { json: { request_status: 1, entity_id: 5 } });
+    const p = withOptions([null, option(3, 'radio', { is_require: 1, values: [value(31, 10)] }), 'x', option(4, 'field')] as never);
+    const dialog = createAddProductDialog(ctx, p, 'product');
+    expect(dialog.state.customOptions).toEqual([
+      { id: 3, value: [], required: 1 },
+      { id: 4, value: [], required: 0 },
+    ]);
+    await expect(dialog.addItem()).resolves.toBe('missingOptions');
+    dialog.choose(0, 31);
+    await expect(dialog.addItem()).resolves.toBe('added');
+    expect(bodyOf(stub).items.options[0]).toEqual({ id: 3, value: '31', required: 1 });
+  });
+});
+
 describe('quantity', () => {
   it('stays within 1 and 999', async () => {
     const { ctx } = await setup();

@@ -104,6 +104,30 @@ describe('what the screen shows', () => {
   });
 });
 
+describe('a cart answer holding lines that are not cart items', () => {
+  it('shows the item records only, and changes and sends them by their own rows', async () => {
+    const odd = cart([cartItem(1), cartItem(2, { options: { options: [null, { label: 'Colour', print_value: 'Red' }] as never } })]);
+    odd.items = [null, cartItem(1), 'x', odd.items![1]] as never;
+    const { cartController, stub } = await withCart(odd);
+    expect(cartView(cartController.state.cart).items.map((i) => i.item_id)).toEqual([1, 2]);
+    cartController.addQty(1);
+    expect(cartController.state.updatedItems).toEqual([2]);
+    stub.on('PUT', CART, { json: cart([cartItem(1), cartItem(2, { qty: 2 })]) });
+    await expect(cartController.updateCart()).resolves.toBe('updated');
+    expect(changes(stub.seen.find((r) => r.method === 'PUT')!)).toEqual([{ item_id: 2, qty: 2 }]);
+  });
+
+  it('a refused update with such lines still clears the marks', async () => {
+    const odd = cart([cartItem(1)]);
+    odd.items = [undefined, ...odd.items!] as never;
+    const { cartController, stub } = await withCart(odd);
+    cartController.addQty(0);
+    stub.on('PUT', CART, { json: { request_status: 0 } });
+    await expect(cartController.updateCart()).resolves.toBe('refused');
+    expect(cartView(cartController.state.cart).items[0].updated).toBeUndefined();
+  });
+});
+
 describe('changing quantities', () => {
   it('stays within 1 and 999, and an unchanged row is not collected', async () => {
     const { cartController } = await withCart(cart([cartItem(1, { qty: 1 }), cartItem(2, { qty: 999 })]));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
-import { createSubCategoriesController, createTopCategoriesController } from '../src/controllers/categoryController';
+import { childrenOf, createSubCategoriesController, createTopCategoriesController } from '../src/controllers/categoryController';
 import type { CategoryRecord } from '../src/services/records';
 
 const TREE_PATH = '/api/rest/mobile/subcategories/-111';
@@ -98,6 +98,20 @@ describe('the top-level category screen', () => {
     screen.loadSubLevel(category);
     expect(t.holder.getCategory()).toBe(category);
     expect(pages(t)).toEqual(['views/start', page]);
+  });
+});
+
+describe('a tree answer holding things that are not categories', () => {
+  it('shows the category records, at every level, and finds names among them', async () => {
+    const t = await setup();
+    const odd = [null, cat(10, 'Phones', [null, 'x', cat(11, 'Smart')] as unknown as CategoryRecord[]), 5, cat(60, 'Deals')];
+    t.stub.on('GET', TREE_PATH, { json: odd });
+    const screen = createTopCategoriesController(t.ctx);
+    await screen.initCategories();
+    expect(names(screen.state.categories)).toEqual(['Phones', 'Deals']);
+    expect(names(childrenOf(screen.state.categories[0]))).toEqual(['Smart']);
+    expect(t.holder.getCategoryNameById(11)).toBe('Smart');
+    expect(t.holder.getCategoryNameById(60)).toBe('Deals');
   });
 });
 

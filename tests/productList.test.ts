@@ -339,6 +339,41 @@ describe('the sort dialog', () => {
   });
 });
 
+describe('a list answer holding things that are not products', () => {
+  const odd = (ids: number[], count: number) => [null, 7, 'x', ...ids.map((id) => product(id, { count })), [product(99)]];
+
+  it.each([
+    ['a first category page', (list: ProductsController) => list.initPage()],
+    ['a sales-mode selection of a category', (list: ProductsController) => list.getProductsBy('popular', 31)],
+  ])('%s keeps only its product records and counts from the first of them', async (_, read) => {
+    const { stub, list } = await setup({ category: { category_id: 31, name: 'Cases' } });
+    stub.on('GET', CATEGORY, { json: odd([1, 2], 45) });
+    await read(list);
+    expect(ids(list)).toEqual([1, 2]);
+    expect(list.state).toMatchObject({ productCount: 45, pageLimit: 3, isLoading: false });
+  });
+
+  it('a next page keeps only its product records; one with none leaves the list as it was', async () => {
+    const { stub, list } = await setup({ category: { category_id: 31, name: 'Cases' } });
+    await list.initPage();
+    stub.on('GET', CATEGORY, { json: odd([501], 45) });
+    await list.loadMoreProducts();
+    expect(list.state.products).toHaveLength(21);
+    expect(ids(list).at(-1)).toBe(501);
+    stub.on('GET', CATEGORY, { json: [null, false] });
+    await list.loadMoreProducts();
+    expect(list.state.products).toHaveLength(21);
+    expect(list.state.isLoading).toBe(false);
+  });
+
+  it('a first page with no product record at all is an empty list', async () => {
+    const { stub, list } = await setup({ search: { type: 'name', value: 'phone' } });
+    stub.on('GET', SEARCH, { json: [null, 'phone'] });
+    await list.initPage();
+    expect(list.state).toMatchObject({ productCount: 0, isLoading: false, pageIndex: 0 });
+  });
+});
+
 describe('the tiles and the layout', () => {
   it('a tile tap puts the record itself into the product holder and opens the details', async () => {
     const { ctx, ui, list } = await setup({ category: { category_id: 12, name: 'Flagship' } });

@@ -48,6 +48,17 @@ describe('the search screen', () => {
     expect(second.state.tag).toEqual(['tag2', 'tag2', 'tag2']);
   });
 
+  it.each([
+    ['a text', 'phones', []],
+    ['a record', { 0: 'phones' }, []],
+    ['a list with other things in it', ['phones', null, 12, { t: 1 }, 'case'], ['phones', '12', 'case']],
+  ])('with popular terms of the wrong shape (%s) shows only the texts among them', async (_, terms, shown) => {
+    const t = await setup(terms as string[]);
+    const search = createSearchController(t.ctx);
+    expect(search.state.topSearchTerms).toEqual(shown);
+    expect(search.state.tag).toHaveLength(shown.length);
+  });
+
   it('before the configuration has arrived shows no terms', async () => {
     const t = await setup();
     expect(createSearchController(t.ctx).state).toMatchObject({ topSearchTerms: [], tag: [] });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { Id, OptionRecord, ProductRecord } from '../services/records';
-import { flag, sameId } from '../services/records';
+import { flag, recordsOf, sameId } from '../services/records';
 import { readPrice, withoutCurrency, writePrice } from '../widgets/price';
 
 /**
@@ -49,7 +49,7 @@ export function hasOptions(product: AddableProduct): boolean {
 }
 
 export function optionsOf(product: AddableProduct): OptionRecord[] {
-  return hasOptions(product) && Array.isArray(product.custom_options) ? product.custom_options : [];
+  return hasOptions(product) ? recordsOf<OptionRecord>(product.custom_options) : [];
 }
 
 /** A fresh selection: one empty entry per option, in the product's order. */

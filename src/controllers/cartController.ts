@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { CartItem, CartRecord, CartUpdateAnswer, ShortStockEntry } from '../services/cartProvider';
 import type { Id } from '../services/records';
-import { flag } from '../services/records';
+import { flag, recordsOf } from '../services/records';
 import { askRetry } from './retry';
 
 export const CART_TEXTS = {
@@ -19,8 +19,7 @@ export const MAX_QTY = 999;
 
 /** The first element whose field equals the value, compared without type conversion. */
 export function objectFindByKey<T extends object>(list: readonly T[] | undefined | null, field: string, value: unknown): T | undefined {
-  if (!Array.isArray(list)) return undefined;
-  return list.find((element) => (element as Record<string, unknown>)[field] === value);
+  return recordsOf<T>(list).find((element) => (element as Record<string, unknown>)[field] === value);
 }
 
 function qtyOf(item: CartItem): number {
@@ -37,7 +36,7 @@ export function cartView(cart: CartRecord | undefined) {
     /** "Update", "Clear Cart" and the bottom bar. */
     actions: full,
     empty: cart !== undefined && (count === 0 || (cart.request_status !== undefined && status === 0)),
-    items: cart !== undefined && count !== 0 && Array.isArray(cart.items) ? cart.items : [],
+    items: cart !== undefined && count !== 0 ? recordsOf<CartItem>(cart.items) : [],
     rewardPoints: full && flag(cart?.reward_points) > 0,
   };
 }
@@ -134,7 +133,7 @@ export function createCartController(ctx: AppContext) {
 
   /** After a refused update the lines keep their new quantities; unmarked, a further change is collected again. */
   function unmarkRows() {
-    for (const row of state.cart?.items ?? []) delete row.updated;
+    for (const row of recordsOf<CartItem>(state.cart?.items)) delete row.updated;
   }
 
   async function sendChanges(): Promise<UpdateOutcome> {

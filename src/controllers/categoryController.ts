@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { HeldCategory } from '../services/categoryProvider';
-import { flag, type CategoryRecord } from '../services/records';
+import { flag, recordsOf, type CategoryRecord } from '../services/records';
 import { askRetry } from './retry';
 
 /** True for a category named "blog" in any letter case: the store's blog is not a shop category. */
@@ -20,7 +20,7 @@ export function hasChildren(category: { hasChildren?: unknown }): boolean {
 
 /** The category's own sub-categories; a missing or malformed list counts as empty. */
 export function childrenOf(category: { childrens?: unknown } | undefined): CategoryRecord[] {
-  return Array.isArray(category?.childrens) ? (category.childrens as CategoryRecord[]) : [];
+  return recordsOf<CategoryRecord>(category?.childrens);
 }
 
 /** The pause before the menu's next read of the tree after `failures` failed ones: none, then 0.5 s doubling up to 8 s. */
@@ -61,7 +61,7 @@ export function createTopCategoriesController(ctx: AppContext, options: { popScr
   }
 
   function store(answer: CategoryRecord[]) {
-    const list = shownTopLevel(Array.isArray(answer) ? answer : []);
+    const list = shownTopLevel(recordsOf<CategoryRecord>(answer));
     state.categories = list;
     categoryProvider.setCategories(list);
   }

@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context';
 import type { CachedRead } from '../services/cache';
 import type { HeldCategory } from '../services/categoryProvider';
 import { PAGE_SIZE, SEARCH_PAGE_SIZE, type SalesMode, type SearchedValue, type SortValue } from '../services/productProvider';
-import type { Id, ProductRecord } from '../services/records';
+import { recordsOf, type Id, type ProductRecord } from '../services/records';
 import { openAddToCart } from './addToCart';
 import { askRetry } from './retry';
 
@@ -112,7 +112,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     const mine = generation;
     let answer: ProductRecord[];
     try {
-      answer = await read.cached;
+      answer = recordsOf<ProductRecord>(await read.cached);
     } catch {
       return mine === generation ? 'failed' : 'stale';
     }
@@ -191,7 +191,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
       : productProvider.getProductsMode(mode);
     let answer: ProductRecord[];
     try {
-      answer = await read.cached;
+      answer = recordsOf<ProductRecord>(await read.cached);
     } catch {
       // Sales-mode lists fail silently: the list stays as it was.
       if (mine === generation) state.isLoading = false;
@@ -229,7 +229,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     }
     let answer: ProductRecord[];
     try {
-      answer = await read.cached;
+      answer = recordsOf<ProductRecord>(await read.cached);
     } catch {
       if (mine !== generation) return;
       state.pageIndex -= 1;

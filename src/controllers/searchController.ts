@@ -10,13 +10,19 @@ export function randomTag(random: () => number = Math.random): TagClass {
   return `tag${n}` as TagClass;
 }
 
+/** The store's popular terms as texts; a configuration whose list is of another shape gives none. */
+export function searchTerms(terms: unknown): string[] {
+  if (!Array.isArray(terms)) return [];
+  return terms.flatMap((term) => (typeof term === 'string' ? [term] : typeof term === 'number' && Number.isFinite(term) ? [String(term)] : []));
+}
+
 /**
  * The search screen. It does not search itself: it hands the search to the product list screen through the
  * catalog service and replaces itself by that screen, so that back from the results returns to where the
  * search was opened.
  */
 export function createSearchController(ctx: AppContext, random: () => number = Math.random) {
-  const topSearchTerms = [...(ctx.services.configProvider.getTopSearchTerms() ?? [])];
+  const topSearchTerms = searchTerms(ctx.services.configProvider.getTopSearchTerms());
   const state = reactive({
     topSearchTerms,
     tag: topSearchTerms.map(() => randomTag(random)),

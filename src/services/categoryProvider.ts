@@ -1,6 +1,6 @@
 import type { Api } from './api';
 import { route } from './http';
-import { flag, sameId, type CategoryRecord, type Id } from './records';
+import { flag, recordsOf, sameId, type CategoryRecord, type Id } from './records';
 
 export const categoryRoutes = {
   subcategories: route('list', 'api/rest/mobile/subcategories/{parent_id}', { cache: 'categories' }),
@@ -26,10 +26,10 @@ export interface HeldCategory {
 
 /** Depth first, in list order; the first match wins. No name at all (false) when the id is not in the tree. */
 export function findCategoryName(list: CategoryRecord[] | undefined, id: unknown): string | false {
-  for (const category of list ?? []) {
+  for (const category of recordsOf<CategoryRecord>(list)) {
     if (sameId(category.category_id, id)) return category.name;
     if (flag(category.hasChildren) === 1) {
-      const found = findCategoryName(Array.isArray(category.childrens) ? category.childrens : [], id);
+      const found = findCategoryName(category.childrens, id);
       if (found) return found;
     }
   }

@@ -139,6 +139,15 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a).trim() !== '' && String(b).trim() !== '' && Number.isFinite(x) && x === y;
 }
 
+/**
+ * The records of a list answer. A list whose elements are not all objects (null, numbers, texts) is an odd
+ * answer; its other elements are left out rather than drawn.
+ */
+export function recordsOf<T extends object>(list: unknown): T[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((element): element is T => typeof element === 'object' && element !== null && !Array.isArray(element));
+}
+
 export function flag(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
