@@ -16,6 +16,8 @@ describe('reading a price text', () => {
     ['free', 0],
     ['.', 0],
     ['QAR0.99', 0.99],
+    ['QAR.50', 0.5],
+    ['-QAR.25', -0.25],
   ])('%j reads as %d', (text, expected) => {
     expect(readPrice(text)).toBe(expected);
   });

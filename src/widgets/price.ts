@@ -12,8 +12,10 @@ export function readPrice(value: unknown): number {
   if (typeof value !== 'string') return 0;
   const firstDigit = value.search(/\d/);
   if (firstDigit < 0) return 0;
-  const negative = value.slice(0, firstDigit).includes('-');
-  const kept = value.slice(firstDigit).replace(/[^\d.]/g, '');
+  // A decimal point straight before the first digit belongs to the number: "QAR.50" is half a riyal.
+  const start = value[firstDigit - 1] === '.' ? firstDigit - 1 : firstDigit;
+  const negative = value.slice(0, start).includes('-');
+  const kept = value.slice(start).replace(/[^\d.]/g, '');
   const number = Number.parseFloat(kept);
   if (!Number.isFinite(number)) return 0;
   return negative ? -number : number;
