@@ -215,6 +215,36 @@ describe("the side menu's category section", () => {
     expect(t.ui.menu.isOpen()).toBe(false);
   });
 
+  it.each([
+    ['between two tries', 'wifi'],
+    ['while waiting for the device to come online', 'none'],
+  ] as const)('gone %s, leaves no timer and no network listener behind', async (_, connection) => {
+    vi.useFakeTimers();
+    const t = await setup();
+    t.stub.on('GET', TREE_PATH, 'network-error');
+    t.platform.network.setType(connection);
+    let listening = 0;
+    const onOnline = t.platform.network.onOnline;
+    t.platform.network.onOnline = (handler) => {
+      listening += 1;
+      const stop = onOnline(handler);
+      return () => {
+        listening -= 1;
+        return stop();
+      };
+    };
+    const menu = createTopCategoriesController(t.ctx);
+    const detach = menu.attachMenuSection();
+    t.ctx.events.emit('CallInitMenuCategories');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount() + listening).toBe(1);
+    detach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([vi.getTimerCount(), listening]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(t.stub.to(TREE_PATH)).toHaveLength(connection === 'none' ? 1 : 2);
+  });
+
   it('stops listening and re-reading once the section is gone', async () => {
     const t = await setup();
     t.stub.on('GET', TREE_PATH, 'network-error');

@@ -84,19 +84,36 @@ export function createTopCategoriesController(ctx: AppContext, options: { popScr
     store(answer);
   }
 
-  /** Resolves once the device says it is online again (at once when it never said otherwise). */
-  function online(): Promise<void> {
-    if (ctx.platform.network.connectionType() !== 'none') return Promise.resolve();
+  /** Ends the wait between two menu reads at once, taking its timer or listener with it. */
+  let endWait: (() => void) | null = null;
+
+  /** A wait that `endWait` can cut short; `start` arms it and gives the function that disarms it. */
+  function wait(start: (done: () => void) => () => void): Promise<void> {
+    if (stopped) return Promise.resolve();
     return new Promise((resolve) => {
-      const stop = ctx.platform.network.onOnline(() => {
-        stop();
+      // `start` never calls back at once, so `disarm` is set by the time `done` runs.
+      const done = () => {
+        disarm();
+        endWait = null;
         resolve();
-      });
+      };
+      const disarm = start(done);
+      endWait = done;
     });
   }
 
+  /** Resolves once the device says it is online again (at once when it never said otherwise). */
+  function online(): Promise<void> {
+    if (ctx.platform.network.connectionType() !== 'none') return Promise.resolve();
+    return wait((done) => ctx.platform.network.onOnline(done));
+  }
+
   function pause(ms: number): Promise<void> {
-    return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+    if (ms <= 0) return Promise.resolve();
+    return wait((done) => {
+      const timer = setTimeout(done, ms);
+      return () => clearTimeout(timer);
+    });
   }
 
   /**
@@ -164,6 +181,7 @@ export function createTopCategoriesController(ctx: AppContext, options: { popScr
     return () => {
       stopListening();
       stopped = true;
+      endWait?.();
     };
   }
 
