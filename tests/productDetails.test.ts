@@ -54,6 +54,12 @@ describe('each showing', () => {
     expect(platform.analytics.views()).toEqual(['Product Details View: Aurora Nova']);
   });
 
+  it('of a product record without a name sends the screen view with nothing after the colon', async () => {
+    const { controller, platform } = await setup({}, { entity_id: 7 } as ReturnType<typeof product>);
+    await controller.initProductPage();
+    expect(platform.analytics.views()).toEqual(['Product Details View: ']);
+  });
+
   it('for a customer sends the user id without the hash and takes the liked flag', async () => {
     const { controller, stub, state } = await setup(signedIn);
     stub.on('GET', LIKES, { json: { likesNumber: 1, liked: true } });

@@ -62,7 +62,7 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
   /** Each time the screen becomes the visible page. */
   function initProductPage(): Promise<unknown> {
     const reads = Promise.all([getLikesInfo(0), getCommentsCount(0)]);
-    ctx.platform.analytics.view(`Product Details View: ${state.product.name}`);
+    ctx.platform.analytics.view(`Product Details View: ${state.product.name ?? ''}`);
     return reads;
   }
 
