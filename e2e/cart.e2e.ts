@@ -149,4 +149,20 @@ describe('a guest fills and edits the cart', () => {
     await page.getByRole('heading', { name: 'Shopping Cart' }).waitFor({ state: 'hidden' });
     await expect.poll(() => badge(page).innerText()).toBe('2');
   });
+
+  it('two quick taps on "ADD TO CART" add the product once', async () => {
+    const app = await e2e.open();
+    const { page } = app;
+    await openPhone(page);
+    await page.getByRole('button', { name: 'ADD TO CART' }).click();
+    const dialog = page.getByRole('dialog', { name: PHONE });
+    await dialog.getByRole('radio', { name: /128 GB/ }).click();
+    await dialog.getByRole('combobox', { name: /Colour/ }).selectOption({ label: 'Blue' });
+    await dialog.getByRole('button', { name: 'ADD TO CART' }).dblclick();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByText('The product was added to your shopping cart.').waitFor();
+    await expect.poll(() => badge(page).innerText()).toBe('1');
+    expect(app.requestsTo('/api/rest/mobile/cart/action/').filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
 });
+
