@@ -80,6 +80,33 @@ describe('each showing', () => {
   });
 });
 
+describe('a like read that was under way when the customer tapped the like', () => {
+  it.each([
+    ['answered', { json: { likesNumber: 3, liked: false } }],
+    ['failed', 'network-error'],
+  ] as const)('%s after the tap leaves the like to its own answer: the spinner stays and a second tap does nothing', async (_, reply) => {
+    const { controller, stub, state } = await setup(signedIn);
+    stub.on('GET', LIKES, { json: { likesNumber: 3, liked: false } });
+    await controller.getLikesInfo(0);
+    // The screen is shown again: its read has not answered yet when the tap comes.
+    let answerRead: () => void = () => undefined;
+    let first = true;
+    stub.on('GET', LIKES, () => (first ? ((first = false), new Promise((resolve) => (answerRead = () => resolve(reply)))) : reply));
+    let answerLike: () => void = () => undefined;
+    stub.on('POST', LIKE, () => new Promise((resolve) => (answerLike = () => resolve({ json: { likesNumber: 4 } }))));
+    const reading = controller.getLikesInfo(0);
+    const liking = controller.likeAction();
+    answerRead();
+    await reading;
+    expect(state).toMatchObject({ isLiked: true, likeLoading: true, likes: 3 });
+    await controller.likeAction();
+    expect(stub.seen.filter((r) => r.method !== 'GET')).toHaveLength(1);
+    answerLike();
+    await liking;
+    expect(state).toMatchObject({ isLiked: true, likeLoading: false, likes: 4 });
+  });
+});
+
 describe('reads and changes retry by themselves, four tries in all', () => {
   it.each([
     ['likes', 'GET', LIKES, (c: ReturnType<typeof createProductController>) => c.getLikesInfo(0), { likes: 0, likeLoading: false }],

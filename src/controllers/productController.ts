@@ -58,6 +58,11 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
   });
 
   const signedIn = () => userService.isLogged() === true;
+  /**
+   * Counts the likes and unlikes started on this screen. A like read answered after one started tells of the
+   * state before it: the change's own answer decides then, and its spinner stays until that answer.
+   */
+  let likeChanges = 0;
 
   /** Each time the screen becomes the visible page. */
   function initProductPage(): Promise<unknown> {
@@ -76,6 +81,7 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
   }
 
   async function likeProduct(attempt: number): Promise<void> {
+    likeChanges += 1;
     for (; attempt <= LAST_ATTEMPT; attempt++) {
       state.isLiked = true;
       state.likeLoading = true;
@@ -94,6 +100,7 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
   }
 
   async function dislikeProduct(attempt: number): Promise<void> {
+    likeChanges += 1;
     for (; attempt <= LAST_ATTEMPT; attempt++) {
       state.isLiked = false;
       state.likeLoading = true;
@@ -112,9 +119,11 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
   }
 
   async function getLikesInfo(attempt: number): Promise<void> {
+    const changesBefore = likeChanges;
     for (; attempt <= LAST_ATTEMPT; attempt++) {
       try {
         const answer = await productProvider.getLikes(state.product.entity_id, userService.getId()).fresh;
+        if (likeChanges !== changesBefore) return;
         state.likes = count(answer.likesNumber, 0);
         state.likeLoading = false;
         if (signedIn()) state.isLiked = answer.liked === true;
@@ -122,6 +131,7 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
       } catch {
         // tried again below
       }
+      if (likeChanges !== changesBefore) return;
     }
     state.likes = 0;
     state.likeLoading = false;
