@@ -75,6 +75,47 @@ async function startup(url: string) {
   await browser.close();
 }
 
+async function productList(url: string) {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, '--js-flags=--expose-gc'] });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await page.goto(url);
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
+  });
+  const heap = () =>
+    page.evaluate(() => {
+      (window as unknown as { gc?: () => void }).gc?.();
+      return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+    });
+  const before = await heap();
+  await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+  const field = page.getByRole('searchbox', { name: 'What are you searching for?' });
+  await field.fill('zandoro');
+  await field.press('Enter');
+  await page.getByRole('heading', { name: 'Search results' }).waitFor();
+  const list = page.locator('[data-page="views/products"]');
+  // Scroll to the end until every page of the results is in (the arrow shows).
+  for (let i = 0; i < 200 && !(await page.getByRole('button', { name: 'Back to top' }).isVisible()); i++) {
+    await list.evaluate((el) => el.scrollBy(0, 1200));
+    await page.waitForTimeout(120);
+  }
+  const tiles = await list.locator('.z-tile').count();
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+  await page.waitForTimeout(600);
+  const after = await heap();
+  console.log('\nProduct list (search "zandoro", 115 products, scrolled to the end; no CPU slow-down)');
+  line('products listed', String(tiles), '-');
+  line('DOM nodes of the page', String(nodes), '< 1,400 at 1,000 products');
+  line('long tasks over 50 ms while scrolling', `${longTasks.filter((d) => d > 50).length} (max ${Math.round(Math.max(0, ...longTasks))} ms)`, 'none');
+  line('heap after leaving, against before', before ? `${((after / before - 1) * 100).toFixed(1)} %` : 'n/a', 'within 10 %');
+  await browser.close();
+}
+
 async function lighthouse(url: string) {
   console.log('\nLighthouse 12.2.3 (default mobile emulation)');
   try {
@@ -102,6 +143,7 @@ async function main() {
   const store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), staticDir: resolve(dist) });
   try {
     await startup(store.url);
+    await productList(store.url);
     await lighthouse(store.url);
   } finally {
     await store.close();
