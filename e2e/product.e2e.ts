@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCustomerSession, setupE2E } from './support/app';
+import { openPhone } from './support/shop';
 
 const e2e = setupE2E();
-const PHONE = 'Aurora Nova 15 Pro';
-
-async function openPhone(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  const menu = page.getByRole('navigation', { name: 'Side menu' });
-  await menu.getByRole('button', { name: 'Phones' }).click();
-  await menu.getByRole('button', { name: 'Smartphones' }).click();
-  await page.getByRole('article', { name: PHONE }).getByRole('button', { name: PHONE }).click();
-  await page.getByRole('heading', { name: PHONE, level: 1 }).waitFor();
-}
 
 /** The like column, once its first read has ended. */
 async function likeButton(page: Page) {

@@ -1,0 +1,14 @@
+import type { Page } from 'playwright-core';
+
+/** The demo store's phone with every kind of option. */
+export const PHONE = 'Aurora Nova 15 Pro';
+
+/** Opens the phone's details screen through the side menu, as a shopper would. */
+export async function openPhone(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.getByRole('navigation', { name: 'Side menu' });
+  await menu.getByRole('button', { name: 'Phones' }).click();
+  await menu.getByRole('button', { name: 'Smartphones' }).click();
+  await page.getByRole('article', { name: PHONE }).getByRole('button', { name: PHONE }).click();
+  await page.getByRole('heading', { name: PHONE, level: 1 }).waitFor();
+}
