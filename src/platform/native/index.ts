@@ -6,7 +6,9 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { ConnectionType, NetworkPort, Platform, StoragePort } from '../ports';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { createNativeStorage } from './storage';
+import type { ConnectionType, NetworkPort, Platform } from '../ports';
 import { createAnalyticsRecorder } from '../web/analytics';
 import { webDialogs, webNotices, webOverlays } from '../web/surface';
 import { createNativePush } from './push';
@@ -36,27 +38,18 @@ export async function createNativePlatform(): Promise<Platform> {
     },
   } satisfies NetworkPort;
 
-  const storage = {
-    async load(keys: readonly string[]) {
-      const values: Record<string, unknown> = {};
-      for (const key of keys) {
-        const { value } = await Preferences.get({ key });
-        if (value === null) continue;
-        try {
-          values[key] = JSON.parse(value);
-        } catch {
-          // not written by this app
-        }
-      }
-      return values;
+  const storage = createNativeStorage(
+    {
+      get: async (key) => (await Preferences.get({ key })).value,
+      set: (key, value) => Preferences.set({ key, value }),
+      remove: (key) => Preferences.remove({ key }),
     },
-    async set(key: string, value: unknown) {
-      await Preferences.set({ key, value: JSON.stringify(value) });
+    {
+      get: async (key) => (await SecureStoragePlugin.get({ key })).value,
+      set: async (key, value) => void (await SecureStoragePlugin.set({ key, value })),
+      remove: async (key) => void (await SecureStoragePlugin.remove({ key })),
     },
-    async remove(key: string) {
-      await Preferences.remove({ key });
-    },
-  } satisfies StoragePort;
+  );
 
   let storeAddresses = { android: '', ios: '' };
 

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { createNativeStorage, type TextStore } from './storage';
+
+function memory(options: { missingThrows?: boolean } = {}) {
+  const data = new Map<string, string>();
+  const store: TextStore = {
+    async get(key) {
+      // The secure store refuses to read a key it does not hold.
+      if (!data.has(key) && options.missingThrows) throw new Error('Item with given key does not exist');
+      return data.get(key) ?? null;
+    },
+    async set(key, value) {
+      data.set(key, value);
+    },
+    async remove(key) {
+      if (!data.has(key) && options.missingThrows) throw new Error('Item with given key does not exist');
+      data.delete(key);
+    },
+  };
+  return { store, data };
+}
+
+describe('the device storage', () => {
+  it('keeps the customer record in the secure store and the other keys in the preferences', async () => {
+    const preferences = memory();
+    const secure = memory({ missingThrows: true });
+    const storage = createNativeStorage(preferences.store, secure.store);
+    await storage.set('user', { entity_id: 1, password_hash: 'token' });
+    await storage.set('isLogged', true);
+    await storage.set('cartId', 'q-1');
+    expect([...secure.data.keys()]).toEqual(['user']);
+    expect([...preferences.data.keys()]).toEqual(['isLogged', 'cartId']);
+    expect(await storage.load(['isLogged', 'user', 'cartId', 'pushNotification'])).toEqual({
+      isLogged: true,
+      user: { entity_id: 1, password_hash: 'token' },
+      cartId: 'q-1',
+    });
+  });
+
+  it('reads a first run as empty and removes what is not there without failing', async () => {
+    const storage = createNativeStorage(memory().store, memory({ missingThrows: true }).store);
+    expect(await storage.load(['isLogged', 'user'])).toEqual({});
+    await expect(storage.remove('user')).resolves.toBeUndefined();
+  });
+});
