@@ -1,5 +1,6 @@
 // Orders: what may be done with an order, and the list row and full record the app shows.
 
+import type { AddressInput } from './address.ts';
 import { formatPrice } from './money.ts';
 import { productImage } from './catalog.ts';
 
@@ -40,15 +41,8 @@ export interface OrderItemRow {
   options: string;
 }
 
-export interface StoredAddress {
-  firstname: string;
-  lastname: string;
-  street: string[];
-  city: string;
-  region: string;
-  country: string;
-  telephone: string;
-}
+/** The address an order keeps: the fields of the address it was placed with that the order shows. */
+export type StoredAddress = Pick<AddressInput, 'firstname' | 'lastname' | 'street' | 'city' | 'region' | 'country' | 'telephone'>;
 
 /** Only an order nobody has started to work on can be cancelled. */
 export function canCancel(o: Pick<OrderRow, 'status'>): boolean {
