@@ -1,0 +1,25 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export interface AxeOptions {
+  /** CSS selectors to check; the whole page when left out. */
+  include?: string[];
+  /** CSS selectors to leave out. */
+  exclude?: string[];
+}
+
+/** Runs axe's WCAG 2.1 A and AA rules on the page as it stands and fails with every violation found. */
+export async function expectAccessible(page: Page, options: AxeOptions = {}): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  for (const selector of options.include ?? []) builder = builder.include(selector);
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  const found = violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact,
+    help: v.help,
+    nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`.slice(0, 300)),
+  }));
+  expect(found, 'axe (WCAG 2.1 A and AA) violations').toEqual([]);
+}
