@@ -1,6 +1,7 @@
 // Fakes of every port, for tests: they keep what they were asked and answer what the test scripted.
 
-import { createAnalyticsRecorder } from '../web/analytics';
+import { createAnalyticsRecorder } from '../shared/analytics';
+import { createBoxQueue } from '../shared/boxQueue';
 import type {
   AlertOptions,
   ConfirmOptions,
@@ -73,25 +74,62 @@ export type DialogCall =
   | { kind: 'confirm'; message: string; options?: ConfirmOptions }
   | { kind: 'prompt'; message: string; options?: PromptOptions };
 
-/** Boxes answered from scripted queues; an unscripted confirm gives up (0), an unscripted prompt is dismissed. */
+/**
+ * Boxes that take turns as the app's do (one open at a time, the others wait), answered from scripted queues:
+ * an unscripted confirm gives up (0), an unscripted prompt is dismissed. `calls` lists the boxes in the order
+ * they showed. After `hold()`, every box stays open until the test answers it with `answer()`.
+ */
 export function createFakeDialogs() {
   const calls: DialogCall[] = [];
   const confirmAnswers: Array<0 | 1> = [];
   const promptAnswers: Array<string | null> = [];
+  const queue = createBoxQueue();
+  let holding = false;
+  let open: { call: DialogCall; answer: (value: unknown) => void } | null = null;
+
+  function show<T>(call: DialogCall, scripted: () => T): Promise<T> {
+    return queue.run(() => {
+      calls.push(call);
+      if (!holding) return Promise.resolve(scripted());
+      return new Promise<T>((resolve) => {
+        open = {
+          call,
+          answer: (value) => {
+            open = null;
+            resolve(value as T);
+          },
+        };
+      });
+    });
+  }
+
   return {
     calls,
     confirmAnswers,
     promptAnswers,
-    async alert(message: string | RichMessage, options?: AlertOptions) {
-      calls.push({ kind: 'alert', message, options });
+    alert(message: string | RichMessage, options?: AlertOptions): Promise<void> {
+      return show({ kind: 'alert', message, options }, () => undefined);
     },
-    async confirm(message: string, options?: ConfirmOptions) {
-      calls.push({ kind: 'confirm', message, options });
-      return confirmAnswers.shift() ?? 0;
+    confirm(message: string, options?: ConfirmOptions): Promise<0 | 1> {
+      return show({ kind: 'confirm', message, options }, () => confirmAnswers.shift() ?? 0);
     },
-    async prompt(message: string, options?: PromptOptions) {
-      calls.push({ kind: 'prompt', message, options });
-      return promptAnswers.length ? promptAnswers.shift()! : null;
+    prompt(message: string, options?: PromptOptions): Promise<string | null> {
+      return show({ kind: 'prompt', message, options }, () => (promptAnswers.length ? promptAnswers.shift()! : null));
+    },
+    /** From now on boxes stay open until answered by `answer()`. */
+    hold() {
+      holding = true;
+    },
+    /** The box on screen now (only while holding), or null. */
+    get open(): DialogCall | null {
+      return open?.call ?? null;
+    },
+    /** How many boxes wait behind the open one. */
+    waiting: () => queue.waiting(),
+    /** Answers the open box: a button index for a confirm, a text or null for a prompt, nothing for an alert. */
+    answer(value?: 0 | 1 | string | null) {
+      if (!open) throw new Error('No box is open');
+      open.answer(value);
     },
   };
 }

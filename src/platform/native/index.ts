@@ -9,8 +9,8 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createNativeStorage } from './storage';
 import type { ConnectionType, NetworkPort, Platform } from '../ports';
-import { createAnalyticsRecorder } from '../web/analytics';
-import { webDialogs, webNotices, webOverlays } from '../web/surface';
+import { createAnalyticsRecorder } from '../shared/analytics';
+import { drawnDialogs, drawnNotices, drawnOverlays } from '../shared/surface';
 import { createNativePush } from './push';
 
 export async function createNativePlatform(): Promise<Platform> {
@@ -92,9 +92,9 @@ export async function createNativePlatform(): Promise<Platform> {
         window.open(`mailto:${to}${subject ? `?subject=${encodeURIComponent(subject)}` : ''}`, '_system');
       },
     },
-    notices: webNotices,
-    dialogs: webDialogs,
-    overlays: webOverlays,
+    notices: drawnNotices,
+    dialogs: drawnDialogs,
+    overlays: drawnOverlays,
     push: createNativePush(),
   };
 }

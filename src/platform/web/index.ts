@@ -2,8 +2,8 @@ import type { Platform } from '../ports';
 import { webNetwork } from './network';
 import { webStorage } from './storage';
 import { webAppInfo, webExternal, webRating, webShare, webSplash } from './device';
-import { createAnalyticsRecorder } from './analytics';
-import { webDialogs, webNotices, webOverlays } from './surface';
+import { createAnalyticsRecorder } from '../shared/analytics';
+import { drawnDialogs, drawnNotices, drawnOverlays } from '../shared/surface';
 import { createWebPush } from './push';
 
 /** `baseUrl`: the store's address, where the demo store's push channel lives. */
@@ -17,9 +17,9 @@ export function createWebPlatform(options: { baseUrl: string }): Platform & { an
     rating: webRating,
     share: webShare,
     external: webExternal,
-    notices: webNotices,
-    dialogs: webDialogs,
-    overlays: webOverlays,
+    notices: drawnNotices,
+    dialogs: drawnDialogs,
+    overlays: drawnOverlays,
     push: createWebPush(options.baseUrl),
   };
 }

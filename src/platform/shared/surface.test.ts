@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { surface, webDialogs, webNotices, webOverlays } from './surface';
+import { boxes, surface, drawnDialogs, drawnNotices, drawnOverlays } from './surface';
 
 async function settle() {
   for (let i = 0; i < 5; i++) {
@@ -27,8 +27,8 @@ function dialog() {
 describe('notices', () => {
   it('stay for their time without blocking, several at once', () => {
     vi.useFakeTimers();
-    webNotices.show('error', 'Something failed', 3000);
-    webNotices.show('success', 'Saved', 3000);
+    drawnNotices.show('error', 'Something failed', 3000);
+    drawnNotices.show('success', 'Saved', 3000);
     expect(surface.notices.map((n) => [n.kind, n.text])).toEqual([
       ['error', 'Something failed'],
       ['success', 'Saved'],
@@ -42,29 +42,29 @@ describe('notices', () => {
 
 describe('overlays', () => {
   it('hide only the overlay that is shown', () => {
-    webOverlays.show('loadingModalsend');
-    webOverlays.hide('loadingModal');
-    expect(webOverlays.current()).toBe('loadingModalsend');
-    webOverlays.hide('loadingModalsend');
-    expect(webOverlays.current()).toBeNull();
+    drawnOverlays.show('loadingModalsend');
+    drawnOverlays.hide('loadingModal');
+    expect(drawnOverlays.current()).toBe('loadingModalsend');
+    drawnOverlays.hide('loadingModalsend');
+    expect(drawnOverlays.current()).toBeNull();
   });
 });
 
 describe('boxes', () => {
   it('a confirm box answers the index of the pressed button, labels in index order', async () => {
-    const yes = webDialogs.confirm('Delete it?', { buttonLabels: ['No', 'Yes'] });
+    const yes = drawnDialogs.confirm('Delete it?', { buttonLabels: ['No', 'Yes'] });
     await settle();
     button('Yes')!.click();
     await expect(yes).resolves.toBe(1);
     await settle();
-    const no = webDialogs.confirm('Delete it?', { buttonLabels: ['No', 'Yes'] });
+    const no = drawnDialogs.confirm('Delete it?', { buttonLabels: ['No', 'Yes'] });
     await settle();
     button('No')!.click();
     await expect(no).resolves.toBe(0);
   });
 
   it('an alert shows formatted text with bullets and resolves when closed', async () => {
-    const closed = webDialogs.alert(['Not enough stock for:', { bullets: ['Red Shirt', 'Blue Mug'] }], { title: 'Cart' });
+    const closed = drawnDialogs.alert(['Not enough stock for:', { bullets: ['Red Shirt', 'Blue Mug'] }], { title: 'Cart' });
     await settle();
     const items = [...dialog().querySelectorAll('li')].map((li) => li.textContent);
     expect(items).toEqual(['Red Shirt', 'Blue Mug']);
@@ -73,11 +73,42 @@ describe('boxes', () => {
   });
 
   it('an alert never renders its text as markup', async () => {
-    const closed = webDialogs.alert('<img src=x onerror="window.__hit=1">');
+    const closed = drawnDialogs.alert('<img src=x onerror="window.__hit=1">');
     await settle();
     expect(dialog().querySelector('img')).toBeNull();
     expect(dialog().querySelector('p')?.textContent).toContain('<img');
     button('OK')!.click();
     await closed;
   });
+
+  it('take turns: a second box waits until the first is answered, and each caller gets its own answer', async () => {
+    const first = askConfirm('Remove the line?', ['No', 'Yes']);
+    const second = askConfirm('Empty the cart?', ['Keep', 'Empty']);
+    await settle();
+    expect(boxes.waiting()).toBe(1);
+    expect(dialog().textContent).toContain('Remove the line?');
+    expect(dialog().textContent).not.toContain('Empty the cart?');
+    button('Yes')!.click();
+    await expect(first).resolves.toBe(1);
+    await settle();
+    expect(dialog().textContent).toContain('Empty the cart?');
+    expect(boxes.waiting()).toBe(0);
+    button('Keep')!.click();
+    await expect(second).resolves.toBe(0);
+    await settle();
+    expect(boxes.isOpen()).toBe(false);
+  });
+
+  it('a notice shows while a box is open', async () => {
+    const open = drawnDialogs.alert('Read this first');
+    await settle();
+    drawnNotices.show('info', 'Meanwhile', 3000);
+    expect(surface.notices.at(-1)?.text).toBe('Meanwhile');
+    button('OK')!.click();
+    await open;
+  });
 });
+
+function askConfirm(message: string, labels: [string, string]) {
+  return drawnDialogs.confirm(message, { buttonLabels: labels });
+}

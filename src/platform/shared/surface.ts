@@ -1,0 +1,128 @@
+import { h, reactive, ref } from 'vue';
+import { showConfirmDialog, showDialog, Field } from 'vant';
+import type {
+  AlertOptions,
+  ConfirmOptions,
+  DialogPort,
+  NoticeKind,
+  NoticePort,
+  OverlayName,
+  OverlayPort,
+  PromptOptions,
+  RichMessage,
+} from '../ports';
+import { createBoxQueue } from './boxQueue';
+
+/** What the app draws itself: the notices at the bottom and the blocking overlay. The shell renders this. */
+export const surface = reactive({
+  notices: [] as Array<{ id: number; kind: NoticeKind; text: string }>,
+  overlay: null as OverlayName | null,
+});
+
+let noticeId = 0;
+
+export const drawnNotices = {
+  show(kind: NoticeKind, text: string, durationMs: number) {
+    const id = ++noticeId;
+    surface.notices.push({ id, kind, text });
+    setTimeout(() => {
+      const at = surface.notices.findIndex((n) => n.id === id);
+      if (at >= 0) surface.notices.splice(at, 1);
+    }, durationMs);
+  },
+} satisfies NoticePort;
+
+export const drawnOverlays = {
+  show(name: OverlayName) {
+    surface.overlay = name;
+  },
+  hide(name: OverlayName) {
+    if (surface.overlay === name) surface.overlay = null;
+  },
+  current() {
+    return surface.overlay;
+  },
+} satisfies OverlayPort;
+
+function renderMessage(message: string | RichMessage) {
+  const parts = typeof message === 'string' ? [message] : message;
+  return () =>
+    h(
+      'div',
+      { class: 'z-dialog-message' },
+      parts.map((part) =>
+        typeof part === 'string'
+          ? h('p', part)
+          : h(
+              'ul',
+              part.bullets.map((b) => h('li', b)),
+            ),
+      ),
+    );
+}
+
+/** The one queue of the app's boxes: they are modal and take turns. */
+export const boxes = createBoxQueue();
+
+export const drawnDialogs = {
+  alert(message: string | RichMessage, options: AlertOptions = {}) {
+    return boxes.run(() => showAlert(message, options));
+  },
+  confirm(message: string, options: ConfirmOptions = {}) {
+    return boxes.run(() => showConfirm(message, options));
+  },
+  prompt(message: string, options: PromptOptions = {}) {
+    return boxes.run(() => showPrompt(message, options));
+  },
+} satisfies DialogPort;
+
+async function showAlert(message: string | RichMessage, options: AlertOptions) {
+  await showDialog({
+    title: options.title,
+    message: renderMessage(message),
+    confirmButtonText: options.buttonLabel ?? 'OK',
+    messageAlign: 'left',
+  });
+}
+
+async function showConfirm(message: string, options: ConfirmOptions): Promise<0 | 1> {
+  const [no, yes] = options.buttonLabels ?? ['Cancel', 'OK'];
+  try {
+    await showConfirmDialog({
+      title: options.title,
+      message,
+      cancelButtonText: no,
+      confirmButtonText: yes,
+    });
+    return 1 as const;
+  } catch {
+    return 0 as const;
+  }
+}
+
+async function showPrompt(message: string, options: PromptOptions): Promise<string | null> {
+  const value = ref('');
+  const [no, yes] = options.buttonLabels ?? ['Cancel', 'OK'];
+  try {
+    await showConfirmDialog({
+      title: options.title,
+      message: () =>
+        h('div', { class: 'z-dialog-message' }, [
+          h('p', message),
+          h(Field, {
+            modelValue: value.value,
+            'onUpdate:modelValue': (v: string) => (value.value = v),
+            type: options.inputType === 'email' ? 'email' : 'text',
+            placeholder: options.placeholder,
+            border: true,
+            'aria-label': options.placeholder ?? message,
+          }),
+        ]),
+      cancelButtonText: no,
+      confirmButtonText: yes,
+    });
+    return value.value;
+  } catch {
+    return null;
+  }
+}
