@@ -1,5 +1,8 @@
-// Load figures of the demo store on loopback: the product list and the cart read (guest and customer),
-// each driven by autocannon for a few seconds. Prints requests per second and latency percentiles.
+// Load figures of the demo store on loopback: the category list (first and a later page, of the seed's
+// 45-product category and of the benchmarks' 1,000-product one), the search, the cart read (guest and
+// customer), and a trivial route of the same server as the ceiling. Each route is driven by autocannon for a
+// few seconds, with the app's Accept-Encoding; requests a second and p99 are printed beside the budget.
+// A benchmark never fails the build.
 //
 //   npm run bench:store              (BENCH_SECONDS=5, BENCH_CONNECTIONS=10 by default)
 
@@ -7,7 +10,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { startStore } from '../server/main.ts';
+import type { AddressInfo } from 'node:net';
+import { buildStore } from '../server/app.ts';
+import { BENCH_CATEGORY } from '../server/benchData.ts';
 
 interface Result {
   requests: { average: number; total: number };
@@ -21,6 +26,8 @@ type Autocannon = (opts: { url: string; connections: number; duration: number; h
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 const seconds = Number(process.env.BENCH_SECONDS) || 5;
 const connections = Number(process.env.BENCH_CONNECTIONS) || 10;
+// What the app's web view sends.
+const headers = { 'accept-encoding': 'gzip, deflate, br' };
 
 async function json(url: string, init?: RequestInit): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
   const r = await fetch(url, { ...init, headers: { 'content-type': 'application/json', ...(init?.headers ?? {}) } });
@@ -29,8 +36,12 @@ async function json(url: string, init?: RequestInit): Promise<any> { // eslint-d
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandoro-bench-'));
-const store = await startStore({ port: 0, dbFile: path.join(dir, 'store.db'), dev: false });
-const api = `${store.url}api/rest/mobile`;
+const app = await buildStore({ dbFile: path.join(dir, 'store.db'), dev: false, benchData: true });
+// The ceiling: the cheapest answer this server can give, through the same hooks and compression.
+app.get('/bench/trivial', async () => ({ request_status: 1 }));
+await app.listen({ port: 0, host: '127.0.0.1' });
+const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const api = `${origin}/api/rest/mobile`;
 
 try {
   // A guest cart and a customer cart of three lines each.
@@ -51,23 +62,42 @@ try {
     await json(`${api}/cart/action/${customer.entity_id}?${auth}`, { method: 'POST', body: JSON.stringify({ items: { product_id: id, qty: 1, options: [] } }) });
   }
 
-  const targets: Array<[string, string]> = [
-    ['product list, category of 45, page 0 of 20', `${api}/products/category/31?page=0&limit=20`],
-    ['product list, search "zandoro", 100 per page', `${api}/products/search/zandoro?page=0&limit=100`],
-    ['cart read, guest', `${api}/cart/zandoro_guest?quote_id=${guestCart}`],
-    ['cart read, customer', `${api}/cart/${customer.entity_id}?${auth}`],
+  const LIST_BUDGET = '>= 5,000/s, p99 <= 10 ms, or >= half the ceiling';
+  const targets: Array<[string, string, string]> = [
+    ['trivial route (the ceiling)', `${origin}/bench/trivial`, '-'],
+    ['category list, 45 products, page 0 of 20', `${api}/products/category/31?page=0&limit=20`, LIST_BUDGET],
+    ['category list, 1,000 products, page 0 of 20', `${api}/products/category/${BENCH_CATEGORY}?page=0&limit=20`, LIST_BUDGET],
+    ['category list, 1,000 products, page 37 of 20', `${api}/products/category/${BENCH_CATEGORY}?page=37&limit=20`, LIST_BUDGET],
+    ['category list, 1,000 products, sorted by price', `${api}/products/category/${BENCH_CATEGORY}?page=0&limit=20&orderby=price-asc`, LIST_BUDGET],
+    ['search "zandoro", 100 per page', `${api}/products/search/zandoro?page=0&limit=100`, '-'],
+    ['search "warehouse" (1,000), page 5 of 100', `${api}/products/search/warehouse?page=5&limit=100`, '-'],
+    ['cart read, guest', `${api}/cart/zandoro_guest?quote_id=${guestCart}`, '-'],
+    ['cart read, customer', `${api}/cart/${customer.entity_id}?${auth}`, '-'],
   ];
 
   console.log(`Zandoro demo store on loopback: ${connections} connections, ${seconds} s per route, Node ${process.version}, ${os.cpus().length} CPUs\n`);
-  const rows: string[][] = [['route', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms', 'non-2xx', 'errors']];
-  for (const [name, url] of targets) {
-    await autocannon({ url, connections, duration: 1 }); // warm-up
-    const r = await autocannon({ url, connections, duration: seconds });
-    rows.push([name, r.requests.average.toFixed(0), String(r.latency.p50), String(r.latency.p90), String(r.latency.p99), String(r.latency.max), String(r.non2xx), String(r.errors)]);
+  const rows: string[][] = [['route', 'req/s', 'of ceiling', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms', 'non-2xx', 'errors', 'budget']];
+  let ceiling = 0;
+  for (const [name, url, budget] of targets) {
+    await autocannon({ url, connections, duration: 1, headers }); // warm-up
+    const r = await autocannon({ url, connections, duration: seconds, headers });
+    if (ceiling === 0) ceiling = r.requests.average;
+    rows.push([
+      name,
+      r.requests.average.toFixed(0),
+      `${((r.requests.average / ceiling) * 100).toFixed(0)} %`,
+      String(r.latency.p50),
+      String(r.latency.p90),
+      String(r.latency.p99),
+      String(r.latency.max),
+      String(r.non2xx),
+      String(r.errors),
+      budget,
+    ]);
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
-  for (const row of rows) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
+  for (const row of rows) console.log(row.map((cell, i) => (i === 0 || i === row.length - 1 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
 } finally {
-  await store.close();
+  await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { slider } from './home';
 import { openDatabase } from './db.ts';
 import { seed } from './seed.ts';
+import { addBenchData } from './benchData.ts';
 import { defaultSettings, settingsFromEnv, type RateLimit, type StoreSettings } from './settings.ts';
 import { Sessions } from './auth.ts';
 import { Catalog } from './catalog.ts';
@@ -38,6 +39,8 @@ export interface StoreOptions {
   signInLimit?: RateLimit;
   emailCheckLimit?: RateLimit;
   storeName?: string;
+  /** Adds the benchmarks' 1,000-product category (never in the tests' store). */
+  benchData?: boolean;
 }
 
 const BODY_LIMIT = 128 * 1024;
@@ -80,12 +83,13 @@ function pick<T extends object>(o: T): Partial<T> {
 }
 
 export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
-  const { dbFile, staticDir, logger, dev, ...rest } = opts;
+  const { dbFile, staticDir, logger, dev, benchData, ...rest } = opts;
   const fromEnv = settingsFromEnv();
   const settings: StoreSettings = { ...defaultSettings, ...fromEnv, ...pick(rest), dev: dev ?? fromEnv.dev };
 
   const db = openDatabase(dbFile);
   await seed(db, { email: settings.demoEmail, password: settings.demoPassword });
+  if (benchData) addBenchData(db);
   const catalog = new Catalog(db);
   const ctx: StoreContext = {
     db,

@@ -99,6 +99,10 @@ const FILTERS: Record<Filter['kind'], string> = {
   manufacturer: 'p.manufacturer_id = ?',
 };
 
+function listBase(filter: Filter['kind']): string {
+  return `FROM products p LEFT JOIN manufacturers m ON m.id = p.manufacturer_id WHERE ${FILTERS[filter]}`;
+}
+
 export function finalPrice(p: { price: number; special_price: number | null }): number {
   return p.special_price !== null && p.special_price < p.price ? p.special_price : p.price;
 }
@@ -112,10 +116,14 @@ export function searchWords(text: string): string[] {
 }
 
 export class Catalog {
-  private readonly statements = new Map<string, { list: import('better-sqlite3').Statement; count: import('better-sqlite3').Statement }>();
+  private readonly statements = new Map<string, import('better-sqlite3').Statement>();
   private readonly categoryRows: CategoryRow[];
   private readonly children = new Map<number | null, CategoryRow[]>();
   private readonly directCounts = new Map<number, number>();
+  // A list's total is the same for every page and order, and products are neither added nor removed while
+  // the store runs: each filter's count is taken once.
+  private readonly counts = new Map<string, number>();
+  private readonly countStatements = new Map<Filter['kind'], import('better-sqlite3').Statement>();
   private readonly one;
   private readonly optionsOf;
   private readonly valuesOf;
@@ -193,14 +201,27 @@ export class Catalog {
     let s = this.statements.get(key);
     if (!s) {
       // Only the fixed clauses of SORTS, MODES and FILTERS ever reach the SQL text; values are bound.
-      const base = `FROM products p LEFT JOIN manufacturers m ON m.id = p.manufacturer_id WHERE ${FILTERS[filter]}`;
-      s = {
-        list: this.db.prepare(`SELECT ${PRODUCT_COLUMNS} ${base} ORDER BY ${order} LIMIT ? OFFSET ?`),
-        count: this.db.prepare(`SELECT COUNT(*) ${base}`).pluck(),
-      };
+      s = this.db.prepare(`SELECT ${PRODUCT_COLUMNS} ${listBase(filter)} ORDER BY ${order} LIMIT ? OFFSET ?`);
       this.statements.set(key, s);
     }
     return s;
+  }
+
+  private countOf(filter: Filter['kind'], arg: unknown[]): number {
+    const key = `${filter}|${JSON.stringify(arg)}`;
+    let count = this.counts.get(key);
+    if (count === undefined) {
+      let s = this.countStatements.get(filter);
+      if (!s) {
+        s = this.db.prepare(`SELECT COUNT(*) ${listBase(filter)}`).pluck();
+        this.countStatements.set(filter, s);
+      }
+      count = s.get(...arg) as number;
+      // Search texts are the shopper's: keep the number of remembered totals bounded.
+      if (this.counts.size >= 5000) this.counts.delete(this.counts.keys().next().value as string);
+      this.counts.set(key, count);
+    }
+    return count;
   }
 
   list(filter: Filter, q: ListQuery, origin: string): object[] {
@@ -210,9 +231,9 @@ export class Catalog {
       filter.kind === 'category' ? [JSON.stringify(filter.ids)] : filter.kind === 'search' ? [JSON.stringify(filter.words)] : filter.kind === 'manufacturer' ? [filter.id] : [];
     // Page 0 and page 1 are both the first page; page n (n ≥ 2) starts after n - 1 pages.
     const offset = Math.max(0, (q.page ?? 0) - 1) * q.limit;
-    const rows = s.list.all(...arg, q.limit, offset) as ProductRow[];
+    const rows = s.all(...arg, q.limit, offset) as ProductRow[];
     if (rows.length === 0) return [];
-    const count = s.count.get(...arg) as number;
+    const count = this.countOf(filter.kind, arg);
     return this.records(rows, origin).map((r) => ({ ...r, count }));
   }
 

@@ -16,6 +16,8 @@ export interface StartOptions {
   dev?: boolean;
   staticDir?: string;
   logger?: boolean;
+  /** The benchmarks' extra catalogue (server/benchData.ts). */
+  benchData?: boolean;
 }
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
@@ -28,6 +30,7 @@ export async function startStore(opts: StartOptions = {}): Promise<{ url: string
     dev: opts.dev ?? env.dev,
     staticDir,
     logger: opts.logger ?? false,
+    benchData: opts.benchData ?? false,
   });
   const host = opts.host ?? '127.0.0.1';
   await app.listen({ port: opts.port ?? 8100, host });

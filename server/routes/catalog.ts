@@ -1,13 +1,14 @@
 // Catalogue routes: the store configuration, the category tree, product lists and single products,
 // likes and the comment count.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROOT_PARENT, listQuery } from '../catalog.ts';
 import { SALE_CATEGORY, brands } from '../catalogue.ts';
 import { blocks, carousels, largeBanners, slider, smallBanners, topSearchTerms, trioBlocks, type Banner } from '../home.ts';
 import { paymentMethods, shippingMethods } from '../methods.ts';
 import { badRequest, bodyObject, notFound, paramInt, paramsOf, parseIntText, queryInt, queryText, requireQueryText, unauthorized } from '../http.ts';
 import { originOf, type StoreContext } from '../context.ts';
+import { AnswerCache } from '../answerCache.ts';
 
 const API = '/api/rest/mobile';
 
@@ -81,27 +82,41 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): 
     return catalog.tree(parent, originOf(request));
   });
 
-  app.get(`${API}/products/category/:category_id`, async (request) => {
-    const id = paramInt(request, 'category_id');
-    if (!catalog.hasCategory(id)) throw notFound('No such category.');
-    return catalog.byCategory(id, listQuery(listKeys(request), 20), originOf(request));
-  });
+  // The list routes answer from the finished answers while nothing in the store has changed; the key is
+  // the whole address (path and query) and the origin that the media addresses are built on.
+  const answers = new AnswerCache(db);
+  const listed = (request: FastifyRequest, reply: FastifyReply, make: (origin: string) => unknown) => {
+    const origin = originOf(request);
+    return answers.send(request, reply, `${origin} ${request.url}`, () => make(origin));
+  };
 
-  app.get(`${API}/products`, async (request) => {
-    return catalog.byMode(listQuery(listKeys(request), 20), originOf(request));
-  });
+  app.get(`${API}/products/category/:category_id`, async (request, reply) =>
+    listed(request, reply, (origin) => {
+      const id = paramInt(request, 'category_id');
+      if (!catalog.hasCategory(id)) throw notFound('No such category.');
+      return catalog.byCategory(id, listQuery(listKeys(request), 20), origin);
+    }),
+  );
 
-  app.get(`${API}/products/search/:search`, async (request) => {
-    const text = paramsOf(request).search ?? '';
-    if (text.length > 200) throw badRequest('The search text is too long.');
-    return catalog.search(text, listQuery(listKeys(request), 100), originOf(request));
-  });
+  app.get(`${API}/products`, async (request, reply) =>
+    listed(request, reply, (origin) => catalog.byMode(listQuery(listKeys(request), 20), origin)),
+  );
 
-  app.get(`${API}/products/manufacturer/:manufacturer`, async (request) => {
-    const id = paramInt(request, 'manufacturer');
-    if (!brandExists.get(id)) throw notFound('No such manufacturer.');
-    return catalog.byManufacturer(id, listQuery(listKeys(request), 100), originOf(request));
-  });
+  app.get(`${API}/products/search/:search`, async (request, reply) =>
+    listed(request, reply, (origin) => {
+      const text = paramsOf(request).search ?? '';
+      if (text.length > 200) throw badRequest('The search text is too long.');
+      return catalog.search(text, listQuery(listKeys(request), 100), origin);
+    }),
+  );
+
+  app.get(`${API}/products/manufacturer/:manufacturer`, async (request, reply) =>
+    listed(request, reply, (origin) => {
+      const id = paramInt(request, 'manufacturer');
+      if (!brandExists.get(id)) throw notFound('No such manufacturer.');
+      return catalog.byManufacturer(id, listQuery(listKeys(request), 100), origin);
+    }),
+  );
 
   app.get(`${API}/products/:id`, async (request) => {
     const product = catalog.product(paramInt(request, 'id'), originOf(request));
