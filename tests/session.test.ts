@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from './support/context';
-import { localSignOut, recordSignIn, refreshRootMirror } from '../src/controllers/session';
+import { handOverQuote, localSignOut, readCartAfterSignIn, recordSignIn, refreshRootMirror, signOut } from '../src/controllers/session';
+import { createFetchStub } from './support/fetchStub';
 import { GUEST_ID } from '../src/services/userService';
 
 const customer = { entity_id: 42, password_hash: 'tok-42', firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', request_status: 1 };
@@ -82,5 +83,100 @@ describe('root mirror refresh', () => {
     const provisional = await createTestContext({ storage: { user: { entity_id: 'fb-1' } } });
     refreshRootMirror(provisional.ctx);
     expect(provisional.ctx.root).toMatchObject({ isLogged: false, user: null });
+  });
+});
+
+describe('the customer\'s sign-out', () => {
+  it('forgets the customer, the cart, the address holders and the cached account reads, and goes back to the start in one step', async () => {
+    const stub = createFetchStub();
+    stub.on('GET', /\/email\//, { json: { request_status: 1, ...customer } });
+    const { ctx, platform, frame } = await createTestContext({
+      fetch: stub.fetch,
+      storage: { isLogged: true, user: customer, cartId: 5, pushNotification: true },
+    });
+    refreshRootMirror(ctx);
+    const { addressProvider, cartProvider, userService } = ctx.services;
+    cartProvider.setCart({ request_status: 1, entity_id: 5, items_qty: 2 });
+    addressProvider.setShippingAddress({ entity_id: 1 });
+    addressProvider.setAddressBook([{ entity_id: 1 }, { entity_id: 2 }]);
+    addressProvider.setAddress({ entity_id: 2 });
+    await userService.login('mona@example.com', 'secret1').fresh;
+    for (const name of ['views/cart', 'views/products', 'views/product_details'] as const) ctx.ui.innerNavigator.push(name);
+    const moves: string[] = [];
+    for (const op of ['push', 'pop', 'replace', 'reset'] as const) {
+      const original = ctx.ui.innerNavigator[op].bind(ctx.ui.innerNavigator) as (...args: unknown[]) => void;
+      (ctx.ui.innerNavigator as unknown as Record<string, unknown>)[op] = (...args: unknown[]) => (moves.push(`${op} ${String(args[0] ?? '')}`), original(...args));
+    }
+
+    signOut(ctx);
+    await ctx.session.flushed();
+
+    expect(platform.storage.read('user')).toBeUndefined();
+    expect(platform.storage.read('cartId')).toBeUndefined();
+    expect(platform.storage.read('isLogged')).toBe(false);
+    expect(platform.storage.read('pushNotification')).toBe(true);
+    expect(ctx.root).toMatchObject({ isLogged: false, user: null, cartItemsCount: 0 });
+    expect(cartProvider.getCart()).toBeUndefined();
+    expect([addressProvider.getShippingAddress(), addressProvider.getAddressBook(), addressProvider.getAddress()]).toEqual([undefined, undefined, undefined]);
+    expect(userService.login('mona@example.com', 'secret1').fromCopy).toBe(false);
+    expect(frame.inner.state.entries.map((e) => e.name)).toEqual(['views/start']);
+    expect(moves).toEqual(['reset views/start']);
+    expect(platform.notices).toEqual([{ kind: 'info', text: 'Successfully logged out.', durationMs: 3000 }]);
+    expect(platform.analytics.records).toContainEqual({ kind: 'event', category: 'User connexion', action: 'User SignOut', label: 'Sign Out', value: 0 });
+  });
+
+  it('a cached account read answered after the sign-out is not kept', async () => {
+    let answer!: (r: Response) => void;
+    const pending = new Promise<Response>((resolve) => (answer = resolve));
+    const { ctx } = await createTestContext({ fetch: () => pending, storage: { isLogged: true, user: customer } });
+    const read = ctx.services.userService.login('mona@example.com', 'secret1');
+    localSignOut(ctx);
+    answer(new Response(JSON.stringify({ request_status: 1, ...customer })));
+    await read.fresh;
+    expect(ctx.cache.size()).toBe(0);
+  });
+});
+
+describe('the cart after a sign-in', () => {
+  it('is read by the customer\'s id alone and held when accepted', async () => {
+    const stub = createFetchStub();
+    stub.on('GET', '/api/rest/mobile/cart/42', { json: { request_status: 1, entity_id: 77, items_qty: '3.0000' } });
+    const { ctx } = await createTestContext({ fetch: stub.fetch, storage: { cartId: 'guest-cart' } });
+    recordSignIn(ctx, customer);
+    await readCartAfterSignIn(ctx);
+    expect(Object.fromEntries(stub.seen[0].url.searchParams)).toEqual({ hash: 'tok-42' });
+    expect(ctx.root.cartItemsCount).toBe(3);
+    expect(ctx.services.cartProvider.getCart()?.entity_id).toBe(77);
+  });
+
+  it.each([
+    ['no valid cart', { json: { request_status: 0 } }],
+    ['a failure', { status: 500, json: {} }],
+  ])('leaves badge and held cart alone on %s', async (_, reply) => {
+    const stub = createFetchStub();
+    stub.on('GET', '/api/rest/mobile/cart/42', reply);
+    const { ctx } = await createTestContext({ fetch: stub.fetch });
+    recordSignIn(ctx, customer);
+    ctx.root.cartItemsCount = 2;
+    await readCartAfterSignIn(ctx);
+    expect(ctx.root.cartItemsCount).toBe(2);
+    expect(ctx.services.cartProvider.getCart()).toBeUndefined();
+  });
+});
+
+describe('the cart id hand-over of a new account', () => {
+  it.each([
+    ['a quote_id and a held cart', { quote_id: 'q-new' }, true, 'q-new'],
+    ['no quote_id', {}, true, 'q-old'],
+    ['an empty quote_id', { quote_id: '' }, true, 'q-old'],
+    ['no held cart', { quote_id: 'q-new' }, false, undefined],
+  ])('%s', async (_, answer, holding, entityId) => {
+    const { ctx } = await createTestContext();
+    const { cartProvider } = ctx.services;
+    if (holding) cartProvider.setCart({ request_status: 1, entity_id: 'q-old', items_qty: 4 });
+    ctx.root.cartItemsCount = holding ? 4 : 0;
+    handOverQuote(ctx, { ...customer, ...answer });
+    expect(cartProvider.getCart()?.entity_id).toBe(entityId);
+    expect(ctx.root.cartItemsCount).toBe(holding ? 4 : 0);
   });
 });

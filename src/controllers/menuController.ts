@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
 import type { PageName } from '../platform/ports';
-import { localSignOut, refreshRootMirror } from './session';
+import { refreshRootMirror, signOut } from './session';
 import { createUtilityController } from './utilityController';
 
 /** The side menu's entries of the frame. The category section is the catalog's. */
@@ -23,7 +23,7 @@ export function createMenuController(ctx: AppContext) {
     register: () => openMain('views/register'),
     logOut() {
       ctx.ui.menu.close();
-      localSignOut(ctx);
+      signOut(ctx);
     },
     accountInformation: () => openMain('views/profile'),
     addressBook: () => openMain('views/addressBook'),

@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context';
-import type { CustomerRecord } from '../services/records';
+import { flag, type CustomerRecord } from '../services/records';
 
 type SessionCtx = Pick<AppContext, 'root' | 'services'>;
 
@@ -12,12 +12,30 @@ export function recordSignIn(ctx: SessionCtx, answer: CustomerRecord) {
   ctx.root.user = userService.getUser();
 }
 
-/** Local sign-out: the device forgets the customer and the cart; the badge goes to 0. */
+/**
+ * Local sign-out: the device forgets the customer and the cart; the badge goes to 0. What the run still
+ * held of that customer goes too: the address holders and the cached account reads (whose keys and answers
+ * hold e-mail addresses and passwords), so that the next shopper on this phone is never offered them.
+ */
 export function localSignOut(ctx: SessionCtx) {
-  ctx.services.userService.logout();
+  const { userService, cartProvider, addressProvider } = ctx.services;
+  userService.logout();
   ctx.root.isLogged = false;
   ctx.root.user = null;
-  ctx.services.cartProvider.clearCart();
+  cartProvider.clearCart();
+  addressProvider.setShippingAddress(undefined);
+  addressProvider.setAddressBook(undefined);
+  addressProvider.setAddress(undefined);
+  userService.forgetAccountReads();
+}
+
+/** The customer's own sign-out from the side menu; it needs no server. */
+export function signOut(ctx: Pick<AppContext, 'root' | 'services' | 'platform' | 'ui'>) {
+  ctx.platform.analytics.event('User connexion', 'User SignOut', 'Sign Out', 0);
+  localSignOut(ctx);
+  // One step back to the start, however many screens were stacked.
+  ctx.ui.innerNavigator.reset('views/start');
+  ctx.ui.infoMessage('Successfully logged out.');
 }
 
 /** Refreshes the root mirror of the signed-in state from the session store. */
@@ -25,4 +43,32 @@ export function refreshRootMirror(ctx: SessionCtx) {
   const { userService } = ctx.services;
   ctx.root.isLogged = userService.isLogged() === true;
   if (ctx.root.isLogged) ctx.root.user = userService.getUser();
+}
+
+/**
+ * After a password sign-in: the new customer's cart, read by the customer's id alone (the stored cart id is
+ * gone by now); a stored copy will do. Only an accepted read is held, which sets the badge; anything else is
+ * left unsaid.
+ */
+export async function readCartAfterSignIn(ctx: SessionCtx): Promise<void> {
+  const { cartProvider, userService } = ctx.services;
+  try {
+    const answer = await cartProvider.getQuote({ userid: userService.getId(), hash: userService.getHash() }).read().cached;
+    if (flag(answer.request_status) === 1) cartProvider.setCart(answer);
+  } catch {
+    // The badge keeps its count; the cart screen reads the cart again when opened.
+  }
+}
+
+/**
+ * Registration, social sign-in and the guest's account creation: an answer with a `quote_id` re-keys the
+ * cart held in memory (its badge is recounted); without one, or with no cart held, nothing changes.
+ */
+export function handOverQuote(ctx: SessionCtx, answer: CustomerRecord) {
+  const { cartProvider } = ctx.services;
+  const quoteId = answer.quote_id;
+  const held = cartProvider.getCart();
+  if (quoteId === undefined || quoteId === null || quoteId === '' || !held) return;
+  held.entity_id = quoteId;
+  cartProvider.setCart(held);
 }

@@ -12,6 +12,10 @@ export function createApi(http: HttpClient, cache: ReadCache) {
       if (!def.cache) throw new Error(`Route ${def.path} is not a cached read`);
       return cache.read<T>(def.cache, mergeParams(def, params), () => http.send<T>(def, params));
     },
+    /** Forgets every cached read of one cache name. */
+    forget(cacheName: string) {
+      cache.forget(cacheName);
+    },
     url: http.url,
   };
 }

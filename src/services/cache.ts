@@ -28,13 +28,16 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
 
 export function createReadCache() {
   const entries = new Map<string, unknown>();
+  /** Bumped by `forget`: an answer to a read sent before it is not stored afterwards. */
+  const generations = new Map<string, number>();
 
   function read<T>(name: string, params: Params, fetcher: () => Promise<T>): CachedRead<T> {
     const key = keyOf(name, params);
     const hasCopy = entries.has(key);
+    const generation = generations.get(name) ?? 0;
     const fresh = quiet(
       fetcher().then((answer) => {
-        entries.set(key, answer);
+        if ((generations.get(name) ?? 0) === generation) entries.set(key, answer);
         return answer;
       }),
     );
@@ -47,6 +50,15 @@ export function createReadCache() {
     /** Empties every entry: done once at start so that no answer of an earlier run is ever shown. */
     clear() {
       entries.clear();
+    },
+    /**
+     * Empties every entry of one cache name, also those of reads still on their way: the sign-out drops the
+     * account reads, whose keys and answers hold e-mail addresses, passwords and customer records.
+     */
+    forget(name: string) {
+      generations.set(name, (generations.get(name) ?? 0) + 1);
+      const prefix = `${name}\u0000`;
+      for (const key of [...entries.keys()]) if (key.startsWith(prefix)) entries.delete(key);
     },
     size() {
       return entries.size;

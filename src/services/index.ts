@@ -1,3 +1,4 @@
+import { createAddressProvider } from './addressProvider';
 import type { Api } from './api';
 import { createCartProvider } from './cartProvider';
 import { createCategoryProvider } from './categoryProvider';
@@ -23,7 +24,8 @@ export function createServices(deps: ServiceDeps) {
   const categoryProvider = createCategoryProvider(deps);
   const productProvider = createProductProvider(deps);
   const wishlistProvider = createWishlistProvider(deps);
-  return { userService, configProvider, cartProvider, categoryProvider, productProvider, wishlistProvider };
+  const addressProvider = createAddressProvider(deps);
+  return { userService, configProvider, cartProvider, categoryProvider, productProvider, wishlistProvider, addressProvider };
 }
 
 export type Services = ReturnType<typeof createServices>;

@@ -1,9 +1,68 @@
 import type { Api } from './api';
+import type { CachedRead } from './cache';
+import { route } from './http';
 import type { CustomerRecord, Id } from './records';
 import type { SessionStore } from './session';
 
 /** The user id of every request made while no customer is signed in. */
 export const GUEST_ID = 'zandoro_guest';
+
+/** The answer of sign-in, registration, account update and social sign-in: a customer record with a status. */
+export type CustomerAnswer = CustomerRecord;
+
+/** The answer of the e-mail check and the reset request: a status only. */
+export interface AccountStatusAnswer {
+  request_status?: number;
+  [field: string]: unknown;
+}
+
+/** The sign-up body; the chosen password travels as typed in `password_hash`. */
+export interface SignUpBody {
+  firstname: string;
+  lastname: string;
+  email: string;
+  password_hash: string;
+}
+
+/** The account update body: `password_hash` is the new password, or the empty text when it stays. */
+export interface AccountUpdateBody {
+  firstname: string;
+  lastname: string;
+  email: string;
+  password_hash: string;
+}
+
+export interface FacebookBody {
+  social_data: { fid: Id; token: { access_token: string; expires: number | string } };
+  firstname?: string;
+  lastname?: string;
+  email?: string;
+  entity_id: Id;
+}
+
+export interface GoogleBody {
+  social_data: { gid: Id; display_name?: string };
+  firstname?: string;
+  lastname?: string;
+  email?: string;
+  entity_id: Id;
+  picture?: string;
+}
+
+export type SocialProvider = 'facebook' | 'google';
+
+// The sign-in and update routes carry e-mail and password as path segments; `http` encodes each value as one
+// segment, so a slash, a question mark or a value of dots only reaches the store as typed.
+export const userRoutes = {
+  login: route('one', 'api/rest/mobile/email/{email}/password/{password}', { cache: 'user' }),
+  editAccount: route('update', 'api/rest/mobile/email/{email}/password/{password}'),
+  checkEmail: route('one', 'api/rest/mobile/email/{email}/check_email/{check_email}', { cache: 'user', fixed: { check_email: 1 } }),
+  resetPassword: route('one', 'api/rest/mobile/email/{email}/reset/{reset}', { cache: 'user', fixed: { reset: 1 } }),
+  customers: route('create', 'api/rest/mobile/customers'),
+};
+
+/** The cache name of the account reads; its entries live in memory only and are dropped at sign-out. */
+export const USER_CACHE = 'user';
 
 function isRecord(value: unknown): value is CustomerRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -14,8 +73,8 @@ function isRecord(value: unknown): value is CustomerRecord {
  * of a request (`getId`, `getHash`) is a customer's only while the sign-in flag is set, so a provisional
  * social-network profile stored before the server has answered never turns a guest into somebody else.
  */
-export function createUserService(deps: { api: Api; session: SessionStore }) {
-  const { session } = deps;
+export function createUserService(deps: { api: Api; session: SessionStore; appCode: string }) {
+  const { api, session, appCode } = deps;
 
   const storage = {
     setIsLogged() {
@@ -50,7 +109,52 @@ export function createUserService(deps: { api: Api; session: SessionStore }) {
     },
   };
 
-  return { ...storage, api: deps.api };
+  // Requests of the account. None carries `userid` or `hash`: the sign-in and update routes name the
+  // customer by e-mail and password, the others need nobody's identity.
+  const account = {
+    /** Sign-in; without a cart id (the profile's identity check) no `quote_id` is sent. */
+    login(email: string, password: string, cartId?: Id): CachedRead<CustomerAnswer> {
+      return api.read<CustomerAnswer>(userRoutes.login, { email, password, quote_id: cartId });
+    },
+    /** Status 1: the address already belongs to an account. */
+    checkEmail(email: string): CachedRead<AccountStatusAnswer> {
+      return api.read<AccountStatusAnswer>(userRoutes.checkEmail, { email });
+    },
+    /** A new account (registration, and the guest's account at order placement). */
+    user(cartId?: Id) {
+      return {
+        save: (body: SignUpBody) =>
+          api.send<CustomerAnswer>(userRoutes.customers, { appcode: appCode, quote_id: cartId }, { ...body }),
+      };
+    },
+    /** Status 1: a reset mail went to that address. */
+    resetPassword(email: string): CachedRead<AccountStatusAnswer> {
+      return api.read<AccountStatusAnswer>(userRoutes.resetPassword, { email });
+    },
+    /** The account update, authorised by the current e-mail and password in the route. */
+    editAccount(email: string, password: string) {
+      return {
+        update: (body: AccountUpdateBody) => api.send<CustomerAnswer>(userRoutes.editAccount, { email, password }, { ...body }),
+      };
+    },
+    /** Sign-in through a social network: the customers route, told apart by `social_signIn`. */
+    socialConnect(cartId: Id | undefined, provider: SocialProvider) {
+      return {
+        save: (body: FacebookBody | GoogleBody) =>
+          api.send<CustomerAnswer>(
+            userRoutes.customers,
+            { appcode: appCode, quote_id: cartId, social_signIn: provider },
+            body as unknown as Record<string, unknown>,
+          ),
+      };
+    },
+    /** Drops the cached account reads (their keys and answers hold e-mails, passwords and records). */
+    forgetAccountReads() {
+      api.forget(USER_CACHE);
+    },
+  };
+
+  return { ...storage, ...account, api };
 }
 
 export type UserService = ReturnType<typeof createUserService>;

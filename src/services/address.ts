@@ -1,0 +1,138 @@
+// The address record of the address book and of orders, and the pure rules around it: the one-line display
+// form, the QARS entry with its street line, the municipality list and the default-shipping scan.
+
+import { flag, type Id } from './records';
+
+/** The Qatar Area Referencing System numbers, each a whole number from 0 to 99999 once entered. */
+export interface QarsEntry {
+  building?: number | string | null;
+  zone?: number | string | null;
+  street?: number | string | null;
+}
+
+/** A guest's e-mail and optional account, carried by the checkout address. */
+export interface AddressUser {
+  email?: string;
+  password?: string;
+  passwordConfirm?: string;
+  createAccount?: 1 | -1;
+}
+
+/** One entry of the address book; also the shipping and billing address of an order. */
+export interface AddressRecord {
+  entity_id?: Id;
+  firstname?: string;
+  lastname?: string;
+  /** Up to two lines: the first ("Address 1" or the QARS line) and an optional second. */
+  street?: Array<string | null | undefined>;
+  city?: string;
+  /** One of the municipality list's labels. */
+  region?: string;
+  country?: string;
+  telephone?: string;
+  fax?: string;
+  is_default_billing?: number | string;
+  is_default_shipping?: number | string;
+  QARS?: QarsEntry;
+  /** Checkout, signed in: "Save in address book" ticked (1) or not (-1). */
+  save?: 1 | -1;
+  /** Checkout, guest: the e-mail and the optional account. */
+  user?: AddressUser;
+  [field: string]: unknown;
+}
+
+/** The first, disabled entry of the municipality drop-down. */
+export const MUNICIPALITY_PROMPT = 'Select Municipalities';
+
+/** The municipalities of the store's country; the label is the value stored in `region`. */
+export const MUNICIPALITIES = [
+  'Ad Dawhah',
+  'Al Ghuwayriyah',
+  'Al Jumayliyah',
+  'Al Khawr',
+  'Al Wakrah',
+  'Ar Rayyan',
+  'Jarayan al Batinah',
+  'Madinat ash Shamal',
+  'Umm Salal',
+] as const;
+
+export const QARS_MAX = 99999;
+
+/** The three QARS fields with their English and Arabic labels, in the form's order. */
+export const QARS_FIELDS = [
+  { key: 'building', label: 'Building No.', arabic: 'رقم المبنى' },
+  { key: 'zone', label: 'Zone', arabic: 'منطقة' },
+  { key: 'street', label: 'Street', arabic: 'شارع' },
+] as const satisfies ReadonlyArray<{ key: keyof QarsEntry; label: string; arabic: string }>;
+
+/**
+ * A QARS number as typed or stored: a whole number from 0 to 99999, written in digits only (leading zeros
+ * allowed, blanks around ignored). Anything else (signs, decimals, exponents, empty) gives null.
+ */
+export function qarsNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 && value <= QARS_MAX ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!/^\d{1,10}$/.test(text)) return null;
+  const n = Number(text);
+  return n <= QARS_MAX ? n : null;
+}
+
+/**
+ * The first street line of a QARS address: "Building No. 12 | Zone : 34 | Street : 560". The numbers are
+ * written in plain decimal, so leading zeros typed into the fields are gone; null when a number is missing
+ * or outside 0 to 99999.
+ */
+export function qarsStreetLine(qars: QarsEntry | undefined | null): string | null {
+  if (!qars) return null;
+  const building = qarsNumber(qars.building);
+  const zone = qarsNumber(qars.zone);
+  const street = qarsNumber(qars.street);
+  if (building === null || zone === null || street === null) return null;
+  return `Building No. ${building} | Zone : ${zone} | Street : ${street}`;
+}
+
+/**
+ * The QARS street rule, in place: `street[0]` becomes the QARS line (the list is made when the record has
+ * none); `street[1]` stays. Built afresh at every call, so a retried save sends the same line. False, and the
+ * record untouched, when the numbers do not make a line.
+ */
+export function applyQarsStreet(address: AddressRecord): boolean {
+  const line = qarsStreetLine(address.QARS);
+  if (line === null) return false;
+  if (!Array.isArray(address.street)) address.street = [];
+  address.street[0] = line;
+  return true;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/**
+ * The one-line display form: first line, second line, city and region joined by ", ", then " - " and the
+ * country. A piece without a value is left out together with its separator; nothing at all gives "".
+ */
+export function addressLine(address: AddressRecord | null | undefined): string {
+  if (!address) return '';
+  const street = Array.isArray(address.street) ? address.street : [];
+  const main = [street[0], street[1], address.city, address.region].map(text).filter((piece) => piece !== '').join(', ');
+  const country = text(address.country);
+  if (!country) return main;
+  return main ? `${main} - ${country}` : country;
+}
+
+/** A flag counts as set when it equals 1, as a number or as a text. */
+export function isFlagSet(value: unknown): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && String(value).trim() !== '' && flag(value) === 1;
+}
+
+/** The default shipping address of a list; of several flagged entries the last one counts. */
+export function defaultShippingAddress(list: readonly AddressRecord[]): AddressRecord | undefined {
+  let found: AddressRecord | undefined;
+  for (const address of list) if (isFlagSet(address.is_default_shipping)) found = address;
+  return found;
+}

@@ -1,0 +1,76 @@
+import type { Api } from './api';
+import type { AddressRecord } from './address';
+import type { CachedRead } from './cache';
+import { route } from './http';
+import type { Id } from './records';
+
+/** The answer of an address save, update or delete: a status (and, for a save, the new id). */
+export interface AddressWriteAnswer {
+  request_status?: number;
+  entity_id?: Id;
+  [field: string]: unknown;
+}
+
+// The plural path lists and creates; the singular one updates and deletes.
+export const addressRoutes = {
+  list: route('list', 'api/rest/mobile/customers/{userid}/addresses', { cache: 'Address' }),
+  create: route('create', 'api/rest/mobile/customers/{userid}/addresses'),
+  update: route('update', 'api/rest/mobile/customers/{userid}/address'),
+  remove: route('delete', 'api/rest/mobile/customers/{userid}/address'),
+};
+
+function body(address: AddressRecord): Record<string, unknown> {
+  // The record goes as held, with every field it carries (the QARS numbers and checkout fields included).
+  return { ...address };
+}
+
+/**
+ * The address service: the signed-in customer's address book on the store, and the holders that hand
+ * address records from one screen to the next. The holders pass the record itself, never a copy.
+ */
+export function createAddressProvider(deps: { api: Api }) {
+  const { api } = deps;
+  let address: AddressRecord | undefined;
+  let addressBook: AddressRecord[] | undefined;
+  let shippingAddress: AddressRecord | undefined;
+
+  return {
+    /** The list in the server's order; a cached read. */
+    getAddressList(userid: Id, hash: string | undefined): CachedRead<AddressRecord[]> {
+      return api.read<AddressRecord[]>(addressRoutes.list, { userid, hash });
+    },
+    Address(userid: Id, hash: string | undefined) {
+      return {
+        save: (record: AddressRecord) => api.send<AddressWriteAnswer>(addressRoutes.create, { userid, hash }, body(record)),
+      };
+    },
+    AddressEdit(userid: Id, hash: string | undefined) {
+      return {
+        /** The record carries its `entity_id`. */
+        update: (record: AddressRecord) => api.send<AddressWriteAnswer>(addressRoutes.update, { userid, hash }, body(record)),
+        /** The id travels in the query; a DELETE has no body. */
+        delete: (entityId: Id) => api.send<AddressWriteAnswer>(addressRoutes.remove, { userid, hash, entity_id: entityId }),
+      };
+    },
+    setAddress(record: AddressRecord | undefined) {
+      address = record;
+    },
+    getAddress(): AddressRecord | undefined {
+      return address;
+    },
+    setAddressBook(list: AddressRecord[] | undefined) {
+      addressBook = list;
+    },
+    getAddressBook(): AddressRecord[] | undefined {
+      return addressBook;
+    },
+    setShippingAddress(record: AddressRecord | undefined) {
+      shippingAddress = record;
+    },
+    getShippingAddress(): AddressRecord | undefined {
+      return shippingAddress;
+    },
+  };
+}
+
+export type AddressProvider = ReturnType<typeof createAddressProvider>;
