@@ -89,7 +89,7 @@ describe('root mirror refresh', () => {
 describe('the customer\'s sign-out', () => {
   it('forgets the customer, the cart, the address holders and the cached account reads, and goes back to the start in one step', async () => {
     const stub = createFetchStub();
-    stub.on('GET', /\/email\//, { json: { request_status: 1, ...customer } });
+    stub.on('GET', /\/email\//, { json: customer });
     const { ctx, platform, frame } = await createTestContext({
       fetch: stub.fetch,
       storage: { isLogged: true, user: customer, cartId: 5, pushNotification: true },
@@ -131,7 +131,7 @@ describe('the customer\'s sign-out', () => {
     const { ctx } = await createTestContext({ fetch: () => pending, storage: { isLogged: true, user: customer } });
     const read = ctx.services.userService.login('mona@example.com', 'secret1');
     localSignOut(ctx);
-    answer(new Response(JSON.stringify({ request_status: 1, ...customer })));
+    answer(new Response(JSON.stringify(customer)));
     await read.fresh;
     expect(ctx.cache.size()).toBe(0);
   });
