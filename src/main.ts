@@ -7,7 +7,7 @@ import { createFrame, createUi } from './app/frame';
 import { frameKey } from './app/frameKey';
 import { configureForms, myEventHandler, readyHook, runStartupBlock, watchConnectivity } from './app/startup';
 import { createWebPlatform } from './platform/web';
-import { Config } from './app/settings';
+import { Config, settings } from './app/settings';
 import { registerPush } from './controllers/pushController';
 
 async function boot() {
@@ -15,7 +15,19 @@ async function boot() {
   configureForms();
   const native = (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
   // Inside the native shell the device adapters are loaded; the browser build never downloads them.
-  const platform = native ? await (await import('./platform/native')).createNativePlatform() : createWebPlatform({ baseUrl: Config.baseUrl });
+  const platform = native
+    ? await (await import('./platform/native')).createNativePlatform({
+        social: {
+          facebookAppId: settings.facebookAppId,
+          facebookClientToken: settings.facebookClientToken,
+          googleClientId: settings.googleClientId,
+          graphHost: settings.facebookGraphHost,
+        },
+      })
+    : createWebPlatform({
+        baseUrl: Config.baseUrl,
+        devSocial: { facebook: settings.devFacebookProfile, google: settings.devGoogleProfile },
+      });
   const frame = createFrame();
   const ctx = createAppContext({ platform, ui: createUi(frame, platform) });
   await ctx.session.load();

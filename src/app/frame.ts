@@ -38,5 +38,6 @@ export function createUi(frame: Frame, platform: Platform): UiPort {
     prompt: (message, options) => platform.dialogs.prompt(message, options),
     showOverlay: (name) => platform.overlays.show(name),
     hideOverlay: (name) => platform.overlays.hide(name),
+    actionSheet: (sheet) => platform.actionSheet.show(sheet),
   };
 }

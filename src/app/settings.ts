@@ -63,6 +63,22 @@ export const settings = {
   footerLine: text('VITE_FOOTER_LINE', '© Zandoro. Zandoro is a trade mark of Zandoro Trading W.L.L.'),
   facebookAppId: text('VITE_FACEBOOK_APP_ID', 'demo-facebook-app'),
   googleClientId: text('VITE_GOOGLE_CLIENT_ID', 'demo-google-client'),
+  /** Facebook's client token, which the native sign-in needs beside the application id. */
+  facebookClientToken: text('VITE_FACEBOOK_CLIENT_TOKEN', 'demo-facebook-client-token'),
+  /** The Graph API's host: the profile request and the profile-picture address. */
+  facebookGraphHost: text('VITE_FACEBOOK_GRAPH_HOST', 'https://graph.facebook.com'),
+  /** The browser build signs in through the demo store's provider with these profiles. */
+  devFacebookProfile: {
+    // Without an e-mail, so that the app asks for one, as Facebook does for accounts made with a phone number.
+    email: text('VITE_DEV_FACEBOOK_EMAIL', ''),
+    firstname: text('VITE_DEV_FACEBOOK_FIRSTNAME', 'Layla'),
+    lastname: text('VITE_DEV_FACEBOOK_LASTNAME', 'Mansour'),
+  },
+  devGoogleProfile: {
+    email: text('VITE_DEV_GOOGLE_EMAIL', 'omar.khalil@zandoro.example'),
+    firstname: text('VITE_DEV_GOOGLE_FIRSTNAME', 'Omar'),
+    lastname: text('VITE_DEV_GOOGLE_LASTNAME', 'Khalil'),
+  },
 } as const;
 
 export type Settings = typeof settings;

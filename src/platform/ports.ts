@@ -149,6 +149,65 @@ export interface PushPort {
   setSubscription(on: boolean): void;
 }
 
+/** A native action sheet: a title, entries in order, and a cancel button shown on every platform. */
+export interface ActionSheet {
+  title: string;
+  entries: string[];
+  cancel: string;
+}
+
+export interface ActionSheetPort {
+  /** Resolves to the chosen entry's index, or `null` for the cancel button and any dismissal. */
+  show(sheet: ActionSheet): Promise<number | null>;
+}
+
+/**
+ * Files the app keeps in its own folder across runs (the invoices), by file name. Each call throws for a
+ * real failure; `open` throws an error whose message is the opener's own.
+ */
+export interface FilesPort {
+  /** Fetches an address with a plain GET and writes the answer under the name, replacing an older file. */
+  download(url: string, fileName: string): Promise<void>;
+  exists(fileName: string): Promise<boolean>;
+  /** Opens a kept file in another app (in the browser: a new tab or a save) as the given document type. */
+  open(fileName: string, mimeType: string): Promise<void>;
+}
+
+/** A Facebook login answer: the user id, the access token and its lifetime in seconds. */
+export interface FacebookLogin {
+  userId: string;
+  accessToken: string;
+  expiresIn: number;
+}
+
+/** The fields of the Graph profile that the app reads. */
+export interface FacebookProfile {
+  id: string;
+  name: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+}
+
+/** A Google sign-in answer. */
+export interface GoogleAccount {
+  userId: string;
+  displayName: string;
+  givenName: string;
+  familyName: string;
+  email: string;
+  imageUrl: string;
+}
+
+export interface SocialPort {
+  /** Logs in asking for the permissions; `null` when the answer holds no authorisation. Throws on failure. */
+  facebookLogin(permissions: readonly string[]): Promise<FacebookLogin | null>;
+  /** The profile the Graph API gives for the access token, asking for no further permissions. */
+  facebookProfile(accessToken: string): Promise<FacebookProfile>;
+  /** Logs in with no options; a failure throws an error whose message is the facility's own. */
+  googleLogin(): Promise<GoogleAccount>;
+}
+
 export interface Platform {
   network: NetworkPort;
   storage: StoragePort;
@@ -162,6 +221,9 @@ export interface Platform {
   dialogs: DialogPort;
   overlays: OverlayPort;
   push: PushPort;
+  actionSheet: ActionSheetPort;
+  files: FilesPort;
+  social: SocialPort;
 }
 
 /** Page names are the keys of the page registry: "views/cart" and so on. */
@@ -208,4 +270,5 @@ export interface UiPort {
   prompt: DialogPort['prompt'];
   showOverlay(name: OverlayName): void;
   hideOverlay(name: OverlayName): void;
+  actionSheet: ActionSheetPort['show'];
 }

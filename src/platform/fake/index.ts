@@ -3,6 +3,13 @@
 import { createAnalyticsRecorder } from '../shared/analytics';
 import { createBoxQueue } from '../shared/boxQueue';
 import type {
+  ActionSheet,
+  ActionSheetPort,
+  FacebookLogin,
+  FacebookProfile,
+  FilesPort,
+  GoogleAccount,
+  SocialPort,
   AlertOptions,
   ConfirmOptions,
   ConnectionType,
@@ -160,6 +167,78 @@ export function createFakePush() {
   });
 }
 
+/** An action sheet answered from a scripted queue of chosen entry texts; unscripted, it is dismissed. */
+export function createFakeActionSheet() {
+  const shown: ActionSheet[] = [];
+  /** The entry to choose for each sheet in turn, by its text; `null` presses the cancel button. */
+  const choices: Array<string | null> = [];
+  const port = {
+    async show(sheet: ActionSheet) {
+      shown.push({ ...sheet, entries: [...sheet.entries] });
+      const choice = choices.length ? choices.shift()! : null;
+      if (choice === null) return null;
+      const at = sheet.entries.indexOf(choice);
+      return at >= 0 ? at : null;
+    },
+  } satisfies ActionSheetPort;
+  return Object.assign(port, { shown, choices });
+}
+
+/** Files in memory: downloads take the scripted outcome, opening can be made to fail with a message. */
+export function createFakeFiles() {
+  const kept = new Map<string, string>();
+  const downloads: Array<{ url: string; fileName: string }> = [];
+  const opened: Array<{ fileName: string; mimeType: string }> = [];
+  const script = { downloadFails: false, openError: null as string | null };
+  const port = {
+    async download(url: string, fileName: string) {
+      downloads.push({ url, fileName });
+      if (script.downloadFails) throw new Error('download failed');
+      kept.set(fileName, url);
+    },
+    async exists(fileName: string) {
+      return kept.has(fileName);
+    },
+    async open(fileName: string, mimeType: string) {
+      opened.push({ fileName, mimeType });
+      if (script.openError !== null) throw new Error(script.openError);
+      if (!kept.has(fileName)) throw new Error('No such file');
+    },
+  } satisfies FilesPort;
+  return Object.assign(port, { kept, downloads, opened, script });
+}
+
+/** Provider answers scripted per call: a value, `null` (no authorisation) or an Error to throw. */
+export function createFakeSocial() {
+  const calls: string[] = [];
+  const script = {
+    facebookLogin: [] as Array<FacebookLogin | null | Error>,
+    facebookProfile: [] as Array<FacebookProfile | Error>,
+    googleLogin: [] as Array<GoogleAccount | Error>,
+  };
+  function next<T>(queue: Array<T | Error>, what: string): T {
+    if (queue.length === 0) throw new Error(`${what}: nothing scripted`);
+    const answer = queue.shift()!;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+  const port = {
+    async facebookLogin(permissions: readonly string[]) {
+      calls.push(`facebookLogin ${permissions.join(',')}`);
+      return next(script.facebookLogin, 'facebookLogin');
+    },
+    async facebookProfile(accessToken: string) {
+      calls.push(`facebookProfile ${accessToken}`);
+      return next(script.facebookProfile, 'facebookProfile');
+    },
+    async googleLogin() {
+      calls.push('googleLogin');
+      return next(script.googleLogin, 'googleLogin');
+    },
+  } satisfies SocialPort;
+  return Object.assign(port, { calls, script });
+}
+
 export function createFakePlatform(options: { storage?: Record<string, unknown>; connection?: ConnectionType } = {}) {
   const log: string[] = [];
   // The shown notices, which is also the notice port itself: `platform.notices` must stay both.
@@ -236,6 +315,9 @@ export function createFakePlatform(options: { storage?: Record<string, unknown>;
       current: () => overlay,
     },
     push: createFakePush(),
+    actionSheet: createFakeActionSheet(),
+    files: createFakeFiles(),
+    social: createFakeSocial(),
   } satisfies Platform;
   return Object.assign(platform, { log, notices, overlayLog, externalCalls, emailAccount, shares, resolveVersion, ratingAddresses: () => rating.addresses });
 }

@@ -12,8 +12,15 @@ import type { ConnectionType, NetworkPort, Platform } from '../ports';
 import { createAnalyticsRecorder } from '../shared/analytics';
 import { drawnDialogs, drawnNotices, drawnOverlays } from '../shared/surface';
 import { createNativePush } from './push';
+import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { SocialLogin } from '@capgo/capacitor-social-login';
+import { createNativeFiles } from './files';
+import { createNativeSocial, type NativeSocialSettings } from './social';
 
-export async function createNativePlatform(): Promise<Platform> {
+export async function createNativePlatform(options: { social: NativeSocialSettings }): Promise<Platform> {
   let connection: ConnectionType = 'unknown';
   const status = await Network.getStatus().catch(() => null);
   if (status) connection = status.connected ? status.connectionType : 'none';
@@ -96,5 +103,33 @@ export async function createNativePlatform(): Promise<Platform> {
     dialogs: drawnDialogs,
     overlays: drawnOverlays,
     push: createNativePush(),
+    actionSheet: {
+      async show(sheet) {
+        const result = await ActionSheet.showActions({
+          title: sheet.title,
+          options: [...sheet.entries.map((title) => ({ title })), { title: sheet.cancel, style: ActionSheetButtonStyle.Cancel }],
+        }).catch(() => null);
+        if (!result || result.canceled || result.index < 0 || result.index >= sheet.entries.length) return null;
+        return result.index;
+      },
+    },
+    files: createNativeFiles({
+      platform: Capacitor.getPlatform(),
+      downloadFile: ({ url, path, directory }) => Filesystem.downloadFile({ url, path, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents, recursive: true }),
+      stat: ({ path, directory }) => Filesystem.stat({ path, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents }),
+      getUri: ({ path, directory }) => Filesystem.getUri({ path, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents }),
+      openFile: (o) => FileOpener.open(o),
+    }),
+    social: createNativeSocial(
+      {
+        initialize: async (o) => void (await SocialLogin.initialize(o)),
+        facebook: async (permissions) => (await SocialLogin.login({ provider: 'facebook', options: { permissions } })).result,
+        google: async () => {
+          const { result } = await SocialLogin.login({ provider: 'google', options: {} });
+          return result.responseType === 'online' ? { profile: result.profile } : {};
+        },
+      },
+      options.social,
+    ),
   };
 }

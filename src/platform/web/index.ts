@@ -5,9 +5,18 @@ import { webAppInfo, webExternal, webRating, webShare, webSplash } from './devic
 import { createAnalyticsRecorder } from '../shared/analytics';
 import { drawnDialogs, drawnNotices, drawnOverlays } from '../shared/surface';
 import { createWebPush } from './push';
+import { webActionSheet } from './actionSheet';
+import type { FilesPort, SocialPort } from '../ports';
+import type { DevProfile } from './social';
 
-/** `baseUrl`: the store's address, where the demo store's push channel lives. */
-export function createWebPlatform(options: { baseUrl: string }): Platform & { analytics: ReturnType<typeof createAnalyticsRecorder> } {
+export interface WebPlatformOptions {
+  /** The store's address, where the demo store's push channel and sign-in provider live. */
+  baseUrl: string;
+  /** The development profiles the demo provider signs for Facebook and Google sign-in. */
+  devSocial: { facebook: DevProfile; google: DevProfile };
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform & { analytics: ReturnType<typeof createAnalyticsRecorder> } {
   return {
     network: webNetwork,
     storage: webStorage,
@@ -21,5 +30,30 @@ export function createWebPlatform(options: { baseUrl: string }): Platform & { an
     dialogs: drawnDialogs,
     overlays: drawnOverlays,
     push: createWebPush(options.baseUrl),
+    actionSheet: webActionSheet,
+    files: lazyFiles(),
+    social: lazySocial(options),
+  };
+}
+
+// The file store and the sign-in provider come in their own chunks, with their first use.
+
+function lazyFiles(): FilesPort {
+  let made: Promise<FilesPort> | null = null;
+  const files = () => (made ??= import('./files').then((m) => m.createWebFiles()));
+  return {
+    download: async (url, fileName) => (await files()).download(url, fileName),
+    exists: async (fileName) => (await files()).exists(fileName),
+    open: async (fileName, mimeType) => (await files()).open(fileName, mimeType),
+  };
+}
+
+function lazySocial(options: WebPlatformOptions): SocialPort {
+  let made: Promise<SocialPort> | null = null;
+  const social = () => (made ??= import('./social').then((m) => m.createWebSocial({ baseUrl: options.baseUrl, ...options.devSocial })));
+  return {
+    facebookLogin: async (permissions) => (await social()).facebookLogin(permissions),
+    facebookProfile: async (accessToken) => (await social()).facebookProfile(accessToken),
+    googleLogin: async () => (await social()).googleLogin(),
   };
 }

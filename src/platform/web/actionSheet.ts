@@ -1,0 +1,28 @@
+import { reactive } from 'vue';
+import type { ActionSheet, ActionSheetPort } from '../ports';
+
+/** The action sheet being shown in the browser, drawn by the shell; `choose` ends it. */
+export const sheetSurface = reactive({
+  sheet: null as (ActionSheet & { id: number; choose(index: number | null): void }) | null,
+});
+
+let sheets = 0;
+
+export const webActionSheet = {
+  show(sheet: ActionSheet) {
+    // A sheet still open is dismissed by the next one.
+    sheetSurface.sheet?.choose(null);
+    return new Promise<number | null>((resolve) => {
+      const id = ++sheets;
+      sheetSurface.sheet = {
+        ...sheet,
+        entries: [...sheet.entries],
+        id,
+        choose(index) {
+          if (sheetSurface.sheet?.id === id) sheetSurface.sheet = null;
+          resolve(index);
+        },
+      };
+    });
+  },
+} satisfies ActionSheetPort;

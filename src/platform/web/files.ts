@@ -1,0 +1,72 @@
+import type { FilesPort } from '../ports';
+
+// Downloaded files in a browser: kept in IndexedDB by name, so that a file of an earlier visit is still
+// found, and opened as a blob in a new tab (or saved, where the browser will not show the type).
+
+const DB_NAME = 'zandoro-files';
+const STORE = 'files';
+
+function database(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('The file store could not be opened.'));
+  });
+}
+
+async function inStore<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const db = await database();
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      const request = act(db.transaction(STORE, mode).objectStore(STORE));
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('The file store failed.'));
+    });
+  } finally {
+    db.close();
+  }
+}
+
+export interface WebFilesOptions {
+  fetch?: typeof fetch;
+  /** Shows a blob address to the user; the default opens a new tab, or saves the file when that is blocked. */
+  show?: (url: string, fileName: string) => void;
+}
+
+function showInBrowser(url: string, fileName: string) {
+  const opened = window.open(url, '_blank', 'noopener');
+  if (opened) return;
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+export function createWebFiles(options: WebFilesOptions = {}) {
+  const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const show = options.show ?? showInBrowser;
+  return {
+    async download(url: string, fileName: string) {
+      const response = await doFetch(url, { method: 'GET', credentials: 'omit' });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const blob = await response.blob();
+      await inStore('readwrite', (store) => store.put(blob, fileName));
+    },
+    async exists(fileName: string) {
+      const count = await inStore('readonly', (store) => store.count(fileName));
+      return count > 0;
+    },
+    async open(fileName: string, mimeType: string) {
+      const blob = (await inStore('readonly', (store) => store.get(fileName))) as Blob | undefined;
+      if (!blob) throw new Error('The file was not found.');
+      const url = URL.createObjectURL(new Blob([blob], { type: mimeType }));
+      show(url, fileName);
+      // The new tab has read the address by then; the blob is let go later.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
+  } satisfies FilesPort;
+}
