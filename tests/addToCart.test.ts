@@ -360,11 +360,12 @@ describe('when the add does not go through', () => {
     expect(platform.notices.map((n) => n.text)).toEqual(['Request failure! try again later.']);
   });
 
-  it('an accepted add without a cart id keeps the stored one', async () => {
-    const { ctx, stub } = await setup({ cartId: 'q-1' });
+  it('an accepted add that names no cart is not reported as added, and the stored cart id stays', async () => {
+    const { ctx, stub, platform } = await setup({ cartId: 'q-1' });
     stub.on('POST', ADD_PATH, { json: { request_status: 1 } });
-    await createAddProductDialog(ctx, product(), 'product').addItem();
+    expect(await createAddProductDialog(ctx, product(), 'product').addItem()).toBe('failed');
+    expect(platform.notices.map((n) => n.text)).toEqual(['Request failure! Try again.']);
     expect(ctx.services.cartProvider.getCartId()).toBe('q-1');
-    expect(ctx.root.cartItemsCount).toBe(1);
+    expect(ctx.root.cartItemsCount).toBeFalsy();
   });
 });

@@ -6,7 +6,13 @@ import type { CategoryProvider } from '../src/services/categoryProvider';
 
 async function setup() {
   const stub = createFetchStub();
-  stub.on('GET', /.*/, (r) => ({ json: /\/(like|comment)$|\/products\/\d+$/.test(r.url.pathname) ? { request_status: 1 } : [] }));
+  stub.on('GET', /.*/, (r) => ({
+    json: /\/(like|comment)$/.test(r.url.pathname)
+      ? { request_status: 1 }
+      : /\/products\/\d+$/.test(r.url.pathname)
+        ? { entity_id: 101, name: 'Phone' }
+        : [],
+  }));
   stub.on('POST', /.*/, { json: { request_status: 1 } });
   stub.on('DELETE', /.*/, { json: { request_status: 1 } });
   const test = await createTestContext({ fetch: stub.fetch });

@@ -353,7 +353,7 @@ describe('a list answer holding things that are not products', () => {
     expect(list.state).toMatchObject({ productCount: 45, pageLimit: 3, isLoading: false });
   });
 
-  it('a next page keeps only its product records; one with none leaves the list as it was', async () => {
+  it('a next page keeps only its product records; one with none fails and leaves the list as it was', async () => {
     const { stub, list } = await setup({ category: { category_id: 31, name: 'Cases' } });
     await list.initPage();
     stub.on('GET', CATEGORY, { json: odd([501], 45) });
@@ -364,11 +364,23 @@ describe('a list answer holding things that are not products', () => {
     await list.loadMoreProducts();
     expect(list.state.products).toHaveLength(21);
     expect(list.state.isLoading).toBe(false);
+    // The junk page is not skipped: the next read asks for it again.
+    expect(list.state.pageIndex).toBe(2);
+    expect(list.canWeLoadMoreContent()).toBe(false);
   });
 
-  it('a first page with no product record at all is an empty list', async () => {
-    const { stub, list } = await setup({ search: { type: 'name', value: 'phone' } });
+  it('a first page with no product record at all is no answer: the search fails and nothing is kept', async () => {
+    const { ctx, stub, list, platform } = await setup({ search: { type: 'name', value: 'phone' } });
     stub.on('GET', SEARCH, { json: [null, 'phone'] });
+    await list.initPage();
+    expect(platform.dialogs.calls.map((c) => c.message)).toEqual(['An internal server error occurred. Please try again later.']);
+    expect(list.state).toMatchObject({ productCount: undefined, isLoading: false, pageIndex: 0 });
+    expect(ctx.cache.size()).toBe(0);
+  });
+
+  it('an empty first page is an empty list', async () => {
+    const { stub, list } = await setup({ search: { type: 'name', value: 'phone' } });
+    stub.on('GET', SEARCH, { json: [] });
     await list.initPage();
     expect(list.state).toMatchObject({ productCount: 0, isLoading: false, pageIndex: 0 });
   });

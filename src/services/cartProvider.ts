@@ -1,7 +1,9 @@
+import * as v from 'valibot';
 import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
-import type { Id } from './records';
+import { flag, type Id } from './records';
+import { id, listOf, maybe, record, shaped, status, statusAnswer } from './shapes';
 import type { SessionStore } from './session';
 import type { UserService } from './userService';
 
@@ -71,12 +73,45 @@ export interface CartIdentity {
   quote_id?: Id;
 }
 
+/** A cart line: its id is the key of every change and removal, its product id opens the product. */
+const cartItemShape = record({ item_id: id, product_id: id });
+
+/**
+ * An answer that reports a status, and with status 1 is the cart: its `items` must then be a list of cart
+ * lines, and a cart that counts items must show at least one of them (totals without lines would mislead).
+ * With another status the answer carries no cart (a short-stock answer's `items` are product names).
+ */
+const cartAnswerShape = v.pipe(
+  record({ request_status: status, items: v.optional(v.unknown()) }),
+  v.rawTransform(({ dataset, addIssue, NEVER }) => {
+    const answer = dataset.value;
+    if (flag(answer.request_status) !== 1) return answer;
+    const items = v.safeParse(maybe(listOf(cartItemShape)), answer.items);
+    if (!items.success) {
+      addIssue({ message: 'the cart lines are not a list' });
+      return NEVER;
+    }
+    const lines = items.output ?? [];
+    if (flag(answer.items_count) > 0 && lines.length === 0) {
+      addIssue({ message: 'a cart that counts items has no usable line' });
+      return NEVER;
+    }
+    return answer.items === undefined ? answer : { ...answer, items: lines };
+  }),
+);
+
+/** The answer of an add: with status 1 it names the cart that now holds the product. */
+const addAnswerShape = v.pipe(
+  record({ request_status: status }),
+  v.check((answer) => flag(answer.request_status) !== 1 || v.is(id, answer.entity_id), 'an added product names no cart'),
+);
+
 export const cartRoutes = {
-  quote: route('one', 'api/rest/mobile/cart/{userid}', { cache: 'cart' }),
-  change: route('update', 'api/rest/mobile/cart/{userid}'),
-  remove: route('delete', 'api/rest/mobile/cart/{userid}'),
-  add: route('create', 'api/rest/mobile/cart/action/{userid}'),
-  order: route('create', 'api/rest/mobile/orders/{userid}'),
+  quote: route('one', 'api/rest/mobile/cart/{userid}', { cache: 'cart', shape: shaped<CartRecord>(cartAnswerShape) }),
+  change: route('update', 'api/rest/mobile/cart/{userid}', { shape: shaped<CartUpdateAnswer>(cartAnswerShape) }),
+  remove: route('delete', 'api/rest/mobile/cart/{userid}', { shape: shaped<CartRecord>(cartAnswerShape) }),
+  add: route('create', 'api/rest/mobile/cart/action/{userid}', { shape: shaped<AddToCartAnswer>(addAnswerShape) }),
+  order: route('create', 'api/rest/mobile/orders/{userid}', { shape: shaped<StatusAnswer>(statusAnswer) }),
 };
 
 /**
@@ -135,13 +170,13 @@ export function createCartProvider(deps: {
     item(identity: CartIdentity) {
       return {
         update: <T extends StatusAnswer = CartUpdateAnswer>(body: { items: Array<{ item_id: Id; qty: number }> } | { coupon_code: string }) =>
-          api.send<T>(cartRoutes.change, params(identity), body),
+          api.send(cartRoutes.change, params(identity), body) as Promise<StatusAnswer> as Promise<T>,
         delete: (which: { item_id: Id } | { deleteAll: 'true' }) => api.send<CartRecord>(cartRoutes.remove, { ...params(identity), ...which }),
       };
     },
     shippingMethod(identity: CartIdentity) {
       return {
-        update: (body: { shipping_method: string }) => api.send<CartRecord>(cartRoutes.change, params(identity), body),
+        update: (body: { shipping_method: string }) => api.send(cartRoutes.change, params(identity), body) as Promise<CartRecord>,
       };
     },
     product(identity: CartIdentity) {

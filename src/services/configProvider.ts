@@ -1,5 +1,8 @@
+import * as v from 'valibot';
 import type { Api } from './api';
+import { categoryShape } from './categoryProvider';
 import { route } from './http';
+import { productShape } from './productProvider';
 import type {
   BrandRecord,
   CarouselReference,
@@ -12,9 +15,37 @@ import type {
   StoreSwitches,
   TrioBlock,
 } from './records';
+import { anyRecord, listOf, maybe, record, shaped } from './shapes';
+
+/** A part of the home page: a list, or left out; its elements that are not of the shape are left out. */
+const part = (element: v.GenericSchema) => maybe(listOf(element));
+
+/**
+ * The configuration record. Every part that the home screen and checkout go through as a list must be a
+ * list (or be left out); the records that hold other records must be records.
+ */
+const configShape = record({
+  payment_methods: maybe(anyRecord),
+  shipping_methods: part(anyRecord),
+  top_search_terms: maybe(v.array(v.unknown())),
+  home_page: maybe(
+    record({
+      slider: part(anyRecord),
+      new_products: part(productShape),
+      blocks: part(anyRecord),
+      large_banners: part(anyRecord),
+      small_banners: part(anyRecord),
+      products_carousel: part(anyRecord),
+      trio_blocks: part(anyRecord),
+      brands: part(anyRecord),
+      categories: part(categoryShape),
+    }),
+  ),
+  config: maybe(anyRecord),
+});
 
 export const configRoutes = {
-  config: route('one', 'api/rest/mobile/config/{appcode}', { cache: 'Address' }),
+  config: route('one', 'api/rest/mobile/config/{appcode}', { cache: 'Address', shape: shaped<ConfigurationRecord>(configShape) }),
 };
 
 /** The store configuration read once per run, and its parts held for the whole run. */

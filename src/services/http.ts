@@ -1,12 +1,15 @@
 // How a service operation becomes an HTTP request, in one place: every service declares its routes with
 // `route(...)` and sends them through `HttpClient`; nothing else builds a URL.
 
+import * as v from 'valibot';
+import type { Shape } from './shapes';
+
 export type RouteKind = 'list' | 'one' | 'create' | 'update' | 'delete';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
 
-export interface RouteDef {
+export interface RouteDef<T = unknown> {
   kind: RouteKind;
   /** Relative to the base URL; `{name}` marks a path parameter. */
   path: string;
@@ -14,9 +17,11 @@ export interface RouteDef {
   fixed?: Params | (() => Params);
   /** Cache name of a cached read. */
   cache?: string;
+  /** The shape of the answer; an answer that does not fit is a failure of kind 'shape'. */
+  shape?: Shape<T>;
 }
 
-export function route(kind: RouteKind, path: string, extra: Omit<RouteDef, 'kind' | 'path'> = {}): RouteDef {
+export function route<T = unknown>(kind: RouteKind, path: string, extra: Omit<RouteDef<T>, 'kind' | 'path'> = {}): RouteDef<T> {
   return { kind, path, ...extra };
 }
 
@@ -59,7 +64,7 @@ export interface BuiltRequest {
 }
 
 /** The merged parameters of a request: fixed ones first, replaced by call parameters of the same name. */
-export function mergeParams(def: RouteDef, params: Params = {}): Params {
+export function mergeParams<T>(def: RouteDef<T>, params: Params = {}): Params {
   const fixed = typeof def.fixed === 'function' ? def.fixed() : (def.fixed ?? {});
   return { ...fixed, ...params };
 }
@@ -69,7 +74,7 @@ function present(value: ParamValue): value is string | number | boolean {
 }
 
 /** Builds the request without sending it. A DELETE's record travels in the query string. */
-export function buildRequest(baseUrl: string, def: RouteDef, params: Params = {}, body?: Record<string, unknown>): BuiltRequest {
+export function buildRequest<T>(baseUrl: string, def: RouteDef<T>, params: Params = {}, body?: Record<string, unknown>): BuiltRequest {
   const merged = mergeParams(def, params);
   if (def.kind === 'delete' && body) {
     for (const [name, value] of Object.entries(body)) merged[name] = value as ParamValue;
@@ -119,15 +124,15 @@ export interface HttpOptions {
 }
 
 export interface HttpClient {
-  send<T>(def: RouteDef, params?: Params, body?: Record<string, unknown>): Promise<T>;
+  send<T>(def: RouteDef<T>, params?: Params, body?: Record<string, unknown>): Promise<T>;
   /** Builds the request of a route, for addresses that the app opens rather than reads (the invoice). */
-  url(def: RouteDef, params?: Params): string;
+  url<T>(def: RouteDef<T>, params?: Params): string;
 }
 
 export function createHttp(options: HttpOptions): HttpClient {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
-  async function send<T>(def: RouteDef, params?: Params, body?: Record<string, unknown>): Promise<T> {
+  async function send<T>(def: RouteDef<T>, params?: Params, body?: Record<string, unknown>): Promise<T> {
     const request = buildRequest(options.baseUrl, def, params, body);
     const controller = new AbortController();
     let timedOut = false;
@@ -166,7 +171,10 @@ export function createHttp(options: HttpOptions): HttpClient {
     if (!parsed || !hasExpectedShape(def.kind, json)) {
       throw new RequestError('shape', 'The answer was not of the expected shape', response.status);
     }
-    return json as T;
+    if (!def.shape) return json as T;
+    const checked = v.safeParse(def.shape, json);
+    if (!checked.success) throw new RequestError('shape', `The answer was not of the expected shape: ${checked.issues[0].message}`, response.status);
+    return checked.output;
   }
 
   return {

@@ -1,6 +1,8 @@
+import * as v from 'valibot';
 import type { Api } from './api';
 import { route } from './http';
 import type { Id, ProductRecord } from './records';
+import { anyRecord, id, listAnswer, maybe, record, shaped, text } from './shapes';
 import { GUEST_ID } from './userService';
 
 /** Sort values of product lists. */
@@ -27,19 +29,42 @@ export interface CommentCountAnswer {
 export const PAGE_SIZE = 20;
 export const SEARCH_PAGE_SIZE = 100;
 
+/**
+ * A product record: every product request sends its id, and every screen shows its name. The lists inside
+ * it (gallery, attribute rows, options) must be lists when present; the screens leave out their odd elements.
+ */
+export const productShape = record({
+  entity_id: id,
+  name: text,
+  gallery: maybe(v.array(v.unknown())),
+  additional_data: maybe(v.array(v.unknown())),
+  custom_options: maybe(v.array(v.unknown())),
+});
+
+const productList = shaped<ProductRecord[]>(listAnswer(productShape));
+
 export const productRoutes = {
-  categoryProducts: route('list', 'api/rest/mobile/products/category/{category_id}', { cache: 'products', fixed: { limit: PAGE_SIZE } }),
-  productsMode: route('list', 'api/rest/mobile/products', { cache: 'products', fixed: { limit: PAGE_SIZE } }),
-  product: route('one', 'api/rest/mobile/products/{id}', { cache: 'product' }),
-  search: route('list', 'api/rest/mobile/products/search/{search}', { cache: 'products', fixed: { limit: SEARCH_PAGE_SIZE } }),
+  categoryProducts: route('list', 'api/rest/mobile/products/category/{category_id}', {
+    cache: 'products',
+    fixed: { limit: PAGE_SIZE },
+    shape: productList,
+  }),
+  productsMode: route('list', 'api/rest/mobile/products', { cache: 'products', fixed: { limit: PAGE_SIZE }, shape: productList }),
+  product: route('one', 'api/rest/mobile/products/{id}', { cache: 'product', shape: shaped<ProductRecord>(productShape) }),
+  search: route('list', 'api/rest/mobile/products/search/{search}', {
+    cache: 'products',
+    fixed: { limit: SEARCH_PAGE_SIZE },
+    shape: productList,
+  }),
   manufacturer: route('list', 'api/rest/mobile/products/manufacturer/{manufacturer}', {
     cache: 'products',
     fixed: { limit: SEARCH_PAGE_SIZE },
+    shape: productList,
   }),
-  likes: route('one', 'api/rest/mobile/like', { cache: 'like' }),
-  like: route('create', 'api/rest/mobile/likes'),
-  dislike: route('delete', 'api/rest/mobile/like'),
-  comments: route('one', 'api/rest/mobile/comment', { cache: 'comment' }),
+  likes: route('one', 'api/rest/mobile/like', { cache: 'like', shape: shaped<LikeAnswer>(anyRecord) }),
+  like: route('create', 'api/rest/mobile/likes', { shape: shaped<LikeAnswer>(anyRecord) }),
+  dislike: route('delete', 'api/rest/mobile/like', { shape: shaped<LikeAnswer>(anyRecord) }),
+  comments: route('one', 'api/rest/mobile/comment', { cache: 'comment', shape: shaped<CommentCountAnswer>(anyRecord) }),
 };
 
 export function createProductProvider(deps: { api: Api }) {

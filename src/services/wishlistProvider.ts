@@ -1,9 +1,10 @@
 import type { Api } from './api';
 import { route } from './http';
 import type { Id } from './records';
+import { shaped, statusAnswer } from './shapes';
 
 export const wishlistRoutes = {
-  add: route('create', 'api/rest/mobile/wishlist/action/{userid}'),
+  add: route('create', 'api/rest/mobile/wishlist/action/{userid}', { shape: shaped<{ request_status?: number }>(statusAnswer) }),
 };
 
 /** The wishlist service: putting a product into the signed-in customer's wishlist. */

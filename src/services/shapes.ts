@@ -1,0 +1,86 @@
+// The building blocks of answer shapes. Each route declares the shape of its answer beside its declaration;
+// `HttpClient` checks every answer against it, so that a screen only ever reads an answer of the shape it
+// expects. The rules follow how the screens read the store's records: ids and integer flags may be numbers
+// or numeric texts and are kept as they came; a record where a record is expected, a list where a list is;
+// elements of a list that are not usable records are left out. Whatever a screen would crash on or be misled
+// by (a list that is a text, a cart line without its id, an added product without a cart id) fails the
+// whole answer instead.
+
+import * as v from 'valibot';
+
+/** A schema whose output the screens read as `T`. */
+export type Shape<T> = v.GenericSchema<unknown, T>;
+
+/** Gives a schema the record type the screens read (declared in records.ts and the service files). */
+export function shaped<T>(schema: v.GenericSchema<unknown, unknown>): Shape<T> {
+  return schema as unknown as Shape<T>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON object (never a list), with the given fields checked and every other field kept. */
+export function record<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<Record<string, unknown>>(isRecord, 'a record was expected'),
+    v.looseObject(entries),
+  );
+}
+
+/** An id: a number, or a text that is not empty. */
+export const id = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.check((s) => s.trim() !== ''))], 'an id was expected');
+
+/** A number, or a text that reads as one (the store writes many numbers as texts). */
+export const numeric = v.union(
+  [v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.regex(/^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/))],
+  'a number was expected',
+);
+
+/** A text; a number is taken as its text. */
+export const text = v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))], 'a text was expected');
+
+/** `request_status` of an object answer: a number, or a numeric text, kept as it came. */
+export const status = numeric;
+
+/** The usable elements of a list: every element that is not of the element's shape is left out. */
+function usable(list: unknown[], element: v.GenericSchema): unknown[] {
+  const kept: unknown[] = [];
+  for (const item of list) {
+    const result = v.safeParse(element, item);
+    if (result.success) kept.push(result.output);
+  }
+  return kept;
+}
+
+/** A list inside a record: elements not of the shape are left out. */
+export function listOf(element: v.GenericSchema) {
+  return v.pipe(
+    v.array(v.unknown(), 'a list was expected'),
+    v.transform((list) => usable(list, element)),
+  );
+}
+
+/**
+ * A list answer: as `listOf`, and a list that held elements of which none is usable is no answer at all
+ * (an empty list stays an empty list).
+ */
+export function listAnswer(element: v.GenericSchema) {
+  return v.pipe(
+    v.array(v.unknown(), 'a list was expected'),
+    v.transform((list) => ({ size: list.length, kept: usable(list, element) })),
+    v.check((list) => list.size === 0 || list.kept.length > 0, 'no element of the list is usable'),
+    v.transform((list) => list.kept),
+  );
+}
+
+/** A part that may be left out or null; any other value must have the shape. */
+export function maybe<S extends v.GenericSchema>(schema: S) {
+  return v.nullish(schema);
+}
+
+/** A record answer that only reports its `request_status`. */
+export const statusAnswer = record({ request_status: status });
+
+/** Any record answer: the fields are read leniently by the screens. */
+export const anyRecord = record({});
