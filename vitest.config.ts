@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
     environment: 'node',
+    // Password hashes at a low cost, where a test is not about the cost itself (the store's default is 17).
+    env: { STORE_SCRYPT_LOG_N: '10' },
     testTimeout: 15000,
     css: false,
     server: { deps: { inline: ['vant'] } },

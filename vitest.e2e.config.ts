@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    // Password hashes at a low cost, where a test is not about the cost itself (the store's default is 17).
+    env: { STORE_SCRYPT_LOG_N: '10' },
     globalSetup: ['e2e/support/globalSetup.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,

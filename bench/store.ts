@@ -2,6 +2,7 @@
 // 45-product category and of the benchmarks' 1,000-product one), the search, the cart read (guest and
 // customer), and a trivial route of the same server as the ceiling. Each route is driven by autocannon for a
 // few seconds, with the app's Accept-Encoding; requests a second and p99 are printed beside the budget.
+// Last, sign-ins at the store's password cost (scrypt N = 2^STORE_SCRYPT_LOG_N, 17 by default).
 // A benchmark never fails the build.
 //
 //   npm run bench:store              (BENCH_SECONDS=5, BENCH_CONNECTIONS=10 by default)
@@ -11,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
-import { buildStore } from '../server/app.ts';
+import { buildStore, contextOf } from '../server/app.ts';
 import { BENCH_CATEGORY } from '../server/benchData.ts';
 
 interface Result {
@@ -36,7 +37,9 @@ async function json(url: string, init?: RequestInit): Promise<any> { // eslint-d
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandoro-bench-'));
-const app = await buildStore({ dbFile: path.join(dir, 'store.db'), dev: false, benchData: true });
+// Sign-ins are measured for their cost, not stopped by the limit on attempts.
+const app = await buildStore({ dbFile: path.join(dir, 'store.db'), dev: false, benchData: true, signInLimit: { max: 1_000_000, windowMs: 60_000 } });
+const { settings } = contextOf(app);
 // The ceiling: the cheapest answer this server can give, through the same hooks and compression.
 app.get('/bench/trivial', async () => ({ request_status: 1 }));
 await app.listen({ port: 0, host: '127.0.0.1' });
@@ -95,8 +98,26 @@ try {
       budget,
     ]);
   }
+  // Each sign-in checks one password at the current cost (the record was made at it).
+  const signInConnections = Math.max(settings.hashConcurrency * 2, 4);
+  const signInUrl = `${api}/email/${encodeURIComponent('bench@example.com')}/password/${encodeURIComponent('bench1234')}`;
+  const signIns = await autocannon({ url: signInUrl, connections: signInConnections, duration: seconds, headers });
+  rows.push([
+    `sign-in, scrypt N=2^${settings.scryptLogN}, ${settings.hashConcurrency} at once`,
+    signIns.requests.average.toFixed(1),
+    '-',
+    String(signIns.latency.p50),
+    String(signIns.latency.p90),
+    String(signIns.latency.p99),
+    String(signIns.latency.max),
+    String(signIns.non2xx),
+    String(signIns.errors),
+    '-',
+  ]);
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
   for (const row of rows) console.log(row.map((cell, i) => (i === 0 || i === row.length - 1 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
+  const perSecond = signIns.requests.total / seconds;
+  console.log(`\nSign-ins per second at scrypt N=2^${settings.scryptLogN}, r=8: ${perSecond.toFixed(1)} (${signIns.requests.total} in ${seconds} s, ${signInConnections} connections)`);
 } finally {
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });

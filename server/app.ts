@@ -9,7 +9,8 @@ import { slider } from './home';
 import { openDatabase } from './db.ts';
 import { seed } from './seed.ts';
 import { addBenchData } from './benchData.ts';
-import { defaultSettings, settingsFromEnv, type RateLimit, type StoreSettings } from './settings.ts';
+import { defaultSettings, isLoopback, settingsFromEnv, type RateLimit, type StoreSettings } from './settings.ts';
+import { PasswordHasher } from './passwords.ts';
 import { Sessions } from './auth.ts';
 import { Catalog } from './catalog.ts';
 import { Carts } from './cart.ts';
@@ -29,6 +30,12 @@ import { PushHub, registerDevRoutes } from './dev.ts';
 export interface StoreOptions {
   dbFile: string;
   dev?: boolean;
+  /**
+   * The address the store will listen on (loopback when not given: `inject` only). The development
+   * endpoints are refused on any other address unless `devToken` is set.
+   */
+  host?: string;
+  devToken?: string;
   staticDir?: string;
   allowedOrigins?: string[];
   appCode?: string;
@@ -38,9 +45,26 @@ export interface StoreOptions {
   socialSecret?: string;
   signInLimit?: RateLimit;
   emailCheckLimit?: RateLimit;
+  registerLimit?: RateLimit;
+  socialSignInLimit?: RateLimit;
+  likeReadLimit?: RateLimit;
+  scryptLogN?: number;
+  hashConcurrency?: number;
   storeName?: string;
   /** Adds the benchmarks' 1,000-product category (never in the tests' store). */
   benchData?: boolean;
+}
+
+/**
+ * Refuses a store whose development endpoints (which sign in as anyone and show reset links) would be
+ * reachable from the network without a token.
+ */
+export function checkDevExposure(settings: Pick<StoreSettings, 'dev' | 'devToken'>, host: string): void {
+  if (settings.dev && !isLoopback(host) && settings.devToken === '') {
+    throw new Error(
+      `The development endpoints (STORE_DEV=1) are only served on a loopback address; HOST=${host} needs STORE_DEV_TOKEN, or run without STORE_DEV.`,
+    );
+  }
 }
 
 const BODY_LIMIT = 128 * 1024;
@@ -83,12 +107,14 @@ function pick<T extends object>(o: T): Partial<T> {
 }
 
 export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
-  const { dbFile, staticDir, logger, dev, benchData, ...rest } = opts;
+  const { dbFile, staticDir, logger, dev, host, benchData, ...rest } = opts;
   const fromEnv = settingsFromEnv();
   const settings: StoreSettings = { ...defaultSettings, ...fromEnv, ...pick(rest), dev: dev ?? fromEnv.dev };
+  checkDevExposure(settings, host ?? '127.0.0.1');
 
+  const passwords = new PasswordHasher({ logN: settings.scryptLogN, concurrency: settings.hashConcurrency });
   const db = openDatabase(dbFile);
-  await seed(db, { email: settings.demoEmail, password: settings.demoPassword });
+  await seed(db, { email: settings.demoEmail, password: settings.demoPassword }, passwords);
   if (benchData) addBenchData(db);
   const catalog = new Catalog(db);
   const ctx: StoreContext = {
@@ -97,8 +123,12 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     sessions: new Sessions(db),
     catalog,
     carts: new Carts(db, catalog),
+    passwords,
     signInLimiter: new RateLimiter(settings.signInLimit),
     emailLimiter: new RateLimiter(settings.emailCheckLimit),
+    registerLimiter: new RateLimiter(settings.registerLimit),
+    socialLimiter: new RateLimiter(settings.socialSignInLimit),
+    likeReadLimiter: new RateLimiter(settings.likeReadLimit),
   };
 
   const app = Fastify({

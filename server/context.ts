@@ -7,6 +7,7 @@ import type { Sessions, Identity } from './auth.ts';
 import type { Catalog } from './catalog.ts';
 import type { Carts } from './cart.ts';
 import type { RateLimiter } from './ratelimit.ts';
+import type { PasswordHasher } from './passwords.ts';
 import { queryText, unauthorized } from './http.ts';
 
 export interface StoreContext {
@@ -15,8 +16,12 @@ export interface StoreContext {
   sessions: Sessions;
   catalog: Catalog;
   carts: Carts;
+  passwords: PasswordHasher;
   signInLimiter: RateLimiter;
   emailLimiter: RateLimiter;
+  registerLimiter: RateLimiter;
+  socialLimiter: RateLimiter;
+  likeReadLimiter: RateLimiter;
 }
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;

@@ -20,11 +20,17 @@
 //                             An empty `email` gives a profile without e-mail (the app then asks for one).
 //   GET  /dev/outbox          The mails the store has "sent" (password resets), newest first:
 //                             [{id, to, subject, text, created_at}].
+//
+// These routes sign in as anyone and show reset links, so they are for loopback only: without a
+// development token they answer callers on a loopback address alone (and the store refuses to listen
+// elsewhere with them on, see checkDevExposure); with STORE_DEV_TOKEN set, every one of them asks for it,
+// in the header `X-Dev-Token` or the query `dev_token` (an EventSource cannot send headers).
 
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { badRequest, bodyObject, field, isEmail, isObject } from './http.ts';
+import { HttpError, badRequest, bodyObject, field, isEmail, isObject } from './http.ts';
+import { isLoopback } from './settings.ts';
 import { signProfile, type Provider } from './social.ts';
 import type { StoreContext } from './context.ts';
 
@@ -77,7 +83,35 @@ export function pushPayload(body: Record<string, unknown>) {
   return out;
 }
 
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
+}
+
+/** The development token of a request, from its header or its query. */
+function devTokenOf(request: FastifyRequest): unknown {
+  const header = request.headers['x-dev-token'];
+  if (header !== undefined) return header;
+  return ((request.query ?? {}) as Record<string, unknown>).dev_token;
+}
+
 export function registerDevRoutes(app: FastifyInstance, ctx: StoreContext, hub: PushHub): void {
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (request) => {
+      const token = ctx.settings.devToken;
+      if (token !== '') {
+        if (!sameSecret(devTokenOf(request), token)) throw new HttpError(401, 'The development endpoints need their token.');
+      } else if (!isLoopback(request.ip)) {
+        throw new HttpError(403, 'The development endpoints answer on this computer only.');
+      }
+    });
+    devRoutes(scope, ctx, hub);
+  });
+}
+
+function devRoutes(app: FastifyInstance, ctx: StoreContext, hub: PushHub): void {
   const outbox = ctx.db.prepare('SELECT id, recipient AS "to", subject, body AS text, created_at FROM outbox ORDER BY id DESC');
 
   app.get('/dev/push/stream', (request, reply) => {

@@ -1,6 +1,7 @@
 // Starts the demo store on a port. Run directly (`npm run store`, `npm start`) it takes its settings from
 // the environment: PORT (8100; 0 picks a free port), HOST (127.0.0.1), STORE_DB (data/store.db),
-// STORE_DEV=1, STORE_ORIGINS, STORE_APP_CODE and the others of settings.ts.
+// STORE_DEV=1, STORE_DEV_TOKEN, STORE_ORIGINS, STORE_APP_CODE and the others of settings.ts. With STORE_DEV=1
+// on a HOST other than loopback it refuses to start unless STORE_DEV_TOKEN is set.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +15,8 @@ export interface StartOptions {
   host?: string;
   dbFile?: string;
   dev?: boolean;
+  /** Token of the development endpoints (default STORE_DEV_TOKEN). */
+  devToken?: string;
   staticDir?: string;
   logger?: boolean;
   /** The benchmarks' extra catalogue (server/benchData.ts). */
@@ -25,14 +28,16 @@ const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 export async function startStore(opts: StartOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
   const env = settingsFromEnv();
   const staticDir = opts.staticDir ?? (fs.existsSync(path.join(DEFAULT_DIST, 'index.html')) ? DEFAULT_DIST : undefined);
+  const host = opts.host ?? '127.0.0.1';
   const app = await buildStore({
     dbFile: opts.dbFile ?? process.env.STORE_DB ?? 'data/store.db',
     dev: opts.dev ?? env.dev,
+    devToken: opts.devToken ?? env.devToken,
+    host,
     staticDir,
     logger: opts.logger ?? false,
     benchData: opts.benchData ?? false,
   });
-  const host = opts.host ?? '127.0.0.1';
   await app.listen({ port: opts.port ?? 8100, host });
   const { port } = app.server.address() as AddressInfo;
   const shown = host === '0.0.0.0' || host === '::' || host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
@@ -51,16 +56,25 @@ if (isEntry()) {
     console.error(`PORT must be a number from 0 to 65535.`);
     process.exit(1);
   }
-  const store = await startStore({
-    port,
-    host: process.env.HOST || '127.0.0.1',
-    dbFile: process.env.STORE_DB || 'data/store.db',
-    dev: env.dev,
-    logger: process.env.STORE_LOG === '1',
-  });
+  let store: Awaited<ReturnType<typeof startStore>>;
+  try {
+    store = await startStore({
+      port,
+      host: process.env.HOST || '127.0.0.1',
+      dbFile: process.env.STORE_DB || 'data/store.db',
+      dev: env.dev,
+      logger: process.env.STORE_LOG === '1',
+    });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
   console.log(`Zandoro demo store at ${store.url}`);
   console.log(`Demo customer: ${env.demoEmail} / ${env.demoPassword}`);
-  if (env.dev) console.log('Development endpoints on: /dev/push/stream, /dev/push/send, /dev/social/profile, /dev/outbox');
+  if (env.dev) {
+    console.log('Development endpoints on: /dev/push/stream, /dev/push/send, /dev/social/profile, /dev/outbox');
+    if (env.devToken !== '') console.log('They ask for the development token (header X-Dev-Token or query dev_token).');
+  }
   const stop = () => {
     store.close().then(
       () => process.exit(0),

@@ -2,7 +2,7 @@
 // password-reset mail points at.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { hashPassword, sha256 } from './auth.ts';
+import { sha256 } from './auth.ts';
 import { escapeXml } from './media.ts';
 import { finalPrice, productImage } from './catalog.ts';
 import { formatPrice } from './money.ts';
@@ -80,7 +80,7 @@ export function registerPages(app: FastifyInstance, ctx: StoreContext): void {
         return page(reply, 400, 'New password', form(body.token as string, `The password must have at least ${MIN_PASSWORD} characters.`));
       }
       if (password !== body.confirm) return page(reply, 400, 'New password', form(body.token as string, 'The passwords do not match.'));
-      const record = await hashPassword(password);
+      const record = await ctx.passwords.hash(password);
       const changed = db.transaction(() => {
         // Checked again: the same link may have been spent while this password was hashed.
         if (validToken(body.token) !== customer) return false;

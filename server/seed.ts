@@ -4,7 +4,7 @@
 
 import type { DB } from './db.ts';
 import { brands, buildCatalogue, categories, type ProductSeed } from './catalogue.ts';
-import { hashPassword } from './auth.ts';
+import type { PasswordHasher } from './passwords.ts';
 import { finalPrice } from './catalog.ts';
 import { selectionKey, selectionLines, surcharge, type ProductOption, type Selection } from './options.ts';
 import { shippingMethods, paymentMethods } from './methods.ts';
@@ -21,9 +21,9 @@ export function isSeeded(db: DB): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
 }
 
-export async function seed(db: DB, demo: SeedAccount): Promise<void> {
+export async function seed(db: DB, demo: SeedAccount, passwords: PasswordHasher): Promise<void> {
   if (isSeeded(db)) return;
-  const passwordRecord = await hashPassword(demo.password);
+  const passwordRecord = await passwords.hash(demo.password);
   const products = buildCatalogue();
   db.transaction(() => {
     if (isSeeded(db)) return;

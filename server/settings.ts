@@ -14,6 +14,11 @@ export interface StoreSettings {
   allowedOrigins: string[];
   /** Development endpoints under /dev (push channel, demo social provider, mail outbox). */
   dev: boolean;
+  /**
+   * When set, every development route asks for it (header `X-Dev-Token` or query `dev_token`). Required
+   * for the development endpoints on an address other than loopback.
+   */
+  devToken: string;
   demoEmail: string;
   demoPassword: string;
   /** Key of the HMAC that signs the demo social provider's profiles. */
@@ -22,6 +27,16 @@ export interface StoreSettings {
   signInLimit: RateLimit;
   /** E-mail checks and password-reset requests per address. */
   emailCheckLimit: RateLimit;
+  /** Registrations (every attempt) per address. */
+  registerLimit: RateLimit;
+  /** Social sign-ins (every attempt) per address. */
+  socialSignInLimit: RateLimit;
+  /** Like reads that name a customer, per address. */
+  likeReadLimit: RateLimit;
+  /** log2 of scrypt's N for new password records (17: N = 131072, r = 8, p = 1). */
+  scryptLogN: number;
+  /** Password hashes computed at the same time (each takes 128 MiB at the default cost). */
+  hashConcurrency: number;
   /** Shown in the product share page and mails. */
   storeName: string;
   /** How categories are drawn by the app: "image" (thumbnails) or "icon". */
@@ -34,11 +49,17 @@ export const defaultSettings: StoreSettings = {
   appCode: 'a3c5e7f91',
   allowedOrigins: DEFAULT_ORIGINS,
   dev: false,
+  devToken: '',
   demoEmail: 'demo@zandoro.example',
   demoPassword: 'demo1234',
   socialSecret: 'zandoro-demo-social-secret',
   signInLimit: { max: 10, windowMs: 15 * 60_000 },
   emailCheckLimit: { max: 60, windowMs: 60_000 },
+  registerLimit: { max: 20, windowMs: 15 * 60_000 },
+  socialSignInLimit: { max: 20, windowMs: 15 * 60_000 },
+  likeReadLimit: { max: 120, windowMs: 60_000 },
+  scryptLogN: 17,
+  hashConcurrency: 2,
   storeName: 'Zandoro',
   categoryDisplayType: 'image',
 };
@@ -48,9 +69,21 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return v === undefined || v.trim() === '' ? fallback : v.trim();
 }
 
-function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
   const n = Number(env[name]);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
+  return Number.isInteger(n) && n > 0 && n <= max ? n : fallback;
+}
+
+function limit(env: NodeJS.ProcessEnv, name: string, fallback: RateLimit): RateLimit {
+  return { max: positive(env, name, fallback.max), windowMs: fallback.windowMs };
+}
+
+/** Loopback addresses: 127.0.0.0/8, ::1 (also IPv4-mapped) and the name localhost. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
+  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
+  return /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(v4);
 }
 
 export function parseOrigins(value: string | undefined): string[] {
@@ -67,17 +100,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreSett
     appCode: text(env, 'STORE_APP_CODE', d.appCode),
     allowedOrigins: parseOrigins(env.STORE_ORIGINS),
     dev: env.STORE_DEV === '1' || env.STORE_DEV === 'true',
+    devToken: env.STORE_DEV_TOKEN?.trim() ?? '',
     demoEmail: text(env, 'STORE_DEMO_EMAIL', d.demoEmail),
     demoPassword: text(env, 'STORE_DEMO_PASSWORD', d.demoPassword),
     socialSecret: text(env, 'STORE_SOCIAL_SECRET', d.socialSecret),
-    signInLimit: {
-      max: positive(env, 'STORE_SIGNIN_LIMIT', d.signInLimit.max),
-      windowMs: d.signInLimit.windowMs,
-    },
-    emailCheckLimit: {
-      max: positive(env, 'STORE_EMAIL_CHECK_LIMIT', d.emailCheckLimit.max),
-      windowMs: d.emailCheckLimit.windowMs,
-    },
+    signInLimit: limit(env, 'STORE_SIGNIN_LIMIT', d.signInLimit),
+    emailCheckLimit: limit(env, 'STORE_EMAIL_CHECK_LIMIT', d.emailCheckLimit),
+    registerLimit: limit(env, 'STORE_REGISTER_LIMIT', d.registerLimit),
+    socialSignInLimit: limit(env, 'STORE_SOCIAL_LIMIT', d.socialSignInLimit),
+    likeReadLimit: limit(env, 'STORE_LIKE_READ_LIMIT', d.likeReadLimit),
+    scryptLogN: positive(env, 'STORE_SCRYPT_LOG_N', d.scryptLogN, 20),
+    hashConcurrency: positive(env, 'STORE_HASH_CONCURRENCY', d.hashConcurrency, 64),
     storeName: text(env, 'STORE_NAME', d.storeName),
     categoryDisplayType: text(env, 'STORE_CATEGORY_DISPLAY', d.categoryDisplayType),
   };

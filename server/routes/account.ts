@@ -2,7 +2,7 @@
 // sign-in and account update. Answers that sign a customer in carry a new credential as `password_hash`.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, randomToken, sha256, verifyPassword } from '../auth.ts';
+import { randomToken, sha256 } from '../auth.ts';
 import { HttpError, badRequest, bodyObject, field, isEmail, isObject, paramsOf, queryText, requireEmail, requiredField } from '../http.ts';
 import { RateLimiter } from '../ratelimit.ts';
 import { verifyProfile, type Provider } from '../social.ts';
@@ -72,8 +72,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     };
   }
 
-  /** Checks e-mail and password with the sign-in limits; the customer, or nothing when refused. */
-  async function authenticate(request: FastifyRequest, email: string, password: string): Promise<CustomerRow | undefined> {
+  /**
+   * Checks e-mail and password with the sign-in limits; the customer, or nothing when refused. A record
+   * made at an older cost is made again at the current one: `upgraded` is then the new record, written by
+   * the caller inside its transaction (see `stillCurrent`).
+   */
+  async function authenticate(request: FastifyRequest, email: string, password: string): Promise<(CustomerRow & { upgraded?: string }) | undefined> {
     const key = `${request.ip}|${email.toLowerCase()}`;
     const ipKey = request.ip;
     if (!ctx.signInLimiter.allowed(key) || !perAddress.allowed(ipKey)) throw tooMany();
@@ -82,11 +86,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     ctx.signInLimiter.hit(key);
     perAddress.hit(ipKey);
     const c = (email.length <= 254 ? s.byEmail.get(email) : undefined) as CustomerRow | undefined;
-    const ok = await verifyPassword(password, c?.password);
+    const { ok, stale } = await ctx.passwords.verify(password, c?.password);
     if (!ok || !c) return undefined;
     ctx.signInLimiter.reset(key);
     perAddress.refund(ipKey);
-    return c;
+    return stale ? { ...c, upgraded: await ctx.passwords.hash(password) } : c;
+  }
+
+  /** Inside the writing transaction, after `stillCurrent`: stores the record made at the current cost. */
+  function storeUpgrade(c: CustomerRow & { upgraded?: string }): void {
+    if (c.upgraded) s.setPassword.run(c.upgraded, c.id);
+  }
+
+  /** Counts one attempt against a per-address limit, or refuses it with 429. */
+  function limited(limiter: RateLimiter, request: FastifyRequest): void {
+    if (!limiter.take(request.ip)) throw tooMany();
   }
 
   /**
@@ -119,6 +133,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     const quoteId = quoteParam(request);
     const answer = db.transaction(() => {
       if (!stillCurrent(c)) return { request_status: ACCOUNT_STATUS.refused };
+      storeUpgrade(c);
       const token = sessions.issue(c.id);
       const joined = carts.join(quoteId, c.id);
       return record(c, token, joined ? { quote_id: joined.public_id } : {});
@@ -139,13 +154,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     if (!c) return { request_status: ACCOUNT_STATUS.refused };
     const other = s.byEmail.get(newEmail) as CustomerRow | undefined;
     if (other && other.id !== c.id) return { request_status: ACCOUNT_STATUS.emailUsed };
-    const passwordRecord = wanted !== '' ? await hashPassword(wanted) : undefined;
+    const passwordRecord = wanted !== '' ? await ctx.passwords.hash(wanted) : undefined;
     return db.transaction(() => {
       if (!stillCurrent(c)) return { request_status: ACCOUNT_STATUS.refused };
       // Checked again here: the address may have been taken while the password was hashed.
       const taken = s.byEmail.get(newEmail) as CustomerRow | undefined;
       if (taken && taken.id !== c.id) return { request_status: ACCOUNT_STATUS.emailUsed };
       s.update.run(firstname, lastname, newEmail, c.id);
+      storeUpgrade(c);
       // A new password ends every other session of the account.
       if (passwordRecord) {
         s.setPassword.run(passwordRecord, c.id);
@@ -189,14 +205,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
   app.post(`${API}/customers`, async (request) => {
     checkAppCode(request);
     const provider = queryText(request, 'social_signIn');
-    if (provider !== undefined && provider !== '') return socialSignIn(request, provider);
+    if (provider !== undefined && provider !== '') {
+      limited(ctx.socialLimiter, request);
+      return socialSignIn(request, provider);
+    }
+    // Every attempt counts, so that the "-5" answer cannot be used to test addresses in bulk either.
+    limited(ctx.registerLimiter, request);
     const body = bodyObject(request);
     const firstname = requiredField(body, 'firstname', { max: 100 });
     const lastname = requiredField(body, 'lastname', { max: 100 });
     const email = requireEmail(body);
     const password = newPassword(body, 'password_hash');
     if (s.byEmail.get(email)) return { request_status: ACCOUNT_STATUS.emailUsed };
-    const passwordRecord = await hashPassword(password);
+    const passwordRecord = await ctx.passwords.hash(password);
     const quoteId = quoteParam(request);
     return db.transaction(() => {
       // Checked again inside the transaction: two sign-ups with one address never both succeed.

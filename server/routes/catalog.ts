@@ -6,7 +6,7 @@ import { ROOT_PARENT, listQuery } from '../catalog.ts';
 import { SALE_CATEGORY, brands } from '../catalogue.ts';
 import { blocks, carousels, largeBanners, slider, smallBanners, topSearchTerms, trioBlocks, type Banner } from '../home.ts';
 import { paymentMethods, shippingMethods } from '../methods.ts';
-import { badRequest, bodyObject, notFound, paramInt, paramsOf, parseIntText, queryInt, queryText, requireQueryText, unauthorized } from '../http.ts';
+import { HttpError, badRequest, bodyObject, notFound, paramInt, paramsOf, parseIntText, queryInt, queryText, requireQueryText, unauthorized } from '../http.ts';
 import { originOf, type StoreContext } from '../context.ts';
 import { AnswerCache } from '../answerCache.ts';
 
@@ -140,11 +140,15 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): 
   }
 
   // The read names the customer without a credential (the app sends none), so it only tells whether
-  // that customer likes the product; it never changes anything.
+  // that customer likes the product; it never changes anything. Reads that name a customer are limited
+  // per address, so that asking it for customer after customer is slow.
   app.get(`${API}/like`, async (request) => {
     const product = productId(queryText(request, 'product_id'));
     const userid = queryText(request, 'userid');
     const customer = userid !== undefined && /^[1-9]\d{0,11}$/.test(userid) ? Number(userid) : undefined;
+    if (customer !== undefined && !ctx.likeReadLimiter.take(request.ip)) {
+      throw new HttpError(429, 'Too many requests. Please wait a minute and try again.');
+    }
     return likeAnswer(product, customer);
   });
 

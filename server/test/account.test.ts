@@ -6,7 +6,8 @@ import { contextOf } from '../app.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await newStore();
+  // This file signs up more customers than one address may in a quarter of an hour.
+  app = await newStore({ registerLimit: { max: 1000, windowMs: 60_000 } });
 });
 afterAll(() => app.close());
 

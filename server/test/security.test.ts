@@ -93,9 +93,9 @@ describe('credentials', () => {
   });
 
   it('stores passwords as scrypt records and credentials only as their SHA-256', async () => {
-    const { db } = contextOf(app);
+    const { db, settings } = contextOf(app);
     const record = db.prepare('SELECT password FROM customers WHERE id = ?').pluck().get(alice.entity_id) as string;
-    expect(record).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(record.startsWith(`scrypt$${2 ** settings.scryptLogN}$8$1$`)).toBe(true);
     expect(record).not.toContain('secret12');
     const hashes = db.prepare('SELECT token_hash FROM sessions WHERE customer_id = ?').pluck().all(alice.entity_id) as string[];
     expect(hashes).toContain(sha256(alice.password_hash));
