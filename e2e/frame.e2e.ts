@@ -52,20 +52,63 @@ describe('the frame', () => {
     await page.getByRole('heading', { name: 'About' }).waitFor();
   });
 
-  it('a quick double tap on Back pops one page only', async () => {
+  it('only the top page can be touched or read: not a covered page, a page on its way out, or what lies under the menu or a box', async () => {
     const { page } = await e2e.open();
     const menu = page.getByRole('navigation', { name: 'Side menu' });
-    for (const entry of ['About', 'Terms & Conditions']) {
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await menu.getByRole('button', { name: entry }).click();
-      await menu.waitFor({ state: 'hidden' });
-    }
-    const innerPages = page.locator('.z-main__stack > [data-page]');
-    await page.waitForFunction(() => document.querySelectorAll('.z-main__stack > [data-page]').length === 3);
-    await page.waitForTimeout(400);
-    await page.locator('[data-page="views/terms"]').getByRole('button', { name: 'Back' }).dblclick();
-    await page.waitForTimeout(500);
-    expect(await innerPages.evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual(['views/start', 'views/about']);
+    const idle = () => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const innerPages = () => page.locator('.z-main__stack > [data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
+
+    // Under the open side menu, the toolbar and the tabs are out of reach.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menu.getByRole('button', { name: 'About' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Cart' }).count()).toBe(0);
+    expect(await page.getByRole('tab', { name: 'Home' }).count()).toBe(0);
+    await menu.getByRole('button', { name: 'About' }).click();
+    await page.getByRole('heading', { name: 'About' }).waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menu.getByRole('button', { name: 'Terms & Conditions' }).click();
+    await page.getByRole('heading', { name: 'Privacy and security' }).waitFor();
+    await idle();
+
+    // Covered pages stay alive below, but no role finds them and they take no input.
+    expect(await innerPages()).toEqual(['views/start', 'views/about', 'views/terms']);
+    expect(await page.getByRole('tab', { name: 'Home' }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'About' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(1);
+    expect(await page.locator('.z-main__stack > [data-page]').evaluateAll((els) => els.map((e) => (e as HTMLElement).inert))).toEqual([true, true, false]);
+
+    // Slow the slide down, so that the page on its way out stays on the screen while it is checked.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+    const termsBack = page.locator('[data-page="views/terms"]').getByRole('button', { name: 'Back' });
+    const box = (await termsBack.boundingBox())!;
+    await termsBack.tap();
+    await page.getByRole('heading', { name: 'About' }).waitFor();
+    // Terms is still drawn, sliding away, yet neither its heading nor its Back button can be found or tapped.
+    expect(await page.locator('[data-page="views/terms"]').count()).toBe(1);
+    expect(await page.getByRole('heading', { name: 'Privacy and security' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(1);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.locator('[data-page="views/terms"]').waitFor({ state: 'detached' });
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await idle();
+    // The second tap popped nothing: About is still on top of the start screen.
+    expect(await innerPages()).toEqual(['views/start', 'views/about']);
+
+    // A box puts the whole page below it out of reach until it is answered.
+    await page.route('**/api/rest/mobile/products/search/**', (route) => route.abort('connectionfailed'));
+    await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+    const field = page.getByPlaceholder('What are you searching for?');
+    await field.fill('case');
+    await field.press('Enter');
+    const prompt = page.getByRole('dialog').filter({ hasText: /error occurred/ });
+    await prompt.waitFor();
+    expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
+    expect(await page.getByPlaceholder('What are you searching for?').count()).toBe(0);
+    await prompt.getByRole('button').first().click();
+    await prompt.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
   });
 
   it('covers the app with the no-internet page when offline, and Retry brings the frame back once online', async () => {

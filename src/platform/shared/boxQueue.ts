@@ -3,7 +3,7 @@
  * the open one is answered, then shows. Every caller gets the answer of its own box. A box asked for while
  * none is open shows at once, in the same turn.
  */
-export function createBoxQueue() {
+export function createBoxQueue(onChange: (open: boolean) => void = () => undefined) {
   let open = false;
   const waiting: Array<() => void> = [];
 
@@ -11,12 +11,14 @@ export function createBoxQueue() {
     open = false;
     const start = waiting.shift();
     if (start) start();
+    else onChange(false);
   }
 
   function run<T>(show: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         open = true;
+        onChange(true);
         let shown: Promise<T>;
         try {
           shown = Promise.resolve(show());

@@ -17,6 +17,8 @@ import { createBoxQueue } from './boxQueue';
 export const surface = reactive({
   notices: [] as Array<{ id: number; kind: NoticeKind; text: string }>,
   overlay: null as OverlayName | null,
+  /** Whether a box (alert, confirm, prompt) is open: what lies below it takes no input. */
+  boxOpen: false,
 });
 
 let noticeId = 0;
@@ -62,7 +64,7 @@ function renderMessage(message: string | RichMessage) {
 }
 
 /** The one queue of the app's boxes: they are modal and take turns. */
-export const boxes = createBoxQueue();
+export const boxes = createBoxQueue((open) => (surface.boxOpen = open));
 
 export const drawnDialogs = {
   alert(message: string | RichMessage, options: AlertOptions = {}) {
