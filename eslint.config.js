@@ -20,7 +20,7 @@ export default [
         URL: 'readonly', fetch: 'readonly', Response: 'readonly', AbortController: 'readonly', DOMException: 'readonly',
         HTMLElement: 'readonly', TouchEvent: 'readonly', Event: 'readonly', requestAnimationFrame: 'readonly',
         indexedDB: 'readonly', Blob: 'readonly', EventSource: 'readonly', IntersectionObserver: 'readonly',
-        setInterval: 'readonly', clearInterval: 'readonly', Buffer: 'readonly',
+        setInterval: 'readonly', clearInterval: 'readonly', Buffer: 'readonly', Element: 'readonly',
       },
     },
     rules: {
