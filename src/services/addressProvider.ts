@@ -3,6 +3,7 @@ import type { AddressRecord } from './address';
 import type { CachedRead } from './cache';
 import { route } from './http';
 import type { Id } from './records';
+import { anyRecord, listAnswer, shaped } from './shapes';
 
 /** The answer of an address save, update or delete: a status (and, for a save, the new id). */
 export interface AddressWriteAnswer {
@@ -13,10 +14,10 @@ export interface AddressWriteAnswer {
 
 // The plural path lists and creates; the singular one updates and deletes.
 export const addressRoutes = {
-  list: route('list', 'api/rest/mobile/customers/{userid}/addresses', { cache: 'Address' }),
-  create: route('create', 'api/rest/mobile/customers/{userid}/addresses'),
-  update: route('update', 'api/rest/mobile/customers/{userid}/address'),
-  remove: route('delete', 'api/rest/mobile/customers/{userid}/address'),
+  list: route('list', 'api/rest/mobile/customers/{userid}/addresses', { cache: 'Address', shape: shaped<AddressRecord[]>(listAnswer(anyRecord)) }),
+  create: route('create', 'api/rest/mobile/customers/{userid}/addresses', { shape: shaped<AddressWriteAnswer>(anyRecord) }),
+  update: route('update', 'api/rest/mobile/customers/{userid}/address', { shape: shaped<AddressWriteAnswer>(anyRecord) }),
+  remove: route('delete', 'api/rest/mobile/customers/{userid}/address', { shape: shaped<AddressWriteAnswer>(anyRecord) }),
 };
 
 function body(address: AddressRecord): Record<string, unknown> {

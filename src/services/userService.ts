@@ -2,6 +2,7 @@ import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
 import type { CustomerRecord, Id } from './records';
+import { anyRecord, shaped } from './shapes';
 import type { SessionStore } from './session';
 
 /** The user id of every request made while no customer is signed in. */
@@ -54,11 +55,19 @@ export type SocialProvider = 'facebook' | 'google';
 // The sign-in and update routes carry e-mail and password as path segments; `http` encodes each value as one
 // segment, so a slash, a question mark or a value of dots only reaches the store as typed.
 export const userRoutes = {
-  login: route('one', 'api/rest/mobile/email/{email}/password/{password}', { cache: 'user' }),
-  editAccount: route('update', 'api/rest/mobile/email/{email}/password/{password}'),
-  checkEmail: route('one', 'api/rest/mobile/email/{email}/check_email/{check_email}', { cache: 'user', fixed: { check_email: 1 } }),
-  resetPassword: route('one', 'api/rest/mobile/email/{email}/reset/{reset}', { cache: 'user', fixed: { reset: 1 } }),
-  customers: route('create', 'api/rest/mobile/customers'),
+  login: route('one', 'api/rest/mobile/email/{email}/password/{password}', { cache: 'user', shape: shaped<CustomerAnswer>(anyRecord) }),
+  editAccount: route('update', 'api/rest/mobile/email/{email}/password/{password}', { shape: shaped<CustomerAnswer>(anyRecord) }),
+  checkEmail: route('one', 'api/rest/mobile/email/{email}/check_email/{check_email}', {
+    cache: 'user',
+    fixed: { check_email: 1 },
+    shape: shaped<AccountStatusAnswer>(anyRecord),
+  }),
+  resetPassword: route('one', 'api/rest/mobile/email/{email}/reset/{reset}', {
+    cache: 'user',
+    fixed: { reset: 1 },
+    shape: shaped<AccountStatusAnswer>(anyRecord),
+  }),
+  customers: route('create', 'api/rest/mobile/customers', { shape: shaped<CustomerAnswer>(anyRecord) }),
 };
 
 /** The cache name of the account reads; its entries live in memory only and are dropped at sign-out. */
