@@ -150,19 +150,35 @@ describe('the unit price follows the chosen surcharges', () => {
     expect(dialog.state.currentPrice).toBe('1,250.00');
   });
 
-  it('drop-down and multiple-choice lists and texts never change the price', async () => {
+  it('drop-down and multiple-choice values and the own price of an option count as the store charges them', async () => {
     const { ctx } = await setup();
     const p = withOptions([
-      option(1, 'drop_down', { values: [value(11, 50)] }),
+      option(1, 'drop_down', { values: [value(11, 50), value(12, 0)] }),
       option(2, 'multiple', { values: [value(21, 30), value(22, 40)] }),
       option(3, 'field', { price: 25 }),
+      option(4, 'radio', { price: 5, values: [value(41, 10)] }),
     ]);
     const dialog = createAddProductDialog(ctx, p, 'product');
     dialog.choose(0, 11);
-    dialog.chooseMany(1, [21, 22]);
-    dialog.type(2, 'For Sam');
+    expect(dialog.state.currentPrice).toBe('1,300.50');
+    dialog.choose(0, 12);
     expect(dialog.state.currentPrice).toBe('1,250.50');
-    expect(dialog.state.customOptions.map((e) => e.value)).toEqual(['11', ['21', '22'], 'For Sam']);
+    dialog.chooseMany(1, [21, 22]);
+    expect(dialog.state.currentPrice).toBe('1,320.50');
+    dialog.chooseMany(1, [22]);
+    expect(dialog.state.currentPrice).toBe('1,290.50');
+    // A typed text brings in the option's own price once; emptied, it leaves again.
+    dialog.type(2, 'For Sam');
+    dialog.type(2, 'For Samira');
+    expect(dialog.state.currentPrice).toBe('1,315.50');
+    dialog.type(2, '');
+    expect(dialog.state.currentPrice).toBe('1,290.50');
+    dialog.type(2, 'For Sam');
+    // A radio option's own price comes with its first choice, beside the value's surcharge.
+    dialog.choose(3, 41);
+    dialog.updatePrice(3, 10);
+    expect(dialog.state.currentPrice).toBe('1,330.50');
+    expect(dialog.state.customOptions.map((e) => e.value)).toEqual(['12', ['22'], 'For Sam', '41']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import type { Id, OptionRecord, ProductRecord } from '../services/records';
+import type { Id, OptionRecord, ProductRecord, ValueRecord } from '../services/records';
 import { flag, recordsOf, sameId } from '../services/records';
 import { readPrice, withoutCurrency, writePrice } from '../widgets/price';
 
@@ -83,6 +83,11 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
     currentPrice: withoutCurrency(product.final_price_with_tax),
     /** The surcharge of the chosen value of each radio option, by option position. */
     OldPriceValue: [] as number[],
+    /**
+     * What else the store charges for each option, by position, as it stands in `currentPrice`: a filled
+     * option's own price, and the values chosen in a drop-down or multiple-choice list.
+     */
+    otherCharges: [] as number[],
   });
 
   function addQty() {
@@ -95,6 +100,28 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
 
   function shift(by: number) {
     state.currentPrice = writePrice(readPrice(state.currentPrice) + by);
+  }
+
+  /**
+   * Brings the option's other charges in `currentPrice` up to date: the store charges an option's own price
+   * once it is filled, and the values chosen in drop-down and multiple-choice lists, besides the radio and
+   * check-box values that `updatePrice` and `toggleSelection` count.
+   */
+  function chargeOthers(position: number) {
+    const option = optionsOf(state.product)[position];
+    const entry = state.customOptions[position];
+    if (!option || !entry) return;
+    const filled = entry.value.length > 0;
+    let charge = filled ? Math.max(0, readPrice(option.price)) : 0;
+    if (option.type === 'drop_down' || option.type === 'multiple') {
+      const chosen = Array.isArray(entry.value) ? entry.value : [entry.value];
+      for (const value of recordsOf<ValueRecord>(option.values)) {
+        if (chosen.some((id) => sameId(id, value.option_type_id))) charge += Math.max(0, readPrice(value.price));
+      }
+    }
+    const before = state.otherCharges[position] ?? 0;
+    state.otherCharges[position] = charge;
+    if (charge !== before) shift(charge - before);
   }
 
   /** A check box was tapped: its value goes into or out of the option's list, with its surcharge. */
@@ -112,6 +139,7 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
       if (price > 0) shift(price);
     }
     entry.value = list;
+    chargeOthers(position);
   }
 
   /** A radio value was chosen: the option's previous surcharge leaves the price, the new one enters it. */
@@ -128,18 +156,21 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
   function choose(position: number, valueId: Id) {
     const entry = state.customOptions[position];
     if (entry) entry.value = String(valueId);
+    chargeOthers(position);
   }
 
   /** A multiple-choice list: the entry holds the chosen ids as texts, in the list's order. */
   function chooseMany(position: number, valueIds: Id[]) {
     const entry = state.customOptions[position];
     if (entry) entry.value = valueIds.map(String);
+    chargeOthers(position);
   }
 
   /** A free-text option. */
   function type(position: number, text: string) {
     const entry = state.customOptions[position];
     if (entry) entry.value = text;
+    chargeOthers(position);
   }
 
   function checkRequiredOptions(): boolean {

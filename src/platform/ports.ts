@@ -40,6 +40,8 @@ export interface AnalyticsTransaction {
 
 export interface AnalyticsTransactionItem {
   transactionId: string;
+  /** The product's id. */
+  id: string;
   name: string;
   sku: string;
   category: string;

@@ -66,6 +66,17 @@ export interface AddToCartItem {
   options: unknown[];
 }
 
+/** The order as it is placed: the checkout's choices and the cart's id. */
+export interface OrderBody {
+  shipping_address: Record<string, unknown>;
+  billing_address: Record<string, unknown>;
+  payment_methods: string;
+  shipping_methods: string;
+  entity_id: Id;
+  newsletter: 1 | false;
+  comments?: string | null;
+}
+
 /** The identity of a cart request: the path's user id, the customer's hash and the stored cart id. */
 export interface CartIdentity {
   userid: Id;
@@ -187,7 +198,8 @@ export function createCartProvider(deps: {
     },
     order(identity: Pick<CartIdentity, 'userid' | 'hash'>) {
       return {
-        save: (body: Record<string, unknown>) => api.send<StatusAnswer>(cartRoutes.order, { userid: identity.userid, hash: identity.hash }, body),
+        save: (body: Partial<OrderBody>) =>
+          api.send<StatusAnswer>(cartRoutes.order, { userid: identity.userid, hash: identity.hash }, body as unknown as Record<string, unknown>),
       };
     },
     /** Holds the record (or forgets the cart) and sets the badge from it. */

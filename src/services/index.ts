@@ -2,6 +2,7 @@ import { createAddressProvider } from './addressProvider';
 import type { Api } from './api';
 import { createCartProvider } from './cartProvider';
 import { createCategoryProvider } from './categoryProvider';
+import { createCheckoutService } from './checkoutService';
 import { createProductProvider } from './productProvider';
 import { createConfigProvider } from './configProvider';
 import type { SessionStore } from './session';
@@ -25,7 +26,8 @@ export function createServices(deps: ServiceDeps) {
   const productProvider = createProductProvider(deps);
   const wishlistProvider = createWishlistProvider(deps);
   const addressProvider = createAddressProvider(deps);
-  return { userService, configProvider, cartProvider, categoryProvider, productProvider, wishlistProvider, addressProvider };
+  const checkoutService = createCheckoutService();
+  return { userService, configProvider, cartProvider, categoryProvider, productProvider, wishlistProvider, addressProvider, checkoutService };
 }
 
 export type Services = ReturnType<typeof createServices>;

@@ -1,0 +1,288 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import type { CartRecord, StatusAnswer } from '../services/cartProvider';
+import type { CheckoutAddress } from '../services/checkoutService';
+import { RequestError } from '../services/http';
+import type { Id, PaymentMethod, ShippingMethod } from '../services/records';
+import { flag, recordsOf, sameId } from '../services/records';
+import { GUEST_ID } from '../services/userService';
+import { amountOf, isPaymentCode, orderBody, presentTiles } from './checkoutModel';
+import { withRetry } from './retry';
+
+export const CHECKOUT_TEXTS = {
+  couponApplied: 'The coupon code was applied successfully.',
+  couponInvalid: 'Invalid coupon code!',
+  couponUsed: 'Coupon code already used!',
+  serverError: 'Internal server error, try again later.',
+  noAddress: 'Please select shipping address.',
+  invalidCart: 'Invalid Cart.',
+  authProblem: 'Authentication problem',
+  thanks: 'Thank you for your purchase!',
+  thanksDetails: 'You will receive an email with details of your order.',
+  continueShopping: 'Continue Shopping ',
+} as const;
+
+type StepPage = 'views/checkout' | 'views/checkout_step2' | 'views/checkout_step3';
+
+function goTo(ctx: AppContext, page: StepPage) {
+  ctx.ui.innerNavigator.replace(page, { animation: 'none' });
+}
+
+/** The payment methods of the configuration, as a record (an odd configuration gives none). */
+function configuredPaymentMethods(ctx: AppContext): Record<string, PaymentMethod> {
+  const methods = ctx.services.configProvider.getPaymentMethods();
+  return typeof methods === 'object' && methods !== null && !Array.isArray(methods) ? methods : {};
+}
+
+export type CouponOutcome = 'applied' | 'invalid' | 'used' | 'refused' | 'gaveUp' | 'empty';
+
+/** Step 2: products and totals, a coupon, a comment and the payment method. */
+export function createPaymentController(ctx: AppContext) {
+  const { checkoutService, cartProvider } = ctx.services;
+  const paymentMethods = configuredPaymentMethods(ctx);
+  const state = reactive({
+    couponCode: '',
+    orderComment: checkoutService.getOrderComment() ?? '',
+    paymentMethods,
+    paymentMethod: checkoutService.getPaymentMethod() as PaymentMethod | undefined,
+    shippingMethod: checkoutService.getShippingMethod() as ShippingMethod | undefined,
+    cart: cartProvider.getCart() as CartRecord | undefined,
+  });
+
+  if (!checkoutService.getPaymentMethod()) {
+    // Cash on delivery unless the store does not offer it; then the one method it does offer.
+    const first = presentTiles(paymentMethods)[0];
+    if (first) {
+      const method = paymentMethods[first.code];
+      checkoutService.setPaymentMethod(method);
+      state.paymentMethod = method;
+    }
+  }
+
+  function selectPaymentMethod(code: string) {
+    if (!isPaymentCode(code)) return;
+    const method = paymentMethods[code];
+    if (!method) return;
+    checkoutService.setPaymentMethod(method);
+    state.paymentMethod = method;
+  }
+
+  /** The coupon: the store's refusals are told in titled boxes; an accepted one shows after a fresh cart read. */
+  async function applyCouponCode(): Promise<CouponOutcome> {
+    const code = state.couponCode;
+    if (code.trim() === '') return 'empty';
+    const outcome = await withRetry(
+      ctx.ui,
+      () => cartProvider.item(cartProvider.identity()).update<StatusAnswer>({ coupon_code: code }),
+      { wording: 'titled', overlay: 'loadingModal' },
+    );
+    if (!outcome.ok) return 'gaveUp';
+    const status = flag(outcome.value.request_status);
+    if (status === 1) {
+      ctx.ui.successMessage(CHECKOUT_TEXTS.couponApplied);
+      ctx.platform.analytics.event('Payment action', 'Coupon Code', 'Coupon applied', 1);
+      try {
+        const fresh = await cartProvider.getQuote(cartProvider.identity()).read().fresh;
+        if (flag(fresh.request_status) === 1) {
+          state.cart = fresh;
+          cartProvider.setCart(fresh);
+        }
+      } catch {
+        // The totals stay as they were; the order is priced by the store anyway.
+      }
+      return 'applied';
+    }
+    if (status === -3) {
+      await ctx.ui.alert(CHECKOUT_TEXTS.couponInvalid, { title: 'Fail', buttonLabel: 'OK' });
+      return 'invalid';
+    }
+    if (status === -4) {
+      await ctx.ui.alert(CHECKOUT_TEXTS.couponUsed, { title: 'Warning', buttonLabel: 'OK' });
+      return 'used';
+    }
+    await ctx.ui.alert(CHECKOUT_TEXTS.serverError, { title: 'Error', buttonLabel: 'OK' });
+    return 'refused';
+  }
+
+  function keepComment() {
+    checkoutService.setOrderComment(state.orderComment === '' ? undefined : state.orderComment);
+  }
+
+  function nextStep() {
+    keepComment();
+    checkoutService.setStepsValidation(2, true);
+    goTo(ctx, 'views/checkout_step3');
+  }
+
+  function switchStep(step: number) {
+    keepComment();
+    if (step === 1) goTo(ctx, 'views/checkout');
+    else if (step === 3 && checkoutService.getStepsValidation(1) && checkoutService.getStepsValidation(2)) goTo(ctx, 'views/checkout_step3');
+  }
+
+  return { state, selectPaymentMethod, applyCouponCode, nextStep, switchStep };
+}
+
+export type PaymentController = ReturnType<typeof createPaymentController>;
+
+export type OrderOutcome = 'placed' | 'invalidCart' | 'authProblem' | 'refused' | 'gaveUp' | 'noAddress' | 'signUpRefused';
+
+/** A failure after which the store may have done the write: no answer, or an answer that was lost or broken. */
+function mayHaveReachedStore(error: unknown): boolean {
+  if (!(error instanceof RequestError)) return true;
+  return error.kind !== 'http' || error.status >= 500;
+}
+
+/** Step 3: the whole order for a last look, the newsletter, and placing the order. */
+export function createReviewOrderController(ctx: AppContext) {
+  const { checkoutService, cartProvider, userService } = ctx.services;
+  const state = reactive({
+    cart: cartProvider.getCart() as CartRecord | undefined,
+    shippingAddress: checkoutService.getShippingAddress() as CheckoutAddress | undefined,
+    shippingMethod: checkoutService.getShippingMethod() as ShippingMethod | undefined,
+    paymentMethod: checkoutService.getPaymentMethod() as PaymentMethod | undefined,
+    orderComment: checkoutService.getOrderComment(),
+    /** 1 when the page is made, so the switch starts on; then the switch's own value. */
+    newsletter: 1 as 1 | boolean,
+  });
+
+  function newsletterOn(): boolean {
+    return state.newsletter === 1 || state.newsletter === true;
+  }
+
+  function setNewsletter(on: boolean) {
+    state.newsletter = on;
+  }
+
+  function switchStep(step: number) {
+    if (step === 1) goTo(ctx, 'views/checkout');
+    else if (step === 2) goTo(ctx, 'views/checkout_step2');
+  }
+
+  /** The analytics transaction of a placed order: one item per cart line, then the transaction itself. */
+  function registerTransctionGA(cart: CartRecord | undefined) {
+    if (!cart) return;
+    const id = String(cart.entity_id ?? '');
+    for (const item of recordsOf<NonNullable<CartRecord['items']>[number]>(cart.items)) {
+      ctx.platform.analytics.transactionItem({
+        transactionId: id,
+        id: String(item.product_id ?? ''),
+        name: String(item.name ?? ''),
+        sku: 'SKU',
+        category: 'Mobile App',
+        price: amountOf(item.price_incl_tax),
+        quantity: amountOf(item.qty),
+        currency: 'QAR',
+      });
+    }
+    ctx.platform.analytics.transaction({
+      id,
+      affiliation: 'Mobile App Purchase',
+      revenue: amountOf(cart.grand_total),
+      tax: 0,
+      shipping: amountOf(state.shippingMethod?.price),
+      currency: 'QAR',
+    });
+  }
+
+  /**
+   * Whether the order for this cart was placed after all: the store no longer has the cart as an open cart.
+   * Throws when the store cannot be asked.
+   */
+  async function placedAlready(cartId: Id | undefined): Promise<boolean> {
+    const answer = await cartProvider.getQuote(cartProvider.identity()).read().fresh;
+    const status = flag(answer.request_status);
+    if (status === 0) return true;
+    if (status === 1) return !sameId(answer.entity_id, cartId);
+    return false;
+  }
+
+  function afterOrder() {
+    void ctx.ui
+      .alert([CHECKOUT_TEXTS.thanks, CHECKOUT_TEXTS.thanksDetails], { title: 'Success', buttonLabel: CHECKOUT_TEXTS.continueShopping })
+      .then(() => ctx.ui.innerNavigator.reset('views/start', { animation: 'fade' }));
+    ctx.platform.analytics.event('Checkout', 'Customer Checkout', 'Checkout success', 1);
+    registerTransctionGA(state.cart);
+    checkoutService.clearAfterOrder();
+    cartProvider.setCart(undefined);
+  }
+
+  /** Sends the order with the session's identity as it is now; a lost answer is settled with the store first. */
+  async function OrderRequest(): Promise<OrderOutcome> {
+    const address = state.shippingAddress;
+    if (!address) {
+      ctx.ui.warningMessage(CHECKOUT_TEXTS.noAddress);
+      return 'noAddress';
+    }
+    const body = orderBody({
+      address,
+      paymentMethod: state.paymentMethod,
+      shippingMethod: state.shippingMethod,
+      cart: state.cart,
+      newsletter: newsletterOn() ? 1 : false,
+      comment: state.orderComment,
+    });
+    const placed: StatusAnswer = { request_status: 1 };
+    // Set while a failed order may have been placed without its answer reaching us: the store is asked before
+    // the order is sent again, so that one cart is never paid twice.
+    let unsure = false;
+    const outcome = await withRetry(
+      ctx.ui,
+      async () => {
+        if (unsure) {
+          if (await placedAlready(body.entity_id)) return placed;
+          unsure = false;
+        }
+        return cartProvider.order({ userid: userService.getId(), hash: userService.getHash() }).save(body);
+      },
+      {
+        wording: 'titled',
+        overlay: 'loadingModal',
+        reconcile: async (error) => {
+          if (!mayHaveReachedStore(error)) return undefined;
+          unsure = true;
+          const done = await placedAlready(body.entity_id);
+          unsure = false;
+          return done ? placed : undefined;
+        },
+      },
+    );
+    if (!outcome.ok) {
+      ctx.ui.innerNavigator.reset('views/start');
+      return 'gaveUp';
+    }
+    const status = flag(outcome.value.request_status);
+    if (status === 1) {
+      afterOrder();
+      return 'placed';
+    }
+    if (status === 0) {
+      ctx.ui.errorMessage(CHECKOUT_TEXTS.invalidCart);
+      return 'invalidCart';
+    }
+    if (status === -1) {
+      ctx.ui.errorMessage(CHECKOUT_TEXTS.authProblem);
+      return 'authProblem';
+    }
+    ctx.ui.errorMessage(String(outcome.value.request_status));
+    return 'refused';
+  }
+
+  /** Place Order. */
+  async function passOrder(): Promise<OrderOutcome> {
+    if (!state.shippingAddress) {
+      ctx.ui.warningMessage(CHECKOUT_TEXTS.noAddress);
+      return 'noAddress';
+    }
+    state.newsletter = newsletterOn() ? 1 : false;
+    return OrderRequest();
+  }
+
+  function isGuest() {
+    return userService.getId() === GUEST_ID;
+  }
+
+  return { state, newsletterOn, setNewsletter, switchStep, passOrder, OrderRequest, registerTransctionGA, isGuest };
+}
+
+export type ReviewOrderController = ReturnType<typeof createReviewOrderController>;

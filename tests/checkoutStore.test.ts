@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildStore, contextOf } from '../server/app';
+import { createTestContext } from './support/context';
+import { injectFetch } from './support/injectFetch';
+import { createAddProductDialog } from '../src/controllers/addProductController';
+import { createReviewOrderController } from '../src/controllers/checkoutController';
+import type { CartRecord } from '../src/services/cartProvider';
+import type { OptionRecord, ProductRecord } from '../src/services/records';
+import type { FastifyInstance } from 'fastify';
+
+const stores: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(stores.splice(0).map((s) => s.close()));
+});
+
+/** The app on the in-process demo store; `dropOrderAnswers` makes the store place orders and lose the answer. */
+async function onStore(options: { dropOrderAnswers?: boolean } = {}) {
+  const store = await buildStore({ dbFile: ':memory:', dev: true, logger: false });
+  await store.ready();
+  stores.push(store);
+  const through = injectFetch(store);
+  const dropping = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const response = await through(input, init);
+    if (options.dropOrderAnswers && init?.method === 'POST' && new URL(String(input)).pathname.startsWith('/api/rest/mobile/orders/')) {
+      throw new TypeError('The connection was reset');
+    }
+    return response;
+  }) as typeof globalThis.fetch;
+  const test = await createTestContext({ fetch: dropping, baseUrl: 'http://localhost/' });
+  const orders = () => contextOf(store).db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+  return { ...test, store, orders };
+}
+
+async function readCart(ctx: Awaited<ReturnType<typeof onStore>>['ctx']): Promise<CartRecord> {
+  const { cartProvider } = ctx.services;
+  return cartProvider.getQuote(cartProvider.identity()).read().fresh;
+}
+
+describe('the add-to-cart dialog and the store agree on the price', () => {
+  it('product 1 with every option filled shows the unit price that the cart then charges', async () => {
+    const { ctx } = await onStore();
+    const product = await ctx.services.productProvider.fetchProduct(1).fresh;
+    const options = product.custom_options as OptionRecord[];
+    const at = (title: string) => options.findIndex((o) => o.title.startsWith(title));
+    const valueOf = (title: string, value: string) => options[at(title)].values!.find((v) => v.title.startsWith(value))!;
+    const dialog = createAddProductDialog(ctx, product as ProductRecord, 'product');
+
+    const storage = valueOf('Storage', '256 GB');
+    dialog.choose(at('Storage'), storage.option_type_id);
+    dialog.updatePrice(at('Storage'), storage.price);
+    dialog.choose(at('Colour'), valueOf('Colour', 'Silver').option_type_id);
+    for (const name of ['Screen protector', 'Clear case', 'Gift wrap']) {
+      const v = valueOf('Protection', name);
+      dialog.toggleSelection(at('Protection'), v.option_type_id, v.price);
+    }
+    dialog.chooseMany(at('Accessories'), [valueOf('Accessories', 'Wall charger').option_type_id, valueOf('Accessories', 'Desk stand').option_type_id]);
+    dialog.type(at('Engraving'), 'For Amira');
+    dialog.type(at('Gift message'), 'Happy birthday');
+    expect(await dialog.addItem()).toBe('added');
+
+    const line = (await readCart(ctx)).items![0];
+    expect(`QAR${dialog.state.currentPrice}`).toBe(line.price_incl_tax);
+    expect(dialog.state.currentPrice).toBe('6,001.50');
+  });
+});
+
+describe('an order whose answer is lost', () => {
+  it('is found placed from the store: shown as placed, sent once, no retry prompt', async () => {
+    const { ctx, platform, orders } = await onStore({ dropOrderAnswers: true });
+    const { cartProvider, checkoutService, configProvider } = ctx.services;
+    const config = await configProvider.getConfiguration().fresh;
+    const added = await cartProvider.product(cartProvider.identity()).save({ items: { product_id: 95, qty: 2, options: [] } });
+    cartProvider.setCartId(added.entity_id!);
+    cartProvider.setCart(await readCart(ctx));
+    checkoutService.setShippingAddress({
+      firstname: 'Lina',
+      lastname: 'Nasser',
+      street: ['Corniche 4'],
+      region: 'Ad Dawhah',
+      country: 'Qatar',
+      telephone: '55512345',
+      user: { email: 'lina@example.test', createAccount: -1 },
+    });
+    checkoutService.setShippingMethod(config.shipping_methods![0]);
+    checkoutService.setPaymentMethod(config.payment_methods!.cashondelivery);
+    platform.dialogs.confirmAnswers.push(1, 1);
+    const review = createReviewOrderController(ctx);
+
+    expect(await review.passOrder()).toBe('placed');
+    expect(orders()).toBe(6);
+    expect(platform.dialogs.calls.map((c) => c.kind === 'alert' && c.options?.title)).toEqual(['Success']);
+    expect(platform.notices.filter((n) => n.kind === 'error')).toEqual([]);
+    expect(ctx.root.cartItemsCount).toBe(0);
+    expect(platform.overlays.current()).toBe(null);
+  });
+});
