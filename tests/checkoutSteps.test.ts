@@ -5,7 +5,7 @@ import { createFetchStub } from './support/fetchStub';
 import { cart, cartItem, customer, signedIn } from './support/cartBuilders';
 import { createCheckoutService } from '../src/services/checkoutService';
 import { createPaymentController, createReviewOrderController } from '../src/controllers/checkoutController';
-import { addressLine, orderBody, shippingPriceText, totalLines } from '../src/controllers/checkoutModel';
+import { orderBody, shippingPriceText, totalLines } from '../src/controllers/checkoutModel';
 import type { CheckoutAddress } from '../src/services/checkoutService';
 import type { CartRecord } from '../src/services/cartProvider';
 
@@ -221,14 +221,6 @@ describe('what the steps show', () => {
     expect(shippingPriceText(method)).toBe(text);
   });
 
-  it.each([
-    [{ street: ['A', 'B'], city: 'Doha', region: 'Ad Dawhah', country: 'Qatar' }, 'A, B, Doha, Ad Dawhah - Qatar'],
-    [{ street: ['A'], region: 'Al Wakrah', country: 'Qatar' }, 'A, Al Wakrah - Qatar'],
-    [{ street: [], country: 'Qatar' }, 'Qatar'],
-    [{}, ''],
-  ])('the address line of %o is "%s"', (where, line) => {
-    expect(addressLine(where)).toBe(line);
-  });
 });
 
 describe('step 3: placing the order', () => {

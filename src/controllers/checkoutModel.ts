@@ -93,13 +93,3 @@ export function amountOf(value: unknown): number {
   return Number.isFinite(number) ? number : readPrice(value);
 }
 
-/** The address line of the review: street lines, city, region and country, each only when it has a value. */
-export function addressLine(address: Pick<CheckoutAddress, 'street' | 'city' | 'region' | 'country'>): string {
-  const street = Array.isArray(address.street) ? address.street : [];
-  let line = '';
-  for (const part of [street[0], street[1], address.city, address.region]) {
-    if (typeof part === 'string' && part !== '') line = line === '' ? part : `${line}, ${part}`;
-  }
-  if (typeof address.country === 'string' && address.country !== '') line = line === '' ? address.country : `${line} - ${address.country}`;
-  return line;
-}

@@ -1,33 +1,11 @@
+import type { AddressRecord } from './address';
 import type { PaymentMethod, ShippingMethod } from './records';
 
 /**
  * The shipping address as the checkout carries it: an address record with the fields that step 1 adds (the
  * QARS numbers, "Save in address book", and a guest's e-mail and account wish).
  */
-export interface CheckoutAddress {
-  entity_id?: number | string;
-  firstname?: string;
-  lastname?: string;
-  street?: string[];
-  city?: string;
-  region?: string;
-  country?: string;
-  telephone?: string;
-  is_default_shipping?: number | string;
-  is_default_billing?: number | string;
-  QARS?: { building?: number | string; zone?: number | string; street?: number | string };
-  save?: 1 | -1;
-  user?: GuestUser;
-  [field: string]: unknown;
-}
-
-/** A guest's part of the shipping address. */
-export interface GuestUser {
-  email?: string;
-  createAccount?: 1 | -1;
-  password?: string;
-  passwordConfirm?: string;
-}
+export type CheckoutAddress = AddressRecord;
 
 /**
  * The shopper's choices from one checkout step to the next, and which steps are complete. It holds the
