@@ -369,4 +369,58 @@ describe('step 3: placing the order', () => {
     expect(stub.seen.map((r) => r.method)).toEqual(['POST', 'GET', 'GET']);
     expect(platform.notices.filter((n) => n.kind === 'error')).toEqual([]);
   });
+
+  describe('a guest who asked for an account', () => {
+    const CUSTOMERS = '/api/rest/mobile/customers';
+    const guestAddress = () =>
+      address({ user: { email: 'lina@example.test', createAccount: 1, password: 'secret1', passwordConfirm: 'secret1' } });
+    const created = { request_status: 1, entity_id: 77, password_hash: 'token-77', firstname: 'Lina', lastname: 'Nasser', email: 'lina@example.test', quote_id: 'q-77' };
+
+    it('is signed up first with the cart id, then orders as the new customer with the handed-over cart id', async () => {
+      const { review, stub, platform, ctx } = await atReview({ address: guestAddress() });
+      stub.on('POST', CUSTOMERS, { json: created });
+      stub.on('POST', ORDERS, { json: { request_status: 1 } });
+      expect(await review.passOrder()).toBe('placed');
+      const [signUp, order] = stub.seen;
+      expect([signUp.url.pathname, signUp.url.searchParams.get('quote_id'), signUp.url.searchParams.get('appcode')]).toEqual([CUSTOMERS, 'q-1', ctx.config.appCode]);
+      expect(JSON.parse(signUp.body!)).toEqual({ firstname: 'Lina', lastname: 'Nasser', email: 'lina@example.test', password_hash: 'secret1' });
+      expect(`${order.url.pathname}${order.url.search}`).toBe('/api/rest/mobile/orders/77?hash=token-77');
+      const body = JSON.parse(order.body!);
+      expect(body.entity_id).toBe('q-77');
+      expect(body.shipping_address.user).toEqual({ email: 'lina@example.test', createAccount: 1 });
+      expect(order.body).not.toMatch(/password|secret1/);
+      expect(platform.analytics.events()).toContainEqual({ kind: 'event', category: 'User creation', action: 'User register', label: 'Sign Up', value: 2 });
+      expect([ctx.root.isLogged, ctx.services.userService.getId()]).toEqual([true, 77]);
+    });
+
+    it('refused, sees the status as the message; no order is sent and the shopper stays a guest', async () => {
+      const { review, stub, platform, ctx } = await atReview({ address: guestAddress() });
+      stub.on('POST', CUSTOMERS, { json: { request_status: -5 } });
+      expect(await review.passOrder()).toBe('signUpRefused');
+      expect(platform.dialogs.calls).toEqual([{ kind: 'alert', message: '-5', options: { title: 'Error', buttonLabel: 'OK' } }]);
+      expect(stub.to(ORDERS)).toEqual([]);
+      expect(ctx.services.userService.getId()).toBe('zandoro_guest');
+      expect(platform.analytics.events().map((e) => e.label)).toEqual(['Sign Up']);
+    });
+
+    it('whose order is refused after the sign-up sends the order alone the next time', async () => {
+      const { review, stub } = await atReview({ address: guestAddress() });
+      stub.on('POST', CUSTOMERS, { json: created });
+      let orders = 0;
+      stub.on('POST', ORDERS, () => ({ json: { request_status: ++orders === 1 ? 0 : 1 } }));
+      expect(await review.passOrder()).toBe('invalidCart');
+      expect(await review.passOrder()).toBe('placed');
+      expect(stub.seen.map((r) => r.url.pathname)).toEqual([CUSTOMERS, '/api/rest/mobile/orders/77', '/api/rest/mobile/orders/77']);
+    });
+
+    it('whose sign-up gets no answer: giving up returns home, still a guest', async () => {
+      const { review, stub, frame, ctx, platform } = await atReview({ address: guestAddress() });
+      ctx.ui.innerNavigator.push('views/checkout_step3');
+      stub.on('POST', CUSTOMERS, 'network-error');
+      expect(await review.passOrder()).toBe('gaveUp');
+      expect(platform.dialogs.calls).toEqual([{ kind: 'confirm', message: TITLED_RETRY, options: { title: 'Error' } }]);
+      expect(frame.inner.navigator.top()?.name).toBe('views/start');
+      expect(ctx.services.userService.getId()).toBe('zandoro_guest');
+    });
+  });
 });

@@ -8,6 +8,7 @@ import { flag, recordsOf, sameId } from '../services/records';
 import { GUEST_ID } from '../services/userService';
 import { amountOf, isPaymentCode, orderBody, presentTiles } from './checkoutModel';
 import { withRetry } from './retry';
+import { handOverQuote, recordSignIn } from './session';
 
 export const CHECKOUT_TEXTS = {
   couponApplied: 'The coupon code was applied successfully.',
@@ -268,18 +269,55 @@ export function createReviewOrderController(ctx: AppContext) {
     return 'refused';
   }
 
+  function isGuest() {
+    return userService.getId() === GUEST_ID;
+  }
+
+  /**
+   * The guest's account, made before the order when step 1 asked for one. The password goes in this request
+   * alone; the order then carries the new customer's identity and the cart id the store hands over.
+   */
+  async function createGuestAccount(address: CheckoutAddress): Promise<'signedIn' | OrderOutcome> {
+    const user = address.user ?? {};
+    const outcome = await withRetry(
+      ctx.ui,
+      () =>
+        userService.user(cartProvider.getCartId()).save({
+          firstname: String(address.firstname ?? ''),
+          lastname: String(address.lastname ?? ''),
+          email: String(user.email ?? ''),
+          password_hash: String(user.password ?? ''),
+        }),
+      { wording: 'titled', overlay: 'loadingModal' },
+    );
+    if (!outcome.ok) {
+      ctx.ui.innerNavigator.reset('views/start');
+      return 'gaveUp';
+    }
+    const answer = outcome.value;
+    ctx.platform.analytics.event('User creation', 'User register', 'Sign Up', 2);
+    if (flag(answer.request_status) !== 1) {
+      await ctx.ui.alert(String(answer.request_status), { title: 'Error', buttonLabel: 'OK' });
+      return 'signUpRefused';
+    }
+    recordSignIn(ctx, answer);
+    handOverQuote(ctx, answer);
+    return 'signedIn';
+  }
+
   /** Place Order. */
   async function passOrder(): Promise<OrderOutcome> {
-    if (!state.shippingAddress) {
+    const address = state.shippingAddress;
+    if (!address) {
       ctx.ui.warningMessage(CHECKOUT_TEXTS.noAddress);
       return 'noAddress';
     }
     state.newsletter = newsletterOn() ? 1 : false;
+    if (isGuest() && address.user?.createAccount === 1) {
+      const account = await createGuestAccount(address);
+      if (account !== 'signedIn') return account;
+    }
     return OrderRequest();
-  }
-
-  function isGuest() {
-    return userService.getId() === GUEST_ID;
   }
 
   return { state, newsletterOn, setNewsletter, switchStep, passOrder, OrderRequest, registerTransctionGA, isGuest };
