@@ -5,6 +5,7 @@ import { listReads, product, serveCatalog, type CatalogShape } from './support/c
 import { createProductsController, SEARCH_FAILED_TEXT, type ProductsController } from '../src/controllers/productsController';
 import type { SearchedValue } from '../src/services/productProvider';
 import type { HeldCategory } from '../src/services/categoryProvider';
+import type { ProductRecord } from '../src/services/records';
 
 const SHAPE: CatalogShape = { categories: { 31: 45, 12: 20, 70: 0, 40: 36 }, searches: { phone: 250 }, manufacturers: { 3: 130 } };
 const CATEGORY = /\/products\/category\//;
@@ -262,6 +263,40 @@ describe('a sales-mode list', () => {
     // A later screen of the run lists the category itself.
     await createProductsController(ctx).initPage();
     expect(listReads(stub, CATEGORY)[1]).toMatchObject({ page: '0', mode: null });
+  });
+
+  it('of a category goes on with its ordinary pages, listing no product twice; the requests stay the same', async () => {
+    // 35 products; the mode orders them from the last, so ordinary page 2 (products 21 to 35) repeats
+    // fifteen of the mode's first twenty.
+    const { ctx, stub, list } = await setup({ category: { category_id: 30, name: 'Accessories' }, shape: { categories: { 30: 35 } } });
+    const all = Array.from({ length: 35 }, (_, i) => product(30001 + i, { count: 35 } as Partial<ProductRecord>));
+    stub.on('GET', /^\/api\/rest\/mobile\/products\/category\/30$/, (request) => {
+      const q = request.url.searchParams;
+      if (q.get('mode') === 'mostviewed') return { json: [...all].reverse().slice(0, 20) };
+      const n = Math.max(1, Number(q.get('page')));
+      return { json: all.slice((n - 1) * 20, n * 20) };
+    });
+    ctx.services.productProvider.setMode('mostviewed');
+    await list.initPage();
+    await readToTheEnd(list);
+    expect(listReads(stub, CATEGORY)).toEqual([
+      { page: null, limit: '20', orderby: null, mode: 'mostviewed' },
+      { page: '2', limit: '20', orderby: null, mode: null },
+    ]);
+    expect(ids(list)).toHaveLength(20);
+    expect(new Set(ids(list)).size).toBe(20);
+    expect(ids(list)).toEqual(all.map((p) => p.entity_id).reverse().slice(0, 20));
+    expect(list.canWeLoadMoreContent()).toBe(true);
+  });
+
+  it('starts over on a re-sort, listing again what the old order had shown', async () => {
+    const { list } = await setup({ category: { category_id: 31, name: 'Cases' } });
+    await list.initPage();
+    await readToTheEnd(list);
+    await chooseSort(list, 'price-asc');
+    await readToTheEnd(list);
+    expect(ids(list)).toHaveLength(45);
+    expect(new Set(ids(list)).size).toBe(45);
   });
 
   it("re-sorted shows the category's full list in the chosen order and keeps the title", async () => {

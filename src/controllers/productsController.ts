@@ -103,8 +103,28 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
   // dropped, so that two orders never mix in one list.
   let generation = 0;
 
+  // The ids already listed. A sales-mode list of a category goes on with the category's ordinary pages, in
+  // another order, so a later page may bring a product that is already shown: it is not listed twice.
+  let listed = new Set<string>();
+
   function append(products: ProductRecord[]) {
-    state.products.push(...products);
+    const fresh = products.filter((product) => {
+      if (product.entity_id === undefined || product.entity_id === null) return true;
+      const id = String(product.entity_id);
+      if (listed.has(id)) return false;
+      listed.add(id);
+      return true;
+    });
+    if (fresh.length > 0) state.products.push(...fresh);
+  }
+
+  function emptyList() {
+    generation += 1;
+    state.products = shallowReactive([]);
+    listed = new Set();
+    state.pageIndex = 0;
+    state.pageLimit = undefined;
+    state.productCount = undefined;
   }
 
   /** Reads a first page: on products, the next page and the page count are set from the list's total. */
@@ -286,23 +306,15 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
   function refreshSorting(): Promise<void> | undefined {
     if (!state.sort.type || !state.sort.changed) return undefined;
     state.sort.changed = false;
-    generation += 1;
+    emptyList();
     state.isLoading = true;
-    state.products = shallowReactive([]);
-    state.pageIndex = 0;
-    state.pageLimit = undefined;
-    state.productCount = undefined;
     Object.assign(state.sort, sortIcons(state.sort.type));
     return state.search ? searchProducts() : initPage();
   }
 
   /** Empties the list, for a host that reads its selection afresh each time it is shown. */
   function resetList() {
-    generation += 1;
-    state.products = shallowReactive([]);
-    state.pageIndex = 0;
-    state.pageLimit = undefined;
-    state.productCount = undefined;
+    emptyList();
   }
 
   function quickAddToCart(product: ProductRecord): Promise<void> {
