@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E } from './support/app';
+import { allNames, articleAt, drawn, feedOf, listSize } from './support/lists';
 
 const e2e = setupE2E();
 
@@ -49,7 +50,12 @@ describe('a product list', () => {
   it('of 45 products reads pages 0, 2 and 3 while scrolling, then shows the arrow, which goes back to the top', async () => {
     const { page, requestsTo, screenshot } = await e2e.open();
     await openFromMenu(page, 'Accessories', 'Cases & Covers');
-    expect(await tiles(page).count()).toBe(20);
+    const list = page.locator('[data-page="views/products"]');
+    // The first page is in: the list says it holds 45, and only the rows near the screen are drawn.
+    expect(await listSize(list)).toBe(45);
+    const first = await drawn(list);
+    expect(first.map(([place]) => place)).toEqual(first.map((_, i) => i + 1));
+    expect(first.length).toBeLessThan(20);
     expect(await page.getByRole('button', { name: 'Back to top' }).count()).toBe(0);
     const arrow = await scrollToTheEnd(page);
     expect(await arrow.isVisible()).toBe(true);
@@ -58,12 +64,18 @@ describe('a product list', () => {
       ['2', '20'],
       ['3', '20'],
     ]);
-    expect(await tiles(page).count()).toBe(45);
+    await articleAt(list, 45).waitFor();
     await screenshot('catalog-list-end');
     await arrow.click();
-    const list = page.locator('[data-page="views/products"]');
     await page.waitForFunction(() => document.querySelector('[data-page="views/products"]')!.scrollTop === 0);
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    await articleAt(list, 1).waitFor();
+
+    // Read through, the list holds each of the 45 products once, in places 1 to 45.
+    const names = await allNames(list);
+    expect(names).toHaveLength(45);
+    expect(new Set(names).size).toBe(45);
+    expect(await feedOf(list).getAttribute('aria-busy')).toBe('false');
   });
 
   it('sorted "Price Low to High" shows its tiles from the cheapest, read again from page 0', async () => {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E } from './support/app';
+import { allNames, articleAt, drawn, listSize } from './support/lists';
 
 const e2e = setupE2E();
 
 const tab = (page: Page, name: 'deals' | 'bestsellers') => page.locator(`[data-page="views/${name}"]`);
-const tileNames = (page: Page, name: 'deals' | 'bestsellers') =>
-  tab(page, name).getByRole('article').evaluateAll((list) => list.map((a) => a.getAttribute('aria-label') ?? ''));
+/** The articles drawn at the top of the tab's list, with their places. */
+const topOf = (page: Page, name: 'deals' | 'bestsellers') => drawn(tab(page, name));
 
 /** Scrolls the tab's list down with the finger until `done` holds, as a shopper would flick through it. */
 async function scrollUntil(page: Page, name: 'deals' | 'bestsellers', done: () => Promise<boolean>) {
@@ -39,17 +40,25 @@ describe('the Deals tab', () => {
     await page.getByRole('tab', { name: 'Deals' }).click();
     const area = tab(page, 'deals');
     await area.getByRole('article').first().waitFor();
-    expect(await area.getByRole('article').count()).toBe(20);
+    // The list announces all 66; the first page's rows near the screen are drawn.
+    expect(await listSize(area)).toBe(66);
+    const top = await topOf(page, 'deals');
+    expect(top.map(([place]) => place)).toEqual(top.map((_, i) => i + 1));
+    expect(top.length).toBeLessThan(20);
     expect(app.requestsTo('/api/rest/mobile/products/category/60').map((r) => r.url.searchParams.get('page'))).toEqual(['0']);
     expect(await area.getByRole('button', { name: 'Back to top' }).count()).toBe(0);
     await app.screenshot('deals');
 
     // 66 products: pages 0, 2, 3 and 4, each read once, never overlapping.
-    await scrollUntil(page, 'deals', async () => (await area.getByRole('article').count()) === 66);
+    await scrollUntil(page, 'deals', async () => (await articleAt(area, 66).count()) === 1);
     const pages = app.requestsTo('/api/rest/mobile/products/category/60').map((r) => r.url.searchParams.get('page'));
     expect(pages).toEqual(['0', '2', '3', '4']);
-    const names = await tileNames(page, 'deals');
+    // Far fewer tiles are drawn than the list holds.
+    expect((await drawn(area)).length).toBeLessThan(20);
+    const names = await allNames(area);
     expect(names).toHaveLength(66);
+    expect(new Set(names).size).toBe(66);
+    await scrollUntil(page, 'deals', async () => (await articleAt(area, 66).count()) === 1);
 
     const arrow = area.getByRole('button', { name: 'Back to top' });
     await arrow.waitFor();
@@ -63,13 +72,15 @@ describe('the Deals tab', () => {
     await page.getByRole('tab', { name: 'Deals' }).click();
     const area = tab(page, 'deals');
     await area.getByRole('article').first().waitFor();
-    const first = await tileNames(page, 'deals');
-    await scrollUntil(page, 'deals', async () => (await area.getByRole('article').count()) >= 40);
+    const first = await topOf(page, 'deals');
+    await scrollUntil(page, 'deals', async () => (await articleAt(area, 40).count()) === 1);
 
     for (const other of ['Home', 'Top Selling', 'Home']) {
       await page.getByRole('tab', { name: other }).click();
       await page.getByRole('tab', { name: 'Deals' }).click();
-      await expect.poll(() => tileNames(page, 'deals')).toEqual(first);
+      // Back at the top of a list read afresh: the same first products in the same places.
+      await expect.poll(() => topOf(page, 'deals')).toEqual(first);
+      expect(await area.evaluate((el) => el.scrollTop)).toBe(0);
     }
     expect(app.requestsTo('/api/rest/mobile/products/category/60').filter((r) => r.url.searchParams.get('page') === '0')).toHaveLength(4);
   });
@@ -80,19 +91,21 @@ describe('the Deals tab', () => {
     await page.getByRole('tab', { name: 'Deals' }).click();
     const area = tab(page, 'deals');
     await area.getByRole('article').first().waitFor();
-    await scrollUntil(page, 'deals', async () => (await area.getByRole('article').count()) >= 40);
-    const tile = area.getByRole('article').nth(30);
+    await scrollUntil(page, 'deals', async () => (await articleAt(area, 40).count()) === 1);
+    const tile = articleAt(area, 31);
     await tile.scrollIntoViewIfNeeded();
     await settled(area);
     const scrolled = await area.evaluate((el) => el.scrollTop);
-    const count = await area.getByRole('article').count();
+    const shown = await drawn(area);
     const name = (await tile.getAttribute('aria-label'))!;
     await tile.getByRole('button', { name }).click();
     await page.locator('[data-page="views/product_details"]').getByRole('heading', { level: 1, name, exact: true }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator('[data-page="views/product_details"]').waitFor({ state: 'detached' });
-    expect(await area.getByRole('article').count()).toBe(count);
     expect(await area.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    // The same products in the same places around the one opened.
+    expect(await drawn(area)).toEqual(shown);
+    expect(await tile.getAttribute('aria-label')).toBe(name);
   });
 
   it('switches the layout with the floating button, which shows the layout it leads to', async () => {
@@ -119,7 +132,7 @@ describe('the Top Selling tab', () => {
     await page.getByRole('tab', { name: 'Top Selling' }).click();
     const area = tab(page, 'bestsellers');
     await area.getByRole('article').first().waitFor();
-    expect(await area.getByRole('article').count()).toBe(20);
+    expect(await listSize(area)).toBe(20);
     const reads = app.requestsTo('/api/rest/mobile/products').filter((r) => r.url.searchParams.get('mode') === 'bestsellers');
     expect(reads).toHaveLength(1);
     expect(reads[0].url.pathname).toBe('/api/rest/mobile/products');
@@ -132,9 +145,12 @@ describe('the Top Selling tab', () => {
     expect(app.requests.slice(before).filter((r) => r.url.pathname.startsWith('/api/rest/mobile/products'))).toHaveLength(0);
 
     // Opened again: the same twenty, once each.
-    const first = await tileNames(page, 'bestsellers');
+    const first = await allNames(area);
+    expect(first).toHaveLength(20);
+    expect(new Set(first).size).toBe(20);
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByRole('tab', { name: 'Top Selling' }).click();
-    await expect.poll(() => tileNames(page, 'bestsellers')).toEqual(first);
+    await expect.poll(() => listSize(area)).toBe(20);
+    expect(await allNames(area)).toEqual(first);
   });
 });
