@@ -63,7 +63,13 @@ export default defineConfig({
     // Vant components used in templates are imported one by one, with their styles.
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The analytics plugin's browser half needs a web SDK that the app never loads (see the module).
+      'firebase/analytics': fileURLToPath(new URL('./src/platform/native/noWebAnalytics.ts', import.meta.url)),
+    },
+  },
   build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 4096 },
   server: {
     port: 5173,

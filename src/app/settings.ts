@@ -41,7 +41,8 @@ export const Config: Config = {
 export const settings = {
   /** A request without an answer after this long counts as a transport failure. */
   requestTimeoutMs: num('VITE_REQUEST_TIMEOUT_MS', 30000),
-  analyticsTrackingId: text('VITE_ANALYTICS_ID', 'UA-00000000-1'),
+  /** Without a tracking id the tracker collects nothing and nothing leaves the device. */
+  analyticsTrackingId: text('VITE_ANALYTICS_ID', ''),
   /** Store application id: Android gets the market address of it, iOS the id itself. */
   appStoreIdAndroid: text('VITE_APP_STORE_ID_ANDROID', 'com.zandoro.mobile'),
   appStoreIdIos: text('VITE_APP_STORE_ID_IOS', '1000000000'),

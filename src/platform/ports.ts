@@ -210,6 +210,29 @@ export interface SocialPort {
   googleLogin(): Promise<GoogleAccount>;
 }
 
+/**
+ * Back: the Android back button, or the browser's back in the web build. Each press reaches the handler
+ * exactly once; the handler takes one step back.
+ */
+export interface BackPort {
+  onBack(handler: () => void): () => void;
+  /**
+   * Whether the app has something that Back would close now (a layer, a pushed page). Without it, the next
+   * press is the platform's own: the browser leaves the page.
+   */
+  setDepth(hasDepth: boolean): void;
+  /** Leaves the app where an app may do so itself (Android); elsewhere nothing happens. */
+  exit(): void;
+}
+
+/** Links into the app: the app's own scheme, and the store's web address. */
+export interface LinksPort {
+  /** The link that started the app, if it was started by one. */
+  launchUrl(): Promise<string | null>;
+  /** Links opened while the app runs. */
+  onOpen(handler: (url: string) => void): () => void;
+}
+
 export interface Platform {
   network: NetworkPort;
   storage: StoragePort;
@@ -226,6 +249,8 @@ export interface Platform {
   actionSheet: ActionSheetPort;
   files: FilesPort;
   social: SocialPort;
+  back: BackPort;
+  links: LinksPort;
 }
 
 /** Page names are the keys of the page registry: "views/cart" and so on. */

@@ -10,6 +10,9 @@ import type {
   FilesPort,
   GoogleAccount,
   SocialPort,
+  BackPort,
+  LinksPort,
+  ShareOutcome,
   AlertOptions,
   ConfirmOptions,
   ConnectionType,
@@ -23,6 +26,7 @@ import type {
   RichMessage,
   StoragePort,
 } from '../ports';
+import { checkFileName, storePage, webAddress } from '../addresses';
 
 export function createFakeNetwork(type: ConnectionType = 'wifi') {
   const offline = new Set<() => void>();
@@ -193,13 +197,15 @@ export function createFakeFiles() {
   const port = {
     async download(url: string, fileName: string) {
       downloads.push({ url, fileName });
+      checkFileName(fileName);
       if (script.downloadFails) throw new Error('download failed');
       kept.set(fileName, url);
     },
     async exists(fileName: string) {
-      return kept.has(fileName);
+      return kept.has(checkFileName(fileName));
     },
     async open(fileName: string, mimeType: string) {
+      checkFileName(fileName);
       opened.push({ fileName, mimeType });
       if (script.openError !== null) throw new Error(script.openError);
       if (!kept.has(fileName)) throw new Error('No such file');
@@ -239,6 +245,51 @@ export function createFakeSocial() {
   return Object.assign(port, { calls, script });
 }
 
+/** Back presses played by the test with `press()`; `exits` counts how often the app left. */
+export function createFakeBack() {
+  const handlers = new Set<() => void>();
+  const state = { depth: false, exits: 0 };
+  const port = {
+    onBack(handler: () => void) {
+      handlers.add(handler);
+      return () => void handlers.delete(handler);
+    },
+    setDepth(hasDepth: boolean) {
+      state.depth = hasDepth;
+    },
+    exit() {
+      state.exits++;
+    },
+  } satisfies BackPort;
+  return Object.assign(port, {
+    state,
+    press() {
+      for (const handler of [...handlers]) handler();
+    },
+  });
+}
+
+/** A launch link set by the test, and links opened while running with `open(url)`. */
+export function createFakeLinks(launch: string | null = null) {
+  const handlers = new Set<(url: string) => void>();
+  const state = { launch };
+  const port = {
+    async launchUrl() {
+      return state.launch;
+    },
+    onOpen(handler: (url: string) => void) {
+      handlers.add(handler);
+      return () => void handlers.delete(handler);
+    },
+  } satisfies LinksPort;
+  return Object.assign(port, {
+    state,
+    open(url: string) {
+      for (const handler of [...handlers]) handler(url);
+    },
+  });
+}
+
 export function createFakePlatform(options: { storage?: Record<string, unknown>; connection?: ConnectionType } = {}) {
   const log: string[] = [];
   // The shown notices, which is also the notice port itself: `platform.notices` must stay both.
@@ -252,10 +303,11 @@ export function createFakePlatform(options: { storage?: Record<string, unknown>;
   let resolveVersion: (v: string) => void = () => undefined;
   const versionAnswer = new Promise<string>((resolve) => (resolveVersion = resolve));
   const analytics = createAnalyticsRecorder();
-  const rating = { addresses: null as null | { android: string; ios: string } };
+  const rating = { addresses: null as null | { android: string; ios: string }, promptAvailable: true, prompts: 0 };
   const emailAccount = { value: true };
-  const externalCalls: Array<{ kind: 'browser' | 'call' | 'email'; target: string; subject?: string }> = [];
+  const externalCalls: Array<{ kind: 'browser' | 'call' | 'email' | 'store'; target: string; subject?: string }> = [];
   const shares: Array<{ title?: string; text?: string; url?: string }> = [];
+  const shareOutcome = { value: 'shared' as ShareOutcome };
   const platform = {
     network: createFakeNetwork(options.connection ?? 'wifi'),
     storage: createMemoryStorage(options.storage),
@@ -279,17 +331,25 @@ export function createFakePlatform(options: { storage?: Record<string, unknown>;
       },
       async rate() {
         log.push('rating.rate');
+        // As on a device: the prompt where one can show, else the app's page in the store.
+        if (rating.promptAvailable) rating.prompts++;
+        else if (rating.addresses) {
+          const page = storePage('android', rating.addresses);
+          if (page) externalCalls.push({ kind: 'store', target: page });
+        }
       },
     },
     share: {
       async share(content: { title?: string; text?: string; url?: string }) {
-        shares.push(content);
-        return 'shared' as const;
+        if (shareOutcome.value === 'shared') shares.push(content);
+        return shareOutcome.value;
       },
     },
     external: {
       async openBrowser(url: string) {
-        externalCalls.push({ kind: 'browser', target: url });
+        // As the real ones: only web addresses leave.
+        const safe = webAddress(url);
+        if (safe) externalCalls.push({ kind: 'browser', target: safe });
       },
       async call(phone: string) {
         externalCalls.push({ kind: 'call', target: phone });
@@ -318,8 +378,21 @@ export function createFakePlatform(options: { storage?: Record<string, unknown>;
     actionSheet: createFakeActionSheet(),
     files: createFakeFiles(),
     social: createFakeSocial(),
+    back: createFakeBack(),
+    links: createFakeLinks(),
   } satisfies Platform;
-  return Object.assign(platform, { log, notices, overlayLog, externalCalls, emailAccount, shares, resolveVersion, ratingAddresses: () => rating.addresses });
+  return Object.assign(platform, {
+    log,
+    notices,
+    overlayLog,
+    externalCalls,
+    emailAccount,
+    shares,
+    shareOutcome,
+    resolveVersion,
+    ratingAddresses: () => rating.addresses,
+    ratingState: rating,
+  });
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

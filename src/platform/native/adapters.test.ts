@@ -18,6 +18,9 @@ function filePlugins(platform: string, present: Set<string>) {
     async getUri(o) {
       return { uri: `file:///${o.directory}/${o.path}` };
     },
+    async deleteFile(o) {
+      present.delete(o.path);
+    },
     async openFile(o) {
       calls.push(['open', o]);
     },

@@ -1,4 +1,4 @@
-// The device adapters, on Capacitor's official plugins. Loaded only inside the native shell.
+// The device adapters, on Capacitor's plugins. Loaded only inside the native shell.
 
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
@@ -9,7 +9,6 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createNativeStorage } from './storage';
 import type { ConnectionType, NetworkPort, Platform } from '../ports';
-import { createAnalyticsRecorder } from '../shared/analytics';
 import { drawnDialogs, drawnNotices, drawnOverlays } from '../shared/surface';
 import { createNativePush } from './push';
 import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet';
@@ -19,8 +18,28 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import { createNativeFiles } from './files';
 import { createNativeSocial, type NativeSocialSettings } from './social';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { InAppReview } from '@capacitor-community/in-app-review';
+import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
+import { EmailComposer } from 'capacitor-email-composer';
+import { createNativeAnalytics } from './analytics';
+import { createNativeExternal, createNativeRating, createNativeShare, type DevicePlatform } from './device';
+import { createNativeBack, createNativeLinks } from './app';
+
+/** The shell hands addresses of other apps (dialer, store) on; the web view itself never loads them. */
+function openExternal(address: string) {
+  window.location.href = address;
+}
+
+/** Dark text on the white toolbar; on Android the page draws under the bar and keeps clear by the safe areas. */
+function dressStatusBar(device: DevicePlatform) {
+  void StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+  if (device === 'android') void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+}
 
 export async function createNativePlatform(options: { social: NativeSocialSettings }): Promise<Platform> {
+  const device: DevicePlatform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  dressStatusBar(device);
   let connection: ConnectionType = 'unknown';
   const status = await Network.getStatus().catch(() => null);
   if (status) connection = status.connected ? status.connectionType : 'none';
@@ -58,47 +77,15 @@ export async function createNativePlatform(options: { social: NativeSocialSettin
     },
   );
 
-  let storeAddresses = { android: '', ios: '' };
-
   return {
     network,
     storage,
     splash: { hide: () => void SplashScreen.hide().catch(() => undefined) },
     appInfo: { version: async () => (await App.getInfo()).version },
-    analytics: createAnalyticsRecorder(),
-    rating: {
-      setStoreAddresses(addresses) {
-        storeAddresses = addresses;
-      },
-      async rate() {
-        const id = storeAddresses.android.replace('market://details?id=', '');
-        await Browser.open({ url: `https://play.google.com/store/apps/details?id=${encodeURIComponent(id)}` });
-      },
-    },
-    share: {
-      async share(content) {
-        try {
-          await Share.share(content);
-          return 'shared';
-        } catch {
-          return 'cancelled';
-        }
-      },
-    },
-    external: {
-      async openBrowser(url) {
-        if (/^https?:\/\//i.test(url)) await Browser.open({ url });
-      },
-      async call(phone) {
-        window.open(`tel:${phone.replace(/[^0-9+]/g, '')}`, '_system');
-      },
-      async canEmail() {
-        return true;
-      },
-      async email(to, subject) {
-        window.open(`mailto:${to}${subject ? `?subject=${encodeURIComponent(subject)}` : ''}`, '_system');
-      },
-    },
+    analytics: createNativeAnalytics(FirebaseAnalytics),
+    rating: createNativeRating(InAppReview, device, openExternal),
+    share: createNativeShare(Share),
+    external: createNativeExternal(Browser, EmailComposer, openExternal),
     notices: drawnNotices,
     dialogs: drawnDialogs,
     overlays: drawnOverlays,
@@ -118,6 +105,7 @@ export async function createNativePlatform(options: { social: NativeSocialSettin
       downloadFile: ({ url, path, directory }) => Filesystem.downloadFile({ url, path, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents, recursive: true }),
       stat: ({ path, directory }) => Filesystem.stat({ path, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents }),
       getUri: ({ path, directory }) => Filesystem.getUri({ path, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents }),
+      deleteFile: ({ path, directory }) => Filesystem.deleteFile({ path, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents }),
       openFile: (o) => FileOpener.open(o),
     }),
     social: createNativeSocial(
@@ -131,5 +119,7 @@ export async function createNativePlatform(options: { social: NativeSocialSettin
       },
       options.social,
     ),
+    back: createNativeBack(App),
+    links: createNativeLinks(App),
   };
 }

@@ -1,5 +1,6 @@
-import type { AppInfoPort, ExternalPort, RatingPort, SharePort, SplashPort } from '../ports';
+import type { AppInfoPort, ExternalPort, RatingPort, ShareOutcome, SharePort, SplashPort } from '../ports';
 import { Config } from '../../app/settings';
+import { mailAddress, storePage, telAddress, webAddress } from '../addresses';
 
 /** The web page has no splash screen of its own: the boot placeholder in index.html plays that part. */
 export const webSplash = {
@@ -14,65 +15,84 @@ export const webAppInfo = {
   },
 } satisfies AppInfoPort;
 
-let storeAddresses = { android: '', ios: '' };
-
-export const webRating = {
-  setStoreAddresses(addresses: { android: string; ios: string }) {
-    storeAddresses = addresses;
-  },
-  async rate() {
-    const market = storeAddresses.android.replace('market://details?id=', '');
-    if (market) window.open(`https://play.google.com/store/apps/details?id=${encodeURIComponent(market)}`, '_blank', 'noopener');
-  },
-} satisfies RatingPort;
-
-export const webShare = {
-  async share(content: { title?: string; text?: string; url?: string }) {
-    if (typeof navigator.share === 'function') {
-      try {
-        await navigator.share(content);
-        return 'shared';
-      } catch (error) {
-        return error instanceof DOMException && error.name === 'AbortError' ? 'cancelled' : 'unavailable';
-      }
-    }
-    const text = [content.text, content.url].filter(Boolean).join(' ');
-    if (text && navigator.clipboard) {
-      try {
-        await navigator.clipboard.writeText(text);
-        return 'shared';
-      } catch {
-        return 'unavailable';
-      }
-    }
-    return 'unavailable';
-  },
-} satisfies SharePort;
-
-function safeHttpUrl(url: string): string | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
+/** How the page hands addresses on: a new tab for web pages, the page's own address for tel: and mailto:. */
+export interface PageExits {
+  openTab(address: string): void;
+  navigate(address: string): void;
 }
 
-export const webExternal = {
-  async openBrowser(url: string) {
-    const safe = safeHttpUrl(url);
-    // Only web addresses leave the app, and never in the app's own window.
-    if (safe) window.open(safe, '_blank', 'noopener');
-  },
-  async call(phone: string) {
-    window.location.href = `tel:${phone.replace(/[^0-9+]/g, '')}`;
-  },
-  async canEmail() {
-    // A browser hands mailto: addresses to whatever mail program the system has.
-    return true;
-  },
-  async email(to: string, subject?: string) {
-    const query = subject ? `?subject=${encodeURIComponent(subject)}` : '';
-    window.location.href = `mailto:${encodeURIComponent(to).replace('%40', '@')}${query}`;
-  },
-} satisfies ExternalPort;
+const pageExits: PageExits = {
+  openTab: (address) => void window.open(address, '_blank', 'noopener'),
+  navigate: (address) => void (window.location.href = address),
+};
+
+export function createWebRating(exits: PageExits = pageExits) {
+  let storeAddresses = { android: '', ios: '' };
+  return {
+    setStoreAddresses(addresses: { android: string; ios: string }) {
+      storeAddresses = addresses;
+    },
+    async rate() {
+      // A browser has no rating prompt: the app's page in the store stands in for it.
+      const page = storePage('web', storeAddresses);
+      if (page) exits.openTab(page);
+    },
+  } satisfies RatingPort;
+}
+
+/** The parts of the browser's navigator that sharing uses. */
+export interface ShareNavigator {
+  share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>;
+  clipboard?: { writeText(text: string): Promise<void> };
+}
+
+export function createWebShare(nav: () => ShareNavigator = () => navigator) {
+  return {
+    async share(content: { title?: string; text?: string; url?: string }): Promise<ShareOutcome> {
+      const browser = nav();
+      if (typeof browser.share === 'function') {
+        try {
+          await browser.share(content);
+          return 'shared';
+        } catch (error) {
+          return error instanceof DOMException && error.name === 'AbortError' ? 'cancelled' : 'unavailable';
+        }
+      }
+      const text = [content.text, content.url].filter(Boolean).join(' ');
+      if (text && browser.clipboard) {
+        try {
+          await browser.clipboard.writeText(text);
+          return 'shared';
+        } catch {
+          return 'unavailable';
+        }
+      }
+      return 'unavailable';
+    },
+  } satisfies SharePort;
+}
+
+export function createWebExternal(exits: PageExits = pageExits) {
+  return {
+    async openBrowser(url: string) {
+      const safe = webAddress(url);
+      // Only web addresses leave the app, and never in the app's own window.
+      if (safe) exits.openTab(safe);
+    },
+    async call(phone: string) {
+      const address = telAddress(phone);
+      if (address) exits.navigate(address);
+    },
+    async canEmail() {
+      // A browser hands mailto: addresses to whatever mail program the system has.
+      return true;
+    },
+    async email(to: string, subject?: string) {
+      exits.navigate(mailAddress(to, subject));
+    },
+  } satisfies ExternalPort;
+}
+
+export const webRating = createWebRating();
+export const webShare = createWebShare();
+export const webExternal = createWebExternal();

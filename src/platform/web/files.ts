@@ -1,4 +1,5 @@
 import type { FilesPort } from '../ports';
+import { checkFileName } from '../addresses';
 
 // Downloaded files in a browser: kept in IndexedDB by name, so that a file of an earlier visit is still
 // found, and opened as a blob in a new tab (or saved, where the browser will not show the type).
@@ -28,8 +29,20 @@ async function inStore<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore)
   }
 }
 
+/** Where the files are kept; IndexedDB unless told otherwise. */
+export interface BlobStore {
+  get(name: string): Promise<Blob | undefined>;
+  put(name: string, blob: Blob): Promise<void>;
+}
+
+const indexedDbStore: BlobStore = {
+  get: (name) => inStore('readonly', (store) => store.get(name) as IDBRequest<Blob | undefined>),
+  put: (name, blob) => inStore('readwrite', (store) => store.put(blob, name)).then(() => undefined),
+};
+
 export interface WebFilesOptions {
   fetch?: typeof fetch;
+  store?: BlobStore;
   /** Shows a blob address to the user; the default opens a new tab, or saves the file when that is blocked. */
   show?: (url: string, fileName: string) => void;
 }
@@ -49,19 +62,20 @@ function showInBrowser(url: string, fileName: string) {
 export function createWebFiles(options: WebFilesOptions = {}) {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const show = options.show ?? showInBrowser;
+  const kept = options.store ?? indexedDbStore;
   return {
     async download(url: string, fileName: string) {
+      const name = checkFileName(fileName);
       const response = await doFetch(url, { method: 'GET', credentials: 'omit' });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const blob = await response.blob();
-      await inStore('readwrite', (store) => store.put(blob, fileName));
+      await kept.put(name, blob);
     },
     async exists(fileName: string) {
-      const count = await inStore('readonly', (store) => store.count(fileName));
-      return count > 0;
+      return (await kept.get(checkFileName(fileName))) !== undefined;
     },
     async open(fileName: string, mimeType: string) {
-      const blob = (await inStore('readonly', (store) => store.get(fileName))) as Blob | undefined;
+      const blob = await kept.get(checkFileName(fileName));
       if (!blob) throw new Error('The file was not found.');
       const url = URL.createObjectURL(new Blob([blob], { type: mimeType }));
       show(url, fileName);

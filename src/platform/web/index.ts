@@ -6,6 +6,7 @@ import { createAnalyticsRecorder } from '../shared/analytics';
 import { drawnDialogs, drawnNotices, drawnOverlays } from '../shared/surface';
 import { createWebPush } from './push';
 import { webActionSheet } from './actionSheet';
+import { createWebBack, webLinks } from './history';
 import type { FilesPort, SocialPort } from '../ports';
 import type { DevProfile } from './social';
 
@@ -33,6 +34,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { ana
     actionSheet: webActionSheet,
     files: lazyFiles(),
     social: lazySocial(options),
+    back: createWebBack(),
+    links: webLinks,
   };
 }
 
