@@ -29,7 +29,22 @@ export function queryOf(request: FastifyRequest): Bag {
 }
 
 export function paramsOf(request: FastifyRequest): Record<string, string> {
-  return (request.params ?? {}) as Record<string, string>;
+  const params = (request.params ?? {}) as Record<string, string>;
+  let read: Record<string, string> | undefined;
+  for (const [name, value] of Object.entries(params)) {
+    const dots = dotSegment(value);
+    if (dots !== value) (read ??= { ...params })[name] = dots;
+  }
+  return read ?? params;
+}
+
+/**
+ * A path value of dots only ("." or "..") cannot travel as itself: every URL parser, also the one of the
+ * app's web view, takes it for a step in the path, escaped or not. The app writes each of its dots as the
+ * escape "%2E" (itself escaped on the wire), and a segment made only of those escapes is read as its dots.
+ */
+export function dotSegment(value: string): string {
+  return /^(?:%2e)+$/i.test(value) ? '.'.repeat(value.length / 3) : value;
 }
 
 /** A single text query key; a repeated key is refused rather than guessed at. */

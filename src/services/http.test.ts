@@ -27,6 +27,23 @@ describe('building a request', () => {
     expect(request.body).toBeUndefined();
   });
 
+  it.each([
+    ['.', '%2E'],
+    ['..', '%2E%2E'],
+    ['...', '%2E%2E%2E'],
+  ])('a value of dots only (%s) survives the URL parser and reaches the store as the escapes of its dots', (value, received) => {
+    const url = new URL(buildRequest(BASE, search, { search: value }).url);
+    // A dot segment would have been dropped by the parser, taking "search" with it.
+    const segments = url.pathname.split('/');
+    expect(segments.slice(0, -1)).toEqual(['', 'api', 'rest', 'mobile', 'products', 'search']);
+    expect(decodeURIComponent(segments.at(-1)!)).toBe(received);
+  });
+
+  it.each(['a.b', '.hidden', '..x', 'x..', ' .. '])('a value with dots and other characters (%s) is written as it is', (value) => {
+    const url = new URL(buildRequest(BASE, search, { search: value }).url);
+    expect(decodeURIComponent(url.pathname.split('/').at(-1)!)).toBe(value);
+  });
+
   it('never writes an empty hash for a guest', () => {
     const url = buildRequest(BASE, cart, {}).url;
     expect(url).not.toContain('hash');

@@ -84,8 +84,7 @@ export function buildRequest<T>(baseUrl: string, def: RouteDef<T>, params: Param
     used.add(name);
     const value = merged[name];
     if (!present(value)) throw new RequestError('transport', `Missing path parameter "${name}"`);
-    // One segment each: "/", "?", "#", "%" and spaces inside a value are escaped.
-    return encodeURIComponent(String(value));
+    return pathSegment(String(value));
   });
   const query = Object.entries(merged)
     .filter(([name, value]) => !used.has(name) && present(value))
@@ -102,6 +101,17 @@ export function buildRequest<T>(baseUrl: string, def: RouteDef<T>, params: Param
     request.headers['Content-Type'] = 'application/json';
   }
   return request;
+}
+
+/**
+ * One path segment: "/", "?", "#", "%" and spaces inside a value are escaped. A value of dots only ("." or
+ * "..") would be taken for a step in the path by every URL parser, escaped or not, and dropped with the
+ * segment before it; each of its dots is written as the text "%2E" instead (on the wire "%252E"), which the
+ * store reads back as the dot.
+ */
+export function pathSegment(value: string): string {
+  if (/^\.+$/.test(value)) return '%252E'.repeat(value.length);
+  return encodeURIComponent(value);
 }
 
 function readServerError(body: unknown): ServerError | null {
