@@ -464,8 +464,9 @@ describe('the device analytics', () => {
     analytics.start('G-TEST');
     analytics.view('Cart');
     analytics.event('Push Notification', 'Notification Loaded', 'Push Notification', 1);
+    // The items come first, as checkout tells them.
+    analytics.transactionItem({ transactionId: '100000009', id: '41', name: 'Case', sku: 'SKU', category: 'Cases', price: 55, quantity: 2, currency: 'QAR' });
     analytics.transaction({ id: '100000009', affiliation: 'Zandoro', revenue: 120, tax: 0, shipping: 10, currency: 'QAR' });
-    analytics.transactionItem({ transactionId: '100000009', name: 'Case', sku: 'C-1', category: 'Cases', price: 55, quantity: 2, currency: 'QAR' });
     await Promise.resolve();
     expect(enabled).toEqual([true]);
     expect(calls).toEqual([
@@ -480,7 +481,7 @@ describe('the device analytics', () => {
           tax: 0,
           shipping: 10,
           currency: 'QAR',
-          items: [{ item_id: 'C-1', item_name: 'Case', item_category: 'Cases', price: 55, quantity: 2 }],
+          items: [{ item_id: '41', item_name: 'Case', item_category: 'Cases', price: 55, quantity: 2 }],
         },
       },
     ]);

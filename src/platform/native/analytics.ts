@@ -22,8 +22,6 @@ export function eventName(category: string): string {
  */
 export function createNativeAnalytics(plugin: AnalyticsPlugin) {
   let enabled = false;
-  let pending: { transaction: AnalyticsTransaction; items: AnalyticsTransactionItem[] } | null = null;
-
   const quietly = (call: () => Promise<void>) => {
     if (!enabled) return;
     try {
@@ -33,32 +31,44 @@ export function createNativeAnalytics(plugin: AnalyticsPlugin) {
     }
   };
 
-  // A transaction and its items, sent in the same turn, leave as one purchase.
+  // A sale and its items, told in the same turn in either order, leave as one purchase.
+  const items = new Map<string, AnalyticsTransactionItem[]>();
+  const sales = new Map<string, AnalyticsTransaction>();
+  let scheduled = false;
+
   function flush() {
-    const sale = pending;
-    pending = null;
-    if (!sale) return;
-    const { transaction, items } = sale;
-    quietly(() =>
-      plugin.logEvent({
-        name: 'purchase',
-        params: {
-          transaction_id: transaction.id,
-          affiliation: transaction.affiliation,
-          value: transaction.revenue,
-          tax: transaction.tax,
-          shipping: transaction.shipping,
-          currency: transaction.currency,
-          items: items.map((item) => ({
-            item_id: item.sku,
-            item_name: item.name,
-            item_category: item.category,
-            price: item.price,
-            quantity: item.quantity,
-          })),
-        },
-      }),
-    );
+    scheduled = false;
+    for (const [id, transaction] of sales) {
+      const lines = items.get(id) ?? [];
+      quietly(() =>
+        plugin.logEvent({
+          name: 'purchase',
+          params: {
+            transaction_id: transaction.id,
+            affiliation: transaction.affiliation,
+            value: transaction.revenue,
+            tax: transaction.tax,
+            shipping: transaction.shipping,
+            currency: transaction.currency,
+            items: lines.map((item) => ({
+              item_id: item.id || item.sku,
+              item_name: item.name,
+              item_category: item.category,
+              price: item.price,
+              quantity: item.quantity,
+            })),
+          },
+        }),
+      );
+    }
+    sales.clear();
+    items.clear();
+  }
+
+  function schedule() {
+    if (scheduled) return;
+    scheduled = true;
+    queueMicrotask(flush);
   }
 
   return {
@@ -83,14 +93,13 @@ export function createNativeAnalytics(plugin: AnalyticsPlugin) {
     },
     transaction(transaction: AnalyticsTransaction) {
       if (!enabled) return;
-      flush();
-      pending = { transaction, items: [] };
-      queueMicrotask(flush);
+      sales.set(transaction.id, transaction);
+      schedule();
     },
     transactionItem(item: AnalyticsTransactionItem) {
       if (!enabled) return;
-      if (pending && pending.transaction.id === item.transactionId) pending.items.push(item);
-      else quietly(() => plugin.logEvent({ name: 'add_to_cart', params: { item_id: item.sku, item_name: item.name, price: item.price, quantity: item.quantity, currency: item.currency } }));
+      items.set(item.transactionId, [...(items.get(item.transactionId) ?? []), item]);
+      schedule();
     },
   } satisfies AnalyticsPort;
 }
