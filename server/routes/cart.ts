@@ -1,6 +1,7 @@
 // Cart routes: read, change (quantities, coupon, shipping method), remove and clear, add a product, and
 // reorder a past order. Every answer carries request_status: 1 done, 0 no valid cart, -1 identity
-// refused, -2 short stock, -3 invalid coupon, -4 coupon used up.
+// refused, -2 short stock, -3 invalid coupon, -4 coupon used up. A change or removal of a line that is
+// no longer in the cart answers 1 with the cart as it stands.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, bodyObject, field, HttpError, isObject, notFound, paramsOf, parseIntText, queryText } from '../http.ts';
@@ -54,11 +55,13 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
       if (!Array.isArray(body.items) || body.items.length === 0 || body.items.length > 200) throw badRequest('The field "items" must be a list of changes.');
       const changes = body.items.map((c) => {
         if (!isObject(c)) throw badRequest('Each change must be an object with "item_id" and "qty".');
-        const itemId = parseIntText(c.item_id, 'The item id', 1);
-        if (!carts.item(quote, itemId)) throw notFound('The cart has no such item.');
-        return { itemId, qty: parseIntText(c.qty, 'The quantity', 0, MAX_QTY) };
+        return { itemId: parseIntText(c.item_id, 'The item id', 1), qty: parseIntText(c.qty, 'The quantity', 0, MAX_QTY) };
       });
-      const short = db.transaction(() => carts.setQuantities(quote, changes))();
+      // A line that has left the cart (removed on another device, or by an earlier try of this very
+      // change) is skipped, as the app skips it: the answer is the cart as it now stands.
+      const present = changes.filter((c) => carts.item(quote, c.itemId));
+      if (present.length === 0) return carts.record(quote, origin);
+      const short = db.transaction(() => carts.setQuantities(quote, present))();
       if (short.length > 0) return { request_status: CART_STATUS.shortStock, items: short.map((product_name) => ({ product_name })) };
       return carts.record(quote, origin);
     }
@@ -95,7 +98,8 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
     const quote = carts.find(who, quoteParam(request));
     if (!quote) return { request_status: CART_STATUS.noCart };
     const itemId = all ? undefined : parseIntText(itemText, 'The item id', 1);
-    if (itemId !== undefined && !carts.item(quote, itemId)) throw notFound('The cart has no such item.');
+    // A line that is no longer in the cart is removed already: the answer is the cart as it stands.
+    if (itemId !== undefined && !carts.item(quote, itemId)) return carts.record(quote, originOf(request));
     db.transaction(() => (itemId === undefined ? carts.clear(quote) : carts.remove(quote, itemId)))();
     return carts.record(carts.reload(quote), originOf(request));
   });

@@ -211,14 +211,39 @@ describe('cart changes', () => {
     expect((await readCart(app, 'guest', cartId)).json.items.map((i: { qty: number }) => i.qty)).toEqual([1, 1]);
   });
 
-  it.each([
-    ['an item of another cart', async () => (await cartWith([153, 1])).items[0].item_id, 404],
-    ['a negative quantity', async () => -1, 400],
-  ])('refuses %s', async (_what, itemOrQty, status) => {
+  it('refuses a negative quantity', async () => {
     const { cartId, items } = await cartWith([153, 1]);
-    const value = await itemOrQty();
-    const body = status === 404 ? { items: [{ item_id: value, qty: 1 }] } : { items: [{ item_id: items[0].item_id, qty: value }] };
-    expect((await change('guest', body, cartId)).status).toBe(status);
+    expect((await change('guest', { items: [{ item_id: items[0].item_id, qty: -1 }] }, cartId)).status).toBe(400);
+  });
+
+  describe('of a line that is no longer in the cart', () => {
+    it('answers 1 with the cart as it stands, and changes the lines still there', async () => {
+      const { cartId, items } = await cartWith([153, 1], [154, 1], [155, 1]);
+      await remove('guest', { item_id: items[1].item_id }, cartId);
+      const r = await change('guest', { items: [{ item_id: items[0].item_id, qty: 3 }, { item_id: items[1].item_id, qty: 5 }] }, cartId);
+      expect(r.status).toBe(200);
+      expect(r.json).toMatchObject({ request_status: 1, entity_id: cartId, items_count: 2, items_qty: 4 });
+      expect(r.json.items.map((i: { product_id: number; qty: number }) => [i.product_id, i.qty])).toEqual([[153, 3], [155, 1]]);
+    });
+
+    it.each([
+      ['a quantity change', (cartId: string, itemId: number) => change('guest', { items: [{ item_id: itemId, qty: 2 }] }, cartId)],
+      // Also what a removal tried again, after its first answer was lost, meets.
+      ['a removal', (cartId: string, itemId: number) => remove('guest', { item_id: itemId }, cartId)],
+    ])('answers %s with 1 and the unchanged cart, and leaves a cart it belongs to alone', async (_what, send) => {
+      const { cartId, items } = await cartWith([153, 2], [95, 1]);
+      const other = await cartWith([154, 4]);
+      const gone = items[1].item_id;
+      await remove('guest', { item_id: gone }, cartId);
+      const before = (await readCart(app, 'guest', cartId)).json;
+      // Another cart's line, named in this cart, is just as absent here.
+      for (const itemId of [gone, other.items[0].item_id, 999999]) {
+        const r = await send(cartId, itemId);
+        expect(r.status).toBe(200);
+        expect(r.json).toEqual(before);
+      }
+      expect((await readCart(app, 'guest', other.cartId)).json).toMatchObject({ items_count: 1, items_qty: 4 });
+    });
   });
 
   it.each([
@@ -267,7 +292,7 @@ describe('cart changes', () => {
   it.each([
     ['no key', {}, 400],
     ['deleteAll other than "true"', { deleteAll: '1' }, 400],
-    ['an unknown item', { item_id: 999999 }, 404],
+    ['an item id that is not a number', { item_id: 'x' }, 400],
   ])('refuses a removal with %s', async (_what, params, status) => {
     const { cartId } = await cartWith([153, 1]);
     expect((await remove('guest', params, cartId)).status).toBe(status);
