@@ -91,4 +91,31 @@ describe('the request-with-retry sequence', () => {
     expect(outcome.ok).toBe(false);
     expect(platform.dialogs.calls).toEqual([]);
   });
+
+  it.each([
+    { name: 'declined at once: nothing sent, no overlay', confirms: [false], failures: 0, answers: [], sends: 0, ok: false, cancelled: true },
+    { name: 'confirmed and answered', confirms: [true], failures: 0, answers: [], sends: 1, ok: true, cancelled: undefined },
+    { name: 'try again asks again, and a second yes resends', confirms: [true, true], failures: 1, answers: [1], sends: 2, ok: true, cancelled: undefined },
+    { name: 'try again asks again, and a no ends it unsent', confirms: [true, false], failures: 1, answers: [1], sends: 1, ok: false, cancelled: true },
+  ] as const)('with a confirmation before every send: $name', async ({ confirms, failures, answers, sends, ok, cancelled }) => {
+    const { ctx, platform } = await createTestContext();
+    platform.dialogs.confirmAnswers.push(...answers);
+    const request = failing(failures);
+    const asked: Array<string | null> = [];
+    const queue = [...confirms];
+    const outcome = await withRetry(ctx.ui, request.send, {
+      wording: 'plain',
+      overlay: 'loadingModal',
+      confirm: async () => {
+        // Asked before the overlay shows.
+        asked.push(platform.overlays.current());
+        return queue.shift() ?? false;
+      },
+    });
+    expect(outcome.ok).toBe(ok);
+    expect(outcome.ok ? undefined : outcome.cancelled).toBe(cancelled);
+    expect(request.calls).toBe(sends);
+    expect(asked).toEqual(confirms.map(() => null));
+    expect(platform.overlays.current()).toBeNull();
+  });
 });

@@ -3,7 +3,8 @@ import type { AppContext } from '../app/context';
 import type { CartItem, CartRecord, CartUpdateAnswer, ShortStockEntry } from '../services/cartProvider';
 import type { Id } from '../services/records';
 import { flag, recordsOf } from '../services/records';
-import { askRetry } from './retry';
+import { openProductDetails } from './openProduct';
+import { withRetry } from './retry';
 
 export const CART_TEXTS = {
   nothingToUpdate: 'No items to update.',
@@ -71,25 +72,23 @@ export function createCartController(ctx: AppContext) {
       state.cart = { items_count: 0 };
       return;
     }
-    for (;;) {
-      ctx.ui.showOverlay('loadingModal');
-      state.loading = true;
-      let answer: CartRecord;
-      try {
-        answer = await cartProvider.getQuote(cartProvider.identity()).read().fresh;
-      } catch {
-        ctx.ui.hideOverlay('loadingModal');
-        state.loading = false;
-        if (await askRetry(ctx.ui, 'plain')) continue;
-        return;
-      }
-      state.cart = answer;
-      if (flag(answer.request_status) === 1) cartProvider.setCart(answer);
-      ctx.ui.hideOverlay('loadingModal');
-      state.loading = false;
-      ctx.platform.analytics.view('User Cart');
-      return;
-    }
+    const outcome = await withRetry(
+      ctx.ui,
+      async () => {
+        state.loading = true;
+        try {
+          return await cartProvider.getQuote(cartProvider.identity()).read().fresh;
+        } finally {
+          state.loading = false;
+        }
+      },
+      { wording: 'plain', overlay: 'loadingModal' },
+    );
+    if (!outcome.ok) return;
+    const answer = outcome.value;
+    state.cart = answer;
+    if (flag(answer.request_status) === 1) cartProvider.setCart(answer);
+    ctx.platform.analytics.view('User Cart');
   }
 
   function rowAt(index: number): CartItem | undefined {
@@ -137,44 +136,43 @@ export function createCartController(ctx: AppContext) {
   }
 
   async function sendChanges(): Promise<UpdateOutcome> {
-    for (;;) {
-      const changes = pendingChanges();
-      if (changes.length === 0) {
-        // Every changed line has left the cart since: there is nothing left to send.
-        state.updatedItems = [];
-        await ctx.ui.alert(CART_TEXTS.nothingToUpdate, { title: 'Info', buttonLabel: 'OK' });
-        return 'nothing';
-      }
-      ctx.ui.showOverlay('loadingModal');
-      let answer: CartUpdateAnswer;
-      try {
-        answer = await cartProvider.item(cartProvider.identity()).update({ items: changes });
-      } catch {
-        ctx.ui.hideOverlay('loadingModal');
-        if (await askRetry(ctx.ui, 'titled')) continue;
-        return 'gaveUp';
-      }
-      ctx.ui.hideOverlay('loadingModal');
-      const status = flag(answer.request_status);
-      if (status === 1) {
-        ctx.ui.successMessage(CART_TEXTS.updated);
-        state.updatedItems = [];
-        accept(answer as CartRecord);
-        ctx.platform.analytics.event('Cart Action', 'Edit', 'Update Cart', 1);
-        return 'updated';
-      }
-      if (status === -2) {
-        const short = Array.isArray(answer.items) ? (answer.items as ShortStockEntry[]) : [];
-        state.updatedItems = [];
-        await ctx.ui.alert([CART_TEXTS.shortStock, { bullets: short.map((entry) => String(entry?.product_name ?? '')) }]);
-        await getCart();
-        return 'shortStock';
-      }
+    const outcome = await withRetry(
+      ctx.ui,
+      // "Try again" sends the changes as they then stand.
+      () => cartProvider.item(cartProvider.identity()).update({ items: pendingChanges() }),
+      {
+        wording: 'titled',
+        overlay: 'loadingModal',
+        // Every changed line may have left the cart since: there is nothing left to send then.
+        confirm: async () => pendingChanges().length > 0,
+      },
+    );
+    if (!outcome.ok) {
+      if (!outcome.cancelled) return 'gaveUp';
       state.updatedItems = [];
-      unmarkRows();
-      ctx.ui.errorMessage(CART_TEXTS.updateRefused);
-      return 'refused';
+      await ctx.ui.alert(CART_TEXTS.nothingToUpdate, { title: 'Info', buttonLabel: 'OK' });
+      return 'nothing';
     }
+    const answer: CartUpdateAnswer = outcome.value;
+    const status = flag(answer.request_status);
+    if (status === 1) {
+      ctx.ui.successMessage(CART_TEXTS.updated);
+      state.updatedItems = [];
+      accept(answer as CartRecord);
+      ctx.platform.analytics.event('Cart Action', 'Edit', 'Update Cart', 1);
+      return 'updated';
+    }
+    if (status === -2) {
+      const short = Array.isArray(answer.items) ? (answer.items as ShortStockEntry[]) : [];
+      state.updatedItems = [];
+      await ctx.ui.alert([CART_TEXTS.shortStock, { bullets: short.map((entry) => String(entry?.product_name ?? '')) }]);
+      await getCart();
+      return 'shortStock';
+    }
+    state.updatedItems = [];
+    unmarkRows();
+    ctx.ui.errorMessage(CART_TEXTS.updateRefused);
+    return 'refused';
   }
 
   /** The toolbar's "Update". */
@@ -187,60 +185,33 @@ export function createCartController(ctx: AppContext) {
   }
 
   /** A line's "Remove", after the shopper confirms. */
+  /** A line's "Remove", after the shopper confirms; "try again" asks for the confirmation again. */
   async function deleteItem(item: CartItem): Promise<void> {
-    for (;;) {
-      if ((await ctx.ui.confirm(CART_TEXTS.confirmDelete)) !== 1) return;
-      ctx.ui.showOverlay('loadingModal');
-      let answer: CartRecord;
-      try {
-        answer = await cartProvider.item(cartProvider.identity()).delete({ item_id: item.item_id });
-      } catch {
-        ctx.ui.hideOverlay('loadingModal');
-        if (await askRetry(ctx.ui, 'plain')) continue;
-        return;
-      }
-      if (flag(answer.request_status) === 1) accept(answer);
-      ctx.ui.hideOverlay('loadingModal');
-      ctx.platform.analytics.event('Cart Action', 'Edit', 'Remove Item', 1);
-      return;
-    }
+    const outcome = await withRetry(ctx.ui, () => cartProvider.item(cartProvider.identity()).delete({ item_id: item.item_id }), {
+      wording: 'plain',
+      overlay: 'loadingModal',
+      confirm: async () => (await ctx.ui.confirm(CART_TEXTS.confirmDelete)) === 1,
+    });
+    if (!outcome.ok) return;
+    if (flag(outcome.value.request_status) === 1) accept(outcome.value);
+    ctx.platform.analytics.event('Cart Action', 'Edit', 'Remove Item', 1);
   }
 
-  /** "Clear Cart", after the shopper confirms. */
+  /** "Clear Cart", after the shopper confirms; "try again" asks for the confirmation again. */
   async function clearCart(): Promise<void> {
-    for (;;) {
-      if ((await ctx.ui.confirm(CART_TEXTS.confirmClear)) !== 1) return;
-      ctx.ui.showOverlay('loadingModal');
-      let answer: CartRecord;
-      try {
-        answer = await cartProvider.item(cartProvider.identity()).delete({ deleteAll: 'true' });
-      } catch {
-        ctx.ui.hideOverlay('loadingModal');
-        if (await askRetry(ctx.ui, 'plain')) continue;
-        return;
-      }
-      ctx.platform.analytics.event('Cart Action', 'Edit', 'Clear Cart', 1);
-      if (flag(answer.request_status) === 1) accept(answer);
-      ctx.ui.hideOverlay('loadingModal');
-      return;
-    }
+    const outcome = await withRetry(ctx.ui, () => cartProvider.item(cartProvider.identity()).delete({ deleteAll: 'true' }), {
+      wording: 'plain',
+      overlay: 'loadingModal',
+      confirm: async () => (await ctx.ui.confirm(CART_TEXTS.confirmClear)) === 1,
+    });
+    if (!outcome.ok) return;
+    ctx.platform.analytics.event('Cart Action', 'Edit', 'Clear Cart', 1);
+    if (flag(outcome.value.request_status) === 1) accept(outcome.value);
   }
 
   /** A line's image: the product's details screen. */
   async function viewProduct(productId: Id): Promise<void> {
-    for (;;) {
-      ctx.ui.showOverlay('loadingModal');
-      try {
-        const product = await productProvider.fetchProduct(productId).cached;
-        productProvider.setProduct(product);
-        ctx.ui.hideOverlay('loadingModal');
-        ctx.ui.innerNavigator.push('views/product_details');
-        return;
-      } catch {
-        ctx.ui.hideOverlay('loadingModal');
-        if (!(await askRetry(ctx.ui, 'titled'))) return;
-      }
-    }
+    await openProductDetails(ctx, productId, 'titled');
   }
 
   /**

@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { HeldCategory } from '../services/categoryProvider';
 import { flag, recordsOf, type CategoryRecord } from '../services/records';
-import { askRetry } from './retry';
+import { withRetry } from './retry';
 
 /** True for a category named "blog" in any letter case: the store's blog is not a shop category. */
 export function isBlogCategory(category: Pick<CategoryRecord, 'name'>): boolean {
@@ -67,21 +67,27 @@ export function createTopCategoriesController(ctx: AppContext, options: { popScr
   }
 
   async function initCategories(): Promise<void> {
-    ctx.platform.analytics.view('Top Level Categories List');
-    if (useHeldList()) return;
-    state.categories = [];
-    state.loading = true;
-    let answer: CategoryRecord[];
-    try {
-      answer = await categoryProvider.topLevel().cached;
-    } catch {
-      state.loading = false;
-      if (await askRetry(ctx.ui, 'plain')) return initCategories();
+    // "Try again" runs the whole step again: the screen view, then the held list or a read.
+    const outcome = await withRetry(
+      ctx.ui,
+      async () => {
+        ctx.platform.analytics.view('Top Level Categories List');
+        if (useHeldList()) return null;
+        state.categories = [];
+        state.loading = true;
+        try {
+          return await categoryProvider.topLevel().cached;
+        } finally {
+          state.loading = false;
+        }
+      },
+      { wording: 'plain' },
+    );
+    if (!outcome.ok) {
       popScreen();
       return;
     }
-    state.loading = false;
-    store(answer);
+    if (outcome.value) store(outcome.value);
   }
 
   /** Ends the wait between two menu reads at once, taking its timer or listener with it. */

@@ -4,7 +4,7 @@ import { flag, type CategoryRecord, type ConfigurationRecord, type Id } from '..
 import type { HomeActionType, HomeParts } from '../widgets/homeSections';
 import { refreshCartBadge } from './cartBadge';
 import { createTopCategoriesController } from './categoryController';
-import { askRetry } from './retry';
+import { openProductDetails } from './openProduct';
 
 /** What the analytics event of a home action says in its label, and the value it carries. */
 const ACTION_EVENTS = {
@@ -111,22 +111,9 @@ export function createHomeController(ctx: AppContext) {
         innerNavigator.push('views/products');
         sendEvent('category', type);
         return;
-      case 'product': {
-        ctx.ui.showOverlay('loadingModal');
-        let product;
-        try {
-          product = await productProvider.fetchProduct(id as Id).cached;
-        } catch {
-          ctx.ui.hideOverlay('loadingModal');
-          if (await askRetry(ctx.ui, 'plain')) await homeActionHandler(action, id, type);
-          return;
-        }
-        productProvider.setProduct(product);
-        ctx.ui.hideOverlay('loadingModal');
-        innerNavigator.push('views/product_details');
-        sendEvent('product', type);
+      case 'product':
+        if (await openProductDetails(ctx, id as Id, 'plain')) sendEvent('product', type);
         return;
-      }
       case 'search':
         productProvider.setSearchedValue({ type: 'name', value: id as Id });
         innerNavigator.push('views/products');

@@ -5,7 +5,7 @@ import type { HeldCategory } from '../services/categoryProvider';
 import { PAGE_SIZE, SEARCH_PAGE_SIZE, type SalesMode, type SearchedValue, type SortValue } from '../services/productProvider';
 import { recordsOf, type Id, type ProductRecord } from '../services/records';
 import { openAddToCart } from './addToCart';
-import { askRetry } from './retry';
+import { withRetry } from './retry';
 
 export type ListMode = 'grid' | 'list' | 'single';
 
@@ -171,13 +171,21 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
       ctx.platform.analytics.view('Products List');
       return searching;
     }
-    ctx.platform.analytics.view(`Category view: ${categoryName()}`);
-    const read = productProvider.getCategoryProducts(state.category.category_id ?? '', state.pageIndex, state.sort.type);
-    ctx.platform.analytics.view('Products List');
-    const outcome = await readFirst(read, PAGE_SIZE);
-    if (outcome !== 'failed') return;
-    state.isLoading = false;
-    if (await askRetry(ctx.ui, 'plain')) return initPage();
+    // "Try again" runs the category read again from its screen view.
+    await withRetry(
+      ctx.ui,
+      async () => {
+        state.isLoading = true;
+        ctx.platform.analytics.view(`Category view: ${categoryName()}`);
+        const read = productProvider.getCategoryProducts(state.category.category_id ?? '', state.pageIndex, state.sort.type);
+        ctx.platform.analytics.view('Products List');
+        const outcome = await readFirst(read, PAGE_SIZE);
+        if (outcome !== 'failed') return outcome;
+        state.isLoading = false;
+        throw new Error('The first page could not be read');
+      },
+      { wording: 'plain' },
+    );
   }
 
   function searchRead(search: SearchedValue): CachedRead<ProductRecord[]> | null {
@@ -236,31 +244,46 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     state.isLoading = false;
   }
 
+  /** Ends a next-page read without a page: the list was started over, or there is nothing left to read. */
+  const NO_PAGE = Symbol('no page');
+
   async function loadMoreProducts(): Promise<void> {
     if (state.pageLimit === undefined || state.pageIndex >= state.pageLimit || state.isLoading) return;
     const mine = generation;
-    state.pageIndex += 1;
-    state.isLoading = true;
-    const search = state.search;
-    const read = search ? searchRead(search) : productProvider.getCategoryProducts(state.category.category_id ?? '', state.pageIndex, state.sort.type);
-    if (!read) {
-      state.isLoading = false;
-      return;
-    }
-    let answer: ProductRecord[];
-    try {
-      answer = recordsOf<ProductRecord>(await read.cached);
-    } catch {
-      if (mine !== generation) return;
-      state.pageIndex -= 1;
-      const again = await askRetry(ctx.ui, 'plain');
-      if (mine !== generation) return;
-      state.isLoading = false;
-      if (again) return loadMoreProducts();
-      return;
-    }
+    let tries = 0;
+    const outcome = await withRetry(
+      ctx.ui,
+      async (): Promise<ProductRecord[] | typeof NO_PAGE> => {
+        // A retry reads the same page again, unless the list was started over meanwhile or has no page left.
+        if (tries++ > 0) {
+          if (mine !== generation) return NO_PAGE;
+          state.isLoading = false;
+          if (state.pageLimit === undefined || state.pageIndex >= state.pageLimit) return NO_PAGE;
+        }
+        state.pageIndex += 1;
+        state.isLoading = true;
+        const search = state.search;
+        const read = search ? searchRead(search) : productProvider.getCategoryProducts(state.category.category_id ?? '', state.pageIndex, state.sort.type);
+        if (!read) {
+          state.isLoading = false;
+          return NO_PAGE;
+        }
+        try {
+          return recordsOf<ProductRecord>(await read.cached);
+        } catch (error) {
+          if (mine === generation) state.pageIndex -= 1;
+          throw error;
+        }
+      },
+      { wording: 'plain', stillWanted: () => mine === generation },
+    );
     if (mine !== generation) return;
-    append(answer);
+    if (!outcome.ok) {
+      state.isLoading = false;
+      return;
+    }
+    if (outcome.value === NO_PAGE) return;
+    append(outcome.value);
     state.isLoading = false;
   }
 

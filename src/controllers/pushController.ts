@@ -1,6 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { PushData, PushPayload } from '../platform/ports';
 import type { Id } from '../services/records';
+import { openProductDetails } from './openProduct';
 
 export const PRODUCT_FAILED_TEXT = 'An internal server error occurred. Please try again later.';
 
@@ -56,24 +57,10 @@ function leaveFullScreenPage(ctx: AppContext) {
   ctx.ui.menu.close();
 }
 
+/** A failed read (an answer without a product in it included) is told in an alert; there is no retry. */
 async function openProduct(ctx: AppContext, id: Id) {
-  const { productProvider } = ctx.services;
-  ctx.ui.showOverlay('loadingModal');
-  let product;
-  try {
-    product = await productProvider.fetchProduct(id).cached;
-  } catch {
-    product = null;
-  }
-  // An answer without a product in it fails as a failed read does.
-  if (!product || product.entity_id === undefined || product.entity_id === null) {
-    ctx.ui.hideOverlay('loadingModal');
-    await ctx.ui.alert(PRODUCT_FAILED_TEXT, { title: 'Error', buttonLabel: 'OK' });
-    return;
-  }
-  productProvider.setProduct(product);
-  ctx.ui.hideOverlay('loadingModal');
-  ctx.ui.innerNavigator.push('views/product_details');
+  if (await openProductDetails(ctx, id, null)) return;
+  await ctx.ui.alert(PRODUCT_FAILED_TEXT, { title: 'Error', buttonLabel: 'OK' });
 }
 
 /** "Check": opens what the notification points to; a notification without a usable target opens nothing. */

@@ -31,10 +31,18 @@ export interface RetryOptions<T> {
    * screen that was left while the request was out).
    */
   stillWanted?: () => boolean;
+  /**
+   * Asked before every send, "try again" included, before the overlay shows: a change that the shopper
+   * confirms (a removal) is confirmed again before it is repeated. `false` ends the sequence, nothing sent.
+   */
+  confirm?: () => Promise<boolean>;
 }
 
-/** How a request-with-retry ended: the answer, or the shopper gave up after a failure. */
-export type RetryOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+/**
+ * How a request-with-retry ended: the answer, or the shopper gave up after a failure (or, with `confirm`,
+ * declined before a send: `cancelled`).
+ */
+export type RetryOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown; cancelled?: true };
 
 /**
  * The request sequence that nearly every operation repeats: show the overlay, send; on a failure hide the
@@ -43,6 +51,7 @@ export type RetryOutcome<T> = { ok: true; value: T } | { ok: false; error: unkno
  */
 export async function withRetry<T>(ui: UiPort, send: () => Promise<T>, options: RetryOptions<T>): Promise<RetryOutcome<T>> {
   for (;;) {
+    if (options.confirm && !(await options.confirm())) return { ok: false, error: undefined, cancelled: true };
     if (options.overlay) ui.showOverlay(options.overlay);
     let error: unknown;
     try {
