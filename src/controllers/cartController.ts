@@ -47,7 +47,7 @@ export type UpdateOutcome = 'nothing' | 'updated' | 'shortStock' | 'refused' | '
 
 /** The cart screen: the server's cart, with quantity changes collected on the screen and sent by "Update". */
 export function createCartController(ctx: AppContext) {
-  const { cartProvider, userService, productProvider } = ctx.services;
+  const { cartProvider, userService } = ctx.services;
   const state = reactive({
     /** Unset until the first read has ended; the very record held by the cart service after a good read. */
     cart: undefined as CartRecord | undefined,
