@@ -28,6 +28,9 @@ const lazy: Record<string, () => Promise<Component>> = {
   'views/about': () => import('../views/about.vue'),
   'views/terms': () => import('../views/terms.vue'),
   'views/settings': () => import('../views/settings.vue'),
+  'views/orders': () => import('../views/orders.vue'),
+  'views/orderDetails': () => import('../views/orderDetails.vue'),
+  'views/wishlist': () => import('../views/wishlist.vue'),
 };
 
 const made = new Map<string, Component>();

@@ -8,6 +8,7 @@ import { createConfigProvider } from './configProvider';
 import type { SessionStore } from './session';
 import { createUserService } from './userService';
 import { createWishlistProvider } from './wishlistProvider';
+import { createOrderProvider } from './orderProvider';
 
 export interface ServiceDeps {
   api: Api;
@@ -27,7 +28,8 @@ export function createServices(deps: ServiceDeps) {
   const wishlistProvider = createWishlistProvider(deps);
   const addressProvider = createAddressProvider(deps);
   const checkoutService = createCheckoutService();
-  return { userService, configProvider, cartProvider, categoryProvider, productProvider, wishlistProvider, addressProvider, checkoutService };
+  const orderProvider = createOrderProvider(deps);
+  return { userService, configProvider, cartProvider, categoryProvider, productProvider, wishlistProvider, addressProvider, checkoutService, orderProvider };
 }
 
 export type Services = ReturnType<typeof createServices>;

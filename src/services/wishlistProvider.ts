@@ -1,21 +1,74 @@
 import type { Api } from './api';
+import type { CachedRead } from './cache';
 import { route } from './http';
-import type { Id } from './records';
-import { shaped, statusAnswer } from './shapes';
+import type { Id, OptionRecord } from './records';
+import { id, listAnswer, listOf, maybe, record, shaped, status, statusAnswer } from './shapes';
+
+/** One entry of the wishlist, with the fields the client adds to the entries it holds. */
+export interface WishlistItem {
+  item_id: Id;
+  wishlist_id: Id;
+  product_id: Id;
+  name?: string;
+  thumbnail?: string;
+  qty?: number | string;
+  price?: string;
+  options?: { options?: Array<{ label: string; print_value: string }> } | null;
+  /** The customer's comment. */
+  description?: string;
+  has_custom_options?: number | string;
+  custom_options?: OptionRecord[];
+  /** 1 once the comment changed since the last answered update. */
+  isUpdated?: number;
+  /** Copies of `price` and `product_id`, set when the entry is prepared for the add-to-cart dialog. */
+  final_price_with_tax?: string;
+  entity_id?: Id;
+  [field: string]: unknown;
+}
+
+export interface WishlistAnswer {
+  request_status?: number;
+  /** With -2: the products whose stock cannot cover the quantity. */
+  items?: Array<{ product_name?: string }>;
+  [field: string]: unknown;
+}
+
+export interface WishlistIdentity {
+  userid: Id;
+  hash?: string;
+}
+
+// An entry without its own id, its wishlist's id or its product's id cannot be removed, cleared or opened.
+const wishlistShape = listAnswer(record({ item_id: id, wishlist_id: id, product_id: id, options: maybe(record({ options: maybe(listOf(record({}))) })) }));
+const updateAnswerShape = record({ request_status: status, items: maybe(listOf(record({}))) });
 
 export const wishlistRoutes = {
+  list: route('list', 'api/rest/mobile/wishlist/action/{userid}', { cache: 'wishlist', shape: shaped<WishlistItem[]>(wishlistShape) }),
   add: route('create', 'api/rest/mobile/wishlist/action/{userid}', { shape: shaped<{ request_status?: number }>(statusAnswer) }),
+  change: route('update', 'api/rest/mobile/wishlist/{userid}', { shape: shaped<WishlistAnswer>(updateAnswerShape) }),
+  remove: route('delete', 'api/rest/mobile/wishlist/{userid}', { shape: shaped<WishlistAnswer>(statusAnswer) }),
 };
 
-/** The wishlist service: putting a product into the signed-in customer's wishlist. */
+/** The wishlist service: the signed-in customer's wishlist on the store. */
 export function createWishlistProvider(deps: { api: Api }) {
   const { api } = deps;
   return {
-    product(identity: { userid: Id; hash?: string }) {
+    getWishlist(identity: WishlistIdentity): CachedRead<WishlistItem[]> {
+      return api.read<WishlistItem[]>(wishlistRoutes.list, { userid: identity.userid, hash: identity.hash });
+    },
+    product(identity: WishlistIdentity) {
       return {
         /** Answered with `request_status` only: 1 means added. */
         save: (body: { product_id: Id }) =>
           api.send<{ request_status?: number }>(wishlistRoutes.add, { userid: identity.userid, hash: identity.hash }, body),
+      };
+    },
+    item(identity: WishlistIdentity) {
+      const who = { userid: identity.userid, hash: identity.hash };
+      return {
+        update: (body: { items: WishlistItem[] }) => api.send<WishlistAnswer>(wishlistRoutes.change, who, body),
+        delete: (query: { item_id: Id } | { item_id: 'all'; wishlist_id: Id }) =>
+          api.send<WishlistAnswer>(wishlistRoutes.remove, who, query as Record<string, unknown>),
       };
     },
   };

@@ -48,8 +48,11 @@ export interface WebFilesOptions {
 }
 
 function showInBrowser(url: string, fileName: string) {
-  const opened = window.open(url, '_blank', 'noopener');
-  if (opened) return;
+  const opened = window.open(url, '_blank');
+  if (opened) {
+    opened.opener = null;
+    return;
+  }
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;

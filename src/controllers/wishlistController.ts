@@ -1,0 +1,168 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import { RequestError } from '../services/http';
+import { flag, recordsOf, type Id } from '../services/records';
+import type { WishlistAnswer, WishlistItem } from '../services/wishlistProvider';
+import { openProductDetails } from './openProduct';
+import { createProductController, initProductFromWishlist, type ProductController } from './productController';
+import { withRetry } from './retry';
+
+export const WISHLIST_TEXTS = {
+  nothingToUpdate: 'No items to update.',
+  updated: 'The Wishlist was updated successfully.',
+  shortStock: 'Not enough quantity for the following product(s):',
+  updateRefused: 'Internal server error, try again later.',
+  confirmDelete: 'Are you sure you want to delete this item?',
+  confirmClear: 'Are you sure you want to clear the wishlist?',
+} as const;
+
+/** How sending the changed comments ended. */
+export type WishlistUpdateOutcome = 'nothing' | 'updated' | 'shortStock' | 'refused' | 'gaveUp';
+
+/** Whether a failed write may have reached the store: no answer came, or one that could not be read. */
+function answerLost(error: unknown): boolean {
+  return !(error instanceof RequestError) || error.kind !== 'http';
+}
+
+type Removal = { answer: WishlistAnswer } | { kept: true };
+
+/** The wishlist screen. */
+export function createWishlistController(ctx: AppContext) {
+  const { wishlistProvider, userService } = ctx.services;
+  const state = reactive({
+    /** The entries; unset until the first answer. */
+    wishlist: undefined as WishlistItem[] | undefined,
+    /** An entry was flagged as changed since the last answered update. */
+    wishlistUpdated: false,
+  });
+  /** Each row's add-to-cart host, built with the row: its product is the entry itself. */
+  const rows = new WeakMap<WishlistItem, ProductController>();
+
+  function rowHost(item: WishlistItem): ProductController {
+    let host = rows.get(item);
+    if (!host) rows.set(item, (host = createProductController(ctx, initProductFromWishlist(item), { host: 'wishlist' })));
+    return host;
+  }
+
+  function identity() {
+    return { userid: userService.getId(), hash: userService.getHash() };
+  }
+
+  /** Each time the screen is shown. */
+  async function getWishlist(): Promise<void> {
+    if (userService.isLogged() !== true) {
+      state.wishlist = [];
+      return;
+    }
+    const outcome = await withRetry(ctx.ui, () => wishlistProvider.getWishlist(identity()).fresh, { wording: 'plain', overlay: 'loadingModal' });
+    if (!outcome.ok) return;
+    state.wishlist = recordsOf<WishlistItem>(outcome.value);
+    for (const item of state.wishlist) rowHost(item);
+    state.wishlistUpdated = false;
+    ctx.platform.analytics.view('User wishlist');
+  }
+
+  /** On every edit of a comment. */
+  function setUpdated(item: WishlistItem) {
+    if (item.isUpdated === 1) return;
+    item.isUpdated = 1;
+    state.wishlistUpdated = true;
+  }
+
+  function unmarkAll() {
+    state.wishlistUpdated = false;
+    for (const item of state.wishlist ?? []) item.isUpdated = 0;
+  }
+
+  /** The toolbar's "Update". */
+  async function updateWishlist(): Promise<WishlistUpdateOutcome> {
+    if (!state.wishlistUpdated) {
+      await ctx.ui.alert(WISHLIST_TEXTS.nothingToUpdate, { title: 'Info', buttonLabel: 'OK' });
+      return 'nothing';
+    }
+    const items = (state.wishlist ?? []).filter((item) => item.isUpdated === 1);
+    const outcome = await withRetry(ctx.ui, () => wishlistProvider.item(identity()).update({ items }), { wording: 'titled', overlay: 'loadingModal' });
+    if (!outcome.ok) return 'gaveUp';
+    const answer = outcome.value;
+    const status = flag(answer.request_status);
+    if (status === 1) {
+      unmarkAll();
+      ctx.ui.successMessage(WISHLIST_TEXTS.updated);
+      ctx.platform.analytics.event('Wishlist Action', 'Edit', 'Update wishlist', 1);
+      return 'updated';
+    }
+    if (status === -2) {
+      unmarkAll();
+      const names = recordsOf<{ product_name?: unknown }>(answer.items).map((entry) => String(entry.product_name ?? ''));
+      await ctx.ui.alert([WISHLIST_TEXTS.shortStock, { bullets: names }]);
+      return 'shortStock';
+    }
+    // The store kept nothing: the marks stay, so the next "Update" sends the typed comments again.
+    ctx.ui.errorMessage(WISHLIST_TEXTS.updateRefused);
+    return 'refused';
+  }
+
+  /** A removal or clearing whose confirmation comes again with every retry. */
+  function confirmedRemoval(question: string, query: { item_id: Id } | { item_id: 'all'; wishlist_id: Id }, done: (list: WishlistItem[]) => boolean) {
+    return withRetry<Removal>(
+      ctx.ui,
+      async () => {
+        if ((await ctx.ui.confirm(question)) !== 1) return { kept: true };
+        ctx.ui.showOverlay('loadingModal');
+        try {
+          return { answer: await wishlistProvider.item(identity()).delete(query) };
+        } catch (error) {
+          // The removal may have been done although its answer was lost: the wishlist tells.
+          if (answerLost(error)) {
+            const list = await wishlistProvider
+              .getWishlist(identity())
+              .fresh.then((answer) => recordsOf<WishlistItem>(answer))
+              .catch(() => null);
+            if (list && done(list)) return { answer: { request_status: 1 } };
+          }
+          throw error;
+        } finally {
+          ctx.ui.hideOverlay('loadingModal');
+        }
+      },
+      { wording: 'plain' },
+    );
+  }
+
+  /** A row's remove button. */
+  async function deleteItem(item: WishlistItem): Promise<void> {
+    const outcome = await confirmedRemoval(WISHLIST_TEXTS.confirmDelete, { item_id: item.item_id }, (list) =>
+      list.every((entry) => String(entry.item_id) !== String(item.item_id)),
+    );
+    if (!outcome.ok || 'kept' in outcome.value) return;
+    if (flag(outcome.value.answer.request_status) === 1 && state.wishlist) {
+      const at = state.wishlist.indexOf(item);
+      if (at >= 0) state.wishlist.splice(at, 1);
+    }
+    ctx.platform.analytics.event('Wishlist Action', 'Edit', 'Remove Item', 1);
+  }
+
+  /** "Clear Wishlist". */
+  async function clearWishlist(): Promise<void> {
+    const first = state.wishlist?.[0];
+    if (!first) return;
+    const outcome = await confirmedRemoval(WISHLIST_TEXTS.confirmClear, { item_id: 'all', wishlist_id: first.wishlist_id }, (list) => list.length === 0);
+    if (!outcome.ok || 'kept' in outcome.value) return;
+    ctx.platform.analytics.event('Wishlist Action', 'Edit', 'Clear Wishlist', 1);
+    if (flag(outcome.value.answer.request_status) === 1) state.wishlist = [];
+  }
+
+  /** A row's thumbnail. */
+  async function viewProduct(productId: Id): Promise<void> {
+    await openProductDetails(ctx, productId, 'titled');
+  }
+
+  /** A row's cart button: the add-to-cart dialog for the entry itself, starting at its quantity. */
+  function setProductOptions(item: WishlistItem): Promise<void> {
+    return rowHost(item).setProductOptions();
+  }
+
+  return { state, getWishlist, setUpdated, updateWishlist, deleteItem, clearWishlist, viewProduct, setProductOptions };
+}
+
+export type WishlistController = ReturnType<typeof createWishlistController>;

@@ -1,0 +1,135 @@
+import type { Api } from './api';
+import type { CachedRead } from './cache';
+import { route } from './http';
+import type { Id } from './records';
+import { anyRecord, id, listAnswer, listOf, maybe, numeric, record, shaped, status, statusAnswer } from './shapes';
+
+/** A chosen option of an order line, as the order shows it. */
+export interface OrderOption {
+  label: string;
+  print_value: string;
+}
+
+/** One row of the orders list. */
+export interface OrderRow {
+  increment_id: string;
+  status?: string;
+  customer_name?: string;
+  created_at?: string;
+  grand_total?: string;
+  /** The customer's number of orders: every row carries it. */
+  count?: number | string;
+  [field: string]: unknown;
+}
+
+export interface OrderLine {
+  thumbnail?: string;
+  name?: string;
+  qty?: number | string;
+  row_total?: string;
+  options?: { options?: OrderOption[] } | null;
+  [field: string]: unknown;
+}
+
+export interface OrderAddress {
+  firstname?: string;
+  lastname?: string;
+  street?: string;
+  city?: string;
+  region?: string;
+  country?: string;
+  telephone?: string;
+  [field: string]: unknown;
+}
+
+/** The full record of one order. */
+export interface OrderRecord {
+  increment_id?: string;
+  shipping_address?: OrderAddress | null;
+  shipping_method?: string;
+  payment_method?: string;
+  items?: OrderLine[];
+  subtotal?: string;
+  discountTotal?: string;
+  shipping_cost?: string;
+  grand_total?: string;
+  can_reorder?: unknown;
+  can_cancel?: unknown;
+  invoice?: unknown;
+  [field: string]: unknown;
+}
+
+export interface OrderActionAnswer {
+  request_status?: number;
+  /** Reorder: how many products could not be put into the cart. */
+  items?: number | string;
+  [field: string]: unknown;
+}
+
+export interface OrderIdentity {
+  userid: Id;
+  hash?: string;
+}
+
+// A row without its increment id cannot be opened; an order's lines and address are records when present.
+const ordersShape = listAnswer(record({ increment_id: id }));
+const orderShape = record({
+  shipping_address: maybe(anyRecord),
+  items: maybe(listOf(record({ options: maybe(record({ options: maybe(listOf(record({}))) })) }))),
+});
+const reorderShape = record({ request_status: status, items: maybe(numeric) });
+
+export const orderRoutes = {
+  orders: route('list', 'api/rest/mobile/orders/{userid}', { cache: 'orders', shape: shaped<OrderRow[]>(ordersShape) }),
+  order: route('one', 'api/rest/mobile/order/{userid}/increment/{increment}', { cache: 'order', shape: shaped<OrderRecord>(orderShape) }),
+  reorder: route('create', 'api/rest/mobile/cart/action/{userid}', { shape: shaped<OrderActionAnswer>(reorderShape) }),
+  cancel: route('delete', 'api/rest/mobile/order/{userid}', { shape: shaped<OrderActionAnswer>(statusAnswer) }),
+  invoice: route('one', 'mobileapp/index/invoice/code/{appcode}/increment/{increment_id}'),
+};
+
+/** The name the invoice of an order is kept under on the device. */
+export function invoiceFileName(incrementId: Id): string {
+  return `invoice_${incrementId}.pdf`;
+}
+
+/** The order service: the orders routes and the increment id of the order to show. */
+export function createOrderProvider(deps: { api: Api; appCode: string }) {
+  const { api } = deps;
+  let incrementId: string | undefined;
+  return {
+    setIncrementId(id: Id) {
+      incrementId = String(id);
+    },
+    getIncrementId(): string | undefined {
+      return incrementId;
+    },
+    getOrders(identity: OrderIdentity): CachedRead<OrderRow[]> {
+      return api.read<OrderRow[]>(orderRoutes.orders, { userid: identity.userid, hash: identity.hash });
+    },
+    getOrder(identity: OrderIdentity, increment: Id): CachedRead<OrderRecord> {
+      return api.read<OrderRecord>(orderRoutes.order, { userid: identity.userid, hash: identity.hash, increment });
+    },
+    reorder(identity: OrderIdentity & { quote_id?: Id }, increment: Id) {
+      return {
+        save: () =>
+          api.send<OrderActionAnswer>(
+            orderRoutes.reorder,
+            { userid: identity.userid, hash: identity.hash, quote_id: identity.quote_id, reorder: increment },
+            { request_status: 'reorder' },
+          ),
+      };
+    },
+    cancel(identity: OrderIdentity, increment: Id) {
+      return {
+        delete: () =>
+          api.send<OrderActionAnswer>(orderRoutes.cancel, { userid: identity.userid, hash: identity.hash }, { increment, request_status: 'cancel' }),
+      };
+    },
+    /** The invoice download address: the application code, the order, and the caller's identity. */
+    invoiceUrl(identity: OrderIdentity, increment: Id): string {
+      return api.url(orderRoutes.invoice, { appcode: deps.appCode, increment_id: increment, userid: identity.userid, hash: identity.hash });
+    },
+  };
+}
+
+export type OrderProvider = ReturnType<typeof createOrderProvider>;

@@ -1,0 +1,72 @@
+import type { OrderAddress, OrderRecord } from '../services/orderProvider';
+
+/** An order flag counts as set unless it is absent, null, false, the number 0 or the empty text. */
+export function isSet(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === 0 || value === '');
+}
+
+const BADGE_COLOURS: Record<string, string> = {
+  pending: '#00acc1',
+  complete: '#12c103',
+  canceled: '#f01d15',
+  closed: '#e38e06',
+  processing: '#000ef3',
+};
+
+/** The status's colour, by the status in lower case. */
+export function statusColour(status: unknown): string {
+  return BADGE_COLOURS[String(status ?? '').toLowerCase()] ?? '#959595';
+}
+
+// The same hues, darkened where white text on them would fall below a 4.5:1 contrast.
+const READABLE: Record<string, string> = {
+  '#00acc1': '#008090',
+  '#12c103': '#0c8702',
+  '#f01d15': '#e61b14',
+  '#e38e06': '#a56704',
+  '#959595': '#757575',
+};
+
+/** The badge's background: the status's colour, in a shade that keeps its white text readable. */
+export function badgeColour(status: unknown): string {
+  const colour = statusColour(status);
+  return READABLE[colour] ?? colour;
+}
+
+function filled(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
+}
+
+/** The address line: street, then ", " city, ", " region and " - " country, each only when it has a value. */
+export function addressLine(address: OrderAddress | null | undefined): string {
+  if (!address) return '';
+  let line = filled(address.street) ? String(address.street) : '';
+  if (filled(address.city)) line += `${line ? ', ' : ''}${address.city}`;
+  if (filled(address.region)) line += `${line ? ', ' : ''}${address.region}`;
+  if (filled(address.country)) line += `${line ? ' - ' : ''}${address.country}`;
+  return line;
+}
+
+export function nameLine(address: OrderAddress | null | undefined): string {
+  return `${address?.firstname ?? ''} ${address?.lastname ?? ''}`.trim();
+}
+
+/** The totals block, in order; the discount always carries its minus sign, even when empty. */
+export function totalsOf(order: OrderRecord): Array<{ label: string; value: string; bold?: boolean }> {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return [
+    { label: 'Subtotal', value: text(order.subtotal) },
+    { label: 'Discount', value: `-${text(order.discountTotal)}` },
+    { label: 'Shipping & Handling', value: text(order.shipping_cost) },
+    { label: 'Grand Total', value: text(order.grand_total), bold: true },
+  ];
+}
+
+/** The order action sheet's entries, in order, by the order's flags and whether its invoice file is kept. */
+export function orderSheetEntries(order: OrderRecord, invoiceKept: boolean): string[] {
+  const entries: string[] = [];
+  if (isSet(order.can_reorder)) entries.push('Reorder');
+  if (isSet(order.invoice)) entries.push(invoiceKept ? 'Open invoice' : 'Download invoice');
+  if (isSet(order.can_cancel)) entries.push('Cancel Order');
+  return entries;
+}
