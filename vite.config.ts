@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
+import { phoneBaseUrl, phoneBuildOf } from './scripts/phoneBaseUrl';
 
 /**
  * The toolkit's icon stylesheet carries its icon font inline, which makes every page's stylesheet 28 KB heavier
@@ -55,8 +56,22 @@ function preloadConfiguration(): Plugin {
   };
 }
 
+/** A phone build stops at once when the store's address is not one a phone may use. */
+function phoneBuildRule(): Plugin {
+  return {
+    name: 'zandoro-phone-base-url',
+    configResolved(config) {
+      const build = phoneBuildOf(config.mode);
+      if (!build) return;
+      const env = loadEnv(config.mode, config.root, 'VITE_');
+      phoneBaseUrl(process.env.VITE_BASE_URL ?? env.VITE_BASE_URL, build);
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    phoneBuildRule(),
     iconFontAsFile(),
     preloadConfiguration(),
     vue(),
