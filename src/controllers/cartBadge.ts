@@ -14,13 +14,25 @@ export async function refreshCartBadge(ctx: AppContext): Promise<void> {
     ctx.root.cartItemsCount = 0;
     return;
   }
+  const identity = cartProvider.identity();
+  const read = cartProvider.getQuote(identity).read();
   let answer;
   try {
-    answer = await cartProvider.getQuote(cartProvider.identity()).read().cached;
+    answer = await read.cached;
   } catch {
     return;
   }
-  const status = flag(answer.request_status);
-  if (status === 1) ctx.root.cartItemsCount = badgeCount(answer.items_qty);
+  apply(ctx, answer.request_status, answer.items_qty);
+  // Counted from the stored copy of this run: the store's answer, when it comes, counts again, as long as
+  // the cart read is still the same user's.
+  if (!read.fromCopy) return;
+  const fresh = await read.update;
+  const same = cartProvider.identity();
+  if (fresh && same.userid === identity.userid && same.quote_id === identity.quote_id) apply(ctx, fresh.request_status, fresh.items_qty);
+}
+
+function apply(ctx: AppContext, requestStatus: unknown, itemsQty: unknown) {
+  const status = flag(requestStatus);
+  if (status === 1) ctx.root.cartItemsCount = badgeCount(itemsQty);
   else if (status === -1) localSignOut(ctx);
 }

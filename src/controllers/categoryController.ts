@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { AppContext } from '../app/context';
+import type { CachedRead } from '../services/cache';
 import type { HeldCategory } from '../services/categoryProvider';
 import { flag, recordsOf, type CategoryRecord } from '../services/records';
 import { withRetry } from './retry';
@@ -66,6 +67,16 @@ export function createTopCategoriesController(ctx: AppContext, options: { popScr
     categoryProvider.setCategories(list);
   }
 
+  /** Stores a read's tree; one drawn from the stored copy of this run is replaced by the store's answer. */
+  function storeRead(read: CachedRead<CategoryRecord[]>, answer: CategoryRecord[]) {
+    store(answer);
+    if (!read.fromCopy) return;
+    const shown = categoryProvider.getCategories();
+    void read.update.then((fresh) => {
+      if (fresh && !stopped && categoryProvider.getCategories() === shown) store(fresh);
+    });
+  }
+
   async function initCategories(): Promise<void> {
     // "Try again" runs the whole step again: the screen view, then the held list or a read.
     const outcome = await withRetry(
@@ -75,8 +86,9 @@ export function createTopCategoriesController(ctx: AppContext, options: { popScr
         if (useHeldList()) return null;
         state.categories = [];
         state.loading = true;
+        const read = categoryProvider.topLevel();
         try {
-          return await categoryProvider.topLevel().cached;
+          return { read, answer: await read.cached };
         } finally {
           state.loading = false;
         }
@@ -87,7 +99,7 @@ export function createTopCategoriesController(ctx: AppContext, options: { popScr
       popScreen();
       return;
     }
-    if (outcome.value) store(outcome.value);
+    if (outcome.value) storeRead(outcome.value.read, outcome.value.answer);
   }
 
   /** Ends the wait between two menu reads at once, taking its timer or listener with it. */
@@ -133,8 +145,9 @@ export function createTopCategoriesController(ctx: AppContext, options: { popScr
     menuRead = (async () => {
       for (let failures = 0; !stopped; failures++) {
         try {
-          const answer = await categoryProvider.topLevel().cached;
-          if (!stopped) store(answer);
+          const read = categoryProvider.topLevel();
+          const answer = await read.cached;
+          if (!stopped) storeRead(read, answer);
           return;
         } catch {
           await online();

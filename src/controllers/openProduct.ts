@@ -1,5 +1,7 @@
 import type { AppContext } from '../app/context';
+import type { CachedRead } from '../services/cache';
 import type { Id, ProductRecord } from '../services/records';
+import { refreshRecord } from './freshAnswer';
 import { withRetry, type RetryWording } from './retry';
 
 /**
@@ -14,13 +16,18 @@ export async function openProductDetails(
   wording: RetryWording | null,
 ): Promise<ProductRecord | null> {
   const { productProvider } = ctx.services;
-  const outcome = await withRetry(ctx.ui, () => productProvider.fetchProduct(productId).cached, {
+  let read: CachedRead<ProductRecord> | undefined;
+  const outcome = await withRetry(ctx.ui, () => (read = productProvider.fetchProduct(productId)).cached, {
     wording: wording ?? 'plain',
     overlay: 'loadingModal',
     stillWanted: wording === null ? () => false : undefined,
   });
   if (!outcome.ok) return null;
-  productProvider.setProduct(outcome.value);
+  const product = outcome.value;
+  productProvider.setProduct(product);
   ctx.ui.innerNavigator.push('views/product_details');
-  return outcome.value;
+  // Opened with the stored copy of this run: the store's answer, when it comes, is drawn on the details
+  // screen (price, stock) in the very record it shows.
+  if (read?.fromCopy) void read.update.then((answer) => answer && refreshRecord(product, answer));
+  return product;
 }

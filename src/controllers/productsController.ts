@@ -5,6 +5,7 @@ import type { HeldCategory } from '../services/categoryProvider';
 import { PAGE_SIZE, SEARCH_PAGE_SIZE, type SalesMode, type SearchedValue, type SortValue } from '../services/productProvider';
 import { recordsOf, type Id, type ProductRecord } from '../services/records';
 import { openAddToCart } from './addToCart';
+import { refreshRecord } from './freshAnswer';
 import { withRetry } from './retry';
 
 export type ListMode = 'grid' | 'list' | 'single';
@@ -118,6 +119,27 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     if (fresh.length > 0) state.products.push(...fresh);
   }
 
+  /**
+   * A page drawn from the stored copy of this run is drawn again with the store's answer when it comes (the
+   * same request, nothing sent again): each product shown is replaced by its record in the answer, and a
+   * product that its details screen shows meanwhile gets the new values there too.
+   */
+  function redrawWhenAnswered(read: CachedRead<ProductRecord[]>) {
+    if (!read.fromCopy) return;
+    const mine = generation;
+    void read.update.then((answer) => {
+      if (!answer || mine !== generation) return;
+      const byId = new Map(recordsOf<ProductRecord>(answer).map((product) => [String(product.entity_id), product]));
+      state.products.forEach((shown, index) => {
+        const next = byId.get(String(shown.entity_id));
+        if (!next || next === shown) return;
+        state.products[index] = next;
+        if (productProvider.getProduct() === shown) refreshRecord(shown, next);
+        if (state.product === shown) state.product = next;
+      });
+    });
+  }
+
   function emptyList() {
     generation += 1;
     state.products = shallowReactive([]);
@@ -140,6 +162,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     if (answer.length > 0) {
       state.pageIndex += 1;
       append(answer);
+      redrawWhenAnswered(read);
       state.productCount = countOf(answer);
       state.pageLimit = Math.ceil(state.productCount / perPage);
     } else {
@@ -229,6 +252,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     if (answer.length > 0) {
       state.pageIndex += 1;
       append(answer);
+      redrawWhenAnswered(read);
       if (byCategory) {
         state.productCount = countOf(answer);
         state.pageLimit = Math.ceil(state.productCount / PAGE_SIZE);
@@ -251,6 +275,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     if (state.pageLimit === undefined || state.pageIndex >= state.pageLimit || state.isLoading) return;
     const mine = generation;
     let tries = 0;
+    let read: CachedRead<ProductRecord[]> | null = null;
     const outcome = await withRetry(
       ctx.ui,
       async (): Promise<ProductRecord[] | typeof NO_PAGE> => {
@@ -263,13 +288,14 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
         state.pageIndex += 1;
         state.isLoading = true;
         const search = state.search;
-        const read = search ? searchRead(search) : productProvider.getCategoryProducts(state.category.category_id ?? '', state.pageIndex, state.sort.type);
-        if (!read) {
+        const page = search ? searchRead(search) : productProvider.getCategoryProducts(state.category.category_id ?? '', state.pageIndex, state.sort.type);
+        read = page;
+        if (!page) {
           state.isLoading = false;
           return NO_PAGE;
         }
         try {
-          return recordsOf<ProductRecord>(await read.cached);
+          return recordsOf<ProductRecord>(await page.cached);
         } catch (error) {
           if (mine === generation) state.pageIndex -= 1;
           throw error;
@@ -284,6 +310,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     }
     if (outcome.value === NO_PAGE) return;
     append(outcome.value);
+    if (read) redrawWhenAnswered(read);
     state.isLoading = false;
   }
 

@@ -52,12 +52,20 @@ export function refreshRootMirror(ctx: SessionCtx) {
  */
 export async function readCartAfterSignIn(ctx: SessionCtx): Promise<void> {
   const { cartProvider, userService } = ctx.services;
+  const read = cartProvider.getQuote({ userid: userService.getId(), hash: userService.getHash() }).read();
   try {
-    const answer = await cartProvider.getQuote({ userid: userService.getId(), hash: userService.getHash() }).read().cached;
+    const answer = await read.cached;
     if (flag(answer.request_status) === 1) cartProvider.setCart(answer);
   } catch {
     // The badge keeps its count; the cart screen reads the cart again when opened.
+    return;
   }
+  // Held from the stored copy of this run: the store's answer, when it comes, is held instead, unless a
+  // screen has held another cart meanwhile.
+  if (!read.fromCopy) return;
+  const copy = cartProvider.getCart();
+  const fresh = await read.update;
+  if (fresh && flag(fresh.request_status) === 1 && cartProvider.getCart() === copy) cartProvider.setCart(fresh);
 }
 
 /**

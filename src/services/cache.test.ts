@@ -40,6 +40,25 @@ describe('cached reads', () => {
     await expect(third.cached).resolves.toEqual(['new']);
   });
 
+  it.each([
+    ['no copy: nothing to update', false, 'answer', undefined],
+    ['a copy, then the answer: the answer', true, 'answer', ['new']],
+    ['a copy, then a failure: nothing, the copy stays', true, 'failure', undefined],
+  ] as const)('the update of a read, %s', async (_, withCopy, outcome, expected) => {
+    const cache = createReadCache();
+    if (withCopy) await cache.read('products', { page: 0 }, async () => ['old']).fresh;
+    let sent = 0;
+    const later = deferred<string[]>();
+    const read = cache.read('products', { page: 0 }, () => {
+      sent++;
+      return later.promise;
+    });
+    if (outcome === 'answer') later.resolve(['new']);
+    else later.reject(new Error('no answer'));
+    await expect(read.update).resolves.toEqual(expected);
+    expect(sent).toBe(1);
+  });
+
   it('hides a failure after a copy was used from screens that may use it, and gives it to screens that wait', async () => {
     const cache = createReadCache();
     await cache.read('cart', { quote_id: 1 }, async () => ({ n: 1 })).fresh;

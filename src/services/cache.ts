@@ -10,6 +10,12 @@ export interface CachedRead<T> {
   fresh: Promise<T>;
   /** True when `cached` was served from a stored copy. */
   fromCopy: boolean;
+  /**
+   * When `cached` was the stored copy: the server's answer of this same request once it has replaced the
+   * copy, for the screens that went on with the copy to draw it. `undefined` when there was no copy or the
+   * request failed (the copy then stays what the screen shows). Never fails, and sends nothing of its own.
+   */
+  update: Promise<T | undefined>;
 }
 
 function keyOf(name: string, params: Params): string {
@@ -42,7 +48,8 @@ export function createReadCache() {
       }),
     );
     const cached = hasCopy ? Promise.resolve(entries.get(key) as T) : fresh;
-    return { cached: quiet(cached), fresh, fromCopy: hasCopy };
+    const update = hasCopy ? fresh.then((answer) => answer, () => undefined) : Promise.resolve(undefined);
+    return { cached: quiet(cached), fresh, fromCopy: hasCopy, update };
   }
 
   return {

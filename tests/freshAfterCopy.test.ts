@@ -1,0 +1,173 @@
+import { computed } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from './support/context';
+import { createFetchStub } from './support/fetchStub';
+import { product } from './support/catalogStub';
+import { cart, cartItem } from './support/cartBuilders';
+import { createProductsController } from '../src/controllers/productsController';
+import { createProductController } from '../src/controllers/productController';
+import { createTopCategoriesController } from '../src/controllers/categoryController';
+import { openProductDetails } from '../src/controllers/openProduct';
+import { refreshCartBadge } from '../src/controllers/cartBadge';
+
+type Reply = { json: unknown } | 'network-error';
+
+/** A route whose answers the test gives one by one; a request waits until its answer is given. */
+function heldRoute(stub: ReturnType<typeof createFetchStub>, method: string, path: RegExp | string) {
+  const waiting: Array<(reply: Reply) => void> = [];
+  stub.on(method, path, () => new Promise<Reply>((resolve) => waiting.push(resolve)));
+  return {
+    get waiting() {
+      return waiting.length;
+    },
+    answer(reply: Reply) {
+      const next = waiting.shift();
+      if (!next) throw new Error('no request is waiting');
+      next(reply);
+    },
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const CATEGORY = /^\/api\/rest\/mobile\/products\/category\//;
+const PRODUCT = /^\/api\/rest\/mobile\/products\/\d+$/;
+const CART = /^\/api\/rest\/mobile\/cart\/[^/]+$/;
+const TREE = '/api/rest/mobile/subcategories/-111';
+
+async function setup(storage?: Record<string, unknown>) {
+  const stub = createFetchStub();
+  const test = await createTestContext({ fetch: stub.fetch, storage });
+  return { ...test, stub };
+}
+
+const page = (price: number, inStock = 1) => [1, 2, 3].map((id) => product(id, { price: price + id, count: 3, is_in_stock: inStock }));
+
+describe('a screen that went on with the stored copy draws the store answer when it comes', () => {
+  it('a product list shown again: the copy at once, then the new prices and stock, from one request', async () => {
+    const { ctx, stub } = await setup();
+    const route = heldRoute(stub, 'GET', CATEGORY);
+    ctx.services.categoryProvider.setCategory({ category_id: 31, name: 'Cases' });
+    const first = createProductsController(ctx);
+    const firstRead = first.initPage();
+    route.answer({ json: page(100) });
+    await firstRead;
+
+    const again = createProductsController(ctx);
+    await again.initPage();
+    expect(route.waiting).toBe(1);
+    const prices = computed(() => again.state.products.map((p) => p.final_price_with_tax));
+    const stock = computed(() => again.state.products.map((p) => p.is_in_stock));
+    expect(prices.value).toEqual(['QAR101.00', 'QAR102.00', 'QAR103.00']);
+    route.answer({ json: page(200, 0) });
+    await settle();
+    expect(prices.value).toEqual(['QAR201.00', 'QAR202.00', 'QAR203.00']);
+    expect(stock.value).toEqual([0, 0, 0]);
+    expect(stub.to(CATEGORY)).toHaveLength(2);
+    // The first screen read from the store and is left as it was.
+    expect(first.state.products.map((p) => p.final_price_with_tax)).toEqual(['QAR101.00', 'QAR102.00', 'QAR103.00']);
+  });
+
+  it('a product opened from the copy: its details screen draws the new price and stock', async () => {
+    const { ctx, stub } = await setup();
+    const route = heldRoute(stub, 'GET', PRODUCT);
+    const opening = openProductDetails(ctx, 7, 'plain');
+    route.answer({ json: product(7, { price: 100 }) });
+    await opening;
+    await openProductDetails(ctx, 7, 'plain');
+    const details = createProductController(ctx);
+    const price = computed(() => details.state.product.final_price_with_tax);
+    const stock = computed(() => details.state.product.is_in_stock);
+    expect(price.value).toBe('QAR100.00');
+    route.answer({ json: product(7, { price: 90, is_in_stock: 0 }) });
+    await settle();
+    expect([price.value, stock.value]).toEqual(['QAR90.00', 0]);
+    expect(stub.to(PRODUCT)).toHaveLength(2);
+  });
+
+  it('a tile opened while its list showed the copy: the details screen draws the new values too', async () => {
+    const { ctx, stub } = await setup();
+    const route = heldRoute(stub, 'GET', CATEGORY);
+    ctx.services.categoryProvider.setCategory({ category_id: 31, name: 'Cases' });
+    const first = createProductsController(ctx).initPage();
+    route.answer({ json: page(100) });
+    await first;
+    const list = createProductsController(ctx);
+    await list.initPage();
+    list.loadProductDetailsPage(list.state.products[1]);
+    const details = createProductController(ctx);
+    const price = computed(() => details.state.product.final_price_with_tax);
+    route.answer({ json: page(300) });
+    await settle();
+    expect(price.value).toBe('QAR302.00');
+    expect(list.state.products[1].final_price_with_tax).toBe('QAR302.00');
+  });
+
+  it.each([
+    ['fails', 'network-error' as const],
+    ['answers with a broken list', { json: [null, 'x'] }],
+  ])('when the store then %s, the copy stays and nothing is said', async (_, reply) => {
+    const { ctx, stub, platform } = await setup();
+    const route = heldRoute(stub, 'GET', CATEGORY);
+    ctx.services.categoryProvider.setCategory({ category_id: 31, name: 'Cases' });
+    const first = createProductsController(ctx).initPage();
+    route.answer({ json: page(100) });
+    await first;
+    const list = createProductsController(ctx);
+    await list.initPage();
+    route.answer(reply);
+    await settle();
+    expect(list.state.products.map((p) => p.final_price_with_tax)).toEqual(['QAR101.00', 'QAR102.00', 'QAR103.00']);
+    expect(platform.dialogs.calls).toEqual([]);
+  });
+
+  it('a list started over (a new sort) before the answer comes keeps its new order', async () => {
+    const { ctx, stub } = await setup();
+    const route = heldRoute(stub, 'GET', CATEGORY);
+    ctx.services.categoryProvider.setCategory({ category_id: 31, name: 'Cases' });
+    const first = createProductsController(ctx).initPage();
+    route.answer({ json: page(100) });
+    await first;
+    const list = createProductsController(ctx);
+    await list.initPage();
+    list.state.sort.type = 'price-desc';
+    list.hideSortDialog();
+    const sorting = list.refreshSorting();
+    route.answer({ json: page(500) });
+    await settle();
+    route.answer({ json: [...page(100)].reverse() });
+    await sorting;
+    expect(list.state.products.map((p) => p.final_price_with_tax)).toEqual(['QAR103.00', 'QAR102.00', 'QAR101.00']);
+  });
+
+  it('the cart badge counted from the copy counts again from the store answer', async () => {
+    const { ctx, stub } = await setup({ cartId: 'q-1' });
+    const route = heldRoute(stub, 'GET', CART);
+    const first = refreshCartBadge(ctx);
+    route.answer({ json: cart([cartItem(1, { qty: 2 })]) });
+    await first;
+    expect(ctx.root.cartItemsCount).toBe(2);
+    const again = refreshCartBadge(ctx);
+    await settle();
+    expect(ctx.root.cartItemsCount).toBe(2);
+    route.answer({ json: cart([cartItem(1, { qty: 5 })]) });
+    await again;
+    expect(ctx.root.cartItemsCount).toBe(5);
+    expect(stub.to(CART)).toHaveLength(2);
+  });
+
+  it('the category tree drawn from the copy is replaced by the store answer', async () => {
+    const { ctx, stub } = await setup();
+    const route = heldRoute(stub, 'GET', TREE);
+    // A tree read earlier in the run whose list the screens did not keep (all of it the blog).
+    const first = ctx.services.categoryProvider.topLevel().fresh;
+    route.answer({ json: [{ category_id: 90, name: 'Blog' }] });
+    await first;
+    const screen = createTopCategoriesController(ctx, { popScreen: () => undefined });
+    await screen.initCategories();
+    expect(screen.state.categories).toEqual([]);
+    route.answer({ json: [{ category_id: 10, name: 'Phones' }] });
+    await settle();
+    expect(screen.state.categories.map((c) => c.name)).toEqual(['Phones']);
+    expect(ctx.services.categoryProvider.getCategories().map((c) => c.name)).toEqual(['Phones']);
+  });
+});
