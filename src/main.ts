@@ -9,6 +9,8 @@ import { configureForms, myEventHandler, readyHook, runStartupBlock, watchConnec
 import { createWebPlatform } from './platform/web';
 import { Config, settings } from './app/settings';
 import { registerPush } from './controllers/pushController';
+import { installBack } from './app/back';
+import { drawnLayers } from './app/backLayers';
 
 async function boot() {
   // Validation is configured before anything else runs.
@@ -41,6 +43,7 @@ async function boot() {
 
   // The root page stack exists now: the ready hook may cover it with the no-internet page.
   readyHook(ctx);
+  installBack(ctx.ui, drawnLayers, platform.back);
   myEventHandler(ctx, Math.round(performance.now()));
 
   // Browser tests read what the analytics recorder was told.

@@ -84,6 +84,8 @@ async function showAlert(message: string | RichMessage, options: AlertOptions) {
     message: renderMessage(message),
     confirmButtonText: options.buttonLabel ?? 'OK',
     messageAlign: 'left',
+    // Back is the app's own: one press answers the box once (see app/back.ts).
+    closeOnPopstate: false,
   });
 }
 
@@ -95,6 +97,7 @@ async function showConfirm(message: string, options: ConfirmOptions): Promise<0 
       message,
       cancelButtonText: no,
       confirmButtonText: yes,
+      closeOnPopstate: false,
     });
     return 1 as const;
   } catch {
@@ -122,6 +125,7 @@ async function showPrompt(message: string, options: PromptOptions): Promise<stri
         ]),
       cancelButtonText: no,
       confirmButtonText: yes,
+      closeOnPopstate: false,
     });
     return value.value;
   } catch {

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setupE2E } from './support/app';
+
+const e2e = setupE2E();
+
+/** The pages of the frame's inner stack, bottom first. */
+const innerPages = (page: Page) => page.locator('.z-main__stack > [data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
+
+/** Waits until the page transitions have finished. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+/** The browser's back button, once, and the app at rest afterwards. */
+async function pressBack(page: Page) {
+  await page.evaluate(() => history.back());
+  await settled(page);
+}
+
+describe('the browser\'s back', () => {
+  it('closes the box, then the pushed page; then the dialog, the side menu and the page below, one per press', async () => {
+    const { page } = await e2e.open();
+    const start = page.url();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const sideMenu = page.getByRole('navigation', { name: 'Side menu' });
+    await sideMenu.getByRole('button', { name: 'Accessories', exact: true }).click();
+    await sideMenu.getByRole('button', { name: 'Cases & Covers', exact: true }).click();
+    await page.getByRole('heading', { name: 'Cases & Covers', exact: true }).waitFor();
+    const first = page.locator('[data-page="views/products"]').getByRole('article').first();
+    const name = (await first.getAttribute('aria-label')) ?? '';
+    await settled(page);
+    await first.getByRole('button', { name }).click();
+    await page.getByRole('heading', { name, level: 1 }).waitFor();
+    await settled(page);
+    expect(await innerPages(page)).toEqual(['views/start', 'views/products', 'views/product_details']);
+
+    // A box over the details page: Back answers it, and the page stays.
+    const like = page.getByRole('button', { name: /^(\d+ )?Likes?$/ });
+    await expect.poll(() => like.getAttribute('aria-busy')).toBeNull();
+    await like.click();
+    const box = page.getByRole('dialog').filter({ hasText: 'You must be logged in to perform this action.' });
+    await box.waitFor();
+    await pressBack(page);
+    await box.waitFor({ state: 'hidden' });
+    expect(await innerPages(page)).toEqual(['views/start', 'views/products', 'views/product_details']);
+    await page.getByRole('heading', { name, level: 1 }).waitFor();
+
+    // The details page goes, and only it.
+    await pressBack(page);
+    await page.getByRole('heading', { name: 'Cases & Covers', exact: true }).waitFor();
+    expect(await innerPages(page)).toEqual(['views/start', 'views/products']);
+
+    // The sort dialog over the list: Back closes it and sorts nothing.
+    await page.getByRole('button', { name: 'Sort' }).click();
+    const sort = page.getByRole('dialog', { name: 'Sort' });
+    await sort.getByRole('radio', { name: 'Price Low to High' }).waitFor();
+    await pressBack(page);
+    await sort.waitFor({ state: 'hidden' });
+    expect(await innerPages(page)).toEqual(['views/start', 'views/products']);
+
+    // The side menu over the list: Back closes it, the list stays.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    await menu.getByRole('button', { name: 'Settings', exact: true }).waitFor();
+    await pressBack(page);
+    await menu.waitFor({ state: 'hidden' });
+    expect(await innerPages(page)).toEqual(['views/start', 'views/products']);
+
+    // The list goes; the home screen is the root, and the app is still on its own address.
+    await pressBack(page);
+    expect(await innerPages(page)).toEqual(['views/start']);
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    expect(page.url()).toBe(start);
+  });
+
+  it('closes a full-screen page over the frame before anything inside the frame', async () => {
+    const { page } = await e2e.open();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    await menu.getByRole('button', { name: 'About' }).click();
+    await page.getByRole('heading', { name: 'About' }).waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menu.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+    await settled(page);
+    await pressBack(page);
+    await page.locator('[data-page="views/settings"]').waitFor({ state: 'detached' });
+    expect(await innerPages(page)).toEqual(['views/start', 'views/about']);
+    await pressBack(page);
+    expect(await innerPages(page)).toEqual(['views/start']);
+  });
+
+  it('a page closed by its own back button leaves no extra step for the browser\'s back', async () => {
+    const { page } = await e2e.open();
+    const start = page.url();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'About' }).click();
+    await page.getByRole('heading', { name: 'About' }).waitFor();
+    await settled(page);
+    await page.locator('[data-page="views/about"]').getByRole('button', { name: 'Back' }).click();
+    await settled(page);
+    // The app's own entry in the history is taken away again: nothing is left above the app's address.
+    await page.waitForFunction(() => (history.state as { zandoro?: string } | null)?.zandoro !== 'back');
+    expect(await innerPages(page)).toEqual(['views/start']);
+    expect(page.url()).toBe(start);
+  });
+});

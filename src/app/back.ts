@@ -1,0 +1,75 @@
+import { watchEffect } from 'vue';
+import type { BackPort, UiPort } from '../platform/ports';
+
+/** What lies above the page stacks, top first: the boxes, the dialogs, the blocking overlay. */
+export interface BackLayers {
+  /** Whether a blocking overlay is up: it takes no input, Back included. */
+  overlayUp(): boolean;
+  boxOpen(): boolean;
+  /** Answers the open box as its give-up button would (the only button of an alert). */
+  closeBox(): void;
+  dialogOpen(): boolean;
+  /** Closes the dialog opened last, as a tap outside it would. */
+  closeDialog(): void;
+}
+
+export type BackStep = 'busy' | 'box' | 'dialog' | 'menu' | 'main' | 'inner' | 'root';
+
+/** The no-internet page covers the frame until Retry: Back does not take it away. */
+const COVERS = new Set(['views/noInternet']);
+
+/**
+ * One press of Back, one step: the open box, else the open dialog, else the side menu, else the top page of
+ * the stack in front (the full-screen pages of `mainNavigator` lie over the frame's `innerNavigator`). At the
+ * root nothing is left to close.
+ */
+export function backStep(ui: UiPort, layers: BackLayers): BackStep {
+  if (layers.overlayUp()) return 'busy';
+  if (layers.boxOpen()) {
+    layers.closeBox();
+    return 'box';
+  }
+  if (layers.dialogOpen()) {
+    layers.closeDialog();
+    return 'dialog';
+  }
+  if (ui.menu.isOpen()) {
+    ui.menu.close();
+    return 'menu';
+  }
+  const main = ui.mainNavigator;
+  if (main.length() > 1) {
+    if (COVERS.has(main.top()?.name ?? '')) return 'root';
+    main.pop();
+    return 'main';
+  }
+  if (ui.innerNavigator.length() > 1) {
+    ui.innerNavigator.pop();
+    return 'inner';
+  }
+  return 'root';
+}
+
+/** Whether a press of Back would close or pop anything now. */
+export function backHasDepth(ui: UiPort, layers: BackLayers): boolean {
+  const main = ui.mainNavigator;
+  if (main.length() > 1 && COVERS.has(main.top()?.name ?? '')) return false;
+  return layers.boxOpen() || layers.dialogOpen() || ui.menu.isOpen() || main.length() > 1 || ui.innerNavigator.length() > 1;
+}
+
+/**
+ * Back for the running app: each press takes one step; at the root the app leaves (Android) or the press is
+ * the platform's own (the browser leaves the page). The port hears whenever there is something to go back to.
+ */
+export function installBack(ui: UiPort, layers: BackLayers, back: BackPort): () => void {
+  const stopListening = back.onBack(() => {
+    const step = backStep(ui, layers);
+    if (step === 'root') back.exit();
+    back.setDepth(backHasDepth(ui, layers));
+  });
+  const stopWatching = watchEffect(() => back.setDepth(backHasDepth(ui, layers)));
+  return () => {
+    stopListening();
+    stopWatching();
+  };
+}

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { backStep, installBack, type BackLayers } from '../src/app/back';
+import { createTestContext } from './support/context';
+
+/** Layers as the surface has them: a box queue and a stack of dialogs, each closed by Back one at a time. */
+function layers() {
+  const state = { overlay: false, boxes: 0, dialogs: 0 };
+  const port: BackLayers = {
+    overlayUp: () => state.overlay,
+    boxOpen: () => state.boxes > 0,
+    closeBox: () => void state.boxes--,
+    dialogOpen: () => state.dialogs > 0,
+    closeDialog: () => void state.dialogs--,
+  };
+  return { state, port };
+}
+
+/** Everything open at once: a box over a dialog, the side menu, a full-screen page over two inner pages. */
+async function everythingOpen() {
+  const t = await createTestContext();
+  const l = layers();
+  l.state.boxes = 1;
+  l.state.dialogs = 1;
+  t.ui.menu.open();
+  t.ui.innerNavigator.push('views/products');
+  t.ui.innerNavigator.push('views/product_details');
+  t.ui.mainNavigator.push('views/settings');
+  return { ...t, l };
+}
+
+function picture(t: Awaited<ReturnType<typeof everythingOpen>>) {
+  return {
+    boxes: t.l.state.boxes,
+    dialogs: t.l.state.dialogs,
+    menu: t.ui.menu.isOpen(),
+    main: t.ui.mainNavigator.length(),
+    inner: t.ui.innerNavigator.length(),
+  };
+}
+
+describe('Back', () => {
+  it('closes one thing per press, top first: box, dialog, menu, the full-screen page, the inner pages, then the root', async () => {
+    const t = await everythingOpen();
+    const walk = [];
+    for (let press = 0; press < 8; press++) walk.push({ step: backStep(t.ui, t.l.port), ...picture(t) });
+    expect(walk).toEqual([
+      { step: 'box', boxes: 0, dialogs: 1, menu: true, main: 2, inner: 3 },
+      { step: 'dialog', boxes: 0, dialogs: 0, menu: true, main: 2, inner: 3 },
+      { step: 'menu', boxes: 0, dialogs: 0, menu: false, main: 2, inner: 3 },
+      { step: 'main', boxes: 0, dialogs: 0, menu: false, main: 1, inner: 3 },
+      { step: 'inner', boxes: 0, dialogs: 0, menu: false, main: 1, inner: 2 },
+      { step: 'inner', boxes: 0, dialogs: 0, menu: false, main: 1, inner: 1 },
+      { step: 'root', boxes: 0, dialogs: 0, menu: false, main: 1, inner: 1 },
+      { step: 'root', boxes: 0, dialogs: 0, menu: false, main: 1, inner: 1 },
+    ]);
+  });
+
+  it('closes the boxes of the queue one per press, before anything else', async () => {
+    const t = await everythingOpen();
+    t.l.state.boxes = 2;
+    expect([backStep(t.ui, t.l.port), backStep(t.ui, t.l.port), backStep(t.ui, t.l.port)]).toEqual(['box', 'box', 'dialog']);
+  });
+
+  it('does nothing while a blocking overlay is up', async () => {
+    const t = await everythingOpen();
+    t.l.state.overlay = true;
+    const before = picture(t);
+    expect(backStep(t.ui, t.l.port)).toBe('busy');
+    expect(picture(t)).toEqual(before);
+  });
+
+  it('leaves the no-internet page to Retry', async () => {
+    const { ui } = await createTestContext();
+    ui.mainNavigator.push('views/noInternet', { animation: 'fade' });
+    expect(backStep(ui, layers().port)).toBe('root');
+    expect(ui.mainNavigator.top()?.name).toBe('views/noInternet');
+  });
+
+  it('pops a page below a full-screen page only once that page is gone', async () => {
+    const { ui } = await createTestContext();
+    ui.innerNavigator.push('views/products');
+    ui.mainNavigator.push('views/addressBook');
+    ui.mainNavigator.push('views/addressForm');
+    backStep(ui, layers().port);
+    expect([ui.mainNavigator.top()?.name, ui.innerNavigator.length()]).toEqual(['views/addressBook', 2]);
+  });
+});
+
+describe('Back on the running app', () => {
+  it('takes one step per press of the platform\'s Back and leaves the app at the root', async () => {
+    const { ui, platform } = await createTestContext();
+    const l = layers();
+    installBack(ui, l.port, platform.back);
+    ui.innerNavigator.push('views/products');
+    ui.menu.open();
+    await nextTick();
+    expect(platform.back.state.depth).toBe(true);
+    platform.back.press();
+    expect([ui.menu.isOpen(), ui.innerNavigator.length(), platform.back.state.exits]).toEqual([false, 2, 0]);
+    platform.back.press();
+    expect([ui.innerNavigator.length(), platform.back.state.exits, platform.back.state.depth]).toEqual([1, 0, false]);
+    platform.back.press();
+    expect([ui.innerNavigator.length(), platform.back.state.exits]).toEqual([1, 1]);
+  });
+
+  it('tells the platform when a page pushed or popped by the app changes what Back could do', async () => {
+    const { ui, platform } = await createTestContext();
+    installBack(ui, layers().port, platform.back);
+    await nextTick();
+    expect(platform.back.state.depth).toBe(false);
+    ui.mainNavigator.push('views/settings');
+    await nextTick();
+    expect(platform.back.state.depth).toBe(true);
+    ui.mainNavigator.pop();
+    await nextTick();
+    expect(platform.back.state.depth).toBe(false);
+  });
+});
