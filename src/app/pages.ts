@@ -23,6 +23,7 @@ const lazy: Record<string, () => Promise<Component>> = {
   'views/searchForm': () => import('../views/searchForm.vue'),
   'views/product_details': () => import('../views/product_details.vue'),
   'views/cart': () => import('../views/cart.vue'),
+  'views/checkout': () => import('../views/checkout.vue'),
   'views/checkout_step2': () => import('../views/checkout_step2.vue'),
   'views/checkout_step3': () => import('../views/checkout_step3.vue'),
   'views/about': () => import('../views/about.vue'),
