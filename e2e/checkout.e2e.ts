@@ -139,9 +139,21 @@ describe('a guest checks out', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('email_guest');
 
     await page.getByRole('textbox', { name: 'Email' }).fill('lina.new@example.test');
+    // The QARS numbers take the place of Address 1.
+    await page.getByRole('switch', { name: 'Use Qatar Area Referencing System' }).click();
+    expect(await page.getByRole('textbox', { name: 'Address 1' }).count()).toBe(0);
+    await page.getByRole('textbox', { name: /Building No\./ }).fill('012');
+    await page.getByRole('textbox', { name: /^Zone/ }).fill('34');
+    await page.getByRole('textbox', { name: /^Street/ }).fill('560');
+    await page.getByRole('textbox', { name: 'Address 2' }).fill('Villa 9');
+    await app.screenshot('checkout-step1-guest-form');
+    await expectAccessible(page, { include: ['.z-checkout'] });
     await page.getByRole('button', { name: 'Next : Payment' }).click();
     await page.getByRole('button', { name: 'Next : Review Order' }).click();
     await page.getByRole('button', { name: 'Place Order' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Shipping Address' }).innerText()).toContain(
+      'Building No. 12 | Zone : 34 | Street : 560, Villa 9, Al Wakrah - Qatar',
+    );
     await app.screenshot('checkout-step3-new-account');
     await placeOrderAndGoHome(page);
 

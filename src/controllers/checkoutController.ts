@@ -81,7 +81,7 @@ export function createCheckoutAddressController(ctx: AppContext) {
     const outcome = await withRetry(
       ctx.ui,
       () => {
-        chosen = state.shippingMethods.find((method) => method.code === state.shippingMethod);
+        chosen = shippingMethods.find((method) => method.code === state.shippingMethod);
         return cartProvider.shippingMethod(cartProvider.identity()).update({ shipping_method: String(state.shippingMethod ?? '') });
       },
       { wording: 'titled', overlay: 'loadingModal' },
@@ -151,6 +151,11 @@ export function createCheckoutAddressController(ctx: AppContext) {
       checkoutService.setStepsValidation(1, false);
       if (!state.shippingAddress) state.shippingAddress = newGuestAddress();
     }
+  }
+
+  /** "Change" is offered while the card shows, or when there are addresses to choose from. */
+  function showChange(): boolean {
+    return !state.showShippingAddressForm || recordsOf(state.addressList).length > 0;
   }
 
   function selectAddress() {
@@ -233,6 +238,7 @@ export function createCheckoutAddressController(ctx: AppContext) {
   return {
     state,
     getUserAddress,
+    showChange,
     saveShippingMethod,
     selectAddress,
     closeChooser,
