@@ -1,0 +1,206 @@
+import type { AppContext } from '../app/context';
+import type { FacebookLogin, FacebookProfile, GoogleAccount } from '../platform/ports';
+import { RequestError } from '../services/http';
+import { flag, type CustomerRecord, type Id } from '../services/records';
+import type { CustomerAnswer, FacebookBody, GoogleBody, SocialProvider } from '../services/userService';
+import { askRetry } from './retry';
+import { handOverQuote, recordSignIn } from './session';
+
+export const SOCIAL_TEXTS = {
+  facebookFailed: 'Fail to login using Facebook',
+  facebookNoAnswer: 'Cannot get response from Facebook',
+  facebookNoProfile: 'Fail to get profile info from Facebook',
+  askEmail: 'Please enter your email',
+  facebookSignedIn: 'Successfully logged in using Facebook.',
+  googleFailed: 'Authentication error occurred: ',
+  googleSignedIn: 'Successfully logged in using Google.',
+} as const;
+
+export const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
+
+/**
+ * The e-mail pattern of the Facebook flow: word characters (letters, digits, underscore) with single dots or
+ * hyphens between them, "@", the same for the domain, ending in one or more parts of a dot and two or three
+ * word characters. Written so that each character has one way to match: the nested optional separator of
+ * the usual form takes exponential time to refuse a long address that fails near its end.
+ */
+export const EMAIL_PATTERN = /^\w+([.-]\w+)*@\w+([.-]\w+)*(\.\w{2,3})+$/;
+
+export function isAcceptedEmail(text: string): boolean {
+  return EMAIL_PATTERN.test(text);
+}
+
+/** The record stored before the store is asked, while nobody is signed in. */
+export interface ProvisionalFacebookRecord extends CustomerRecord {
+  social_data: FacebookBody['social_data'];
+  entity_id: Id;
+  name: string;
+  firstname: string;
+  lastname: string;
+  email: string;
+  picture: string;
+}
+
+export function provisionalRecord(login: FacebookLogin, profile: FacebookProfile, graphHost: string): ProvisionalFacebookRecord {
+  return {
+    social_data: { fid: login.userId, token: { access_token: login.accessToken, expires: login.expiresIn } },
+    entity_id: profile.id,
+    name: profile.name,
+    firstname: profile.first_name,
+    lastname: profile.last_name,
+    email: profile.email,
+    picture: `${graphHost.replace(/\/+$/, '')}/${encodeURIComponent(login.userId)}/picture?type=large`,
+  };
+}
+
+export function googleBody(account: GoogleAccount): GoogleBody {
+  return {
+    social_data: { gid: account.userId, display_name: account.displayName },
+    firstname: account.givenName,
+    lastname: account.familyName,
+    email: account.email,
+    entity_id: account.userId,
+    picture: account.imageUrl,
+  };
+}
+
+const NAMES: Record<SocialProvider, string> = { facebook: 'Facebook', google: 'Google' };
+
+/** The Facebook and Google flows of the sign-in screen. */
+export function createSocialSignIn(ctx: AppContext) {
+  const { userService, cartProvider } = ctx.services;
+  const { ui } = ctx;
+  let busy = false;
+
+  /**
+   * Sends one registration, asking again after a failure: with the store's message when it sent an error
+   * body, with the connection-retry prompt otherwise. `body` is read at every try. Resolves to the answer,
+   * or null when the shopper gave up.
+   */
+  async function register(provider: SocialProvider, body: () => FacebookBody | GoogleBody): Promise<CustomerAnswer | null> {
+    for (;;) {
+      ui.showOverlay('loadingModal');
+      try {
+        const answer = await userService.socialConnect(cartProvider.getCartId(), provider).save(body());
+        ctx.platform.analytics.event('Social login', NAMES[provider], 'Sign In', 2);
+        ui.hideOverlay('loadingModal');
+        return answer;
+      } catch (error) {
+        ui.hideOverlay('loadingModal');
+        const refusal = error instanceof RequestError ? error.serverError : null;
+        const again = refusal
+          ? (await ui.confirm(`${refusal.message}\nTry again?`, { title: 'Error' })) === 1
+          : await askRetry(ui, 'titled');
+        if (!again) return null;
+      }
+    }
+  }
+
+  async function accept(provider: SocialProvider, answer: CustomerAnswer | null) {
+    if (!answer) return;
+    if (flag(answer.request_status) === 1) {
+      recordSignIn(ctx, answer);
+      ui.mainNavigator.pop({ animation: 'fade' });
+      ui.infoMessage(provider === 'facebook' ? SOCIAL_TEXTS.facebookSignedIn : SOCIAL_TEXTS.googleSignedIn);
+      handOverQuote(ctx, answer);
+      return;
+    }
+    await ui.alert(String(answer.request_status ?? ''), { title: 'Error', buttonLabel: 'OK' });
+  }
+
+  /** Sends the Facebook body from the provisional record as it is stored now. */
+  async function registerFacebookAccount(): Promise<void> {
+    const answer = await register('facebook', () => {
+      const record = userService.getUser() as Partial<ProvisionalFacebookRecord>;
+      return {
+        social_data: record.social_data!,
+        firstname: record.firstname,
+        lastname: record.lastname,
+        email: record.email,
+        entity_id: record.entity_id!,
+      };
+    });
+    await accept('facebook', answer);
+  }
+
+  /** Asks until a matching address is typed; Cancel ends the flow, leaving the provisional record stored. */
+  async function askForEmail(): Promise<void> {
+    for (;;) {
+      const typed = await ui.prompt(SOCIAL_TEXTS.askEmail, { inputType: 'email' });
+      if (typed === null) return;
+      const email = typed.trim();
+      if (!isAcceptedEmail(email)) continue;
+      userService.setUser({ ...userService.getUser(), email });
+      await registerFacebookAccount();
+      return;
+    }
+  }
+
+  async function facebookSignIn(): Promise<void> {
+    if (busy) return;
+    busy = true;
+    try {
+      ui.showOverlay('loadingModal');
+      let login: FacebookLogin | null;
+      try {
+        login = await ctx.platform.social.facebookLogin(FACEBOOK_PERMISSIONS);
+      } catch {
+        ui.hideOverlay('loadingModal');
+        await ui.alert(SOCIAL_TEXTS.facebookFailed);
+        return;
+      }
+      if (!login) {
+        ui.hideOverlay('loadingModal');
+        await ui.alert(SOCIAL_TEXTS.facebookNoAnswer);
+        return;
+      }
+      let profile: FacebookProfile;
+      try {
+        profile = await ctx.platform.social.facebookProfile(login.accessToken);
+      } catch {
+        ui.hideOverlay('loadingModal');
+        await ui.alert(SOCIAL_TEXTS.facebookNoProfile);
+        return;
+      }
+      // Stored while the sign-in flag stays off: requests still go out as the guest's.
+      userService.setUser(provisionalRecord(login, profile, ctx.settings.facebookGraphHost));
+      if (profile.email === '') {
+        // The prompt is a box of its own: the overlay would cover it.
+        ui.hideOverlay('loadingModal');
+        await askForEmail();
+      } else {
+        await registerFacebookAccount();
+      }
+    } finally {
+      ui.hideOverlay('loadingModal');
+      busy = false;
+    }
+  }
+
+  async function googlePlusSignIn(): Promise<void> {
+    if (busy) return;
+    busy = true;
+    try {
+      ui.showOverlay('loadingModal');
+      let account: GoogleAccount;
+      try {
+        account = await ctx.platform.social.googleLogin();
+      } catch (error) {
+        ui.hideOverlay('loadingModal');
+        const message = error instanceof Error ? error.message : String(error);
+        await ui.alert(`${SOCIAL_TEXTS.googleFailed}${message}`, { title: 'Error', buttonLabel: 'OK' });
+        return;
+      }
+      // A retry sends the same Google answer again.
+      const body = googleBody(account);
+      await accept('google', await register('google', () => body));
+    } finally {
+      ui.hideOverlay('loadingModal');
+      busy = false;
+    }
+  }
+
+  return { facebookSignIn, googlePlusSignIn, askForEmail, registerFacebookAccount };
+}
+
+export type SocialSignInFlows = ReturnType<typeof createSocialSignIn>;

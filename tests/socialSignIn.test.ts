@@ -1,0 +1,260 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from './support/context';
+import { createFetchStub } from './support/fetchStub';
+import { createStoreContext } from './support/store';
+import { injectFetch } from './support/injectFetch';
+import { createSocialSignIn, EMAIL_PATTERN, isAcceptedEmail, SOCIAL_TEXTS } from '../src/controllers/socialSignIn';
+import { createWebSocial } from '../src/platform/web/social';
+import type { FacebookLogin, FacebookProfile, GoogleAccount } from '../src/platform/ports';
+
+const CUSTOMERS = '/api/rest/mobile/customers';
+const TITLED_RETRY = 'A connection error occurred. Try again?';
+
+const login: FacebookLogin = { userId: 'fb-1', accessToken: 'token-fb', expiresIn: 5183944 };
+const profile = (email = 'layla@example.com'): FacebookProfile => ({ id: 'fb-1', name: 'Layla Mansour', first_name: 'Layla', last_name: 'Mansour', email });
+const google: GoogleAccount = { userId: 'g-7', displayName: 'Omar Khalil', givenName: 'Omar', familyName: 'Khalil', email: 'omar@example.com', imageUrl: 'https://img/omar.png' };
+const customer = { request_status: 1, entity_id: 9, password_hash: 'h-9', firstname: 'Layla', lastname: 'Mansour', email: 'layla@example.com' };
+
+async function signInScreen(storage: Record<string, unknown> = {}) {
+  const stub = createFetchStub();
+  const test = await createTestContext({ fetch: stub.fetch, storage });
+  test.ctx.ui.mainNavigator.push('views/login');
+  return { ...test, stub, social: createSocialSignIn(test.ctx) };
+}
+
+const bodies = (stub: ReturnType<typeof createFetchStub>) => stub.to(CUSTOMERS).map((r) => JSON.parse(r.body!));
+const messages = (calls: Array<{ message: unknown }>) => calls.map((c) => c.message);
+
+describe('the e-mail pattern', () => {
+  // The pattern as the store's copy writes it, to check that the linear form accepts the same addresses.
+  const written = /^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$/;
+
+  it.each([
+    ['layla@example.com', true],
+    ['layla.mansour@example.com', true],
+    ['layla-mansour@mail-box.example.qa', true],
+    ['l_m9@sub.domain.co.uk', true],
+    ['a@b.cd', true],
+    ['laylaexample.com', false],
+    ['layla@example.info', false],
+    ['layla@example.c', false],
+    ['layla+shop@example.com', false],
+    ['layla..mansour@example.com', false],
+    ['.layla@example.com', false],
+    ['-layla@example.com', false],
+    ['layla@example..com', false],
+    ['layla@-example.com', false],
+    ['layla@example.com.', false],
+    ['layla @example.com', false],
+    ['', false],
+  ])('%j is %s', (text, accepted) => {
+    expect(isAcceptedEmail(text)).toBe(accepted);
+    expect(written.test(text)).toBe(accepted);
+  });
+
+  it('accepts exactly what the written form accepts, on every short address of a small alphabet', () => {
+    const alphabet = ['a', '.', '-', '@', '+'];
+    const check = (text: string) => expect([text, EMAIL_PATTERN.test(text)]).toEqual([text, written.test(text)]);
+    const grow = (prefix: string, left: number) => {
+      check(prefix);
+      if (left === 0) return;
+      for (const c of alphabet) grow(prefix + c, left - 1);
+    };
+    grow('', 7);
+    for (const ending of ['.ab', '.abc', '.abcd', '.a', '.ab.cd']) check(`a-b.c@d-e${ending}`);
+  });
+});
+
+describe('Facebook sign-in', () => {
+  it.each([
+    ['a failed login', () => [new Error('cancelled')], [], SOCIAL_TEXTS.facebookFailed],
+    ['a login without authorisation', () => [null], [], SOCIAL_TEXTS.facebookNoAnswer],
+    ['a failed profile read', () => [login], [new Error('graph down')], SOCIAL_TEXTS.facebookNoProfile],
+  ] as const)('tells %s in a box and stores nothing', async (_what, logins, profiles, text) => {
+    const { social, platform, stub, ctx } = await signInScreen();
+    platform.social.script.facebookLogin.push(...logins());
+    platform.social.script.facebookProfile.push(...profiles);
+    await social.facebookSignIn();
+    expect(platform.dialogs.calls).toEqual([{ kind: 'alert', message: text, options: undefined }]);
+    expect(stub.seen).toEqual([]);
+    expect(ctx.session.get('user')).toBeUndefined();
+    expect(platform.overlays.current()).toBeNull();
+  });
+
+  it('asks for the e-mail permissions and signs in with the profile, closing the screen with a fade', async () => {
+    const { social, platform, stub, ctx, frame } = await signInScreen({ cartId: 'guest-cart' });
+    platform.social.script.facebookLogin.push(login);
+    platform.social.script.facebookProfile.push(profile());
+    stub.on('POST', CUSTOMERS, { json: customer });
+    await social.facebookSignIn();
+    expect(platform.social.calls).toEqual(['facebookLogin email,public_profile', 'facebookProfile token-fb']);
+    const sent = stub.to(CUSTOMERS)[0]!;
+    expect(Object.fromEntries(sent.url.searchParams)).toEqual({ appcode: 'a3c5e7f91', quote_id: 'guest-cart', social_signIn: 'facebook' });
+    expect(bodies(stub)).toEqual([
+      { social_data: { fid: 'fb-1', token: { access_token: 'token-fb', expires: 5183944 } }, firstname: 'Layla', lastname: 'Mansour', email: 'layla@example.com', entity_id: 'fb-1' },
+    ]);
+    expect(ctx.root.isLogged).toBe(true);
+    expect(ctx.session.get('user')).toEqual(customer);
+    expect(frame.main.state.entries.map((e) => e.name)).toEqual(['views/mainPage']);
+    expect(frame.main.state.lastAnimation).toBe('fade');
+    expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['info', 'Successfully logged in using Facebook.']]);
+    expect(platform.analytics.events()).toEqual([{ kind: 'event', category: 'Social login', action: 'Facebook', label: 'Sign In', value: 2 }]);
+  });
+
+  it('keeps the provisional record across a retry, and after an abandoned registration nobody is signed in', async () => {
+    const { social, platform, stub, ctx } = await signInScreen();
+    platform.social.script.facebookLogin.push(login);
+    platform.social.script.facebookProfile.push(profile());
+    stub.on('POST', CUSTOMERS, 'network-error');
+    platform.dialogs.confirmAnswers.push(1, 0);
+    await social.facebookSignIn();
+    expect(messages(platform.dialogs.calls)).toEqual([TITLED_RETRY, TITLED_RETRY]);
+    const [first, second] = bodies(stub);
+    expect(second).toEqual(first);
+    expect(ctx.session.get('user')).toEqual({
+      social_data: { fid: 'fb-1', token: { access_token: 'token-fb', expires: 5183944 } },
+      entity_id: 'fb-1',
+      name: 'Layla Mansour',
+      firstname: 'Layla',
+      lastname: 'Mansour',
+      email: 'layla@example.com',
+      picture: 'https://graph.facebook.com/fb-1/picture?type=large',
+    });
+    expect(ctx.session.get('isLogged')).not.toBe(true);
+    expect(ctx.root.isLogged).toBe(false);
+    expect(ctx.services.userService.getId()).toBe('zandoro_guest');
+    expect(ctx.ui.mainNavigator.top()?.name).toBe('views/login');
+    // No answer came: no analytics event.
+    expect(platform.analytics.events()).toEqual([]);
+  });
+
+  it("shows the store's message in the retry box of a refused request", async () => {
+    const { social, platform, stub } = await signInScreen();
+    platform.social.script.facebookLogin.push(login);
+    platform.social.script.facebookProfile.push(profile());
+    stub.on('POST', CUSTOMERS, { status: 401, json: { messages: { error: [{ code: 401, message: 'The Facebook sign-in could not be verified.' }] } } });
+    await social.facebookSignIn();
+    expect(platform.dialogs.calls).toEqual([
+      { kind: 'confirm', message: 'The Facebook sign-in could not be verified.\nTry again?', options: { title: 'Error' } },
+    ]);
+  });
+
+  it('answers a refusal with its status in an "Error" box, counts it, and stays signed out', async () => {
+    const { social, platform, stub, ctx } = await signInScreen();
+    platform.social.script.facebookLogin.push(login);
+    platform.social.script.facebookProfile.push(profile(''));
+    platform.dialogs.promptAnswers.push('taken@example.com');
+    stub.on('POST', CUSTOMERS, { json: { request_status: -5 } });
+    await social.facebookSignIn();
+    expect(platform.dialogs.calls.at(-1)).toEqual({ kind: 'alert', message: '-5', options: { title: 'Error', buttonLabel: 'OK' } });
+    expect(platform.analytics.events()).toHaveLength(1);
+    expect(ctx.root.isLogged).toBe(false);
+    expect((ctx.session.get('user') as { email?: string }).email).toBe('taken@example.com');
+  });
+
+  it('asks for the e-mail until a matching one is typed, and registers with it', async () => {
+    const { social, platform, stub, ctx } = await signInScreen();
+    platform.social.script.facebookLogin.push(login);
+    platform.social.script.facebookProfile.push(profile(''));
+    platform.dialogs.promptAnswers.push('layla', 'layla@example.info', ' layla@example.com ');
+    stub.on('POST', CUSTOMERS, { json: customer });
+    await social.facebookSignIn();
+    expect(platform.dialogs.calls.map((c) => [c.kind, c.message])).toEqual([
+      ['prompt', 'Please enter your email'],
+      ['prompt', 'Please enter your email'],
+      ['prompt', 'Please enter your email'],
+    ]);
+    expect(bodies(stub).map((b) => b.email)).toEqual(['layla@example.com']);
+    expect(ctx.root.isLogged).toBe(true);
+  });
+
+  it("ends the flow on the prompt's Cancel, leaving the provisional record stored", async () => {
+    const { social, platform, stub, ctx } = await signInScreen();
+    platform.social.script.facebookLogin.push(login);
+    platform.social.script.facebookProfile.push(profile(''));
+    platform.dialogs.promptAnswers.push('nope', null);
+    await social.facebookSignIn();
+    expect(platform.dialogs.calls).toHaveLength(2);
+    expect(stub.seen).toEqual([]);
+    expect((ctx.session.get('user') as { entity_id?: string }).entity_id).toBe('fb-1');
+    expect(ctx.root.isLogged).toBe(false);
+    expect(platform.overlays.current()).toBeNull();
+  });
+
+  it('hands the joined cart over to the cart held in memory', async () => {
+    const { social, platform, stub, ctx } = await signInScreen({ cartId: 'guest-cart' });
+    ctx.services.cartProvider.setCart({ request_status: 1, entity_id: 'guest-cart', items_count: 1 });
+    platform.social.script.facebookLogin.push(login);
+    platform.social.script.facebookProfile.push(profile());
+    stub.on('POST', CUSTOMERS, { json: { ...customer, quote_id: 'q-joined' } });
+    await social.facebookSignIn();
+    expect(ctx.services.cartProvider.getCart()?.entity_id).toBe('q-joined');
+  });
+});
+
+describe('Google sign-in', () => {
+  it('tells a failed login with the facility message', async () => {
+    const { social, platform, stub } = await signInScreen();
+    platform.social.script.googleLogin.push(new Error('The user canceled the sign-in flow.'));
+    await social.googlePlusSignIn();
+    expect(platform.dialogs.calls).toEqual([
+      { kind: 'alert', message: 'Authentication error occurred: The user canceled the sign-in flow.', options: { title: 'Error', buttonLabel: 'OK' } },
+    ]);
+    expect(stub.seen).toEqual([]);
+  });
+
+  it('stores nothing before the answer, and a retry resends the same account data', async () => {
+    const { social, platform, stub, ctx } = await signInScreen();
+    platform.social.script.googleLogin.push(google);
+    let tries = 0;
+    stub.on('POST', CUSTOMERS, () => {
+      tries += 1;
+      expect(ctx.session.get('user')).toBeUndefined();
+      return tries === 1 ? 'network-error' : { json: { ...customer, firstname: 'Omar' } };
+    });
+    platform.dialogs.confirmAnswers.push(1);
+    await social.googlePlusSignIn();
+    const [first, second] = bodies(stub);
+    expect(first).toEqual({
+      social_data: { gid: 'g-7', display_name: 'Omar Khalil' },
+      firstname: 'Omar',
+      lastname: 'Khalil',
+      email: 'omar@example.com',
+      entity_id: 'g-7',
+      picture: 'https://img/omar.png',
+    });
+    expect(second).toEqual(first);
+    expect(platform.social.calls).toEqual(['googleLogin']);
+    expect(stub.to(CUSTOMERS)[0]!.url.searchParams.get('social_signIn')).toBe('google');
+    expect(ctx.root.isLogged).toBe(true);
+    expect(platform.notices.map((n) => n.text)).toEqual(['Successfully logged in using Google.']);
+    expect(platform.analytics.events()).toEqual([{ kind: 'event', category: 'Social login', action: 'Google', label: 'Sign In', value: 2 }]);
+  });
+});
+
+describe('against the demo store and its development provider', () => {
+  it('signs in with Facebook (the typed e-mail) and with Google', async () => {
+    const { ctx, platform, store, close } = await createStoreContext();
+    try {
+      platform.social = createWebSocial({
+        baseUrl: 'http://localhost/',
+        facebook: { email: '', firstname: 'Layla', lastname: 'Mansour' },
+        google: { email: 'omar.khalil@zandoro.example', firstname: 'Omar', lastname: 'Khalil' },
+        fetch: injectFetch(store),
+      }) as typeof platform.social;
+      const social = createSocialSignIn(ctx);
+      platform.dialogs.promptAnswers.push('layla.mansour@zandoro.qa');
+      await social.facebookSignIn();
+      expect(platform.dialogs.calls.map((c) => [c.kind, c.message])).toEqual([['prompt', 'Please enter your email']]);
+      expect(ctx.root.isLogged).toBe(true);
+      expect(ctx.services.userService.getUser()).toMatchObject({ email: 'layla.mansour@zandoro.qa', firstname: 'Layla' });
+
+      ctx.services.userService.logout();
+      await social.googlePlusSignIn();
+      expect(ctx.services.userService.getUser()).toMatchObject({ email: 'omar.khalil@zandoro.example', firstname: 'Omar' });
+      expect(typeof ctx.services.userService.getHash()).toBe('string');
+    } finally {
+      await close();
+    }
+  });
+});
