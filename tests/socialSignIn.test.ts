@@ -27,6 +27,7 @@ const messages = (calls: Array<{ message: unknown }>) => calls.map((c) => c.mess
 
 describe('the e-mail pattern', () => {
   // The pattern as the store's copy writes it, to check that the linear form accepts the same addresses.
+  // eslint-disable-next-line no-useless-escape -- kept character for character as the copy writes it
   const written = /^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$/;
 
   it.each([
@@ -236,12 +237,12 @@ describe('against the demo store and its development provider', () => {
   it('signs in with Facebook (the typed e-mail) and with Google', async () => {
     const { ctx, platform, store, close } = await createStoreContext();
     try {
-      platform.social = createWebSocial({
+      Object.assign(platform.social, createWebSocial({
         baseUrl: 'http://localhost/',
         facebook: { email: '', firstname: 'Layla', lastname: 'Mansour' },
         google: { email: 'omar.khalil@zandoro.example', firstname: 'Omar', lastname: 'Khalil' },
         fetch: injectFetch(store),
-      }) as typeof platform.social;
+      }));
       const social = createSocialSignIn(ctx);
       platform.dialogs.promptAnswers.push('layla.mansour@zandoro.qa');
       await social.facebookSignIn();
