@@ -217,11 +217,24 @@ describe('invoice', () => {
 
   it.each([
     ['without identity', '100000001', {}, APP_CODE, 401],
+    ['with the user id alone', '100000001', 'userid', APP_CODE, 401],
+    ['with the hash alone', '100000001', 'hash', APP_CODE, 401],
+    ["with another customer's hash beside the order's user id", '100000001', 'mixed', APP_CODE, 401],
     ['with a wrong hash', '100000001', { userid: 1, hash: 'nope-nope-nope-nope' }, APP_CODE, 401],
     ['for an order without invoice', '100000003', 'demo', APP_CODE, 404],
     ['for an unknown application code', '100000001', 'demo', 'ffffffff0', 404],
   ])('refuses %s', async (_what, increment, params, code, status) => {
-    const query = params === 'demo' ? { userid: demo.entity_id, hash: demo.password_hash } : params;
+    const other = params === 'mixed' ? await register(app) : undefined;
+    const query =
+      params === 'demo'
+        ? { userid: demo.entity_id, hash: demo.password_hash }
+        : params === 'userid'
+          ? { userid: demo.entity_id }
+          : params === 'hash'
+            ? { hash: demo.password_hash }
+            : params === 'mixed'
+              ? { userid: demo.entity_id, hash: other!.password_hash }
+              : params;
     const r = await invoice(increment, query, code);
     expect(r.statusCode).toBe(status);
     expect(JSON.parse(r.body).messages.error[0].code).toBe(status);
