@@ -32,6 +32,11 @@ const lazy: Record<string, () => Promise<Component>> = {
   'views/orders': () => import('../views/orders.vue'),
   'views/orderDetails': () => import('../views/orderDetails.vue'),
   'views/wishlist': () => import('../views/wishlist.vue'),
+  'views/login': () => import('../views/login.vue'),
+  'views/register': () => import('../views/register.vue'),
+  'views/profile': () => import('../views/profile.vue'),
+  'views/addressBook': () => import('../views/addressBook.vue'),
+  'views/addressForm': () => import('../views/addressForm.vue'),
 };
 
 const made = new Map<string, Component>();

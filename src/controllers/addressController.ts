@@ -1,0 +1,198 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import { applyQarsStreet, qarsNumber, type AddressRecord, type QarsEntry } from '../services/address';
+import type { AddressWriteAnswer } from '../services/addressProvider';
+import { RequestError } from '../services/http';
+import { flag, recordsOf, type Id } from '../services/records';
+import { askRetry, withRetry } from './retry';
+
+export const ADDRESS_TEXTS = {
+  confirmDelete: 'Are you sure you want to delete this address?',
+  deleted: 'The address was successfully deleted.',
+  saved: 'The address was successfully saved.',
+  updated: 'The address was successfully updated.',
+  notSaved: 'The address could not be saved.',
+  notDeleted: 'The address could not be deleted.',
+} as const;
+
+export type AddressAction = 'save' | 'update';
+
+/** What the address form's page is pushed with. */
+export interface AddressFormData {
+  action: AddressAction;
+}
+
+/** A store's refusal of an address write: a status other than 1, or an error body with its own message. */
+type WriteResult = { done: true } | { done: false; message: string | null };
+
+function readWrite(answer: AddressWriteAnswer): WriteResult {
+  // Only a status other than 1 is a refusal; an answer without one counts as done.
+  if (answer.request_status === undefined || answer.request_status === null) return { done: true };
+  return flag(answer.request_status) === 1 ? { done: true } : { done: false, message: null };
+}
+
+/**
+ * Sends an address write. The store's refusal of bad input (an HTTP 4xx with its own message) is an answer
+ * for the shopper to read, not a connection failure to retry.
+ */
+async function sendWrite(send: () => Promise<AddressWriteAnswer>): Promise<WriteResult> {
+  try {
+    return readWrite(await send());
+  } catch (error) {
+    if (error instanceof RequestError && error.kind === 'http' && error.status >= 400 && error.status < 500 && error.serverError?.message) {
+      return { done: false, message: error.serverError.message };
+    }
+    throw error;
+  }
+}
+
+function identity(ctx: AppContext): { userid: Id; hash: string | undefined } {
+  const { userService } = ctx.services;
+  return { userid: userService.getId(), hash: userService.getHash() };
+}
+
+/** The address book screen: the list, adding, editing and deleting. */
+export function createAddressBookController(ctx: AppContext) {
+  const { addressProvider, userService } = ctx.services;
+  const { ui } = ctx;
+  const state = reactive({
+    /** The list as last read; absent until the first answer. */
+    addressList: undefined as AddressRecord[] | undefined,
+  });
+
+  async function getUserAddress(): Promise<void> {
+    if (userService.isLogged() !== true) return;
+    const { userid, hash } = identity(ctx);
+    const outcome = await withRetry(ui, () => addressProvider.getAddressList(userid, hash).fresh, { wording: 'plain', overlay: 'loadingModal' });
+    if (!outcome.ok) {
+      if (ui.mainNavigator.top()?.name === 'views/addressBook') ui.mainNavigator.pop();
+      return;
+    }
+    state.addressList = recordsOf<AddressRecord>(outcome.value);
+    ctx.platform.analytics.view('Address Book view');
+  }
+
+  function openForm(record: AddressRecord, action: AddressAction) {
+    addressProvider.setAddress(record);
+    ui.mainNavigator.push('views/addressForm', { data: { action } satisfies AddressFormData });
+  }
+
+  /** The plus button: a new record with only the customer's names. */
+  function addAddress() {
+    const user = userService.getUser();
+    openForm({ firstname: user.firstname, lastname: user.lastname }, 'save');
+  }
+
+  /** "Edit": the form edits the list's own record. */
+  function editAddress(record: AddressRecord) {
+    openForm(record, 'update');
+  }
+
+  async function deleteAddress(entityId: Id): Promise<void> {
+    // A retry asks for the confirmation again, then deletes the same address.
+    for (;;) {
+      if ((await ui.confirm(ADDRESS_TEXTS.confirmDelete)) !== 1) return;
+      const { userid, hash } = identity(ctx);
+      ui.showOverlay('loadingModal');
+      let result: WriteResult;
+      try {
+        result = await sendWrite(() => addressProvider.AddressEdit(userid, hash).delete(entityId));
+      } catch {
+        ui.hideOverlay('loadingModal');
+        if (await askRetry(ui, 'plain')) continue;
+        return;
+      }
+      ui.hideOverlay('loadingModal');
+      // The list is read again whatever the answer, so that it shows what the store holds.
+      await getUserAddress();
+      if (result.done) ui.successMessage(ADDRESS_TEXTS.deleted);
+      else await ui.alert(result.message ?? ADDRESS_TEXTS.notDeleted, { title: 'Error', buttonLabel: 'OK' });
+      return;
+    }
+  }
+
+  return { state, getUserAddress, addAddress, editAddress, deleteAddress };
+}
+
+export type AddressBookController = ReturnType<typeof createAddressBookController>;
+
+/** The address form: a new address ("save") or a change ("update") of the held record itself. */
+export function createAddressController(ctx: AppContext, data: unknown) {
+  const { addressProvider } = ctx.services;
+  const { ui } = ctx;
+  const action: AddressAction = (data as Partial<AddressFormData> | undefined)?.action === 'save' ? 'save' : 'update';
+  const held = addressProvider.getAddress() ?? {};
+  if (!Array.isArray(held.street)) held.street = [];
+  const state = reactive({
+    address: held,
+    action,
+    /** The QARS switch: off whenever the form opens. */
+    useQARS: false,
+    busy: false,
+  });
+  ctx.platform.analytics.view('Address creation form');
+
+  /** A QARS field as typed; the entry is made on the first one. */
+  function setQars(key: keyof QarsEntry, value: string) {
+    if (!state.address.QARS) state.address.QARS = {};
+    state.address.QARS[key] = value;
+  }
+
+  function qarsText(key: keyof QarsEntry): string {
+    const value = state.address.QARS?.[key];
+    return value === undefined || value === null ? '' : String(value);
+  }
+
+  /** "Use as my default shipping address": ticked is 1, unticked 0; untouched keeps the store's value. */
+  function setDefaultShipping(on: boolean) {
+    state.address.is_default_shipping = on ? 1 : 0;
+  }
+
+  function prepare(address: AddressRecord) {
+    if (!state.useQARS) return;
+    // The numbers go as whole numbers, and the first line is built from them at every attempt.
+    const qars = address.QARS ?? {};
+    for (const key of ['building', 'zone', 'street'] as const) {
+      const n = qarsNumber(qars[key]);
+      if (n !== null) qars[key] = n;
+    }
+    applyQarsStreet(address);
+  }
+
+  async function createAddress(): Promise<void> {
+    if (state.busy) return;
+    state.busy = true;
+    try {
+      const { userid, hash } = identity(ctx);
+      const address = state.address;
+      const outcome = await withRetry(
+        ui,
+        () => {
+          prepare(address);
+          return sendWrite(() =>
+            action === 'save' ? addressProvider.Address(userid, hash).save(address) : addressProvider.AddressEdit(userid, hash).update(address),
+          );
+        },
+        { wording: 'plain', overlay: 'loadingModal' },
+      );
+      if (!outcome.ok) {
+        // Giving up closes the form; nothing was stored.
+        if (ui.mainNavigator.top()?.name === 'views/addressForm') ui.mainNavigator.pop();
+        return;
+      }
+      if (!outcome.value.done) {
+        // Refused: the form stays as typed, for another try.
+        await ui.alert(outcome.value.message ?? ADDRESS_TEXTS.notSaved, { title: 'Error', buttonLabel: 'OK' });
+        return;
+      }
+      if (ui.mainNavigator.top()?.name === 'views/addressForm') ui.mainNavigator.pop();
+      ui.successMessage(action === 'save' ? ADDRESS_TEXTS.saved : ADDRESS_TEXTS.updated);
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  return { state, setQars, qarsText, setDefaultShipping, createAddress };
+}
+
+export type AddressController = ReturnType<typeof createAddressController>;

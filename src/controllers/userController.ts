@@ -1,0 +1,270 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import { flag } from '../services/records';
+import type { CustomerAnswer } from '../services/userService';
+import { withRetry } from './retry';
+import { handOverQuote, readCartAfterSignIn, recordSignIn, refreshRootMirror, signOut } from './session';
+
+/** Texts of the account screens, as the store words them. */
+export const USER_TEXTS = {
+  invalidEmail: 'Please enter a valid email address.',
+  shortPassword: 'Please enter 6 or more characters',
+  passwordMismatch: 'Password does not match',
+  signedIn: 'Successfully logged in.',
+  created: 'Your account is created.',
+  authFailed: 'Authentication failed',
+  invalidCredentials: 'Invalid user credentials',
+  invalidPassword: 'Invalid user password',
+  unlocked: 'You can now edit your account.',
+  updated: 'Account successfully updated.',
+  resetSent: (email: string) => `You will receive an email to ${email} with a link to reset your password`,
+  resetUnknown: (email: string) => `No account associated with ${email}. Please check the provided email.`,
+} as const;
+
+/** Passwords are at least this long on every account form. */
+export const MIN_PASSWORD = 6;
+
+/**
+ * The social sign-in flows of the sign-in screen. They live in their own module and join the controller
+ * here; until they do, the sign-in screen shows no social buttons.
+ */
+export interface SocialSignIn {
+  facebookSignIn(): Promise<void>;
+  googlePlusSignIn(): Promise<void>;
+}
+
+/**
+ * The account screens' controller: the sign-in screen, the registration screen, the password-reset dialog
+ * and the side menu's sign-out. Every instance refreshes the root mirror of the signed-in state.
+ */
+export function createUserController(ctx: AppContext) {
+  const { userService, cartProvider } = ctx.services;
+  const { ui } = ctx;
+  refreshRootMirror(ctx);
+
+  const state = reactive({
+    email: '',
+    password: '',
+    firstname: '',
+    lastname: '',
+    confirmPassword: '',
+    resetRequest: { email: '' },
+    /** The password-reset dialog is shown. */
+    resetDialogOpen: false,
+    /** A sign-in or registration is on its way: a second tap starts nothing. */
+    busy: false,
+  });
+
+  async function signIn(): Promise<void> {
+    if (state.busy) return;
+    state.busy = true;
+    try {
+      // A retry signs in with the fields' current values and the cart id stored then.
+      const outcome = await withRetry(ui, () => userService.login(state.email, state.password, cartProvider.getCartId()).fresh, {
+        wording: 'titled',
+        overlay: 'loadingModal',
+      });
+      if (!outcome.ok) {
+        if (ui.mainNavigator.top()?.name === 'views/login') ui.mainNavigator.pop();
+        return;
+      }
+      const answer = outcome.value;
+      if (flag(answer.request_status) === 1) {
+        ctx.platform.analytics.event('User connexion', 'User Login', 'Login', 1);
+        recordSignIn(ctx, answer);
+        void readCartAfterSignIn(ctx);
+        ui.mainNavigator.pop();
+        ui.infoMessage(USER_TEXTS.signedIn);
+        return;
+      }
+      state.password = '';
+      await ui.alert(USER_TEXTS.invalidCredentials, { title: USER_TEXTS.authFailed, buttonLabel: 'OK' });
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  async function signUp(): Promise<void> {
+    if (state.busy) return;
+    state.busy = true;
+    try {
+      const outcome = await withRetry(
+        ui,
+        () =>
+          userService.user(cartProvider.getCartId()).save({
+            firstname: state.firstname,
+            lastname: state.lastname,
+            email: state.email,
+            password_hash: state.password,
+          }),
+        { wording: 'titled', overlay: 'loadingModal' },
+      );
+      // Giving up leaves the screen as it is.
+      if (!outcome.ok) return;
+      const answer: CustomerAnswer = outcome.value;
+      ctx.platform.analytics.event('User creation', 'User register', 'Sign Up', 2);
+      if (flag(answer.request_status) === 1) {
+        recordSignIn(ctx, answer);
+        ui.mainNavigator.pop({ animation: 'fade' });
+        ui.successMessage(USER_TEXTS.created);
+        handOverQuote(ctx, answer);
+        return;
+      }
+      await ui.alert(String(answer.request_status ?? ''), { title: 'Error', buttonLabel: 'OK' });
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  /** "Forgot Credentials": the reset dialog, with an empty field. */
+  function promptResetPassword() {
+    state.resetRequest = { email: '' };
+    state.resetDialogOpen = true;
+  }
+
+  function closeResetDialog() {
+    state.resetDialogOpen = false;
+  }
+
+  async function sendResetPasswordRequest(): Promise<void> {
+    // The address as typed is the one asked for, also by a retry; the dialog stays closed.
+    const email = state.resetRequest.email;
+    state.resetDialogOpen = false;
+    const outcome = await withRetry(ui, () => userService.resetPassword(email).fresh, { wording: 'titled', overlay: 'loadingModalsend' });
+    if (!outcome.ok) return;
+    if (flag(outcome.value.request_status) === 1) {
+      ctx.platform.analytics.event('User request', 'Reset Password', 'Password Forgotten', 4);
+      await ui.alert(USER_TEXTS.resetSent(email), { title: 'Success', buttonLabel: 'OK' });
+    } else {
+      await ui.alert(USER_TEXTS.resetUnknown(email), { title: 'Fail', buttonLabel: 'OK' });
+    }
+  }
+
+  return {
+    state,
+    signIn,
+    signUp,
+    promptResetPassword,
+    closeResetDialog,
+    sendResetPasswordRequest,
+    signOut: () => signOut(ctx),
+    /** "Create Account" on the sign-in screen: closing the registration returns to what lay below. */
+    openRegister: () => ui.mainNavigator.replace('views/register'),
+    /** The Facebook and Google flows, once their module joins; null draws no social buttons. */
+    social: null as SocialSignIn | null,
+  };
+}
+
+export type UserController = ReturnType<typeof createUserController>;
+
+/**
+ * The profile screen: a form that opens locked, unlocked by the current password (checked by the store
+ * through the sign-in route), then saved with the account update. The current password lives only in this
+ * screen's memory, for the update's route; it is never stored.
+ */
+export function createProfileController(ctx: AppContext) {
+  const { userService } = ctx.services;
+  const { ui } = ctx;
+  refreshRootMirror(ctx);
+
+  const state = reactive({
+    /** True while the form is locked. */
+    editForm: true,
+    firstname: '',
+    lastname: '',
+    email: '',
+    password: {} as { current?: string },
+    changePassword: false,
+    newPassword: '',
+    confirmPassword: '',
+    unlockDialogOpen: false,
+    busy: false,
+  });
+
+  function initProfile() {
+    state.editForm = true;
+    state.password = {};
+    const user = ctx.root.user ?? userService.getUser();
+    state.firstname = String(user.firstname ?? '');
+    state.lastname = String(user.lastname ?? '');
+    state.email = String(user.email ?? '');
+    state.changePassword = false;
+  }
+
+  /** The edit button: the identity check dialog. */
+  function unlockEdit() {
+    state.unlockDialogOpen = true;
+  }
+
+  function closeUnlockDialog() {
+    state.unlockDialogOpen = false;
+  }
+
+  /** Every change of "Change Password" empties the new password and its confirmation. */
+  function setChangePassword(on: boolean) {
+    state.changePassword = on;
+    state.newPassword = '';
+    state.confirmPassword = '';
+  }
+
+  async function checkPassword(): Promise<void> {
+    if (state.busy) return;
+    state.busy = true;
+    state.unlockDialogOpen = false;
+    try {
+      // No cart id: this read only proves the password.
+      const outcome = await withRetry(ui, () => userService.login(state.email, state.password.current ?? '').fresh, {
+        wording: 'titled',
+        overlay: 'loadingModalsend',
+      });
+      if (!outcome.ok) return;
+      if (flag(outcome.value.request_status) === 1) {
+        state.editForm = false;
+        ui.infoMessage(USER_TEXTS.unlocked);
+        return;
+      }
+      state.password.current = '';
+      await ui.alert(USER_TEXTS.invalidPassword, { title: USER_TEXTS.authFailed, buttonLabel: 'OK' });
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  async function updateAccount(): Promise<void> {
+    if (state.busy || state.editForm) return;
+    state.busy = true;
+    try {
+      if (!state.changePassword) state.newPassword = '';
+      // The route names the account by the stored record's e-mail, whatever the field now says.
+      const outcome = await withRetry(
+        ui,
+        () =>
+          userService.editAccount(String(userService.getUser().email ?? ''), state.password.current ?? '').update({
+            firstname: state.firstname,
+            lastname: state.lastname,
+            email: state.email,
+            password_hash: state.changePassword ? state.newPassword : '',
+          }),
+        { wording: 'titled', overlay: 'loadingModalsend' },
+      );
+      if (!outcome.ok) return;
+      const answer = outcome.value;
+      if (flag(answer.request_status) === 1) {
+        ctx.platform.analytics.event('User Request', 'Update Profile', 'Edit Information', 3);
+        if (state.changePassword && state.newPassword.length >= MIN_PASSWORD) state.password.current = state.newPassword;
+        recordSignIn(ctx, answer);
+        ui.successMessage(USER_TEXTS.updated);
+        return;
+      }
+      await ui.alert(USER_TEXTS.invalidCredentials, { title: USER_TEXTS.authFailed, buttonLabel: 'OK' });
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  initProfile();
+
+  return { state, initProfile, unlockEdit, closeUnlockDialog, setChangePassword, checkPassword, updateAccount };
+}
+
+export type ProfileController = ReturnType<typeof createProfileController>;
