@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
+import { createStoreContext } from './support/store';
 import { Config } from '../src/app/settings';
 import type { Services } from '../src/services';
 
@@ -8,9 +9,10 @@ const customer = { entity_id: 42, password_hash: 'token-42', firstname: 'Mona', 
 
 async function setup(storage: Record<string, unknown> = {}) {
   const stub = createFetchStub();
-  stub.on('GET', /.*/, { json: { request_status: 1 } });
-  stub.on('POST', /.*/, { json: { request_status: 1 } });
-  stub.on('PUT', /.*/, { json: { request_status: 1 } });
+  const accepted = { json: { request_status: 1, ...customer } };
+  stub.on('GET', /.*/, accepted);
+  stub.on('POST', /.*/, accepted);
+  stub.on('PUT', /.*/, accepted);
   stub.on('DELETE', /.*/, { json: { request_status: 1 } });
   stub.on('GET', /\/addresses$/, { json: [] });
   const test = await createTestContext({ fetch: stub.fetch, storage });
@@ -151,6 +153,33 @@ describe('account requests', () => {
   });
 });
 
+describe('account answer shapes', () => {
+  it.each([
+    ['an accepted sign-in with its customer and credential', { request_status: 1, ...customer }, true],
+    ['a refusal, which carries no customer', { request_status: -1 }, true],
+    ['a status as a numeric text', { request_status: '1', ...customer }, true],
+    ['an accepted sign-in without the customer id', { request_status: 1, password_hash: 'token-42' }, false],
+    ['an accepted sign-in without the credential', { request_status: 1, entity_id: 42 }, false],
+    ['an accepted sign-in with an empty credential', { request_status: 1, entity_id: 42, password_hash: '' }, false],
+    ['no status at all', { ...customer }, false],
+    ['a list instead of a record', [customer], false],
+  ])('%s: accepted %s', async (_, answer, ok) => {
+    const { ctx, stub } = await setup();
+    stub.on('GET', /\/password\//, { json: answer });
+    const read = ctx.services.userService.login('mona@example.com', 'secret1').fresh;
+    if (ok) await expect(read).resolves.toBeDefined();
+    else await expect(read).rejects.toMatchObject({ kind: 'shape' });
+  });
+
+  it('the address list keeps the entries that have an id, and fails when none has', async () => {
+    const { ctx, stub } = await setup();
+    stub.on('GET', /\/addresses$/, { json: [{ entity_id: 1, street: ['A', null] }, { street: ['no id'] }, 'odd'] });
+    await expect(ctx.services.addressProvider.getAddressList(42, 'token-42').fresh).resolves.toEqual([{ entity_id: 1, street: ['A', null] }]);
+    stub.on('GET', /\/addresses$/, { json: [{ street: ['no id'] }] });
+    await expect(ctx.services.addressProvider.getAddressList(42, 'other').fresh).rejects.toMatchObject({ kind: 'shape' });
+  });
+});
+
 describe('address requests', () => {
   const record = { firstname: 'Mona', lastname: 'Ali', street: ['Street 5'], region: 'Ad Dawhah', telephone: '5550101', QARS: { building: 1, zone: 2, street: 3 } };
   const cases: Array<{ name: string; call: Call; method: string; path: string; query: Record<string, string>; body?: unknown }> = [
@@ -211,5 +240,23 @@ describe('address requests', () => {
     addressProvider.setAddress(held);
     addressProvider.getAddress()!.firstname = 'Noor';
     expect(held.firstname).toBe('Noor');
+  });
+});
+
+describe('account requests against the demo store', () => {
+  it('a password of dots only, and an e-mail of dots only, reach the store as typed', async () => {
+    const test = await createStoreContext();
+    try {
+      const { userService } = test.ctx.services;
+      const created = await userService.user(undefined).save({ firstname: 'Dot', lastname: 'Only', email: 'dots@example.com', password_hash: '......' });
+      expect(created.request_status).toBe(1);
+      const signedIn = await userService.login('dots@example.com', '......').fresh;
+      expect(signedIn).toMatchObject({ request_status: 1, email: 'dots@example.com' });
+      // Not folded away as a path step: the store reads ".." as the e-mail and refuses it.
+      await expect(userService.login('..', '......').fresh).resolves.toMatchObject({ request_status: -1 });
+      await expect(userService.checkEmail('.').fresh).resolves.toMatchObject({ request_status: 0 });
+    } finally {
+      await test.close();
+    }
   });
 });

@@ -3,7 +3,8 @@ import type { AddressRecord } from './address';
 import type { CachedRead } from './cache';
 import { route } from './http';
 import type { Id } from './records';
-import { anyRecord, listAnswer, shaped } from './shapes';
+import * as v from 'valibot';
+import { id, listAnswer, maybe, record, shaped, status, text } from './shapes';
 
 /** The answer of an address save, update or delete: a status (and, for a save, the new id). */
 export interface AddressWriteAnswer {
@@ -12,12 +13,31 @@ export interface AddressWriteAnswer {
   [field: string]: unknown;
 }
 
+/**
+ * An entry of the address book: edited and deleted by its id. Its texts may be missing; the street lines are
+ * a list (a second line never filled in may be null).
+ */
+const addressShape = record({
+  entity_id: id,
+  firstname: maybe(text),
+  lastname: maybe(text),
+  street: maybe(v.array(v.nullable(text))),
+  city: maybe(text),
+  region: maybe(text),
+  country: maybe(text),
+  telephone: maybe(text),
+  fax: maybe(text),
+});
+
+/** A write's answer: a status when the store reports one (only a status other than 1 is a refusal). */
+const writeAnswerShape = record({ request_status: maybe(status) });
+
 // The plural path lists and creates; the singular one updates and deletes.
 export const addressRoutes = {
-  list: route('list', 'api/rest/mobile/customers/{userid}/addresses', { cache: 'Address', shape: shaped<AddressRecord[]>(listAnswer(anyRecord)) }),
-  create: route('create', 'api/rest/mobile/customers/{userid}/addresses', { shape: shaped<AddressWriteAnswer>(anyRecord) }),
-  update: route('update', 'api/rest/mobile/customers/{userid}/address', { shape: shaped<AddressWriteAnswer>(anyRecord) }),
-  remove: route('delete', 'api/rest/mobile/customers/{userid}/address', { shape: shaped<AddressWriteAnswer>(anyRecord) }),
+  list: route('list', 'api/rest/mobile/customers/{userid}/addresses', { cache: 'Address', shape: shaped<AddressRecord[]>(listAnswer(addressShape)) }),
+  create: route('create', 'api/rest/mobile/customers/{userid}/addresses', { shape: shaped<AddressWriteAnswer>(writeAnswerShape) }),
+  update: route('update', 'api/rest/mobile/customers/{userid}/address', { shape: shaped<AddressWriteAnswer>(writeAnswerShape) }),
+  remove: route('delete', 'api/rest/mobile/customers/{userid}/address', { shape: shaped<AddressWriteAnswer>(writeAnswerShape) }),
 };
 
 function body(address: AddressRecord): Record<string, unknown> {

@@ -1,8 +1,9 @@
 import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
-import type { CustomerRecord, Id } from './records';
-import { anyRecord, shaped } from './shapes';
+import * as v from 'valibot';
+import { flag, type CustomerRecord, type Id } from './records';
+import { id, maybe, record, shaped, status, statusAnswer, text } from './shapes';
 import type { SessionStore } from './session';
 
 /** The user id of every request made while no customer is signed in. */
@@ -52,22 +53,34 @@ export interface GoogleBody {
 
 export type SocialProvider = 'facebook' | 'google';
 
+/**
+ * A customer answer reports its status; an accepted one is the customer record the session keeps, so it
+ * must name the customer and carry the credential of later requests, or it would sign nobody in.
+ */
+const customerAnswerShape = v.pipe(
+  record({ request_status: status, firstname: maybe(text), lastname: maybe(text), email: maybe(text), quote_id: maybe(id) }),
+  v.check(
+    (answer) => flag(answer.request_status) !== 1 || (v.is(id, answer.entity_id) && typeof answer.password_hash === 'string' && answer.password_hash !== ''),
+    'an accepted customer answer names no customer or credential',
+  ),
+);
+
 // The sign-in and update routes carry e-mail and password as path segments; `http` encodes each value as one
 // segment, so a slash, a question mark or a value of dots only reaches the store as typed.
 export const userRoutes = {
-  login: route('one', 'api/rest/mobile/email/{email}/password/{password}', { cache: 'user', shape: shaped<CustomerAnswer>(anyRecord) }),
-  editAccount: route('update', 'api/rest/mobile/email/{email}/password/{password}', { shape: shaped<CustomerAnswer>(anyRecord) }),
+  login: route('one', 'api/rest/mobile/email/{email}/password/{password}', { cache: 'user', shape: shaped<CustomerAnswer>(customerAnswerShape) }),
+  editAccount: route('update', 'api/rest/mobile/email/{email}/password/{password}', { shape: shaped<CustomerAnswer>(customerAnswerShape) }),
   checkEmail: route('one', 'api/rest/mobile/email/{email}/check_email/{check_email}', {
     cache: 'user',
     fixed: { check_email: 1 },
-    shape: shaped<AccountStatusAnswer>(anyRecord),
+    shape: shaped<AccountStatusAnswer>(statusAnswer),
   }),
   resetPassword: route('one', 'api/rest/mobile/email/{email}/reset/{reset}', {
     cache: 'user',
     fixed: { reset: 1 },
-    shape: shaped<AccountStatusAnswer>(anyRecord),
+    shape: shaped<AccountStatusAnswer>(statusAnswer),
   }),
-  customers: route('create', 'api/rest/mobile/customers', { shape: shaped<CustomerAnswer>(anyRecord) }),
+  customers: route('create', 'api/rest/mobile/customers', { shape: shaped<CustomerAnswer>(customerAnswerShape) }),
 };
 
 /** The cache name of the account reads; its entries live in memory only and are dropped at sign-out. */
