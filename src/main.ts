@@ -10,6 +10,8 @@ import { createWebPlatform } from './platform/web';
 import { Config, settings } from './app/settings';
 import { registerPush } from './controllers/pushController';
 import { installBack } from './app/back';
+import { holdUntilStarted } from './controllers/launch';
+import { watchLinks } from './controllers/linkController';
 import { drawnLayers } from './app/backLayers';
 
 async function boot() {
@@ -33,7 +35,10 @@ async function boot() {
   const frame = createFrame();
   const ctx = createAppContext({ platform, ui: createUi(frame, platform) });
   await ctx.session.load();
+  // Notifications and links that came with the launch wait until the frame is built.
+  const launch = holdUntilStarted(ctx);
   runStartupBlock(ctx, { registerPush });
+  watchLinks(ctx);
   watchConnectivity(ctx);
 
   const app = createApp(AppShell);
@@ -44,6 +49,7 @@ async function boot() {
   // The root page stack exists now: the ready hook may cover it with the no-internet page.
   readyHook(ctx);
   installBack(ctx.ui, drawnLayers, platform.back);
+  launch.release();
   myEventHandler(ctx, Math.round(performance.now()));
 
   // Browser tests read what the analytics recorder was told.

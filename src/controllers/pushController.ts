@@ -1,6 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { PushData, PushPayload } from '../platform/ports';
 import type { Id } from '../services/records';
+import { whenStarted } from './launch';
 import { openProductDetails } from './openProduct';
 
 export const PRODUCT_FAILED_TEXT = 'An internal server error occurred. Please try again later.';
@@ -34,7 +35,8 @@ function startClient(ctx: AppContext) {
   startedRuns.add(ctx);
   try {
     ctx.platform.push.start(ctx.settings.pushAppId, ctx.settings.pushSenderId, (payload) => {
-      void handleNotificationOpened(ctx, payload);
+      // A notification that started the app opens once start-up is done.
+      whenStarted(ctx, () => void handleNotificationOpened(ctx, payload));
     });
   } catch {
     // Push is optional: start-up goes on without it.
@@ -64,7 +66,7 @@ async function openProduct(ctx: AppContext, id: Id) {
 }
 
 /** "Check": opens what the notification points to; a notification without a usable target opens nothing. */
-async function openContent(ctx: AppContext, action: string, data: PushData) {
+export async function openContent(ctx: AppContext, action: string, data: PushData) {
   const { categoryProvider, productProvider } = ctx.services;
   switch (action) {
     case 'category': {
