@@ -69,11 +69,51 @@ function phoneBuildRule(): Plugin {
   };
 }
 
+/**
+ * The built page carries a content security policy, a second line of defence behind the sanitiser of store
+ * HTML: scripts only from the app's own files, requests only to the app's origin, the store's base URL (the
+ * API, its media and the push channel) and the social sign-in profile service, no frames, plugins or forms.
+ * Images may come from any https address (the store's records name them). Only the build gets it: the
+ * development server injects its own scripts and styles.
+ */
+function contentSecurityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'zandoro-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.root, 'VITE_');
+      // Without a base URL the app talks to its own origin, or, inside a shell that serves it from elsewhere,
+      // to the demo store on this machine.
+      const base = process.env.VITE_BASE_URL ?? env.VITE_BASE_URL;
+      const store = base ? (URL.canParse(base) ? new URL(base).origin : "'self'") : 'http://localhost:8100';
+      policy = [
+        "default-src 'self'",
+        "script-src 'self'",
+        // The toolkit positions popups and sliders through inline style attributes.
+        "style-src 'self' 'unsafe-inline'",
+        `img-src 'self' data: blob: https: ${store}`,
+        "font-src 'self' data:",
+        `connect-src 'self' ${store} https://graph.facebook.com`,
+        "media-src 'self'",
+        "object-src 'none'",
+        "frame-src 'none'",
+        "base-uri 'none'",
+        "form-action 'none'",
+      ].join('; ');
+    },
+    transformIndexHtml() {
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     phoneBuildRule(),
     iconFontAsFile(),
     preloadConfiguration(),
+    contentSecurityPolicy(),
     vue(),
     // Vant components used in templates are imported one by one, with their styles.
     Components({ resolvers: [VantResolver()], dts: false }),

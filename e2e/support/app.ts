@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startStore } from '../../server/main';
 import { chromiumArgs, findChromium } from './chromium';
 
@@ -15,6 +15,8 @@ export interface OpenOptions {
   /** Persistent keys to store before the app starts (`isLogged`, `user`, `cartId`, `pushNotification`). */
   storage?: Record<string, unknown>;
   viewport?: { width: number; height: number };
+  /** Runs before the app is loaded, for example to route the store's answers. */
+  beforeLoad?: (page: Page) => Promise<void>;
   /** Wait for the tab bar (the configuration has loaded). Default true. */
   waitForTabs?: boolean;
 }
@@ -48,7 +50,16 @@ export function setupE2E() {
   });
 
   afterEach(async () => {
+    // Whatever the test did, the page's content security policy must not have blocked any of it.
+    const blocked: string[] = [];
+    for (const context of contexts) {
+      for (const page of context.pages()) {
+        const seen = await page.evaluate(() => (window as { __blockedByPolicy?: string[] }).__blockedByPolicy ?? []).catch(() => []);
+        blocked.push(...seen);
+      }
+    }
     await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => undefined)));
+    expect(blocked, 'blocked by the content security policy').toEqual([]);
   });
 
   afterAll(async () => {
@@ -61,6 +72,11 @@ export function setupE2E() {
     const viewport = options.viewport ?? { width: 390, height: 844 };
     const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
     contexts.push(context);
+    await context.addInitScript(() => {
+      const blocked: string[] = [];
+      (window as { __blockedByPolicy?: string[] }).__blockedByPolicy = blocked;
+      document.addEventListener('securitypolicyviolation', (event) => blocked.push(`${event.violatedDirective} ${event.blockedURI}`));
+    });
     if (options.storage) {
       await context.addInitScript((values: Record<string, unknown>) => {
         // Only on the first load of this context: a reload keeps what the app wrote since.
@@ -79,6 +95,7 @@ export function setupE2E() {
       throw error;
     });
     const storeUrl = store.url.endsWith('/') ? store.url : `${store.url}/`;
+    await options.beforeLoad?.(page);
     await page.goto(storeUrl);
     await page.getByRole('button', { name: 'Menu' }).waitFor();
     if (options.waitForTabs !== false) await page.getByRole('tab', { name: 'Home' }).waitFor();

@@ -24,6 +24,10 @@ describe('sanitising a description', () => {
     ['a form', '<form action="https://evil.example"><input name="card"></form>', 'form, input'],
     ['a style block', '<style>body { display: none }</style>', 'style'],
     ['an inline style', '<div style="position:fixed;inset:0">cover</div>', '[style]'],
+    ["the app's own overlay class", '<div class="z-overlay">cover</div>', '[class]'],
+    ["an id that would take the place of the app's", '<p id="app">x</p>', '[id]'],
+    ['a name that would shadow a global', '<img name="getElementById" src="x.png">', '[name]'],
+    ["a link's own window", '<a href="https://zandoro.example/" target="_top">x</a>', '[target="_top"]'],
   ])('removes %s', (_, html, selector) => {
     const box = parse(html);
     expect(box.querySelector(selector)).toBeNull();

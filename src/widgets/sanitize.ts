@@ -1,7 +1,8 @@
 import DOMPurify from 'dompurify';
 
 // Descriptions come from the store as HTML. They are treated as hostile: no script, handler or style of
-// theirs runs or lays itself over the app, and no link of theirs navigates the app's own view away.
+// theirs runs or lays itself over the app, none of them can borrow the app's own classes or ids (and with them
+// the app's styles and controls), and no link of theirs navigates the app's own view away.
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
@@ -10,7 +11,7 @@ function instance() {
   // An instance of our own, so that the hooks below apply to descriptions only.
   purifier = DOMPurify(window);
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'A') {
+    if (node.nodeName === 'A' || node.nodeName === 'AREA') {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
@@ -27,7 +28,7 @@ export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html.trim() === '') return '';
   return instance().sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'object', 'embed', 'base', 'meta', 'link'],
-    FORBID_ATTR: ['style', 'srcset', 'formaction'],
+    FORBID_ATTR: ['style', 'class', 'id', 'name', 'srcset', 'formaction', 'target'],
     ALLOW_DATA_ATTR: false,
   });
 }
