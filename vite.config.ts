@@ -94,7 +94,8 @@ function contentSecurityPolicy(): Plugin {
         "style-src 'self' 'unsafe-inline'",
         `img-src 'self' data: blob: https: ${store}`,
         "font-src 'self' data:",
-        `connect-src 'self' ${store} https://graph.facebook.com`,
+        // blob: reads back the invoices the app keeps.
+        `connect-src 'self' blob: ${store} https://graph.facebook.com`,
         "media-src 'self'",
         "object-src 'none'",
         "frame-src 'none'",

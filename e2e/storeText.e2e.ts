@@ -21,7 +21,7 @@ const HOSTILE_DESCRIPTION = [
 async function widths(page: Page) {
   return page.evaluate(() => {
     let right = 0;
-    for (const el of document.querySelectorAll<HTMLElement>('#app *')) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('#app *'))) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       let seen = box.right;
@@ -109,12 +109,13 @@ describe('text and HTML from the store', () => {
 
   it('long popular search terms wrap on the search screen', async () => {
     const { page, screenshot } = await e2e.open({
-      beforeLoad: (page) =>
-        page.route(/\/api\/rest\/mobile\/config\//, async (route) => {
+      beforeLoad: async (page) => {
+        await page.route(/\/api\/rest\/mobile\/config\//, async (route) => {
           const answer = await route.fetch();
           const config = (await answer.json()) as Record<string, unknown>;
           await route.fulfill({ status: answer.status(), json: { ...config, top_search_terms: [LONG_TERM, 'case', `${LONG_TERM} ${LONG_TERM}`] } });
-        }),
+        });
+      },
     });
     await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
     const term = page.getByRole('button', { name: LONG_TERM, exact: true });
