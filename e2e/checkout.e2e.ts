@@ -49,10 +49,14 @@ async function fillGuestAddress(page: Page, email: string) {
   await page.getByRole('textbox', { name: 'Telephone' }).fill('55512345');
 }
 
-async function placeOrderAndGoHome(page: Page) {
+async function placeOrderAndGoHome(page: Page, app?: AppPage) {
   await page.getByRole('button', { name: 'Place Order' }).click();
   const success = page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' });
   await success.waitFor();
+  if (app) {
+    await expect.poll(() => success.evaluate((box) => getComputedStyle(box).opacity)).toBe('1');
+    await app.screenshot('checkout-success');
+  }
   expect(await success.innerText()).toContain('You will receive an email with details of your order.');
   expect(await success.innerText()).toContain('Success');
   await success.getByRole('button', { name: 'Continue Shopping' }).click();
@@ -233,7 +237,7 @@ describe('a customer checks out', () => {
     expect(await page.getByRole('region', { name: 'Shipping Method' }).innerText()).toContain('Express Delivery');
     expect(await page.locator('.z-order-totals__line--strong dd').innerText()).toBe('QAR275.20');
     await app.screenshot('checkout-step3-customer');
-    await placeOrderAndGoHome(page);
+    await placeOrderAndGoHome(page, app);
 
     await badge(page).click();
     await page.getByText('The Cart is empty.').waitFor();

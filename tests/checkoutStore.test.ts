@@ -3,7 +3,8 @@ import { buildStore, contextOf } from '../server/app';
 import { createTestContext } from './support/context';
 import { injectFetch } from './support/injectFetch';
 import { createAddProductDialog } from '../src/controllers/addProductController';
-import { createReviewOrderController } from '../src/controllers/checkoutController';
+import { createCheckoutAddressController, createPaymentController, createReviewOrderController } from '../src/controllers/checkoutController';
+import { totalLines } from '../src/controllers/checkoutModel';
 import type { CartRecord } from '../src/services/cartProvider';
 import type { OptionRecord, ProductRecord } from '../src/services/records';
 import type { FastifyInstance } from 'fastify';
@@ -92,5 +93,32 @@ describe('an order whose answer is lost', () => {
     expect(platform.notices.filter((n) => n.kind === 'error')).toEqual([]);
     expect(ctx.root.cartItemsCount).toBe(0);
     expect(platform.overlays.current()).toBe(null);
+  });
+});
+
+describe('the Grand Total of the next checkout', () => {
+  it('includes the shipping method kept from the last order, which the new cart is told', async () => {
+    const { ctx } = await onStore();
+    const { cartProvider, checkoutService, configProvider } = ctx.services;
+    const config = await configProvider.getConfiguration().fresh;
+    configProvider.setShippingMethods(config.shipping_methods!);
+    configProvider.setPaymentMethods(config.payment_methods!);
+    const express = config.shipping_methods!.find((m) => m.code === 'flatrate_flatrate')!;
+    // Kept from an earlier order of this run.
+    checkoutService.setShippingMethod(express);
+
+    const added = await cartProvider.product(cartProvider.identity()).save({ items: { product_id: 153, qty: 1, options: [] } });
+    cartProvider.setCartId(added.entity_id!);
+    cartProvider.setCart(await readCart(ctx));
+    expect(cartProvider.getCart()?.grand_total).toBe('QAR29.00');
+
+    const step = createCheckoutAddressController(ctx);
+    await step.getUserAddress();
+    expect(step.state.shippingMethod).toBe('flatrate_flatrate');
+    const payment = createPaymentController(ctx);
+    const totals = Object.fromEntries(totalLines(payment.state.cart, payment.state.shippingMethod).map((l) => [l.label, l.value]));
+    expect(totals['Shipping & Handling']).toBe('QAR25');
+    expect(totals['Grand Total']).toBe('QAR54.00');
+    expect((await readCart(ctx)).grand_total).toBe('QAR54.00');
   });
 });
