@@ -242,4 +242,32 @@ describe('a customer checks out', () => {
     await badge(page).click();
     await page.getByText('The Cart is empty.').waitFor();
   });
+
+  it('signs in from step 1 as a guest and goes on with the address book', async () => {
+    const cartId = await fillCart();
+    const app = await e2e.open({ storage: { cartId } });
+    const { page } = app;
+    await toCheckout(app);
+    await page.locator('.z-checkout').getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    const login = page.locator('.z-account');
+    await login.getByRole('textbox', { name: 'Email' }).fill('demo@zandoro.example');
+    await login.getByLabel('Password').fill('demo1234');
+    await login.getByRole('button', { name: 'Sign in' }).click();
+
+    // Back on step 1, signed in: the customer's note, the form still shown, the book offered.
+    await page.getByText('Select a shipping address from your address book or set a new address :').waitFor();
+    expect(await page.getByRole('textbox', { name: 'First Name' }).isVisible()).toBe(true);
+    expect(await page.getByRole('textbox', { name: 'Email' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Change' }).click();
+    const chooser = page.getByRole('dialog', { name: 'Select address' });
+    await chooser.getByRole('radio', { name: /Al Wakrah Main Road/ }).click();
+    await page.locator('.z-checkout__card').getByText(/Al Wakrah Main Road/).waitFor();
+    await page.getByRole('button', { name: 'Next : Payment' }).click();
+    await page.getByRole('button', { name: 'Next : Review Order' }).click();
+    expect(await page.getByRole('region', { name: 'Shipping Address' }).innerText()).toContain('Amira Haddad');
+    await placeOrderAndGoHome(page);
+    const [order] = app.requestsTo('/api/rest/mobile/orders/');
+    expect(order.url.pathname).toBe(`/api/rest/mobile/orders/1`);
+  });
 });
