@@ -31,6 +31,7 @@ export interface ContextOptions {
   fetch?: typeof fetch;
   baseUrl?: string;
   timeoutMs?: number;
+  lateAnswerMs?: number;
 }
 
 export function createAppContext(options: ContextOptions): AppContext {
@@ -39,6 +40,7 @@ export function createAppContext(options: ContextOptions): AppContext {
   const http = createHttp({
     baseUrl: options.baseUrl ?? Config.baseUrl,
     timeoutMs: options.timeoutMs ?? settings.requestTimeoutMs,
+    lateAnswerMs: options.lateAnswerMs ?? settings.lateAnswerMs,
     fetch: options.fetch,
   });
   const api = createApi(http, cache);

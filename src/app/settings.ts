@@ -41,6 +41,11 @@ export const Config: Config = {
 export const settings = {
   /** A request without an answer after this long counts as a transport failure. */
   requestTimeoutMs: num('VITE_REQUEST_TIMEOUT_MS', 30000),
+  /**
+   * A change sent to the store (add to cart, a quantity) that timed out may still be done: its answer is
+   * listened to for this long after the time limit, so that a late answer is not lost, then cancelled.
+   */
+  lateAnswerMs: num('VITE_LATE_ANSWER_MS', 120000),
   /** Without a tracking id the tracker collects nothing and nothing leaves the device. */
   analyticsTrackingId: text('VITE_ANALYTICS_ID', ''),
   /** Store application id: Android gets the market address of it, iOS the id itself. */

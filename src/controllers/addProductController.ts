@@ -3,6 +3,10 @@ import type { AppContext } from '../app/context';
 import type { Id, OptionRecord, ProductRecord, ValueRecord } from '../services/records';
 import { flag, recordsOf, sameId } from '../services/records';
 import { readPrice, withoutCurrency, writePrice } from '../widgets/price';
+import { badgeCount, type AddToCartAnswer, type CartIdentity } from '../services/cartProvider';
+import { RequestError } from '../services/http';
+import { addSettled, answerLost, cartAsStored } from './lostAnswers';
+import { withRetry } from './retry';
 
 /**
  * Who opened the dialog: a product list tile (`productsController`), the details screen or a wishlist row
@@ -201,13 +205,33 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
       },
     };
     const texts = HOST_FAILURE_TEXTS[host];
-    let answer;
-    try {
-      answer = await cartProvider.product(cartProvider.identity()).save(body);
-    } catch {
+    const identity = cartProvider.identity();
+    const customer = ctx.services.userService.isLogged() === true;
+    const before = typeof ctx.root.cartItemsCount === 'number' ? ctx.root.cartItemsCount : undefined;
+    const qty = state.qty;
+    const outcome = await withRetry(ctx.ui, () => cartProvider.product(identity).save(body), {
+      wording: 'plain',
+      // The add has no retry prompt: a failure is told in a notice.
+      stillWanted: () => false,
+      // An answer that was lost: the cart says whether the product went in.
+      reconcile: async (error): Promise<AddToCartAnswer | undefined> => {
+        if (!answerLost(error)) return undefined;
+        // A guest's first add names no cart yet: only its answer can name the cart it made.
+        if (identity.quote_id === undefined && !customer) return undefined;
+        const cart = await cartAsStored(ctx, identity);
+        const settled = addSettled(cart, before, qty, customer);
+        if (settled === 'done') return { request_status: 1, entity_id: cart?.entity_id ?? identity.quote_id };
+        // Not known either way: the badge shows what the cart holds.
+        if (settled === 'unknown' && cart && flag(cart.request_status) === 1) ctx.root.cartItemsCount = badgeCount(cart.items_qty);
+        return undefined;
+      },
+    });
+    if (!outcome.ok) {
       ctx.ui.errorMessage(texts.failed);
+      if (outcome.error instanceof RequestError && outcome.error.late) void takeLateAnswer(outcome.error.late, identity);
       return 'failed';
     }
+    const answer = outcome.value;
     const status = flag(answer.request_status);
     if (status === 1) {
       ctx.ui.successMessage(ADD_TEXTS.added);
@@ -215,7 +239,7 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
       if ((typeof cartId === 'number' && Number.isFinite(cartId)) || (typeof cartId === 'string' && cartId !== '')) {
         cartProvider.setCartId(cartId);
       }
-      ctx.root.cartItemsCount = (ctx.root.cartItemsCount || 0) + state.qty;
+      ctx.root.cartItemsCount = (ctx.root.cartItemsCount || 0) + qty;
       // The wishlist is read again only where it is still the page on top: the shopper may have moved on
       // while the add was under way, and that page must not be replaced.
       if (wishlistItem && ctx.ui.innerNavigator.top()?.name === 'views/wishlist') {
@@ -229,6 +253,29 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
     }
     ctx.ui.errorMessage(texts.refused);
     return 'refused';
+  }
+
+  /**
+   * The late answer of an add that timed out and was told as failed. When it says the product went in, the
+   * cart it names is kept (a guest's new cart is never lost) and the shopper hears of it, as long as the
+   * app has not moved on to another cart or user meanwhile; the badge then counts the cart as stored.
+   */
+  async function takeLateAnswer(late: Promise<unknown>, identity: CartIdentity): Promise<void> {
+    const { cartProvider } = ctx.services;
+    let answer: AddToCartAnswer;
+    try {
+      answer = (await late) as AddToCartAnswer;
+    } catch {
+      return;
+    }
+    if (flag(answer.request_status) !== 1) return;
+    const now = cartProvider.identity();
+    if (!sameId(now.userid, identity.userid) || now.quote_id !== identity.quote_id) return;
+    const cartId = answer.entity_id as Id;
+    cartProvider.setCartId(cartId);
+    ctx.ui.successMessage(ADD_TEXTS.added);
+    const cart = await cartAsStored(ctx, cartProvider.identity());
+    if (cart && flag(cart.request_status) === 1) ctx.root.cartItemsCount = badgeCount(cart.items_qty);
   }
 
   return { state, host, addQty, reduceQty, toggleSelection, updatePrice, choose, chooseMany, type, checkRequiredOptions, addItem, close };

@@ -4,6 +4,7 @@ import type { CartItem, CartRecord, CartUpdateAnswer, ShortStockEntry } from '..
 import type { Id } from '../services/records';
 import { flag, recordsOf } from '../services/records';
 import { openProductDetails } from './openProduct';
+import { answerLost, cartAsStored, changesDone, removalDone } from './lostAnswers';
 import { withRetry } from './retry';
 
 export const CART_TEXTS = {
@@ -136,15 +137,22 @@ export function createCartController(ctx: AppContext) {
   }
 
   async function sendChanges(): Promise<UpdateOutcome> {
-    const outcome = await withRetry(
+    let sent: Array<{ item_id: Id; qty: number }> = [];
+    const outcome = await withRetry<CartUpdateAnswer>(
       ctx.ui,
       // "Try again" sends the changes as they then stand.
-      () => cartProvider.item(cartProvider.identity()).update({ items: pendingChanges() }),
+      () => cartProvider.item(cartProvider.identity()).update({ items: (sent = pendingChanges()) }),
       {
         wording: 'titled',
         overlay: 'loadingModal',
         // Every changed line may have left the cart since: there is nothing left to send then.
         confirm: async () => pendingChanges().length > 0,
+        // An answer that was lost: when the store's cart holds the sent quantities, the change was done.
+        reconcile: async (error) => {
+          if (!answerLost(error)) return undefined;
+          const cart = await cartAsStored(ctx, cartProvider.identity());
+          return changesDone(cart, sent) ? cart : undefined;
+        },
       },
     );
     if (!outcome.ok) {
@@ -185,12 +193,20 @@ export function createCartController(ctx: AppContext) {
   }
 
   /** A line's "Remove", after the shopper confirms. */
+  /** After a removal whose answer was lost: the store's cart, when the line (or every line) is gone from it. */
+  async function removedAfterAll(error: unknown, itemId: Id | 'all'): Promise<CartRecord | undefined> {
+    if (!answerLost(error)) return undefined;
+    const cart = await cartAsStored(ctx, cartProvider.identity());
+    return removalDone(cart, itemId) ? cart : undefined;
+  }
+
   /** A line's "Remove", after the shopper confirms; "try again" asks for the confirmation again. */
   async function deleteItem(item: CartItem): Promise<void> {
     const outcome = await withRetry(ctx.ui, () => cartProvider.item(cartProvider.identity()).delete({ item_id: item.item_id }), {
       wording: 'plain',
       overlay: 'loadingModal',
       confirm: async () => (await ctx.ui.confirm(CART_TEXTS.confirmDelete)) === 1,
+      reconcile: (error) => removedAfterAll(error, item.item_id),
     });
     if (!outcome.ok) return;
     if (flag(outcome.value.request_status) === 1) accept(outcome.value);
@@ -203,6 +219,7 @@ export function createCartController(ctx: AppContext) {
       wording: 'plain',
       overlay: 'loadingModal',
       confirm: async () => (await ctx.ui.confirm(CART_TEXTS.confirmClear)) === 1,
+      reconcile: (error) => removedAfterAll(error, 'all'),
     });
     if (!outcome.ok) return;
     ctx.platform.analytics.event('Cart Action', 'Edit', 'Clear Cart', 1);

@@ -114,4 +114,41 @@ describe('sending a request', () => {
     const error = await hanging.send(def, { id: 1 }).catch((e) => e);
     expect(error).toMatchObject({ kind: 'timeout' });
   });
+
+  it('a write past its time limit fails as a time-out and still gives its late answer', async () => {
+    let answer!: (r: Response) => void;
+    const client = createHttp({
+      baseUrl: BASE,
+      timeoutMs: 20,
+      lateAnswerMs: 1000,
+      fetch: (async () => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch,
+    });
+    const error = (await client.send(route('create', 'api/rest/mobile/cart/action/{userid}'), { userid: 'g' }, {}).catch((e) => e)) as RequestError;
+    expect(error).toMatchObject({ kind: 'timeout' });
+    answer(Response.json({ request_status: 1, entity_id: 'q-9' }));
+    await expect(error.late).resolves.toEqual({ request_status: 1, entity_id: 'q-9' });
+  });
+
+  it('a write that stays silent is cancelled when the late window ends; a read is cancelled at its limit', async () => {
+    const aborted: string[] = [];
+    const client = createHttp({
+      baseUrl: BASE,
+      timeoutMs: 20,
+      lateAnswerMs: 40,
+      fetch: (async (input: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener('abort', () => {
+            aborted.push(String(init?.method));
+            reject(new DOMException('Aborted', 'AbortError'));
+          }),
+        )) as typeof fetch,
+    });
+    const read = (await client.send(route('one', 'api/rest/mobile/thing'), {}).catch((e) => e)) as RequestError;
+    expect(read).toMatchObject({ kind: 'timeout', late: undefined });
+    expect(aborted).toEqual(['GET']);
+    const write = (await client.send(route('update', 'api/rest/mobile/thing'), {}, {}).catch((e) => e)) as RequestError;
+    expect(aborted).toEqual(['GET']);
+    await expect(write.late).rejects.toMatchObject({ kind: 'transport' });
+    expect(aborted).toEqual(['GET', 'PUT']);
+  });
 });

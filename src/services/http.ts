@@ -49,6 +49,12 @@ export class RequestError extends Error {
     readonly status = 0,
     /** The first entry of the error body, when the server sent one. */
     readonly serverError: ServerError | null = null,
+    /**
+     * A write that timed out is not abandoned at once: the store may still do it and answer late. This
+     * gives that late answer (checked as any answer) when it comes within the late window, and fails
+     * otherwise. Only on time-outs of writes.
+     */
+    readonly late?: Promise<unknown>,
   ) {
     super(message);
     this.name = 'RequestError';
@@ -129,9 +135,15 @@ function hasExpectedShape(kind: RouteKind, value: unknown): boolean {
 
 export interface HttpOptions {
   baseUrl: string;
+  /** The time limit of every request: after it the caller gets a failure of kind 'timeout'. */
   timeoutMs: number;
+  /** How long after its time limit a write is still listened to for a late answer; then it is cancelled. */
+  lateAnswerMs?: number;
   fetch?: typeof fetch;
 }
+
+const WRITES: ReadonlySet<RouteKind> = new Set(['create', 'update', 'delete']);
+const TIMED_OUT = Symbol('timed out');
 
 export interface HttpClient {
   send<T>(def: RouteDef<T>, params?: Params, body?: Record<string, unknown>): Promise<T>;
@@ -142,14 +154,8 @@ export interface HttpClient {
 export function createHttp(options: HttpOptions): HttpClient {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
-  async function send<T>(def: RouteDef<T>, params?: Params, body?: Record<string, unknown>): Promise<T> {
-    const request = buildRequest(options.baseUrl, def, params, body);
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, options.timeoutMs);
+  /** Sends a built request and reads its answer: transport, HTTP and shape failures are told apart. */
+  async function exchange<T>(def: RouteDef<T>, request: BuiltRequest, signal: AbortSignal): Promise<T> {
     let response: Response;
     let text: string;
     try {
@@ -157,15 +163,11 @@ export function createHttp(options: HttpOptions): HttpClient {
         method: request.method,
         headers: request.headers,
         body: request.body,
-        signal: controller.signal,
+        signal,
       });
       text = await response.text();
     } catch {
-      throw timedOut
-        ? new RequestError('timeout', 'The server did not answer in time')
-        : new RequestError('transport', 'The server could not be reached');
-    } finally {
-      clearTimeout(timer);
+      throw new RequestError('transport', 'The server could not be reached');
     }
     let json: unknown = undefined;
     let parsed = false;
@@ -185,6 +187,32 @@ export function createHttp(options: HttpOptions): HttpClient {
     const checked = v.safeParse(def.shape, json);
     if (!checked.success) throw new RequestError('shape', `The answer was not of the expected shape: ${checked.issues[0].message}`, response.status);
     return checked.output;
+  }
+
+  async function send<T>(def: RouteDef<T>, params?: Params, body?: Record<string, unknown>): Promise<T> {
+    const request = buildRequest(options.baseUrl, def, params, body);
+    const controller = new AbortController();
+    const answer = exchange(def, request, controller.signal);
+    answer.catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = setTimeout(() => resolve(TIMED_OUT), options.timeoutMs);
+    });
+    try {
+      const first = await Promise.race([answer, limit]);
+      if (first !== TIMED_OUT) return first as T;
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!WRITES.has(def.kind)) {
+      controller.abort();
+      throw new RequestError('timeout', 'The server did not answer in time');
+    }
+    // The write may be done all the same: its answer is still listened to for a while.
+    const cancel = setTimeout(() => controller.abort(), options.lateAnswerMs ?? options.timeoutMs * 4);
+    const late = answer.finally(() => clearTimeout(cancel));
+    late.catch(() => undefined);
+    throw new RequestError('timeout', 'The server did not answer in time', 0, null, late);
   }
 
   return {

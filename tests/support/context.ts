@@ -9,6 +9,7 @@ export interface TestContextOptions {
   connection?: ConnectionType;
   baseUrl?: string;
   timeoutMs?: number;
+  lateAnswerMs?: number;
 }
 
 /** The whole application context on fakes: real services and page-stack models, recorded boxes and notices. */
@@ -22,6 +23,7 @@ export async function createTestContext(options: TestContextOptions = {}) {
     fetch: options.fetch ?? (async () => new Response('{}', { status: 200 })),
     baseUrl: options.baseUrl ?? 'http://store.test/',
     timeoutMs: options.timeoutMs ?? 30000,
+    lateAnswerMs: options.lateAnswerMs,
   });
   await ctx.session.load();
   return { ctx, platform, frame, ui };

@@ -1,0 +1,64 @@
+// Writes whose answer was lost. A change sent to the store that timed out, lost its connection or came
+// back unreadable may have been done all the same; before the screen says anything or sends it again, it
+// reads the cart and decides from what the cart holds. A time-out also leaves the write listened to for a
+// while (`RequestError.late`), so that a late answer is still taken.
+
+import type { AppContext } from '../app/context';
+import { badgeCount, type CartIdentity, type CartRecord } from '../services/cartProvider';
+import { RequestError } from '../services/http';
+import { flag, recordsOf, sameId, type Id } from '../services/records';
+
+/** A failure after which the store may have done the write. */
+export function answerLost(error: unknown): error is RequestError {
+  return error instanceof RequestError && (error.kind === 'timeout' || error.kind === 'transport' || error.kind === 'shape');
+}
+
+/** The cart as the store holds it now (the server's answer, never a stored copy), or nothing when it cannot be read. */
+export async function cartAsStored(ctx: AppContext, identity: CartIdentity): Promise<CartRecord | undefined> {
+  try {
+    return await ctx.services.cartProvider.getQuote(identity).read().fresh;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The store's cart when it holds every sent quantity (a line that left the cart counts as done). */
+export function changesDone(cart: CartRecord | undefined, changes: ReadonlyArray<{ item_id: Id; qty: number }>): boolean {
+  if (!cart || flag(cart.request_status) !== 1) return false;
+  const lines = recordsOf<{ item_id: Id; qty: unknown }>(cart.items);
+  return changes.every((change) => {
+    const line = lines.find((l) => sameId(l.item_id, change.item_id));
+    return !line || Math.trunc(Number(line.qty)) === change.qty;
+  });
+}
+
+/** The store's cart when the line is no longer in it (or, with `all`, when it holds no line at all). */
+export function removalDone(cart: CartRecord | undefined, itemId: Id | 'all'): boolean {
+  if (!cart || flag(cart.request_status) !== 1) return false;
+  const lines = recordsOf<{ item_id: Id }>(cart.items);
+  if (itemId === 'all') return flag(cart.items_count) === 0 || lines.length === 0;
+  return !lines.some((l) => sameId(l.item_id, itemId));
+}
+
+/**
+ * What the cart says of an add whose answer was lost. `before` is the badge count when the add was sent
+ * (undefined when the app did not know it). The add is done when the cart holds exactly `qty` more than
+ * before, not done when the count did not move, or when a customer has no cart at all (the store keeps a
+ * customer's cart by the customer, so an add would have made one), and unknown otherwise: a guest's cart
+ * that is gone may have been replaced by a new one that only the add's answer names.
+ */
+export function addSettled(
+  cart: CartRecord | undefined,
+  before: number | undefined,
+  qty: number,
+  customer: boolean,
+): 'done' | 'notDone' | 'unknown' {
+  if (!cart) return 'unknown';
+  const status = flag(cart.request_status);
+  if (status === 0) return customer ? 'notDone' : 'unknown';
+  if (status !== 1 || before === undefined) return 'unknown';
+  const after = badgeCount(cart.items_qty);
+  if (after === before + qty) return 'done';
+  if (after === before) return 'notDone';
+  return 'unknown';
+}
