@@ -158,6 +158,22 @@ describe('the orders list', () => {
     expect(platform.dialogs.calls.map((c) => c.message)).toEqual([RETRY, RETRY]);
     expect(top(ctx)).toBe('views/start');
   });
+
+  it('asks nothing and leaves no other page when the read fails after the shopper went back', async () => {
+    const stub = createFetchStub();
+    const { ctx, platform } = await createTestContext({ fetch: stub.fetch, storage: signedIn });
+    ctx.ui.innerNavigator.push('views/cart');
+    ctx.ui.innerNavigator.push('views/orders');
+    let fail: () => void = () => undefined;
+    stub.on('GET', ORDERS, () => new Promise((resolve) => (fail = () => resolve('network-error'))));
+    const reading = createOrderController(ctx).getUserOrders();
+    await new Promise((r) => setTimeout(r, 0));
+    ctx.ui.innerNavigator.pop();
+    fail();
+    await reading;
+    expect(platform.dialogs.calls).toEqual([]);
+    expect(top(ctx)).toBe('views/cart');
+  });
 });
 
 describe('reorder', () => {

@@ -55,12 +55,24 @@ export function createOrderController(ctx: AppContext) {
     return { userid: userService.getId(), hash: userService.getHash() };
   }
 
+  /** Whether the screen is still the one on top: a failure of a screen already left asks nothing. */
+  const onTop = (page: 'views/orders' | 'views/orderDetails') => () => ctx.ui.innerNavigator.top()?.name === page;
+
+  /** Giving up leaves the screen, when it is still there to leave. */
+  function leave(page: 'views/orders' | 'views/orderDetails') {
+    if (onTop(page)()) ctx.ui.innerNavigator.pop();
+  }
+
   /** When the orders screen is built. */
   async function getUserOrders(): Promise<void> {
     if (!signedIn()) return;
-    const outcome = await withRetry(ctx.ui, () => orderProvider.getOrders(identity()).fresh, { wording: 'plain', overlay: 'loadingModal' });
+    const outcome = await withRetry(ctx.ui, () => orderProvider.getOrders(identity()).fresh, {
+      wording: 'plain',
+      overlay: 'loadingModal',
+      stillWanted: onTop('views/orders'),
+    });
     if (!outcome.ok) {
-      ctx.ui.innerNavigator.pop();
+      leave('views/orders');
       return;
     }
     const rows = recordsOf<OrderRow>(outcome.value);
@@ -84,9 +96,13 @@ export function createOrderController(ctx: AppContext) {
     if (!signedIn()) return;
     const increment = orderProvider.getIncrementId();
     if (increment === undefined) return;
-    const outcome = await withRetry(ctx.ui, () => orderProvider.getOrder(identity(), increment).cached, { wording: 'plain', overlay: 'loadingModal' });
+    const outcome = await withRetry(ctx.ui, () => orderProvider.getOrder(identity(), increment).cached, {
+      wording: 'plain',
+      overlay: 'loadingModal',
+      stillWanted: onTop('views/orderDetails'),
+    });
     if (!outcome.ok) {
-      ctx.ui.innerNavigator.pop();
+      leave('views/orderDetails');
       return;
     }
     state.order = outcome.value;
@@ -133,10 +149,10 @@ export function createOrderController(ctx: AppContext) {
           throw error;
         }
       },
-      { wording: 'plain', overlay: 'loadingModal' },
+      { wording: 'plain', overlay: 'loadingModal', stillWanted: onTop('views/orderDetails') },
     );
     if (!outcome.ok) {
-      ctx.ui.innerNavigator.pop();
+      leave('views/orderDetails');
       return;
     }
     const result = outcome.value;
@@ -182,10 +198,10 @@ export function createOrderController(ctx: AppContext) {
           ctx.ui.hideOverlay('loadingModal');
         }
       },
-      { wording: 'plain' },
+      { wording: 'plain', stillWanted: onTop('views/orderDetails') },
     );
     if (!outcome.ok) {
-      ctx.ui.innerNavigator.pop();
+      leave('views/orderDetails');
       return;
     }
     const result = outcome.value;

@@ -54,7 +54,12 @@ export function createWishlistController(ctx: AppContext) {
       state.wishlist = [];
       return;
     }
-    const outcome = await withRetry(ctx.ui, () => wishlistProvider.getWishlist(identity()).fresh, { wording: 'plain', overlay: 'loadingModal' });
+    const outcome = await withRetry(ctx.ui, () => wishlistProvider.getWishlist(identity()).fresh, {
+      wording: 'plain',
+      overlay: 'loadingModal',
+      // A read of a wishlist screen already left asks nothing.
+      stillWanted: () => ctx.ui.innerNavigator.top()?.name === 'views/wishlist',
+    });
     if (!outcome.ok) return;
     state.wishlist = recordsOf<WishlistItem>(outcome.value);
     for (const item of state.wishlist) rowHost(item);
