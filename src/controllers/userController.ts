@@ -3,6 +3,7 @@ import type { AppContext } from '../app/context';
 import { flag } from '../services/records';
 import type { CustomerAnswer } from '../services/userService';
 import { withRetry } from './retry';
+import { createSocialSignIn } from './socialSignIn';
 import { handOverQuote, readCartAfterSignIn, recordSignIn, refreshRootMirror, signOut } from './session';
 
 /** Texts of the account screens, as the store words them. */
@@ -24,10 +25,7 @@ export const USER_TEXTS = {
 /** Passwords are at least this long on every account form. */
 export const MIN_PASSWORD = 6;
 
-/**
- * The social sign-in flows of the sign-in screen. They live in their own module and join the controller
- * here; until they do, the sign-in screen shows no social buttons.
- */
+/** The social sign-in flows of the sign-in screen; they live in their own module (socialSignIn.ts). */
 export interface SocialSignIn {
   facebookSignIn(): Promise<void>;
   googlePlusSignIn(): Promise<void>;
@@ -150,8 +148,8 @@ export function createUserController(ctx: AppContext) {
     signOut: () => signOut(ctx),
     /** "Create Account" on the sign-in screen: closing the registration returns to what lay below. */
     openRegister: () => ui.mainNavigator.replace('views/register'),
-    /** The Facebook and Google flows, once their module joins; null draws no social buttons. */
-    social: null as SocialSignIn | null,
+    /** The Facebook and Google flows; null would draw no social buttons. */
+    social: createSocialSignIn(ctx) as SocialSignIn | null,
   };
 }
 

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setupE2E } from './support/app';
+
+const e2e = setupE2E();
+
+const menuOf = (page: Page) => page.getByRole('navigation', { name: 'Side menu' });
+
+async function openSignIn(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menuOf(page).getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('heading', { name: 'Sign in via social media' }).waitFor();
+  await page.waitForFunction(() => !document.querySelector('.z-stack--moving'));
+}
+
+/** The e-mail prompt of the Facebook flow. */
+const emailPrompt = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Please enter your email' });
+
+async function menuGreeting(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = menuOf(page);
+  await menu.waitFor();
+  return menu;
+}
+
+describe('signing in through a social network', () => {
+  it('with the development Facebook profile, which has no e-mail: the prompt asks until an address fits', async () => {
+    const app = await e2e.open();
+    const { page } = app;
+    await openSignIn(page);
+    await app.screenshot('login-social-390');
+    await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
+    const prompt = emailPrompt(page);
+    await prompt.waitFor();
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'));
+    await app.screenshot('facebook-email-prompt-390');
+    await prompt.getByRole('textbox').fill('layla@zandoro.info');
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    // Refused: the prompt comes again, empty.
+    await expect.poll(async () => (await prompt.count()) === 1 && (await prompt.getByRole('textbox').inputValue()) === '').toBe(true);
+    await prompt.getByRole('textbox').fill('layla.mansour@zandoro.qa');
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Successfully logged in using Facebook.').waitFor();
+    await page.getByRole('heading', { name: 'Sign in via social media' }).waitFor({ state: 'hidden' });
+    const menu = await menuGreeting(page);
+    await menu.getByText('Welcome Layla').waitFor();
+    expect(await menu.getByRole('button', { name: 'Log Out' }).isVisible()).toBe(true);
+  });
+
+  it('leaves the shopper signed out when the e-mail prompt is cancelled', async () => {
+    const app = await e2e.open({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
+    const prompt = emailPrompt(page);
+    await prompt.waitFor();
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'));
+    await app.screenshot('facebook-email-prompt-360');
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
+    await prompt.waitFor({ state: 'hidden' });
+    expect(await page.getByRole('heading', { name: 'Sign in via social media' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('heading', { name: 'Sign in via social media' }).waitFor({ state: 'hidden' });
+    const menu = await menuGreeting(page);
+    expect(await menu.getByRole('button', { name: 'Login' }).isVisible()).toBe(true);
+    expect(await menu.getByRole('button', { name: 'Log Out' }).count()).toBe(0);
+    // A reload finds nobody signed in either.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    expect(await (await menuGreeting(page)).getByRole('button', { name: 'Login' }).isVisible()).toBe(true);
+  });
+
+  it('with the development Google profile', async () => {
+    const { page, requestsTo } = await e2e.open();
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await page.getByText('Successfully logged in using Google.').waitFor();
+    const menu = await menuGreeting(page);
+    await menu.getByText('Welcome Omar').waitFor();
+    const sent = requestsTo('/api/rest/mobile/customers').at(-1)!;
+    expect(sent.url.searchParams.get('social_signIn')).toBe('google');
+  });
+});
