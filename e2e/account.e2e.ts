@@ -78,7 +78,7 @@ async function signIn(app: AppPage, email: string, password: string) {
   const login = await shown(page, 'login');
   await fill(login, 'Email', email);
   await fill(login, 'Password', password);
-  await login.getByRole('button', { name: 'Sign in' }).click();
+  await login.getByRole('button', { name: 'Sign in', exact: true }).click();
   return login;
 }
 
@@ -103,7 +103,7 @@ describe('customer accounts', () => {
     await menuOf(page).getByRole('button', { name: 'Login' }).click();
     const login = await shown(page, 'login');
     expect(await login.getByText('Please enter a valid email address.').count()).toBe(0);
-    await login.getByRole('button', { name: 'Sign in' }).click();
+    await login.getByRole('button', { name: 'Sign in', exact: true }).click();
     await login.getByText('This field is required').first().waitFor();
     await expectAccessible(page, { include: ['[data-page="views/login"]'] });
     await app.screenshot('account-login');
@@ -143,7 +143,7 @@ describe('customer accounts', () => {
     expect(await again.getByLabel('Password', { exact: true }).inputValue()).toBe('');
     expect(await again.getByLabel('Email', { exact: true }).inputValue()).toBe(email);
     await fill(again, 'Password', 'layla-pass');
-    await again.getByRole('button', { name: 'Sign in' }).click();
+    await again.getByRole('button', { name: 'Sign in', exact: true }).click();
     await notice(page, 'Successfully logged in.');
     await again.waitFor({ state: 'detached' });
     await openMenu(page);
@@ -186,10 +186,10 @@ describe('customer accounts', () => {
 
     await fill(login, 'Email', email);
     await fill(login, 'Password', 'old-password');
-    await login.getByRole('button', { name: 'Sign in' }).click();
+    await login.getByRole('button', { name: 'Sign in', exact: true }).click();
     await answerAlert(page, 'Invalid user credentials');
     await fill(login, 'Password', 'new-password');
-    await login.getByRole('button', { name: 'Sign in' }).click();
+    await login.getByRole('button', { name: 'Sign in', exact: true }).click();
     await notice(page, 'Successfully logged in.');
     await login.waitFor({ state: 'detached' });
     await app.screenshot('account-signed-in-small');
