@@ -70,16 +70,23 @@ describe('development endpoints and the address the store listens on', () => {
         expect(wrong.status, route).toBe(401);
         await wrong.body?.cancel();
       }
-      expect((await fetch(`${base}dev/outbox`, { headers: { 'x-dev-token': TOKEN } })).status).toBe(200);
-      expect((await fetch(`${base}dev/outbox?dev_token=${TOKEN}`)).status).toBe(200);
+      // Every body is read to its end, so that no connection is left busy when the store closes.
+      const status = async (r: Response) => {
+        await r.arrayBuffer();
+        return r.status;
+      };
+      expect(await status(await fetch(`${base}dev/outbox`, { headers: { 'x-dev-token': TOKEN } }))).toBe(200);
+      expect(await status(await fetch(`${base}dev/outbox?dev_token=${TOKEN}`))).toBe(200);
       const profile = await fetch(`${base}dev/social/profile`, { method: 'POST', body: profileBody, headers: { 'content-type': 'application/json', 'x-dev-token': TOKEN } });
       expect(profile.status).toBe(200);
-      const stream = new AbortController();
-      const sse = await fetch(`${base}dev/push/stream?dev_token=${TOKEN}`, { signal: stream.signal });
+      expect((await profile.json()).email).toBe(DEMO.email);
+      const sse = await fetch(`${base}dev/push/stream?dev_token=${TOKEN}`);
       expect(sse.status).toBe(200);
       expect(sse.headers.get('content-type')).toContain('text/event-stream');
-      stream.abort();
-      expect((await fetch(`${base}api/rest/mobile/config/${APP_CODE}`)).status).toBe(200);
+      const reader = sse.body!.getReader();
+      expect(new TextDecoder().decode((await reader.read()).value)).toContain(': connected');
+      await reader.cancel();
+      expect(await status(await fetch(`${base}api/rest/mobile/config/${APP_CODE}`))).toBe(200);
     } finally {
       await store.close();
     }
