@@ -345,18 +345,38 @@ describe('step 3: placing the order', () => {
     expect(checkoutService.getShippingAddress()).toBeDefined();
   });
 
-  it('a lost answer whose cart is still open asks; try again asks the store first and sends once more', async () => {
+  it('a lost answer whose cart is still open asks; try again asks the store once more, then sends again', async () => {
     const { review, stub, platform } = await atReview();
     let orders = 0;
     stub.on('POST', ORDERS, () => (++orders === 1 ? 'network-error' : { json: { request_status: 1 } }));
-    let reads = 0;
-    stub.on('GET', CART, () => (++reads === 2 ? 'network-error' : { json: cart([cartItem(1)], { entity_id: 'q-1' }) }));
+    stub.on('GET', CART, { json: cart([cartItem(1)], { entity_id: 'q-1' }) });
     platform.dialogs.confirmAnswers.push(1);
     expect(await review.passOrder()).toBe('placed');
     expect(orders).toBe(2);
-    // Read after the failure (open cart), then the prompt; nothing else before the resend.
-    expect(stub.seen.map((r) => r.method)).toEqual(['POST', 'GET', 'POST']);
+    // Read after the failure (open cart), the prompt, read again right before the resend.
+    expect(stub.seen.map((r) => r.method)).toEqual(['POST', 'GET', 'GET', 'POST']);
     expect(platform.dialogs.calls.filter((c) => c.kind === 'confirm')).toHaveLength(1);
+  });
+
+  it('an order that timed out and answers late is taken from its late answer, not sent again', async () => {
+    const stub = createFetchStub();
+    const test = await createTestContext({ fetch: stub.fetch, storage: { cartId: 'q-1' }, timeoutMs: 20, lateAnswerMs: 5000 });
+    const { checkoutService, cartProvider } = test.ctx.services;
+    cartProvider.setCart(cart([cartItem(1)], { entity_id: 'q-1' }));
+    checkoutService.setShippingAddress(address({ user: { email: 'lina@example.test', createAccount: -1 } }));
+    checkoutService.setShippingMethod(FREE);
+    checkoutService.setPaymentMethod(COD);
+    let answerOrder: (reply: { json: unknown }) => void = () => undefined;
+    stub.on('POST', ORDERS, () => new Promise((resolve) => (answerOrder = resolve)));
+    // The cart still reads as open while the order is being placed.
+    stub.on('GET', CART, () => {
+      // The shopper is at the prompt; the order's answer arrives meanwhile.
+      setTimeout(() => answerOrder({ json: { request_status: 1 } }), 30);
+      return { json: cart([cartItem(1)], { entity_id: 'q-1' }) };
+    });
+    test.platform.dialogs.confirmAnswers.push(1);
+    expect(await createReviewOrderController(test.ctx).passOrder()).toBe('placed');
+    expect(stub.to(ORDERS)).toHaveLength(1);
   });
 
   it('when the store cannot say whether a lost order was placed, try again asks it again before any resend', async () => {

@@ -347,6 +347,10 @@ export type PaymentController = ReturnType<typeof createPaymentController>;
 
 export type OrderOutcome = 'placed' | 'invalidCart' | 'authProblem' | 'refused' | 'gaveUp' | 'noAddress' | 'signUpRefused';
 
+function isStatusAnswer(value: unknown): value is StatusAnswer {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'request_status' in value;
+}
+
 /** A failure after which the store may have done the write: no answer, or an answer that was lost or broken. */
 function mayHaveReachedStore(error: unknown): boolean {
   if (!(error instanceof RequestError)) return true;
@@ -443,16 +447,20 @@ export function createReviewOrderController(ctx: AppContext) {
       comment: state.orderComment,
     });
     const placed: StatusAnswer = { request_status: 1 };
-    // Set while a failed order may have been placed without its answer reaching us: the store is asked before
-    // the order is sent again, so that one cart is never paid twice.
+    // Set once a failed order may have been placed without its answer reaching us: from then on the store is
+    // asked before every resend, so that one cart is never paid twice.
     let unsure = false;
+    // A timed-out order is still listened to; its late answer, when it comes, is the order's own answer.
+    let late: Promise<unknown> | undefined;
     const outcome = await withRetry(
       ctx.ui,
       async () => {
-        if (unsure) {
-          if (await placedAlready(body.entity_id)) return placed;
-          unsure = false;
+        if (late) {
+          const answer = await late.catch(() => undefined);
+          late = undefined;
+          if (isStatusAnswer(answer)) return answer;
         }
+        if (unsure && (await placedAlready(body.entity_id))) return placed;
         return cartProvider.order({ userid: userService.getId(), hash: userService.getHash() }).save(body);
       },
       {
@@ -461,9 +469,8 @@ export function createReviewOrderController(ctx: AppContext) {
         reconcile: async (error) => {
           if (!mayHaveReachedStore(error)) return undefined;
           unsure = true;
-          const done = await placedAlready(body.entity_id);
-          unsure = false;
-          return done ? placed : undefined;
+          if (error instanceof RequestError && error.late) late = error.late;
+          return (await placedAlready(body.entity_id)) ? placed : undefined;
         },
       },
     );
