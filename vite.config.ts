@@ -4,9 +4,12 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { phoneBaseUrl, phoneBuildOf } from './scripts/phoneBaseUrl';
+import { serviceWorkerSource } from './scripts/serviceWorker';
+import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
 
 /**
  * The toolkit's icon stylesheet carries its icon font inline, which makes every page's stylesheet 28 KB heavier
@@ -52,6 +55,31 @@ function preloadConfiguration(): Plugin {
     },
     transformIndexHtml() {
       return [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', href, crossorigin: 'anonymous' }, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
+/**
+ * The installable web app: a service worker that keeps the build's own files (those written to dist/ and the
+ * public icons and manifest), named by a hash of their names, so that each build replaces the last one's.
+ */
+function shellWorker(): Plugin {
+  let outDir = '';
+  return {
+    name: 'zandoro-shell-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // What was written is what the worker keeps: the build's files and the public icons and manifest.
+    writeBundle() {
+      const written = (base = ''): string[] =>
+        readdirSync(join(outDir, base), { withFileTypes: true }).flatMap((entry) =>
+          entry.isDirectory() ? written(`${base}${entry.name}/`) : [`${base}${entry.name}`],
+        );
+      const files = written().filter((name) => !name.endsWith('.map') && name !== 'index.html' && name !== 'sw.js').sort();
+      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
+      writeFileSync(join(outDir, 'sw.js'), serviceWorkerSource(files, version));
     },
   };
 }
@@ -112,6 +140,7 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig({
   plugins: [
     phoneBuildRule(),
+    shellWorker(),
     iconFontAsFile(),
     preloadConfiguration(),
     contentSecurityPolicy(),

@@ -232,7 +232,9 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       cacheControl: false,
       setHeaders(res, filePath) {
         const normalized = filePath.replace(/\\/g, '/');
-        if (normalized.endsWith('/index.html') || normalized.endsWith('.html')) {
+        // The app's service worker is checked on every visit, so a new build takes over at once.
+        if (normalized.endsWith('/sw.js')) res.setHeader('Cache-Control', 'no-cache');
+        else if (normalized.endsWith('/index.html') || normalized.endsWith('.html')) {
           res.setHeader('Cache-Control', 'no-cache');
           // The first thing the home screen paints is the slider's first image: let the browser fetch it
           // alongside the script instead of after the configuration has been read.

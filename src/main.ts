@@ -56,4 +56,14 @@ async function boot() {
   (window as unknown as { __zandoro?: unknown }).__zandoro = { analytics: platform.analytics, root: ctx.root };
 }
 
+/** The installable web app's worker keeps the app's own files for the next visit (browser build only). */
+function keepShell() {
+  const register = () => void navigator.serviceWorker.register('sw.js').catch(() => undefined);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+const insideShell = (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
+if (!insideShell && import.meta.env.PROD && 'serviceWorker' in navigator) keepShell();
+
 void boot();

@@ -19,6 +19,8 @@ export interface OpenOptions {
   beforeLoad?: (page: Page) => Promise<void>;
   /** Wait for the tab bar (the configuration has loaded). Default true. */
   waitForTabs?: boolean;
+  /** Let the app's service worker run. Off by default: requests a test reroutes must reach the page. */
+  serviceWorkers?: boolean;
 }
 
 export interface AppPage {
@@ -70,7 +72,13 @@ export function setupE2E() {
 
   async function open(options: OpenOptions = {}): Promise<AppPage> {
     const viewport = options.viewport ?? { width: 390, height: 844 };
-    const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
+    const context = await browser.newContext({
+      viewport,
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 1,
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+    });
     contexts.push(context);
     await context.addInitScript(() => {
       const blocked: string[] = [];
