@@ -36,7 +36,7 @@ describe('the demo customer keeps a wishlist', () => {
     expect(await comment(page, PHONE).inputValue()).toBe('Birthday present idea');
     expect(await comment(page, CASE).inputValue()).toBe('The blue one');
     expect(await comment(page, BUDS).getAttribute('placeholder')).toBe('Write your comments or notes...');
-    const buds = page.getByRole('listitem', { name: BUDS });
+    const buds = page.getByRole('article', { name: BUDS });
     expect(await buds.getByText('Quantity : 2').isVisible()).toBe(true);
     expect(await buds.getByText('QAR478.99').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Clear Wishlist' }).isVisible()).toBe(true);
@@ -80,7 +80,7 @@ describe('the demo customer keeps a wishlist', () => {
     await dialog.getByRole('button', { name: 'ADD TO CART' }).click();
     await page.getByText('The product was added to your shopping cart.').waitFor();
     await page.getByRole('heading', { name: 'My Wishlist (2)' }).waitFor();
-    expect(await page.getByRole('listitem', { name: BUDS }).count()).toBe(0);
+    expect(await page.getByRole('article', { name: BUDS }).count()).toBe(0);
     await expect.poll(() => page.getByRole('button', { name: 'Cart', exact: true }).innerText()).toBe('2');
 
     await page.getByRole('button', { name: 'Cart', exact: true }).click();
