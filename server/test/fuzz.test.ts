@@ -220,7 +220,33 @@ function mutate(t: Template, r: Random): Sent {
     const headers: Record<string, string> = kind === 7 ? { 'content-type': 'text/plain' } : t.form ? {} : { 'content-type': 'application/json' };
     return build(t, path, query, payloads[kind](), `body ${what}`, headers);
   });
+  // Headers the store reads: the host its media addresses are built on, the origin, the encodings.
+  choices.push(() => {
+    const name = r.pick(['host', 'origin', 'accept-encoding', 'x-dev-token', 'content-type']);
+    // Header values are printable ASCII; anything else would be refused by the client, not the store.
+    const value = [...junkText(r).slice(0, 2000)].map((ch) => (ch >= ' ' && ch <= '~' ? ch : '?')).join('') || '?';
+    return build(t, path, query, body, `header ${name} = ${JSON.stringify(value).slice(0, 80)}`, { [name]: value });
+  });
   return r.pick(choices)();
+}
+
+/** Two or three changes at once: a changed body is changed again. */
+function compound(t: Template, r: Random): Sent {
+  let s = mutate(t, r);
+  for (let i = 1 + r.int(2); i > 0 && t.body !== undefined && !t.form && s.payload !== undefined; i--) {
+    // The deep bodies stay as they are: they are about the depth.
+    if ((s.payload.match(/[[{]/g)?.length ?? 0) > 1000) break;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(s.payload);
+    } catch {
+      break;
+    }
+    if (parsed === null || typeof parsed !== 'object' || s.payload.length > 64 * 1024) break;
+    const next = mutate({ ...t, body: parsed }, r);
+    s = { ...next, what: `${s.what}; ${next.what.slice(t.name.length + 2)}` };
+  }
+  return s;
 }
 
 let app: FastifyInstance;
@@ -232,6 +258,16 @@ async function send(s: Sent): Promise<number> {
   sent++;
   const res = await app.inject({ method: s.method as 'GET', url: s.url, headers: s.headers, ...(s.payload === undefined ? {} : { payload: s.payload }) });
   if (res.statusCode >= 500) failures.push(`${res.statusCode} ${s.method} ${s.url.slice(0, 160)} (${s.what}) ${res.body.slice(0, 120)}`);
+  // A refusal of the API is the store's error body, with the status as its code.
+  if (res.statusCode >= 400 && !s.url.startsWith('/account/') && !s.url.startsWith('/product/')) {
+    let code: unknown;
+    try {
+      code = JSON.parse(res.body).messages.error[0].code;
+    } catch {
+      code = undefined;
+    }
+    if (code !== res.statusCode) failures.push(`${res.statusCode} without the error body: ${s.method} ${s.url.slice(0, 160)} (${s.what}) ${res.body.slice(0, 120)}`);
+  }
   return res.statusCode;
 }
 
@@ -348,7 +384,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 describe('fuzzing every route', () => {
-  it('never answers HTTP 500', async () => {
+  it('never answers HTTP 500, and refuses with the error body', async () => {
     const r = random(SEED);
     const seenTemplates = new Set<string>();
     const statuses = new Map<number, number>();
@@ -357,7 +393,7 @@ describe('fuzzing every route', () => {
       const list = templates(await fixture());
       for (const t of list) {
         seenTemplates.add(t.name);
-        const batch = Array.from({ length: MUTATIONS_PER_TEMPLATE }, () => mutate(t, r));
+        const batch = Array.from({ length: MUTATIONS_PER_TEMPLATE }, () => (r.next() < 0.3 ? compound(t, r) : mutate(t, r)));
         // A few at once, as a phone with a flaky connection sends them.
         for (let i = 0; i < batch.length; i += 4) {
           const codes = await Promise.all(batch.slice(i, i + 4).map(send));
