@@ -277,9 +277,10 @@ describe('customer accounts', () => {
     await form.getByRole('switch', { name: 'Use Qatar Area Referencing System' }).click();
     await form.getByLabel('Address 1', { exact: true }).waitFor({ state: 'detached' });
     await form.getByText('رقم المبنى').waitFor();
-    await fill(form, 'Building No.', '012');
-    await fill(form, 'Zone', '34');
-    await fill(form, 'Street', '560');
+    // Each QARS field is named in English and Arabic.
+    await form.getByLabel(/^Building No\.\s*رقم المبنى$/).fill('012');
+    await form.getByLabel(/^Zone\s*منطقة$/).fill('34');
+    await form.getByLabel(/^Street\s*شارع$/).fill('560');
     await fill(form, 'Address 2', 'Villa 3');
     await form.getByRole('combobox', { name: 'Municipality' }).selectOption('Ar Rayyan');
     await fill(form, 'Telephone', '55501234');
@@ -352,5 +353,50 @@ describe('customer accounts', () => {
     const likes = app.requests.filter((r) => r.method === 'POST' && r.url.pathname === '/api/rest/mobile/likes');
     expect(likes).toHaveLength(1);
     expect(likes[0].url.searchParams.get('userid')).not.toBe('zandoro_guest');
+  });
+
+  it('every account screen fits a 360x640 phone without sideways scrolling', async () => {
+    const app = await e2e.open({ viewport: SMALL });
+    const { page } = app;
+    const fits = async (name: string) => {
+      const el = await shown(page, name);
+      const overflow = await el.evaluate((node) => node.scrollWidth - node.clientWidth);
+      expect([name, overflow]).toEqual([name, 0]);
+      await app.screenshot(`account-${name}-small`);
+      return el;
+    };
+    await openMenu(page);
+    await menuOf(page).getByRole('button', { name: 'Login' }).click();
+    const login = await fits('login');
+    await login.getByRole('button', { name: 'Create Account' }).click();
+    const reg = await fits('register');
+    await fill(reg, 'First Name', 'Noura');
+    await fill(reg, 'Last Name', 'Al-Mansouri');
+    await fill(reg, 'Email', newEmail());
+    await fill(reg, 'Password', 'small-pass');
+    await fill(reg, 'Confirm password', 'small-pass');
+    await reg.getByRole('button', { name: 'Create Account' }).click();
+    await notice(page, 'Your account is created.');
+    await reg.waitFor({ state: 'detached' });
+    // Closing the registration returned to the frame, not to the sign-in screen it replaced.
+    expect(await screen(page, 'login').count()).toBe(0);
+
+    await openMenu(page);
+    await menuOf(page).getByRole('button', { name: 'Account Information' }).click();
+    const profile = await fits('profile');
+    await profile.getByRole('button', { name: 'Back' }).click();
+    await profile.waitFor({ state: 'detached' });
+    await openMenu(page);
+    await menuOf(page).getByRole('button', { name: 'Address Book' }).click();
+    const book = await fits('addressBook');
+    await book.getByRole('button', { name: 'Add address' }).click();
+    const form = await fits('addressForm');
+    await form.getByRole('switch', { name: 'Use Qatar Area Referencing System' }).click();
+    await form.getByText('رقم المبنى').waitFor();
+    expect(await form.evaluate((node) => node.scrollWidth - node.clientWidth)).toBe(0);
+    await app.screenshot('account-addressForm-qars-small');
+    const save = form.getByRole('button', { name: 'Save Address' });
+    await save.scrollIntoViewIfNeeded();
+    expect(await save.isVisible()).toBe(true);
   });
 });

@@ -16,6 +16,8 @@ async function setup() {
   return { ...test, stub };
 }
 
+type Reply = { status?: number; json?: unknown; text?: string } | 'network-error';
+
 const names = (entries: Array<{ name: string }>) => entries.map((e) => e.name);
 
 describe('the address book', () => {
@@ -73,6 +75,15 @@ describe('the address book', () => {
     { name: 'a failure given up', confirms: [1, 0], replies: ['network-error' as const], deletes: 1, notice: null, alert: null },
     { name: 'refused by status', confirms: [1], replies: [{ json: { request_status: 0 } }], deletes: 1, notice: null, alert: 'The address could not be deleted.' },
     {
+      name: 'a lost answer of a deletion that was done',
+      confirms: [1],
+      replies: ['network-error' as const],
+      gone: true,
+      deletes: 1,
+      notice: 'The address was successfully deleted.',
+      alert: null,
+    },
+    {
       name: 'refused with the store\'s message',
       confirms: [1],
       replies: [{ status: 404, json: { messages: { error: [{ code: 404, message: 'No such address.' }] } } }],
@@ -80,11 +91,14 @@ describe('the address book', () => {
       notice: null,
       alert: 'No such address.',
     },
-  ])('delete: $name', async ({ confirms, replies, deletes, notice, alert }) => {
+  ] as Array<{ name: string; confirms: number[]; replies: Reply[]; gone?: boolean; deletes: number; notice: string | null; alert: string | null }>)(
+    'delete: $name',
+    async ({ confirms, replies, gone = false, deletes, notice, alert }) => {
     const { ctx, stub, platform } = await setup();
     const queue = [...replies];
     stub.on('DELETE', ONE, () => queue.shift() ?? 'network-error');
-    stub.on('GET', LIST, { json: [] });
+    // After a failure the list tells whether the deletion was done after all.
+    stub.on('GET', LIST, { json: gone ? [] : [{ entity_id: 7 }] });
     platform.dialogs.confirmAnswers.push(...(confirms as Array<0 | 1>));
     await createAddressBookController(ctx).deleteAddress(7);
     const sent = stub.to(ONE);
@@ -100,7 +114,8 @@ describe('the address book', () => {
     const alerts = platform.dialogs.calls.filter((c) => c.kind === 'alert').map((c) => c.message);
     expect(alerts).toEqual(alert ? [alert] : []);
     expect(platform.overlays.current()).toBeNull();
-  });
+    },
+  );
 });
 
 describe('the address form', () => {
@@ -122,6 +137,8 @@ describe('the address form', () => {
     const { ctx, stub, platform, frame } = await setup();
     let calls = 0;
     stub.on('POST', LIST, () => (++calls === 1 ? 'network-error' : { json: { request_status: 1, entity_id: 9 } }));
+    // The lost save did not store the address.
+    stub.on('GET', LIST, { json: [{ entity_id: 1, firstname: 'Mona', lastname: 'Ali', street: ['Elsewhere'], region: 'Umm Salal', telephone: '5550101' }] });
     platform.dialogs.confirmAnswers.push(1);
     const form = openForm(ctx, { firstname: 'Mona', lastname: 'Ali', street: ['Typed line', 'Villa 3'], region: 'Umm Salal', telephone: '5550101' }, 'save');
     form.state.useQARS = true;
@@ -129,7 +146,7 @@ describe('the address form', () => {
     form.setQars('zone', '34');
     form.setQars('street', '0560');
     await form.createAddress();
-    const bodies = stub.to(LIST).map((r) => JSON.parse(r.body!));
+    const bodies = stub.to(LIST).filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body!));
     expect(bodies).toHaveLength(2);
     expect(bodies[0]).toEqual(bodies[1]);
     expect(bodies[1]).toEqual({
@@ -142,6 +159,17 @@ describe('the address form', () => {
     });
     expect(names(frame.main.state.entries)).toEqual(['views/mainPage', 'views/addressBook']);
     expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['success', 'The address was successfully saved.']]);
+  });
+
+  it('a save whose answer was lost is found in the list and not sent again', async () => {
+    const { ctx, stub, platform } = await setup();
+    stub.on('POST', LIST, { status: 502, text: 'Bad gateway' });
+    stub.on('GET', LIST, { json: [{ entity_id: 12, firstname: 'Mona', lastname: 'Ali', street: ['Corniche 5'], region: 'Umm Salal', telephone: '5550101', country: 'Qatar' }] });
+    const form = openForm(ctx, { firstname: 'Mona', lastname: 'Ali', street: ['Corniche 5 '], region: 'Umm Salal', telephone: '5550101' }, 'save');
+    await form.createAddress();
+    expect(stub.to(LIST).filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(platform.dialogs.calls).toEqual([]);
+    expect(platform.notices.map((n) => n.text)).toEqual(['The address was successfully saved.']);
   });
 
   it('with the switch off, QARS numbers typed earlier travel along while the first line is "Address 1"', async () => {

@@ -87,6 +87,8 @@ describe('the retry table of the account screens', () => {
     stub.on('GET', LOGIN, reply(customer));
     stub.on('POST', CUSTOMERS, reply(customer));
     stub.on('GET', RESET, reply({ request_status: 1 }));
+    // No account was made by the lost registration: signing in with it is refused.
+    if (op === 'signUp') stub.on('GET', LOGIN, { json: { request_status: -1 } });
     stub.on('GET', /\/cart\//, { json: { request_status: 0 } });
     openOnMain(ctx, op === 'signUp' ? 'views/register' : 'views/login');
     platform.dialogs.confirmAnswers.push(answer);
@@ -153,6 +155,22 @@ describe('registration', () => {
     createUserController(ctx).openRegister();
     expect(stackNames(frame.main.state.entries)).toEqual(['views/mainPage', 'views/register']);
   });
+
+  it('a registration whose answer was lost is found by signing in, and not sent again', async () => {
+    const { ctx, stub, platform, frame } = await setup({ cartId: 'guest-cart' });
+    stub.on('POST', CUSTOMERS, 'network-error');
+    stub.on('GET', LOGIN, { json: customer });
+    openOnMain(ctx, 'views/register');
+    const user = createUserController(ctx);
+    Object.assign(user.state, { firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', password: 'secret1', confirmPassword: 'secret1' });
+    await user.signUp();
+    expect(stub.to(CUSTOMERS)).toHaveLength(1);
+    expect(stub.to(LOGIN)[0].url.pathname).toBe('/api/rest/mobile/email/mona%40example.com/password/secret1');
+    expect(platform.dialogs.calls).toEqual([]);
+    expect(ctx.root).toMatchObject({ isLogged: true, user: { entity_id: 42 } });
+    expect(stackNames(frame.main.state.entries)).toEqual(['views/mainPage']);
+    expect(platform.notices.map((n) => n.text)).toEqual(['Your account is created.']);
+  });
 });
 
 describe('password reset', () => {
@@ -208,6 +226,23 @@ describe('profile', () => {
     Object.assign(profile.state, { newPassword: 'abcdef', confirmPassword: 'abcdef' });
     profile.setChangePassword(false);
     expect([profile.state.newPassword, profile.state.confirmPassword]).toEqual(['', '']);
+  });
+
+  it.each([
+    ['the store has the change: taken as saved, not sent again', { ...customer, firstname: 'Muna' }, 0, 'Account successfully updated.'],
+    ['the store has the old record: the retry prompt', customer, 1, null],
+  ])('a save whose answer was lost: %s', async (_, stored, prompts, notice) => {
+    const { ctx, stub, platform } = await setup({ isLogged: true, user: customer });
+    stub.on('PUT', LOGIN, 'network-error');
+    stub.on('GET', LOGIN, { json: stored });
+    const profile = createProfileController(ctx);
+    profile.state.editForm = false;
+    profile.state.password.current = 'secret1';
+    profile.state.firstname = 'Muna';
+    await profile.updateAccount();
+    expect(stub.to(LOGIN).filter((r) => r.method === 'PUT')).toHaveLength(1);
+    expect(platform.dialogs.calls.filter((c) => c.kind === 'confirm')).toHaveLength(prompts);
+    expect(platform.notices.map((n) => n.text)).toEqual(notice ? [notice] : []);
   });
 
   describe('against the demo store', () => {

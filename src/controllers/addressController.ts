@@ -4,7 +4,7 @@ import { applyQarsStreet, qarsNumber, type AddressRecord, type QarsEntry } from 
 import type { AddressWriteAnswer } from '../services/addressProvider';
 import { RequestError } from '../services/http';
 import { flag, recordsOf, type Id } from '../services/records';
-import { askRetry, withRetry } from './retry';
+import { answerMayBeLost, askRetry, withRetry } from './retry';
 
 export const ADDRESS_TEXTS = {
   confirmDelete: 'Are you sure you want to delete this address?',
@@ -44,6 +44,24 @@ async function sendWrite(send: () => Promise<AddressWriteAnswer>): Promise<Write
     }
     throw error;
   }
+}
+
+function line(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : value === undefined || value === null ? '' : String(value);
+}
+
+/** The same address as far as the shopper can tell: names, both lines, municipality and telephone. */
+function sameAddress(a: AddressRecord, b: AddressRecord): boolean {
+  const sa = Array.isArray(a.street) ? a.street : [];
+  const sb = Array.isArray(b.street) ? b.street : [];
+  return (
+    line(a.firstname) === line(b.firstname) &&
+    line(a.lastname) === line(b.lastname) &&
+    line(sa[0]) === line(sb[0]) &&
+    line(sa[1]) === line(sb[1]) &&
+    line(a.region) === line(b.region) &&
+    line(a.telephone) === line(b.telephone)
+  );
 }
 
 function identity(ctx: AppContext): { userid: Id; hash: string | undefined } {
@@ -97,7 +115,14 @@ export function createAddressBookController(ctx: AppContext) {
       let result: WriteResult;
       try {
         result = await sendWrite(() => addressProvider.AddressEdit(userid, hash).delete(entityId));
-      } catch {
+      } catch (error) {
+        // A deletion whose answer was lost may be done: the list tells, and a repeat would find nothing.
+        if (answerMayBeLost(error) && (await deletedAlready(userid, hash, entityId))) {
+          ui.hideOverlay('loadingModal');
+          await getUserAddress();
+          ui.successMessage(ADDRESS_TEXTS.deleted);
+          return;
+        }
         ui.hideOverlay('loadingModal');
         if (await askRetry(ui, 'plain')) continue;
         return;
@@ -108,6 +133,15 @@ export function createAddressBookController(ctx: AppContext) {
       if (result.done) ui.successMessage(ADDRESS_TEXTS.deleted);
       else await ui.alert(result.message ?? ADDRESS_TEXTS.notDeleted, { title: 'Error', buttonLabel: 'OK' });
       return;
+    }
+  }
+
+  async function deletedAlready(userid: Id, hash: string | undefined, entityId: Id): Promise<boolean> {
+    try {
+      const list = await addressProvider.getAddressList(userid, hash).fresh;
+      return !list.some((a) => String(a.entity_id) === String(entityId));
+    } catch {
+      return false;
     }
   }
 
@@ -173,7 +207,16 @@ export function createAddressController(ctx: AppContext, data: unknown) {
             action === 'save' ? addressProvider.Address(userid, hash).save(address) : addressProvider.AddressEdit(userid, hash).update(address),
           );
         },
-        { wording: 'plain', overlay: 'loadingModal' },
+        {
+          wording: 'plain',
+          overlay: 'loadingModal',
+          // A new address whose answer was lost may be stored: found in the list, it is not sent twice.
+          reconcile: async (error): Promise<WriteResult | undefined> => {
+            if (action !== 'save' || !answerMayBeLost(error)) return undefined;
+            const list = await addressProvider.getAddressList(userid, hash).fresh;
+            return list.some((entry) => sameAddress(entry, address)) ? { done: true } : undefined;
+          },
+        },
       );
       if (!outcome.ok) {
         // Giving up closes the form; nothing was stored.

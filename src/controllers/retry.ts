@@ -1,4 +1,5 @@
 import type { OverlayName, UiPort } from '../platform/ports';
+import { RequestError } from '../services/http';
 
 /** The two wordings of the connection-retry prompt. */
 export type RetryWording = 'plain' | 'titled';
@@ -72,4 +73,13 @@ export async function withRetry<T>(ui: UiPort, send: () => Promise<T>, options: 
     if (options.stillWanted && !options.stillWanted()) return { ok: false, error };
     if (!(await askRetry(ui, options.wording))) return { ok: false, error };
   }
+}
+
+/**
+ * Whether a failed write may have been done all the same: its answer was lost on the way (no answer, a
+ * time-out, a garbled answer, a server failure). A refusal the store answered is not.
+ */
+export function answerMayBeLost(error: unknown): boolean {
+  if (!(error instanceof RequestError)) return true;
+  return error.kind !== 'http' || error.status >= 500;
 }

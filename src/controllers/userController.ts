@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { flag } from '../services/records';
 import type { CustomerAnswer } from '../services/userService';
-import { withRetry } from './retry';
+import { answerMayBeLost, withRetry } from './retry';
 import { createSocialSignIn } from './socialSignIn';
 import { handOverQuote, readCartAfterSignIn, recordSignIn, refreshRootMirror, signOut } from './session';
 
@@ -86,17 +86,17 @@ export function createUserController(ctx: AppContext) {
     if (state.busy) return;
     state.busy = true;
     try {
-      const outcome = await withRetry(
-        ui,
-        () =>
-          userService.user(cartProvider.getCartId()).save({
-            firstname: state.firstname,
-            lastname: state.lastname,
-            email: state.email,
-            password_hash: state.password,
-          }),
-        { wording: 'titled', overlay: 'loadingModal' },
-      );
+      const body = { firstname: state.firstname, lastname: state.lastname, email: state.email, password_hash: state.password };
+      const outcome = await withRetry(ui, () => userService.user(cartProvider.getCartId()).save(body), {
+        wording: 'titled',
+        overlay: 'loadingModal',
+        // An account whose answer was lost may exist: signing in with it tells, and a retry would be refused.
+        reconcile: async (error) => {
+          if (!answerMayBeLost(error)) return undefined;
+          const answer = await userService.login(body.email, body.password_hash, cartProvider.getCartId()).fresh;
+          return flag(answer.request_status) === 1 ? answer : undefined;
+        },
+      });
       // Giving up leaves the screen as it is.
       if (!outcome.ok) return;
       const answer: CustomerAnswer = outcome.value;
@@ -233,17 +233,30 @@ export function createProfileController(ctx: AppContext) {
     state.busy = true;
     try {
       if (!state.changePassword) state.newPassword = '';
-      // The route names the account by the stored record's e-mail, whatever the field now says.
+      // The route names the account by the stored record's e-mail, whatever the field now says; a retry
+      // sends the fields as they are then.
+      const body = () => ({
+        firstname: state.firstname,
+        lastname: state.lastname,
+        email: state.email,
+        password_hash: state.changePassword ? state.newPassword : '',
+      });
+      let sent = body();
       const outcome = await withRetry(
         ui,
-        () =>
-          userService.editAccount(String(userService.getUser().email ?? ''), state.password.current ?? '').update({
-            firstname: state.firstname,
-            lastname: state.lastname,
-            email: state.email,
-            password_hash: state.changePassword ? state.newPassword : '',
-          }),
-        { wording: 'titled', overlay: 'loadingModalsend' },
+        () => userService.editAccount(String(userService.getUser().email ?? ''), state.password.current ?? '').update((sent = body())),
+        {
+          wording: 'titled',
+          overlay: 'loadingModalsend',
+          // An update whose answer was lost may be done: the account as the store now has it tells.
+          reconcile: async (error) => {
+            if (!answerMayBeLost(error)) return undefined;
+            const proof = sent.password_hash !== '' ? sent.password_hash : (state.password.current ?? '');
+            const answer = await userService.login(sent.email, proof).fresh;
+            const same = answer.firstname === sent.firstname && answer.lastname === sent.lastname && answer.email === sent.email;
+            return flag(answer.request_status) === 1 && same ? answer : undefined;
+          },
+        },
       );
       if (!outcome.ok) return;
       const answer = outcome.value;
