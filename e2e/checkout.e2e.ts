@@ -249,11 +249,11 @@ describe('a customer checks out', () => {
     const { page } = app;
     await toCheckout(app);
     await page.locator('.z-checkout').getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor();
     const login = page.locator('.z-account');
     await login.getByRole('textbox', { name: 'Email' }).fill('demo@zandoro.example');
     await login.getByLabel('Password').fill('demo1234');
-    await login.getByRole('button', { name: 'Sign in' }).click();
+    await login.getByRole('button', { name: 'Sign in', exact: true }).click();
 
     // Back on step 1, signed in: the customer's note, the form still shown, the book offered.
     await page.getByText('Select a shipping address from your address book or set a new address :').waitFor();
