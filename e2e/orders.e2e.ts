@@ -72,6 +72,12 @@ describe('the demo customer follows the orders', () => {
     await page.getByRole('dialog', { name: 'What do you want with this order?' }).getByRole('button', { name: 'Close' }).click();
     await page.getByRole('dialog', { name: 'What do you want with this order?' }).waitFor({ state: 'hidden' });
     expect(await page.getByRole('heading', { name: 'Order #100000001' }).isVisible()).toBe(true);
+
+    // The browser's back dismisses the sheet and leaves the order open.
+    await sheetEntries(page);
+    await page.evaluate(() => history.back());
+    await page.getByRole('dialog', { name: 'What do you want with this order?' }).waitFor({ state: 'hidden' });
+    expect(await page.getByRole('heading', { name: 'Order #100000001' }).isVisible()).toBe(true);
   });
 
   it('fits a small phone', async () => {

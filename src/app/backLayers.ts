@@ -1,6 +1,7 @@
 import type { BackLayers } from './back';
 import { closeTopDialog, dialogOpen } from './modal';
 import { surface } from '../platform/shared/surface';
+import { sheetSurface } from '../platform/web/actionSheet';
 
 function shown(element: HTMLElement) {
   return element.isConnected && getComputedStyle(element).display !== 'none';
@@ -16,8 +17,9 @@ function pressGiveUp() {
 /** The layers of the drawn surface: the box queue's open box, the dialogs, the blocking overlay. */
 export const drawnLayers: BackLayers = {
   overlayUp: () => surface.overlay !== null,
-  boxOpen: () => surface.boxOpen,
-  closeBox: pressGiveUp,
+  // The action sheet counts as a box: Back dismisses it as its cancel button would.
+  boxOpen: () => surface.boxOpen || sheetSurface.sheet !== null,
+  closeBox: () => (sheetSurface.sheet ? sheetSurface.sheet.choose(null) : pressGiveUp()),
   dialogOpen: () => dialogOpen.value,
   closeDialog: () => void closeTopDialog(),
 };
