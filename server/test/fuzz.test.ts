@@ -408,5 +408,6 @@ describe('fuzzing every route', () => {
     // The fuzz reached the routes' own checks, not only the framework's refusals.
     expect(statuses.get(200) ?? 0).toBeGreaterThan(500);
     expect(statuses.get(400) ?? 0).toBeGreaterThan(500);
-  });
+    // Some 4 s on an idle machine; the time limit leaves room for a machine busy with other suites.
+  }, 90_000);
 });
