@@ -21,7 +21,8 @@ describe('password cost', () => {
     expect(record).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
     expect(await hasher.verify('correct horse', record)).toEqual({ ok: true, stale: false });
     expect(await hasher.verify('correct hors', record)).toEqual({ ok: false, stale: false });
-  });
+    // Three hashes at the full cost: about 1.5 s when the machine is idle.
+  }, 60_000);
 
   it.each([
     ['STORE_SCRYPT_LOG_N', '12', (s: ReturnType<typeof settingsFromEnv>) => s.scryptLogN, 12],
