@@ -13,6 +13,7 @@ import { installBack } from './app/back';
 import { holdUntilStarted } from './controllers/launch';
 import { watchLinks } from './controllers/linkController';
 import { drawnLayers } from './app/backLayers';
+import { keepFocusedFieldInView } from './app/keyboard';
 
 async function boot() {
   // Validation is configured before anything else runs.
@@ -50,6 +51,7 @@ async function boot() {
   readyHook(ctx);
   installBack(ctx.ui, drawnLayers, platform.back);
   launch.release();
+  keepFocusedFieldInView();
   myEventHandler(ctx, Math.round(performance.now()));
 
   // Browser tests read what the analytics recorder was told.
