@@ -9,7 +9,7 @@ export function keepFocusedFieldInView(win: Window = window): () => void {
   const reveal = () => {
     frame = 0;
     const field = win.document.activeElement;
-    if (!(field instanceof win.HTMLElement) || !field.matches(FIELDS)) return;
+    if (!(field instanceof HTMLElement) || !field.matches(FIELDS)) return;
     const visibleHeight = viewport?.height ?? win.innerHeight;
     const rect = field.getBoundingClientRect();
     if (rect.top < 0 || rect.bottom > visibleHeight) field.scrollIntoView({ block: 'center' });
