@@ -9,10 +9,14 @@ import crypto from 'node:crypto';
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-/** Parameters a stored record may carry; anything beyond is refused rather than computed. */
-const MAX_LOG_N = 20;
+/**
+ * Parameters a record may carry; anything beyond is refused rather than computed. One hash may take at
+ * most 256 MiB (N = 2^18 at r = 8).
+ */
+export const MAX_LOG_N = 18;
 const MAX_R = 16;
 const MAX_P = 4;
+const MAX_MEMORY = 256 * 1024 * 1024;
 
 export interface HasherOptions {
   /** log2 of scrypt's N for new records (17: N = 131072). */
@@ -47,6 +51,7 @@ export class PasswordHasher {
 
   constructor(opts: HasherOptions) {
     if (!Number.isInteger(opts.logN) || opts.logN < 1 || opts.logN > MAX_LOG_N) throw new Error(`The scrypt cost must be from 1 to ${MAX_LOG_N}.`);
+    if (128 * 2 ** opts.logN * (opts.r ?? 8) > MAX_MEMORY) throw new Error('The scrypt parameters take more memory than one hash may.');
     if (!Number.isInteger(opts.concurrency) || opts.concurrency < 1) throw new Error('The number of concurrent hashes must be at least 1.');
     this.N = 2 ** opts.logN;
     this.r = opts.r ?? 8;
@@ -126,5 +131,6 @@ export class PasswordHasher {
 
 function validParameters(N: number, r: number, p: number): boolean {
   const powerOfTwo = Number.isInteger(N) && N > 1 && (N & (N - 1)) === 0;
-  return powerOfTwo && N <= 2 ** MAX_LOG_N && Number.isInteger(r) && r >= 1 && r <= MAX_R && Number.isInteger(p) && p >= 1 && p <= MAX_P;
+  const bounded = Number.isInteger(r) && r >= 1 && r <= MAX_R && Number.isInteger(p) && p >= 1 && p <= MAX_P;
+  return powerOfTwo && N <= 2 ** MAX_LOG_N && bounded && 128 * N * r <= MAX_MEMORY;
 }

@@ -109,7 +109,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreSett
     registerLimit: limit(env, 'STORE_REGISTER_LIMIT', d.registerLimit),
     socialSignInLimit: limit(env, 'STORE_SOCIAL_LIMIT', d.socialSignInLimit),
     likeReadLimit: limit(env, 'STORE_LIKE_READ_LIMIT', d.likeReadLimit),
-    scryptLogN: positive(env, 'STORE_SCRYPT_LOG_N', d.scryptLogN, 20),
+    scryptLogN: positive(env, 'STORE_SCRYPT_LOG_N', d.scryptLogN, 18),
     hashConcurrency: positive(env, 'STORE_HASH_CONCURRENCY', d.hashConcurrency, 64),
     storeName: text(env, 'STORE_NAME', d.storeName),
     categoryDisplayType: text(env, 'STORE_CATEGORY_DISPLAY', d.categoryDisplayType),

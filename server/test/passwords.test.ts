@@ -27,6 +27,7 @@ describe('password cost', () => {
   it.each([
     ['STORE_SCRYPT_LOG_N', '12', (s: ReturnType<typeof settingsFromEnv>) => s.scryptLogN, 12],
     ['STORE_SCRYPT_LOG_N', '40', (s: ReturnType<typeof settingsFromEnv>) => s.scryptLogN, 17],
+    ['STORE_SCRYPT_LOG_N', '19', (s: ReturnType<typeof settingsFromEnv>) => s.scryptLogN, 17],
     ['STORE_HASH_CONCURRENCY', '4', (s: ReturnType<typeof settingsFromEnv>) => s.hashConcurrency, 4],
     ['STORE_HASH_CONCURRENCY', '0', (s: ReturnType<typeof settingsFromEnv>) => s.hashConcurrency, 2],
     ['STORE_REGISTER_LIMIT', '5', (s: ReturnType<typeof settingsFromEnv>) => s.registerLimit.max, 5],
@@ -42,6 +43,8 @@ describe('password cost', () => {
     const good = (await hasher.hash('secret12')).split('$');
     for (const bad of [
       ['scrypt', 2 ** 24, 8, 1, good[4], good[5]],
+      // 2^18 at r = 16 would take 512 MiB.
+      ['scrypt', 2 ** 18, 16, 1, good[4], good[5]],
       ['scrypt', 1000, 8, 1, good[4], good[5]],
       ['scrypt', 1024, 64, 1, good[4], good[5]],
       ['scrypt', 1024, 8, 1, good[4], 'AAAA'],
