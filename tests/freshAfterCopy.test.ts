@@ -9,6 +9,8 @@ import { createProductController } from '../src/controllers/productController';
 import { createTopCategoriesController } from '../src/controllers/categoryController';
 import { openProductDetails } from '../src/controllers/openProduct';
 import { refreshCartBadge } from '../src/controllers/cartBadge';
+import { createOrderController } from '../src/controllers/orderController';
+import { signedIn } from './support/cartBuilders';
 
 type Reply = { json: unknown } | 'network-error';
 
@@ -169,5 +171,22 @@ describe('a screen that went on with the stored copy draws the store answer when
     await settle();
     expect(screen.state.categories.map((c) => c.name)).toEqual(['Phones']);
     expect(ctx.services.categoryProvider.getCategories().map((c) => c.name)).toEqual(['Phones']);
+  });
+
+  it('an order shown again from the copy draws the status and totals of the store answer', async () => {
+    const { ctx, stub } = await setup({ ...signedIn });
+    const route = heldRoute(stub, 'GET', /^\/api\/rest\/mobile\/order\/42\/increment\/\d+$/);
+    const record = (status: string, total: string) => ({ increment_id: '100000007', status, grand_total: total, items: [], can_cancel: status === 'pending' });
+    ctx.services.orderProvider.setIncrementId('100000007');
+    const first = createOrderController(ctx).getOrderDetails();
+    route.answer({ json: record('pending', 'QAR10.00') });
+    await first;
+    const screen = createOrderController(ctx);
+    await screen.getOrderDetails();
+    const shown = computed(() => [screen.state.order?.status, screen.state.order?.grand_total]);
+    expect(shown.value).toEqual(['pending', 'QAR10.00']);
+    route.answer({ json: record('canceled', 'QAR0.00') });
+    await settle();
+    expect(shown.value).toEqual(['canceled', 'QAR0.00']);
   });
 });

@@ -118,4 +118,24 @@ describe('the request-with-retry sequence', () => {
     expect(asked).toEqual(confirms.map(() => null));
     expect(platform.overlays.current()).toBeNull();
   });
+
+  it('a screen with its own question asks it instead of the retry prompt, with the failure', async () => {
+    const { ctx, platform } = await createTestContext();
+    const request = failing(2);
+    const asked: unknown[] = [];
+    const answers = [true, false];
+    const outcome = await withRetry(ctx.ui, request.send, {
+      wording: 'titled',
+      overlay: 'loadingModal',
+      ask: async (error) => {
+        asked.push((error as Error).message);
+        expect(platform.overlays.current()).toBeNull();
+        return answers.shift()!;
+      },
+    });
+    expect(outcome.ok).toBe(false);
+    expect(asked).toEqual(['no answer', 'no answer']);
+    expect(request.calls).toBe(2);
+    expect(platform.dialogs.calls).toEqual([]);
+  });
 });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../app/context';
 import { RequestError } from '../services/http';
 import { invoiceFileName, type OrderActionAnswer, type OrderRecord, type OrderRow } from '../services/orderProvider';
@@ -96,7 +96,8 @@ export function createOrderController(ctx: AppContext) {
     if (!signedIn()) return;
     const increment = orderProvider.getIncrementId();
     if (increment === undefined) return;
-    const outcome = await withRetry(ctx.ui, () => orderProvider.getOrder(identity(), increment).cached, {
+    let read: ReturnType<typeof orderProvider.getOrder> | undefined;
+    const outcome = await withRetry(ctx.ui, () => (read = orderProvider.getOrder(identity(), increment)).cached, {
       wording: 'plain',
       overlay: 'loadingModal',
       stillWanted: onTop('views/orderDetails'),
@@ -105,7 +106,14 @@ export function createOrderController(ctx: AppContext) {
       leave('views/orderDetails');
       return;
     }
-    state.order = outcome.value;
+    const shown = outcome.value;
+    state.order = shown;
+    // Shown from the stored copy of this run: the store's answer (its status, its totals) is drawn when it comes.
+    if (read?.fromCopy) {
+      void read.update.then((fresh) => {
+        if (fresh && state.order && toRaw(state.order) === shown) state.order = fresh;
+      });
+    }
     const name = fileName();
     try {
       const kept = await ctx.platform.files.exists(name);

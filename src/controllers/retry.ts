@@ -37,6 +37,11 @@ export interface RetryOptions<T> {
    * confirms (a removal) is confirmed again before it is repeated. `false` ends the sequence, nothing sent.
    */
   confirm?: () => Promise<boolean>;
+  /**
+   * Asks about a failure instead of the connection-retry prompt (a screen that shows the store's own
+   * message); true tries again.
+   */
+  ask?: (error: unknown) => Promise<boolean>;
 }
 
 /**
@@ -71,7 +76,8 @@ export async function withRetry<T>(ui: UiPort, send: () => Promise<T>, options: 
       if (options.overlay) ui.hideOverlay(options.overlay);
     }
     if (options.stillWanted && !options.stillWanted()) return { ok: false, error };
-    if (!(await askRetry(ui, options.wording))) return { ok: false, error };
+    const again = options.ask ? await options.ask(error) : await askRetry(ui, options.wording);
+    if (!again) return { ok: false, error };
   }
 }
 

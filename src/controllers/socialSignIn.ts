@@ -3,7 +3,7 @@ import type { FacebookLogin, FacebookProfile, GoogleAccount } from '../platform/
 import { RequestError } from '../services/http';
 import { flag, type CustomerRecord, type Id } from '../services/records';
 import type { CustomerAnswer, FacebookBody, GoogleBody, SocialProvider } from '../services/userService';
-import { askRetry } from './retry';
+import { askRetry, withRetry } from './retry';
 import { handOverQuote, recordSignIn } from './session';
 
 export const SOCIAL_TEXTS = {
@@ -78,22 +78,23 @@ export function createSocialSignIn(ctx: AppContext) {
    * or null when the shopper gave up.
    */
   async function register(provider: SocialProvider, body: () => FacebookBody | GoogleBody): Promise<CustomerAnswer | null> {
-    for (;;) {
-      ui.showOverlay('loadingModal');
-      try {
+    const outcome = await withRetry(
+      ui,
+      async () => {
         const answer = await userService.socialConnect(cartProvider.getCartId(), provider).save(body());
         ctx.platform.analytics.event('Social login', NAMES[provider], 'Sign In', 2);
-        ui.hideOverlay('loadingModal');
         return answer;
-      } catch (error) {
-        ui.hideOverlay('loadingModal');
-        const refusal = error instanceof RequestError ? error.serverError : null;
-        const again = refusal
-          ? (await ui.confirm(`${refusal.message}\nTry again?`, { title: 'Error' })) === 1
-          : await askRetry(ui, 'titled');
-        if (!again) return null;
-      }
-    }
+      },
+      {
+        wording: 'titled',
+        overlay: 'loadingModal',
+        ask: async (error) => {
+          const refusal = error instanceof RequestError ? error.serverError : null;
+          return refusal ? (await ui.confirm(`${refusal.message}\nTry again?`, { title: 'Error' })) === 1 : askRetry(ui, 'titled');
+        },
+      },
+    );
+    return outcome.ok ? outcome.value : null;
   }
 
   async function accept(provider: SocialProvider, answer: CustomerAnswer | null) {
