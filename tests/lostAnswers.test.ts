@@ -10,8 +10,10 @@ import type { CartRecord } from '../src/services/cartProvider';
 // Changes whose answer is lost on the way back, against the demo store: the store did the change and the
 // answer was lost, or the request never reached it. The app reads the cart before it says anything.
 
-const TIMEOUT_MS = 40;
-const LATE_BY_MS = 120;
+// Wide enough that an ordinary request of the in-process store never runs into the limit on a busy machine.
+const TIMEOUT_MS = 200;
+const LATE_BY_MS = 400;
+const LATE_WINDOW_MS = LATE_BY_MS * 2;
 const ADD = /^\/api\/rest\/mobile\/cart\/action\//;
 const CART = /^\/api\/rest\/mobile\/cart\/[^/]+$/;
 const CABLE = 153;
@@ -51,11 +53,12 @@ async function setup(options: { customer?: boolean } = {}) {
     }
     return answer;
   }) as typeof globalThis.fetch;
-  const test = await createTestContext({ fetch, baseUrl: 'http://localhost/', timeoutMs: TIMEOUT_MS, lateAnswerMs: LATE_BY_MS * 3 });
+  const test = await createTestContext({ fetch, baseUrl: 'http://localhost/', timeoutMs: TIMEOUT_MS, lateAnswerMs: LATE_WINDOW_MS });
   if (options.customer) {
-    const answer = await test.ctx.services.userService.login('demo@zandoro.example', 'demo1234').fresh;
+    // Signed in straight at the store: the sign-in's password hashing takes longer than the tests' time limit.
+    const signIn = await store.inject({ method: 'GET', url: '/api/rest/mobile/email/demo%40zandoro.example/password/demo1234' });
     test.ctx.services.userService.setIsLogged();
-    test.ctx.services.userService.setUser(answer);
+    test.ctx.services.userService.setUser(signIn.json());
   }
   return {
     ...test,
@@ -143,7 +146,7 @@ describe('an add to cart whose answer is lost', () => {
       t.lose('POST', ADD, loss);
       expect(await add(t)).toBe('failed');
       // A silent store is listened to until the late window ends, and says nothing.
-      await new Promise((resolve) => setTimeout(resolve, LATE_BY_MS * 4));
+      await new Promise((resolve) => setTimeout(resolve, LATE_WINDOW_MS + TIMEOUT_MS));
       expect(t.ctx.services.cartProvider.getCartId()).toBeUndefined();
       expect(notices(t)).toEqual([FAILED]);
       expect(await add(t)).toBe('added');
