@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from './support/context';
-import { withRetry } from '../src/controllers/retry';
+import { answerMayBeLost, withRetry } from '../src/controllers/retry';
+import { RequestError } from '../src/services/http';
 
 function failing(times: number, value = 'answer') {
   let calls = 0;
@@ -137,5 +138,18 @@ describe('the request-with-retry sequence', () => {
     expect(asked).toEqual(['no answer', 'no answer']);
     expect(request.calls).toBe(2);
     expect(platform.dialogs.calls).toEqual([]);
+  });
+});
+
+describe('a failure after which a write may have been done', () => {
+  it.each([
+    ['no answer in time', new RequestError('timeout', 'late'), true],
+    ['a dropped connection', new RequestError('transport', 'reset'), true],
+    ['an answer that could not be read', new RequestError('shape', 'unreadable'), true],
+    ['a server failure', new RequestError('http', 'failed', 502), true],
+    ['a refusal the store answered', new RequestError('http', 'refused', 406), false],
+    ['an unknown id', new RequestError('http', 'not found', 404), false],
+  ])('%s: %s', (_, error, expected) => {
+    expect(answerMayBeLost(error)).toBe(expected);
   });
 });

@@ -5,8 +5,8 @@ import { flag, recordsOf, sameId } from '../services/records';
 import { readPrice, withoutCurrency, writePrice } from '../widgets/price';
 import { badgeCount, type AddToCartAnswer, type CartIdentity } from '../services/cartProvider';
 import { RequestError } from '../services/http';
-import { addSettled, answerLost, cartAsStored } from './lostAnswers';
-import { withRetry } from './retry';
+import { addSettled, cartAsStored } from './lostAnswers';
+import { answerMayBeLost, withRetry } from './retry';
 
 /**
  * Who opened the dialog: a product list tile (`productsController`), the details screen or a wishlist row
@@ -215,7 +215,7 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
       stillWanted: () => false,
       // An answer that was lost: the cart says whether the product went in.
       reconcile: async (error): Promise<AddToCartAnswer | undefined> => {
-        if (!answerLost(error)) return undefined;
+        if (!answerMayBeLost(error)) return undefined;
         // A guest's first add names no cart yet: only its answer can name the cart it made.
         if (identity.quote_id === undefined && !customer) return undefined;
         const cart = await cartAsStored(ctx, identity);

@@ -4,8 +4,8 @@ import type { CartItem, CartRecord, CartUpdateAnswer, ShortStockEntry } from '..
 import type { Id } from '../services/records';
 import { flag, recordsOf } from '../services/records';
 import { openProductDetails } from './openProduct';
-import { answerLost, cartAsStored, changesDone, removalDone } from './lostAnswers';
-import { withRetry } from './retry';
+import { cartAsStored, changesDone, removalDone } from './lostAnswers';
+import { answerMayBeLost, withRetry } from './retry';
 
 export const CART_TEXTS = {
   nothingToUpdate: 'No items to update.',
@@ -149,7 +149,7 @@ export function createCartController(ctx: AppContext) {
         confirm: async () => pendingChanges().length > 0,
         // An answer that was lost: when the store's cart holds the sent quantities, the change was done.
         reconcile: async (error) => {
-          if (!answerLost(error)) return undefined;
+          if (!answerMayBeLost(error)) return undefined;
           const cart = await cartAsStored(ctx, cartProvider.identity());
           return changesDone(cart, sent) ? cart : undefined;
         },
@@ -195,7 +195,7 @@ export function createCartController(ctx: AppContext) {
   /** A line's "Remove", after the shopper confirms. */
   /** After a removal whose answer was lost: the store's cart, when the line (or every line) is gone from it. */
   async function removedAfterAll(error: unknown, itemId: Id | 'all'): Promise<CartRecord | undefined> {
-    if (!answerLost(error)) return undefined;
+    if (!answerMayBeLost(error)) return undefined;
     const cart = await cartAsStored(ctx, cartProvider.identity());
     return removalDone(cart, itemId) ? cart : undefined;
   }

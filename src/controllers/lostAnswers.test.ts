@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addSettled, answerLost, changesDone, removalDone } from './lostAnswers';
-import { RequestError } from '../services/http';
+import { addSettled, changesDone, removalDone } from './lostAnswers';
 import type { CartRecord } from '../services/cartProvider';
 
 const cart = (qty: number | string, items: Array<{ item_id: number | string; qty: number | string }> = []): CartRecord =>
@@ -37,15 +36,5 @@ describe('what the store cart says of a lost write', () => {
     ['clearing, and a line is left', cart(1, [{ item_id: 2, qty: 1 }]), 'all', false],
   ] as const)('a removal: %s', (_, record, itemId, expected) => {
     expect(removalDone(record, itemId)).toBe(expected);
-  });
-
-  it.each([
-    [new RequestError('timeout', 'late'), true],
-    [new RequestError('transport', 'reset'), true],
-    [new RequestError('shape', 'unreadable'), true],
-    [new RequestError('http', 'refused', 500), false],
-    [new Error('something else'), false],
-  ])('a failure that may hide a done write: %s', (error, expected) => {
-    expect(answerLost(error)).toBe(expected);
   });
 });

@@ -1,17 +1,11 @@
-// Writes whose answer was lost. A change sent to the store that timed out, lost its connection or came
-// back unreadable may have been done all the same; before the screen says anything or sends it again, it
+// Writes whose answer was lost. A change sent to the store whose answer was lost (`answerMayBeLost`: a
+// time-out, a dropped connection, an unreadable answer, a server failure) may have been done all the same; before the screen says anything or sends it again, it
 // reads the cart and decides from what the cart holds. A time-out also leaves the write listened to for a
 // while (`RequestError.late`), so that a late answer is still taken.
 
 import type { AppContext } from '../app/context';
 import { badgeCount, type CartIdentity, type CartRecord } from '../services/cartProvider';
-import { RequestError } from '../services/http';
 import { flag, recordsOf, sameId, type Id } from '../services/records';
-
-/** A failure after which the store may have done the write. */
-export function answerLost(error: unknown): error is RequestError {
-  return error instanceof RequestError && (error.kind === 'timeout' || error.kind === 'transport' || error.kind === 'shape');
-}
 
 /** The cart as the store holds it now (the server's answer, never a stored copy), or nothing when it cannot be read. */
 export async function cartAsStored(ctx: AppContext, identity: CartIdentity): Promise<CartRecord | undefined> {

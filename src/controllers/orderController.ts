@@ -4,7 +4,7 @@ import { RequestError } from '../services/http';
 import { invoiceFileName, type OrderActionAnswer, type OrderRecord, type OrderRow } from '../services/orderProvider';
 import { flag, recordsOf } from '../services/records';
 import { orderSheetEntries } from '../widgets/orderView';
-import { withRetry } from './retry';
+import { answerMayBeLost, withRetry } from './retry';
 
 export const ORDER_TEXTS = {
   sheetTitle: 'What do you want with this order?',
@@ -25,11 +25,6 @@ const PDF = 'application/pdf';
 /** The message of a refusal with the error code 406, which the order actions show as it stands. */
 function refusal406(error: unknown): string | null {
   return error instanceof RequestError && error.serverError?.code === 406 ? error.serverError.message : null;
-}
-
-/** Whether a failed write may have reached the store: no answer came, or one that could not be read. */
-function answerLost(error: unknown): boolean {
-  return !(error instanceof RequestError) || error.kind !== 'http';
 }
 
 type ActionResult = { answer: OrderActionAnswer } | { refused: string } | { kept: true };
@@ -200,7 +195,7 @@ export function createOrderController(ctx: AppContext) {
           const message = refusal406(error);
           if (message !== null) return { refused: message };
           // The cancellation may have been done although its answer was lost: the order tells.
-          if (answerLost(error) && (await canceledMeanwhile(increment).catch(() => false))) return { answer: { request_status: 1 } };
+          if (answerMayBeLost(error) && (await canceledMeanwhile(increment).catch(() => false))) return { answer: { request_status: 1 } };
           throw error;
         } finally {
           ctx.ui.hideOverlay('loadingModal');

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { RequestError } from '../services/http';
 import { flag, recordsOf, type Id } from '../services/records';
 import type { WishlistAnswer, WishlistItem } from '../services/wishlistProvider';
 import { openProductDetails } from './openProduct';
 import { createProductController, initProductFromWishlist, type ProductController } from './productController';
-import { withRetry } from './retry';
+import { answerMayBeLost, withRetry } from './retry';
 
 export const WISHLIST_TEXTS = {
   nothingToUpdate: 'No items to update.',
@@ -18,11 +17,6 @@ export const WISHLIST_TEXTS = {
 
 /** How sending the changed comments ended. */
 export type WishlistUpdateOutcome = 'nothing' | 'updated' | 'shortStock' | 'refused' | 'gaveUp';
-
-/** Whether a failed write may have reached the store: no answer came, or one that could not be read. */
-function answerLost(error: unknown): boolean {
-  return !(error instanceof RequestError) || error.kind !== 'http';
-}
 
 type Removal = { answer: WishlistAnswer } | { kept: true };
 
@@ -118,7 +112,7 @@ export function createWishlistController(ctx: AppContext) {
           return { answer: await wishlistProvider.item(identity()).delete(query) };
         } catch (error) {
           // The removal may have been done although its answer was lost: the wishlist tells.
-          if (answerLost(error)) {
+          if (answerMayBeLost(error)) {
             const list = await wishlistProvider
               .getWishlist(identity())
               .fresh.then((answer) => recordsOf<WishlistItem>(answer))
