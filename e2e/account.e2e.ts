@@ -229,6 +229,12 @@ describe('customer accounts', () => {
     await settled(page);
     await expectAccessible(page, { include: ['.unlockDialog'] });
     await app.screenshot('account-unlock');
+    // A tap outside closes it; the form stays locked.
+    await page.mouse.click(195, 40);
+    await unlock.waitFor({ state: 'hidden' });
+    expect(await profile.getByLabel('First Name', { exact: true }).isDisabled()).toBe(true);
+    await profile.getByRole('button', { name: 'Edit' }).click();
+    await unlock.waitFor();
     await unlock.getByLabel('Current Password').fill('wrong-pass');
     await unlock.getByRole('button', { name: 'Unlock' }).click();
     await answerAlert(page, 'Invalid user password');
