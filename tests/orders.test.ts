@@ -212,6 +212,23 @@ describe('reorder', () => {
   });
 });
 
+describe('a reorder whose answer was lost', () => {
+  it.each([
+    ['put the products into the cart', 5, [], 'views/cart'],
+    ['left the cart as it was', 2, [RETRY], 'views/orders'],
+  ])('and %s: the cart decides', async (_what, after, prompts, landing) => {
+    const { orderController, stub, platform, ctx } = await orderScreen(order({ can_reorder: true }));
+    let reads = 0;
+    stub.on('GET', '/api/rest/mobile/cart/42', () => ({ json: { request_status: 1, items_qty: reads++ === 0 ? 2 : after, items: [] } }));
+    stub.on('POST', REORDER, 'network-error');
+    await orderController.reorder();
+    expect(stub.to(REORDER)).toHaveLength(1);
+    expect(platform.dialogs.calls.map((c) => c.message)).toEqual(prompts);
+    expect(top(ctx)).toBe(landing);
+    if (landing === 'views/cart') expect(platform.notices.map((n) => n.text)).toEqual(['Products reordered successfully.']);
+  });
+});
+
 describe('cancel', () => {
   it('after the confirmation cancels, rebuilds the orders screen, tells and counts it', async () => {
     const { orderController, stub, platform, ctx, frame } = await orderScreen(order({ can_cancel: true }));

@@ -2,8 +2,10 @@ import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../app/context';
 import { RequestError } from '../services/http';
 import { invoiceFileName, type OrderActionAnswer, type OrderRecord, type OrderRow } from '../services/orderProvider';
+import { badgeCount } from '../services/cartProvider';
 import { flag, recordsOf } from '../services/records';
 import { orderSheetEntries } from '../widgets/orderView';
+import { cartAsStored } from './lostAnswers';
 import { answerMayBeLost, withRetry } from './retry';
 
 export const ORDER_TEXTS = {
@@ -141,14 +143,24 @@ export function createOrderController(ctx: AppContext) {
   async function reorder(): Promise<void> {
     const increment = state.order?.increment_id ?? orderProvider.getIncrementId();
     if (increment === undefined) return;
+    const who = { ...identity(), quote_id: cartProvider.getCartId() };
     const outcome = await withRetry<ActionResult>(
       ctx.ui,
       async () => {
+        // The cart as it stood before this try: a lost answer is judged against it.
+        const before = await cartAsStored(ctx, who);
         try {
-          return { answer: await orderProvider.reorder({ ...identity(), quote_id: cartProvider.getCartId() }, increment).save() };
+          return { answer: await orderProvider.reorder(who, increment).save() };
         } catch (error) {
           const message = refusal406(error);
           if (message !== null) return { refused: message };
+          // The products may have gone into the cart although the answer was lost: the cart tells.
+          if (answerMayBeLost(error) && before && flag(before.request_status) === 1) {
+            const after = await cartAsStored(ctx, who);
+            if (after && flag(after.request_status) === 1 && badgeCount(after.items_qty) > badgeCount(before.items_qty)) {
+              return { answer: { request_status: 1, items: 0 } };
+            }
+          }
           throw error;
         }
       },
