@@ -2,6 +2,24 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+
+// Imports point one way: views -> controllers -> services -> platform ports; `app` wires the pieces at
+// start-up and owns the frame. Each folder's rule below names what it must not import; type-only imports of
+// records and of the application context are free, as the types vanish from the build.
+const restricted = (...patterns) => [
+  'error',
+  { patterns: patterns.map(([match, message]) => ({ ...(typeof match === 'string' ? { regex: match } : { group: match }), message, allowTypeImports: true })) },
+];
+
+// The record modules (records, address) are types and pure readers of records, shared by every layer.
+const SERVICES = ['(^|/)services(/(?!(records|address)$).*)?$', 'Views and widgets reach services through their controller.'];
+const VUE = [['*.vue', '**/*.vue'], 'Controllers and services never import a page or component: they run without a DOM.'];
+const FRAME = [
+  ['**/app/*', '!**/app/context', '!**/app/settings', '!**/app/root', '!**/app/validation'],
+  'Controllers and services never import the DOM-bound frame; they get what they need through the context.',
+];
+const ABOVE_PLATFORM = [['**/app/*', '**/services', '**/services/*', '**/controllers/*', '**/views/*', '**/widgets/*'], 'Platform adapters know only the ports.'];
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'android/**', 'ios/**'] },
@@ -29,4 +47,51 @@ export default [
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+
+  // The layers.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    // Pages and components met through an import are read with the same parsers as when linted themselves.
+    languageOptions: { parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] })],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+    },
+    rules: {
+      // No import circles, types included: a circle makes the start-up order depend on who imports first.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  { files: ['src/views/**/*.{ts,vue}'], rules: { '@typescript-eslint/no-restricted-imports': restricted(SERVICES) } },
+  {
+    files: ['src/widgets/**/*.{ts,vue}'],
+    rules: { '@typescript-eslint/no-restricted-imports': restricted(SERVICES, [['**/views/*'], 'Widgets are built into views, never the other way.']) },
+  },
+  { files: ['src/controllers/**/*.ts', 'src/services/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': restricted(VUE, FRAME) } },
+  {
+    files: ['src/services/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted(VUE, FRAME, [['**/controllers/*', '**/views/*', '**/widgets/*'], 'Services know nothing of the screens.']),
+    },
+  },
+  {
+    files: ['src/platform/web/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [['**/native/*', '**/fake/*', '**/native', '**/fake'], 'Adapters never borrow from each other: shared code lives in platform/shared.']) },
+  },
+  {
+    files: ['src/platform/native/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [['**/web/*', '**/fake/*', '**/web', '**/fake'], 'Adapters never borrow from each other: shared code lives in platform/shared.']) },
+  },
+  {
+    files: ['src/platform/fake/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [['**/web/*', '**/native/*', '**/web', '**/native'], 'Adapters never borrow from each other: shared code lives in platform/shared.']) },
+  },
+  {
+    files: ['src/platform/shared/**/*.ts', 'src/platform/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [['**/web/*', '**/native/*', '**/fake/*', '**/web', '**/native', '**/fake'], 'Shared platform code serves every adapter and knows none.']) },
+  },
+  // A test beside an adapter or a view may build what it tests from anywhere.
+  { files: ['src/**/*.test.ts'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
 ];

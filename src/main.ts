@@ -5,6 +5,8 @@ import AppShell from './app/AppShell.vue';
 import { createAppContext, contextKey } from './app/context';
 import { createFrame, createUi } from './app/frame';
 import { frameKey } from './app/frameKey';
+import { pageRegistryKey } from './app/pageRegistry';
+import { createPageRegistry } from './app/pages';
 import { configureForms, myEventHandler, readyHook, runStartupBlock, watchConnectivity } from './app/startup';
 import { createWebPlatform } from './platform/web';
 import { Config, settings } from './app/settings';
@@ -31,6 +33,7 @@ async function boot() {
       })
     : createWebPlatform({
         baseUrl: Config.baseUrl,
+        version: Config.version,
         devSocial: { facebook: settings.devFacebookProfile, google: settings.devGoogleProfile },
       });
   const frame = createFrame();
@@ -45,6 +48,7 @@ async function boot() {
   const app = createApp(AppShell);
   app.provide(contextKey, ctx);
   app.provide(frameKey, frame);
+  app.provide(pageRegistryKey, createPageRegistry());
   app.mount('#app');
 
   // The root page stack exists now: the ready hook may cover it with the no-internet page.

@@ -6,6 +6,8 @@ import main from '../views/main.vue';
 import { contextKey } from './context';
 import { createFrame } from './frame';
 import { frameKey } from './frameKey';
+import { pageRegistryKey } from './pageRegistry';
+import { createPageRegistry } from './pages';
 import { createTestContext } from '../../tests/support/context';
 
 async function mountToolbar() {
@@ -13,7 +15,7 @@ async function mountToolbar() {
   const frame = createFrame();
   test.ctx.root.searchIcon = true;
   const Host = defineComponent({ render: () => h(main) });
-  const wrapper = mount(Host, { global: { provide: { [contextKey as symbol]: test.ctx, [frameKey as symbol]: frame } } });
+  const wrapper = mount(Host, { global: { provide: { [contextKey as symbol]: test.ctx, [frameKey as symbol]: frame, [pageRegistryKey as symbol]: createPageRegistry() } } });
   await flushPromises();
   return { ...test, wrapper };
 }

@@ -5,7 +5,8 @@ import { defineComponent, h } from 'vue';
 import PageStack from './PageStack.vue';
 import { createPageStack } from './pageStack';
 import { usePage } from './page';
-import { registerPage } from './pages';
+import { createPageRegistry } from './pages';
+import { pageRegistryKey } from './pageRegistry';
 
 const seen: string[] = [];
 
@@ -20,8 +21,8 @@ function probe(name: string) {
   });
 }
 
-registerPage('views/probeA', async () => probe('A'));
-registerPage('views/probeB', async () => probe('B'));
+const registry = createPageRegistry({ 'views/probeA': async () => probe('A'), 'views/probeB': async () => probe('B') });
+const global = { provide: { [pageRegistryKey as symbol]: registry } };
 
 async function settle() {
   for (let i = 0; i < 4; i++) await flushPromises();
@@ -31,7 +32,7 @@ describe('page visibility hooks', () => {
   it('tell a page each time it becomes the visible page, and when another covers it', async () => {
     seen.length = 0;
     const stack = createPageStack('views/probeA');
-    mount(PageStack, { props: { stack } });
+    mount(PageStack, { props: { stack }, global });
     await settle();
     expect(seen).toEqual(['A shown']);
     stack.navigator.push('views/probeB');
@@ -45,7 +46,7 @@ describe('page visibility hooks', () => {
   it('a page rebuilt by pop with refresh is a new instance that is shown again', async () => {
     seen.length = 0;
     const stack = createPageStack('views/probeA');
-    const wrapper = mount(PageStack, { props: { stack } });
+    const wrapper = mount(PageStack, { props: { stack }, global });
     await settle();
     stack.navigator.push('views/probeB');
     await settle();

@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import type { PageRegistry } from './pageRegistry';
 import mainPage from '../views/mainPage.vue';
 import start from '../views/start.vue';
 import home from '../views/home.vue';
@@ -39,25 +40,25 @@ const lazy: Record<string, () => Promise<Component>> = {
   'views/addressForm': () => import('../views/addressForm.vue'),
 };
 
-const made = new Map<string, Component>();
-
-export function registerPage(name: string, loader: () => Promise<Component>) {
-  lazy[name] = loader;
-}
-
-export function hasPage(name: string): boolean {
-  return name in eager || name in lazy;
-}
-
-/** The component of a page name; a page that does not exist yet shows the plain placeholder. */
-export function pageComponent(name: string): Component {
-  if (eager[name]) return eager[name];
-  const loader = lazy[name];
-  if (!loader) return placeholder;
-  let component = made.get(name);
-  if (!component) {
-    component = defineAsyncComponent({ loader, errorComponent: placeholder, delay: 0 });
-    made.set(name, component);
-  }
-  return component;
+/**
+ * The app's registry of pages; `extra` adds pages (tests add their own probes). Each lazy page becomes one
+ * async component, made on its first opening and kept.
+ */
+export function createPageRegistry(extra: Record<string, () => Promise<Component>> = {}): PageRegistry {
+  const loaders: Record<string, () => Promise<Component>> = { ...lazy, ...extra };
+  const made = new Map<string, Component>();
+  return {
+    has: (name) => name in eager || name in loaders,
+    component(name) {
+      if (eager[name]) return eager[name];
+      const loader = loaders[name];
+      if (!loader) return placeholder;
+      let component = made.get(name);
+      if (!component) {
+        component = defineAsyncComponent({ loader, errorComponent: placeholder, delay: 0 });
+        made.set(name, component);
+      }
+      return component;
+    },
+  };
 }

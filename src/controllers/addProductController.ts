@@ -7,6 +7,7 @@ import { badgeCount, type AddToCartAnswer, type CartIdentity } from '../services
 import { RequestError } from '../services/http';
 import { addSettled, cartAsStored } from './lostAnswers';
 import { answerMayBeLost, withRetry } from './retry';
+import { canAddOne, canTakeOne, clampQty, MIN_QTY } from './quantity';
 
 /**
  * Who opened the dialog: a product list tile (`productsController`), the details screen or a wishlist row
@@ -28,8 +29,6 @@ export const HOST_FAILURE_TEXTS: Record<AddHost, { refused: string; failed: stri
   wishlist: { refused: 'Internal server error, try again.', failed: 'Request failure! Try again.' },
 };
 
-export const MIN_QTY = 1;
-export const MAX_QTY = 999;
 
 /** The option types the dialog can show; any other shows "N/A". */
 export const OPTION_TYPES = ['radio', 'checkbox', 'drop_down', 'multiple', 'field', 'area'] as const;
@@ -69,8 +68,7 @@ export function requiredOptionsFilled(product: AddableProduct, selection: Select
 
 function startingQty(product: AddableProduct, host: AddHost): number {
   if (host === 'products' || product.item_id === undefined || product.item_id === null) return MIN_QTY;
-  const qty = Math.trunc(readPrice(product.qty));
-  return Math.min(MAX_QTY, Math.max(MIN_QTY, qty));
+  return clampQty(readPrice(product.qty));
 }
 
 /**
@@ -95,11 +93,11 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
   });
 
   function addQty() {
-    if (state.qty < MAX_QTY) state.qty += 1;
+    if (canAddOne(state.qty)) state.qty += 1;
   }
 
   function reduceQty() {
-    if (state.qty > MIN_QTY) state.qty -= 1;
+    if (canTakeOne(state.qty)) state.qty -= 1;
   }
 
   function shift(by: number) {

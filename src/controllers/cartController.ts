@@ -6,6 +6,7 @@ import { flag, recordsOf } from '../services/records';
 import { openProductDetails } from './openProduct';
 import { cartAsStored, changesDone, removalDone } from './lostAnswers';
 import { answerMayBeLost, withRetry } from './retry';
+import { canAddOne, canTakeOne, MIN_QTY } from './quantity';
 
 export const CART_TEXTS = {
   nothingToUpdate: 'No items to update.',
@@ -16,8 +17,6 @@ export const CART_TEXTS = {
   confirmClear: 'Are you sure you want to clear the cart?',
 } as const;
 
-export const MIN_QTY = 1;
-export const MAX_QTY = 999;
 
 /** The first element whose field equals the value, compared without type conversion. */
 export function objectFindByKey<T extends object>(list: readonly T[] | undefined | null, field: string, value: unknown): T | undefined {
@@ -107,7 +106,7 @@ export function createCartController(ctx: AppContext) {
     const row = rowAt(index);
     if (!row) return;
     const qty = qtyOf(row);
-    if (qty >= MAX_QTY) return;
+    if (!canAddOne(qty)) return;
     row.qty = qty + 1;
     if (!row.updated) setUpdated(index);
   }
@@ -116,7 +115,7 @@ export function createCartController(ctx: AppContext) {
     const row = rowAt(index);
     if (!row) return;
     const qty = qtyOf(row);
-    if (qty <= MIN_QTY) return;
+    if (!canTakeOne(qty)) return;
     row.qty = qty - 1;
     if (!row.updated) setUpdated(index);
   }

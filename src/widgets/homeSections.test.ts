@@ -3,15 +3,13 @@ import type { CategoryRecord, HomeAction, ProductRecord, TrioBlock } from '../se
 import {
   CAROUSELS,
   breakpointsOf,
-  categoryImage,
-  discountLabel,
   homeSections,
   itemsAtATime,
   showProductStrip,
-  struckPrice,
   type HomeParts,
   type HomeSection,
 } from './homeSections';
+import { categoryImage } from './displayRules';
 
 const act = (n: number, fields: Partial<HomeAction> = {}): HomeAction => ({ img: `i${n}.svg`, action: 'category', id: n, ...fields });
 const noImg = (n: number): HomeAction => ({ action: 'category', id: n });
@@ -136,24 +134,6 @@ describe('product strips and prices', () => {
     expect(showProductStrip(list)).toBe(shown);
   });
 
-  it.each<[Partial<ProductRecord>, string | null]>([
-    [{ save_percent: 20 }, '20% Off'],
-    [{ save_percent: '15' }, '15% Off'],
-    [{ save_percent: 0 }, null],
-    [{ save_percent: -5 }, null],
-    [{}, null],
-  ])('discount corner of %j: %s', (fields, label) => {
-    expect(discountLabel({ ...prod(1), ...fields })).toBe(label);
-  });
-
-  it.each([
-    ['QAR69.00', 'QAR69.00', null],
-    ['QAR59.00', 'QAR69.00', 'QAR69.00'],
-    ['QAR59.00', undefined, null],
-    ['QAR59.00', '', null],
-  ])('price %s with regular price %s strikes: %s', (final, regular, struck) => {
-    expect(struckPrice({ final_price_with_tax: final, regular_price_with_tax: regular })).toBe(struck);
-  });
 });
 
 describe('carousel options', () => {

@@ -11,6 +11,7 @@ import type {
   StoreSwitches,
   TrioBlock,
 } from '../services/records';
+import { isImageMode } from './displayRules';
 
 /** What the home screen holds, copied from the configuration when it fills itself. */
 export interface HomeParts {
@@ -78,26 +79,6 @@ export function showProductStrip(products: readonly unknown[] | undefined): bool
   return (products?.length ?? 0) > STRIP_MIN;
 }
 
-/** The discount corner of a product: "{save_percent}% Off" when the discount is above 0. */
-export function discountLabel(product: Pick<ProductRecord, 'save_percent'>): string | null {
-  const percent = Number(product.save_percent);
-  return Number.isFinite(percent) && percent > 0 ? `${product.save_percent}% Off` : null;
-}
-
-/** The regular price, struck through beside the price, only when it differs from it as text. */
-export function struckPrice(product: Pick<ProductRecord, 'final_price_with_tax' | 'regular_price_with_tax'>): string | null {
-  const regular = product.regular_price_with_tax;
-  return hasText(regular) && regular !== product.final_price_with_tax ? regular : null;
-}
-
-/** A category tile's image: its thumbnail in image mode, otherwise none (the tile draws the icon). */
-export function categoryImage(category: CategoryRecord, imageMode: boolean): string | null {
-  return imageMode && hasText(category.thumbnail) ? category.thumbnail : null;
-}
-
-export function isImageMode(config: StoreSwitches | undefined): boolean {
-  return config?.category_display_type === 'image';
-}
 
 function pair(list: HomeAction[] | undefined, first: number, key: string): HomeSection | null {
   const items = [shownAction(list?.[first]), shownAction(list?.[first + 1])];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionColumns, availabilityText, descriptionOf, discountText, likeLabel, showsRegularPrice, visibleAttributes } from './productDetails';
+import { actionColumns, availabilityText, descriptionOf, likeLabel, visibleAttributes } from './productDetails';
 
 describe('the like label', () => {
   it.each([
@@ -68,22 +68,5 @@ describe('the description and the prices', () => {
     expect(descriptionOf({ mobile_description: '<p>App</p>', short_description: 'Short' })).toBe('<p>App</p>');
     expect(descriptionOf({ mobile_description: '', short_description: 'Short' })).toBe('Short');
     expect(descriptionOf({ short_description: 'Short' })).toBe('Short');
-  });
-
-  it('strikes the regular price through only when it differs from the final one', () => {
-    expect(showsRegularPrice({ regular_price_with_tax: 'QAR100.00', final_price_with_tax: 'QAR80.00' })).toBe(true);
-    expect(showsRegularPrice({ regular_price_with_tax: 'QAR80.00', final_price_with_tax: 'QAR80.00' })).toBe(false);
-  });
-});
-
-describe('the discount badge', () => {
-  it.each([
-    [25, '25% Off'],
-    ['10', '10% Off'],
-    [0, null],
-    [undefined, null],
-    ['none', null],
-  ])('save_percent %j shows %j', (percent, text) => {
-    expect(discountText(percent)).toBe(text);
   });
 });

@@ -37,13 +37,3 @@ export function descriptionOf(product: Pick<ProductRecord, 'mobile_description' 
   return typeof mobile === 'string' && mobile.trim() !== '' ? mobile : (product.short_description ?? '');
 }
 
-/** The regular price is struck through beside the final one only when the two texts differ. */
-export function showsRegularPrice(product: Pick<ProductRecord, 'regular_price_with_tax' | 'final_price_with_tax'>): boolean {
-  return !!product.regular_price_with_tax && product.regular_price_with_tax !== product.final_price_with_tax;
-}
-
-/** The discount badge, "{save_percent}% Off", when there is a discount. */
-export function discountText(savePercent: unknown): string | null {
-  const percent = Number(savePercent);
-  return Number.isFinite(percent) && percent > 0 ? `${savePercent}% Off` : null;
-}

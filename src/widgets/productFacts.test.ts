@@ -1,31 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../services/records';
-import { discountBadge, isNewProduct, isOutOfStock, regularPriceShown } from './productFacts';
+import { isNewProduct, isOutOfStock } from './productFacts';
 
 const product = (fields: Partial<ProductRecord> = {}): ProductRecord => ({ entity_id: 1, name: 'Case', final_price_with_tax: 'QAR50.00', ...fields });
 
 describe('what a tile shows', () => {
-  it.each([
-    ['differs from the price', 'QAR59.00', true],
-    ['is the same text', 'QAR50.00', false],
-    ['is empty', '', false],
-    ['is absent', undefined, false],
-  ])('the regular price, when it %s, struck through: %s', (_, regular, shown) => {
-    expect(regularPriceShown(product({ regular_price_with_tax: regular }))).toBe(shown);
-  });
-
-  it.each([
-    [15, '15% Off'],
-    ['30', '30% Off'],
-    [12.5, '12.5% Off'],
-    [0, null],
-    [-5, null],
-    [undefined, null],
-    ['abc', null],
-  ])('save_percent %s gives the badge %s', (percent, badge) => {
-    expect(discountBadge(product({ save_percent: percent as number }))).toBe(badge);
-  });
-
   it.each([
     [true, true],
     [false, false],

@@ -1,5 +1,4 @@
 import type { AppInfoPort, ExternalPort, RatingPort, ShareOutcome, SharePort, SplashPort } from '../ports';
-import { Config } from '../../app/settings';
 import { mailAddress, storePage, telAddress, webAddress } from '../addresses';
 
 /** The web page has no splash screen of its own: the boot placeholder in index.html plays that part. */
@@ -9,11 +8,14 @@ export const webSplash = {
   },
 } satisfies SplashPort;
 
-export const webAppInfo = {
-  async version() {
-    return Config.version;
-  },
-} satisfies AppInfoPort;
+/** The browser build has no installed package to ask: its version is the one it was built with. */
+export function createWebAppInfo(version: string) {
+  return {
+    async version() {
+      return version;
+    },
+  } satisfies AppInfoPort;
+}
 
 /** How the page hands addresses on: a new tab for web pages, the page's own address for tel: and mailto:. */
 export interface PageExits {

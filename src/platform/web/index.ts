@@ -1,7 +1,7 @@
 import type { Platform } from '../ports';
 import { webNetwork } from './network';
 import { webStorage } from './storage';
-import { webAppInfo, webExternal, webRating, webShare, webSplash } from './device';
+import { createWebAppInfo, webExternal, webRating, webShare, webSplash } from './device';
 import { createAnalyticsRecorder } from '../shared/analytics';
 import { drawnDialogs, drawnNotices, drawnOverlays } from '../shared/surface';
 import { createWebPush } from './push';
@@ -13,6 +13,8 @@ import type { DevProfile } from './social';
 export interface WebPlatformOptions {
   /** The store's address, where the demo store's push channel and sign-in provider live. */
   baseUrl: string;
+  /** The app's version, which the browser build reports as installed. */
+  version: string;
   /** The development profiles the demo provider signs for Facebook and Google sign-in. */
   devSocial: { facebook: DevProfile; google: DevProfile };
 }
@@ -22,7 +24,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { ana
     network: webNetwork,
     storage: webStorage,
     splash: webSplash,
-    appInfo: webAppInfo,
+    appInfo: createWebAppInfo(options.version),
     analytics: createAnalyticsRecorder(),
     rating: webRating,
     share: webShare,

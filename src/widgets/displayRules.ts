@@ -1,0 +1,30 @@
+import type { CategoryRecord, ProductRecord, StoreSwitches } from '../services/records';
+
+// The display rules that several screens share (tiles, carousels, details, home grid, category lists), each
+// written once.
+
+function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** The discount corner of a product: "{save_percent}% Off" when the discount is above 0, otherwise nothing. */
+export function discountLabel(product: Pick<ProductRecord, 'save_percent'>): string | null {
+  const percent = Number(product.save_percent);
+  return Number.isFinite(percent) && percent > 0 ? `${product.save_percent}% Off` : null;
+}
+
+/** The regular price, struck through beside the price paid, only when its text differs from that price. */
+export function struckPrice(product: Pick<ProductRecord, 'final_price_with_tax' | 'regular_price_with_tax'>): string | null {
+  const regular = product.regular_price_with_tax;
+  return hasText(regular) && regular !== product.final_price_with_tax ? regular : null;
+}
+
+/** Whether the store shows its categories with their images ("image") rather than with icons. */
+export function isImageMode(config: Pick<StoreSwitches, 'category_display_type'> | null | undefined): boolean {
+  return config?.category_display_type === 'image';
+}
+
+/** A category tile's image: its thumbnail in image mode, otherwise none (the tile draws the icon). */
+export function categoryImage(category: Pick<CategoryRecord, 'thumbnail'>, imageMode: boolean): string | null {
+  return imageMode && hasText(category.thumbnail) ? category.thumbnail : null;
+}
