@@ -155,5 +155,36 @@ describe('a guest fills and edits the cart', () => {
     await expect.poll(() => badge(page).innerText()).toBe('1');
     expect(app.requestsTo('/api/rest/mobile/cart/action/').filter((r) => r.method === 'POST')).toHaveLength(1);
   });
-});
 
+  it('an add that the store did but whose answer was lost is said as added, once, after a look at the cart', async () => {
+    const app = await e2e.open();
+    const { page } = app;
+    await openPhone(page);
+    await addPhone(page, '128 GB', 'Blue', 0);
+    await page.getByText('The product was added to your shopping cart.').waitFor();
+    await expect.poll(() => badge(page).innerText()).toBe('1');
+    await noNotices(page);
+
+    // The next add reaches the store, which does it; the connection drops before its answer.
+    let lost = 0;
+    await page.route('**/api/rest/mobile/cart/action/**', async (route) => {
+      lost += 1;
+      await route.fetch();
+      await route.abort('connectionreset');
+    }, { times: 1 });
+    await addPhone(page, '128 GB', 'Blue', 0);
+    await page.getByText('The product was added to your shopping cart.').waitFor();
+    await expect.poll(() => badge(page).innerText()).toBe('2');
+    expect(lost).toBe(1);
+    expect(await page.getByText('Request failure! Try again.').count()).toBe(0);
+    expect(app.requestsTo('/api/rest/mobile/cart/action/').filter((r) => r.method === 'POST')).toHaveLength(2);
+
+    // The cart holds the phone twice, from the two adds, and not three times.
+    await badge(page).click();
+    await page.getByRole('heading', { name: 'Shopping Cart' }).waitFor();
+    const lines = page.getByRole('listitem', { name: PHONE });
+    await lines.first().waitFor();
+    expect(await lines.count()).toBe(1);
+    expect(await lines.getByText('Quantity : 2').isVisible()).toBe(true);
+  });
+});

@@ -152,6 +152,19 @@ describe('the search screen', () => {
     expect(await field.count()).toBe(0);
   });
 
+  it('a search for ".." is sent as that search, not as a step up the path: the results screen stays', async () => {
+    const { page, requestsTo } = await e2e.open();
+    await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+    const field = page.getByPlaceholder('What are you searching for?');
+    await field.fill('..');
+    await field.press('Enter');
+    await page.getByRole('heading', { name: 'Search results' }).waitFor();
+    await page.getByText('No products found').waitFor();
+    expect(requestsTo('/products/search/').map((r) => r.url.pathname)).toEqual(['/api/rest/mobile/products/search/%252E%252E']);
+    expect(await page.getByText('An internal server error occurred. Please try again later.').count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Search results' }).count()).toBe(1);
+  });
+
   it('the first popular term searches for it; back from the search screen brings the search button back', async () => {
     const { page, requestsTo } = await e2e.open();
     const toolbarSearch = page.locator('.z-toolbar').getByRole('button', { name: 'Search' });
