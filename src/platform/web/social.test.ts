@@ -23,7 +23,7 @@ describe('social sign-in through the demo store', () => {
     const { port, asked } = social(() =>
       Response.json({ provider: 'facebook', id: 'fb-1', token: 'tok', expires: 3600, email: '', first_name: 'Layla', last_name: 'Mansour', name: 'Layla Mansour' }),
     );
-    expect(await port.facebookLogin(['email', 'public_profile'])).toEqual({ userId: 'fb-1', accessToken: 'tok', expiresIn: 3600 });
+    expect(await port.facebookLogin()).toEqual({ userId: 'fb-1', accessToken: 'tok', expiresIn: 3600 });
     expect(asked).toEqual([{ url: 'http://store.test/dev/social/profile', body: { provider: 'facebook', email: '', firstname: 'Layla', lastname: 'Mansour' } }]);
     expect(await port.facebookProfile('tok')).toEqual({ id: 'fb-1', name: 'Layla Mansour', first_name: 'Layla', last_name: 'Mansour', email: '' });
     await expect(port.facebookProfile('other')).rejects.toThrow();
@@ -31,7 +31,7 @@ describe('social sign-in through the demo store', () => {
 
   it('gives no authorisation for a profile without token, and a message for a refused Google sign-in', async () => {
     const { port } = social((body) => (body.provider === 'facebook' ? Response.json({ id: 'fb-1' }) : new Response('{}', { status: 400 })));
-    expect(await port.facebookLogin(['email'])).toBeNull();
+    expect(await port.facebookLogin()).toBeNull();
     await expect(port.googleLogin()).rejects.toThrow('The sign-in provider answered HTTP 400');
   });
 });
