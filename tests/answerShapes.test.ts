@@ -84,8 +84,8 @@ const ROUTES: RouteCase[] = [
   { name: 'product', def: productRoutes.product, params: { id: 1 }, good: product(1), faults: {
     ...recordFaults,
     'a product without an id': { json: { ...product(1), entity_id: null } },
-    'a gallery that is a text': { json: { ...product(1), gallery: 'a.jpg' } },
-    'options that are a record': { json: { ...product(1), custom_options: { 1: {} } } },
+    'options that are a record, for a product with options': { json: { ...product(1), has_custom_options: '1', custom_options: { 1: {} } } },
+    'no options, for a product with options': { json: { ...product(1), has_custom_options: 1 } },
   } },
   { name: 'likes', def: productRoutes.likes, params: { product_id: 1 }, good: { likesNumber: 2 }, faults: recordFaults },
   { name: 'like', def: productRoutes.like, params: {}, good: { likesNumber: 2 }, faults: recordFaults },
@@ -130,6 +130,14 @@ describe('every route checks the shape of its answer', () => {
     const answer = route.def.cache ? await ctx.api.read(route.def, route.params).cached : await ctx.api.send(route.def, route.params, {});
     expect(answer).toEqual(route.good);
     expect(ctx.cache.size()).toBe(route.def.cache ? 1 : 0);
+  });
+
+  it('lists a product can do without read as left out when they are something else', async () => {
+    const odd = { ...product(1), gallery: 'a.jpg', additional_data: { color: 'red' }, has_custom_options: 0, custom_options: {} };
+    const { ctx } = await serving({ json: odd });
+    const answer = await ctx.api.read(productRoutes.product, { id: 1 }).cached;
+    expect(answer).toMatchObject({ entity_id: 1, gallery: undefined, additional_data: undefined, custom_options: undefined });
+    expect(answer.name).toBe(odd.name);
   });
 
   it('a list keeps its records and leaves out the elements that are not', async () => {

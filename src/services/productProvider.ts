@@ -1,8 +1,8 @@
 import * as v from 'valibot';
 import type { Api } from './api';
 import { route } from './http';
-import type { Id, ProductRecord } from './records';
-import { anyRecord, id, listAnswer, maybe, record, shaped, text } from './shapes';
+import { flag, type Id, type ProductRecord } from './records';
+import { anyRecord, id, listAnswer, optionalList, record, shaped, text } from './shapes';
 import { GUEST_ID } from './userService';
 
 /** Sort values of product lists. */
@@ -33,13 +33,16 @@ export const SEARCH_PAGE_SIZE = 100;
  * A product record: every product request sends its id, and every screen shows its name. The lists inside
  * it (gallery, attribute rows, options) must be lists when present; the screens leave out their odd elements.
  */
-export const productShape = record({
-  entity_id: id,
-  name: text,
-  gallery: maybe(v.array(v.unknown())),
-  additional_data: maybe(v.array(v.unknown())),
-  custom_options: maybe(v.array(v.unknown())),
-});
+export const productShape = v.pipe(
+  record({ entity_id: id, name: text, gallery: optionalList, additional_data: optionalList, custom_options: v.optional(v.unknown()) }),
+  // A product that has options to choose must bring them as a list: without them its dialog would send an
+  // add the store refuses.
+  v.check(
+    (product) => flag(product.has_custom_options) !== 1 || Array.isArray(product.custom_options),
+    'the options of a product with options are not a list',
+  ),
+  v.transform((product) => (Array.isArray(product.custom_options) || product.custom_options === undefined ? product : { ...product, custom_options: undefined })),
+);
 
 const productList = shaped<ProductRecord[]>(listAnswer(productShape));
 

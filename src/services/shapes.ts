@@ -74,6 +74,14 @@ export function listAnswer(element: v.GenericSchema) {
   );
 }
 
+/** A list the screens can do without: a value that is not a list reads as left out. */
+export const optionalList = v.optional(
+  v.pipe(
+    v.unknown(),
+    v.transform((value): unknown[] | undefined => (Array.isArray(value) ? value : undefined)),
+  ),
+);
+
 /** A part that may be left out or null; any other value must have the shape. */
 export function maybe<S extends v.GenericSchema>(schema: S) {
   return v.nullish(schema);
