@@ -19,7 +19,9 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     // The web view shrinks above the keyboard, so a focused field stays in sight.
     Keyboard: { resize: 'native', resizeOnFullScreen: true },
-    StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff', overlaysWebView: true },
+    // Edge to edge: the page draws under the system bars (dark icons on the white toolbar) and keeps its
+    // controls clear of them by the safe areas (viewport-fit=cover in index.html).
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
   },
 };
 

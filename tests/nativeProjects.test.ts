@@ -37,6 +37,8 @@ describe('the shell settings', () => {
     expect(config.plugins?.PushNotifications).toEqual({ presentationOptions: ['badge', 'sound', 'alert'] });
     expect(config.plugins?.Keyboard).toMatchObject({ resize: 'native' });
     expect(config.android?.allowMixedContent).toBe(false);
+    // The system bars take the toolbar's look: dark icons on white.
+    expect(config.plugins?.SystemBars).toMatchObject({ style: 'LIGHT', insetsHandling: 'native' });
   });
 });
 

@@ -18,7 +18,6 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import { createNativeFiles } from './files';
 import { createNativeSocial, type NativeSocialSettings } from './social';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { EmailComposer } from 'capacitor-email-composer';
@@ -31,15 +30,8 @@ function openExternal(address: string) {
   window.location.href = address;
 }
 
-/** Dark text on the white toolbar; on Android the page draws under the bar and keeps clear by the safe areas. */
-function dressStatusBar(device: DevicePlatform) {
-  void StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
-  if (device === 'android') void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
-}
-
 export async function createNativePlatform(options: { social: NativeSocialSettings }): Promise<Platform> {
   const device: DevicePlatform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-  dressStatusBar(device);
   let connection: ConnectionType = 'unknown';
   const status = await Network.getStatus().catch(() => null);
   if (status) connection = status.connected ? status.connectionType : 'none';
