@@ -9,7 +9,7 @@ const config: CapacitorConfig = {
   // The app's own files are served from https://localhost inside the web view.
   server: { androidScheme: 'https', iosScheme: 'capacitor' },
   android: { allowMixedContent: false },
-  ios: { contentInset: 'never', scheme: 'Zandoro' },
+  ios: { contentInset: 'never' },
   plugins: {
     // The splash stays until the app's ready hook hides it.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false, androidScaleType: 'CENTER_INSIDE' },
