@@ -57,6 +57,15 @@ describe('the browser\'s back', () => {
     await sort.waitFor({ state: 'hidden' });
     expect(await innerPages(page)).toEqual(['views/start', 'views/products']);
 
+    // A quick view, drawn inside the list's page: Back closes it first too.
+    const tile = page.locator('[data-page="views/products"]').getByRole('article').first();
+    await tile.getByRole('button', { name: 'Quick view' }).click();
+    const quick = page.getByRole('dialog', { name });
+    await quick.waitFor();
+    await pressBack(page);
+    await quick.waitFor({ state: 'hidden' });
+    expect(await innerPages(page)).toEqual(['views/start', 'views/products']);
+
     // The side menu over the list: Back closes it, the list stays.
     await page.getByRole('button', { name: 'Menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Side menu' });

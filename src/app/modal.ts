@@ -1,36 +1,54 @@
 import { computed, onBeforeUnmount, reactive, watch } from 'vue';
 
 // The dialogs open above the page stacks. While one is open, only the dialog (and boxes above it) can be
-// touched or read: the frame makes everything below it inert.
+// touched or read: the frame makes everything below it inert. A dialog drawn inside a page (not moved to the
+// body) cannot make its own page inert; it still registers, so that Back closes it before the page goes.
 const open = reactive(new Set<symbol>());
+/** The open dialogs that cover the page stacks, a subset of `open`. */
+const covering = reactive(new Set<symbol>());
 /** How each open dialog is closed as a dismissal (a tap outside it), for Back. */
 const closers = new Map<symbol, () => void>();
 
-/** Whether any dialog is open now. */
-export const dialogOpen = computed(() => open.size > 0);
+/** Whether a dialog that covers the page stacks is open now. */
+export const dialogOpen = computed(() => covering.size > 0);
 
-/**
- * Called by a dialog component: while `isOpen` is true, the pages below it are out of reach. `close` is what
- * a tap outside the dialog does; Back does the same.
- */
-export function useModal(isOpen: () => boolean, close?: () => void) {
+/** Whether any dialog is open now, covering or drawn inside its page. */
+export const anyDialogOpen = computed(() => open.size > 0);
+
+function register(isOpen: () => boolean, close: (() => void) | undefined, covers: boolean) {
   const id = Symbol('dialog');
   watch(
     isOpen,
     (now) => {
+      // Reopened, it is the newest again.
+      open.delete(id);
+      covering.delete(id);
       if (now) {
-        // Reopened: it is the newest again.
-        open.delete(id);
         open.add(id);
-      } else open.delete(id);
+        if (covers) covering.add(id);
+      }
     },
     { immediate: true },
   );
   if (close) closers.set(id, close);
   onBeforeUnmount(() => {
     open.delete(id);
+    covering.delete(id);
     closers.delete(id);
   });
+}
+
+/**
+ * Called by a dialog component drawn above the page stacks: while `isOpen` is true, the pages below it are out
+ * of reach. `close` is what a tap outside the dialog does; Back does the same.
+ */
+export function useModal(isOpen: () => boolean, close?: () => void) {
+  register(isOpen, close, true);
+}
+
+/** Called by a dialog drawn inside its page: Back closes it (as `close`, a tap outside) before the page goes. */
+export function useDismissible(isOpen: () => boolean, close: () => void) {
+  register(isOpen, close, false);
 }
 
 /** Closes the dialog opened last, as a tap outside it would; false when no dialog is open. */
