@@ -57,6 +57,9 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
     commentsLoading: true,
   });
 
+  // The details screen remembers, on this phone, that the product was opened (the home screen's strip).
+  if (host === 'product' && state.product.entity_id) ctx.services.recentlyViewed.viewed(state.product.entity_id);
+
   const signedIn = () => userService.isLogged() === true;
   /**
    * Counts the likes and unlikes started on this screen. A like read answered after one started tells of the

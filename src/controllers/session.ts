@@ -14,12 +14,15 @@ export function recordSignIn(ctx: SessionCtx, answer: CustomerRecord) {
 
 /**
  * Local sign-out: the device forgets the customer and the cart; the badge goes to 0. What the run still
- * held of that customer goes too: the address holders and the cached account reads (whose keys and answers
- * hold e-mail addresses and passwords), so that the next shopper on this phone is never offered them.
+ * held of that customer goes too: the address holders, the cached account reads (whose keys and answers
+ * hold e-mail addresses and passwords) and the products recently opened, so that the next shopper on this
+ * phone is never offered them.
  */
 export function localSignOut(ctx: SessionCtx) {
-  const { userService, cartProvider, addressProvider } = ctx.services;
+  const { userService, cartProvider, addressProvider, recentlyViewed } = ctx.services;
   userService.logout();
+  // What this shopper looked at is theirs too.
+  recentlyViewed.clear();
   ctx.root.isLogged = false;
   ctx.root.user = null;
   cartProvider.clearCart();

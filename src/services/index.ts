@@ -9,6 +9,7 @@ import type { SessionStore } from './session';
 import { createUserService } from './userService';
 import { createWishlistProvider } from './wishlistProvider';
 import { createOrderProvider } from './orderProvider';
+import { createRecentlyViewed } from './recentlyViewed';
 
 export interface ServiceDeps {
   api: Api;
@@ -29,7 +30,8 @@ export function createServices(deps: ServiceDeps) {
   const addressProvider = createAddressProvider(deps);
   const checkoutService = createCheckoutService();
   const orderProvider = createOrderProvider(deps);
-  return { userService, configProvider, cartProvider, categoryProvider, productProvider, wishlistProvider, addressProvider, checkoutService, orderProvider };
+  const recentlyViewed = createRecentlyViewed(deps);
+  return { recentlyViewed, userService, configProvider, cartProvider, categoryProvider, productProvider, wishlistProvider, addressProvider, checkoutService, orderProvider };
 }
 
 export type Services = ReturnType<typeof createServices>;

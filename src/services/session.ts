@@ -5,11 +5,19 @@ export const PERSISTENT_KEYS = ['isLogged', 'user', 'cartId', 'pushNotification'
 export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
 
 /**
+ * The app's own values kept beside them (the products recently opened on this phone), under names of the
+ * app's own dotted form, which none of the store's keys can ever take.
+ */
+export const OWN_KEYS = ['zandoro.recentlyViewed'] as const;
+export type OwnKey = (typeof OWN_KEYS)[number];
+export type StoredKey = PersistentKey | OwnKey;
+
+/**
  * The persistent keys, read once at start and then answered from memory; every change is written through to
  * the device's storage at once, since the app has no orderly stop.
  */
 export function createSessionStore(storage: StoragePort) {
-  let values: Partial<Record<PersistentKey, unknown>> = {};
+  let values: Partial<Record<StoredKey, unknown>> = {};
   let pending: Promise<unknown> = Promise.resolve();
 
   function chain(write: () => Promise<void>) {
@@ -19,19 +27,19 @@ export function createSessionStore(storage: StoragePort) {
 
   return {
     async load() {
-      values = (await storage.load(PERSISTENT_KEYS)) as Partial<Record<PersistentKey, unknown>>;
+      values = (await storage.load([...PERSISTENT_KEYS, ...OWN_KEYS])) as Partial<Record<StoredKey, unknown>>;
     },
-    get(key: PersistentKey): unknown {
+    get(key: StoredKey): unknown {
       return values[key];
     },
-    has(key: PersistentKey): boolean {
+    has(key: StoredKey): boolean {
       return values[key] !== undefined && values[key] !== null;
     },
-    set(key: PersistentKey, value: unknown) {
+    set(key: StoredKey, value: unknown) {
       values[key] = value;
       chain(() => storage.set(key, value));
     },
-    remove(key: PersistentKey) {
+    remove(key: StoredKey) {
       delete values[key];
       chain(() => storage.remove(key));
     },
