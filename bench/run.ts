@@ -75,9 +75,23 @@ async function startup(url: string) {
   await browser.close();
 }
 
+const VISITS = 10;
+
+/**
+ * The benchmarks' 1,000-product list (the search "warehouse", ten pages of 100), opened and scrolled to its
+ * end, then left, ten times in one run. Figures: DOM nodes at the end, long tasks while scrolling with the CPU
+ * slowed four times (first visit), and the heap after each leaving against the heap before the first visit,
+ * with the read cache's own share (the parsed answers of the list's reads) set apart.
+ */
 async function productList(url: string) {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, '--js-flags=--expose-gc'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const cdp = await page.context().newCDPSession(page);
+  const listReads = new Set<string>();
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.includes('/products/search/warehouse')) listReads.add(r.url());
+  });
   await page.goto(url);
   await page.getByRole('tab', { name: 'Home' }).waitFor();
   await page.evaluate(() => {
@@ -85,34 +99,91 @@ async function productList(url: string) {
     w.__longTasks = [];
     new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
   });
-  const heap = () =>
-    page.evaluate(() => {
-      (window as unknown as { gc?: () => void }).gc?.();
-      return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
-    });
-  const before = await heap();
-  await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
-  const field = page.getByRole('searchbox', { name: 'What are you searching for?' });
-  await field.fill('zandoro');
-  await field.press('Enter');
-  await page.getByRole('heading', { name: 'Search results' }).waitFor();
-  const list = page.locator('[data-page="views/products"]');
-  // Scroll to the end until every page of the results is in (the arrow shows).
-  for (let i = 0; i < 200 && !(await page.getByRole('button', { name: 'Back to top' }).isVisible()); i++) {
-    await list.evaluate((el) => el.scrollBy(0, 1200));
-    await page.waitForTimeout(120);
+  const heap = async () => {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  async function search(text: string) {
+    await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+    const field = page.getByRole('searchbox', { name: 'What are you searching for?' });
+    await field.fill(text);
+    await field.press('Enter');
+    await page.getByRole('heading', { name: 'Search results' }).waitFor();
+    await page.locator('[data-page="views/products"]').getByRole('article').first().waitFor();
   }
-  const tiles = await list.locator('.z-tile').count();
-  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-  await page.getByRole('button', { name: 'Back', exact: true }).first().click();
-  await page.waitForTimeout(600);
-  const after = await heap();
-  console.log('\nProduct list (search "zandoro", 115 products, scrolled to the end; no CPU slow-down)');
-  line('products listed', String(tiles), '-');
-  line('DOM nodes of the page', String(nodes), '< 1,400 at 1,000 products');
-  line('long tasks over 50 ms while scrolling', `${longTasks.filter((d) => d > 50).length} (max ${Math.round(Math.max(0, ...longTasks))} ms)`, 'none');
-  line('heap after leaving, against before', before ? `${((after / before - 1) * 100).toFixed(1)} %` : 'n/a', 'within 10 %');
+  async function leave() {
+    await page.locator('[data-page="views/products"] .z-page-header').getByRole('button', { name: 'Back', exact: true }).click();
+    await page.locator('[data-page="views/products"]').waitFor({ state: 'detached' });
+  }
+  // Scrolls 200 px an animation frame (a brisk flick) until every page is in and the arrow shows. The loop
+  // runs in the page, so that nothing of the test driver runs on the page's thread while it scrolls.
+  const scrollToTheEnd = (list: ReturnType<typeof page.locator>) =>
+    list.evaluate(async (el) => {
+      for (let i = 0; i < 20000 && !el.querySelector('button[aria-label="Back to top"]'); i++) {
+        el.scrollBy(0, 200);
+        await new Promise<void>((done) => requestAnimationFrame(() => done()));
+      }
+    });
+
+  // Let the home screen settle (carousels, strips), and run the list screen's code once with a small search
+  // read to its end, so that "before" holds everything (loaded and compiled code too) but the long list.
+  await page.waitForLoadState('networkidle');
+  await search('zandoro');
+  await scrollToTheEnd(page.locator('[data-page="views/products"]'));
+  await leave();
+  listReads.clear();
+  const before = await heap();
+  const after: number[] = [];
+  let nodes = 0;
+  let drawnTiles = 0;
+  let size = 0;
+  let longTasks: number[] = [];
+  let scrollMs = 0;
+  for (let visit = 1; visit <= VISITS; visit++) {
+    await search('warehouse');
+    const list = page.locator('[data-page="views/products"]');
+    if (visit === 1) {
+      await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    }
+    const started = Date.now();
+    await scrollToTheEnd(list);
+    if (visit === 1) {
+      scrollMs = Date.now() - started;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+      nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+      drawnTiles = await list.getByRole('article').count();
+      size = Number(await list.getByRole('article').last().getAttribute('aria-setsize'));
+    }
+    await leave();
+    after.push(await heap());
+  }
+
+  // The read cache keeps the list's answers for the whole run: measure what those answers weigh once parsed.
+  const urls = [...listReads];
+  const withCopies = await page.evaluate(async (list) => {
+    const w = window as unknown as { __copies?: unknown[] };
+    w.__copies = await Promise.all(list.map((u) => fetch(u).then((r) => r.json())));
+    return w.__copies.length;
+  }, urls);
+  const heldCopies = await heap();
+  await page.evaluate(() => delete (window as unknown as { __copies?: unknown[] }).__copies);
+  const dropped = await heap();
+  const cache = Math.max(0, heldCopies - dropped);
+
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+  const pct = (n: number) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(1)} %`;
+  console.log(`\nProduct list (search "warehouse", ${size} products, ${urls.length} reads, scrolled to the end ${VISITS} times)`);
+  line('products in the list', String(size), '1,000');
+  line('DOM nodes of the whole page at the end', String(nodes), '< 1,400');
+  line('tiles drawn at the end', String(drawnTiles), '-');
+  line('long tasks over 50 ms, CPU slowed 4x, scrolling', `${longTasks.filter((d) => d > 50).length} (max ${Math.round(Math.max(0, ...longTasks))} ms)`, 'none');
+  line('scrolling to the end, CPU slowed 4x', `${(scrollMs / 1000).toFixed(1)} s`, '-');
+  line('heap before the first visit (list code loaded)', mb(before), '-');
+  line(`read cache's share (${withCopies} answers, parsed)`, mb(cache), '-');
+  after.forEach((h, i) => line(`heap after leaving, visit ${i + 1}`, `${mb(h)} ${pct((h - cache - before) / before)}`, 'within 10 % of before, cache apart'));
+  line('growth from visit 1 to visit 10', pct((after[after.length - 1] - after[0]) / before), 'none (noise below 2 %)');
   await browser.close();
 }
 
@@ -140,11 +211,14 @@ async function main() {
   if (!statSync(join(dist, 'index.html'), { throwIfNoEntry: false })) throw new Error('Build first: npm run build');
   bundle();
   const dir = mkdtempSync(join(tmpdir(), 'zandoro-bench-'));
-  const store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), staticDir: resolve(dist) });
+  const store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), staticDir: resolve(dist), benchData: true });
   try {
-    await startup(store.url);
-    await productList(store.url);
-    await lighthouse(store.url);
+    // BENCH_ONLY=list (or startup, lighthouse; comma-separated) runs only those parts.
+    const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+    const wanted = (part: string) => only.length === 0 || only.includes(part);
+    if (wanted('startup')) await startup(store.url);
+    if (wanted('list')) await productList(store.url);
+    if (wanted('lighthouse')) await lighthouse(store.url);
   } finally {
     await store.close();
     rmSync(dir, { recursive: true, force: true });
