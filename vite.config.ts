@@ -42,7 +42,9 @@ function iconFontAsFile(): Plugin {
 
 /**
  * The first screen waits for the store configuration: the page asks for it while the script still loads, and
- * the app's own read of the same address is then answered from that early request.
+ * the app's own read of the same address is then answered from that early request. A small inline script
+ * (src/app/firstScreen.js) makes that request and draws the first screenful from its answer, before the app's
+ * script has arrived.
  */
 function preloadConfiguration(): Plugin {
   let href = '';
@@ -54,7 +56,14 @@ function preloadConfiguration(): Plugin {
       href = `${base}api/rest/mobile/config/${encodeURIComponent(env.VITE_APP_CODE || 'a3c5e7f91')}`;
     },
     transformIndexHtml() {
-      return [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', href, crossorigin: 'anonymous' }, injectTo: 'head-prepend' }];
+      const script = readFileSync(fileURLToPath(new URL('./src/app/firstScreen.js', import.meta.url)), 'utf8')
+        .replace(/^\s*\/\/.*$/gm, '')
+        .replace("'__CONFIG_URL__'", JSON.stringify(href));
+      return [
+        { tag: 'link', attrs: { rel: 'preload', as: 'fetch', href, crossorigin: 'anonymous' }, injectTo: 'head-prepend' },
+        // Right after the boot layer it draws into, before the app's module script.
+        { tag: 'script', children: script, injectTo: 'body-prepend' },
+      ];
     },
   };
 }

@@ -31,7 +31,7 @@ function bundle() {
   const firstJs = first.reduce((sum, f) => sum + gz(f), 0);
   const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
   console.log('\nBundle');
-  line('JavaScript for the first screen (gzipped)', kb(firstJs), '<= 100 KB');
+  line('JavaScript for the first screen (gzipped)', kb(firstJs), '<= 70 KB');
   line('CSS for the first screen (gzipped)', kb(css.reduce((s, f) => s + gz(f), 0)), '-');
   line('other chunks, loaded on demand', String(all.length - first.length), 'one per page');
   const largest = all
@@ -187,23 +187,70 @@ async function productList(url: string) {
   await browser.close();
 }
 
-async function lighthouse(url: string) {
-  console.log('\nLighthouse 12.2.3 (default mobile emulation)');
+interface Audit {
+  score: number;
+  lcp: number;
+  fcp: number;
+  tbt: number;
+  cls: number;
+}
+
+async function audit(url: string): Promise<Audit> {
+  // Run asynchronously: the store answering the audit lives in this very process.
+  const { stdout: out } = await promisify(execFile)(
+    'npx',
+    ['--yes', 'lighthouse@12.2.3', url, '--output=json', '--quiet', '--only-categories=performance',
+      `--chrome-path=${findChromium()}`, `--chrome-flags=--headless ${chromiumArgs.join(' ')}`],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 300000 },
+  );
+  const report = JSON.parse(out) as { categories: { performance: { score: number } }; audits: Record<string, { numericValue?: number }> };
+  const value = (name: string) => report.audits[name].numericValue ?? 0;
+  return {
+    score: Math.round(report.categories.performance.score * 100),
+    lcp: value('largest-contentful-paint'),
+    fcp: value('first-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Lighthouse on the home screen and on an empty page of the same toolkit (bench/shell), built here and served
+ * by a second demo store the same way, audited in turns in one run; medians of BENCH_LIGHTHOUSE_RUNS each.
+ */
+async function lighthouse(url: string, dir: string) {
+  const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3;
+  console.log(`\nLighthouse 12.2.3 (default mobile emulation), home screen and an empty toolkit page side by side, median of ${runs}`);
+  const shellDist = join(dir, 'shell');
+  const { build } = await import('vite');
+  const { default: vue } = await import('@vitejs/plugin-vue');
+  await build({ root: resolve('bench/shell'), base: '/', logLevel: 'error', plugins: [vue()], build: { outDir: shellDist, emptyOutDir: true, target: 'es2020' } });
+  const shell = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'shell.db'), staticDir: shellDist });
   try {
-    // Run asynchronously: the store answering the audit lives in this very process.
-    const { stdout: out } = await promisify(execFile)(
-      'npx',
-      ['--yes', 'lighthouse@12.2.3', url, '--output=json', '--quiet', '--only-categories=performance',
-        `--chrome-path=${findChromium()}`, `--chrome-flags=--headless ${chromiumArgs.join(' ')}`],
-      { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 300000 },
-    );
-    const report = JSON.parse(out) as { categories: { performance: { score: number } }; audits: Record<string, { numericValue?: number }> };
-    line('performance score, home screen', String(Math.round(report.categories.performance.score * 100)), '>= 95');
-    line('largest contentful paint', `${((report.audits['largest-contentful-paint'].numericValue ?? 0) / 1000).toFixed(2)} s`, '<= 2.0 s');
-    line('total blocking time', `${Math.round(report.audits['total-blocking-time'].numericValue ?? 0)} ms`, '<= 100 ms');
-    line('cumulative layout shift', (report.audits['cumulative-layout-shift'].numericValue ?? 0).toFixed(3), '<= 0.02');
+    const app: Audit[] = [];
+    const empty: Audit[] = [];
+    for (let i = 0; i < runs; i++) {
+      app.push(await audit(url));
+      empty.push(await audit(shell.url));
+    }
+    const pick = (list: Audit[], key: keyof Audit) => median(list.map((a) => a[key]));
+    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+    line('performance score, home screen', String(pick(app, 'score')), '>= 98');
+    line('performance score, empty shell', String(pick(empty, 'score')), '-');
+    line('largest contentful paint, home screen', s(pick(app, 'lcp')), '-');
+    line('largest contentful paint, empty shell', s(pick(empty, 'lcp')), '-');
+    line('largest paint, home against shell', `${(pick(app, 'lcp') / pick(empty, 'lcp')).toFixed(2)} x`, '<= 1.10 x');
+    line('first contentful paint, home / shell', `${s(pick(app, 'fcp'))} / ${s(pick(empty, 'fcp'))}`, '-');
+    line('total blocking time, home screen', `${Math.round(pick(app, 'tbt'))} ms`, '<= 50 ms');
+    line('cumulative layout shift, home screen', pick(app, 'cls').toFixed(3), '0');
+    console.log(`  runs, home:  ${app.map((a) => `${a.score}/${s(a.lcp)}`).join('  ')}`);
+    console.log(`  runs, shell: ${empty.map((a) => `${a.score}/${s(a.lcp)}`).join('  ')}`);
   } catch (error) {
     console.log(`  not run here: ${(error as Error).message.split('\n')[0]}`);
+  } finally {
+    await shell.close();
   }
 }
 
@@ -218,7 +265,7 @@ async function main() {
     const wanted = (part: string) => only.length === 0 || only.includes(part);
     if (wanted('startup')) await startup(store.url);
     if (wanted('list')) await productList(store.url);
-    if (wanted('lighthouse')) await lighthouse(store.url);
+    if (wanted('lighthouse')) await lighthouse(store.url, dir);
   } finally {
     await store.close();
     rmSync(dir, { recursive: true, force: true });

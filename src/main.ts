@@ -9,6 +9,7 @@ import { pageRegistryKey } from './app/pageRegistry';
 import { createPageRegistry } from './app/pages';
 import { configureForms, myEventHandler, readyHook, runStartupBlock, watchConnectivity } from './app/startup';
 import { createWebPlatform } from './platform/web';
+import { withEarlyAnswers } from './platform/web/earlyAnswers';
 import { Config, settings } from './app/settings';
 import { registerPush } from './controllers/pushController';
 import { installBack } from './app/back';
@@ -37,7 +38,8 @@ async function boot() {
         devSocial: { facebook: settings.devFacebookProfile, google: settings.devGoogleProfile },
       });
   const frame = createFrame();
-  const ctx = createAppContext({ platform, ui: createUi(frame, platform) });
+  // The configuration asked for by the page itself before this script ran answers the app's own first read.
+  const ctx = createAppContext({ platform, ui: createUi(frame, platform), fetch: withEarlyAnswers() });
   await ctx.session.load();
   // Notifications and links that came with the launch wait until the frame is built.
   const launch = holdUntilStarted(ctx);

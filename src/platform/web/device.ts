@@ -1,10 +1,35 @@
 import type { AppInfoPort, ExternalPort, RatingPort, ShareOutcome, SharePort, SplashPort } from '../ports';
 import { mailAddress, storePage, telAddress, webAddress } from '../addresses';
 
-/** The web page has no splash screen of its own: the boot placeholder in index.html plays that part. */
+/** The longest the drawn first screen may stay over the app while the app's home screen is not there. */
+const FIRST_SCREEN_MAX_MS = 4000;
+
+/**
+ * The web page has no splash screen of its own: the boot layer in index.html plays that part. When the page
+ * has drawn the home screen's first screenful into it, it stays until the app's own home screen (or its
+ * reload notice) is there, so that the shopper never sees an empty screen in between.
+ */
 export const webSplash = {
   hide() {
-    document.getElementById('boot-splash')?.remove();
+    const layer = document.getElementById('boot-splash');
+    if (!layer) return;
+    const app = document.getElementById('app');
+    const ready = () => !app || !!app.querySelector('.z-home__content, .z-reload, [data-page="views/noInternet"]');
+    if (!layer.hasAttribute('data-first-screen') || ready()) {
+      layer.remove();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (ready()) done();
+    });
+    const timer = setTimeout(() => done(), FIRST_SCREEN_MAX_MS);
+    function done() {
+      observer.disconnect();
+      clearTimeout(timer);
+      // The next frame shows the app's own screen, drawn in the same places.
+      requestAnimationFrame(() => layer?.remove());
+    }
+    observer.observe(app!, { childList: true, subtree: true });
   },
 } satisfies SplashPort;
 

@@ -1,0 +1,85 @@
+// Drawn into the page before the app's script has arrived: the home screen's first screenful (its first
+// slide and its category grid) from the store configuration, which this script asks for while the app's
+// script still loads. The app takes the same answer over (src/platform/web/earlyAnswers.ts) instead of asking
+// again, and removes this drawing once its own home screen is there. Plain script, inlined into index.html.
+(function () {
+  var href = '__CONFIG_URL__';
+  var answer = fetch(href, { credentials: 'same-origin' }).then(function (response) {
+    return response.text().then(function (text) {
+      return { status: response.status, type: response.headers.get('Content-Type') || 'application/json', text: text };
+    });
+  });
+  window.__zandoroEarly = { href: new URL(href, location.href).href, answer: answer };
+  answer.catch(function () {});
+
+  /** Only addresses of the web (or of this site) are drawn; anything else is left out. */
+  function safeUrl(value) {
+    if (typeof value !== 'string' || value === '') return null;
+    try {
+      var url = new URL(value, location.href);
+      return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function element(tag, className, parent) {
+    var node = document.createElement(tag);
+    if (className) node.className = className;
+    if (parent) parent.appendChild(node);
+    return node;
+  }
+
+  function image(src, className, parent, width, height) {
+    var img = element('img', className, parent);
+    img.alt = '';
+    img.width = width;
+    img.height = height;
+    img.src = src;
+    return img;
+  }
+
+  function draw(layer, record) {
+    var home = (record && record.home_page) || {};
+    var config = (record && record.config) || {};
+    var slides = Array.isArray(home.slider) ? home.slider : [];
+    var categories = Array.isArray(home.categories) ? home.categories.slice(0, 5) : [];
+    var slide = slides[0] && safeUrl(slides[0].img);
+    if (!slide && categories.length === 0) return;
+    var withImages = config.category_display_type === 'image';
+    var root = element('div', 'z-first', null);
+    element('div', 'z-first__toolbar', root);
+    var tabs = element('div', 'z-first__tabs', root);
+    ['Home', 'Deals', 'Top Selling'].forEach(function (name, i) {
+      element('span', i === 0 ? 'z-first__tab z-first__tab--on' : 'z-first__tab', tabs).textContent = name;
+    });
+    var content = element('div', 'z-first__content', root);
+    var slider = element('div', 'z-first__slider', content);
+    if (slide) image(slide, '', slider, 1200, 500);
+    if (categories.length > 0) {
+      element('div', 'z-first__heading', content).textContent = 'Shop by categories';
+      var grid = element('div', 'z-first__categories', content);
+      var tiles = categories.map(function (c) {
+        return { name: String((c && c.name) || ''), image: withImages ? safeUrl(c && c.thumbnail) : null };
+      });
+      tiles.push({ name: 'All Categories', image: withImages ? safeUrl(config.all_categories_image) : null });
+      tiles.forEach(function (tile) {
+        var box = element('div', 'z-first__category', grid);
+        var sign = element('div', 'z-first__sign', box);
+        if (tile.image) image(tile.image, '', sign, 300, 300);
+        element('div', 'z-first__name', box).textContent = tile.name;
+      });
+    }
+    layer.appendChild(root);
+    layer.setAttribute('data-first-screen', '');
+  }
+
+  answer
+    .then(function (a) {
+      // The app may have drawn its own home screen already (the boot layer is gone then).
+      var layer = document.getElementById('boot-splash');
+      if (a.status !== 200 || !layer) return;
+      draw(layer, JSON.parse(a.text));
+    })
+    .catch(function () {});
+})();
