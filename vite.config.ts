@@ -3,12 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { phoneBaseUrl, phoneBuildOf } from './scripts/phoneBaseUrl';
 import { serviceWorkerSource } from './scripts/serviceWorker';
-import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 
 /**
@@ -46,6 +46,15 @@ function iconFontAsFile(): Plugin {
  * (src/app/firstScreen.js) makes that request and draws the first screenful from its answer, before the app's
  * script has arrived.
  */
+/** The inline first-screen script as the page carries it; the content security policy allows it by its hash. */
+let firstScreenText = '';
+function firstScreenScript(href: string): string {
+  firstScreenText = readFileSync(fileURLToPath(new URL('./src/app/firstScreen.js', import.meta.url)), 'utf8')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .replace("'__CONFIG_URL__'", JSON.stringify(href));
+  return firstScreenText;
+}
+
 function preloadConfiguration(): Plugin {
   let href = '';
   return {
@@ -56,9 +65,7 @@ function preloadConfiguration(): Plugin {
       href = `${base}api/rest/mobile/config/${encodeURIComponent(env.VITE_APP_CODE || 'a3c5e7f91')}`;
     },
     transformIndexHtml() {
-      const script = readFileSync(fileURLToPath(new URL('./src/app/firstScreen.js', import.meta.url)), 'utf8')
-        .replace(/^\s*\/\/.*$/gm, '')
-        .replace("'__CONFIG_URL__'", JSON.stringify(href));
+      const script = firstScreenScript(href);
       return [
         { tag: 'link', attrs: { rel: 'preload', as: 'fetch', href, crossorigin: 'anonymous' }, injectTo: 'head-prepend' },
         // Right after the boot layer it draws into, before the app's module script.
@@ -141,7 +148,10 @@ function contentSecurityPolicy(): Plugin {
       ].join('; ');
     },
     transformIndexHtml() {
-      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
+      // The one inline script, the first-screen drawing, is allowed by its own hash and nothing else inline.
+      const inline = firstScreenText ? ` 'sha256-${createHash('sha256').update(firstScreenText).digest('base64')}'` : '';
+      const content = policy.replace("script-src 'self'", `script-src 'self'${inline}`);
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }];
     },
   };
 }

@@ -15,7 +15,7 @@ afterEach(() => {
 describe('the early configuration answer', () => {
   it('answers the first read of its address once; later reads and other addresses go to the network', async () => {
     early(Promise.resolve({ status: 200, type: 'application/json', text: '{"request_status":1}' }));
-    const send = vi.fn(async () => new Response('{"from":"network"}'));
+    const send = vi.fn(async (_input: RequestInfo | URL, _init?: RequestInit) => new Response('{"from":"network"}'));
     const fetch = withEarlyAnswers(send);
     const first = await fetch(HREF, { method: 'GET' });
     expect([first.status, await first.json()]).toEqual([200, { request_status: 1 }]);
