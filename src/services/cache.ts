@@ -67,8 +67,10 @@ export function createReadCache() {
       const prefix = `${name}\u0000`;
       for (const key of [...entries.keys()]) if (key.startsWith(prefix)) entries.delete(key);
     },
-    size() {
-      return entries.size;
+    /** The number of stored copies, of one cache name or of all. */
+    size(name?: string) {
+      if (name === undefined) return entries.size;
+      return [...entries.keys()].filter((key) => key.startsWith(`${name}\u0000`)).length;
     },
   };
 }
