@@ -53,6 +53,18 @@ describe('on a phone with a notch', () => {
     const lastRow = await sort.getByRole('radio', { name: 'Name Descending' }).boundingBox();
     expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(844 - NOTCH.bottom);
     await app.screenshot('notch-sort');
+    await sort.getByRole('radio', { name: 'Name Descending' }).click();
+    await sort.waitFor({ state: 'hidden' });
+
+    // The details screen's bar at the foot stays above the home indicator.
+    const tile = page.locator('[data-page="views/products"]').getByRole('article').first();
+    const name = (await tile.getAttribute('aria-label')) ?? '';
+    await tile.getByRole('button', { name }).click();
+    await page.getByRole('heading', { name, level: 1 }).waitFor();
+    await settled(page);
+    const add = await page.locator('[data-page="views/product_details"]').getByRole('button', { name: /add to cart/i }).last().boundingBox();
+    expect(add!.y + add!.height).toBeLessThanOrEqual(844 - NOTCH.bottom);
+    await app.screenshot('notch-details');
   });
 
   it('keeps a full-screen page\'s header clear of the notch', async () => {
