@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E } from './support/app';
+import { expectAccessible } from './support/axe';
 import { allNames, articleAt, drawn, feedOf, listSize } from './support/lists';
 
 const e2e = setupE2E();
@@ -76,6 +77,47 @@ describe('a product list', () => {
     expect(names).toHaveLength(45);
     expect(new Set(names).size).toBe(45);
     expect(await feedOf(list).getAttribute('aria-busy')).toBe('false');
+  });
+
+  it('of search results keeps its place and its drawn products when the shopper comes back from one', async () => {
+    const { page, requestsTo, screenshot } = await e2e.open();
+    await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+    const field = page.getByRole('searchbox', { name: 'What are you searching for?' });
+    await field.fill('zandoro');
+    await field.press('Enter');
+    await page.getByRole('heading', { name: 'Search results' }).waitFor();
+    const list = page.locator('[data-page="views/products"]');
+    await articleAt(list, 1).waitFor();
+    await settled(page);
+    expect(await listSize(list)).toBe(115);
+    // The feed and its articles; the accent colour of prices and discount corners (3.7:1) is left to the
+    // shared price and corner display rules, which are being reworked.
+    await expectAccessible(page, { include: ['[data-page="views/products"]'], exclude: ['.z-price__final', '.z-tile__badge--off'] });
+
+    // Down to the 60th result: drawn there, with the first ones gone from the page.
+    await page.mouse.move(195, 500);
+    for (let i = 0; i < 40 && (await articleAt(list, 60).count()) === 0; i++) {
+      await page.mouse.wheel(0, 800);
+      await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(() => done(true))));
+    }
+    const tile = articleAt(list, 60);
+    await tile.scrollIntoViewIfNeeded();
+    await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true)))));
+    expect(await articleAt(list, 1).count()).toBe(0);
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    const shown = await drawn(list);
+    const name = (await tile.getAttribute('aria-label'))!;
+    await screenshot('catalog-search-60');
+
+    await tile.getByRole('button', { name }).click();
+    await page.locator('[data-page="views/product_details"]').getByRole('heading', { level: 1, name, exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.locator('[data-page="views/product_details"]').waitFor({ state: 'detached' });
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(await drawn(list)).toEqual(shown);
+    expect(await articleAt(list, 60).getAttribute('aria-label')).toBe(name);
+    // Coming back read nothing again.
+    expect(requestsTo('/products/search/').filter((r) => r.url.searchParams.get('page') === '0')).toHaveLength(1);
   });
 
   it('sorted "Price Low to High" shows its tiles from the cheapest, read again from page 0', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isProxy } from 'vue';
 import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { listReads, product, serveCatalog, type CatalogShape } from './support/catalogStub';
@@ -46,6 +47,18 @@ async function chooseSort(list: ProductsController, value: ProductsController['s
 }
 
 describe('a category list, page by page', () => {
+  it('holds the read cache\'s own records: no second copy of an answer, and no reactive proxy around it', async () => {
+    const { ctx, list } = await setup({ category: { category_id: 31, name: 'Cases' } });
+    await list.initPage();
+    await list.loadMoreProducts();
+    const read = ctx.services.productProvider.getCategoryProducts(31, 2, null);
+    expect(read.fromCopy).toBe(true);
+    const cached = await read.cached;
+    const listed = list.state.products.slice(20, 40);
+    expect(listed.every((record) => !isProxy(record))).toBe(true);
+    listed.forEach((record, i) => expect(record).toBe(cached[i]));
+  });
+
   it.each([
     ['45 products', 31, ['0', '2', '3'], [false, false, true]],
     ['exactly 20 products', 12, ['0'], [true]],
