@@ -77,6 +77,10 @@ describe('the Android project', () => {
     expect(read('android/app/build.gradle')).toContain(`?: '${storeHost}'`);
   });
 
+  it('makes room for the keyboard instead of covering the page', () => {
+    expect(manifest).toMatch(/android:windowSoftInputMode="adjustResize"/);
+  });
+
   it('reports the app\'s version', () => {
     expect(read('android/app/build.gradle')).toContain(`versionName "${version}"`);
   });
