@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { setupE2E } from './support/app';
+import { expectAccessible } from './support/axe';
+import { openPhone, PHONE } from './support/shop';
+
+const e2e = setupE2E();
+
+const preview = (page: Page) => page.getByRole('dialog', { name: `Images of ${PHONE}` });
+/** The transform of the image shown full screen now. */
+const shownImage = (page: Page, place: number) => preview(page).getByRole('img', { name: `${PHONE}, image ${place} of 3` });
+
+/**
+ * Two taps in quick succession, as a finger gives them: sent within one task, so that a busy machine cannot
+ * stretch the pause between them past what counts as a double tap.
+ */
+async function doubleTap(image: Locator) {
+  await image.evaluate((target) => {
+    const box = target.getBoundingClientRect();
+    const point = () => new Touch({ identifier: 1, target, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 });
+    for (let i = 0; i < 2; i++) {
+      const touch = point();
+      target.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], targetTouches: [touch], changedTouches: [touch], bubbles: true, cancelable: true }));
+      target.dispatchEvent(new TouchEvent('touchend', { touches: [], targetTouches: [], changedTouches: [touch], bubbles: true, cancelable: true }));
+    }
+  });
+}
+
+/** A finger drawn from right to left across the element. */
+async function swipeLeft(element: Locator) {
+  await element.evaluate(async (target) => {
+    const box = target.getBoundingClientRect();
+    const y = box.y + box.height / 2;
+    const at = (x: number) => new Touch({ identifier: 2, target, clientX: x, clientY: y });
+    const send = (type: string, touch: Touch, down: boolean) =>
+      target.dispatchEvent(new TouchEvent(type, { touches: down ? [touch] : [], targetTouches: down ? [touch] : [], changedTouches: [touch], bubbles: true, cancelable: true }));
+    send('touchstart', at(320), true);
+    for (const x of [300, 260, 200, 140, 80]) {
+      await new Promise((done) => requestAnimationFrame(done));
+      send('touchmove', at(x), true);
+    }
+    send('touchend', at(80), false);
+  });
+}
+
+async function settled(page: Page) {
+  await expect.poll(() => page.locator('[class*="-enter-active"], [class*="-leave-active"]').count()).toBe(0);
+}
+
+describe('the full-screen gallery of a product', () => {
+  it('opens on the tapped image, zooms on a double tap, swipes, and Back closes it', async () => {
+    const app = await e2e.open();
+    const { page } = app;
+    await openPhone(page);
+    await page.getByRole('button', { name: 'Show image 2' }).click();
+    await page.getByRole('button', { name: 'Enlarge image 2 of 3' }).click();
+    const dialog = preview(page);
+    await dialog.waitFor();
+    await settled(page);
+    await dialog.getByText('2 / 3').waitFor();
+    await app.screenshot('gallery-open');
+    await expectAccessible(page, { include: ['.van-image-preview'] });
+
+    // A double tap zooms in; another zooms back out.
+    const image = shownImage(page, 2);
+    await doubleTap(image);
+    await expect.poll(() => image.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^matrix\(2, 0, 0, 2,/);
+    await app.screenshot('gallery-zoomed');
+    await doubleTap(image);
+    await expect.poll(() => image.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1,)/);
+
+    // A swipe moves to the next image, and the page's gallery follows.
+    await swipeLeft(image);
+    await dialog.getByText('3 / 3').waitFor();
+
+    // Back closes the gallery only: the details screen stays, on the image the shopper swiped to.
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: PHONE, level: 1 }).waitFor();
+    expect(await page.getByRole('button', { name: 'Show image 3' }).getAttribute('aria-current')).toBe('true');
+    expect(page.url()).toBe(app.storeUrl);
+    await page.goBack();
+    await page.getByRole('heading', { name: PHONE, level: 1 }).waitFor({ state: 'hidden' });
+  });
+
+  it('a tap on the image, or its Close button, closes it', async () => {
+    const { page } = await e2e.open();
+    await openPhone(page);
+    await page.getByRole('button', { name: 'Enlarge image 1 of 3' }).click();
+    await settled(page);
+    const image = shownImage(page, 1);
+    const box = (await image.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await preview(page).waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: 'Enlarge image 1 of 3' }).click();
+    await settled(page);
+    await preview(page).getByRole('button', { name: 'Close' }).click();
+    await preview(page).waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: PHONE, level: 1 }).waitFor();
+  });
+});
