@@ -14,6 +14,7 @@ import { categoryRoutes } from '../src/services/categoryProvider';
 import { configRoutes } from '../src/services/configProvider';
 import { productRoutes } from '../src/services/productProvider';
 import { wishlistRoutes } from '../src/services/wishlistProvider';
+import { orderRoutes } from '../src/services/orderProvider';
 import { RequestError, type Params, type RouteDef } from '../src/services/http';
 
 const PLAIN_RETRY = 'Connection error occurred. Try again?';
@@ -100,6 +101,11 @@ const ROUTES: RouteCase[] = [
     'an accepted add whose cart id is empty': { json: { request_status: 1, entity_id: '' } },
   } },
   { name: 'order', def: cartRoutes.order, params: { userid: 'zandoro_guest' }, good: { request_status: 1 }, faults: statusFaults },
+  { name: 'order record', def: orderRoutes.order, params: { userid: 1, increment: '100000001' }, good: { increment_id: '100000001', items: [] }, faults: {
+    ...recordFaults,
+    'a record of nulls': { json: { increment_id: null, shipping_address: null, items: null, grand_total: null } },
+    'a record without its order number': { json: { items: [], grand_total: 'QAR1.00' } },
+  } },
   { name: 'wishlist add', def: wishlistRoutes.add, params: { userid: 42 }, good: { request_status: 1 }, faults: statusFaults },
 ];
 

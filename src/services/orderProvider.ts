@@ -72,8 +72,11 @@ export interface OrderIdentity {
 }
 
 // A row without its increment id cannot be opened; an order's lines and address are records when present.
+// The full record names its order: one that does not is no order at all (a record of nulls would show an
+// order without address, lines or totals).
 const ordersShape = listAnswer(record({ increment_id: id }));
 const orderShape = record({
+  increment_id: id,
   shipping_address: maybe(anyRecord),
   items: maybe(listOf(record({ options: maybe(record({ options: maybe(listOf(record({}))) })) }))),
 });
