@@ -38,7 +38,7 @@ export default [
         URL: 'readonly', fetch: 'readonly', Response: 'readonly', AbortController: 'readonly', DOMException: 'readonly',
         HTMLElement: 'readonly', TouchEvent: 'readonly', Event: 'readonly', requestAnimationFrame: 'readonly',
         indexedDB: 'readonly', Blob: 'readonly', EventSource: 'readonly', IntersectionObserver: 'readonly',
-        setInterval: 'readonly', clearInterval: 'readonly', Buffer: 'readonly', Element: 'readonly',
+        setInterval: 'readonly', clearInterval: 'readonly', Buffer: 'readonly', Element: 'readonly', KeyboardEvent: 'readonly', FocusEvent: 'readonly',
       },
     },
     rules: {
@@ -47,6 +47,8 @@ export default [
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  // The type checker knows every name of TypeScript code, DOM types included.
+  { files: ['**/*.ts', '**/*.vue'], rules: { 'no-undef': 'off' } },
 
   // The layers.
   {

@@ -131,6 +131,9 @@ function contentSecurityPolicy(): Plugin {
       // to the demo store on this machine.
       const base = process.env.VITE_BASE_URL ?? env.VITE_BASE_URL;
       const store = base ? (URL.canParse(base) ? new URL(base).origin : "'self'") : 'http://localhost:8100';
+      // The social sign-in profile service, as the app's settings name it.
+      const graph = process.env.VITE_FACEBOOK_GRAPH_HOST ?? env.VITE_FACEBOOK_GRAPH_HOST ?? 'https://graph.facebook.com';
+      const profiles = URL.canParse(graph) ? new URL(graph).origin : 'https://graph.facebook.com';
       policy = [
         "default-src 'self'",
         "script-src 'self'",
@@ -139,7 +142,7 @@ function contentSecurityPolicy(): Plugin {
         `img-src 'self' data: blob: https: ${store}`,
         "font-src 'self' data:",
         // blob: reads back the invoices the app keeps.
-        `connect-src 'self' blob: ${store} https://graph.facebook.com`,
+        `connect-src 'self' blob: ${store} ${profiles}`,
         "media-src 'self'",
         "object-src 'none'",
         "frame-src 'none'",

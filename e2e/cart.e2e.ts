@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E } from './support/app';
 import { openPhone, PHONE } from './support/shop';
+import { expectAccessible } from './support/axe';
 
 const e2e = setupE2E();
 
@@ -36,6 +37,7 @@ describe('a guest fills and edits the cart', () => {
     const { page } = app;
     await openPhone(page);
     await app.screenshot('product-details');
+    await expectAccessible(page);
 
     // The dialog: the price follows the radio choice; a required option left empty refuses the add.
     await page.getByRole('button', { name: 'ADD TO CART' }).click();
@@ -53,11 +55,15 @@ describe('a guest fills and edits the cart', () => {
     expect(await unitPrice.innerText()).toBe('Unit Price:\u00a0+QAR5,749.50');
     expect(await dialog.getByText('N/A').isVisible()).toBe(true);
     await app.screenshot('add-product-dialog');
+    await expectAccessible(page);
+    // The dialog took the focus; closing it gives it back to the button that opened it.
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.ap'))).toBe(true);
     await dialog.getByRole('button', { name: 'ADD TO CART' }).click();
     await page.getByText('Please specify the product required option(s).').waitFor();
     expect(await dialog.isVisible()).toBe(true);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('ADD TO CART');
     expect(await badge(page).innerText()).toBe('');
 
     // Adding 3 raises the badge by 3.
@@ -79,6 +85,7 @@ describe('a guest fills and edits the cart', () => {
     expect(await page.getByText('2 Products').isVisible()).toBe(true);
     await noNotices(page);
     await app.screenshot('cart');
+    await expectAccessible(page);
 
     // Raising a quantity is sent by Update.
     await silver.getByRole('button', { name: 'Increase quantity' }).click();
@@ -122,6 +129,7 @@ describe('a guest fills and edits the cart', () => {
     await badge(app.page).click();
     await app.page.getByText('The Cart is empty.').waitFor();
     expect(app.requestsTo('/api/rest/mobile/cart/')).toHaveLength(0);
+    await expectAccessible(app.page);
   });
 
   it('CHECKOUT sends a quantity changed but not yet updated before it opens the checkout', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E } from './support/app';
+import { expectAccessible } from './support/axe';
 
 const e2e = setupE2E();
 
@@ -69,6 +70,8 @@ describe('the category screens', () => {
     await page.getByRole('tabpanel').getByRole('button', { name: /All Categories/ }).click();
     await page.getByRole('heading', { name: 'Categories', exact: true }).waitFor();
     const screen = page.locator('[data-page="views/topLevelCategories"]');
+    await screen.getByRole('button').nth(1).waitFor();
+    await expectAccessible(page);
     await screen.getByRole('button', { name: 'Phones', exact: true }).waitFor();
     const rows = await screen.getByRole('list').getByRole('button').allInnerTexts();
     expect(rows.map((r) => r.trim())).toEqual(['Phones', 'Tablets', 'Accessories', 'Audio', 'Wearables', 'Deals', 'Gift Cards']);
@@ -141,6 +144,7 @@ describe('the search screen', () => {
     await page.getByRole('heading', { name: 'Search results' }).waitFor();
     await field.waitFor({ state: 'detached' });
     await page.locator('[data-page="views/products"] article').first().waitFor();
+    await expectAccessible(page);
     const [read] = requestsTo('/products/search/');
     expect(read.url.pathname).toBe('/api/rest/mobile/products/search/wireless%20charger');
     expect([read.url.searchParams.get('page'), read.url.searchParams.get('limit')]).toEqual(['0', '100']);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { setupE2E } from './support/app';
 import { expectAccessible } from './support/axe';
 import { allNames, articleAt, drawn, feedOf, listSize } from './support/lists';
+import { expectAccessible } from './support/axe';
 
 const e2e = setupE2E();
 
@@ -133,6 +134,8 @@ describe('a product list', () => {
       await dialog.getByRole('radio', { name: label }).waitFor();
     }
     await screenshot('catalog-sort-dialog');
+    await expectAccessible(page);
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.z-sort-dialog'))).toBe(true);
     await dialog.getByRole('radio', { name: 'Price Low to High' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await page.waitForFunction((old) => {
@@ -170,6 +173,7 @@ describe('a product list', () => {
     expect(a.y).toBe(b.y);
     expect(b.x).toBeGreaterThan(a.x + a.width - 1);
     await screenshot('catalog-layout-grid');
+    await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Switch to list view' }).click();
     await page.getByRole('button', { name: 'Switch to single view' }).waitFor();
@@ -182,6 +186,7 @@ describe('a product list', () => {
     expect(name.x).toBeGreaterThanOrEqual(image.x + image.width);
     expect(name.y).toBeLessThan(image.y + image.height);
     await screenshot('catalog-layout-list');
+    await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Switch to single view' }).click();
     await page.getByRole('button', { name: 'Switch to grid view' }).waitFor();
@@ -193,6 +198,7 @@ describe('a product list', () => {
     const big = await box(first.locator('.z-tile__media'));
     expect((await box(first.locator('.z-tile__name'))).y).toBeGreaterThanOrEqual(big.y + big.height);
     await screenshot('catalog-layout-single');
+    await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Switch to grid view' }).click();
     await page.getByRole('button', { name: 'Switch to list view' }).waitFor();

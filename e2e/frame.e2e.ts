@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setupE2E } from './support/app';
+import { expectAccessible } from './support/axe';
 
 const e2e = setupE2E();
 
@@ -15,6 +16,29 @@ describe('the frame', () => {
     // The first load asks for the configuration once.
     expect(app.requestsTo('/api/rest/mobile/config/')).toHaveLength(1);
     await app.screenshot('frame-home');
+    await expectAccessible(page);
+    // The page can be zoomed, and notices are announced.
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale=1(\D|$)/);
+    expect(await page.locator('.z-notices').getAttribute('aria-live')).toBe('polite');
+  });
+
+  it('the tab bar is a tab list: one tab selected, arrows move between the tabs', async () => {
+    const { page } = await e2e.open();
+    const tabs = page.getByRole('tablist').getByRole('tab');
+    expect(await tabs.allInnerTexts()).toEqual(['Home', 'Deals', 'Top Selling']);
+    const selected = () => page.getByRole('tab', { selected: true }).innerText();
+    expect(await selected()).toBe('Home');
+    await page.getByRole('tab', { name: 'Home' }).focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await selected()).toBe('Deals');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Deals');
+    await page.getByRole('tabpanel', { name: 'Deals' }).waitFor();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await selected()).toBe('Top Selling');
+    await page.keyboard.press('Home');
+    expect(await selected()).toBe('Home');
+    await expectAccessible(page);
   });
 
   it('opens and closes the side menu with its guest entries', async () => {
@@ -27,8 +51,12 @@ describe('the frame', () => {
     }
     expect(await menu.getByRole('button', { name: 'Log Out' }).count()).toBe(0);
     await screenshot('frame-menu');
+    await expectAccessible(page);
+    // The open menu holds the focus, and gives it back to the menu button when it closes.
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.z-side-menu'))).toBe(true);
     await menu.getByRole('button', { name: 'Close' }).click();
     await menu.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Menu');
   });
 
   it('opens About with the version and Terms from the menu; the four contact entries leave the menu open', async () => {
@@ -44,10 +72,12 @@ describe('the frame', () => {
     await page.getByText('App Version : 1.2.4').waitFor();
     expect(await page.getByRole('button', { name: 'Privacy Policy' }).isVisible()).toBe(true);
     await screenshot('about');
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Menu' }).click();
     await menu.getByRole('button', { name: 'Terms & Conditions' }).click();
     await page.getByRole('heading', { name: 'Privacy and security' }).waitFor();
     await screenshot('terms');
+    await expectAccessible(page);
     await page.locator('[data-page="views/terms"]').getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'About' }).waitFor();
   });
@@ -104,6 +134,9 @@ describe('the frame', () => {
     await field.press('Enter');
     const prompt = page.getByRole('dialog').filter({ hasText: /error occurred/ });
     await prompt.waitFor();
+    // The box holds the focus while it is open.
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-dialog'))).toBe(true);
+    await expectAccessible(page);
     expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
     expect(await page.getByPlaceholder('What are you searching for?').count()).toBe(0);
     await prompt.getByRole('button').first().click();
@@ -118,6 +151,7 @@ describe('the frame', () => {
     await notice.waitFor();
     expect(await page.getByText('Please check your connection settings and try again.').isVisible()).toBe(true);
     await screenshot('no-internet');
+    await expectAccessible(page);
 
     // Still offline: the overlay shows and the page stays.
     await page.getByRole('button', { name: 'Retry' }).click();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E, type AppPage } from './support/app';
+import { expectAccessible } from './support/axe';
 
 const e2e = setupE2E();
 
@@ -103,6 +104,7 @@ describe('the settings screen', () => {
     await page.getByRole('heading', { name: 'Notifications' }).waitFor();
     expect(await row.getAttribute('aria-checked')).toBe('true');
     await app.screenshot('settings');
+    await expectAccessible(page);
 
     await row.click();
     expect(await row.getAttribute('aria-checked')).toBe('false');

@@ -1,4 +1,5 @@
-import { computed, onBeforeUnmount, reactive, watch } from 'vue';
+import { computed, nextTick, onBeforeUnmount, reactive, watch } from 'vue';
+import type { OverlayProps } from 'vant';
 
 // The dialogs open above the page stacks. While one is open, only the dialog (and boxes above it) can be
 // touched or read: the frame makes everything below it inert. A dialog drawn inside a page (not moved to the
@@ -63,3 +64,39 @@ export function closeTopDialog(): boolean {
   }
   return false;
 }
+
+/** Focus may only go back to what is still on the screen and within reach. */
+export function giveFocusBack(element: Element | null) {
+  void nextTick(() => {
+    if (element instanceof HTMLElement && element.isConnected && !element.closest('[inert]')) element.focus({ preventScroll: true });
+  });
+}
+
+/**
+ * While `isOpen` is true, focus lives in the element that `selector` finds (moved there when it opens); when it
+ * closes, focus goes back to where it was.
+ */
+export function useFocusInside(isOpen: () => boolean, selector: string) {
+  let before: Element | null = null;
+  watch(
+    isOpen,
+    async (now, was) => {
+      if (now && !was) {
+        before = document.activeElement;
+        await nextTick();
+        const box = document.querySelector<HTMLElement>(selector);
+        if (box && !box.contains(document.activeElement)) {
+          if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
+          box.focus({ preventScroll: true });
+        }
+      } else if (!now && was) {
+        giveFocusBack(before);
+        before = null;
+      }
+    },
+    { immediate: true },
+  );
+}
+
+/** The tappable shade behind a popup closes it: it carries that name for assistive technology. */
+export const closingOverlay = { 'aria-label': 'Close' } as Partial<OverlayProps>;

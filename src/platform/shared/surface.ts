@@ -1,4 +1,4 @@
-import { h, reactive, ref } from 'vue';
+import { h, nextTick, reactive, ref } from 'vue';
 import { showConfirmDialog, showDialog, Field } from 'vant';
 import type {
   AlertOptions,
@@ -64,7 +64,29 @@ function renderMessage(message: string | RichMessage) {
 }
 
 /** The one queue of the app's boxes: they are modal and take turns. */
-export const boxes = createBoxQueue((open) => (surface.boxOpen = open));
+export const boxes = createBoxQueue((open) => {
+  surface.boxOpen = open;
+  // Focus moves into each box as it shows; once the last one is answered it goes back where it was.
+  if (open) focusBefore ??= document.activeElement;
+  else {
+    const element = focusBefore;
+    focusBefore = null;
+    void nextTick(() => {
+      if (element instanceof HTMLElement && element.isConnected && !element.closest('[inert]')) element.focus({ preventScroll: true });
+    });
+  }
+});
+let focusBefore: Element | null = null;
+
+/** Moves focus into the box just shown: its text field, or the box itself (which reads out its message). */
+async function focusBox() {
+  await nextTick();
+  await nextTick();
+  const all = document.querySelectorAll<HTMLElement>('.van-dialog');
+  const box = all[all.length - 1];
+  if (!box) return;
+  (box.querySelector<HTMLElement>('input, textarea') ?? box).focus({ preventScroll: true });
+}
 
 export const drawnDialogs = {
   alert(message: string | RichMessage, options: AlertOptions = {}) {
@@ -79,6 +101,7 @@ export const drawnDialogs = {
 } satisfies DialogPort;
 
 async function showAlert(message: string | RichMessage, options: AlertOptions) {
+  void focusBox();
   await showDialog({
     title: options.title,
     message: renderMessage(message),
@@ -91,6 +114,7 @@ async function showAlert(message: string | RichMessage, options: AlertOptions) {
 
 async function showConfirm(message: string, options: ConfirmOptions): Promise<0 | 1> {
   const [no, yes] = options.buttonLabels ?? ['Cancel', 'OK'];
+  void focusBox();
   try {
     await showConfirmDialog({
       title: options.title,
@@ -108,6 +132,7 @@ async function showConfirm(message: string, options: ConfirmOptions): Promise<0 
 async function showPrompt(message: string, options: PromptOptions): Promise<string | null> {
   const value = ref('');
   const [no, yes] = options.buttonLabels ?? ['Cancel', 'OK'];
+  void focusBox();
   try {
     await showConfirmDialog({
       title: options.title,
