@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { setupE2E } from './support/app';
 import { expectAccessible } from './support/axe';
 import { allNames, articleAt, drawn, feedOf, listSize } from './support/lists';
-import { expectAccessible } from './support/axe';
 
 const e2e = setupE2E();
 
