@@ -108,8 +108,28 @@ describe('the browser\'s back', () => {
     await page.locator('[data-page="views/about"]').getByRole('button', { name: 'Back' }).click();
     await settled(page);
     // The app's own entry in the history is taken away again: nothing is left above the app's address.
-    await page.waitForFunction(() => (history.state as { zandoro?: string } | null)?.zandoro !== 'back');
+    await page.waitForFunction(() => !((history.state as { zandoro?: number } | null)?.zandoro ?? 0));
     expect(await innerPages(page)).toEqual(['views/start']);
     expect(page.url()).toBe(start);
+  });
+
+  it('two presses faster than the page takes them still close two things and leave the app open', async () => {
+    const { page } = await e2e.open();
+    const start = page.url();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'About' }).click();
+    await page.getByRole('heading', { name: 'About' }).waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    await menu.getByRole('button', { name: 'Settings', exact: true }).waitFor();
+    await settled(page);
+    await page.evaluate(() => {
+      history.back();
+      history.back();
+    });
+    await menu.waitFor({ state: 'hidden' });
+    await expect.poll(() => innerPages(page)).toEqual(['views/start']);
+    expect(page.url()).toBe(start);
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
   });
 });

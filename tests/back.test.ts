@@ -10,7 +10,7 @@ function layers() {
     overlayUp: () => state.overlay,
     boxOpen: () => state.boxes > 0,
     closeBox: () => void state.boxes--,
-    dialogOpen: () => state.dialogs > 0,
+    dialogsOpen: () => state.dialogs,
     closeDialog: () => void state.dialogs--,
   };
   return { state, port };
@@ -95,11 +95,11 @@ describe('Back on the running app', () => {
     ui.innerNavigator.push('views/products');
     ui.menu.open();
     await nextTick();
-    expect(platform.back.state.depth).toBe(true);
+    expect(platform.back.state.depth).toBe(2);
     platform.back.press();
-    expect([ui.menu.isOpen(), ui.innerNavigator.length(), platform.back.state.exits]).toEqual([false, 2, 0]);
+    expect([ui.menu.isOpen(), ui.innerNavigator.length(), platform.back.state.exits, platform.back.state.depth]).toEqual([false, 2, 0, 1]);
     platform.back.press();
-    expect([ui.innerNavigator.length(), platform.back.state.exits, platform.back.state.depth]).toEqual([1, 0, false]);
+    expect([ui.innerNavigator.length(), platform.back.state.exits, platform.back.state.depth]).toEqual([1, 0, 0]);
     platform.back.press();
     expect([ui.innerNavigator.length(), platform.back.state.exits]).toEqual([1, 1]);
   });
@@ -108,12 +108,17 @@ describe('Back on the running app', () => {
     const { ui, platform } = await createTestContext();
     installBack(ui, layers().port, platform.back);
     await nextTick();
-    expect(platform.back.state.depth).toBe(false);
+    expect(platform.back.state.depth).toBe(0);
     ui.mainNavigator.push('views/settings');
+    ui.innerNavigator.push('views/products');
     await nextTick();
-    expect(platform.back.state.depth).toBe(true);
+    expect(platform.back.state.depth).toBe(2);
     ui.mainNavigator.pop();
     await nextTick();
-    expect(platform.back.state.depth).toBe(false);
+    expect(platform.back.state.depth).toBe(1);
+    ui.mainNavigator.push('views/noInternet');
+    await nextTick();
+    // The no-internet page waits for Retry: Back has nothing to take.
+    expect(platform.back.state.depth).toBe(0);
   });
 });

@@ -8,7 +8,8 @@ export interface BackLayers {
   boxOpen(): boolean;
   /** Answers the open box as its give-up button would (the only button of an alert). */
   closeBox(): void;
-  dialogOpen(): boolean;
+  /** How many dialogs are open now. */
+  dialogsOpen(): number;
   /** Closes the dialog opened last, as a tap outside it would. */
   closeDialog(): void;
 }
@@ -29,7 +30,7 @@ export function backStep(ui: UiPort, layers: BackLayers): BackStep {
     layers.closeBox();
     return 'box';
   }
-  if (layers.dialogOpen()) {
+  if (layers.dialogsOpen() > 0) {
     layers.closeDialog();
     return 'dialog';
   }
@@ -50,11 +51,17 @@ export function backStep(ui: UiPort, layers: BackLayers): BackStep {
   return 'root';
 }
 
-/** Whether a press of Back would close or pop anything now. */
-export function backHasDepth(ui: UiPort, layers: BackLayers): boolean {
+/** How many presses of Back would each close or pop something now. */
+export function backDepth(ui: UiPort, layers: BackLayers): number {
   const main = ui.mainNavigator;
-  if (main.length() > 1 && COVERS.has(main.top()?.name ?? '')) return false;
-  return layers.boxOpen() || layers.dialogOpen() || ui.menu.isOpen() || main.length() > 1 || ui.innerNavigator.length() > 1;
+  if (main.length() > 1 && COVERS.has(main.top()?.name ?? '')) return 0;
+  return (
+    (layers.boxOpen() ? 1 : 0) +
+    layers.dialogsOpen() +
+    (ui.menu.isOpen() ? 1 : 0) +
+    (main.length() - 1) +
+    (ui.innerNavigator.length() - 1)
+  );
 }
 
 /**
@@ -65,9 +72,9 @@ export function installBack(ui: UiPort, layers: BackLayers, back: BackPort): () 
   const stopListening = back.onBack(() => {
     const step = backStep(ui, layers);
     if (step === 'root') back.exit();
-    back.setDepth(backHasDepth(ui, layers));
+    back.setDepth(backDepth(ui, layers));
   });
-  const stopWatching = watchEffect(() => back.setDepth(backHasDepth(ui, layers)));
+  const stopWatching = watchEffect(() => back.setDepth(backDepth(ui, layers)));
   return () => {
     stopListening();
     stopWatching();

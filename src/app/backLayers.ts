@@ -1,5 +1,5 @@
 import type { BackLayers } from './back';
-import { anyDialogOpen, closeTopDialog } from './modal';
+import { closeTopDialog, openDialogs } from './modal';
 import { surface } from '../platform/shared/surface';
 import { sheetSurface } from '../platform/web/actionSheet';
 
@@ -20,6 +20,6 @@ export const drawnLayers: BackLayers = {
   // The action sheet counts as a box: Back dismisses it as its cancel button would.
   boxOpen: () => surface.boxOpen || sheetSurface.sheet !== null,
   closeBox: () => (sheetSurface.sheet ? sheetSurface.sheet.choose(null) : pressGiveUp()),
-  dialogOpen: () => anyDialogOpen.value,
+  dialogsOpen: () => openDialogs.value,
   closeDialog: () => void closeTopDialog(),
 };

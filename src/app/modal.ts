@@ -13,8 +13,8 @@ const closers = new Map<symbol, () => void>();
 /** Whether a dialog that covers the page stacks is open now. */
 export const dialogOpen = computed(() => covering.size > 0);
 
-/** Whether any dialog is open now, covering or drawn inside its page. */
-export const anyDialogOpen = computed(() => open.size > 0);
+/** How many dialogs are open now, covering or drawn inside their page. */
+export const openDialogs = computed(() => open.size);
 
 function register(isOpen: () => boolean, close: (() => void) | undefined, covers: boolean) {
   const id = Symbol('dialog');

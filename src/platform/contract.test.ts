@@ -46,8 +46,8 @@ interface Observed {
   reviewPrompts: number;
   /** Analytics calls that left for a tracking service. */
   tracked: number;
-  /** Back presses the platform may still handle on its own (leaving the page): whether a guard is laid. */
-  backGuarded: () => boolean;
+  /** How many presses of Back the platform hands to the app before its own (leaving the page). */
+  backSteps: () => number;
 }
 
 interface Adapters {
@@ -76,7 +76,7 @@ function serve(situation: Situation): typeof fetch {
 }
 
 function web(situation: Situation): Adapters {
-  const observed: Observed = { opened: [], mails: [], reviewPrompts: 0, tracked: 0, backGuarded: () => false };
+  const observed: Observed = { opened: [], mails: [], reviewPrompts: 0, tracked: 0, backSteps: () => 0 };
   const exits = {
     openTab: (a: string) => void observed.opened.push(a),
     navigate: (a: string) => {
@@ -108,21 +108,27 @@ function web(situation: Situation): Adapters {
     if (situation.google === 'fails') return new Response('{}', { status: 500 });
     return Response.json({ provider: which, id: GOOGLE.id, token: GOOGLE.id, email: GOOGLE.email, given_name: GOOGLE.givenName, family_name: GOOGLE.familyName, display_name: GOOGLE.name, image_url: GOOGLE.imageUrl });
   }) as typeof fetch;
-  // A browser history: entries and a popstate per press of the browser's back.
+  // A browser history: the page's entries, the current one, and a popstate for each move.
   const entries: unknown[] = [null];
+  let at = 0;
   const listeners = new Set<(e: PopStateEvent) => void>();
-  const history: HistoryLike = {
+  const history: HistoryLike & { back(): void } = {
     get state() {
-      return entries[entries.length - 1];
+      return entries[at];
     },
-    pushState: (data) => void entries.push(data),
-    back: () => {
-      if (entries.length > 1) entries.pop();
+    pushState: (data) => {
+      entries.splice(at + 1, entries.length, data);
+      at++;
+    },
+    go: (delta) => {
+      at = Math.max(0, Math.min(entries.length - 1, at + delta));
       for (const l of [...listeners]) l({} as PopStateEvent);
     },
+    back: () => history.go(-1),
   };
   const win: WindowLike = { addEventListener: (_t, h) => void listeners.add(h), removeEventListener: (_t, h) => void listeners.delete(h) };
-  observed.backGuarded = () => entries.length > 1;
+  observed.backSteps = () => at;
+  pressTwiceAtOnce = () => history.go(-2);
   return {
     external: createWebExternal(exits),
     share: createWebShare(() => nav),
@@ -137,7 +143,7 @@ function web(situation: Situation): Adapters {
 }
 
 function native(situation: Situation): Adapters {
-  const observed: Observed = { opened: [], mails: [], reviewPrompts: 0, tracked: 0, backGuarded: () => false };
+  const observed: Observed = { opened: [], mails: [], reviewPrompts: 0, tracked: 0, backSteps: () => 0 };
   const openExternal = (a: string) => void observed.opened.push(a);
   const files = new Map<string, string>();
   const fs: FilePlugins = {
@@ -248,7 +254,7 @@ function fake(situation: Situation): Adapters {
       return platform.ratingState.prompts;
     },
     tracked: 0,
-    backGuarded: () => platform.back.state.depth,
+    backSteps: () => platform.back.state.depth,
   };
   const { social } = platform;
   social.script.facebookLogin.push(situation.facebook === 'fails' ? new Error('Facebook login failed') : situation.facebook === 'no-token' ? null : { userId: FB.id, accessToken: FB.token, expiresIn: 3600 });
@@ -269,6 +275,9 @@ function fake(situation: Situation): Adapters {
     observed,
   };
 }
+
+/** The browser's back pressed twice before the page heard of the first (the web harness sets it). */
+let pressTwiceAtOnce: () => void = () => undefined;
 
 const makers = { web, fake, native } as const;
 type Kind = keyof typeof makers;
@@ -404,26 +413,40 @@ const cases: Case[] = [
     name: 'each press of Back reaches the handler exactly once',
     run: async (a) => {
       let presses = 0;
+      let depth = 3;
       a.back.onBack(() => {
         presses++;
-        // The app still has something to close after each step.
-        a.back.setDepth(true);
+        a.back.setDepth(--depth);
       });
       await Promise.resolve();
-      a.back.setDepth(true);
+      a.back.setDepth(depth);
       a.pressBack();
       a.pressBack();
-      expect(presses).toBe(2);
+      expect([presses, depth]).toEqual([2, 1]);
     },
   },
   {
     name: 'Back is left to the platform once the app has nothing to close',
     only: ['web', 'fake'],
     run: async (a) => {
-      a.back.setDepth(true);
-      expect(a.observed.backGuarded()).toBe(true);
-      a.back.setDepth(false);
-      expect(a.observed.backGuarded()).toBe(false);
+      a.back.setDepth(2);
+      expect(a.observed.backSteps()).toBe(2);
+      // A page closed by its own back button: one step fewer.
+      a.back.setDepth(1);
+      expect(a.observed.backSteps()).toBe(1);
+      a.back.setDepth(0);
+      expect(a.observed.backSteps()).toBe(0);
+    },
+  },
+  {
+    name: 'two presses that reach the page as one move still take two steps',
+    only: ['web'],
+    run: async (a) => {
+      let depth = 3;
+      a.back.onBack(() => a.back.setDepth(--depth));
+      a.back.setDepth(depth);
+      pressTwiceAtOnce();
+      expect([depth, a.observed.backSteps()]).toEqual([1, 1]);
     },
   },
   {

@@ -217,10 +217,10 @@ export interface SocialPort {
 export interface BackPort {
   onBack(handler: () => void): () => void;
   /**
-   * Whether the app has something that Back would close now (a layer, a pushed page). Without it, the next
-   * press is the platform's own: the browser leaves the page.
+   * How many presses of Back the app would take now (each closes a layer or pops a page). Past them, a press
+   * is the platform's own: the browser leaves the page.
    */
-  setDepth(hasDepth: boolean): void;
+  setDepth(depth: number): void;
   /** Leaves the app where an app may do so itself (Android); elsewhere nothing happens. */
   exit(): void;
 }

@@ -248,14 +248,14 @@ export function createFakeSocial() {
 /** Back presses played by the test with `press()`; `exits` counts how often the app left. */
 export function createFakeBack() {
   const handlers = new Set<() => void>();
-  const state = { depth: false, exits: 0 };
+  const state = { depth: 0, exits: 0 };
   const port = {
     onBack(handler: () => void) {
       handlers.add(handler);
       return () => void handlers.delete(handler);
     },
-    setDepth(hasDepth: boolean) {
-      state.depth = hasDepth;
+    setDepth(depth: number) {
+      state.depth = depth;
     },
     exit() {
       state.exits++;

@@ -4,7 +4,7 @@ import type { BackPort, LinksPort } from '../ports';
 export interface HistoryLike {
   readonly state: unknown;
   pushState(data: unknown, unused: string): void;
-  back(): void;
+  go(delta: number): void;
 }
 
 export interface WindowLike {
@@ -12,27 +12,52 @@ export interface WindowLike {
   removeEventListener(type: 'popstate', handler: (event: PopStateEvent) => void): void;
 }
 
-const GUARD = { zandoro: 'back' };
-const isGuard = (state: unknown) => typeof state === 'object' && state !== null && (state as { zandoro?: unknown }).zandoro === 'back';
+/** How many of the app's own entries lie under the current one (0: the app's address itself). */
+function stepOf(state: unknown): number {
+  const step = typeof state === 'object' && state !== null ? (state as { zandoro?: unknown }).zandoro : undefined;
+  return typeof step === 'number' && Number.isInteger(step) && step > 0 ? step : 0;
+}
 
 /**
- * The browser's back. While the app has something to close, one history entry of its own lies on top: the
- * browser's back takes that entry away (one press, one popstate) and the app takes one step back instead of
- * leaving the page; the entry is laid again while more is left to close.
+ * The browser's back. The app lays one history entry of its own for each step Back could take (a layer to
+ * close, a page to pop): each press of the browser's back takes one entry away, and the app takes one step
+ * instead of leaving the page, however quickly the presses come. Steps the app takes itself (a page's own back
+ * button) take their entries away again, so the browser's back never has a step too many.
  */
 export function createWebBack(history: HistoryLike = window.history, win: WindowLike = window) {
-  let guarded = isGuard(history.state);
-  /** Our own history.back() to take away a guard that is no longer needed: its popstate is no press. */
-  let dropping = 0;
+  let step = stepOf(history.state);
+  /** Moves of our own in the history: their popstate is no press. */
+  let moving = 0;
+  let wanted = step;
+  let dispatching = false;
   const handlers = new Set<() => void>();
 
+  function sync() {
+    if (moving > 0 || dispatching) return;
+    if (step < wanted) {
+      while (step < wanted) history.pushState({ zandoro: ++step }, '');
+    } else if (step > wanted) {
+      moving++;
+      history.go(wanted - step);
+    }
+  }
+
   win.addEventListener('popstate', () => {
-    guarded = isGuard(history.state);
-    if (dropping > 0) {
-      dropping--;
+    const was = step;
+    step = stepOf(history.state);
+    if (moving > 0) {
+      moving--;
+      sync();
       return;
     }
-    for (const handler of [...handlers]) handler();
+    // One step of the app per entry the browser went back (several when presses came faster than the page).
+    dispatching = true;
+    try {
+      for (let press = was - step; press > 0; press--) for (const handler of [...handlers]) handler();
+    } finally {
+      dispatching = false;
+    }
+    sync();
   });
 
   return {
@@ -40,15 +65,9 @@ export function createWebBack(history: HistoryLike = window.history, win: Window
       handlers.add(handler);
       return () => void handlers.delete(handler);
     },
-    setDepth(hasDepth: boolean) {
-      if (hasDepth && !guarded) {
-        history.pushState(GUARD, '');
-        guarded = true;
-      } else if (!hasDepth && guarded && dropping === 0) {
-        dropping++;
-        guarded = false;
-        history.back();
-      }
+    setDepth(depth: number) {
+      wanted = Math.max(0, Math.floor(depth));
+      sync();
     },
     exit() {
       // A page cannot close itself: at the root the browser's back leaves it on its own.
