@@ -104,6 +104,12 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
   // dropped, so that two orders never mix in one list.
   let generation = 0;
 
+  // A pull to refresh reads the list's first page from the store itself, never from a stored copy.
+  let freshReads = false;
+  const answerOf = <T>(read: CachedRead<T>) => (freshReads ? read.fresh : read.cached);
+  /** The sales mode the list shows, when it was read by one: a refresh reads it again the same way. */
+  let shownMode: { mode: SalesMode; categoryId?: Id | null } | undefined;
+
   // The ids already listed. A sales-mode list of a category goes on with the category's ordinary pages, in
   // another order, so a later page may bring a product that is already shown: it is not listed twice.
   let listed = new Set<string>();
@@ -154,7 +160,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     const mine = generation;
     let answer: ProductRecord[];
     try {
-      answer = recordsOf<ProductRecord>(await read.cached);
+      answer = recordsOf<ProductRecord>(await answerOf(read));
     } catch {
       return mine === generation ? 'failed' : 'stale';
     }
@@ -235,6 +241,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
 
   async function getProductsBy(mode: SalesMode, categoryId?: Id | null): Promise<void> {
     state.isLoading = true;
+    shownMode = { mode, categoryId };
     const mine = generation;
     const byCategory = !isEmptyId(categoryId);
     const read = byCategory
@@ -242,7 +249,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
       : productProvider.getProductsMode(mode);
     let answer: ProductRecord[];
     try {
-      answer = recordsOf<ProductRecord>(await read.cached);
+      answer = recordsOf<ProductRecord>(await answerOf(read));
     } catch {
       // Sales-mode lists fail silently: the list stays as it was.
       if (mine === generation) state.isLoading = false;
@@ -357,6 +364,8 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     if (!state.sort.type || !state.sort.changed) return undefined;
     state.sort.changed = false;
     emptyList();
+    // A sorted list is the category's own list from then on.
+    shownMode = undefined;
     state.isLoading = true;
     Object.assign(state.sort, sortIcons(state.sort.type));
     return state.search ? searchProducts() : initPage();
@@ -365,6 +374,34 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
   /** Empties the list, for a host that reads its selection afresh each time it is shown. */
   function resetList() {
     emptyList();
+    shownMode = undefined;
+  }
+
+  /**
+   * A pull to refresh: the list's first read again, as it was first made (its failure handled as that read's
+   * own), from the store's answer. When it ends without a list (the shopper gave up, a sales-mode list
+   * failed), the list shown before stays.
+   */
+  async function refresh(): Promise<void> {
+    const before = { products: state.products, listed, pageIndex: state.pageIndex, pageLimit: state.pageLimit, productCount: state.productCount };
+    emptyList();
+    state.isLoading = true;
+    freshReads = true;
+    try {
+      if (shownMode) await getProductsBy(shownMode.mode, shownMode.categoryId);
+      else if (state.search) await searchProducts();
+      else await initPage();
+    } finally {
+      freshReads = false;
+    }
+    if (state.productCount === undefined && state.products.length === 0) {
+      state.products = before.products;
+      listed = before.listed;
+      state.pageIndex = before.pageIndex;
+      state.pageLimit = before.pageLimit;
+      state.productCount = before.productCount;
+      state.isLoading = false;
+    }
   }
 
   function quickAddToCart(product: ProductRecord): Promise<void> {
@@ -387,6 +424,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     hideSortDialog,
     refreshSorting,
     resetList,
+    refresh,
     quickAddToCart,
   };
 }

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { demoCustomerSession, setupE2E } from './support/app';
+import { articleAt, feedOf } from './support/lists';
+
+const e2e = setupE2E();
+
+const pageOf = (page: Page, name: string) => page.locator(`[data-page="views/${name}"]`);
+
+/** A finger drawn down from the top of the area's content: the pull that refreshes it. */
+async function pullDown(area: Locator) {
+  const track = area.locator('.van-pull-refresh__track').first();
+  await track.evaluate(async (target) => {
+    const box = target.getBoundingClientRect();
+    const x = box.x + box.width / 2;
+    const at = (y: number) => new Touch({ identifier: 3, target, clientX: x, clientY: y });
+    const send = (type: string, touch: Touch, down: boolean) =>
+      target.dispatchEvent(new TouchEvent(type, { touches: down ? [touch] : [], targetTouches: down ? [touch] : [], changedTouches: [touch], bubbles: true, cancelable: true }));
+    const top = box.y + 20;
+    send('touchstart', at(top), true);
+    for (let dy = 20; dy <= 320; dy += 30) {
+      await new Promise((done) => requestAnimationFrame(done));
+      send('touchmove', at(top + dy), true);
+    }
+    send('touchend', at(top + 320), false);
+  });
+}
+
+/** First-page reads of the Deals list (the sale category, 60). */
+const dealsFirstReads = (requests: Array<{ url: URL }>) =>
+  requests.filter((r) => r.url.pathname.endsWith('/products/category/60') && r.url.searchParams.get('page') === '0').length;
+
+describe('pull to refresh', () => {
+  it('reads the Deals list afresh from the store, and starts it at the top', async () => {
+    const app = await e2e.open();
+    const { page } = app;
+    await page.getByRole('tab', { name: 'Deals' }).click();
+    const deals = pageOf(page, 'deals');
+    await articleAt(deals, 1).waitFor();
+    expect(dealsFirstReads(app.requests)).toBe(1);
+    await pullDown(deals);
+    await deals.getByText('Refreshing…').waitFor();
+    await app.screenshot('pull-refresh-deals');
+    await expect.poll(() => dealsFirstReads(app.requests)).toBe(2);
+    await deals.getByText('Refreshing…').waitFor({ state: 'hidden' });
+    await articleAt(deals, 1).waitFor();
+    expect(await feedOf(deals).getByRole('article').first().getAttribute('aria-setsize')).toBe('66');
+  });
+
+  it('a pull that cannot reach the store asks as the list does; giving up keeps the list', async () => {
+    const app = await e2e.open();
+    const { page } = app;
+    await page.getByRole('tab', { name: 'Deals' }).click();
+    const deals = pageOf(page, 'deals');
+    await articleAt(deals, 1).waitFor();
+    const first = await articleAt(deals, 1).getAttribute('aria-label');
+    await page.route('**/api/rest/mobile/products/category/60**', (route) => route.abort('connectionfailed'));
+    await pullDown(deals);
+    const box = page.getByRole('dialog').filter({ hasText: 'Connection error occurred. Try again?' });
+    await box.waitFor();
+    await box.getByRole('button', { name: 'Cancel' }).click();
+    await box.waitFor({ state: 'hidden' });
+    await deals.getByText('Refreshing…').waitFor({ state: 'hidden' });
+    expect(await articleAt(deals, 1).getAttribute('aria-label')).toBe(first);
+  });
+
+  it('reads the cart, the orders and the wishlist again', async () => {
+    const session = await demoCustomerSession(e2e.storeUrl());
+    const app = await e2e.open({ storage: session });
+    const { page } = app;
+
+    await page.getByRole('button', { name: 'Cart' }).click();
+    const cart = pageOf(page, 'cart');
+    await cart.getByText('The Cart is empty.').waitFor();
+    const cartReads = () => app.requests.filter((r) => r.method === 'GET' && r.url.pathname.includes('/cart/')).length;
+    const before = cartReads();
+    await pullDown(cart);
+    await expect.poll(cartReads).toBe(before + 1);
+    await cart.getByText('Refreshing…').waitFor({ state: 'hidden' });
+    await page.goBack();
+
+    for (const [entry, name, reads] of [
+      ['My Orders', 'orders', '/orders/'],
+      ['My Wishlist', 'wishlist', '/wishlist/action/'],
+    ] as const) {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: entry }).click();
+      const screen = pageOf(page, name);
+      await screen.getByRole('article').first().waitFor();
+      const count = () => app.requestsTo(reads).length;
+      const was = count();
+      await pullDown(screen);
+      await expect.poll(count).toBe(was + 1);
+      await screen.getByText('Refreshing…').waitFor({ state: 'hidden' });
+      await screen.getByRole('article').first().waitFor();
+      await page.goBack();
+      await screen.waitFor({ state: 'detached' });
+    }
+  });
+});
