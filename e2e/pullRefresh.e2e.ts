@@ -38,9 +38,17 @@ describe('pull to refresh', () => {
     const deals = pageOf(page, 'deals');
     await articleAt(deals, 1).waitFor();
     expect(dealsFirstReads(app.requests)).toBe(1);
+    // While the store's answer is on its way, the indicator stays.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((done) => (answer = done));
+    await page.route('**/api/rest/mobile/products/category/60**', async (route) => {
+      await held;
+      await route.continue();
+    });
     await pullDown(deals);
     await deals.getByText('Refreshing…').waitFor();
     await app.screenshot('pull-refresh-deals');
+    answer();
     await expect.poll(() => dealsFirstReads(app.requests)).toBe(2);
     await deals.getByText('Refreshing…').waitFor({ state: 'hidden' });
     await articleAt(deals, 1).waitFor();
