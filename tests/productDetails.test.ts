@@ -1,3 +1,5 @@
+import { parseAppLink } from '../src/controllers/linkController';
+import { linkOfFragment } from '../src/platform/web/history';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
@@ -232,12 +234,23 @@ describe('the wishlist', () => {
 });
 
 describe('sharing and adding to the cart', () => {
-  it('shares the product page with the store\'s name', async () => {
-    const { controller, platform, ctx } = await setup();
+  it('shares a link that opens the product in the app, with the store\'s name', async () => {
+    const { controller, platform, ctx, state } = await setup();
     await controller.share();
+    const id = String(state.product.entity_id);
     expect(platform.shares).toEqual([
-      { text: `Check out this product on ${ctx.settings.siteName} !`, title: ctx.settings.siteName, url: 'https://www.zandoro.example/aurora-nova' },
+      { text: `Check out this product on ${ctx.settings.siteName} !`, title: ctx.settings.siteName, url: `https://www.zandoro.example/product/${id}` },
     ]);
+    // The link is one the app opens: the same product.
+    expect(parseAppLink(platform.shares[0]!.url!, ctx.settings.siteAddress)).toEqual({ kind: 'product', id });
+  });
+
+  it('in a browser, shares the app\'s own page with the product\'s path in its fragment', async () => {
+    const { controller, platform, state } = await setup();
+    platform.links.state.ownAddress = 'http://127.0.0.1:8100/';
+    await controller.share();
+    expect(platform.shares[0]?.url).toBe(`http://127.0.0.1:8100/#/product/${String(state.product.entity_id)}`);
+    expect(linkOfFragment(new URL(platform.shares[0]!.url!).hash)).toBe(`zandoro://product/${String(state.product.entity_id)}`);
   });
 
   it('"ADD TO CART" opens the dialog for this screen\'s product, with the details screen\'s failure texts', async () => {

@@ -4,6 +4,7 @@ import type { Id, ProductRecord } from '../services/records';
 import { flag } from '../services/records';
 import type { AddableProduct } from './addProductController';
 import { openAddToCart } from './addToCart';
+import { productLink } from './shareLink';
 
 /** Every request of the details screen is tried at most this many times, without asking. */
 export const MAX_TRIES = 4;
@@ -188,7 +189,10 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
   async function share() {
     const site = ctx.settings.siteName;
     try {
-      await ctx.platform.share.share({ text: `Check out this product on ${site} !`, title: site, url: state.product.url });
+      // The link opens the product in the app (or in the browser build), not only on the store's site.
+      const id = state.product.entity_id;
+      const url = id !== undefined && id !== null && id !== '' && id !== 0 ? productLink(ctx, id) : state.product.url;
+      await ctx.platform.share.share({ text: `Check out this product on ${site} !`, title: site, url });
     } catch {
       // The share sheet reports nothing back that the screen would show.
     }

@@ -231,6 +231,11 @@ export interface LinksPort {
   launchUrl(): Promise<string | null>;
   /** Links opened while the app runs. */
   onOpen(handler: (url: string) => void): () => void;
+  /**
+   * The address a link handed to others starts from on this platform: the app's own page in a browser; null
+   * on a phone, where the store's web address opens the app.
+   */
+  ownAddress(): string | null;
 }
 
 export interface Platform {

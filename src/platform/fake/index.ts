@@ -272,7 +272,7 @@ export function createFakeBack() {
 /** A launch link set by the test, and links opened while running with `open(url)`. */
 export function createFakeLinks(launch: string | null = null) {
   const handlers = new Set<(url: string) => void>();
-  const state = { launch };
+  const state = { launch, ownAddress: null as string | null };
   const port = {
     async launchUrl() {
       return state.launch;
@@ -281,6 +281,7 @@ export function createFakeLinks(launch: string | null = null) {
       handlers.add(handler);
       return () => void handlers.delete(handler);
     },
+    ownAddress: () => state.ownAddress,
   } satisfies LinksPort;
   return Object.assign(port, {
     state,

@@ -43,5 +43,7 @@ export function createNativeLinks(app: AppPlugin) {
       const listening = app.addListener('appUrlOpen', (event) => handler(event.url));
       return () => void listening.then((l) => l.remove()).catch(() => undefined);
     },
+    // The store's web address opens the app on the phone (its app links).
+    ownAddress: () => null,
   } satisfies LinksPort;
 }

@@ -75,12 +75,31 @@ export function createWebBack(history: HistoryLike = window.history, win: Window
   } satisfies BackPort;
 }
 
-/** A browser build is opened by its address; links arrive as new page loads, so none come while it runs. */
+/** An app link in a page address's fragment (`#/product/21`), as the app's own scheme; null for any other. */
+export function linkOfFragment(hash: string): string | null {
+  const match = /^#\/((?:product|category|search)\/.*)$/is.exec(hash);
+  return match ? `zandoro://${match[1]}` : null;
+}
+
+/**
+ * A browser build is opened by its address: the app's links point at its own page with the link's path in
+ * the fragment (`…/#/product/21`), which a page already open also hears when such a link is followed in it.
+ */
 export const webLinks = {
   async launchUrl() {
-    return typeof location === 'undefined' ? null : location.href;
+    if (typeof location === 'undefined') return null;
+    return linkOfFragment(location.hash) ?? location.href;
   },
-  onOpen() {
-    return () => undefined;
+  onOpen(handler: (url: string) => void) {
+    if (typeof window === 'undefined') return () => undefined;
+    const listener = () => {
+      const url = linkOfFragment(location.hash);
+      if (url) handler(url);
+    };
+    window.addEventListener('hashchange', listener);
+    return () => window.removeEventListener('hashchange', listener);
+  },
+  ownAddress() {
+    return typeof location === 'undefined' ? null : `${location.origin}${location.pathname}`;
   },
 } satisfies LinksPort;
