@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E } from './support/app';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, expectNamesHoldVisibleText } from './support/axe';
 import { allNames, articleAt, drawn, feedOf, listSize } from './support/lists';
 
 const e2e = setupE2E();
@@ -173,6 +173,7 @@ describe('a product list', () => {
     expect(b.x).toBeGreaterThan(a.x + a.width - 1);
     await screenshot('catalog-layout-grid');
     await expectAccessible(page);
+    await expectNamesHoldVisibleText(page, { include: ['.z-main__stack > .z-page:last-child'] });
 
     await page.getByRole('button', { name: 'Switch to list view' }).click();
     await page.getByRole('button', { name: 'Switch to single view' }).waitFor();

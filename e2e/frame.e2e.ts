@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setupE2E } from './support/app';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, expectNamesHoldVisibleText } from './support/axe';
 
 const e2e = setupE2E();
 
@@ -17,6 +17,7 @@ describe('the frame', () => {
     expect(app.requestsTo('/api/rest/mobile/config/')).toHaveLength(1);
     await app.screenshot('frame-home');
     await expectAccessible(page);
+    await expectNamesHoldVisibleText(page);
     // The page can be zoomed, and notices are announced.
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale=1(\D|$)/);
     expect(await page.locator('.z-notices').getAttribute('aria-live')).toBe('polite');

@@ -23,3 +23,16 @@ export async function expectAccessible(page: Page, options: AxeOptions = {}): Pr
   }));
   expect(found, 'axe (WCAG 2.1 A and AA) violations').toEqual([]);
 }
+
+/**
+ * Every control's accessible name holds its visible text (axe's label-in-name rule, which its WCAG tags leave
+ * out): a shopper who says what they see can reach the control by voice.
+ */
+export async function expectNamesHoldVisibleText(page: Page, options: AxeOptions = {}): Promise<void> {
+  let builder = new AxeBuilder({ page }).withRules(['label-content-name-mismatch']);
+  for (const selector of options.include ?? []) builder = builder.include(selector);
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  const found = violations.flatMap((v) => v.nodes.slice(0, 5).map((n) => n.target.join(' ')));
+  expect(found, 'controls whose name does not hold their visible text').toEqual([]);
+}

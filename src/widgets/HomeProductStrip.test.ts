@@ -55,7 +55,8 @@ describe('a home product strip', () => {
 
   it('a tapped item is held and its details are opened; "View All" is left to the home screen', async () => {
     const { wrapper, ctx, frame } = await mountStrip({ json: products(5) }, { title: 'Top Earbuds', categoryId: 42, viewAll: true });
-    await wrapper.get('button[aria-label="Product 3"]').trigger('click');
+    // The item's button is named by what it shows: the product's name, then its price.
+    await wrapper.findAll('button.z-strip__open').find((b) => b.find('.z-strip__name').text() === 'Product 3')!.trigger('click');
     expect(ctx.services.productProvider.getProduct()?.entity_id).toBe(3);
     expect(frame.inner.state.entries.map((e) => e.name)).toEqual(['views/start', 'views/product_details']);
     const viewAll = wrapper.findAll('button').find((b) => b.text() === 'View All')!;
