@@ -178,7 +178,7 @@ describe('the home screen', () => {
     await carousel.locator('.swiper-initialized').waitFor();
     const before = app.requestsTo('/api/rest/mobile/products/').length;
     const shown = carousel.locator('.swiper-slide-active button');
-    const name = await shown.getAttribute('aria-label');
+    const name = await shown.locator('.z-new__name').innerText();
     await shown.click();
     const details = page.locator('[data-page="views/product_details"]');
     await details.getByText(name!, { exact: true }).first().waitFor();
