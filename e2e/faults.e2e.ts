@@ -325,6 +325,7 @@ async function runRow(screen: ScreenCase, expect: ExpectStatic): Promise<string[
   const app = await run.openPage({ clock: true });
   const { page, trouble } = app;
   const problems: string[] = [];
+  if (process.env.FAULTS_VERBOSE) page.on('request', (r) => r.url().includes('/api/') && console.log(screen.name, r.method(), r.url()));
   try {
     const storage = (await screen.storage?.(app)) ?? {};
     for (const fault of FAULTS) {
