@@ -48,8 +48,12 @@ describe('recently viewed products', () => {
     const footerBox = (await homeArea(page).getByRole('heading', { name: 'Follow Us' }).boundingBox())!;
     expect(stripBox.y + stripBox.height).toBeLessThanOrEqual(footerBox.y);
     await app.screenshot('recently-viewed');
-    // The price texts' colour is the shared price widget's, checked with the product lists.
-    await expectAccessible(page, { include: ['[data-page="views/home"] .z-recent'], exclude: ['.z-price__final'] });
+    await expectAccessible(page, { include: ['[data-page="views/home"] .z-recent'] });
+    // And in the dark scheme.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await app.screenshot('recently-viewed-dark');
+    await expectAccessible(page, { include: ['[data-page="views/home"] .z-recent'] });
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await tiles.filter({ hasText: PHONE }).click();
     await page.getByRole('heading', { name: PHONE, level: 1 }).waitFor();
