@@ -2,7 +2,7 @@ import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCustomerSession, setupE2E, type AppPage } from './support/app';
 import { expectAccessible } from './support/axe';
-import { openPhone } from './support/shop';
+import { openPhone, PHONE } from './support/shop';
 
 const e2e = setupE2E();
 
@@ -46,7 +46,41 @@ describe('the dark scheme, following the phone', () => {
     await check(app, 'product-details');
     await page.getByRole('button', { name: 'Cart', exact: true }).click();
     await pageOf(page, 'cart').getByText('The Cart is empty.').waitFor();
+    await check(app, 'cart-empty');
+    await page.goBack();
+
+    // The add-to-cart dialog, then a cart with a row.
+    await page.getByRole('button', { name: 'ADD TO CART' }).click();
+    const dialog = page.getByRole('dialog', { name: PHONE });
+    await dialog.getByText('Unit Price:').waitFor();
+    await check(app, 'add-to-cart', ['.van-popup']);
+    await dialog.getByRole('radio', { name: /128 GB/ }).click();
+    await dialog.getByRole('combobox', { name: /Colour/ }).selectOption({ label: 'Black' });
+    await dialog.getByRole('button', { name: 'ADD TO CART' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Cart', exact: true }).click();
+    await pageOf(page, 'cart').getByRole('button', { name: 'CHECKOUT' }).waitFor();
     await check(app, 'cart');
+  });
+
+  it('keeps the frame\'s own pages readable: settings, about, registration', async () => {
+    const app = await dark();
+    const { page } = app;
+    for (const [entry, heading] of [
+      ['Settings', 'Settings'],
+      ['About', 'About'],
+    ] as const) {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: entry }).click();
+      await page.getByRole('heading', { name: heading }).first().waitFor();
+      await check(app, entry.toLowerCase());
+      await page.goBack();
+      await page.getByRole('heading', { name: heading }).first().waitFor({ state: 'detached' });
+    }
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Register' }).click();
+    await pageOf(page, 'register').getByRole('textbox').first().waitFor();
+    await check(app, 'register');
   });
 
   it('keeps the customer\'s screens readable: orders, wishlist, sign-in', async () => {
@@ -61,6 +95,13 @@ describe('the dark scheme, following the phone', () => {
       await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: entry }).click();
       await pageOf(page, name).getByRole('article').first().waitFor();
       await check(app, name);
+      if (name === 'orders') {
+        await pageOf(page, name).getByRole('article').first().getByRole('button').click();
+        await pageOf(page, 'orderDetails').getByText('Grand Total').waitFor();
+        await check(app, 'order-details');
+        await page.goBack();
+        await pageOf(page, 'orderDetails').waitFor({ state: 'detached' });
+      }
       await page.goBack();
       await pageOf(page, name).waitFor({ state: 'detached' });
     }
