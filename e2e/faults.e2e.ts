@@ -15,6 +15,8 @@ type FaultAction = (route: Route) => Promise<void>;
 
 interface Fault {
   name: string;
+  /** The request reached the store, which did what it asked; only its answer was spoilt on the way back. */
+  reached?: true;
   /** `hold` keeps the request without an answer: the clock is then moved past the time limit. */
   act: FaultAction | 'hold';
 }
@@ -44,6 +46,7 @@ const FAULTS: Fault[] = [
   },
   {
     name: 'truncated JSON',
+    reached: true,
     act: async (route) => {
       const text = JSON.stringify(await realJson(route));
       await json(route, text.slice(0, Math.max(1, Math.floor(text.length / 2))));
@@ -52,7 +55,7 @@ const FAULTS: Fault[] = [
   { name: 'an empty answer', act: (route) => json(route, '') },
   { name: 'a text where a record is expected', act: (route) => json(route, '"OK"') },
   { name: 'null', act: (route) => json(route, 'null') },
-  { name: 'every field null', act: async (route) => json(route, JSON.stringify(nulled(await realJson(route)))) },
+  { name: 'every field null', reached: true, act: async (route) => json(route, JSON.stringify(nulled(await realJson(route)))) },
   { name: 'a list of non-records', act: (route) => json(route, '[1,"two",null,[3],true]') },
   { name: 'an HTML page with status 200', act: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Portal</title><p>Sign in to the network</p>' }) },
 ];
@@ -119,6 +122,8 @@ async function guestCart(app: OwnPage): Promise<string> {
 const demoCustomer = (app: OwnPage) => sessionOf(app.storeUrl, 'demo@zandoro.example', 'demo1234');
 
 const SLIM_CASE = 'Zandoro Slim Case for Novatek Vertex 14';
+
+let registrations = 0;
 
 const SHORT = { timeout: 500 };
 
@@ -248,6 +253,52 @@ const SCREENS: ScreenCase[] = [
     done: (page) => page.getByRole('listitem', { name: SLIM_CASE }).waitFor(),
   },
   {
+    name: 'checkout step 1',
+    storage: async (app) => ({ cartId: await guestCart(app) }),
+    request: /\/api\/rest\/mobile\/email\/[^/]+\/check_email\//,
+    before: async (page) => {
+      await appStarted(page);
+      await page.getByRole('button', { name: 'Cart', exact: true }).click();
+      await page.getByRole('button', { name: 'CHECKOUT' }).click();
+      await page.getByRole('heading', { name: 'Shipping Method' }).waitFor();
+      await settled(page);
+      await page.getByRole('textbox', { name: 'First Name' }).fill('Lina');
+      await page.getByRole('textbox', { name: 'Last Name' }).fill('Nasser');
+      await page.getByRole('textbox', { name: 'Email' }).fill('lina.faults@example.test');
+      await page.getByRole('textbox', { name: 'Address 1' }).fill('Corniche Street 4');
+      await page.getByRole('combobox', { name: 'Municipality' }).selectOption('Al Wakrah');
+      await page.getByRole('textbox', { name: 'Telephone' }).fill('55512345');
+      // As a guest without an account: no password to choose.
+      await page.getByRole('checkbox', { name: 'Create an account for later use' }).click();
+    },
+    act: (page) => page.getByRole('button', { name: 'Next : Payment' }).click(),
+    failure: { prompt: 'titled' },
+    done: (page) => page.getByRole('heading', { name: /Products in your order/ }).waitFor(),
+  },
+  {
+    name: 'registration',
+    request: /\/api\/rest\/mobile\/customers(\?|$)/,
+    method: 'POST',
+    before: async (page) => {
+      await appStarted(page);
+      await fromMenu(page, 'Register');
+      const register = page.locator('[data-page="views/register"]');
+      await settled(page);
+      await register.getByLabel('First Name', { exact: true }).fill('Layla');
+      await register.getByLabel('Last Name', { exact: true }).fill('Nasser');
+      await register.getByLabel('Email', { exact: true }).fill(`faults.${Date.now()}.${(registrations += 1)}@example.test`);
+      await register.getByLabel('Password', { exact: true }).fill('secret123');
+      await register.getByLabel('Confirm password', { exact: true }).fill('secret123');
+    },
+    act: (page) => page.locator('[data-page="views/register"]').getByRole('button', { name: 'Create Account' }).click(),
+    // An account the store made although its answer was lost is found by signing in: the screen closes.
+    failure: (fault) =>
+      fault.reached
+        ? { silent: (page) => page.locator('[data-page="views/register"]').waitFor({ state: 'detached', ...SHORT }), recover: async () => undefined }
+        : { prompt: 'titled' },
+    done: (page) => page.locator('[data-page="views/register"]').waitFor({ state: 'detached' }),
+  },
+  {
     name: 'sign-in',
     request: /\/api\/rest\/mobile\/email\/[^/]+\/password\//,
     before: async (page) => {
@@ -326,6 +377,7 @@ async function runRow(screen: ScreenCase, expect: ExpectStatic): Promise<string[
   const { page, trouble } = app;
   const problems: string[] = [];
   if (process.env.FAULTS_VERBOSE) page.on('request', (r) => r.url().includes('/api/') && console.log(screen.name, r.method(), r.url()));
+  if (process.env.FAULTS_VERBOSE) page.on('requestfinished', (r) => r.url().includes('/api/') && console.log('done', screen.name, r.method(), r.url()));
   try {
     const storage = (await screen.storage?.(app)) ?? {};
     for (const fault of FAULTS) {
@@ -385,7 +437,10 @@ async function runRow(screen: ScreenCase, expect: ExpectStatic): Promise<string[
       for (const route of held.splice(0)) await route.abort('connectionreset').catch(() => undefined);
       if ('prompt' in outcome) await shown!.getByRole('button', { name: 'OK' }).click();
       else await outcome.recover(page);
-      await screen.done(page).catch((error: Error) => problems.push(`${cell}: does not recover (${error.message.split('\n')[0]})`));
+      await screen.done(page).catch(async (error: Error) => {
+        problems.push(`${cell}: does not recover (${error.message.split('\n')[0]})`);
+        await page.screenshot({ path: `test-results/faults/${cell.replace(/[^a-z0-9]+/gi, '-')}-after.png` });
+      });
       await settled(page).catch(() => undefined);
       if (await overlayUp(page)) problems.push(`${cell}: an overlay is left up`);
       const after = await junkShown(page);

@@ -233,6 +233,9 @@ describe('random use of the whole app', () => {
         await app.close();
       }
       figures.sessions += 1;
+      if (process.env.RANDOM_USE_VERBOSE) {
+        process.stderr.write(`session ${session}: ${figures.actions} actions so far, ${figures.uncaught.length} uncaught, ${figures.overlaysLeftUp} overlays left up\n`);
+      }
     }
     console.log(
       [

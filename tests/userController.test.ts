@@ -171,6 +171,44 @@ describe('registration', () => {
     expect(stackNames(frame.main.state.entries)).toEqual(['views/mainPage']);
     expect(platform.notices.map((n) => n.text)).toEqual(['Your account is created.']);
   });
+
+  it('a registration done late, after its time-out was looked into, is signed in when the resend finds the e-mail taken', async () => {
+    const { ctx, stub, platform, frame } = await setup({ cartId: 'guest-cart' });
+    let made = false;
+    // The first attempt is lost on the way back; the store makes the account once the first look found none.
+    stub.on('POST', CUSTOMERS, () => (made ? { json: { request_status: -5 } } : 'network-error'));
+    stub.on('GET', LOGIN, () => {
+      if (!made) {
+        made = true;
+        return { json: { request_status: -1 } };
+      }
+      return { json: customer };
+    });
+    platform.dialogs.confirmAnswers.push(1);
+    openOnMain(ctx, 'views/register');
+    const user = createUserController(ctx);
+    Object.assign(user.state, { firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', password: 'secret1', confirmPassword: 'secret1' });
+    await user.signUp();
+    expect(stub.to(CUSTOMERS)).toHaveLength(2);
+    expect(platform.dialogs.calls.map((c) => c.message)).toEqual(['A connection error occurred. Try again?']);
+    expect(ctx.root).toMatchObject({ isLogged: true, user: { entity_id: 42 } });
+    expect(stackNames(frame.main.state.entries)).toEqual(['views/mainPage']);
+    expect(platform.notices.map((n) => n.text)).toEqual(['Your account is created.']);
+  });
+
+  it('an e-mail of another account is still refused after a lost attempt', async () => {
+    const { ctx, stub, platform } = await setup({ cartId: 'guest-cart' });
+    let posts = 0;
+    stub.on('POST', CUSTOMERS, () => (posts++ === 0 ? 'network-error' : { json: { request_status: -5 } }));
+    stub.on('GET', LOGIN, { json: { request_status: -1 } });
+    platform.dialogs.confirmAnswers.push(1);
+    openOnMain(ctx, 'views/register');
+    const user = createUserController(ctx);
+    Object.assign(user.state, { firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', password: 'secret1', confirmPassword: 'secret1' });
+    await user.signUp();
+    expect(ctx.root.isLogged).not.toBe(true);
+    expect(platform.dialogs.calls.map((c) => c.message)).toEqual(['A connection error occurred. Try again?', '-5']);
+  });
 });
 
 describe('password reset', () => {
