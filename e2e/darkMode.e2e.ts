@@ -111,4 +111,28 @@ describe('the dark scheme, following the phone', () => {
     await pageOf(guest.page, 'login').getByRole('button', { name: /sign in|login/i }).first().waitFor();
     await check(guest, 'login');
   });
+
+  it('keeps the search and its results readable, with the sort dialog and the quick view', async () => {
+    const app = await dark();
+    const { page } = app;
+    await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('heading', { name: 'Popular Search Terms' }).waitFor();
+    await check(app, 'search');
+    const field = page.getByPlaceholder('What are you searching for?');
+    await field.fill('case');
+    await field.press('Enter');
+    const results = pageOf(page, 'products');
+    await results.getByRole('article').first().waitFor();
+    await check(app, 'search-results');
+    await page.getByRole('button', { name: 'Sort' }).click();
+    await page.getByRole('dialog', { name: 'Sort' }).waitFor();
+    await check(app, 'sort', ['.van-popup']);
+    await page.mouse.click(195, 60);
+    await page.getByRole('dialog', { name: 'Sort' }).waitFor({ state: 'hidden' });
+    const tile = results.getByRole('article').first();
+    const name = (await tile.getAttribute('aria-label'))!;
+    await tile.getByRole('button', { name: 'Quick view' }).click();
+    await page.getByRole('dialog', { name }).waitFor();
+    await check(app, 'quick-view', ['.van-popup']);
+  });
 });
