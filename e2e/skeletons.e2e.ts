@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupE2E } from './support/app';
+import { demoCustomerSession, setupE2E } from './support/app';
 import { expectAccessible } from './support/axe';
 import { articleAt } from './support/lists';
 import { pullDown } from './support/touch';
@@ -72,5 +72,26 @@ describe('placeholders while a list is first read', () => {
     const tile = await fromTop('article');
     expect(Math.abs(tile.top - box.top)).toBeLessThanOrEqual(1);
     expect(tile.width).toBeCloseTo(box.width, 0);
+  });
+
+  it('the orders list has row-shaped placeholders until it comes', async () => {
+    const session = await demoCustomerSession(e2e.storeUrl());
+    const app = await e2e.open({ storage: session });
+    const { page } = app;
+    const release = await holdAnswers(page, '**/api/rest/mobile/orders/**');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'My Orders' }).click();
+    const orders = pageOf(page, 'orders');
+    const placeholder = orders.locator('.orders__row--placeholder').first();
+    await placeholder.waitFor();
+    const box = (await placeholder.boundingBox())!;
+    await app.screenshot('skeleton-orders');
+    release();
+    const row = orders.getByRole('article').first();
+    await row.waitFor();
+    const shown = (await row.boundingBox())!;
+    expect(Math.abs(shown.y - box.y)).toBeLessThanOrEqual(1);
+    expect(Math.abs(shown.height - box.height), `${shown.height} ${box.height}`).toBeLessThanOrEqual(2);
+    expect(await orders.locator('.orders__row--placeholder').count()).toBe(0);
   });
 });
