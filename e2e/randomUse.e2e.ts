@@ -83,6 +83,9 @@ async function touchables(page: Page): Promise<Array<{ x: number; y: number; wha
       const hit = document.elementFromPoint(x, y);
       if (!hit || !(hit === el || el.contains(hit))) continue;
       const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+      // These hand the shopper to the phone's dialer or mail program: in a headless browser the tel: and
+      // mailto: hand-off can hold every later touch, which would stall the session rather than test the app.
+      if (name === 'Call Us' || name === 'Email Us') continue;
       found.push({ x, y, what: `${el.tagName.toLowerCase()} "${name}"` });
     }
     return found;
