@@ -1,4 +1,4 @@
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCustomerSession, setupE2E, type AppPage } from './support/app';
 import { expectAccessible } from './support/axe';
@@ -134,5 +134,86 @@ describe('the dark scheme, following the phone', () => {
     await tile.getByRole('button', { name: 'Quick view' }).click();
     await page.getByRole('dialog', { name }).waitFor();
     await check(app, 'quick-view', ['.van-popup']);
+  });
+});
+
+describe('the dark scheme on checkout, the account and the frame\'s last pages', () => {
+  it('keeps the three checkout steps readable for a guest', async () => {
+    const app = await dark();
+    const { page } = app;
+    await openPhone(page);
+    await page.getByRole('button', { name: 'ADD TO CART' }).click();
+    const dialog = page.getByRole('dialog', { name: PHONE });
+    await dialog.getByRole('radio', { name: /128 GB/ }).click();
+    await dialog.getByRole('combobox', { name: /Colour/ }).selectOption({ label: 'Black' });
+    await dialog.getByRole('button', { name: 'ADD TO CART' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Cart', exact: true }).click();
+    await pageOf(page, 'cart').getByRole('button', { name: 'CHECKOUT' }).click();
+    await page.getByRole('heading', { name: 'Shipping Method' }).waitFor();
+    await page.getByRole('textbox', { name: 'First Name' }).fill('Lina');
+    await page.getByRole('textbox', { name: 'Last Name' }).fill('Nasser');
+    await page.getByRole('textbox', { name: 'Email' }).fill('lina.dark@example.test');
+    await page.getByRole('textbox', { name: 'Address 1' }).fill('Corniche Street 4');
+    await page.getByRole('combobox', { name: 'Municipality' }).selectOption('Al Wakrah');
+    await page.getByRole('textbox', { name: 'Telephone' }).fill('55512345');
+    await page.getByRole('checkbox', { name: 'Create an account for later use' }).click();
+    await page.getByLabel('Password', { exact: true }).waitFor({ state: 'detached' });
+    await check(app, 'checkout-step1');
+    await page.getByRole('button', { name: 'Next : Payment' }).click();
+    await page.getByRole('heading', { name: /Products in your order/ }).waitFor();
+    await check(app, 'checkout-step2');
+    await page.getByRole('button', { name: 'Next : Review Order' }).click();
+    await page.getByRole('region', { name: 'Shipping Address' }).waitFor();
+    await check(app, 'checkout-step3');
+  });
+
+  it('keeps the profile, locked and unlocked, the address book and the address form readable', async () => {
+    const session = await demoCustomerSession(e2e.storeUrl());
+    const app = await dark({ storage: session });
+    const { page } = app;
+    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menu.getByRole('button', { name: 'Account Information' }).click();
+    const profile = pageOf(page, 'profile');
+    await profile.getByRole('button', { name: 'Change Password' }).click();
+    await profile.getByText('Press the edit button to unlock the form.').waitFor();
+    await check(app, 'profile-locked');
+    await profile.getByRole('button', { name: 'Edit' }).click();
+    const unlock = page.getByRole('dialog', { name: 'Identity verification' });
+    await unlock.getByLabel('Current Password').fill('demo1234');
+    await unlock.getByRole('button', { name: 'Unlock' }).click();
+    await profile.getByRole('button', { name: 'Edit' }).waitFor({ state: 'detached' });
+    await profile.getByRole('checkbox', { name: 'Change Password' }).click();
+    await profile.getByLabel('New Password', { exact: true }).waitFor();
+    await expect.poll(() => page.getByRole('status').count(), { timeout: 6000 }).toBe(0);
+    await check(app, 'profile-unlocked');
+    await profile.getByRole('button', { name: 'Back' }).click();
+    await profile.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menu.getByRole('button', { name: 'Address Book' }).click();
+    const book = pageOf(page, 'addressBook');
+    await book.getByRole('button', { name: 'Add address' }).waitFor();
+    await book.getByText('Qatar').first().waitFor();
+    await check(app, 'address-book');
+    await book.getByRole('button', { name: 'Add address' }).click();
+    const form = pageOf(page, 'addressForm');
+    await form.getByRole('button', { name: 'Save Address' }).click();
+    await form.getByText('This field is required').first().waitFor();
+    await check(app, 'address-form');
+  });
+
+  it('keeps Terms and the no-internet page readable', async () => {
+    const app = await dark();
+    const { page, context } = app;
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'Terms & Conditions' }).click();
+    await page.getByRole('heading', { name: 'Privacy and security' }).waitFor();
+    await check(app, 'terms');
+    await context.setOffline(true);
+    await page.getByText('No internet connection!').waitFor();
+    await check(app, 'no-internet');
+    await context.setOffline(false);
   });
 });
