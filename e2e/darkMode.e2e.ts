@@ -159,6 +159,7 @@ describe('the dark scheme on checkout, the account and the frame\'s last pages',
     await page.getByRole('textbox', { name: 'Telephone' }).fill('55512345');
     await page.getByRole('checkbox', { name: 'Create an account for later use' }).click();
     await page.getByLabel('Password', { exact: true }).waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByRole('status').count(), { timeout: 6000 }).toBe(0);
     await check(app, 'checkout-step1');
     await page.getByRole('button', { name: 'Next : Payment' }).click();
     await page.getByRole('heading', { name: /Products in your order/ }).waitFor();
