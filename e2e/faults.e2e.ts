@@ -72,6 +72,8 @@ interface ScreenCase {
   name: string;
   /** The persistent keys the app starts with. */
   storage?: (app: OwnPage) => Promise<Record<string, unknown>>;
+  /** The step uses up what `storage` made (a placed order closes its cart): it is made afresh for every cell. */
+  spends?: true;
   /** The request that is spoilt. */
   request: RegExp;
   method?: string;
@@ -109,12 +111,12 @@ async function settled(page: Page) {
 
 const top = (page: Page): Locator => page.locator('.z-main__stack > .z-page:last-child');
 
-/** A guest cart of two slim cases, made through the store's API; gives its id. */
-async function guestCart(app: OwnPage): Promise<string> {
+/** A guest cart (of two slim cases unless told), made through the store's API; gives its id. */
+async function guestCart(app: OwnPage, productId = 95, qty = 2): Promise<string> {
   const response = await fetch(`${app.storeUrl}api/rest/mobile/cart/action/zandoro_guest`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ items: { product_id: 95, qty: 2, options: [] } }),
+    body: JSON.stringify({ items: { product_id: productId, qty, options: [] } }),
   });
   return ((await response.json()) as { entity_id: string }).entity_id;
 }
@@ -160,6 +162,30 @@ const notice = (page: Page, text: string) => page.getByRole('status').filter({ h
 async function openOrders(page: Page) {
   await appStarted(page);
   await fromMenu(page, 'My Orders');
+}
+
+/** A guest's checkout at its first step, with the shipping address filled in. */
+async function toShippingFilled(page: Page) {
+  await appStarted(page);
+  await page.getByRole('button', { name: 'Cart', exact: true }).click();
+  await page.getByRole('button', { name: 'CHECKOUT' }).click();
+  await page.getByRole('heading', { name: 'Shipping Method' }).waitFor();
+  await settled(page);
+  await page.getByRole('textbox', { name: 'First Name' }).fill('Lina');
+  await page.getByRole('textbox', { name: 'Last Name' }).fill('Nasser');
+  await page.getByRole('textbox', { name: 'Email' }).fill('lina.faults@example.test');
+  await page.getByRole('textbox', { name: 'Address 1' }).fill('Corniche Street 4');
+  await page.getByRole('combobox', { name: 'Municipality' }).selectOption('Al Wakrah');
+  await page.getByRole('textbox', { name: 'Telephone' }).fill('55512345');
+  // As a guest without an account: no password to choose.
+  await page.getByRole('checkbox', { name: 'Create an account for later use' }).click();
+}
+
+async function toPayment(page: Page) {
+  await toShippingFilled(page);
+  await page.getByRole('button', { name: 'Next : Payment' }).click();
+  await page.getByRole('heading', { name: /Products in your order/ }).waitFor();
+  await settled(page);
 }
 
 const SCREENS: ScreenCase[] = [
@@ -256,24 +282,48 @@ const SCREENS: ScreenCase[] = [
     name: 'checkout step 1',
     storage: async (app) => ({ cartId: await guestCart(app) }),
     request: /\/api\/rest\/mobile\/email\/[^/]+\/check_email\//,
-    before: async (page) => {
-      await appStarted(page);
-      await page.getByRole('button', { name: 'Cart', exact: true }).click();
-      await page.getByRole('button', { name: 'CHECKOUT' }).click();
-      await page.getByRole('heading', { name: 'Shipping Method' }).waitFor();
-      await settled(page);
-      await page.getByRole('textbox', { name: 'First Name' }).fill('Lina');
-      await page.getByRole('textbox', { name: 'Last Name' }).fill('Nasser');
-      await page.getByRole('textbox', { name: 'Email' }).fill('lina.faults@example.test');
-      await page.getByRole('textbox', { name: 'Address 1' }).fill('Corniche Street 4');
-      await page.getByRole('combobox', { name: 'Municipality' }).selectOption('Al Wakrah');
-      await page.getByRole('textbox', { name: 'Telephone' }).fill('55512345');
-      // As a guest without an account: no password to choose.
-      await page.getByRole('checkbox', { name: 'Create an account for later use' }).click();
-    },
+    before: toShippingFilled,
     act: (page) => page.getByRole('button', { name: 'Next : Payment' }).click(),
     failure: { prompt: 'titled' },
     done: (page) => page.getByRole('heading', { name: /Products in your order/ }).waitFor(),
+  },
+  {
+    name: 'checkout step 2 coupon',
+    storage: async (app) => ({ cartId: await guestCart(app) }),
+    request: /\/api\/rest\/mobile\/cart\/zandoro_guest/,
+    method: 'PUT',
+    before: async (page) => {
+      await toPayment(page);
+      await page.getByRole('textbox', { name: 'Coupon code' }).fill('ZANDORO10');
+    },
+    act: (page) => page.getByRole('button', { name: 'APPLY' }).click(),
+    failure: { prompt: 'titled' },
+    done: (page) => page.getByText('The coupon code was applied successfully.').first().waitFor(),
+  },
+  {
+    name: 'checkout step 3 Place Order',
+    // A cable, of which the store holds plenty: every cell places an order, the other rows keep their slim cases.
+    storage: async (app) => ({ cartId: await guestCart(app, 153, 1) }),
+    spends: true,
+    request: /\/api\/rest\/mobile\/orders\/zandoro_guest/,
+    method: 'POST',
+    before: async (page) => {
+      await toPayment(page);
+      await page.getByRole('button', { name: 'Next : Review Order' }).click();
+      await page.getByRole('button', { name: 'Place Order' }).waitFor();
+      await settled(page);
+    },
+    act: (page) => page.getByRole('button', { name: 'Place Order' }).click(),
+    // An order the store took although its answer was lost is found there: it is thanked for, never sent twice.
+    failure: (fault) =>
+      fault.reached
+        ? { silent: (page) => page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' }).waitFor(SHORT), recover: async () => undefined }
+        : { prompt: 'titled' },
+    done: async (page) => {
+      const success = page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' });
+      await success.getByRole('button', { name: 'Continue Shopping' }).click();
+      await appStarted(page);
+    },
   },
   {
     name: 'registration',
@@ -379,8 +429,9 @@ async function runRow(screen: ScreenCase, expect: ExpectStatic): Promise<string[
   if (process.env.FAULTS_VERBOSE) page.on('request', (r) => r.url().includes('/api/') && console.log(screen.name, r.method(), r.url()));
   if (process.env.FAULTS_VERBOSE) page.on('requestfinished', (r) => r.url().includes('/api/') && console.log('done', screen.name, r.method(), r.url()));
   try {
-    const storage = (await screen.storage?.(app)) ?? {};
+    let storage = (await screen.storage?.(app)) ?? {};
     for (const fault of FAULTS) {
+      if (screen.spends && fault !== FAULTS[0]) storage = (await screen.storage?.(app)) ?? {};
       const cell = `${screen.name} × ${fault.name}`;
       const t0 = Date.now();
       const held: Route[] = [];
