@@ -188,6 +188,24 @@ async function toPayment(page: Page) {
   await settled(page);
 }
 
+/** The demo customer's order, open, with its action sheet's entry chosen. */
+async function orderAction(page: Page, increment: string, entry: string) {
+  await page.getByRole('heading', { name: `Order #${increment}` }).waitFor();
+  await page.getByRole('heading', { name: 'Shipping Address' }).waitFor();
+  await settled(page);
+  await page.getByRole('button', { name: 'Order actions' }).click();
+  const sheet = page.getByRole('dialog', { name: 'What do you want with this order?' });
+  await sheet.getByRole('button', { name: entry, exact: true }).click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+async function openOrder(page: Page, increment: string) {
+  await openOrders(page);
+  await page.getByRole('button', { name: new RegExp(`^#${increment}`) }).click();
+  await page.getByRole('heading', { name: 'Shipping Address' }).waitFor();
+}
+
+
 const SCREENS: ScreenCase[] = [
   {
     name: 'home screen',
@@ -383,6 +401,20 @@ const SCREENS: ScreenCase[] = [
     act: (page) => page.getByRole('button', { name: /^#100000001/ }).click(),
     failure: { prompt: 'plain' },
     done: (page) => page.getByRole('heading', { name: 'Shipping Address' }).waitFor(),
+  },
+  {
+    name: 'reorder',
+    storage: demoCustomer,
+    request: /\/api\/rest\/mobile\/cart\/action\/1/,
+    method: 'POST',
+    before: (page) => openOrder(page, '100000005'),
+    act: (page) => orderAction(page, '100000005', 'Reorder'),
+    // Products that went into the cart although the answer was lost are found there: the cart is shown.
+    failure: (fault) =>
+      fault.reached
+        ? { silent: (page) => page.getByRole('heading', { name: 'Shopping Cart' }).waitFor(SHORT), recover: async () => undefined }
+        : { prompt: 'plain' },
+    done: (page) => page.getByRole('heading', { name: 'Shopping Cart' }).waitFor(),
   },
   {
     name: 'address book',
