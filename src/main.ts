@@ -36,6 +36,7 @@ async function boot() {
         baseUrl: Config.baseUrl,
         version: Config.version,
         devSocial: { facebook: settings.devFacebookProfile, google: settings.devGoogleProfile },
+        requestTimeoutMs: settings.requestTimeoutMs,
       });
   const frame = createFrame();
   // The configuration asked for by the page itself before this script ran answers the app's own first read.

@@ -45,6 +45,8 @@ export interface WebFilesOptions {
   store?: BlobStore;
   /** Shows a blob address to the user; the default opens a new tab, or saves the file when that is blocked. */
   show?: (url: string, fileName: string) => void;
+  /** A download without its whole answer by then fails, as a store request does (default 30000 ms). */
+  timeoutMs?: number;
 }
 
 function showInBrowser(url: string, fileName: string) {
@@ -69,9 +71,17 @@ export function createWebFiles(options: WebFilesOptions = {}) {
   return {
     async download(url: string, fileName: string) {
       const name = checkFileName(fileName);
-      const response = await doFetch(url, { method: 'GET', credentials: 'omit' });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const blob = await response.blob();
+      // The whole answer must come within the time limit; a store that never answers is a failure.
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? 30000);
+      let blob: Blob;
+      try {
+        const response = await doFetch(url, { method: 'GET', credentials: 'omit', signal: controller.signal });
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        blob = await response.blob();
+      } finally {
+        clearTimeout(timer);
+      }
       await kept.put(name, blob);
     },
     async exists(fileName: string) {

@@ -17,6 +17,8 @@ export interface WebPlatformOptions {
   version: string;
   /** The development profiles the demo provider signs for Facebook and Google sign-in. */
   devSocial: { facebook: DevProfile; google: DevProfile };
+  /** How long a file download may take before it fails. */
+  requestTimeoutMs?: number;
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform & { analytics: ReturnType<typeof createAnalyticsRecorder> } {
@@ -34,7 +36,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { ana
     overlays: drawnOverlays,
     push: createWebPush(options.baseUrl),
     actionSheet: webActionSheet,
-    files: lazyFiles(),
+    files: lazyFiles(options.requestTimeoutMs),
     social: lazySocial(options),
     back: createWebBack(),
     links: webLinks,
@@ -43,9 +45,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { ana
 
 // The file store and the sign-in provider come in their own chunks, with their first use.
 
-function lazyFiles(): FilesPort {
+function lazyFiles(timeoutMs?: number): FilesPort {
   let made: Promise<FilesPort> | null = null;
-  const files = () => (made ??= import('./files').then((m) => m.createWebFiles()));
+  const files = () => (made ??= import('./files').then((m) => m.createWebFiles({ timeoutMs })));
   return {
     download: async (url, fileName) => (await files()).download(url, fileName),
     exists: async (fileName) => (await files()).exists(fileName),
