@@ -546,7 +546,9 @@ afterAll(() => {
   console.log(`fault matrix: ${SCREENS.length} screens × ${FAULTS.length} faults, ${cells} cells run`);
 });
 
-describe.concurrent('every screen against every fault of the store', () => {
+// The rows run side by side, a browser context each; on a busy machine a row of twelve cells can take close to a
+// minute, so a row's limit is set well above that instead of at the suite's default.
+describe.concurrent('every screen against every fault of the store', { timeout: 240_000 }, () => {
   it.for(SCREENS.map((screen) => [screen.name, screen] as const))('%s', async ([, screen], { expect }) => {
     const problems = await runRow(screen, expect);
     expect(problems).toEqual([]);
