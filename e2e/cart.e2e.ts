@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E } from './support/app';
-import { openPhone, PHONE } from './support/shop';
+import { CART, openPhone, PHONE } from './support/shop';
 import { expectAccessible } from './support/axe';
 
 const e2e = setupE2E();
@@ -11,7 +11,7 @@ async function noNotices(page: Page) {
   await expect.poll(() => page.getByRole('status').count(), { timeout: 6000 }).toBe(0);
 }
 
-const badge = (page: Page) => page.getByRole('button', { name: 'Cart', exact: true });
+const badge = (page: Page) => page.getByRole('button', { name: CART });
 
 async function confirm(page: Page, question: string) {
   const box = page.getByRole('dialog').filter({ hasText: question });

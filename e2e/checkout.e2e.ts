@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCustomerSession, setupE2E, type AppPage } from './support/app';
 import { expectAccessible } from './support/axe';
+import { CART } from './support/shop';
 
 const e2e = setupE2E();
 
@@ -22,7 +23,7 @@ async function fillCart(user?: Record<string, unknown>): Promise<string> {
   return answer.entity_id;
 }
 
-const badge = (page: Page) => page.getByRole('button', { name: 'Cart', exact: true });
+const badge = (page: Page) => page.getByRole('button', { name: CART });
 const step = (page: Page, name: string) => page.getByRole('navigation', { name: 'Checkout steps' }).getByRole('button', { name: new RegExp(`^${name}`) });
 
 /** From the home screen through the cart to step 1. */

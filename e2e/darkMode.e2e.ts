@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCustomerSession, setupE2E, type AppPage } from './support/app';
 import { expectAccessible } from './support/axe';
-import { openPhone, PHONE } from './support/shop';
+import { CART, openPhone, PHONE } from './support/shop';
 
 const e2e = setupE2E();
 
@@ -44,7 +44,7 @@ describe('the dark scheme, following the phone', () => {
     await still(page);
     await openPhone(page);
     await check(app, 'product-details');
-    await page.getByRole('button', { name: 'Cart', exact: true }).click();
+    await page.getByRole('button', { name: CART }).click();
     await pageOf(page, 'cart').getByText('The Cart is empty.').waitFor();
     await check(app, 'cart-empty');
     await page.goBack();
@@ -58,7 +58,7 @@ describe('the dark scheme, following the phone', () => {
     await dialog.getByRole('combobox', { name: /Colour/ }).selectOption({ label: 'Black' });
     await dialog.getByRole('button', { name: 'ADD TO CART' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: 'Cart', exact: true }).click();
+    await page.getByRole('button', { name: CART }).click();
     await pageOf(page, 'cart').getByRole('button', { name: 'CHECKOUT' }).waitFor();
     await check(app, 'cart');
   });
@@ -148,7 +148,7 @@ describe('the dark scheme on checkout, the account and the frame\'s last pages',
     await dialog.getByRole('combobox', { name: /Colour/ }).selectOption({ label: 'Black' });
     await dialog.getByRole('button', { name: 'ADD TO CART' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: 'Cart', exact: true }).click();
+    await page.getByRole('button', { name: CART }).click();
     await pageOf(page, 'cart').getByRole('button', { name: 'CHECKOUT' }).click();
     await page.getByRole('heading', { name: 'Shipping Method' }).waitFor();
     await page.getByRole('textbox', { name: 'First Name' }).fill('Lina');

@@ -1,6 +1,7 @@
 import { afterAll, describe, it, type ExpectStatic } from 'vitest';
 import type { Locator, Page, Request, Route } from 'playwright-core';
 import { junkShown, overlayUp, sessionOf, setupOwnPages, type OwnPage } from './support/browserRun';
+import { CART } from './support/shop';
 
 // Every screen that reads or writes, against every way the store's answer can go wrong: the answer of the
 // screen's request is replaced under the app, the screen must end in its own message or retry prompt (or
@@ -167,7 +168,7 @@ async function openOrders(page: Page) {
 /** A guest's checkout at its first step, with the shipping address filled in. */
 async function toShippingFilled(page: Page) {
   await appStarted(page);
-  await page.getByRole('button', { name: 'Cart', exact: true }).click();
+  await page.getByRole('button', { name: CART }).click();
   await page.getByRole('button', { name: 'CHECKOUT' }).click();
   await page.getByRole('heading', { name: 'Shipping Method' }).waitFor();
   await settled(page);
@@ -292,7 +293,7 @@ const SCREENS: ScreenCase[] = [
     request: /\/api\/rest\/mobile\/cart\/zandoro_guest/,
     method: 'GET',
     before: appStarted,
-    act: (page) => page.getByRole('button', { name: 'Cart', exact: true }).click(),
+    act: (page) => page.getByRole('button', { name: CART }).click(),
     failure: { prompt: 'plain' },
     done: (page) => page.getByRole('listitem', { name: SLIM_CASE }).waitFor(),
   },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCustomerSession, setupE2E, type AppPage } from './support/app';
 import { expectAccessible } from './support/axe';
+import { CART } from './support/shop';
 
 const e2e = setupE2E();
 
@@ -81,9 +82,9 @@ describe('the demo customer keeps a wishlist', () => {
     await page.getByText('The product was added to your shopping cart.').waitFor();
     await page.getByRole('heading', { name: 'My Wishlist (2)' }).waitFor();
     expect(await page.getByRole('article', { name: BUDS }).count()).toBe(0);
-    await expect.poll(() => page.getByRole('button', { name: 'Cart', exact: true }).innerText()).toBe('2');
+    await expect.poll(() => page.getByRole('button', { name: CART }).innerText()).toBe('2');
 
-    await page.getByRole('button', { name: 'Cart', exact: true }).click();
+    await page.getByRole('button', { name: CART }).click();
     await page.getByRole('heading', { name: 'Shopping Cart' }).waitFor();
     expect(await page.getByRole('listitem', { name: BUDS }).getByText('Quantity : 2').isVisible()).toBe(true);
   });

@@ -3,6 +3,9 @@ import type { Page } from 'playwright-core';
 /** The demo store's phone with every kind of option. */
 export const PHONE = 'Aurora Nova 15 Pro';
 
+/** The toolbar's cart button: "Cart", and with a filled cart "Cart, 3 items" (the badge's number). */
+export const CART = /^Cart(, \d+\+? items?)?$/;
+
 /** Opens the phone's details screen through the side menu, as a shopper would. */
 export async function openPhone(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).click();

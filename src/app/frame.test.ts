@@ -23,17 +23,26 @@ async function mountToolbar() {
 describe('the toolbar', () => {
   it('hides the cart badge at 0 and shows the count from 1 on', async () => {
     const { ctx, wrapper } = await mountToolbar();
-    const cart = () => wrapper.get('button[aria-label="Cart"]');
+    const cart = () => wrapper.get('button[aria-label^="Cart"]');
     expect(cart().find('.van-badge').exists()).toBe(false);
+    expect(cart().attributes('aria-label')).toBe('Cart');
     ctx.root.cartItemsCount = 1;
     await flushPromises();
     expect(cart().get('.van-badge').text()).toBe('1');
+    expect(cart().attributes('aria-label')).toBe('Cart, 1 item');
     ctx.root.cartItemsCount = 12;
     await flushPromises();
     expect(cart().get('.van-badge').text()).toBe('12');
+    expect(cart().attributes('aria-label')).toBe('Cart, 12 items');
+    // The name says what the badge shows.
+    ctx.root.cartItemsCount = 130;
+    await flushPromises();
+    expect(cart().get('.van-badge').text()).toBe('99+');
+    expect(cart().attributes('aria-label')).toBe('Cart, 99+ items');
     ctx.root.cartItemsCount = 0;
     await flushPromises();
     expect(cart().find('.van-badge').exists()).toBe(false);
+    expect(cart().attributes('aria-label')).toBe('Cart');
   });
 
   it('shows the search button only while searchIcon is set', async () => {
