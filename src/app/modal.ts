@@ -74,15 +74,21 @@ export function giveFocusBack(element: Element | null) {
 
 /**
  * While `isOpen` is true, focus lives in the element that `selector` finds (moved there when it opens); when it
- * closes, focus goes back to where it was.
+ * closes, focus goes back to where it was, or to `opener` when given (a dialog whose host is built only once the
+ * page below is already out of reach, and the focus with it).
  */
-export function useFocusInside(isOpen: () => boolean, selector: string) {
+export function useFocusInside(isOpen: () => boolean, selector: string, opener?: () => Element | null) {
   let before: Element | null = null;
+  // A dialog whose host goes with it (the action sheet) gives the focus back as it goes.
+  onBeforeUnmount(() => {
+    if (before) giveFocusBack(before);
+    before = null;
+  });
   watch(
     isOpen,
     async (now, was) => {
       if (now && !was) {
-        before = document.activeElement;
+        before = opener?.() ?? document.activeElement;
         await nextTick();
         const box = document.querySelector<HTMLElement>(selector);
         if (box && !box.contains(document.activeElement)) {

@@ -109,6 +109,41 @@ describe('boxes', () => {
   });
 });
 
+describe('the focus under an overlay and a box', () => {
+  it('goes back to the control that sent a request once the overlay and the retry box after it are gone', async () => {
+    const update = document.createElement('button');
+    update.textContent = 'Update';
+    document.body.append(update);
+    update.focus();
+    drawnOverlays.show('loadingModal');
+    // Covering makes the page inert, which drops the focus onto the body.
+    update.blur();
+    drawnOverlays.hide('loadingModal');
+    const retry = drawnDialogs.confirm('A connection error occurred. Try again?', { title: 'Error' });
+    await settle();
+    expect(dialog().contains(document.activeElement)).toBe(true);
+    button('Cancel')!.click();
+    await expect(retry).resolves.toBe(0);
+    await settle();
+    expect(document.activeElement).toBe(update);
+    update.remove();
+  });
+
+  it('is left where a dialog opened after the overlay took it', async () => {
+    const send = document.createElement('button');
+    const field = document.createElement('input');
+    document.body.append(send, field);
+    send.focus();
+    drawnOverlays.show('loadingModal');
+    field.focus();
+    drawnOverlays.hide('loadingModal');
+    await settle();
+    expect(document.activeElement).toBe(field);
+    send.remove();
+    field.remove();
+  });
+});
+
 function askConfirm(message: string, labels: [string, string]) {
   return drawnDialogs.confirm(message, { buttonLabels: labels });
 }

@@ -34,12 +34,36 @@ export const drawnNotices = {
   },
 } satisfies NoticePort;
 
+// The control that had the focus when an overlay or a box covered the page. Covering makes the page inert,
+// which drops the focus onto the page's body; once nothing covers the page any more, the control gets it back.
+let focusBefore: Element | null = null;
+
+function holdFocus() {
+  const active = document.activeElement;
+  if (!focusBefore && active && active !== document.body) focusBefore = active;
+}
+
+function giveFocusBack() {
+  void nextTick(() => {
+    if (surface.boxOpen || surface.overlay !== null) return;
+    const element = focusBefore;
+    focusBefore = null;
+    // Unless something on the screen took the focus meanwhile (a dialog that opened).
+    const now = document.activeElement;
+    const lost = !now || now === document.body || !now.isConnected || !!now.closest('.van-dialog, [inert]');
+    if (lost && element instanceof HTMLElement && element.isConnected && !element.closest('[inert]')) element.focus({ preventScroll: true });
+  });
+}
+
 export const drawnOverlays = {
   show(name: OverlayName) {
+    holdFocus();
     surface.overlay = name;
   },
   hide(name: OverlayName) {
-    if (surface.overlay === name) surface.overlay = null;
+    if (surface.overlay !== name) return;
+    surface.overlay = null;
+    giveFocusBack();
   },
   current() {
     return surface.overlay;
@@ -65,18 +89,11 @@ function renderMessage(message: string | RichMessage) {
 
 /** The one queue of the app's boxes: they are modal and take turns. */
 export const boxes = createBoxQueue((open) => {
-  surface.boxOpen = open;
   // Focus moves into each box as it shows; once the last one is answered it goes back where it was.
-  if (open) focusBefore ??= document.activeElement;
-  else {
-    const element = focusBefore;
-    focusBefore = null;
-    void nextTick(() => {
-      if (element instanceof HTMLElement && element.isConnected && !element.closest('[inert]')) element.focus({ preventScroll: true });
-    });
-  }
+  if (open) holdFocus();
+  surface.boxOpen = open;
+  if (!open) giveFocusBack();
 });
-let focusBefore: Element | null = null;
 
 /** Moves focus into the box just shown: its text field, or the box itself (which reads out its message). */
 async function focusBox() {

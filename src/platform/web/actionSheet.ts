@@ -3,7 +3,7 @@ import type { ActionSheet, ActionSheetPort } from '../ports';
 
 /** The action sheet being shown in the browser, drawn by the shell; `choose` ends it. */
 export const sheetSurface = reactive({
-  sheet: null as (ActionSheet & { id: number; choose(index: number | null): void }) | null,
+  sheet: null as (ActionSheet & { id: number; opener: Element | null; choose(index: number | null): void }) | null,
 });
 
 let sheets = 0;
@@ -18,6 +18,8 @@ export const webActionSheet = {
         ...sheet,
         entries: [...sheet.entries],
         id,
+        // Taken now: the open sheet puts the page out of reach, which drops the focus from the control.
+        opener: typeof document === 'undefined' ? null : document.activeElement,
         choose(index) {
           if (sheetSurface.sheet?.id === id) sheetSurface.sheet = null;
           resolve(index);
