@@ -9,9 +9,15 @@ export interface AxeOptions {
   exclude?: string[];
 }
 
-/** Runs axe's WCAG 2.1 A and AA rules on the page as it stands and fails with every violation found. */
+/**
+ * Runs axe's WCAG 2.1 A and AA rules on the page as it stands and fails with every violation found. Beside them
+ * runs the rule that every control's accessible name holds its visible text (label in name), which axe keeps
+ * out of its tags as experimental: a shopper who says what they see can reach the control by voice.
+ */
 export async function expectAccessible(page: Page, options: AxeOptions = {}): Promise<void> {
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  let builder = new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   for (const selector of options.include ?? []) builder = builder.include(selector);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();

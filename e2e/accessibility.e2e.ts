@@ -1,0 +1,799 @@
+import { afterAll, describe, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { sessionOf, setupOwnPages, type OwnPage } from './support/browserRun';
+import { expectAccessible } from './support/axe';
+import { CART, openPhone, PHONE } from './support/shop';
+
+// Every screen in its main states, reached as a shopper reaches it (roles, texts, taps), checked with axe's
+// WCAG 2.1 A and AA rules over the whole page, in the light and in the dark scheme: loaded, empty, with a
+// dialog or box open, with the side menu open and with a notice shown. Each group is one run of the app; the
+// groups are independent of each other and run side by side.
+
+const run = setupOwnPages();
+
+const APP_CODE = 'a3c5e7f91';
+const SLIM_CASE = 'Zandoro Slim Case for Novatek Vertex 14';
+
+type Scheme = 'light' | 'dark';
+
+interface ScreenState {
+  /** The screen and its state, as the inventory names them. */
+  name: string;
+  /** From the state before it, the taps that bring the app to this state; resolves once it shows. */
+  reach(page: Page): Promise<void>;
+}
+
+interface Group {
+  name: string;
+  /** The persistent keys the app starts with (a session, a cart). */
+  storage?(): Promise<Record<string, unknown>>;
+  states: ScreenState[];
+}
+
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Side menu' });
+const pageOf = (page: Page, name: string) => page.locator(`[data-page="views/${name}"]`);
+const cartButton = (page: Page) => page.getByRole('button', { name: CART });
+
+async function openMenu(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('button', { name: 'Settings' }).waitFor();
+}
+
+async function fromMenu(page: Page, entry: string) {
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: entry, exact: true }).click();
+  await menu(page).waitFor({ state: 'hidden' });
+}
+
+/** Waits until nothing slides or fades, so that axe reads the page (and its colours) as it stays. */
+async function still(page: Page) {
+  await page.waitForFunction(
+    () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"], .z-stack--moving') && document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+/** Waits for the notices to go, so that a state is checked on its own. */
+async function noNotices(page: Page) {
+  await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 8000 });
+}
+
+/**
+ * Scrolls a page's area down to its end, a screenful at a time, so that every section built on coming near is
+ * built, then waits until none of them is still loading.
+ */
+async function scrollThrough(page: Page, area: Locator) {
+  await area.evaluate(async (el) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    let still = 0;
+    while (still < 3) {
+      const before = el.scrollHeight;
+      el.scrollBy(0, el.clientHeight);
+      await frame();
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      still = atEnd && el.scrollHeight === before ? still + 1 : 0;
+    }
+  });
+  await page.waitForFunction(
+    (target) => !target?.querySelector('[aria-busy="true"], [role="progressbar"], .z-skeleton'),
+    await area.elementHandle(),
+  );
+}
+
+const dialogNamed = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
+const boxWith = (page: Page, text: string | RegExp) => page.locator('.van-dialog').filter({ hasText: text });
+
+/** A fresh customer with nothing yet: no orders, no wishlist, no addresses, no cart. */
+async function newCustomerSession(storeUrl: string, tag: string) {
+  const email = `empty.${tag}.${Date.now()}@example.test`;
+  const response = await fetch(`${storeUrl}api/rest/mobile/customers?appcode=${APP_CODE}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ firstname: 'Hala', lastname: 'Saad', email, password_hash: 'empty-pass-1' }),
+  });
+  const user = (await response.json()) as Record<string, unknown>;
+  if (Number(user.request_status) !== 1) throw new Error('The new customer could not register');
+  return { isLogged: true, user };
+}
+
+/** Puts two slim cases into the customer's cart through the store's API. */
+async function fillCart(storeUrl: string, user: Record<string, unknown>) {
+  const response = await fetch(`${storeUrl}api/rest/mobile/cart/action/${String(user.entity_id)}?hash=${encodeURIComponent(String(user.password_hash))}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ items: { product_id: 95, qty: 2, options: [] } }),
+  });
+  const answer = (await response.json()) as { request_status: number };
+  if (answer.request_status !== 1) throw new Error('The cart could not be filled');
+}
+
+function groups(storeUrl: () => string): Group[] {
+  return [
+    {
+      name: 'the shop window, the side menu and the category screens, as a guest',
+      states: [
+        { name: 'home, loaded', reach: (page) => pageOf(page, 'home').getByRole('heading', { name: 'Shop by categories' }).waitFor() },
+        {
+          name: 'home, scrolled through: every section built',
+          async reach(page) {
+            await scrollThrough(page, pageOf(page, 'home'));
+            await pageOf(page, 'home').getByRole('heading', { name: 'Follow Us' }).waitFor();
+            await pageOf(page, 'home').getByRole('region', { name: 'Popular products' }).getByRole('listitem').first().waitFor();
+          },
+        },
+        {
+          name: 'Deals tab, loaded',
+          async reach(page) {
+            await page.getByRole('tab', { name: 'Deals' }).click();
+            await pageOf(page, 'deals').getByRole('article').first().waitFor();
+          },
+        },
+        {
+          name: 'Top Selling tab, loaded',
+          async reach(page) {
+            await page.getByRole('tab', { name: 'Top Selling' }).click();
+            await pageOf(page, 'bestsellers').getByRole('article').first().waitFor();
+          },
+        },
+        {
+          name: 'side menu open, guest, a sub-menu open',
+          async reach(page) {
+            await page.getByRole('tab', { name: 'Home' }).click();
+            await openMenu(page);
+            await menu(page).getByRole('button', { name: 'Phones', exact: true }).locator('..').getByRole('button').last().click();
+            await menu(page).getByRole('button', { name: 'Smartphones' }).waitFor();
+          },
+        },
+        {
+          name: 'product list of an empty category',
+          async reach(page) {
+            await menu(page).getByRole('button', { name: 'Gift Cards', exact: true }).click();
+            await pageOf(page, 'products').getByRole('heading', { name: 'No products found' }).waitFor();
+          },
+        },
+        {
+          name: 'top-level categories, loaded',
+          async reach(page) {
+            await pageOf(page, 'products').getByRole('button', { name: 'Back' }).click();
+            await pageOf(page, 'products').waitFor({ state: 'detached' });
+            await page.getByRole('tabpanel').getByRole('button', { name: /All Categories/ }).click();
+            await pageOf(page, 'topLevelCategories').getByRole('button', { name: 'Accessories', exact: true }).waitFor();
+          },
+        },
+        {
+          name: 'sub-level categories, a group open',
+          async reach(page) {
+            await pageOf(page, 'topLevelCategories').getByRole('button', { name: 'Accessories', exact: true }).click();
+            const screen = pageOf(page, 'categories');
+            await screen.getByRole('button', { name: 'Screen Protectors', exact: true }).click();
+            await screen.getByRole('button', { name: 'Glass Protectors' }).waitFor();
+          },
+        },
+      ],
+    },
+    {
+      name: 'the search, its results, the sort dialog and the quick view',
+      states: [
+        {
+          name: 'search form',
+          async reach(page) {
+            await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+            await page.getByRole('heading', { name: 'Popular Search Terms' }).waitFor();
+            await pageOf(page, 'searchForm').getByRole('listitem').first().waitFor();
+          },
+        },
+        {
+          name: 'search results, none found',
+          async reach(page) {
+            const field = page.getByRole('searchbox', { name: 'What are you searching for?' });
+            await field.fill('qwertyuiop');
+            await field.press('Enter');
+            await pageOf(page, 'products').getByRole('heading', { name: 'No products found' }).waitFor();
+          },
+        },
+        {
+          name: 'search results, loaded',
+          async reach(page) {
+            await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+            const field = page.getByRole('searchbox', { name: 'What are you searching for?' });
+            await field.fill('case');
+            await field.press('Enter');
+            await pageOf(page, 'products').getByRole('heading', { name: 'Search results' }).waitFor();
+            await page.locator('[data-page="views/products"]:last-child').getByRole('article').first().waitFor();
+          },
+        },
+        {
+          name: 'sort dialog open',
+          async reach(page) {
+            await page.getByRole('button', { name: 'Sort' }).click();
+            await dialogNamed(page, 'Sort').getByRole('radio').first().waitFor();
+          },
+        },
+        {
+          name: 'quick view open',
+          async reach(page) {
+            await page.getByRole('button', { name: 'Close' }).last().click();
+            await dialogNamed(page, 'Sort').waitFor({ state: 'hidden' });
+            const tile = page.locator('[data-page="views/products"]:last-child').getByRole('article').first();
+            const name = (await tile.getAttribute('aria-label'))!;
+            await tile.getByRole('button', { name: 'Quick view' }).click();
+            await dialogNamed(page, name).waitFor();
+          },
+        },
+        {
+          name: 'home with the recently viewed strip',
+          async reach(page) {
+            await page.goBack();
+            await page.locator('.z-quick-view').waitFor({ state: 'hidden' });
+            const results = page.locator('[data-page="views/products"]:last-child');
+            for (const place of [0, 1]) {
+              const tile = results.getByRole('article').nth(place);
+              const name = (await tile.getAttribute('aria-label'))!;
+              await tile.getByRole('button', { name }).first().click();
+              await page.getByRole('heading', { name, level: 1 }).waitFor();
+              await pageOf(page, 'product_details').getByRole('button', { name: 'Back' }).click();
+              await pageOf(page, 'product_details').waitFor({ state: 'detached' });
+            }
+            // Back through both result lists to the shop window.
+            for (let left = await pageOf(page, 'products').count(); left > 0; left--) {
+              await page.getByRole('button', { name: 'Back', exact: true }).click();
+              await page.waitForFunction((n) => document.querySelectorAll('[data-page="views/products"]').length < n, left);
+            }
+            await scrollThrough(page, pageOf(page, 'home'));
+            await pageOf(page, 'home').getByRole('region', { name: 'Recently viewed' }).getByRole('button').nth(1).waitFor();
+          },
+        },
+      ],
+    },
+    {
+      name: 'a product, its gallery, the add-to-cart dialog, a notice and the cart',
+      states: [
+        {
+          name: 'cart, empty',
+          async reach(page) {
+            await cartButton(page).click();
+            await pageOf(page, 'cart').getByText('The Cart is empty.').waitFor();
+          },
+        },
+        {
+          name: 'product details, loaded',
+          async reach(page) {
+            await pageOf(page, 'cart').getByRole('button', { name: 'Back' }).click();
+            await pageOf(page, 'cart').waitFor({ state: 'detached' });
+            await openPhone(page);
+          },
+        },
+        {
+          name: 'gallery open',
+          async reach(page) {
+            await page.getByRole('button', { name: 'Enlarge image 1 of 3' }).click();
+            await dialogNamed(page, `Images of ${PHONE}`).getByText('1 / 3').waitFor();
+          },
+        },
+        {
+          name: 'add-to-cart dialog open',
+          async reach(page) {
+            await dialogNamed(page, `Images of ${PHONE}`).getByRole('button', { name: 'Close' }).click();
+            await dialogNamed(page, `Images of ${PHONE}`).waitFor({ state: 'hidden' });
+            await page.getByRole('button', { name: 'ADD TO CART' }).click();
+            await dialogNamed(page, PHONE).getByText('Unit Price:').waitFor();
+          },
+        },
+        {
+          name: 'product details with a notice shown',
+          async reach(page) {
+            const dialog = dialogNamed(page, PHONE);
+            await dialog.getByRole('radio', { name: /128 GB/ }).click();
+            await dialog.getByRole('combobox', { name: /Colour/ }).selectOption({ label: 'Black' });
+            await dialog.getByRole('button', { name: 'ADD TO CART' }).click();
+            await dialog.waitFor({ state: 'hidden' });
+            await page.getByRole('status').filter({ hasText: 'The product was added to your shopping cart.' }).waitFor();
+          },
+        },
+        {
+          name: 'cart, loaded',
+          async reach(page) {
+            await noNotices(page);
+            await cartButton(page).click();
+            await pageOf(page, 'cart').getByRole('button', { name: 'CHECKOUT' }).waitFor();
+          },
+        },
+        {
+          name: 'confirm box open (removing a cart line)',
+          async reach(page) {
+            await pageOf(page, 'cart').getByRole('listitem', { name: PHONE }).getByRole('button', { name: 'Remove' }).click();
+            await boxWith(page, 'Are you sure you want to delete this item?').getByRole('button', { name: 'Cancel' }).waitFor();
+          },
+        },
+        {
+          name: 'retry prompt open (a cart update without connection)',
+          async reach(page) {
+            await boxWith(page, 'Are you sure you want to delete this item?').getByRole('button', { name: 'Cancel' }).click();
+            await boxWith(page, 'Are you sure you want to delete this item?').waitFor({ state: 'hidden' });
+            await page.route('**/api/rest/mobile/cart/**', (route) => (route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.fallback()));
+            await pageOf(page, 'cart').getByRole('button', { name: 'Increase quantity' }).click();
+            await pageOf(page, 'cart').getByRole('button', { name: 'Update' }).click();
+            await boxWith(page, 'A connection error occurred. Try again?').getByRole('button', { name: 'Cancel' }).waitFor();
+          },
+        },
+      ],
+    },
+    {
+      name: 'sign-in, registration, the reset-password prompt and two alerts',
+      states: [
+        {
+          name: 'sign-in',
+          async reach(page) {
+            await fromMenu(page, 'Login');
+            await pageOf(page, 'login').getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+          },
+        },
+        {
+          name: 'reset-password prompt open, with a field message',
+          async reach(page) {
+            await pageOf(page, 'login').getByRole('button', { name: 'Forgot Credentials' }).click();
+            const dialog = dialogNamed(page, 'Forgot your password?');
+            await dialog.getByRole('button', { name: 'Send request' }).click();
+            await dialog.getByText('This field is required').waitFor();
+          },
+        },
+        {
+          name: 'alert box open (no account for the address)',
+          async reach(page) {
+            const dialog = dialogNamed(page, 'Forgot your password?');
+            await dialog.getByLabel('Email').fill('nobody.here@example.com');
+            await dialog.getByRole('button', { name: 'Send request' }).click();
+            await boxWith(page, 'No account associated with').getByRole('button', { name: 'OK' }).waitFor();
+          },
+        },
+        {
+          name: 'registration',
+          async reach(page) {
+            await boxWith(page, 'No account associated with').getByRole('button', { name: 'OK' }).click();
+            await boxWith(page, 'No account associated with').waitFor({ state: 'hidden' });
+            const dialog = dialogNamed(page, 'Forgot your password?');
+            if (await dialog.isVisible()) {
+              await dialog.getByRole('button', { name: 'Close' }).click();
+              await dialog.waitFor({ state: 'hidden' });
+            }
+            await pageOf(page, 'login').getByRole('button', { name: 'Create Account' }).click();
+            await pageOf(page, 'register').getByRole('textbox').first().waitFor();
+          },
+        },
+        {
+          name: 'error alert open (a search without connection)',
+          async reach(page) {
+            await page.route('**/api/rest/mobile/products/search/**', (route) => route.abort('internetdisconnected'));
+            // Back through the root stack's pages to the shop.
+            for (const name of ['register', 'login']) {
+              if ((await pageOf(page, name).count()) === 0) continue;
+              await pageOf(page, name).getByRole('button', { name: 'Back' }).click();
+              await pageOf(page, name).waitFor({ state: 'detached' });
+            }
+            await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+            const field = page.getByRole('searchbox', { name: 'What are you searching for?' });
+            await field.fill('case');
+            await field.press('Enter');
+            await boxWith(page, 'An internal server error occurred.').getByRole('button', { name: 'OK' }).waitFor();
+          },
+        },
+      ],
+    },
+    {
+      name: "the demo customer's menu, orders, order actions, wishlist, address book and profile",
+      storage: () => sessionOf(storeUrl(), 'demo@zandoro.example', 'demo1234'),
+      states: [
+        {
+          name: 'side menu open, signed in',
+          async reach(page) {
+            await openMenu(page);
+            await menu(page).getByText('Welcome Amira').waitFor();
+            await menu(page).getByRole('button', { name: 'Phones', exact: true }).waitFor();
+          },
+        },
+        {
+          name: 'orders, loaded',
+          async reach(page) {
+            await menu(page).getByRole('button', { name: 'My Orders' }).click();
+            await page.getByRole('button', { name: /^#100000001/ }).waitFor();
+          },
+        },
+        {
+          name: 'order details, loaded',
+          async reach(page) {
+            await page.getByRole('button', { name: /^#100000001/ }).click();
+            await page.getByRole('heading', { name: 'Shipping Address' }).waitFor();
+            await page.getByText('Grand Total').waitFor();
+          },
+        },
+        {
+          name: 'order action sheet open',
+          async reach(page) {
+            await page.getByRole('button', { name: 'Order actions' }).click();
+            await dialogNamed(page, 'What do you want with this order?').getByRole('button', { name: 'Reorder' }).waitFor();
+          },
+        },
+        {
+          name: 'wishlist, loaded',
+          async reach(page) {
+            await dialogNamed(page, 'What do you want with this order?').getByRole('button', { name: 'Close' }).click();
+            await dialogNamed(page, 'What do you want with this order?').waitFor({ state: 'hidden' });
+            await fromMenu(page, 'My Wishlist');
+            await pageOf(page, 'wishlist').getByRole('article').first().waitFor();
+          },
+        },
+        {
+          name: 'address book, loaded',
+          async reach(page) {
+            await fromMenu(page, 'Address Book');
+            await pageOf(page, 'addressBook').getByRole('listitem').first().waitFor();
+          },
+        },
+        {
+          name: 'address form, with field messages',
+          async reach(page) {
+            await pageOf(page, 'addressBook').getByRole('button', { name: 'Add address' }).click();
+            const form = pageOf(page, 'addressForm');
+            await form.getByRole('button', { name: 'Save Address' }).click();
+            await form.getByText('This field is required').first().waitFor();
+          },
+        },
+        {
+          name: 'profile, locked',
+          async reach(page) {
+            await pageOf(page, 'addressForm').getByRole('button', { name: 'Back' }).click();
+            await pageOf(page, 'addressForm').waitFor({ state: 'detached' });
+            await pageOf(page, 'addressBook').getByRole('button', { name: 'Back' }).click();
+            await pageOf(page, 'addressBook').waitFor({ state: 'detached' });
+            await fromMenu(page, 'Account Information');
+            await pageOf(page, 'profile').getByRole('button', { name: 'Edit' }).waitFor();
+          },
+        },
+        {
+          name: 'identity check dialog open',
+          async reach(page) {
+            await pageOf(page, 'profile').getByRole('button', { name: 'Edit' }).click();
+            await dialogNamed(page, 'Identity verification').getByLabel('Current Password').waitFor();
+          },
+        },
+      ],
+    },
+    {
+      name: 'a new customer with nothing yet: no orders, an empty wishlist, an empty address book',
+      storage: () => newCustomerSession(storeUrl(), Math.random().toString(36).slice(2)),
+      states: [
+        {
+          name: 'orders, none',
+          async reach(page) {
+            await fromMenu(page, 'My Orders');
+            await pageOf(page, 'orders').getByRole('heading', { name: 'No orders found.' }).waitFor();
+          },
+        },
+        {
+          name: 'wishlist, empty',
+          async reach(page) {
+            await fromMenu(page, 'My Wishlist');
+            await pageOf(page, 'wishlist').getByRole('heading', { name: 'The Wishlist is empty.' }).waitFor();
+          },
+        },
+        {
+          name: 'address book, empty',
+          async reach(page) {
+            await fromMenu(page, 'Address Book');
+            await pageOf(page, 'addressBook').getByText('No address entries.').waitFor();
+          },
+        },
+      ],
+    },
+    {
+      name: "a customer's checkout: step 1 with a saved address, the address picker, steps 2 and 3",
+      async storage() {
+        const session = await sessionOf(storeUrl(), 'demo@zandoro.example', 'demo1234');
+        await fillCart(storeUrl(), session.user);
+        return session;
+      },
+      states: [
+        {
+          name: 'checkout step 1, a saved address',
+          async reach(page) {
+            await cartButton(page).click();
+            await pageOf(page, 'cart').getByRole('listitem', { name: SLIM_CASE }).waitFor();
+            await pageOf(page, 'cart').getByRole('button', { name: 'CHECKOUT' }).click();
+            await page.getByRole('heading', { name: 'Shipping Method' }).waitFor();
+            await page.getByText('Amira Haddad').first().waitFor();
+            await noNotices(page);
+          },
+        },
+        {
+          name: 'address picker open',
+          async reach(page) {
+            await page.getByRole('button', { name: 'Change' }).click();
+            await dialogNamed(page, 'Select address').getByRole('radio').first().waitFor();
+          },
+        },
+        {
+          name: 'checkout step 2',
+          async reach(page) {
+            await dialogNamed(page, 'Select address').getByRole('radio', { name: /West Bay/ }).click();
+            await dialogNamed(page, 'Select address').waitFor({ state: 'hidden' });
+            await page.getByRole('button', { name: 'Next : Payment' }).click();
+            await page.getByRole('heading', { name: /Products in your order/ }).waitFor();
+          },
+        },
+        {
+          name: 'checkout step 3',
+          async reach(page) {
+            await page.getByRole('button', { name: 'Next : Review Order' }).click();
+            await page.getByRole('region', { name: 'Shipping Address' }).waitFor();
+          },
+        },
+      ],
+    },
+  ];
+}
+
+let checked = 0;
+const screensSeen = new Set<string>();
+
+async function start(app: OwnPage, scheme: Scheme, storage: Record<string, unknown>) {
+  await app.page.emulateMedia({ colorScheme: scheme });
+  await app.load(storage);
+  await app.page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+async function runGroup(group: Group, scheme: Scheme): Promise<string[]> {
+  const app = await run.openPage();
+  const problems: string[] = [];
+  try {
+    await start(app, scheme, (await group.storage?.()) ?? {});
+    for (const state of group.states) {
+      try {
+        await state.reach(app.page);
+      } catch (error) {
+        problems.push(`${state.name}: could not be reached: ${(error as Error).message.split('\n')[0]}`);
+        break;
+      }
+      await still(app.page);
+      await app.page.screenshot({ path: `test-results/screens/a11y-${scheme}-${state.name.replace(/[^a-z0-9]+/gi, '-')}.png` });
+      try {
+        await expectAccessible(app.page);
+      } catch (error) {
+        const found = (error as { actual?: unknown }).actual;
+        problems.push(`${state.name}: ${found ? JSON.stringify(found, null, 1) : (error as Error).message}`);
+      }
+      checked += 1;
+      screensSeen.add(state.name);
+    }
+    if (app.trouble.uncaught.length) problems.push(`uncaught: ${app.trouble.uncaught.join(' | ')}`);
+  } finally {
+    await app.close();
+  }
+  return problems;
+}
+
+afterAll(() => {
+  console.log(`accessibility: ${screensSeen.size} screen states, ${checked} checks over both colour schemes`);
+});
+
+describe.concurrent('every screen in its main states passes axe over the whole page', { timeout: 180_000 }, () => {
+  const table = (['light', 'dark'] as const).flatMap((scheme) => groups(run.storeUrl).map((group) => [`${group.name} (${scheme})`, group.name, scheme] as const));
+  it.for(table)('%s', async ([, groupName, scheme], { expect }) => {
+    const group = groups(run.storeUrl).find((g) => g.name === groupName)!;
+    const problems = await runGroup(group, scheme);
+    expect(problems.join('\n'), `${problems.length} screen states fail`).toBe('');
+  });
+});
+
+// Dialogs and boxes take the focus as they open and give it back, as they close, to the control that opened
+// them: a shopper on a screen reader or a keyboard goes on where they were.
+interface FocusCase {
+  name: string;
+  storage?(): Promise<Record<string, unknown>>;
+  /** Brings the app to the screen of the opener. */
+  to(page: Page): Promise<void>;
+  opener(page: Page): Locator;
+  /** The dialog or box, once open. */
+  box(page: Page): Locator;
+  close(page: Page): Promise<void>;
+}
+
+/** A guest cart with two slim cases, made through the store's API: its id is the persistent key. */
+async function guestCart(storeUrl: string) {
+  const response = await fetch(`${storeUrl}api/rest/mobile/cart/action/zandoro_guest`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ items: { product_id: 95, qty: 2, options: [] } }),
+  });
+  const answer = (await response.json()) as { request_status: number; entity_id: string };
+  if (answer.request_status !== 1) throw new Error('The guest cart could not be filled');
+  return { cartId: answer.entity_id };
+}
+
+async function openFilledCart(page: Page) {
+  await cartButton(page).click();
+  await pageOf(page, 'cart').getByRole('listitem', { name: SLIM_CASE }).waitFor();
+  await still(page);
+}
+
+function focusCases(storeUrl: () => string): FocusCase[] {
+  const demo = () => sessionOf(storeUrl(), 'demo@zandoro.example', 'demo1234');
+  const searchCase = async (page: Page) => {
+    await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+    const field = page.getByRole('searchbox', { name: 'What are you searching for?' });
+    await field.fill('case');
+    await field.press('Enter');
+    await page.locator('[data-page="views/products"]').getByRole('article').first().waitFor();
+    await still(page);
+  };
+  const firstTile = (page: Page) => page.locator('[data-page="views/products"]').getByRole('article').first();
+  return [
+    {
+      name: 'the side menu, closed by its Close button',
+      to: async () => undefined,
+      opener: (page) => page.getByRole('button', { name: 'Menu' }),
+      box: (page) => page.getByRole('dialog', { name: 'Menu' }),
+      close: (page) => menu(page).getByRole('button', { name: 'Close' }).click(),
+    },
+    {
+      name: 'the add-to-cart dialog, closed by Cancel',
+      to: openPhone,
+      opener: (page) => page.getByRole('button', { name: 'ADD TO CART' }),
+      box: (page) => dialogNamed(page, PHONE),
+      close: (page) => dialogNamed(page, PHONE).getByRole('button', { name: 'Cancel' }).click(),
+    },
+    {
+      name: 'the gallery, closed by its Close button',
+      to: openPhone,
+      opener: (page) => page.getByRole('button', { name: 'Enlarge image 1 of 3' }),
+      box: (page) => dialogNamed(page, `Images of ${PHONE}`),
+      close: (page) => dialogNamed(page, `Images of ${PHONE}`).getByRole('button', { name: 'Close' }).click(),
+    },
+    {
+      name: 'the sort dialog, closed by a choice',
+      to: searchCase,
+      opener: (page) => page.getByRole('button', { name: 'Sort' }),
+      box: (page) => dialogNamed(page, 'Sort'),
+      close: (page) => dialogNamed(page, 'Sort').getByRole('radio').nth(1).click(),
+    },
+    {
+      name: 'the quick view, closed by Back',
+      to: searchCase,
+      opener: (page) => firstTile(page).getByRole('button', { name: 'Quick view' }),
+      box: (page) => page.locator('.z-quick-view'),
+      close: (page) => page.goBack().then(() => undefined),
+    },
+    {
+      name: 'the confirm box, answered Cancel',
+      storage: () => guestCart(storeUrl()),
+      to: openFilledCart,
+      opener: (page) => pageOf(page, 'cart').getByRole('button', { name: 'Remove' }),
+      box: (page) => boxWith(page, 'Are you sure you want to delete this item?'),
+      close: (page) => boxWith(page, 'Are you sure you want to delete this item?').getByRole('button', { name: 'Cancel' }).click(),
+    },
+    {
+      name: 'the retry prompt of a cart update, given up',
+      storage: () => guestCart(storeUrl()),
+      async to(page) {
+        await openFilledCart(page);
+        await page.route('**/api/rest/mobile/cart/**', (route) => (route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.fallback()));
+        await pageOf(page, 'cart').getByRole('button', { name: 'Increase quantity' }).click();
+      },
+      opener: (page) => pageOf(page, 'cart').getByRole('button', { name: 'Update' }),
+      box: (page) => boxWith(page, 'A connection error occurred. Try again?'),
+      close: (page) => boxWith(page, 'A connection error occurred. Try again?').getByRole('button', { name: 'Cancel' }).click(),
+    },
+    {
+      name: 'the reset-password prompt, closed by Back',
+      async to(page) {
+        await fromMenu(page, 'Login');
+        await pageOf(page, 'login').getByRole('button', { name: 'Forgot Credentials' }).waitFor();
+        await still(page);
+      },
+      opener: (page) => pageOf(page, 'login').getByRole('button', { name: 'Forgot Credentials' }),
+      box: (page) => dialogNamed(page, 'Forgot your password?'),
+      close: (page) => page.goBack().then(() => undefined),
+    },
+    {
+      name: "the order's action sheet, closed by its Close button",
+      storage: demo,
+      async to(page) {
+        await fromMenu(page, 'My Orders');
+        await page.getByRole('button', { name: /^#100000001/ }).click();
+        await page.getByText('Grand Total').waitFor();
+        await still(page);
+      },
+      opener: (page) => page.getByRole('button', { name: 'Order actions' }),
+      box: (page) => dialogNamed(page, 'What do you want with this order?'),
+      close: (page) => dialogNamed(page, 'What do you want with this order?').getByRole('button', { name: 'Close' }).click(),
+    },
+    {
+      name: 'the address picker of checkout, closed by Back',
+      async storage() {
+        const session = await demo();
+        await fillCart(storeUrl(), session.user);
+        return session;
+      },
+      async to(page) {
+        await openFilledCart(page);
+        await pageOf(page, 'cart').getByRole('button', { name: 'CHECKOUT' }).click();
+        await page.getByText('Amira Haddad').first().waitFor();
+        await still(page);
+      },
+      opener: (page) => page.getByRole('button', { name: 'Change' }),
+      box: (page) => dialogNamed(page, 'Select address'),
+      close: (page) => page.goBack().then(() => undefined),
+    },
+  ];
+}
+
+/** Whether the focus is inside the element (or is the element). */
+const holdsFocus = (target: Locator) => target.evaluate((el) => el.contains(document.activeElement)).catch(() => false);
+
+describe.concurrent('dialogs and boxes take the focus and give it back to their opener', { timeout: 120_000 }, () => {
+  it.for(focusCases(run.storeUrl).map((c) => [c.name] as const))('%s', async ([name], { expect }) => {
+    const focusCase = focusCases(run.storeUrl).find((c) => c.name === name)!;
+    const app = await run.openPage();
+    try {
+      await start(app, 'light', (await focusCase.storage?.()) ?? {});
+      const { page } = app;
+      await focusCase.to(page);
+      const opener = focusCase.opener(page);
+      await opener.click();
+      const box = focusCase.box(page);
+      await box.waitFor();
+      await expect.poll(() => holdsFocus(box), { message: 'the focus moved into it' }).toBe(true);
+      await still(page);
+      await focusCase.close(page);
+      await box.waitFor({ state: 'hidden' });
+      await expect.poll(() => opener.evaluate((el) => el === document.activeElement), { message: 'the focus is back on its opener' }).toBe(true);
+      expect(app.trouble.uncaught).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/**
+ * Where a notice's text landed: the live region around it (its politeness), whether that region was on the page
+ * before the notice came (a region made together with its text is often not read out), and whether the text
+ * is hidden from assistive technology (inert or aria-hidden).
+ */
+async function announcedAs(page: Page, text: string) {
+  return page.evaluate((wanted) => {
+    const holder = Array.from(document.querySelectorAll('body *')).find((el) => el.children.length === 0 && el.textContent?.trim() === wanted);
+    if (!holder) return { found: false, live: null, there: false, hidden: false };
+    const region = holder.closest('[aria-live], [role="status"], [role="alert"], [role="log"]');
+    const outer = region ? (holder.closest('[data-live-before]') ?? region) : null;
+    const implied: Record<string, string> = { status: 'polite', log: 'polite', alert: 'assertive' };
+    const live = outer ? (outer.getAttribute('aria-live') ?? implied[outer.getAttribute('role') ?? ''] ?? null) : null;
+    return { found: true, live, there: !!outer?.hasAttribute('data-live-before'), hidden: !!holder.closest('[inert], [aria-hidden="true"]') };
+  }, text);
+}
+
+describe('notices are announced', () => {
+  it('in a live region that was there before them, also while a dialog is open', async ({ expect }) => {
+    const app = await run.openPage();
+    try {
+      await start(app, 'light', {});
+      const { page } = app;
+      // The live regions on the page before any notice.
+      await page.evaluate(() => document.querySelectorAll('[aria-live], [role="status"], [role="alert"], [role="log"]').forEach((el) => el.setAttribute('data-live-before', '')));
+      await openPhone(page);
+      await page.getByRole('button', { name: 'ADD TO CART' }).click();
+      const dialog = dialogNamed(page, PHONE);
+      await dialog.getByRole('button', { name: 'ADD TO CART' }).click();
+      const missing = 'Please specify the product required option(s).';
+      await page.getByText(missing).waitFor();
+      expect(await dialog.isVisible()).toBe(true);
+      expect(await announcedAs(page, missing)).toEqual({ found: true, live: 'polite', there: true, hidden: false });
+
+      await dialog.getByRole('radio', { name: /128 GB/ }).click();
+      await dialog.getByRole('combobox', { name: /Colour/ }).selectOption({ label: 'Black' });
+      await dialog.getByRole('button', { name: 'ADD TO CART' }).click();
+      const added = 'The product was added to your shopping cart.';
+      await page.getByText(added).waitFor();
+      expect(await announcedAs(page, added)).toEqual({ found: true, live: 'polite', there: true, hidden: false });
+    } finally {
+      await app.close();
+    }
+  });
+});
