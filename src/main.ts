@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import 'vant/es/dialog/style/index';
 import './app/styles.css';
 import AppShell from './app/AppShell.vue';
 import { createAppContext, contextKey } from './app/context';
@@ -17,6 +16,8 @@ import { holdUntilStarted } from './controllers/launch';
 import { watchLinks } from './controllers/linkController';
 import { drawnLayers } from './app/backLayers';
 import { keepFocusedFieldInView } from './app/keyboard';
+import { whenIdle } from './app/idle';
+import { prepareBoxes } from './platform/shared/surface';
 
 async function boot() {
   // Validation is configured before anything else runs.
@@ -60,6 +61,8 @@ async function boot() {
   launch.release();
   keepFocusedFieldInView();
   myEventHandler(ctx, Math.round(performance.now()));
+  // The boxes' drawing is fetched once the first screen is up, so that a box asked for later shows at once.
+  whenIdle(() => void prepareBoxes().catch(() => undefined));
 
   // Browser tests read what the analytics recorder was told.
   (window as unknown as { __zandoro?: unknown }).__zandoro = { analytics: platform.analytics, root: ctx.root };

@@ -1,28 +1,12 @@
-import { shallowRef, type ShallowRef } from 'vue';
 import type { AppContext } from '../app/context';
-import { createAddProductDialog, type AddableProduct, type AddHost, type AddOutcome, type AddProductDialog } from './addProductController';
+import { createAddProductDialog, type AddableProduct, type AddHost, type AddOutcome } from './addProductController';
+import { addDialogSlot, nextOpening, type ActiveAddDialog } from './addDialogSlot';
+
+export { addDialogSlot, type ActiveAddDialog };
 
 export interface AddToCartExtra {
   /** Told how the add ended, once the server has answered (not called when the dialog is cancelled). */
   onOutcome?: (outcome: AddOutcome) => void;
-}
-
-/** The add-to-cart dialog being shown, one per app; the frame's dialog host draws it over any page. */
-export interface ActiveAddDialog {
-  /** Changes at every opening, so that the dialog's controls are drawn afresh. */
-  id: number;
-  dialog: AddProductDialog;
-  addItem(): Promise<AddOutcome>;
-}
-
-const slots = new WeakMap<AppContext, ShallowRef<ActiveAddDialog | null>>();
-let openings = 0;
-
-/** The dialog slot of an app context. */
-export function addDialogSlot(ctx: AppContext): ShallowRef<ActiveAddDialog | null> {
-  let slot = slots.get(ctx);
-  if (!slot) slots.set(ctx, (slot = shallowRef<ActiveAddDialog | null>(null)));
-  return slot;
 }
 
 /**
@@ -34,7 +18,7 @@ export function addDialogSlot(ctx: AppContext): ShallowRef<ActiveAddDialog | nul
 export function openAddToCart(ctx: AppContext, product: AddableProduct, host: AddHost, extra: AddToCartExtra = {}): Promise<void> {
   const dialog = createAddProductDialog(ctx, product, host);
   const active: ActiveAddDialog = {
-    id: ++openings,
+    id: nextOpening(),
     dialog,
     async addItem() {
       const outcome = await dialog.addItem();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { boxes, surface, drawnDialogs, drawnNotices, drawnOverlays } from './surface';
+import { boxes, surface, drawnDialogs, drawnNotices, drawnOverlays, prepareBoxes } from './surface';
 
 async function settle() {
   for (let i = 0; i < 5; i++) {
@@ -51,6 +51,9 @@ describe('overlays', () => {
 });
 
 describe('boxes', () => {
+  // The app fetches the boxes' drawing once its first screen is drawn.
+  beforeAll(() => prepareBoxes());
+
   it('a confirm box answers the index of the pressed button, labels in index order', async () => {
     const yes = drawnDialogs.confirm('Delete it?', { buttonLabels: ['No', 'Yes'] });
     await settle();
@@ -147,3 +150,15 @@ describe('the focus under an overlay and a box', () => {
 function askConfirm(message: string, labels: [string, string]) {
   return drawnDialogs.confirm(message, { buttonLabels: labels });
 }
+
+describe('boxes asked for before their drawing has arrived', () => {
+  it('wait for it and show in their turn, answered as usual', async () => {
+    vi.resetModules();
+    const fresh = await import('./surface');
+    const asked = fresh.drawnDialogs.confirm('Try again?', { buttonLabels: ['No', 'Yes'] });
+    expect(fresh.surface.boxOpen).toBe(true);
+    await expect.poll(() => button('Yes') !== undefined && dialog().textContent?.includes('Try again?')).toBe(true);
+    button('Yes')!.click();
+    await expect(asked).resolves.toBe(1);
+  });
+});

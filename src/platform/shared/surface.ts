@@ -1,15 +1,10 @@
-import { h, nextTick, reactive, ref } from 'vue';
-import { showConfirmDialog, showDialog, Field } from 'vant';
+import { nextTick, reactive } from 'vue';
 import type {
-  AlertOptions,
-  ConfirmOptions,
   DialogPort,
   NoticeKind,
   NoticePort,
   OverlayName,
   OverlayPort,
-  PromptOptions,
-  RichMessage,
 } from '../ports';
 import { createBoxQueue } from './boxQueue';
 
@@ -70,23 +65,6 @@ export const drawnOverlays = {
   },
 } satisfies OverlayPort;
 
-function renderMessage(message: string | RichMessage) {
-  const parts = typeof message === 'string' ? [message] : message;
-  return () =>
-    h(
-      'div',
-      { class: 'z-dialog-message' },
-      parts.map((part) =>
-        typeof part === 'string'
-          ? h('p', part)
-          : h(
-              'ul',
-              part.bullets.map((b) => h('li', b)),
-            ),
-      ),
-    );
-}
-
 /** The one queue of the app's boxes: they are modal and take turns. */
 export const boxes = createBoxQueue((open) => {
   // Focus moves into each box as it shows; once the last one is answered it goes back where it was.
@@ -95,82 +73,30 @@ export const boxes = createBoxQueue((open) => {
   if (!open) giveFocusBack();
 });
 
-/** Moves focus into the box just shown: its text field, or the box itself (which reads out its message). */
-async function focusBox() {
-  await nextTick();
-  await nextTick();
-  const all = document.querySelectorAll<HTMLElement>('.van-dialog');
-  const box = all[all.length - 1];
-  if (!box) return;
-  (box.querySelector<HTMLElement>('input, textarea') ?? box).focus({ preventScroll: true });
-}
-
-export const drawnDialogs = {
-  alert(message: string | RichMessage, options: AlertOptions = {}) {
-    return boxes.run(() => showAlert(message, options));
-  },
-  confirm(message: string, options: ConfirmOptions = {}) {
-    return boxes.run(() => showConfirm(message, options));
-  },
-  prompt(message: string, options: PromptOptions = {}) {
-    return boxes.run(() => showPrompt(message, options));
-  },
-} satisfies DialogPort;
-
-async function showAlert(message: string | RichMessage, options: AlertOptions) {
-  void focusBox();
-  await showDialog({
-    title: options.title,
-    message: renderMessage(message),
-    confirmButtonText: options.buttonLabel ?? 'OK',
-    messageAlign: 'left',
-    // Back is the app's own: one press answers the box once (see app/back.ts).
-    closeOnPopstate: false,
+/**
+ * The boxes' drawing (the toolkit's dialog and its text field) comes in a chunk of its own: the first screen
+ * never shows a box. `prepareBoxes` fetches it early, once the first screen is drawn, so that a box asked for
+ * later shows at once; a box asked for before that waits for the chunk in its turn. A failed fetch is tried
+ * again by the next box.
+ */
+let drawing: Promise<typeof import('./boxes')> | null = null;
+export function prepareBoxes(): Promise<typeof import('./boxes')> {
+  drawing ??= import('./boxes').catch((error: unknown) => {
+    drawing = null;
+    throw error;
   });
+  return drawing;
 }
 
-async function showConfirm(message: string, options: ConfirmOptions): Promise<0 | 1> {
-  const [no, yes] = options.buttonLabels ?? ['Cancel', 'OK'];
-  void focusBox();
-  try {
-    await showConfirmDialog({
-      title: options.title,
-      message,
-      cancelButtonText: no,
-      confirmButtonText: yes,
-      closeOnPopstate: false,
-    });
-    return 1 as const;
-  } catch {
-    return 0 as const;
-  }
-}
+export const drawnDialogs: DialogPort = {
+  alert(message, options = {}) {
+    return boxes.run(async () => (await prepareBoxes()).showAlert(message, options));
+  },
+  confirm(message, options = {}) {
+    return boxes.run(async () => (await prepareBoxes()).showConfirm(message, options));
+  },
+  prompt(message, options = {}) {
+    return boxes.run(async () => (await prepareBoxes()).showPrompt(message, options));
+  },
+};
 
-async function showPrompt(message: string, options: PromptOptions): Promise<string | null> {
-  const value = ref('');
-  const [no, yes] = options.buttonLabels ?? ['Cancel', 'OK'];
-  void focusBox();
-  try {
-    await showConfirmDialog({
-      title: options.title,
-      message: () =>
-        h('div', { class: 'z-dialog-message' }, [
-          h('p', message),
-          h(Field, {
-            modelValue: value.value,
-            'onUpdate:modelValue': (v: string) => (value.value = v),
-            type: options.inputType === 'email' ? 'email' : 'text',
-            placeholder: options.placeholder,
-            border: true,
-            'aria-label': options.placeholder ?? message,
-          }),
-        ]),
-      cancelButtonText: no,
-      confirmButtonText: yes,
-      closeOnPopstate: false,
-    });
-    return value.value;
-  } catch {
-    return null;
-  }
-}
