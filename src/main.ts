@@ -1,4 +1,6 @@
 import { createApp } from 'vue';
+// The toolkit's base and shared component styles come before the app's own, which override their variables.
+import 'vant/es/dialog/style/index';
 import './app/styles.css';
 import AppShell from './app/AppShell.vue';
 import { createAppContext, contextKey } from './app/context';
@@ -16,7 +18,7 @@ import { holdUntilStarted } from './controllers/launch';
 import { watchLinks } from './controllers/linkController';
 import { drawnLayers } from './app/backLayers';
 import { keepFocusedFieldInView } from './app/keyboard';
-import { whenIdle } from './app/idle';
+import { nextTask, whenIdle } from './app/idle';
 import { prepareBoxes } from './platform/shared/surface';
 
 async function boot() {
@@ -48,6 +50,8 @@ async function boot() {
   runStartupBlock(ctx, { registerPush });
   watchLinks(ctx);
   watchConnectivity(ctx);
+  // The frame is built in a task of its own, after the script's evaluation and the start-up block.
+  await nextTask();
 
   const app = createApp(AppShell);
   app.provide(contextKey, ctx);

@@ -8,3 +8,11 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
   if (idle) idle(work, { timeout: timeoutMs });
   else setTimeout(work, 200);
 }
+
+/**
+ * Resolves in a task of its own: a long piece of start-up work awaits it between its steps, so that the
+ * browser may paint and answer input in between.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

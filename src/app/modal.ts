@@ -72,6 +72,15 @@ export function giveFocusBack(element: Element | null) {
   });
 }
 
+/** Moves focus into the element that `selector` finds, unless it is there already. */
+export function moveFocusInto(selector: string) {
+  const box = document.querySelector<HTMLElement>(selector);
+  if (box && !box.contains(document.activeElement)) {
+    if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
+    box.focus({ preventScroll: true });
+  }
+}
+
 /**
  * While `isOpen` is true, focus lives in the element that `selector` finds (moved there when it opens); when it
  * closes, focus goes back to where it was, or to `opener` when given (a dialog whose host is built only once the
@@ -90,11 +99,7 @@ export function useFocusInside(isOpen: () => boolean, selector: string, opener?:
       if (now && !was) {
         before = opener?.() ?? document.activeElement;
         await nextTick();
-        const box = document.querySelector<HTMLElement>(selector);
-        if (box && !box.contains(document.activeElement)) {
-          if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
-          box.focus({ preventScroll: true });
-        }
+        moveFocusInto(selector);
       } else if (!now && was) {
         giveFocusBack(before);
         before = null;

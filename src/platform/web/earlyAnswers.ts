@@ -17,8 +17,13 @@ export function withEarlyAnswers(send: typeof fetch = (input, init) => globalThi
     }
     early = undefined;
     const signal = init?.signal;
+    // Handed over in a task of its own, as an answer from the network would come: the screen that reads it is
+    // drawn after the frame's own building, not in one long task with it.
     const taken = pending.answer.then(
-      (a) => new Response(a.text, { status: a.status, headers: { 'Content-Type': a.type } }),
+      (a) =>
+        new Promise<Response>((resolve) =>
+          setTimeout(() => resolve(new Response(a.text, { status: a.status, headers: { 'Content-Type': a.type } })), 0),
+        ),
       // The early request failed: the read is sent as usual.
       () => send(input, init),
     );
