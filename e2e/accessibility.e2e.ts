@@ -438,14 +438,16 @@ function groups(storeUrl: () => string): Group[] {
           },
         },
         {
-          name: 'profile, locked',
+          name: 'profile, locked, both sections open',
           async reach(page) {
             await pageOf(page, 'addressForm').getByRole('button', { name: 'Back' }).click();
             await pageOf(page, 'addressForm').waitFor({ state: 'detached' });
             await pageOf(page, 'addressBook').getByRole('button', { name: 'Back' }).click();
             await pageOf(page, 'addressBook').waitFor({ state: 'detached' });
             await fromMenu(page, 'Account Information');
-            await pageOf(page, 'profile').getByRole('button', { name: 'Edit' }).waitFor();
+            const profile = pageOf(page, 'profile');
+            await profile.getByRole('button', { name: 'Change Password' }).click();
+            await profile.getByText('Press the edit button to unlock the form.').waitFor();
           },
         },
         {
@@ -453,6 +455,19 @@ function groups(storeUrl: () => string): Group[] {
           async reach(page) {
             await pageOf(page, 'profile').getByRole('button', { name: 'Edit' }).click();
             await dialogNamed(page, 'Identity verification').getByLabel('Current Password').waitFor();
+          },
+        },
+        {
+          name: 'profile, unlocked, with the new password fields',
+          async reach(page) {
+            const unlock = dialogNamed(page, 'Identity verification');
+            await unlock.getByLabel('Current Password').fill('demo1234');
+            await unlock.getByRole('button', { name: 'Unlock' }).click();
+            const profile = pageOf(page, 'profile');
+            await profile.getByRole('button', { name: 'Edit' }).waitFor({ state: 'detached' });
+            await profile.getByRole('checkbox', { name: 'Change Password' }).click();
+            await profile.getByLabel('New Password', { exact: true }).waitFor();
+            await noNotices(page);
           },
         },
       ],
@@ -524,6 +539,91 @@ function groups(storeUrl: () => string): Group[] {
           async reach(page) {
             await page.getByRole('button', { name: 'Next : Review Order' }).click();
             await page.getByRole('region', { name: 'Shipping Address' }).waitFor();
+          },
+        },
+      ],
+    },
+    {
+      name: "a guest's checkout: step 1 with its field messages, steps 2 and 3, the thanks for the order",
+      storage: () => guestCart(storeUrl()),
+      states: [
+        {
+          name: 'checkout step 1, a guest, with field messages',
+          async reach(page) {
+            await openFilledCart(page);
+            await pageOf(page, 'cart').getByRole('button', { name: 'CHECKOUT' }).click();
+            await page.getByRole('heading', { name: 'Shipping Method' }).waitFor();
+            await page.getByRole('button', { name: 'Next : Payment' }).click();
+            await page.getByText('This field is required').first().waitFor();
+            await noNotices(page);
+          },
+        },
+        {
+          name: 'checkout step 2, a guest',
+          async reach(page) {
+            await page.getByRole('textbox', { name: 'First Name' }).fill('Lina');
+            await page.getByRole('textbox', { name: 'Last Name' }).fill('Nasser');
+            await page.getByRole('textbox', { name: 'Email' }).fill(`lina.${Math.random().toString(36).slice(2)}@example.test`);
+            await page.getByRole('textbox', { name: 'Address 1' }).fill('Corniche Street 4');
+            await page.getByRole('combobox', { name: 'Municipality' }).selectOption('Al Wakrah');
+            await page.getByRole('textbox', { name: 'Telephone' }).fill('55512345');
+            await page.getByRole('checkbox', { name: 'Create an account for later use' }).click();
+            await page.getByLabel('Password', { exact: true }).waitFor({ state: 'detached' });
+            await page.getByRole('button', { name: 'Next : Payment' }).click();
+            await page.getByRole('heading', { name: /Products in your order/ }).waitFor();
+            await noNotices(page);
+          },
+        },
+        {
+          name: 'box open: the thanks for the order',
+          async reach(page) {
+            await page.getByRole('button', { name: 'Next : Review Order' }).click();
+            await page.getByRole('button', { name: 'Place Order' }).click();
+            await boxWith(page, 'Thank you for your purchase!').getByRole('button', { name: 'Continue Shopping' }).waitFor();
+          },
+        },
+      ],
+    },
+    {
+      name: 'the prompt box of a social sign-in without e-mail, and an out-of-stock product',
+      states: [
+        {
+          name: 'prompt box open (the e-mail of a Facebook sign-in)',
+          async reach(page) {
+            await fromMenu(page, 'Login');
+            await pageOf(page, 'login').getByRole('button', { name: 'Sign in with Facebook' }).click();
+            await boxWith(page, 'Please enter your email').getByRole('textbox').waitFor();
+          },
+        },
+        {
+          name: 'product details, out of stock',
+          async reach(page) {
+            await boxWith(page, 'Please enter your email').getByRole('button', { name: 'Cancel' }).click();
+            await boxWith(page, 'Please enter your email').waitFor({ state: 'hidden' });
+            await pageOf(page, 'login').getByRole('button', { name: 'Back' }).click();
+            await pageOf(page, 'login').waitFor({ state: 'detached' });
+            await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+            const field = page.getByRole('searchbox', { name: 'What are you searching for?' });
+            await field.fill('Orbit Zenith 14 Ultra');
+            await field.press('Enter');
+            const tile = page.locator('[data-page="views/products"]').getByRole('article', { name: 'Orbit Zenith 14 Ultra' });
+            await tile.getByRole('button', { name: 'Orbit Zenith 14 Ultra' }).first().click();
+            await page.getByRole('heading', { name: 'Orbit Zenith 14 Ultra', level: 1 }).waitFor();
+            await pageOf(page, 'product_details').getByText('Out of Stock').first().waitFor();
+          },
+        },
+      ],
+    },
+    {
+      name: 'the shop window when the configuration cannot be read',
+      states: [
+        {
+          name: 'home, "Connection problem !"',
+          async reach(page) {
+            await page.route('**/api/rest/mobile/config/**', (route) => route.abort('connectionrefused'));
+            await page.reload();
+            await pageOf(page, 'home').getByText('Connection problem !', { exact: true }).waitFor();
+            await pageOf(page, 'home').getByRole('button', { name: 'Reload' }).waitFor();
           },
         },
       ],

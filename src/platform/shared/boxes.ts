@@ -62,23 +62,27 @@ export async function showConfirm(message: string, options: ConfirmOptions): Pro
   }
 }
 
+let promptFields = 0;
+
 export async function showPrompt(message: string, options: PromptOptions): Promise<string | null> {
   const value = ref('');
   const [no, yes] = options.buttonLabels ?? ['Cancel', 'OK'];
+  // The message is the field's label: the field is named by what the box asks.
+  const fieldId = `z-prompt-field-${++promptFields}`;
   void focusBox();
   try {
     await showConfirmDialog({
       title: options.title,
       message: () =>
         h('div', { class: 'z-dialog-message' }, [
-          h('p', message),
+          h('p', [h('label', { for: fieldId }, message)]),
           h(Field, {
+            id: fieldId,
             modelValue: value.value,
             'onUpdate:modelValue': (v: string) => (value.value = v),
             type: options.inputType === 'email' ? 'email' : 'text',
             placeholder: options.placeholder,
             border: true,
-            'aria-label': options.placeholder ?? message,
           }),
         ]),
       cancelButtonText: no,

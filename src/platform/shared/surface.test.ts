@@ -102,6 +102,17 @@ describe('boxes', () => {
     expect(boxes.isOpen()).toBe(false);
   });
 
+  it('a prompt box names its field by its question, and answers what was typed', async () => {
+    const answer = drawnDialogs.prompt('Please enter your email', { inputType: 'email', placeholder: 'Email' });
+    await settle();
+    const field = dialog().querySelector('input')!;
+    expect(field.labels?.[0]?.textContent).toBe('Please enter your email');
+    field.value = 'layla@example.test';
+    field.dispatchEvent(new Event('input'));
+    button('OK')!.click();
+    await expect(answer).resolves.toBe('layla@example.test');
+  });
+
   it('a notice shows while a box is open', async () => {
     const open = drawnDialogs.alert('Read this first');
     await settle();
