@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession, type Locator } from 'playwright-core';
 import { startStore } from '../server/main';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 
@@ -77,11 +77,82 @@ async function startup(url: string) {
 
 const VISITS = 10;
 
+type Cdp = CDPSession;
+
+/** The JS heap in use after three full collections. */
+async function usedHeap(cdp: Cdp): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * V8's own code in the heap: the nodes of kind "code" of a heap snapshot (compiled machine code, bytecode,
+ * feedback vectors and their metadata), the figure the browser's memory tools call "Code". It grows as
+ * functions run for the first times and get optimised, whatever they do, and is no object of the app.
+ */
+async function codeInHeap(cdp: Cdp): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const kinds = snapshot.snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = kinds.indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) if (snapshot.nodes[i + type] === code) bytes += snapshot.nodes[i + size];
+  return bytes;
+}
+
+/** Heap figures after collecting garbage: the whole heap in use, and V8's code within it. */
+async function heapFigures(cdp: Cdp) {
+  const used = await usedHeap(cdp);
+  const code = await codeInHeap(cdp);
+  return { used, code, rest: used - code };
+}
+
+/**
+ * Counts long tasks while scrolling a list area by `step` px an animation frame, for at most `frames` frames or
+ * until the back-to-top arrow shows. The loop runs in the page, so that nothing of the test driver runs on the
+ * page's thread while it scrolls.
+ */
+async function scrollAndCount(list: Locator, step: number, frames: number) {
+  const started = Date.now();
+  const durations = await list.evaluate(
+    async (el, { step, frames }) => {
+      const tasks: number[] = [];
+      const observer = new PerformanceObserver((entries) => entries.getEntries().forEach((e) => tasks.push(e.duration)));
+      observer.observe({ type: 'longtask', buffered: false });
+      for (let i = 0; i < frames && !el.querySelector('button[aria-label="Back to top"]'); i++) {
+        el.scrollBy(0, step);
+        await new Promise<void>((done) => requestAnimationFrame(() => done()));
+      }
+      // Long tasks are reported after they end: one more frame lets the last ones in.
+      await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      observer.disconnect();
+      return tasks;
+    },
+    { step, frames },
+  );
+  return { durations, ms: Date.now() - started };
+}
+
+function longTaskFigure(durations: number[]) {
+  return `${durations.filter((d) => d > 50).length} (max ${Math.round(Math.max(0, ...durations))} ms)`;
+}
+
 /**
  * The benchmarks' 1,000-product list (the search "warehouse", ten pages of 100), opened and scrolled to its
- * end, then left, ten times in one run. Figures: DOM nodes at the end, long tasks while scrolling with the CPU
- * slowed four times (first visit), and the heap after each leaving against the heap before the first visit,
- * with the read cache's own share (the parsed answers of the list's reads) set apart.
+ * end, then left, ten times in one run. Figures: DOM nodes at the end; long tasks with the CPU slowed four
+ * times (first visit) while flicking to the end, and at a reading pace for the first screens (where every
+ * image is loaded and drawn); and the heap after each leaving against the heap before the first visit, with
+ * the read cache's own share (the parsed answers of the list's reads) and V8's code set apart.
  */
 async function productList(url: string) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
@@ -94,15 +165,6 @@ async function productList(url: string) {
   });
   await page.goto(url);
   await page.getByRole('tab', { name: 'Home' }).waitFor();
-  await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
-  });
-  const heap = async () => {
-    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
   async function search(text: string) {
     await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
     const field = page.getByRole('searchbox', { name: 'What are you searching for?' });
@@ -114,16 +176,12 @@ async function productList(url: string) {
   async function leave() {
     await page.locator('[data-page="views/products"] .z-page-header').getByRole('button', { name: 'Back', exact: true }).click();
     await page.locator('[data-page="views/products"]').waitFor({ state: 'detached' });
+    // What is measured is what stays: the timers a scroll leaves behind (the list's own, the page's slide)
+    // have run out by then, and whatever only they held is free to go.
+    await page.waitForTimeout(600);
   }
-  // Scrolls 200 px an animation frame (a brisk flick) until every page is in and the arrow shows. The loop
-  // runs in the page, so that nothing of the test driver runs on the page's thread while it scrolls.
-  const scrollToTheEnd = (list: ReturnType<typeof page.locator>) =>
-    list.evaluate(async (el) => {
-      for (let i = 0; i < 20000 && !el.querySelector('button[aria-label="Back to top"]'); i++) {
-        el.scrollBy(0, 200);
-        await new Promise<void>((done) => requestAnimationFrame(() => done()));
-      }
-    });
+  // A brisk flick: 200 px an animation frame until every page is in and the arrow shows.
+  const scrollToTheEnd = (list: Locator) => scrollAndCount(list, 200, 20000);
 
   // Let the home screen settle (carousels, strips), and run the list screen's code once with a small search
   // read to its end, so that "before" holds everything (loaded and compiled code too) but the long list.
@@ -132,58 +190,76 @@ async function productList(url: string) {
   await scrollToTheEnd(page.locator('[data-page="views/products"]'));
   await leave();
   listReads.clear();
-  const before = await heap();
-  const after: number[] = [];
+  const before = await heapFigures(cdp);
+  const after: Array<Awaited<ReturnType<typeof heapFigures>>> = [];
   let nodes = 0;
   let drawnTiles = 0;
   let size = 0;
-  let longTasks: number[] = [];
-  let scrollMs = 0;
+  let flick = { durations: [] as number[], ms: 0 };
+  let reading = { durations: [] as number[], ms: 0 };
+  const READING_FRAMES = 300;
   for (let visit = 1; visit <= VISITS; visit++) {
     await search('warehouse');
     const list = page.locator('[data-page="views/products"]');
     if (visit === 1) {
-      await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    }
-    const started = Date.now();
-    await scrollToTheEnd(list);
-    if (visit === 1) {
-      scrollMs = Date.now() - started;
+      // Reading: 10 px an animation frame (about 600 px a second), tiles and images drawn as they come.
+      reading = await scrollAndCount(list, 10, READING_FRAMES);
+      flick = await scrollToTheEnd(list);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
       nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
       drawnTiles = await list.getByRole('article').count();
       size = Number(await list.getByRole('article').last().getAttribute('aria-setsize'));
+    } else {
+      await scrollToTheEnd(list);
     }
     await leave();
-    after.push(await heap());
+    after.push(await heapFigures(cdp));
   }
 
-  // The read cache keeps the list's answers for the whole run: measure what those answers weigh once parsed.
+  // The read cache keeps the list's answers for the whole run: what those answers weigh once parsed, measured
+  // in a page of their own, so that no text is shared with the app's copies.
   const urls = [...listReads];
-  const withCopies = await page.evaluate(async (list) => {
+  const blank = await browser.newPage();
+  await blank.goto(new URL('/manifest.webmanifest', url).href);
+  const blankCdp = await blank.context().newCDPSession(blank);
+  const empty = await usedHeap(blankCdp);
+  const withCopies = await blank.evaluate(async (list) => {
     const w = window as unknown as { __copies?: unknown[] };
     w.__copies = await Promise.all(list.map((u) => fetch(u).then((r) => r.json())));
     return w.__copies.length;
   }, urls);
-  const heldCopies = await heap();
-  await page.evaluate(() => delete (window as unknown as { __copies?: unknown[] }).__copies);
-  const dropped = await heap();
-  const cache = Math.max(0, heldCopies - dropped);
+  const cache = Math.max(0, (await usedHeap(blankCdp)) - empty);
+  await blank.close();
 
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
   const pct = (n: number) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(1)} %`;
+  const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   console.log(`\nProduct list (search "warehouse", ${size} products, ${urls.length} reads, scrolled to the end ${VISITS} times)`);
   line('products in the list', String(size), '1,000');
   line('DOM nodes of the whole page at the end', String(nodes), '< 1,400');
   line('tiles drawn at the end', String(drawnTiles), '-');
-  line('long tasks over 50 ms, CPU slowed 4x, scrolling', `${longTasks.filter((d) => d > 50).length} (max ${Math.round(Math.max(0, ...longTasks))} ms)`, 'none');
-  line('scrolling to the end, CPU slowed 4x', `${(scrollMs / 1000).toFixed(1)} s`, '-');
-  line('heap before the first visit (list code loaded)', mb(before), '-');
+  line('long tasks over 50 ms, CPU slowed 4x, flick to the end', longTaskFigure(flick.durations), 'none');
+  line('  flicking to the end (200 px a frame), CPU slowed 4x', s(flick.ms), '-');
+  line('long tasks over 50 ms, CPU slowed 4x, reading pace', longTaskFigure(reading.durations), 'none');
+  line(`  reading (10 px a frame, ${READING_FRAMES} frames), CPU slowed 4x`, s(reading.ms), '-');
+  line('heap before the first visit (list code loaded)', mb(before.used), '-');
+  line("  of which V8's code (heap snapshot, kind \"code\")", mb(before.code), '-');
   line(`read cache's share (${withCopies} answers, parsed)`, mb(cache), '-');
-  after.forEach((h, i) => line(`heap after leaving, visit ${i + 1}`, `${mb(h)} ${pct((h - cache - before) / before)}`, 'within 10 % of before, cache apart'));
-  line('growth from visit 1 to visit 10', pct((after[after.length - 1] - after[0]) / before), 'none (noise below 2 %)');
+  // Raw: the whole heap against the whole heap before; the budget's figure sets V8's code apart on both sides.
+  const raw = (h: { used: number }) => (h.used - cache - before.used) / before.used;
+  const rest = (h: { rest: number }) => (h.rest - cache - before.rest) / before.rest;
+  after.forEach((h, i) =>
+    line(
+      `heap after leaving, visit ${i + 1} (${mb(h.used)}, code ${mb(h.code)})`,
+      `${pct(rest(h))}`,
+      `within 10 % of before, cache and code apart (whole heap ${pct(raw(h))})`,
+    ),
+  );
+  const last = after[after.length - 1];
+  line('growth from visit 1 to visit 10, code apart', pct((last.rest - after[0].rest) / before.rest), 'none (noise below 2 %)');
+  line("  V8's code from visit 1 to visit 10", `${mb(last.code - after[0].code)}`, '-');
+  line('  whole heap from visit 1 to visit 10', pct((last.used - after[0].used) / before.used), '-');
   await browser.close();
 }
 

@@ -43,12 +43,25 @@ export const text = v.union([v.string(), v.pipe(v.number(), v.finite(), v.transf
 /** `request_status` of an object answer: a number, or a numeric text, kept as it came. */
 export const status = numeric;
 
-/** The usable elements of a list: every element that is not of the element's shape is left out. */
+/** True when a checked record holds exactly the fields and values of the record that was read. */
+function sameFields(read: unknown, checked: unknown): boolean {
+  if (!isRecord(read) || !isRecord(checked)) return false;
+  const keys = Object.keys(checked);
+  if (keys.length !== Object.keys(read).length) return false;
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(read, key) && read[key] === checked[key]);
+}
+
+/**
+ * The usable elements of a list: every element that is not of the element's shape is left out. An element that
+ * the check left as it was is kept as read, not as the check's copy: the JSON reader lays a record out far more
+ * compactly than a copy built field by field, and a list answer is kept in the read cache for the whole run
+ * (a page of 100 products weighs about half as much).
+ */
 function usable(list: unknown[], element: v.GenericSchema): unknown[] {
   const kept: unknown[] = [];
   for (const item of list) {
     const result = v.safeParse(element, item);
-    if (result.success) kept.push(result.output);
+    if (result.success) kept.push(sameFields(item, result.output) ? item : result.output);
   }
   return kept;
 }

@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, shallowReactive } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { ProductRecord } from '../services/records';
+import ProductGrid from './ProductGrid.vue';
+
+const product = (id: number, price = 'QAR10.00', extra: Partial<ProductRecord> = {}): ProductRecord => ({
+  entity_id: id,
+  name: `Product ${id}`,
+  image_url: `p${id}.svg`,
+  final_price_with_tax: price,
+  regular_price_with_tax: price,
+  ...extra,
+});
+
+function scrollArea() {
+  const area = document.createElement('div');
+  let offset = 0;
+  Object.defineProperty(area, 'scrollTop', { get: () => offset, set: (v: number) => (offset = v) });
+  Object.defineProperty(area, 'clientHeight', { get: () => 844 });
+  Object.defineProperty(area, 'offsetHeight', { get: () => 844 });
+  Object.defineProperty(area, 'clientWidth', { get: () => 390 });
+  Object.defineProperty(area, 'offsetWidth', { get: () => 390 });
+  document.body.appendChild(area);
+  return {
+    area,
+    scrollTo(top: number) {
+      offset = top;
+      area.dispatchEvent(new Event('scroll'));
+    },
+  };
+}
+
+async function mountGrid(products: ProductRecord[], props: Record<string, unknown> = {}) {
+  const { area, scrollTo } = scrollArea();
+  const list = shallowReactive([...products]);
+  const wrapper = mount(ProductGrid, { props: { products: list, area, ...props }, attachTo: area });
+  await flushPromises();
+  return { wrapper, list, scrollTo };
+}
+
+const prices = (wrapper: Awaited<ReturnType<typeof mountGrid>>['wrapper']) => wrapper.findAll('.z-price__final').map((p) => p.text());
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('the tiles of a long list', () => {
+  it('draw a record that replaced one in the list (the store answer after the stored copy): its price and its like', async () => {
+    const { wrapper, list } = await mountGrid([product(1), product(2), product(3), product(4)]);
+    expect(prices(wrapper).slice(0, 4)).toEqual(['QAR10.00', 'QAR10.00', 'QAR10.00', 'QAR10.00']);
+    list[1] = product(2, 'QAR8.00', { regular_price_with_tax: 'QAR10.00', save_percent: 20 });
+    await nextTick();
+    expect(prices(wrapper).slice(0, 4)).toEqual(['QAR10.00', 'QAR8.00', 'QAR10.00', 'QAR10.00']);
+    const second = wrapper.findAll('article')[1];
+    expect(second.find('.z-price__regular').text()).toBe('QAR10.00');
+    expect(second.find('.z-tile__badge--off').exists()).toBe(true);
+  });
+
+  it('draw again when the layout or what the tiles show changes, though their records stay', async () => {
+    const { wrapper } = await mountGrid([product(1, 'QAR10.00', { is_in_stock: 0 }), product(2)]);
+    expect(wrapper.find('.z-tile__stock').exists()).toBe(true);
+    await wrapper.setProps({ showOutOfStock: false });
+    expect(wrapper.find('.z-tile__stock').exists()).toBe(false);
+    await wrapper.setProps({ mode: 'list' });
+    expect(wrapper.findAll('article').every((a) => a.classes('z-tile--list'))).toBe(true);
+  });
+
+  it('tell each product its place and the size of the list, also after more products came', async () => {
+    const { wrapper, list } = await mountGrid([product(1), product(2)], { setSize: 40 });
+    expect(wrapper.findAll('article').map((a) => [a.attributes('aria-posinset'), a.attributes('aria-setsize')])).toEqual([
+      ['1', '40'],
+      ['2', '40'],
+    ]);
+    list.push(product(3));
+    await wrapper.setProps({ setSize: 3 });
+    expect(wrapper.findAll('article').map((a) => a.attributes('aria-setsize'))).toEqual(['3', '3', '3']);
+  });
+
+  it('hold back the images of tiles drawn while the list is flung past, and ask for them once it slows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const many = Array.from({ length: 200 }, (_, i) => product(i + 1));
+    const { wrapper, scrollTo } = await mountGrid(many);
+    const shown = () => wrapper.findAll('article').map((a) => [a.attributes('aria-posinset'), a.find('img').exists()]);
+    expect(shown().every(([, image]) => image)).toBe(true);
+    // 3,000 px in 100 ms: a fling. The tiles drawn meanwhile have no image yet.
+    for (let i = 1; i <= 10; i++) {
+      vi.advanceTimersByTime(10);
+      scrollTo(i * 300);
+    }
+    await flushPromises();
+    const flung = shown();
+    expect(flung.some(([at]) => Number(at) > 10)).toBe(true);
+    expect(flung.filter(([at]) => Number(at) > 10).every(([, image]) => !image)).toBe(true);
+    // It stands still: the tiles ask for their images.
+    vi.advanceTimersByTime(200);
+    await flushPromises();
+    expect(shown().every(([, image]) => image)).toBe(true);
+  });
+});
