@@ -734,6 +734,13 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       close: (page) => menu(page).getByRole('button', { name: 'Close' }).click(),
     },
     {
+      name: 'the side menu, closed by Escape',
+      to: async () => undefined,
+      opener: (page) => page.getByRole('button', { name: 'Menu' }),
+      box: (page) => page.getByRole('dialog', { name: 'Menu' }),
+      close: (page) => page.keyboard.press('Escape'),
+    },
+    {
       name: 'the add-to-cart dialog, closed by Cancel',
       to: openPhone,
       opener: (page) => page.getByRole('button', { name: 'ADD TO CART' }),
@@ -770,6 +777,19 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       close: (page) => boxWith(page, 'Are you sure you want to delete this item?').getByRole('button', { name: 'Cancel' }).click(),
     },
     {
+      name: 'the confirm box, answered by Escape as by Cancel',
+      storage: () => guestCart(storeUrl()),
+      to: openFilledCart,
+      opener: (page) => pageOf(page, 'cart').getByRole('button', { name: 'Remove' }),
+      box: (page) => boxWith(page, 'Are you sure you want to delete this item?'),
+      async close(page) {
+        await page.keyboard.press('Escape');
+        await boxWith(page, 'Are you sure you want to delete this item?').waitFor({ state: 'hidden' });
+        // Given up: the line stays.
+        await pageOf(page, 'cart').getByRole('listitem', { name: SLIM_CASE }).waitFor();
+      },
+    },
+    {
       name: 'the retry prompt of a cart update, given up',
       storage: () => guestCart(storeUrl()),
       async to(page) {
@@ -791,6 +811,22 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       opener: (page) => pageOf(page, 'login').getByRole('button', { name: 'Forgot Credentials' }),
       box: (page) => dialogNamed(page, 'Forgot your password?'),
       close: (page) => page.goBack().then(() => undefined),
+    },
+    {
+      name: 'the reset-password prompt, closed by Escape',
+      async to(page) {
+        await fromMenu(page, 'Login');
+        await pageOf(page, 'login').getByRole('button', { name: 'Forgot Credentials' }).waitFor();
+        await still(page);
+      },
+      opener: (page) => pageOf(page, 'login').getByRole('button', { name: 'Forgot Credentials' }),
+      box: (page) => dialogNamed(page, 'Forgot your password?'),
+      async close(page) {
+        await page.keyboard.press('Escape');
+        // The dialog went, the sign-in page stays.
+        await dialogNamed(page, 'Forgot your password?').waitFor({ state: 'hidden' });
+        await pageOf(page, 'login').getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+      },
     },
     {
       name: "the order's action sheet, closed by its Close button",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { backStep, installBack, type BackLayers } from '../src/app/back';
+import { backStep, escapeStep, installBack, type BackLayers } from '../src/app/back';
 import { createTestContext } from './support/context';
 
 /** Layers as the surface has them: a box queue and a stack of dialogs, each closed by Back one at a time. */
@@ -120,5 +120,22 @@ describe('Back on the running app', () => {
     await nextTick();
     // The no-internet page waits for Retry: Back has nothing to take.
     expect(platform.back.state.depth).toBe(0);
+  });
+});
+
+describe('Escape on a keyboard', () => {
+  it('closes the box, then the dialog, then the side menu, one per press, and never a page', async () => {
+    const t = await everythingOpen();
+    const steps = [];
+    for (let i = 0; i < 5; i++) steps.push(escapeStep(t.ui, t.l.port));
+    expect(steps).toEqual(['box', 'dialog', 'menu', null, null]);
+    expect(picture(t)).toEqual({ boxes: 0, dialogs: 0, menu: false, main: 2, inner: 3 });
+  });
+
+  it('does nothing while a blocking overlay is up', async () => {
+    const t = await everythingOpen();
+    t.l.state.overlay = true;
+    expect(escapeStep(t.ui, t.l.port)).toBe('busy');
+    expect(picture(t)).toEqual({ boxes: 1, dialogs: 1, menu: true, main: 2, inner: 3 });
   });
 });

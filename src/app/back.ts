@@ -51,6 +51,17 @@ export function backStep(ui: UiPort, layers: BackLayers): BackStep {
   return 'root';
 }
 
+/**
+ * Escape on a keyboard closes what lies on top as Back does, one thing per press, but never a page: the open
+ * box (as its give-up button, the only button of an alert), else the open dialog, else the side menu. Null when
+ * none of them is open.
+ */
+export function escapeStep(ui: UiPort, layers: BackLayers): BackStep | null {
+  if (layers.overlayUp()) return 'busy';
+  if (!layers.boxOpen() && layers.dialogsOpen() === 0 && !ui.menu.isOpen()) return null;
+  return backStep(ui, layers);
+}
+
 /** How many presses of Back would each close or pop something now. */
 export function backDepth(ui: UiPort, layers: BackLayers): number {
   const main = ui.mainNavigator;
@@ -75,8 +86,19 @@ export function installBack(ui: UiPort, layers: BackLayers, back: BackPort): () 
     back.setDepth(backDepth(ui, layers));
   });
   const stopWatching = watchEffect(() => back.setDepth(backDepth(ui, layers)));
+  // Escape is the keyboard's Back for what lies on top. Taken before the toolkit's own dialogs see it, so
+  // that one press answers one box.
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (escapeStep(ui, layers) === null) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  const keys = typeof window === 'undefined' ? null : window;
+  keys?.addEventListener('keydown', onKey, true);
   return () => {
     stopListening();
     stopWatching();
+    keys?.removeEventListener('keydown', onKey, true);
   };
 }
