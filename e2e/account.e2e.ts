@@ -105,7 +105,7 @@ describe('customer accounts', () => {
     expect(await login.getByText('Please enter a valid email address.').count()).toBe(0);
     await login.getByRole('button', { name: 'Sign in', exact: true }).click();
     await login.getByText('This field is required').first().waitFor();
-    await expectAccessible(page, { include: ['[data-page="views/login"]'] });
+    await expectAccessible(page);
     await app.screenshot('account-login');
     await login.getByRole('button', { name: 'Back' }).click();
     await login.waitFor({ state: 'detached' });
@@ -121,7 +121,7 @@ describe('customer accounts', () => {
     await reg.getByText('Please enter a valid email address.').waitFor();
     await reg.getByText('Please enter 6 or more characters').waitFor();
     await reg.getByText('Password does not match').waitFor();
-    await expectAccessible(page, { include: ['[data-page="views/register"]'] });
+    await expectAccessible(page);
     await app.screenshot('account-register');
     await reg.getByRole('button', { name: 'Back' }).click();
     await reg.waitFor({ state: 'detached' });
@@ -166,7 +166,7 @@ describe('customer accounts', () => {
     await dialog.getByRole('button', { name: 'Send request' }).click();
     await dialog.getByText('This field is required').waitFor();
     await settled(page);
-    await expectAccessible(page, { include: ['.resetPwdDialog'] });
+    await expectAccessible(page);
     await app.screenshot('account-reset-dialog-small');
     await dialog.getByLabel('Email').fill(email);
     await dialog.getByRole('button', { name: 'Send request' }).click();
@@ -220,14 +220,14 @@ describe('customer accounts', () => {
     // The second section starts closed.
     await profile.getByRole('button', { name: 'Change Password' }).click();
     await profile.getByText('Press the edit button to unlock the form.').waitFor();
-    await expectAccessible(page, { include: ['[data-page="views/profile"]'] });
+    await expectAccessible(page);
     await app.screenshot('account-profile-locked');
 
     await profile.getByRole('button', { name: 'Edit' }).click();
     const unlock = page.getByRole('dialog', { name: 'Identity verification' });
     await unlock.waitFor();
     await settled(page);
-    await expectAccessible(page, { include: ['.unlockDialog'] });
+    await expectAccessible(page);
     await app.screenshot('account-unlock');
     // A tap outside closes it; the form stays locked.
     await page.mouse.click(195, 40);
@@ -249,7 +249,7 @@ describe('customer accounts', () => {
     await profile.getByRole('checkbox', { name: 'Change Password' }).click();
     await fill(profile, 'New Password', 'changed-pass');
     await fill(profile, 'Confirm New Password', 'changed-pass');
-    await expectAccessible(page, { include: ['[data-page="views/profile"]'] });
+    await expectAccessible(page);
     await app.screenshot('account-profile-unlocked');
     await profile.getByRole('button', { name: 'Save Changes' }).click();
     await notice(page, 'Account successfully updated.');
@@ -273,7 +273,7 @@ describe('customer accounts', () => {
     await menuOf(page).getByRole('button', { name: 'Address Book' }).click();
     const book = await shown(page, 'addressBook');
     await book.getByText('No address entries.').waitFor();
-    await expectAccessible(page, { include: ['[data-page="views/addressBook"]'] });
+    await expectAccessible(page);
     await app.screenshot('account-address-book-empty');
 
     // A QARS address.
@@ -290,7 +290,7 @@ describe('customer accounts', () => {
     await fill(form, 'Address 2', 'Villa 3');
     await form.getByRole('combobox', { name: 'Municipality' }).selectOption('Ar Rayyan');
     await fill(form, 'Telephone', '55501234');
-    await expectAccessible(page, { include: ['[data-page="views/addressForm"]'] });
+    await expectAccessible(page);
     await app.screenshot('account-address-form-qars');
     await form.getByRole('button', { name: 'Save Address' }).click();
     await notice(page, 'The address was successfully saved.');
@@ -314,7 +314,7 @@ describe('customer accounts', () => {
     await notice(page, 'The address was successfully saved.');
     const corniche = book.getByRole('listitem', { name: 'Huda Nasser' }).filter({ hasText: 'Corniche Street 10' });
     await corniche.getByText('Default Address').waitFor();
-    await expectAccessible(page, { include: ['[data-page="views/addressBook"]'] });
+    await expectAccessible(page);
     await app.screenshot('account-address-book');
 
     // Edit the plain one.

@@ -90,9 +90,8 @@ describe('a product list', () => {
     await articleAt(list, 1).waitFor();
     await settled(page);
     expect(await listSize(list)).toBe(115);
-    // The feed and its articles; the accent colour of prices and discount corners (3.7:1) is left to the
-    // shared price and corner display rules, which are being reworked.
-    await expectAccessible(page, { include: ['[data-page="views/products"]'], exclude: ['.z-price__final', '.z-tile__badge--off'] });
+    // The feed and its articles, prices and discount corners included, with the frame around them.
+    await expectAccessible(page);
 
     // Down to the 60th result: drawn there, with the first ones gone from the page.
     await page.mouse.move(195, 500);

@@ -86,7 +86,7 @@ describe('a guest checks out', () => {
     await page.getByRole('button', { name: 'Next : Payment' }).click();
     await page.getByText('This field is required').first().waitFor();
     await app.screenshot('checkout-step1-guest-360');
-    await expectAccessible(page, { include: ['.z-checkout'] });
+    await expectAccessible(page);
 
     await fillGuestAddress(page, 'lina.cod@example.test');
     await page.getByRole('checkbox', { name: 'Create an account for later use' }).click();
@@ -99,7 +99,7 @@ describe('a guest checks out', () => {
     expect(await page.locator('.z-checkout').getByText('Quantity : 2').isVisible()).toBe(true);
     expect(await page.getByText('Grand Total').isVisible()).toBe(true);
     await app.screenshot('checkout-step2-guest-360');
-    await expectAccessible(page, { include: ['.z-checkout'] });
+    await expectAccessible(page);
     await page.getByRole('textbox', { name: 'Comment or message' }).fill('Please call before delivery');
     await page.getByRole('button', { name: 'Next : Review Order' }).click();
 
@@ -112,7 +112,7 @@ describe('a guest checks out', () => {
     expect(await page.getByRole('region', { name: 'Payment Method' }).innerText()).toContain('Cash On Delivery');
     expect(await page.getByRole('switch', { name: /Subscribe to our newsletter/ }).getAttribute('aria-checked')).toBe('true');
     await app.screenshot('checkout-step3-guest-360');
-    await expectAccessible(page, { include: ['.z-checkout'] });
+    await expectAccessible(page);
 
     await placeOrderAndGoHome(page);
     const orders = app.requestsTo('/api/rest/mobile/orders/');
@@ -152,7 +152,7 @@ describe('a guest checks out', () => {
     await page.getByRole('textbox', { name: /^Street/ }).fill('560');
     await page.getByRole('textbox', { name: 'Address 2' }).fill('Villa 9');
     await app.screenshot('checkout-step1-guest-form');
-    await expectAccessible(page, { include: ['.z-checkout'] });
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Next : Payment' }).click();
     await page.getByRole('button', { name: 'Next : Review Order' }).click();
     await page.getByRole('button', { name: 'Place Order' }).waitFor();
@@ -187,7 +187,7 @@ describe('a customer checks out', () => {
     expect(await page.getByText('Building No. 12 | Zone : 34 | Street : 560').isVisible()).toBe(true);
     expect(await page.getByText('Select a shipping address from your address book or set a new address :').isVisible()).toBe(true);
     await app.screenshot('checkout-step1-customer');
-    await expectAccessible(page, { include: ['.z-checkout'] });
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Change' }).click();
     const chooser = page.getByRole('dialog', { name: 'Select address' });
     await chooser.waitFor();
@@ -195,7 +195,7 @@ describe('a customer checks out', () => {
     expect(await chooser.getByRole('radio', { checked: true }).innerText()).toContain('Building No. 12');
     expect(await chooser.getByRole('button', { name: 'New Address' }).isVisible()).toBe(true);
     await app.screenshot('checkout-address-chooser');
-    await expectAccessible(page, { include: ['.z-chooser'] });
+    await expectAccessible(page);
     await chooser.getByRole('radio', { name: /West Bay/ }).click();
     await chooser.waitFor({ state: 'hidden' });
     await page.locator('.z-checkout__card').getByText(/West Bay/).waitFor();
@@ -230,7 +230,7 @@ describe('a customer checks out', () => {
     expect(await page.getByText('Then, send us the details of the transaction to our email').isVisible()).toBe(true);
     await noNotices(page);
     await app.screenshot('checkout-step2-bank');
-    await expectAccessible(page, { include: ['.z-checkout'] });
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Next : Review Order' }).click();
 
     await page.getByRole('button', { name: 'Place Order' }).waitFor();

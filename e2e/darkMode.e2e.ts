@@ -53,7 +53,7 @@ describe('the dark scheme, following the phone', () => {
     await page.getByRole('button', { name: 'ADD TO CART' }).click();
     const dialog = page.getByRole('dialog', { name: PHONE });
     await dialog.getByText('Unit Price:').waitFor();
-    await check(app, 'add-to-cart', ['.van-popup']);
+    await check(app, 'add-to-cart');
     await dialog.getByRole('radio', { name: /128 GB/ }).click();
     await dialog.getByRole('combobox', { name: /Colour/ }).selectOption({ label: 'Black' });
     await dialog.getByRole('button', { name: 'ADD TO CART' }).click();
@@ -126,14 +126,14 @@ describe('the dark scheme, following the phone', () => {
     await check(app, 'search-results');
     await page.getByRole('button', { name: 'Sort' }).click();
     await page.getByRole('dialog', { name: 'Sort' }).waitFor();
-    await check(app, 'sort', ['.van-popup']);
+    await check(app, 'sort');
     await page.mouse.click(195, 60);
     await page.getByRole('dialog', { name: 'Sort' }).waitFor({ state: 'hidden' });
     const tile = results.getByRole('article').first();
     const name = (await tile.getAttribute('aria-label'))!;
     await tile.getByRole('button', { name: 'Quick view' }).click();
     await page.getByRole('dialog', { name }).waitFor();
-    await check(app, 'quick-view', ['.van-popup']);
+    await check(app, 'quick-view');
   });
 });
 

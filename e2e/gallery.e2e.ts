@@ -59,7 +59,7 @@ describe('the full-screen gallery of a product', () => {
     await settled(page);
     await dialog.getByText('2 / 3').waitFor();
     await app.screenshot('gallery-open');
-    await expectAccessible(page, { include: ['.van-image-preview'] });
+    await expectAccessible(page);
 
     // A double tap zooms in; another zooms back out.
     const image = shownImage(page, 2);

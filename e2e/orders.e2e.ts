@@ -53,7 +53,7 @@ describe('the demo customer follows the orders', () => {
     expect(await complete.innerText()).toMatch(/complete/i);
     expect(await complete.innerText()).toContain('Ship To: ');
     expect(await page.getByRole('button', { name: /^#100000003/ }).innerText()).toMatch(/pending/i);
-    await expectAccessible(page, { include: ['.orders'] });
+    await expectAccessible(page);
     await app.screenshot('orders-390');
 
     await openOrder(page, '100000001');
@@ -63,11 +63,11 @@ describe('the demo customer follows the orders', () => {
     expect(await page.getByRole('listitem', { name: 'Aurora Nova 15 Pro' }).getByText(/^Storage : /).isVisible()).toBe(true);
     expect(await page.getByText('Grand Total').isVisible()).toBe(true);
     expect(await page.getByText(/^-QAR/).isVisible()).toBe(true);
-    await expectAccessible(page, { include: ['.order'] });
+    await expectAccessible(page);
     await app.screenshot('order-details-390');
 
     expect(await sheetEntries(page)).toEqual(['Reorder', 'Download invoice']);
-    await expectAccessible(page, { include: ['.z-action-sheet'] });
+    await expectAccessible(page);
     await app.screenshot('order-sheet-390');
     await page.getByRole('dialog', { name: 'What do you want with this order?' }).getByRole('button', { name: 'Close' }).click();
     await page.getByRole('dialog', { name: 'What do you want with this order?' }).waitFor({ state: 'hidden' });

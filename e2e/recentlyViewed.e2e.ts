@@ -51,11 +51,11 @@ describe('recently viewed products', () => {
     const footerBox = (await homeArea(page).getByRole('heading', { name: 'Follow Us' }).boundingBox())!;
     expect(stripBox.y + stripBox.height).toBeLessThanOrEqual(footerBox.y);
     await app.screenshot('recently-viewed');
-    await expectAccessible(page, { include: ['[data-page="views/home"] .z-recent'] });
+    await expectAccessible(page);
     // And in the dark scheme.
     await page.emulateMedia({ colorScheme: 'dark' });
     await app.screenshot('recently-viewed-dark');
-    await expectAccessible(page, { include: ['[data-page="views/home"] .z-recent'] });
+    await expectAccessible(page);
     await page.emulateMedia({ colorScheme: 'light' });
 
     await tiles.filter({ hasText: PHONE }).click();

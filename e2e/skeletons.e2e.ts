@@ -32,7 +32,7 @@ describe('placeholders while a list is first read', () => {
     const placeholders = deals.locator('.z-tile--placeholder');
     expect(await placeholders.count()).toBe(6);
     await app.screenshot('skeleton-deals');
-    await expectAccessible(page, { include: ['[data-page="views/deals"]'] });
+    await expectAccessible(page);
     const boxes = await placeholders.evaluateAll((list) => list.slice(0, 2).map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
 
     release();

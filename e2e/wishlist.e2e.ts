@@ -41,7 +41,7 @@ describe('the demo customer keeps a wishlist', () => {
     expect(await buds.getByText('Quantity : 2').isVisible()).toBe(true);
     expect(await buds.getByText('QAR478.99').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Clear Wishlist' }).isVisible()).toBe(true);
-    await expectAccessible(page, { include: ['.wishlist'] });
+    await expectAccessible(page);
     await app.screenshot('wishlist-390');
 
     const small = await signedInApp({ width: 360, height: 640 });
@@ -108,6 +108,6 @@ describe('the demo customer keeps a wishlist', () => {
     expect(await page.getByRole('heading', { name: 'My Wishlist', exact: true }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Update' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Clear Wishlist' }).count()).toBe(0);
-    await expectAccessible(page, { include: ['.wishlist'] });
+    await expectAccessible(page);
   });
 });
