@@ -279,8 +279,16 @@ function groups(storeUrl: () => string): Group[] {
           },
         },
         {
+          name: 'add-to-cart dialog with a warning notice (a required option left out)',
+          async reach(page) {
+            await dialogNamed(page, PHONE).getByRole('button', { name: 'ADD TO CART' }).click();
+            await page.getByRole('status').filter({ hasText: 'Please specify the product required option(s).' }).waitFor();
+          },
+        },
+        {
           name: 'product details with a notice shown',
           async reach(page) {
+            await noNotices(page);
             const dialog = dialogNamed(page, PHONE);
             await dialog.getByRole('radio', { name: /128 GB/ }).click();
             await dialog.getByRole('combobox', { name: /Colour/ }).selectOption({ label: 'Black' });
