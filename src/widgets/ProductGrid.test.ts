@@ -100,3 +100,26 @@ describe('the tiles of a long list', () => {
     expect(shown().every(([, image]) => image)).toBe(true);
   });
 });
+
+describe('a long list brought to a far place at once', () => {
+  it('draws the rows on the screen at once and the rows out of sight over the next frames', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => product(i + 1));
+    const { wrapper, scrollTo } = await mountGrid(many);
+    const places = () => wrapper.findAll('article').map((a) => Number(a.attributes('aria-posinset')));
+    scrollTo(20000);
+    await flushPromises();
+    const first = places();
+    expect(first.length).toBeGreaterThan(0);
+    await new Promise((done) => requestAnimationFrame(done));
+    await flushPromises();
+    await new Promise((done) => requestAnimationFrame(done));
+    await flushPromises();
+    await new Promise((done) => requestAnimationFrame(done));
+    await flushPromises();
+    const settled = places();
+    expect(settled.length).toBeGreaterThan(first.length);
+    expect(first.every((at) => settled.includes(at))).toBe(true);
+    // The rows drawn first are those the screen shows: 20,000 px down, past a hundred rows of the estimate.
+    expect(Math.min(...first)).toBeGreaterThan(60);
+  });
+});
