@@ -3,7 +3,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Locator } from 'playwright-core';
@@ -29,9 +29,11 @@ function bundle() {
   const first = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
   const css = [...html.matchAll(/href="\/(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
   const firstJs = first.reduce((sum, f) => sum + gz(f), 0);
+  const firstFiles = first.map((f) => `${f.replace(/^assets\//, '')} ${kb(gz(f))}`).join(', ');
   const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
   console.log('\nBundle');
   line('JavaScript for the first screen (gzipped)', kb(firstJs), '<= 70 KB');
+  console.log(`  ${firstFiles}`);
   line('CSS for the first screen (gzipped)', kb(css.reduce((s, f) => s + gz(f), 0)), '-');
   line('other chunks, loaded on demand', String(all.length - first.length), 'one per page');
   const largest = all
@@ -321,8 +323,8 @@ async function lighthouse(url: string, dir: string) {
     line('first contentful paint, home / shell', `${s(pick(app, 'fcp'))} / ${s(pick(empty, 'fcp'))}`, '-');
     line('total blocking time, home screen', `${Math.round(pick(app, 'tbt'))} ms`, '<= 50 ms');
     line('cumulative layout shift, home screen', pick(app, 'cls').toFixed(3), '0');
-    console.log(`  runs, home:  ${app.map((a) => `${a.score}/${s(a.lcp)}`).join('  ')}`);
-    console.log(`  runs, shell: ${empty.map((a) => `${a.score}/${s(a.lcp)}`).join('  ')}`);
+    console.log(`  runs, home (score/largest paint/blocking):  ${app.map((a) => `${a.score}/${s(a.lcp)}/${Math.round(a.tbt)} ms`).join('  ')}`);
+    console.log(`  runs, shell (score/largest paint/blocking): ${empty.map((a) => `${a.score}/${s(a.lcp)}/${Math.round(a.tbt)} ms`).join('  ')}`);
   } catch (error) {
     console.log(`  not run here: ${(error as Error).message.split('\n')[0]}`);
   } finally {
@@ -330,8 +332,14 @@ async function lighthouse(url: string, dir: string) {
   }
 }
 
+/** The machine's load beside the figures: a busy machine distorts every timing. */
+function load(when: string) {
+  console.log(`\nmachine load ${when} (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(2)).join(', ')}`);
+}
+
 async function main() {
   if (!statSync(join(dist, 'index.html'), { throwIfNoEntry: false })) throw new Error('Build first: npm run build');
+  load('at the start');
   bundle();
   const dir = mkdtempSync(join(tmpdir(), 'zandoro-bench-'));
   const store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), staticDir: resolve(dist), benchData: true });
@@ -346,6 +354,7 @@ async function main() {
     await store.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  load('at the end');
 }
 
 await main();
