@@ -941,3 +941,32 @@ describe('notices are announced', () => {
     }
   });
 });
+
+describe('the focus follows the pages', () => {
+  it('a page pushed over the tapped control takes it on its heading, and Back gives it back to that control', async ({ expect }) => {
+    const app = await run.openPage();
+    try {
+      await start(app, 'light', {});
+      const { page } = app;
+      await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+      const field = page.getByRole('searchbox', { name: 'What are you searching for?' });
+      await field.fill('case');
+      await field.press('Enter');
+      const results = pageOf(page, 'products');
+      const tile = results.getByRole('article').nth(1);
+      await tile.waitFor();
+      await still(page);
+      const name = (await tile.getAttribute('aria-label'))!;
+      const open = tile.getByRole('button', { name }).first();
+      await open.click();
+      const heading = page.getByRole('heading', { name, level: 1 });
+      await heading.waitFor();
+      await expect.poll(() => heading.evaluate((el) => el === document.activeElement), { message: 'the new page took the focus on its heading' }).toBe(true);
+      await pageOf(page, 'product_details').getByRole('button', { name: 'Back' }).click();
+      await pageOf(page, 'product_details').waitFor({ state: 'detached' });
+      await expect.poll(() => open.evaluate((el) => el === document.activeElement), { message: 'the focus is back on the tile' }).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+});
