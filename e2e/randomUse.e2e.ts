@@ -60,6 +60,7 @@ interface Figures {
   texts: number;
   uncaught: string[];
   consoleErrors: number;
+  consoleTexts: string[];
   overlaysLeftUp: number;
   stackedTwice: string[];
   junk: string[];
@@ -213,6 +214,7 @@ describe('random use of the whole app', () => {
       texts: 0,
       uncaught: [],
       consoleErrors: 0,
+      consoleTexts: [],
       overlaysLeftUp: 0,
       stackedTwice: [],
       junk: [],
@@ -233,6 +235,7 @@ describe('random use of the whole app', () => {
       } finally {
         figures.uncaught.push(...app.trouble.uncaught.map((e) => `session ${session}: ${e}`));
         figures.consoleErrors += app.trouble.consoleErrors.length;
+        figures.consoleTexts.push(...app.trouble.consoleErrors.map((e) => `session ${session}: ${e}`));
         await app.close();
       }
       figures.sessions += 1;
@@ -247,6 +250,7 @@ describe('random use of the whole app', () => {
         `uncaught errors: ${figures.uncaught.length}; console errors: ${figures.consoleErrors}; overlays left up: ${figures.overlaysLeftUp};`,
         `pages stacked twice: ${figures.stackedTwice.length}; junk texts shown: ${figures.junk.length}`,
         ...figures.uncaught,
+        ...figures.consoleTexts.map((text) => `console: ${text}`),
         ...figures.stackedTwice.map((name) => `stacked twice: ${name}`),
       ].join('\n'),
     );
