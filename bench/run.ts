@@ -268,6 +268,8 @@ async function productList(url: string) {
 interface Audit {
   score: number;
   lcp: number;
+  /** The largest paint as the unthrottled trace saw it (the simulated figure above models a slow phone). */
+  observedLcp: number;
   fcp: number;
   tbt: number;
   cls: number;
@@ -281,11 +283,16 @@ async function audit(url: string): Promise<Audit> {
       `--chrome-path=${findChromium()}`, `--chrome-flags=--headless ${chromiumArgs.join(' ')}`],
     { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 300000 },
   );
-  const report = JSON.parse(out) as { categories: { performance: { score: number } }; audits: Record<string, { numericValue?: number }> };
+  const report = JSON.parse(out) as {
+    categories: { performance: { score: number } };
+    audits: Record<string, { numericValue?: number; details?: { items?: Array<Record<string, number>> } }>;
+  };
   const value = (name: string) => report.audits[name].numericValue ?? 0;
+  const observed = report.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? 0;
   return {
     score: Math.round(report.categories.performance.score * 100),
     lcp: value('largest-contentful-paint'),
+    observedLcp: observed,
     fcp: value('first-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
@@ -320,6 +327,7 @@ async function lighthouse(url: string, dir: string) {
     line('largest contentful paint, home screen', s(pick(app, 'lcp')), '-');
     line('largest contentful paint, empty shell', s(pick(empty, 'lcp')), '-');
     line('largest paint, home against shell', `${(pick(app, 'lcp') / pick(empty, 'lcp')).toFixed(2)} x`, '<= 1.10 x');
+    line('largest paint observed unthrottled, home / shell', `${Math.round(pick(app, 'observedLcp'))} / ${Math.round(pick(empty, 'observedLcp'))} ms`, '-');
     line('first contentful paint, home / shell', `${s(pick(app, 'fcp'))} / ${s(pick(empty, 'fcp'))}`, '-');
     line('total blocking time, home screen', `${Math.round(pick(app, 'tbt'))} ms`, '<= 50 ms');
     line('cumulative layout shift, home screen', pick(app, 'cls').toFixed(3), '0');
