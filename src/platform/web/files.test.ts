@@ -36,9 +36,39 @@ describe('browser downloads', () => {
 
   it('a whole answer within the limit is kept under its name', async () => {
     const store = memoryStore();
-    const files = createWebFiles({ store, fetch: async () => new Response('%PDF-1.4 body'), timeoutMs: 5000 });
+    const files = createWebFiles({ store, fetch: async () => new Response('%PDF-1.4 body\n%%EOF\n'), timeoutMs: 5000 });
     await files.download('https://store.test/invoice', 'invoice_2.pdf');
     expect(await files.exists('invoice_2.pdf')).toBe(true);
-    expect(await (await store.get('invoice_2.pdf'))?.text()).toBe('%PDF-1.4 body');
+    expect(await (await store.get('invoice_2.pdf'))?.text()).toBe('%PDF-1.4 body\n%%EOF\n');
+  });
+});
+
+describe('a browser download that is not a document', () => {
+  const answers: Array<[string, () => Response]> = [
+    ['an HTML page with status 200', () => new Response('<!doctype html><title>Portal</title>', { headers: { 'Content-Type': 'text/html' } })],
+    ['a JSON error with status 200', () => new Response('{"messages":{"error":[{"code":404,"message":"No invoice"}]}}', { headers: { 'Content-Type': 'application/json' } })],
+    ['a PDF type over a body that is no PDF', () => new Response('<html>gateway</html>', { headers: { 'Content-Type': 'application/pdf' } })],
+    ['an empty body', () => new Response('', { headers: { 'Content-Type': 'application/pdf' } })],
+    ['a PDF cut short', () => new Response(`%PDF-1.7\n${'1 0 obj << >> endobj\n'.repeat(200)}`, { headers: { 'Content-Type': 'application/pdf' } })],
+  ];
+
+  it.each(answers)('%s fails and keeps no file', async (_name, answer) => {
+    const store = memoryStore();
+    const files = createWebFiles({ store, fetch: async () => answer(), timeoutMs: 5000 });
+    await expect(files.download('https://store.test/invoice', 'invoice_3.pdf')).rejects.toThrow();
+    expect(store.names()).toEqual([]);
+    expect(await files.exists('invoice_3.pdf')).toBe(false);
+  });
+
+  it('a PDF body is kept under a document type or a generic one', async () => {
+    const store = memoryStore();
+    const bodies = [
+      new Response(`%PDF-1.7\n${'1 0 obj << >> endobj\n'.repeat(200)}%%EOF\n`, { headers: { 'Content-Type': 'application/pdf' } }),
+      new Response('%PDF-1.7\n%%EOF', { headers: { 'Content-Type': 'application/octet-stream' } }),
+    ];
+    const files = createWebFiles({ store, fetch: async () => bodies.shift()!, timeoutMs: 5000 });
+    await files.download('https://store.test/invoice', 'invoice_4.pdf');
+    await files.download('https://store.test/invoice', 'invoice_5.pdf');
+    expect(store.names()).toEqual(['invoice_4.pdf', 'invoice_5.pdf']);
   });
 });

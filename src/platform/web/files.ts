@@ -49,6 +49,22 @@ export interface WebFilesOptions {
   timeoutMs?: number;
 }
 
+/** Where a PDF's signature and its end mark may stand: readers look for them within the first and last kilobyte. */
+const MARK_WITHIN = 1024;
+
+/**
+ * Only a whole document is kept: a portal's HTML page or a JSON error answered with status 200, or a document
+ * cut short, would otherwise be stored under the invoice's name and offered as "Open invoice" from then on.
+ */
+async function checkPdf(blob: Blob): Promise<void> {
+  // The signature decides, not the type the answer names: a store may send its PDF under a generic type.
+  const head = await blob.slice(0, MARK_WITHIN).text();
+  if (!head.includes('%PDF-')) throw new Error('The answer is not a PDF document.');
+  // A document cut short on the way (its length then told by the cut answer itself) has lost its end mark.
+  const tail = await blob.slice(Math.max(0, blob.size - MARK_WITHIN)).text();
+  if (!tail.includes('%%EOF')) throw new Error('The PDF document is incomplete.');
+}
+
 function showInBrowser(url: string, fileName: string) {
   const opened = window.open(url, '_blank');
   if (opened) {
@@ -79,6 +95,7 @@ export function createWebFiles(options: WebFilesOptions = {}) {
         const response = await doFetch(url, { method: 'GET', credentials: 'omit', signal: controller.signal });
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
         blob = await response.blob();
+        await checkPdf(blob);
       } finally {
         clearTimeout(timer);
       }
