@@ -1,5 +1,6 @@
 import { afterAll, describe, it, type ExpectStatic } from 'vitest';
 import type { Locator, Page, Request, Route } from 'playwright-core';
+import { settingsFromEnv } from '../server/settings';
 import { junkShown, overlayUp, sessionOf, setupOwnPages, type OwnPage } from './support/browserRun';
 import { CART } from './support/shop';
 
@@ -22,10 +23,20 @@ interface Fault {
   act: FaultAction | 'hold';
 }
 
-/** The real answer of the request, to be spoilt. */
-async function realJson(route: Route): Promise<unknown> {
+/** The real answer of the request, to be spoilt: its body and the type it names. */
+async function realAnswer(route: Route): Promise<{ body: Buffer; type: string }> {
   const answer = await route.fetch();
-  return JSON.parse(await answer.text()) as unknown;
+  return { body: await answer.body(), type: answer.headers()['content-type'] ?? 'application/json' };
+}
+
+/** The real answer read as JSON; `undefined` for a body that is not JSON (a document). */
+async function realJson(route: Route): Promise<unknown> {
+  const { body } = await realAnswer(route);
+  try {
+    return JSON.parse(body.toString('utf8')) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 function nulled(value: unknown): unknown {
@@ -49,14 +60,14 @@ const FAULTS: Fault[] = [
     name: 'truncated JSON',
     reached: true,
     act: async (route) => {
-      const text = JSON.stringify(await realJson(route));
-      await json(route, text.slice(0, Math.max(1, Math.floor(text.length / 2))));
+      const { body, type } = await realAnswer(route);
+      await route.fulfill({ status: 200, contentType: type, body: body.subarray(0, Math.max(1, Math.floor(body.length / 2))) });
     },
   },
   { name: 'an empty answer', act: (route) => json(route, '') },
   { name: 'a text where a record is expected', act: (route) => json(route, '"OK"') },
   { name: 'null', act: (route) => json(route, 'null') },
-  { name: 'every field null', reached: true, act: async (route) => json(route, JSON.stringify(nulled(await realJson(route)))) },
+  { name: 'every field null', reached: true, act: async (route) => json(route, JSON.stringify(nulled(await realJson(route)) ?? null)) },
   { name: 'a list of non-records', act: (route) => json(route, '[1,"two",null,[3],true]') },
   { name: 'an HTML page with status 200', act: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Portal</title><p>Sign in to the network</p>' }) },
 ];
@@ -80,6 +91,8 @@ interface ScreenCase {
   method?: string;
   /** Brings a freshly loaded app to the step that sends the request. */
   before?: (page: Page) => Promise<void>;
+  /** The request is spoilt from the app's start, also while `before` runs (a read that start-up sends too). */
+  fromStart?: true;
   /** The step that sends it. */
   act: (page: Page) => Promise<void>;
   /** What ends a failure; a function when it depends on the fault. */
@@ -206,6 +219,178 @@ async function openOrder(page: Page, increment: string) {
   await page.getByRole('heading', { name: 'Shipping Address' }).waitFor();
 }
 
+
+// The matrix makes an account for every row that changes one, and many in the registration row: the store's
+// limits on sign-ups per address stand higher for this file's store than a shopper would ever reach.
+process.env.STORE_REGISTER_LIMIT ??= '500';
+process.env.STORE_SOCIAL_LIMIT ??= '500';
+
+const APP_CODE = settingsFromEnv().appCode;
+const PASSWORD = 'faults-pass';
+const CABLE = 'Zandoro USB-C to USB-C Cable 0.5 m';
+const CABLE_ID = 153;
+
+type Session = { isLogged: true; user: Record<string, unknown> };
+
+/** A request to the store's API, outside the app (to make what a row needs); gives the answer. */
+async function api(app: OwnPage, method: string, path: string, session?: Session, body?: unknown): Promise<Record<string, unknown>> {
+  const url = new URL(`${app.storeUrl}api/rest/mobile/${path}`);
+  if (session) url.searchParams.set('hash', String(session.user.password_hash));
+  const response = await fetch(url, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+let accounts = 0;
+
+/** A customer of a row's own, registered once through the store's API, so that the row's changes touch no other row. */
+function ownCustomer(firstname: string): (app: OwnPage) => Promise<Session> {
+  let made: Promise<Session> | undefined;
+  return (app) =>
+    (made ??= (async () => {
+      accounts += 1;
+      const email = `faults.${firstname.toLowerCase()}.${Date.now()}.${accounts}@example.test`;
+      const user = await api(app, 'POST', `customers?appcode=${APP_CODE}`, undefined, { firstname, lastname: 'Faults', email, password_hash: PASSWORD });
+      if (Number(user.request_status) !== 1) throw new Error(`${email} could not register`);
+      return { isLogged: true as const, user };
+    })());
+}
+
+const ADDRESS = { street: ['Corniche Street 4'], region: 'Al Wakrah', telephone: '55512345' };
+
+/** A new address in the customer's book, through the store's API. */
+async function bookAddress(app: OwnPage, session: Session, street: string): Promise<void> {
+  const { user } = session;
+  await api(app, 'POST', `customers/${String(user.entity_id)}/addresses`, session, { ...ADDRESS, firstname: user.firstname, lastname: user.lastname, street: [street] });
+}
+
+/** A new pending order of the customer (one cable, cash on delivery), through the store's API; gives its number. */
+async function placedOrder(app: OwnPage, session: Session): Promise<string> {
+  const { user } = session;
+  const id = String(user.entity_id);
+  const cart = await api(app, 'POST', `cart/action/${id}`, session, { items: { product_id: CABLE_ID, qty: 1, options: [] } });
+  const order = await api(app, 'POST', `orders/${id}`, session, {
+    entity_id: cart.entity_id,
+    shipping_address: { ...ADDRESS, firstname: user.firstname, lastname: user.lastname },
+    payment_methods: 'cashondelivery',
+    shipping_methods: 'freeshipping_freeshipping',
+  });
+  if (Number(order.request_status) !== 1) throw new Error(`no order: ${JSON.stringify(order)}`);
+  return String(order.increment_id);
+}
+
+/** The cable put into the customer's wishlist, through the store's API. */
+async function wishedCable(app: OwnPage, session: Session): Promise<void> {
+  await api(app, 'POST', `wishlist/action/${String(session.user.entity_id)}`, session, { product_id: CABLE_ID });
+}
+
+/** Answers "OK" to the confirmation when it is asked (again, after a retry), then waits for the result. */
+async function confirmThen(page: Page, question: string, result: Locator) {
+  const box = page.getByRole('dialog').filter({ hasText: question });
+  await box.or(result).first().waitFor();
+  if (await box.isVisible()) await box.getByRole('button', { name: 'OK' }).click();
+  await result.waitFor();
+}
+
+async function confirmed(page: Page, question: string) {
+  const box = page.getByRole('dialog').filter({ hasText: question });
+  await box.getByRole('button', { name: 'OK' }).click();
+  await box.waitFor({ state: 'hidden' });
+}
+
+/** Forgets the invoices kept by earlier cells, so that the order's sheet offers the download again. */
+async function forgetKeptFiles(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const request = indexedDB.deleteDatabase('zandoro-files');
+        request.onsuccess = request.onerror = request.onblocked = () => resolve();
+      }),
+  );
+}
+
+const fullPage = (page: Page, name: string) => page.locator(`[data-page="views/${name}"]`);
+
+async function openFullPage(page: Page, entry: string, name: string) {
+  await appStarted(page);
+  await fromMenu(page, entry);
+  await fullPage(page, name).waitFor();
+  await settled(page);
+}
+
+/** The profile screen, unlocked by the current password. */
+async function unlockedProfile(page: Page) {
+  await openFullPage(page, 'Account Information', 'profile');
+  await fullPage(page, 'profile').getByRole('button', { name: 'Edit' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Identity verification' });
+  await dialog.getByLabel('Current Password').fill(PASSWORD);
+}
+
+async function openAddressBook(page: Page) {
+  await openFullPage(page, 'Address Book', 'addressBook');
+  await fullPage(page, 'addressBook').getByRole('heading', { name: 'Address Entries' }).waitFor();
+}
+
+let edits = 0;
+
+async function openWishlist(page: Page, heading: string | RegExp = /^My Wishlist/) {
+  await appStarted(page);
+  await fromMenu(page, 'My Wishlist');
+  await page.getByRole('heading', { name: heading }).waitFor();
+  await settled(page);
+}
+
+async function openCart(page: Page) {
+  await appStarted(page);
+  await page.getByRole('button', { name: 'Cart', exact: true }).click();
+  await page.getByRole('listitem', { name: CABLE }).waitFor();
+  await settled(page);
+}
+
+const likeButton = (page: Page) => page.getByRole('button', { name: /^(\d+ )?Likes?$/ });
+
+/** The like column once its read has ended. */
+async function likeSettled(page: Page, options = {}) {
+  await likeButton(page).waitFor(options);
+  await expect_(async () => (await likeButton(page).getAttribute('aria-busy')) === null, options);
+}
+
+/** Waits, by polling the page's state, until the check holds. */
+async function expect_(check: () => Promise<boolean>, options: { timeout?: number } = {}) {
+  const end = Date.now() + (options.timeout ?? 15000);
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error('the state was not reached');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function openProductFromList(page: Page, name: string) {
+  await top(page).getByRole('article', { name }).getByRole('button', { name }).click();
+  await page.getByRole('heading', { name, level: 1 }).waitFor();
+}
+
+async function toSmartphones(page: Page) {
+  await appStarted(page);
+  await fromMenu(page, 'Phones', 'Smartphones');
+  await top(page).getByRole('article', { name: PHONE }).waitFor();
+}
+
+async function backToList(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await top(page).getByRole('article', { name }).waitFor();
+  await settled(page);
+}
+
+const PHONE = 'Aurora Nova 15 Pro';
+
+/** The like state shown before a row's tap; the tap's failure falls back to it. */
+const likedBefore = { value: '', label: '' };
 
 const SCREENS: ScreenCase[] = [
   {
@@ -452,6 +637,418 @@ const SCREENS: ScreenCase[] = [
     failure: { prompt: 'titled' },
     done: (page) => notice(page, 'The Wishlist was updated successfully.').waitFor(),
   },
+
+  {
+    name: 'invoice download',
+    storage: demoCustomer,
+    request: /\/mobileapp\/index\/invoice\//,
+    before: async (page) => {
+      await appStarted(page);
+      await forgetKeptFiles(page);
+      await openOrder(page, '100000001');
+    },
+    act: (page) => orderAction(page, '100000001', 'Download invoice'),
+    failure: {
+      text: /^An error occurred\.$/,
+      recover: async (page) => {
+        await confirmed(page, 'An error occurred.');
+        await orderAction(page, '100000001', 'Download invoice');
+      },
+    },
+    done: async (page) => {
+      const box = page.getByRole('dialog').filter({ hasText: 'Invoice downloaded. Open it?' });
+      await box.getByRole('button', { name: 'No' }).click();
+      await box.waitFor({ state: 'hidden' });
+    },
+  },
+  ((): ScreenCase => {
+    // A fresh pending order for every cell: a cancelled one cannot be cancelled again.
+    const customer = ownCustomer('Cancel');
+    let increment = '';
+    const question = 'Are you sure you want to cancel this order?';
+    return {
+      name: 'order cancel',
+      storage: async (app) => {
+        const session = await customer(app);
+        increment = await placedOrder(app, session);
+        return session;
+      },
+      spends: true,
+      request: /\/api\/rest\/mobile\/order\/\d+\?/,
+      method: 'DELETE',
+      before: (page) => openOrder(page, increment),
+      act: async (page) => {
+        await orderAction(page, increment, 'Cancel Order');
+        await confirmed(page, question);
+      },
+      // A cancellation the store made although its answer was lost is found in the order: it is reported done.
+      failure: (fault) =>
+        fault.reached ? { silent: (page) => notice(page, 'Your order is canceled.').waitFor(SHORT), recover: async () => undefined } : { prompt: 'plain' },
+      done: (page) => confirmThen(page, question, notice(page, 'Your order is canceled.')),
+    };
+  })(),
+  {
+    name: 'profile unlock',
+    storage: ownCustomer('Unlock'),
+    request: /\/api\/rest\/mobile\/email\/[^/]+\/password\//,
+    method: 'GET',
+    before: unlockedProfile,
+    act: (page) => page.getByRole('dialog', { name: 'Identity verification' }).getByRole('button', { name: 'Unlock' }).click(),
+    failure: { prompt: 'titled' },
+    done: (page) => notice(page, 'You can now edit your account.').waitFor(),
+  },
+  {
+    name: 'profile save',
+    storage: ownCustomer('Profile'),
+    request: /\/api\/rest\/mobile\/email\/[^/]+\/password\//,
+    method: 'PUT',
+    before: async (page) => {
+      await unlockedProfile(page);
+      await page.getByRole('dialog', { name: 'Identity verification' }).getByRole('button', { name: 'Unlock' }).click();
+      const profile = fullPage(page, 'profile');
+      await profile.getByRole('button', { name: 'Edit' }).waitFor({ state: 'detached' });
+      await profile.getByLabel('First Name', { exact: true }).fill(`Salwa ${(edits += 1)}`);
+    },
+    act: (page) => fullPage(page, 'profile').getByRole('button', { name: 'Save Changes' }).click(),
+    // An update the store made although its answer was lost is found by signing in: it is reported done.
+    failure: (fault) =>
+      fault.reached ? { silent: (page) => notice(page, 'Account successfully updated.').waitFor(SHORT), recover: async () => undefined } : { prompt: 'titled' },
+    done: (page) => notice(page, 'Account successfully updated.').waitFor(),
+  },
+  {
+    name: 'address form new',
+    storage: ownCustomer('Book'),
+    request: /\/api\/rest\/mobile\/customers\/\d+\/addresses/,
+    method: 'POST',
+    before: async (page) => {
+      await openAddressBook(page);
+      await fullPage(page, 'addressBook').getByRole('button', { name: 'Add address' }).click();
+      const form = fullPage(page, 'addressForm');
+      await form.waitFor();
+      await settled(page);
+      await form.getByLabel('Address 1', { exact: true }).fill(`Corniche Street ${(edits += 1)}`);
+      await form.getByRole('combobox', { name: 'Municipality' }).selectOption('Al Wakrah');
+      await form.getByLabel('Telephone', { exact: true }).fill('55512345');
+    },
+    act: (page) => fullPage(page, 'addressForm').getByRole('button', { name: 'Save Address' }).click(),
+    // A new address the store kept although its answer was lost is found in the book: it is not sent twice.
+    failure: (fault) =>
+      fault.reached
+        ? { silent: (page) => notice(page, 'The address was successfully saved.').waitFor(SHORT), recover: async () => undefined }
+        : { prompt: 'plain' },
+    done: (page) => notice(page, 'The address was successfully saved.').waitFor(),
+  },
+  ((): ScreenCase => {
+    const customer = ownCustomer('Edit');
+    let booked: Promise<void> | undefined;
+    return {
+      name: 'address form edit',
+      storage: async (app) => {
+        const session = await customer(app);
+        await (booked ??= bookAddress(app, session, 'Salwa Street 1'));
+        return session;
+      },
+      request: /\/api\/rest\/mobile\/customers\/\d+\/address(\?|$)/,
+      method: 'PUT',
+      before: async (page) => {
+        await openAddressBook(page);
+        await fullPage(page, 'addressBook').locator('.z-address').first().getByRole('button', { name: 'Edit' }).click();
+        const form = fullPage(page, 'addressForm');
+        await form.waitFor();
+        await settled(page);
+        await form.getByLabel('Address 1', { exact: true }).fill(`Salwa Street ${(edits += 1)}`);
+      },
+      act: (page) => fullPage(page, 'addressForm').getByRole('button', { name: 'Save Address' }).click(),
+      // Any answer of the store counts as done, one whose every field is null included.
+      failure: (fault) =>
+        fault.name === 'every field null'
+          ? { silent: (page) => notice(page, 'The address was successfully updated.').waitFor(SHORT), recover: async () => undefined }
+          : { prompt: 'plain' },
+      done: (page) => notice(page, 'The address was successfully updated.').waitFor(),
+    };
+  })(),
+  ((): ScreenCase => {
+    const customer = ownCustomer('Remove');
+    const question = 'Are you sure you want to delete this address?';
+    return {
+      name: 'address delete',
+      // Every cell deletes the address it was given.
+      storage: async (app) => {
+        const session = await customer(app);
+        await bookAddress(app, session, `Wakrah Road ${(edits += 1)}`);
+        return session;
+      },
+      spends: true,
+      request: /\/api\/rest\/mobile\/customers\/\d+\/address(\?|$)/,
+      method: 'DELETE',
+      before: async (page) => {
+        await openAddressBook(page);
+        await fullPage(page, 'addressBook').locator('.z-address').first().waitFor();
+      },
+      act: async (page) => {
+        await fullPage(page, 'addressBook').locator('.z-address').first().getByRole('button', { name: 'Delete' }).click();
+        await confirmed(page, question);
+      },
+      failure: (fault) =>
+        fault.reached
+          ? { silent: (page) => notice(page, 'The address was successfully deleted.').waitFor(SHORT), recover: async () => undefined }
+          : { prompt: 'plain' },
+      done: (page) => confirmThen(page, question, notice(page, 'The address was successfully deleted.')),
+    };
+  })(),
+  {
+    name: 'side menu categories',
+    request: /\/api\/rest\/mobile\/subcategories\//,
+    act: async () => undefined,
+    // The menu's tree is read again and again without a word until it comes; the section stays empty meanwhile.
+    failure: {
+      silent: async (page) => {
+        await page.getByRole('tab', { name: 'Home' }).waitFor(SHORT);
+        if ((await page.locator('.z-menu-categories__row').count()) > 0) throw new Error('a tree');
+      },
+      recover: async () => undefined,
+    },
+    done: async (page) => {
+      await openMenu(page);
+      await menu(page).getByRole('button', { name: 'Accessories', exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'top-level categories',
+    // The menu reads the same tree at start and would hold it for the screen: it fails too.
+    fromStart: true,
+    request: /\/api\/rest\/mobile\/subcategories\//,
+    before: async (page) => {
+      await appStarted(page);
+      await page.getByRole('button', { name: 'All Categories' }).waitFor();
+    },
+    act: (page) => page.getByRole('button', { name: 'All Categories' }).click(),
+    failure: { prompt: 'plain' },
+    done: (page) => page.locator('.z-top-categories').getByRole('button', { name: /Accessories/ }).waitFor(),
+  },
+  {
+    name: 'sub-level category products',
+    request: /\/api\/rest\/mobile\/products\/category\/32\?/,
+    before: appStarted,
+    act: (page) => fromMenu(page, 'Accessories', 'Chargers & Cables'),
+    failure: { prompt: 'plain' },
+    done: (page) => list(page).waitFor(),
+  },
+  {
+    name: 'product details likes',
+    request: /\/api\/rest\/mobile\/(like|comment)\?/,
+    method: 'GET',
+    before: toSmartphones,
+    act: (page) => openProductFromList(page, PHONE),
+    // Read again by itself up to four times, then no likes are shown, without a word.
+    failure: {
+      silent: async (page) => {
+        await page.getByRole('button', { name: 'Like', exact: true }).waitFor(SHORT);
+        if ((await likeButton(page).getAttribute('aria-busy')) !== null) throw new Error('still reading');
+      },
+      recover: async (page) => {
+        await backToList(page, PHONE);
+        await openProductFromList(page, PHONE);
+      },
+    },
+    done: async (page) => {
+      await page.getByRole('button', { name: '4 Likes', exact: true }).waitFor();
+      await likeSettled(page);
+    },
+  },
+  {
+    name: 'like toggle',
+    storage: ownCustomer('Likes'),
+    request: /\/api\/rest\/mobile\/likes?(\?|$)/,
+    before: async (page) => {
+      await toSlimCase(page);
+      await openProductFromList(page, SLIM_CASE);
+      await likeSettled(page);
+    },
+    act: async (page) => {
+      likedBefore.value = (await likeButton(page).getAttribute('aria-pressed')) ?? '';
+      likedBefore.label = (await likeButton(page).innerText()).trim();
+      await likeButton(page).click();
+    },
+    // Tried by itself up to four times, then the like shows as it stood, without a word. An answer whose
+    // fields are all null is an answer: the like stands, with the count shown before.
+    failure: (fault) => ({
+      silent: async (page) => {
+        await likeSettled(page, SHORT);
+        const pressed = await likeButton(page).getAttribute('aria-pressed');
+        if ((pressed === likedBefore.value) !== (fault.name !== 'every field null')) throw new Error('not the like state expected');
+        if ((await likeButton(page).innerText()).trim() !== likedBefore.label) throw new Error('another count');
+      },
+      recover: async (page) => {
+        await backToList(page, SLIM_CASE);
+        await openProductFromList(page, SLIM_CASE);
+      },
+    }),
+    done: async (page) => {
+      await likeSettled(page);
+      const before = await likeButton(page).getAttribute('aria-pressed');
+      await likeButton(page).click();
+      await expect_(async () => (await likeButton(page).getAttribute('aria-pressed')) !== before);
+      await likeSettled(page);
+    },
+  },
+  {
+    name: 'wishlist add from details',
+    storage: ownCustomer('Heart'),
+    request: /\/api\/rest\/mobile\/wishlist\/action\/\d+/,
+    method: 'POST',
+    before: async (page) => {
+      await toSlimCase(page);
+      await openProductFromList(page, SLIM_CASE);
+    },
+    act: (page) => page.getByRole('button', { name: 'Wishlist' }).click(),
+    failure: { text: 'Internal server error, try again.', recover: (page) => page.getByRole('button', { name: 'Wishlist' }).click() },
+    done: (page) => notice(page, 'Product added to Wishlist.').waitFor(),
+  },
+  ((): ScreenCase => {
+    const customer = ownCustomer('Move');
+    const dialog = (page: Page) => page.getByRole('dialog', { name: CABLE });
+    const addCable = async (page: Page) => {
+      await page.getByRole('button', { name: `Add ${CABLE} to cart` }).click();
+      await dialog(page).getByRole('button', { name: 'ADD TO CART' }).waitFor();
+      await settled(page);
+    };
+    return {
+      name: 'wishlist move to cart',
+      storage: async (app) => {
+        const session = await customer(app);
+        await wishedCable(app, session);
+        return session;
+      },
+      spends: true,
+      request: /\/api\/rest\/mobile\/cart\/action\/\d+/,
+      method: 'POST',
+      before: async (page) => {
+        await openWishlist(page);
+        await addCable(page);
+      },
+      act: (page) => dialog(page).getByRole('button', { name: 'ADD TO CART' }).click(),
+      // A product that reached the cart although the answer was lost is found there: the add is reported done.
+      failure: (fault) =>
+        fault.reached
+          ? { silent: (page) => notice(page, 'The product was added to your shopping cart.').waitFor(SHORT), recover: async () => undefined }
+          : {
+              text: 'Request failure! Try again.',
+              recover: async (page) => {
+                await dialog(page).waitFor({ state: 'hidden' });
+                await addCable(page);
+                await dialog(page).getByRole('button', { name: 'ADD TO CART' }).click();
+              },
+            },
+      done: (page) => notice(page, 'The product was added to your shopping cart.').waitFor(),
+    };
+  })(),
+  ...(['remove', 'clear'] as const).map((how): ScreenCase => {
+    const customer = ownCustomer(how === 'remove' ? 'Unwish' : 'Clear');
+    const question = how === 'remove' ? 'Are you sure you want to delete this item?' : 'Are you sure you want to clear the wishlist?';
+    const emptied = (page: Page) => page.getByRole('heading', { name: 'The Wishlist is empty.' });
+    return {
+      name: `wishlist ${how}`,
+      storage: async (app) => {
+        const session = await customer(app);
+        await wishedCable(app, session);
+        return session;
+      },
+      spends: true,
+      request: /\/api\/rest\/mobile\/wishlist\/\d+\?/,
+      method: 'DELETE',
+      before: (page) => openWishlist(page, 'My Wishlist (1)'),
+      act: async (page) => {
+        await page.getByRole('button', { name: how === 'remove' ? `Remove ${CABLE}` : 'Clear Wishlist' }).click();
+        await confirmed(page, question);
+      },
+      // A removal the store made although its answer was lost is found in the wishlist.
+      failure: (fault) => (fault.reached ? { silent: (page) => emptied(page).waitFor(SHORT), recover: async () => undefined } : { prompt: 'plain' }),
+      done: (page) => confirmThen(page, question, emptied(page)),
+    };
+  }),
+  {
+    name: 'wishlist open product',
+    storage: demoCustomer,
+    request: /\/api\/rest\/mobile\/products\/1(\?|$)/,
+    method: 'GET',
+    before: (page) => openWishlist(page, 'My Wishlist (3)'),
+    act: (page) => page.getByRole('button', { name: `Open ${PHONE}` }).click(),
+    failure: { prompt: 'titled' },
+    done: (page) => page.getByRole('heading', { name: PHONE, level: 1 }).waitFor(),
+  },
+  {
+    name: 'cart quantity update',
+    storage: async (app) => ({ cartId: await guestCart(app, CABLE_ID, 1) }),
+    spends: true,
+    request: /\/api\/rest\/mobile\/cart\/zandoro_guest/,
+    method: 'PUT',
+    before: async (page) => {
+      await openCart(page);
+      await page.getByRole('listitem', { name: CABLE }).getByRole('button', { name: 'Increase quantity' }).click();
+    },
+    act: (page) => page.getByRole('button', { name: 'Update' }).click(),
+    // Quantities the store took although its answer was lost are found in its cart: reported done.
+    failure: (fault) =>
+      fault.reached
+        ? { silent: (page) => notice(page, 'The cart was updated successfully.').waitFor(SHORT), recover: async () => undefined }
+        : { prompt: 'titled' },
+    done: (page) => notice(page, 'The cart was updated successfully.').waitFor(),
+  },
+  ...(['remove', 'clear'] as const).map((how): ScreenCase => {
+    const question = how === 'remove' ? 'Are you sure you want to delete this item?' : 'Are you sure you want to clear the cart?';
+    const emptied = (page: Page) => page.getByText('The Cart is empty.');
+    return {
+      name: `cart ${how}`,
+      storage: async (app) => ({ cartId: await guestCart(app, CABLE_ID, 1) }),
+      spends: true,
+      request: /\/api\/rest\/mobile\/cart\/zandoro_guest/,
+      method: 'DELETE',
+      before: openCart,
+      act: async (page) => {
+        await page.getByRole('button', { name: how === 'remove' ? 'Remove' : 'Clear Cart' }).click();
+        await confirmed(page, question);
+      },
+      failure: (fault) => (fault.reached ? { silent: (page) => emptied(page).waitFor(SHORT), recover: async () => undefined } : { prompt: 'plain' }),
+      done: (page) => confirmThen(page, question, emptied(page)),
+    };
+  }),
+  {
+    name: 'cart open product',
+    storage: async (app) => ({ cartId: await guestCart(app, CABLE_ID, 1) }),
+    request: /\/api\/rest\/mobile\/products\/153(\?|$)/,
+    method: 'GET',
+    before: openCart,
+    act: (page) => page.getByRole('button', { name: `Open ${CABLE}` }).click(),
+    failure: { prompt: 'titled' },
+    done: (page) => page.getByRole('heading', { name: CABLE, level: 1 }).waitFor(),
+  },
+  {
+    name: 'password reset',
+    request: /\/api\/rest\/mobile\/email\/[^/]+\/reset\//,
+    before: async (page) => {
+      await openFullPage(page, 'Login', 'login');
+      await fullPage(page, 'login').getByRole('button', { name: 'Forgot Credentials' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Forgot your password?' });
+      await dialog.getByLabel('Email').fill('demo@zandoro.example');
+    },
+    act: (page) => page.getByRole('dialog', { name: 'Forgot your password?' }).getByRole('button', { name: 'Send request' }).click(),
+    failure: { prompt: 'titled' },
+    done: (page) => confirmed(page, 'You will receive an email to demo@zandoro.example'),
+  },
+  {
+    name: 'Google sign-in',
+    request: /\/api\/rest\/mobile\/customers\?(.*&)?social_signIn=google/,
+    method: 'POST',
+    before: (page) => openFullPage(page, 'Login', 'login'),
+    act: (page) => page.getByRole('button', { name: 'Sign in with Google' }).click(),
+    // A failure that carries the store's own message asks with it.
+    failure: (fault) =>
+      fault.name === 'HTTP 500'
+        ? { text: 'Internal Server Error', recover: (page) => page.getByRole('dialog').filter({ hasText: 'Try again?' }).getByRole('button', { name: 'OK' }).click() }
+        : { prompt: 'titled' },
+    done: (page) => notice(page, 'Successfully logged in using Google.').waitFor(),
+  },
 ];
 
 /** One screen's row of the matrix, in one browser context: every fault in turn, the app loaded afresh for each. */
@@ -461,9 +1058,11 @@ async function runRow(screen: ScreenCase, expect: ExpectStatic): Promise<string[
   const problems: string[] = [];
   if (process.env.FAULTS_VERBOSE) page.on('request', (r) => r.url().includes('/api/') && console.log(screen.name, r.method(), r.url()));
   if (process.env.FAULTS_VERBOSE) page.on('requestfinished', (r) => r.url().includes('/api/') && console.log('done', screen.name, r.method(), r.url()));
+  if (process.env.FAULTS_VERBOSE) page.on('requestfailed', (r) => r.url().includes('/api/') && console.log('failed', screen.name, r.method(), r.url()));
   try {
     let storage = (await screen.storage?.(app)) ?? {};
-    for (const fault of FAULTS) {
+    // FAULTS_ONLY=name picks the faults whose name holds it, while a row is being worked on.
+    for (const fault of FAULTS.filter((f) => !process.env.FAULTS_ONLY || f.name.includes(process.env.FAULTS_ONLY))) {
       if (screen.spends && fault !== FAULTS[0]) storage = (await screen.storage?.(app)) ?? {};
       const cell = `${screen.name} × ${fault.name}`;
       const t0 = Date.now();
@@ -476,10 +1075,11 @@ async function runRow(screen: ScreenCase, expect: ExpectStatic): Promise<string[
         else await fault.act(route).catch(() => undefined);
       };
       trouble.uncaught.length = 0;
-      if (!screen.before) await page.route(screen.request, handler);
+      const early = !screen.before || screen.fromStart === true;
+      if (early) await page.route(screen.request, handler);
       await app.load(storage);
       await screen.before?.(page);
-      if (screen.before) await page.route(screen.request, handler);
+      if (!early) await page.route(screen.request, handler);
       await screen.act(page);
 
       const outcome = typeof screen.failure === 'function' ? screen.failure(fault) : screen.failure;
@@ -517,8 +1117,10 @@ async function runRow(screen: ScreenCase, expect: ExpectStatic): Promise<string[
       if (junk.length) problems.push(`${cell}: shows ${junk.join(', ')}`);
 
       // The store answers normally again.
+      // A request held past its time limit reaches the store late, as on a slow network: a write is then done
+      // after the app gave up on it, and the screen must still come right.
+      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
       await page.unroute(screen.request, handler);
-      for (const route of held.splice(0)) await route.abort('connectionreset').catch(() => undefined);
       if ('prompt' in outcome) await shown!.getByRole('button', { name: 'OK' }).click();
       else await outcome.recover(page);
       await screen.done(page).catch(async (error: Error) => {

@@ -175,6 +175,19 @@ describe('liking', () => {
     expect(platform.analytics.events()).toEqual([{ kind: 'event', category: 'Like Product', action: 'Like', label: 'Like action', value: 1 }]);
   });
 
+  it.each([
+    ['a null count', { likesNumber: null }],
+    ['no count', {}],
+    ['an empty count', { likesNumber: '' }],
+  ])('an answer with %s keeps the count shown, not 0', async (_, answer) => {
+    const { controller, stub, state } = await setup(signedIn);
+    state.likeLoading = false;
+    state.likes = 3;
+    stub.on('POST', LIKE, { json: answer });
+    await controller.likeAction();
+    expect(state).toMatchObject({ likes: 3, isLiked: true, likeLoading: false });
+  });
+
   it('a liked product is unliked through the delete route', async () => {
     const { controller, stub, state, platform } = await setup(signedIn);
     Object.assign(state, { likeLoading: false, isLiked: true, likes: 4 });

@@ -107,6 +107,8 @@ export function createAddressBookController(ctx: AppContext) {
   }
 
   async function deleteAddress(entityId: Id): Promise<void> {
+    // A try whose answer was lost may still reach the store after the app gave up on it.
+    let lost = false;
     // A retry asks for the confirmation again, then deletes the same address.
     for (;;) {
       if ((await ui.confirm(ADDRESS_TEXTS.confirmDelete)) !== 1) return;
@@ -115,7 +117,10 @@ export function createAddressBookController(ctx: AppContext) {
       let result: WriteResult;
       try {
         result = await sendWrite(() => addressProvider.AddressEdit(userid, hash).delete(entityId));
+        // Refused after a lost try (the store no longer knows the address): that try may be what deleted it.
+        if (!result.done && lost && (await deletedAlready(userid, hash, entityId))) result = { done: true };
       } catch (error) {
+        if (answerMayBeLost(error)) lost = true;
         // A deletion whose answer was lost may be done: the list tells, and a repeat would find nothing.
         if (answerMayBeLost(error) && (await deletedAlready(userid, hash, entityId))) {
           ui.hideOverlay('loadingModal');

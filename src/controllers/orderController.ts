@@ -195,6 +195,8 @@ export function createOrderController(ctx: AppContext) {
   async function cancelOrder(): Promise<void> {
     const increment = state.order?.increment_id ?? orderProvider.getIncrementId();
     if (increment === undefined) return;
+    // A try whose answer was lost may still reach the store after the app gave up on it.
+    let lost = false;
     // A retry starts again with the confirmation.
     const outcome = await withRetry<ActionResult>(
       ctx.ui,
@@ -205,9 +207,16 @@ export function createOrderController(ctx: AppContext) {
           return { answer: await orderProvider.cancel(identity(), increment).delete() };
         } catch (error) {
           const message = refusal406(error);
-          if (message !== null) return { refused: message };
+          if (message !== null) {
+            // Refused as no longer cancellable after a lost try: that try may be what cancelled it.
+            if (lost && (await canceledMeanwhile(increment).catch(() => false))) return { answer: { request_status: 1 } };
+            return { refused: message };
+          }
           // The cancellation may have been done although its answer was lost: the order tells.
-          if (answerMayBeLost(error) && (await canceledMeanwhile(increment).catch(() => false))) return { answer: { request_status: 1 } };
+          if (answerMayBeLost(error)) {
+            lost = true;
+            if (await canceledMeanwhile(increment).catch(() => false)) return { answer: { request_status: 1 } };
+          }
           throw error;
         } finally {
           ctx.ui.hideOverlay('loadingModal');

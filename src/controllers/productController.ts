@@ -36,6 +36,8 @@ export function initProductFromWishlist(item: WishlistItemRecord): AddableProduc
 }
 
 function count(value: unknown, fallback: number): number {
+  // An answer without the number (null, absent, empty) tells nothing: it is not a count of 0.
+  if (value === null || value === undefined || value === '') return fallback;
   const n = Number(value);
   return Number.isFinite(n) && n >= 0 ? Math.trunc(n) : fallback;
 }

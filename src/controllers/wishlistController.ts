@@ -103,6 +103,9 @@ export function createWishlistController(ctx: AppContext) {
 
   /** A removal or clearing whose confirmation comes again with every retry. */
   function confirmedRemoval(question: string, query: { item_id: Id } | { item_id: 'all'; wishlist_id: Id }, done: (list: WishlistItem[]) => boolean) {
+    // A try whose answer was lost may still reach the store after the app gave up on it: the next try is
+    // then refused (the entry is gone), and the wishlist tells that the removal was done.
+    let lost = false;
     return withRetry<Removal>(
       ctx.ui,
       async () => {
@@ -111,8 +114,9 @@ export function createWishlistController(ctx: AppContext) {
         try {
           return { answer: await wishlistProvider.item(identity()).delete(query) };
         } catch (error) {
+          if (answerMayBeLost(error)) lost = true;
           // The removal may have been done although its answer was lost: the wishlist tells.
-          if (answerMayBeLost(error)) {
+          if (lost) {
             const list = await wishlistProvider
               .getWishlist(identity())
               .fresh.then((answer) => recordsOf<WishlistItem>(answer))

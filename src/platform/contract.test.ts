@@ -365,7 +365,7 @@ const cases: Case[] = [
   },
   {
     name: 'a downloaded file exists afterwards and opens as the given type',
-    situation: { served: { [INVOICE]: { status: 200, body: '%PDF-1.4 invoice' } } },
+    situation: { served: { [INVOICE]: { status: 200, body: '%PDF-1.4 invoice\n%%EOF\n' } } },
     run: async (a) => {
       expect(await a.files.exists('invoice_100000001.pdf')).toBe(false);
       await a.files.download(INVOICE, 'invoice_100000001.pdf');
