@@ -178,8 +178,11 @@ async function openOrders(page: Page) {
   await fromMenu(page, 'My Orders');
 }
 
-/** A guest's checkout at its first step, with the shipping address filled in. */
-async function toShippingFilled(page: Page) {
+/**
+ * A guest's checkout at its first step, with the shipping address filled in; with `account`, the guest asks
+ * for an account under that e-mail address.
+ */
+async function toShippingFilled(page: Page, account?: string) {
   await appStarted(page);
   await page.getByRole('button', { name: CART }).click();
   await page.getByRole('button', { name: 'CHECKOUT' }).click();
@@ -187,16 +190,21 @@ async function toShippingFilled(page: Page) {
   await settled(page);
   await page.getByRole('textbox', { name: 'First Name' }).fill('Lina');
   await page.getByRole('textbox', { name: 'Last Name' }).fill('Nasser');
-  await page.getByRole('textbox', { name: 'Email' }).fill('lina.faults@example.test');
+  await page.getByRole('textbox', { name: 'Email' }).fill(account ?? 'lina.faults@example.test');
   await page.getByRole('textbox', { name: 'Address 1' }).fill('Corniche Street 4');
   await page.getByRole('combobox', { name: 'Municipality' }).selectOption('Al Wakrah');
   await page.getByRole('textbox', { name: 'Telephone' }).fill('55512345');
-  // As a guest without an account: no password to choose.
-  await page.getByRole('checkbox', { name: 'Create an account for later use' }).click();
+  if (account) {
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD);
+  } else {
+    // As a guest without an account: no password to choose.
+    await page.getByRole('checkbox', { name: 'Create an account for later use' }).click();
+  }
 }
 
-async function toPayment(page: Page) {
-  await toShippingFilled(page);
+async function toPayment(page: Page, account?: string) {
+  await toShippingFilled(page, account);
   await page.getByRole('button', { name: 'Next : Payment' }).click();
   await page.getByRole('heading', { name: /Products in your order/ }).waitFor();
   await settled(page);
@@ -227,8 +235,12 @@ process.env.STORE_SOCIAL_LIMIT ??= '500';
 
 const APP_CODE = settingsFromEnv().appCode;
 const PASSWORD = 'faults-pass';
-const CABLE = 'Zandoro USB-C to USB-C Cable 0.5 m';
-const CABLE_ID = 153;
+// The rows that fill carts and wishlists and place or cancel orders use products of their own, of which the
+// store holds enough for every cell: the cable of the Place Order row (153) has only 13.
+const CABLE = 'Zandoro USB-C to Lightning-style Cable 0.5 m';
+const CABLE_ID = 154;
+/** The product of the orders placed for new accounts (one a cell). */
+const BRAIDED_CABLE_ID = 156;
 
 type Session = { isLogged: true; user: Record<string, unknown> };
 
@@ -1016,7 +1028,7 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'cart open product',
     storage: async (app) => ({ cartId: await guestCart(app, CABLE_ID, 1) }),
-    request: /\/api\/rest\/mobile\/products\/153(\?|$)/,
+    request: /\/api\/rest\/mobile\/products\/154(\?|$)/,
     method: 'GET',
     before: openCart,
     act: (page) => page.getByRole('button', { name: `Open ${CABLE}` }).click(),
@@ -1048,6 +1060,89 @@ const SCREENS: ScreenCase[] = [
         ? { text: 'Internal Server Error', recover: (page) => page.getByRole('dialog').filter({ hasText: 'Try again?' }).getByRole('button', { name: 'OK' }).click() }
         : { prompt: 'titled' },
     done: (page) => notice(page, 'Successfully logged in using Google.').waitFor(),
+  },
+
+  {
+    name: 'home banner product',
+    request: /\/api\/rest\/mobile\/products\/77(\?|$)/,
+    method: 'GET',
+    before: async (page) => {
+      await appStarted(page);
+      await page.getByRole('img', { name: 'Aurora Tab S8', exact: true }).waitFor();
+    },
+    act: (page) => page.getByRole('img', { name: 'Aurora Tab S8', exact: true }).click(),
+    failure: { prompt: 'plain' },
+    done: (page) => page.getByRole('heading', { name: 'Aurora Tab S8', level: 1 }).waitFor(),
+  },
+  {
+    name: 'product list next page',
+    request: /\/api\/rest\/mobile\/products\/category\/31\?(.*&)?page=2(&|$)/,
+    before: async (page) => {
+      await appStarted(page);
+      await fromMenu(page, 'Accessories', 'Cases & Covers');
+      await list(page).waitFor();
+      await settled(page);
+    },
+    act: async (page) => {
+      // Scrolled to the end of the first page: the next one is asked for.
+      await page.mouse.move(195, 500);
+      const asked = page.getByRole('dialog').or(top(page).locator('article[aria-posinset="21"]'));
+      for (let turn = 0; turn < 30 && !(await asked.first().isVisible()); turn++) await page.mouse.wheel(0, 1200);
+    },
+    failure: { prompt: 'plain' },
+    done: (page) => top(page).locator('article[aria-posinset="21"]').waitFor(),
+  },
+  ((): ScreenCase => {
+    const customer = ownCustomer('Checkout');
+    return {
+      name: 'checkout step 1 address book',
+      storage: async (app) => {
+        const session = await customer(app);
+        await api(app, 'POST', `cart/action/${String(session.user.entity_id)}`, session, { items: { product_id: CABLE_ID, qty: 1, options: [] } });
+        await bookAddress(app, session, 'Checkout Street 1');
+        return session;
+      },
+      request: /\/api\/rest\/mobile\/customers\/\d+\/addresses/,
+      method: 'GET',
+      before: async (page) => {
+        await appStarted(page);
+        await page.getByRole('button', { name: 'Cart', exact: true }).click();
+        await page.getByRole('listitem', { name: CABLE }).waitFor();
+        await settled(page);
+      },
+      act: (page) => page.getByRole('button', { name: 'CHECKOUT' }).click(),
+      failure: { prompt: 'titled' },
+      done: async (page) => {
+        await page.getByRole('heading', { name: 'Shipping Method' }).waitFor();
+        await page.getByText(/Checkout Street 1/).first().waitFor();
+      },
+    };
+  })(),
+  {
+    name: 'checkout step 3 new account',
+    // Every cell places an order, for a new account of its own.
+    storage: async (app) => ({ cartId: await guestCart(app, BRAIDED_CABLE_ID, 1) }),
+    spends: true,
+    request: /\/api\/rest\/mobile\/customers(\?|$)/,
+    method: 'POST',
+    before: async (page) => {
+      accounts += 1;
+      await toPayment(page, `faults.guest.${Date.now()}.${accounts}@example.test`);
+      await page.getByRole('button', { name: 'Next : Review Order' }).click();
+      await page.getByRole('button', { name: 'Place Order' }).waitFor();
+      await settled(page);
+    },
+    act: (page) => page.getByRole('button', { name: 'Place Order' }).click(),
+    // An account the store made although its answer was lost is found by signing in: the order goes on.
+    failure: (fault) =>
+      fault.reached
+        ? { silent: (page) => page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' }).waitFor(SHORT), recover: async () => undefined }
+        : { prompt: 'titled' },
+    done: async (page) => {
+      const success = page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' });
+      await success.getByRole('button', { name: 'Continue Shopping' }).click();
+      await appStarted(page);
+    },
   },
 ];
 

@@ -8,7 +8,7 @@ import type { Id, PaymentMethod, ShippingMethod } from '../services/records';
 import { flag, recordsOf, sameId } from '../services/records';
 import { GUEST_ID } from '../services/userService';
 import { amountOf, isPaymentCode, orderBody, presentTiles } from './checkoutModel';
-import { withRetry } from './retry';
+import { answerMayBeLost, withRetry } from './retry';
 import { handOverQuote, recordSignIn } from './session';
 
 export const CHECKOUT_TEXTS = {
@@ -505,22 +505,40 @@ export function createReviewOrderController(ctx: AppContext) {
    */
   async function createGuestAccount(address: CheckoutAddress): Promise<'signedIn' | OrderOutcome> {
     const user = address.user ?? {};
+    const email = String(user.email ?? '');
+    const password = String(user.password ?? '');
+    // An account whose answer was lost may exist (also one whose try reached the store late): signing in
+    // with it tells, where a resend would be refused because the e-mail address is taken.
+    const signIn = async () => {
+      const answer = await userService.login(email, password, cartProvider.getCartId()).fresh;
+      return flag(answer.request_status) === 1 ? answer : undefined;
+    };
+    let lost = false;
     const outcome = await withRetry(
       ctx.ui,
       () =>
         userService.user(cartProvider.getCartId()).save({
           firstname: String(address.firstname ?? ''),
           lastname: String(address.lastname ?? ''),
-          email: String(user.email ?? ''),
-          password_hash: String(user.password ?? ''),
+          email,
+          password_hash: password,
         }),
-      { wording: 'titled', overlay: 'loadingModal' },
+      {
+        wording: 'titled',
+        overlay: 'loadingModal',
+        reconcile: async (error) => {
+          if (!answerMayBeLost(error)) return undefined;
+          lost = true;
+          return signIn();
+        },
+      },
     );
     if (!outcome.ok) {
       ctx.ui.innerNavigator.reset('views/start');
       return 'gaveUp';
     }
-    const answer = outcome.value;
+    let answer = outcome.value;
+    if (lost && flag(answer.request_status) === -5) answer = (await signIn().catch(() => undefined)) ?? answer;
     ctx.platform.analytics.event('User creation', 'User register', 'Sign Up', 2);
     if (flag(answer.request_status) !== 1) {
       await ctx.ui.alert(String(answer.request_status), { title: 'Error', buttonLabel: 'OK' });
