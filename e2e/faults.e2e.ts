@@ -359,7 +359,7 @@ async function openWishlist(page: Page, heading: string | RegExp = /^My Wishlist
 
 async function openCart(page: Page) {
   await appStarted(page);
-  await page.getByRole('button', { name: 'Cart', exact: true }).click();
+  await page.getByRole('button', { name: CART }).click();
   await page.getByRole('listitem', { name: CABLE }).waitFor();
   await settled(page);
 }
@@ -1106,7 +1106,7 @@ const SCREENS: ScreenCase[] = [
       method: 'GET',
       before: async (page) => {
         await appStarted(page);
-        await page.getByRole('button', { name: 'Cart', exact: true }).click();
+        await page.getByRole('button', { name: CART }).click();
         await page.getByRole('listitem', { name: CABLE }).waitFor();
         await settled(page);
       },

@@ -84,6 +84,15 @@ describe('the address book', () => {
       alert: null,
     },
     {
+      name: 'a lost try that reached the store late: the retry is refused, the list tells it was done',
+      confirms: [1, 1, 1],
+      replies: ['network-error' as const, { status: 404, json: { messages: { error: [{ code: 404, message: 'No such address.' }] } } }],
+      goneAfter: 1,
+      deletes: 2,
+      notice: 'The address was successfully deleted.',
+      alert: null,
+    },
+    {
       name: 'refused with the store\'s message',
       confirms: [1],
       replies: [{ status: 404, json: { messages: { error: [{ code: 404, message: 'No such address.' }] } } }],
@@ -91,14 +100,16 @@ describe('the address book', () => {
       notice: null,
       alert: 'No such address.',
     },
-  ] as Array<{ name: string; confirms: number[]; replies: Reply[]; gone?: boolean; deletes: number; notice: string | null; alert: string | null }>)(
+  ] as Array<{ name: string; confirms: number[]; replies: Reply[]; gone?: boolean; goneAfter?: number; deletes: number; notice: string | null; alert: string | null }>)(
     'delete: $name',
-    async ({ confirms, replies, gone = false, deletes, notice, alert }) => {
+    async ({ confirms, replies, gone = false, goneAfter, deletes, notice, alert }) => {
     const { ctx, stub, platform } = await setup();
     const queue = [...replies];
     stub.on('DELETE', ONE, () => queue.shift() ?? 'network-error');
     // After a failure the list tells whether the deletion was done after all.
-    stub.on('GET', LIST, { json: gone ? [] : [{ entity_id: 7 }] });
+    // `goneAfter`: the address leaves the list after that many reads.
+    let reads = 0;
+    stub.on('GET', LIST, () => ({ json: gone || (goneAfter !== undefined && reads++ >= goneAfter) ? [] : [{ entity_id: 7 }] }));
     platform.dialogs.confirmAnswers.push(...(confirms as Array<0 | 1>));
     await createAddressBookController(ctx).deleteAddress(7);
     const sent = stub.to(ONE);

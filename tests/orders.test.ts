@@ -290,6 +290,33 @@ describe('cancel', () => {
   });
 });
 
+describe('a cancellation whose lost try reached the store late', () => {
+  it('is reported done when the retry is refused as no longer cancellable and the order reads canceled', async () => {
+    const { orderController, stub, platform, ctx } = await orderScreen(order({ can_cancel: true }));
+    const refused = { status: 406, json: { messages: { error: [{ code: 406, message: 'Order #100000007 can no longer be canceled.' }] } } } as const;
+    let tries = 0;
+    stub.on('DELETE', CANCEL, () => (tries++ === 0 ? 'network-error' : refused));
+    // Still pending when the lost try is looked into; canceled by the time of the retry.
+    let reads = 0;
+    stub.on('GET', ORDER, () => ({ json: order({ status: reads++ === 0 ? 'pending' : 'canceled' }) }));
+    platform.dialogs.confirmAnswers.push(1, 1, 1);
+    await orderController.cancelOrder();
+    expect(platform.dialogs.calls.map((c) => c.message)).toEqual([ORDER_TEXTS.confirmCancel, RETRY, ORDER_TEXTS.confirmCancel]);
+    expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['info', 'Your order is canceled.']]);
+    expect(top(ctx)).toBe('views/orders');
+  });
+
+  it('a 406 without a lost try before it stays a refusal, whatever the order reads', async () => {
+    const { orderController, stub, platform, ctx } = await orderScreen(order({ can_cancel: true }));
+    stub.on('DELETE', CANCEL, { status: 406, json: { messages: { error: [{ code: 406, message: 'No longer.' }] } } });
+    stub.on('GET', ORDER, { json: order({ status: 'canceled' }) });
+    platform.dialogs.confirmAnswers.push(1);
+    await orderController.cancelOrder();
+    expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['error', 'No longer.']]);
+    expect(top(ctx)).toBe('views/orderDetails');
+  });
+});
+
 describe('the invoice', () => {
   it('is downloaded from its address with the customer keys, then offered for opening as a PDF', async () => {
     const { orderController, platform } = await orderScreen(order({ invoice: true, increment_id: '100000001' }));

@@ -172,6 +172,19 @@ describe('removing and clearing', () => {
     expect(wishlistController.state.wishlist!.map((i) => i.item_id)).toEqual([2, 3]);
   });
 
+  it('a removal whose lost try reached the store late is found done when the retry is refused', async () => {
+    const { wishlistController, stub, platform } = await screen();
+    let tries = 0;
+    stub.on('DELETE', CHANGE, () => (tries++ === 0 ? 'network-error' : { status: 404, json: { messages: { error: [{ code: 404, message: 'No such wishlist item.' }] } } }));
+    // The entry is still there when the lost try is looked into, gone by the time of the retry.
+    let reads = 0;
+    stub.on('GET', LIST, () => ({ json: reads++ === 0 ? [entry(1), entry(2), entry(3)] : [entry(2), entry(3)] }));
+    platform.dialogs.confirmAnswers.push(1, 1, 1);
+    await wishlistController.deleteItem(wishlistController.state.wishlist![0]!);
+    expect(platform.dialogs.calls.map((c) => c.message)).toEqual([WISHLIST_TEXTS.confirmDelete, PLAIN_RETRY, WISHLIST_TEXTS.confirmDelete]);
+    expect(wishlistController.state.wishlist!.map((i) => i.item_id)).toEqual([2, 3]);
+  });
+
   it('clears with the literal "all" and the first entry\'s wishlist id', async () => {
     const { wishlistController, stub, platform } = await screen([entry(1, { wishlist_id: 12 }), entry(2, { wishlist_id: 13 })]);
     platform.dialogs.confirmAnswers.push(1);
