@@ -230,8 +230,15 @@ async function openOrder(page: Page, increment: string) {
 
 // The matrix makes an account for every row that changes one, and many in the registration row: the store's
 // limits on sign-ups per address stand higher for this file's store than a shopper would ever reach.
+const limitsBefore = { STORE_REGISTER_LIMIT: process.env.STORE_REGISTER_LIMIT, STORE_SOCIAL_LIMIT: process.env.STORE_SOCIAL_LIMIT };
 process.env.STORE_REGISTER_LIMIT ??= '500';
 process.env.STORE_SOCIAL_LIMIT ??= '500';
+afterAll(() => {
+  for (const [name, value] of Object.entries(limitsBefore)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+});
 
 const APP_CODE = settingsFromEnv().appCode;
 const PASSWORD = 'faults-pass';
