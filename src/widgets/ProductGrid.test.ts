@@ -94,10 +94,19 @@ describe('the tiles of a long list', () => {
     const flung = shown();
     expect(flung.some(([at]) => Number(at) > 10)).toBe(true);
     expect(flung.filter(([at]) => Number(at) > 10).every(([, image]) => !image)).toBe(true);
-    // It stands still: the tiles ask for their images.
+    // It stands still: the tiles get their images, a row a frame, those on the screen first.
     vi.advanceTimersByTime(200);
+    vi.useRealTimers();
     await flushPromises();
+    const counts: number[] = [];
+    for (let frame = 0; frame < 20 && !shown().every(([, image]) => image); frame++) {
+      counts.push(shown().filter(([, image]) => image).length);
+      await new Promise((done) => requestAnimationFrame(done));
+      await flushPromises();
+    }
     expect(shown().every(([, image]) => image)).toBe(true);
+    // Not all at once: at least one frame had some of the held images and not the others.
+    expect(counts.some((n) => n > flung.filter(([, image]) => image).length && n < shown().length)).toBe(true);
   });
 });
 
