@@ -1,8 +1,9 @@
-import { afterAll, describe, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import { afterAll, describe, expect, it, type ExpectStatic } from 'vitest';
+import type { Locator, Page, Route } from 'playwright-core';
 import { sessionOf, setupOwnPages, type OwnPage } from './support/browserRun';
 import { expectAccessible } from './support/axe';
 import { CART, openPhone, PHONE } from './support/shop';
+import { pullDown } from './support/touch';
 
 // Every screen in its main states, reached as a shopper reaches it (roles, texts, taps), checked with axe's
 // WCAG 2.1 A and AA rules over the whole page, in the light and in the dark scheme: loaded, empty, with a
@@ -21,12 +22,16 @@ interface ScreenState {
   name: string;
   /** From the state before it, the taps that bring the app to this state; resolves once it shows. */
   reach(page: Page): Promise<void>;
+  /** Once the state is checked: lets go of what holds it (a store's answer held back). */
+  leave?(page: Page): Promise<void>;
 }
 
 interface Group {
   name: string;
   /** The persistent keys the app starts with (a session, a cart). */
   storage?(): Promise<Record<string, unknown>>;
+  /** Runs while no other group runs (what it sends reaches every open app). */
+  alone?: boolean;
   states: ScreenState[];
 }
 
@@ -45,11 +50,75 @@ async function fromMenu(page: Page, entry: string) {
   await menu(page).waitFor({ state: 'hidden' });
 }
 
-/** Waits until nothing slides or fades, so that axe reads the page (and its colours) as it stays. */
+/**
+ * Waits until nothing slides or fades, so that axe reads the page (and its colours) as it stays. What loops
+ * for good (a placeholder's pulse, a spinner) is the look of that state and is not waited out.
+ */
 async function still(page: Page) {
   await page.waitForFunction(
-    () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"], .z-stack--moving') && document.getAnimations().every((a) => a.playState !== 'running'),
+    () =>
+      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"], .z-stack--moving') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
+}
+
+/** The store's answers held back on each page, until the state they hold has been checked. */
+const heldAnswers = new WeakMap<Page, Array<() => void>>();
+
+/** Holds back the store's answers to the matching requests until `letGo`; later ones pass once let go. */
+async function hold(page: Page, pattern: string | RegExp) {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((done) => (release = done));
+  await page.route(pattern, async (route: Route) => {
+    await gate;
+    await route.continue().catch(() => undefined);
+  });
+  heldAnswers.set(page, [...(heldAnswers.get(page) ?? []), release]);
+}
+
+async function letGo(page: Page) {
+  for (const release of heldAnswers.get(page) ?? []) release();
+  heldAnswers.delete(page);
+}
+
+const placeholders = (area: Locator, mode: 'grid' | 'list' | 'single') =>
+  area.getByRole('progressbar', { name: 'Loading' }).and(area.locator(`.z-product-list__placeholders--${mode}`));
+
+/**
+ * Waits for the blocking overlay and makes sure that it covers the app for assistive technology too: it is
+ * named and busy, it holds the focus, and nothing that can take the focus lies outside it unless inert.
+ */
+async function overlayOver(page: Page) {
+  const overlay = page.locator('.z-overlay');
+  await overlay.waitFor();
+  // A box that was answered fades out first.
+  await still(page);
+  const seen = await overlay.evaluate((el) => ({
+    name: el.getAttribute('aria-label') ?? '',
+    busy: el.getAttribute('aria-busy'),
+    focused: el.contains(document.activeElement),
+    reachable: Array.from(document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex]'))
+      .filter((c) => !el.contains(c) && !c.closest('[inert]') && c.getClientRects().length > 0)
+      .map((c) => c.outerHTML.slice(0, 80)),
+  }));
+  if (!seen.name || seen.busy !== 'true' || !seen.focused || seen.reachable.length > 0) throw new Error(`the overlay leaves the app open: ${JSON.stringify(seen)}`);
+}
+
+/** Sends a push message through the demo store's channel once the app listens on it. */
+async function sendPush(storeUrl: string, payload: object) {
+  await expect
+    .poll(
+      async () => {
+        const response = await fetch(`${storeUrl}dev/push/send`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(payload),
+        });
+        return ((await response.json()) as { delivered: number }).delivered;
+      },
+      { message: 'the app listens for push messages', timeout: 10_000 },
+    )
+    .toBeGreaterThan(0);
 }
 
 /** Waits for the notices to go, so that a state is checked on its own. */
@@ -636,6 +705,168 @@ function groups(storeUrl: () => string): Group[] {
         },
       ],
     },
+    {
+      name: 'placeholders while lists are first read, in the three layouts, a pull to refresh, the end of a list and an error notice',
+      states: [
+        {
+          name: 'Top Selling tab, placeholders',
+          async reach(page) {
+            await hold(page, '**/api/rest/mobile/products?**');
+            await page.getByRole('tab', { name: 'Top Selling' }).click();
+            await placeholders(pageOf(page, 'bestsellers'), 'grid').waitFor();
+          },
+          async leave(page) {
+            await letGo(page);
+            await pageOf(page, 'bestsellers').getByRole('article').first().waitFor();
+          },
+        },
+        {
+          name: 'product list, placeholders in the grid layout',
+          async reach(page) {
+            await hold(page, '**/api/rest/mobile/products/category/31**');
+            await openMenu(page);
+            await menu(page).getByRole('button', { name: 'Accessories', exact: true }).click();
+            await menu(page).getByRole('button', { name: 'Cases & Covers', exact: true }).click();
+            await menu(page).waitFor({ state: 'hidden' });
+            await placeholders(pageOf(page, 'products'), 'grid').waitFor();
+          },
+          async leave(page) {
+            await letGo(page);
+            await pageOf(page, 'products').getByRole('article').first().waitFor();
+          },
+        },
+        {
+          name: 'product list pulled down: refreshing, placeholders in the list layout',
+          async reach(page) {
+            const list = pageOf(page, 'products');
+            await list.getByRole('button', { name: 'Switch to list view' }).click();
+            await list.locator('article.z-tile--list').first().waitFor();
+            await hold(page, '**/api/rest/mobile/products/category/31**');
+            await pullDown(list);
+            await list.getByText('Refreshing…').waitFor();
+            await placeholders(list, 'list').waitFor();
+          },
+          async leave(page) {
+            await letGo(page);
+            await pageOf(page, 'products').getByText('Refreshing…').waitFor({ state: 'hidden' });
+            await pageOf(page, 'products').getByRole('article').first().waitFor();
+          },
+        },
+        {
+          name: 'product list pulled down, placeholders in the single layout',
+          async reach(page) {
+            const list = pageOf(page, 'products');
+            await list.getByRole('button', { name: 'Switch to single view' }).click();
+            await list.locator('article.z-tile--single').first().waitFor();
+            await hold(page, '**/api/rest/mobile/products/category/31**');
+            await pullDown(list);
+            await placeholders(list, 'single').waitFor();
+          },
+          async leave(page) {
+            await letGo(page);
+            await pageOf(page, 'products').getByText('Refreshing…').waitFor({ state: 'hidden' });
+            await pageOf(page, 'products').getByRole('article').first().waitFor();
+          },
+        },
+        {
+          name: 'product list scrolled to its end, the back-to-top arrow',
+          async reach(page) {
+            const list = pageOf(page, 'products');
+            await list.getByRole('button', { name: 'Switch to grid view' }).click();
+            await list.locator('article.z-tile--grid').first().waitFor();
+            // Each page read at the end brings the next one; the arrow comes once all are in.
+            const arrow = list.getByRole('button', { name: 'Back to top' });
+            for (let round = 0; round < 10 && !(await arrow.isVisible()); round++) await scrollThrough(page, list);
+            await arrow.waitFor();
+          },
+        },
+        {
+          name: 'product list with an error notice (an add to cart without connection)',
+          async reach(page) {
+            await page.route('**/api/rest/mobile/cart/**', (route) => route.abort('internetdisconnected'));
+            const tile = pageOf(page, 'products').getByRole('article').filter({ hasNotText: 'Out of stock' }).last();
+            const name = (await tile.getAttribute('aria-label'))!;
+            await tile.getByRole('button', { name: 'Add to cart' }).click();
+            await dialogNamed(page, name).getByRole('button', { name: 'ADD TO CART' }).click();
+            await page.getByRole('status').filter({ hasText: /^Request failure! try again/i }).waitFor();
+          },
+        },
+      ],
+    },
+    {
+      name: "the demo customer's orders: row placeholders, pulled down, and the notice of signing out",
+      storage: () => sessionOf(storeUrl(), 'demo@zandoro.example', 'demo1234'),
+      states: [
+        {
+          name: 'orders, row placeholders under the blocking overlay',
+          async reach(page) {
+            await hold(page, '**/api/rest/mobile/orders/**');
+            await fromMenu(page, 'My Orders');
+            await pageOf(page, 'orders').locator('.orders__row--placeholder').first().waitFor();
+            // The list is read under the blocking overlay: the placeholders show through it.
+            await overlayOver(page);
+          },
+          async leave(page) {
+            await letGo(page);
+            await page.getByRole('button', { name: /^#100000001/ }).waitFor();
+          },
+        },
+        {
+          name: 'orders pulled down: refreshing, under the blocking overlay',
+          async reach(page) {
+            await hold(page, '**/api/rest/mobile/orders/**');
+            await pullDown(pageOf(page, 'orders'));
+            await pageOf(page, 'orders').getByText('Refreshing…').waitFor();
+            await overlayOver(page);
+          },
+          async leave(page) {
+            await letGo(page);
+            await pageOf(page, 'orders').getByText('Refreshing…').waitFor({ state: 'hidden' });
+          },
+        },
+        {
+          name: 'an info notice (signed out)',
+          async reach(page) {
+            await fromMenu(page, 'Log Out');
+            await page.getByRole('status').filter({ hasText: 'Successfully logged out.' }).waitFor();
+          },
+        },
+      ],
+    },
+    {
+      name: 'a push message: its box over the shop window, the overlay while its product is read, the product',
+      // A push message reaches every app that listens: this group runs on its own.
+      alone: true,
+      states: [
+        {
+          name: 'push message box open over the shop window',
+          async reach(page) {
+            await pageOf(page, 'home').getByRole('heading', { name: 'Shop by categories' }).waitFor();
+            await sendPush(storeUrl(), { message: 'Back in stock', additionalData: { title: 'Good news', action: 'product', productId: 1 } });
+            await page.getByRole('dialog').filter({ hasText: 'Back in stock' }).getByRole('button', { name: 'Check' }).waitFor();
+          },
+        },
+        {
+          name: "the blocking overlay, while a push message's product is read",
+          async reach(page) {
+            await hold(page, /\/api\/rest\/mobile\/products\/1(\?|$)/);
+            await page.getByRole('dialog').filter({ hasText: 'Back in stock' }).getByRole('button', { name: 'Check' }).click();
+            await overlayOver(page);
+          },
+          async leave(page) {
+            await letGo(page);
+            await page.locator('.z-overlay').waitFor({ state: 'detached' });
+          },
+        },
+        {
+          name: 'product details opened from a push message',
+          async reach(page) {
+            await pageOf(page, 'product_details').getByRole('heading', { level: 1 }).waitFor();
+            await pageOf(page, 'product_details').getByRole('button', { name: 'ADD TO CART' }).waitFor();
+          },
+        },
+      ],
+    },
   ];
 }
 
@@ -658,6 +889,7 @@ async function runGroup(group: Group, scheme: Scheme): Promise<string[]> {
         await state.reach(app.page);
       } catch (error) {
         problems.push(`${state.name}: could not be reached: ${(error as Error).message.split('\n')[0]}`);
+        await app.page.screenshot({ path: `test-results/screens/a11y-${scheme}-${state.name.replace(/[^a-z0-9]+/gi, '-')}-unreached.png` }).catch(() => undefined);
         break;
       }
       await still(app.page);
@@ -670,9 +902,16 @@ async function runGroup(group: Group, scheme: Scheme): Promise<string[]> {
       }
       checked += 1;
       screensSeen.add(state.name);
+      try {
+        await state.leave?.(app.page);
+      } catch (error) {
+        problems.push(`${state.name}: could not be left: ${(error as Error).message.split('\n')[0]}`);
+        break;
+      }
     }
     if (app.trouble.uncaught.length) problems.push(`uncaught: ${app.trouble.uncaught.join(' | ')}`);
   } finally {
+    await letGo(app.page);
     await app.close();
   }
   return problems;
@@ -682,13 +921,25 @@ afterAll(() => {
   console.log(`accessibility: ${screensSeen.size} screen states, ${checked} checks over both colour schemes`);
 });
 
+const groupTable = (alone: boolean) =>
+  (['light', 'dark'] as const).flatMap((scheme) =>
+    groups(run.storeUrl)
+      .filter((group) => (group.alone ?? false) === alone)
+      .map((group) => [`${group.name} (${scheme})`, group.name, scheme] as const),
+  );
+
+async function checkGroup(groupName: string, scheme: Scheme, expect: ExpectStatic) {
+  const group = groups(run.storeUrl).find((g) => g.name === groupName)!;
+  const problems = await runGroup(group, scheme);
+  expect(problems.join('\n'), `${problems.length} screen states fail`).toBe('');
+}
+
 describe.concurrent('every screen in its main states passes axe over the whole page', { timeout: 180_000 }, () => {
-  const table = (['light', 'dark'] as const).flatMap((scheme) => groups(run.storeUrl).map((group) => [`${group.name} (${scheme})`, group.name, scheme] as const));
-  it.for(table)('%s', async ([, groupName, scheme], { expect }) => {
-    const group = groups(run.storeUrl).find((g) => g.name === groupName)!;
-    const problems = await runGroup(group, scheme);
-    expect(problems.join('\n'), `${problems.length} screen states fail`).toBe('');
-  });
+  it.for(groupTable(false))('%s', ([, groupName, scheme], { expect }) => checkGroup(groupName, scheme, expect));
+});
+
+describe('every screen state reached by what reaches every app passes axe, one app at a time', { timeout: 180_000 }, () => {
+  it.for(groupTable(true))('%s', ([, groupName, scheme], { expect }) => checkGroup(groupName, scheme, expect));
 });
 
 // Dialogs and boxes take the focus as they open and give it back, as they close, to the control that opened
