@@ -709,6 +709,18 @@ function groups(storeUrl: () => string): Group[] {
       name: 'placeholders while lists are first read, in the three layouts, a pull to refresh, the end of a list and an error notice',
       states: [
         {
+          name: 'Deals tab, placeholders',
+          async reach(page) {
+            await hold(page, '**/api/rest/mobile/products/category/60**');
+            await page.getByRole('tab', { name: 'Deals' }).click();
+            await placeholders(pageOf(page, 'deals'), 'grid').waitFor();
+          },
+          async leave(page) {
+            await letGo(page);
+            await pageOf(page, 'deals').getByRole('article').first().waitFor();
+          },
+        },
+        {
           name: 'Top Selling tab, placeholders',
           async reach(page) {
             await hold(page, '**/api/rest/mobile/products?**');
@@ -834,14 +846,26 @@ function groups(storeUrl: () => string): Group[] {
       ],
     },
     {
-      name: 'a push message: its box over the shop window, the overlay while its product is read, the product',
+      name: 'push messages: an alert and a box over the shop window, the overlay while its product is read, the product',
       // A push message reaches every app that listens: this group runs on its own.
       alone: true,
       states: [
         {
-          name: 'push message box open over the shop window',
+          name: 'push message alert open over the shop window (a message only)',
           async reach(page) {
             await pageOf(page, 'home').getByRole('heading', { name: 'Shop by categories' }).waitFor();
+            await sendPush(storeUrl(), { message: 'New arrivals every week', additionalData: { title: 'Hello', action: 'none' } });
+            await page.getByRole('dialog').filter({ hasText: 'New arrivals every week' }).getByRole('button', { name: 'OK' }).waitFor();
+          },
+          async leave(page) {
+            const box = page.getByRole('dialog').filter({ hasText: 'New arrivals every week' });
+            await box.getByRole('button', { name: 'OK' }).click();
+            await box.waitFor({ state: 'hidden' });
+          },
+        },
+        {
+          name: 'push message box open over the shop window',
+          async reach(page) {
             await sendPush(storeUrl(), { message: 'Back in stock', additionalData: { title: 'Good news', action: 'product', productId: 1 } });
             await page.getByRole('dialog').filter({ hasText: 'Back in stock' }).getByRole('button', { name: 'Check' }).waitFor();
           },
