@@ -1070,6 +1070,27 @@ const SCREENS: ScreenCase[] = [
   },
 
   {
+    name: 'Facebook sign-in',
+    request: /\/api\/rest\/mobile\/customers\?(.*&)?social_signIn=facebook/,
+    method: 'POST',
+    before: async (page) => {
+      await openFullPage(page, 'Login', 'login');
+      await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
+      // The development profile has no e-mail address: the prompt asks for one.
+      const prompt = page.getByRole('dialog').filter({ hasText: 'Please enter your email' });
+      await prompt.getByRole('textbox').waitFor();
+      await settled(page);
+      await prompt.getByRole('textbox').fill('layla.faults@zandoro.qa');
+    },
+    act: (page) => page.getByRole('dialog').filter({ hasText: 'Please enter your email' }).getByRole('button', { name: 'OK' }).click(),
+    // A failure that carries the store's own message asks with it.
+    failure: (fault) =>
+      fault.name === 'HTTP 500'
+        ? { text: 'Internal Server Error', recover: (page) => page.getByRole('dialog').filter({ hasText: 'Try again?' }).getByRole('button', { name: 'OK' }).click() }
+        : { prompt: 'titled' },
+    done: (page) => notice(page, 'Successfully logged in using Facebook.').waitFor(),
+  },
+  {
     name: 'home banner product',
     request: /\/api\/rest\/mobile\/products\/77(\?|$)/,
     method: 'GET',
