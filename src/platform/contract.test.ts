@@ -165,6 +165,17 @@ function native(situation: Situation): Adapters {
     async deleteFile({ path }) {
       files.delete(path);
     },
+    async readFile({ path }) {
+      const body = files.get(path);
+      if (body === undefined) throw new Error('File does not exist');
+      return { data: btoa(body) };
+    },
+    async rename({ from, to }) {
+      const body = files.get(from);
+      if (body === undefined) throw new Error('File does not exist');
+      files.set(to, body);
+      files.delete(from);
+    },
     async openFile({ filePath, contentType }) {
       observed.opened.push(`${contentType} ${filePath}`);
     },
@@ -526,6 +537,8 @@ describe('the device files', () => {
       stat: async () => ({}),
       getUri: async () => ({ uri: 'file:///x' }),
       deleteFile: async () => undefined,
+      readFile: async () => ({ data: '' }),
+      rename: async () => undefined,
       openFile: () => Promise.reject(new Error('No app can open this file')),
     };
     await expect(createNativeFiles(fs).open('invoice_1.pdf', 'application/pdf')).rejects.toThrow('No app can open this file');

@@ -2,12 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { createNativeFiles, type FilePlugins } from './files';
 import { createNativeSocial, lifetimeOf, type SocialPlugin } from './social';
 
-function filePlugins(platform: string, present: Set<string>) {
+const PDF = '%PDF-1.3\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n';
+
+/** The plugins over an in-memory folder: `served` is what each address answers (a thrown error: no answer). */
+function filePlugins(platform: string, present: Set<string>, served: Record<string, string | Error> = { 'https://store/invoice': PDF }) {
   const calls: Array<[string, unknown]> = [];
+  const contents = new Map<string, string>([...present].map((path) => [path, PDF]));
   const plugins: FilePlugins = {
     platform,
     async downloadFile(o) {
       calls.push(['download', o]);
+      const body = served[o.url];
+      if (body instanceof Error) throw body;
+      contents.set(o.path, body ?? '');
       present.add(o.path);
     },
     async stat(o) {
@@ -20,12 +27,24 @@ function filePlugins(platform: string, present: Set<string>) {
     },
     async deleteFile(o) {
       present.delete(o.path);
+      contents.delete(o.path);
+    },
+    async readFile(o) {
+      if (!present.has(o.path)) throw new Error('File does not exist');
+      return { data: btoa(contents.get(o.path) ?? '') };
+    },
+    async rename(o) {
+      if (!present.has(o.from)) throw new Error('File does not exist');
+      contents.set(o.to, contents.get(o.from) ?? '');
+      present.add(o.to);
+      present.delete(o.from);
+      contents.delete(o.from);
     },
     async openFile(o) {
       calls.push(['open', o]);
     },
   };
-  return { plugins, calls };
+  return { plugins, calls, contents };
 }
 
 describe('kept files on the device', () => {
@@ -39,8 +58,32 @@ describe('kept files on the device', () => {
     await files.download('https://store/invoice', 'invoice_1.pdf');
     expect(await files.exists('invoice_1.pdf')).toBe(true);
     await files.open('invoice_1.pdf', 'application/pdf');
-    expect(calls[1]).toEqual(['download', { url: 'https://store/invoice', path: 'invoice_1.pdf', directory }]);
+    expect(calls[1]).toEqual(['download', { url: 'https://store/invoice', path: 'invoice_1.pdf.part', directory }]);
     expect(calls.at(-1)).toEqual(['open', { filePath: `file:///${directory}/invoice_1.pdf`, contentType: 'application/pdf' }]);
+  });
+
+  it.each([
+    ['a portal page answered with status 200', '<!doctype html><title>Portal</title><p>Sign in to the network</p>'],
+    ['a JSON error', '{"messages":{"error":[{"code":500,"message":"Internal Server Error"}]}}'],
+    ['a document cut short', PDF.slice(0, 40)],
+    ['an empty answer', ''],
+    ['no answer at all', new Error('The connection was reset.')],
+  ])('%s is refused: no half file is left, and a good file of an earlier download stays', async (_, body) => {
+    const present = new Set(['invoice_7.pdf']);
+    const { plugins, contents } = filePlugins('android', present, { 'https://store/invoice': body });
+    const files = createNativeFiles(plugins);
+    await expect(files.download('https://store/invoice', 'invoice_7.pdf')).rejects.toThrow();
+    expect([...present]).toEqual(['invoice_7.pdf']);
+    expect(contents.get('invoice_7.pdf')).toBe(PDF);
+  });
+
+  it('a whole PDF replaces the file of an earlier download', async () => {
+    const present = new Set(['invoice_7.pdf']);
+    const newer = PDF.replace('Catalog', 'Catalog /Version /1.4');
+    const { plugins, contents } = filePlugins('ios', present, { 'https://store/invoice': newer });
+    await createNativeFiles(plugins).download('https://store/invoice', 'invoice_7.pdf');
+    expect([...present]).toEqual(['invoice_7.pdf']);
+    expect(contents.get('invoice_7.pdf')).toBe(newer);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FilesPort } from '../ports';
 import { checkFileName } from '../addresses';
+import { checkPdfMarks, PDF_MARK_WITHIN } from '../shared/pdf';
 
 /** The calls of the file-system and file-opener plugins that the invoices use. */
 export interface FilePlugins {
@@ -8,7 +9,15 @@ export interface FilePlugins {
   stat(options: { path: string; directory: 'EXTERNAL' | 'DOCUMENTS' }): Promise<unknown>;
   getUri(options: { path: string; directory: 'EXTERNAL' | 'DOCUMENTS' }): Promise<{ uri: string }>;
   deleteFile(options: { path: string; directory: 'EXTERNAL' | 'DOCUMENTS' }): Promise<unknown>;
+  /** The file's bytes in base64 (what the file system plugin gives on a device when no encoding is named). */
+  readFile(options: { path: string; directory: 'EXTERNAL' | 'DOCUMENTS' }): Promise<{ data: string }>;
+  rename(options: { from: string; to: string; directory: 'EXTERNAL' | 'DOCUMENTS' }): Promise<unknown>;
   openFile(options: { filePath: string; contentType: string }): Promise<void>;
+}
+
+/** `bytes`: the file as a binary string (one character a byte). */
+function checkPdfBytes(bytes: string) {
+  checkPdfMarks(bytes.slice(0, PDF_MARK_WITHIN), bytes.slice(Math.max(0, bytes.length - PDF_MARK_WITHIN)));
 }
 
 /**
@@ -22,11 +31,17 @@ export function createNativeFiles(plugins: FilePlugins) {
   return {
     async download(url: string, fileName: string) {
       const target = where(fileName);
+      // The answer is written beside the kept file and takes its place only once it is a whole PDF, so that a
+      // portal's page, an error or a broken download is neither offered as "Open invoice" nor put over a good
+      // file of an earlier download.
+      const part = where(`${fileName}.part`);
       try {
-        await plugins.downloadFile({ url, ...target });
-      } catch (error) {
-        // A broken download leaves no half file behind to be offered as "Open invoice".
+        await plugins.downloadFile({ url, ...part });
+        checkPdfBytes(atob((await plugins.readFile(part)).data));
         await plugins.deleteFile(target).catch(() => undefined);
+        await plugins.rename({ from: part.path, to: target.path, directory });
+      } catch (error) {
+        await plugins.deleteFile(part).catch(() => undefined);
         throw error;
       }
     },

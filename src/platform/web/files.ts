@@ -1,5 +1,6 @@
 import type { FilesPort } from '../ports';
 import { checkFileName } from '../addresses';
+import { checkPdfMarks, PDF_MARK_WITHIN } from '../shared/pdf';
 
 // Downloaded files in a browser: kept in IndexedDB by name, so that a file of an earlier visit is still
 // found, and opened as a blob in a new tab (or saved, where the browser will not show the type).
@@ -49,20 +50,10 @@ export interface WebFilesOptions {
   timeoutMs?: number;
 }
 
-/** Where a PDF's signature and its end mark may stand: readers look for them within the first and last kilobyte. */
-const MARK_WITHIN = 1024;
-
-/**
- * Only a whole document is kept: a portal's HTML page or a JSON error answered with status 200, or a document
- * cut short, would otherwise be stored under the invoice's name and offered as "Open invoice" from then on.
- */
 async function checkPdf(blob: Blob): Promise<void> {
-  // The signature decides, not the type the answer names: a store may send its PDF under a generic type.
-  const head = await blob.slice(0, MARK_WITHIN).text();
-  if (!head.includes('%PDF-')) throw new Error('The answer is not a PDF document.');
-  // A document cut short on the way (its length then told by the cut answer itself) has lost its end mark.
-  const tail = await blob.slice(Math.max(0, blob.size - MARK_WITHIN)).text();
-  if (!tail.includes('%%EOF')) throw new Error('The PDF document is incomplete.');
+  const head = await blob.slice(0, PDF_MARK_WITHIN).text();
+  const tail = await blob.slice(Math.max(0, blob.size - PDF_MARK_WITHIN)).text();
+  checkPdfMarks(head, tail);
 }
 
 function showInBrowser(url: string, fileName: string) {
