@@ -8,8 +8,8 @@ import type { Id, PaymentMethod, ShippingMethod } from '../services/records';
 import { flag, recordsOf, sameId } from '../services/records';
 import { GUEST_ID } from '../services/userService';
 import { amountOf, isPaymentCode, orderBody, presentTiles } from './checkoutModel';
-import { answerMayBeLost, withRetry } from './retry';
-import { handOverQuote, recordSignIn } from './session';
+import { withRetry } from './retry';
+import { createAccount, handOverQuote, recordSignIn } from './session';
 
 export const CHECKOUT_TEXTS = {
   couponApplied: 'The coupon code was applied successfully.',
@@ -507,38 +507,17 @@ export function createReviewOrderController(ctx: AppContext) {
     const user = address.user ?? {};
     const email = String(user.email ?? '');
     const password = String(user.password ?? '');
-    // An account whose answer was lost may exist (also one whose try reached the store late): signing in
-    // with it tells, where a resend would be refused because the e-mail address is taken.
-    const signIn = async () => {
-      const answer = await userService.login(email, password, cartProvider.getCartId()).fresh;
-      return flag(answer.request_status) === 1 ? answer : undefined;
-    };
-    let lost = false;
-    const outcome = await withRetry(
-      ctx.ui,
-      () =>
-        userService.user(cartProvider.getCartId()).save({
-          firstname: String(address.firstname ?? ''),
-          lastname: String(address.lastname ?? ''),
-          email,
-          password_hash: password,
-        }),
-      {
-        wording: 'titled',
-        overlay: 'loadingModal',
-        reconcile: async (error) => {
-          if (!answerMayBeLost(error)) return undefined;
-          lost = true;
-          return signIn();
-        },
-      },
-    );
+    const outcome = await createAccount(ctx, {
+      firstname: String(address.firstname ?? ''),
+      lastname: String(address.lastname ?? ''),
+      email,
+      password_hash: password,
+    });
     if (!outcome.ok) {
       ctx.ui.innerNavigator.reset('views/start');
       return 'gaveUp';
     }
-    let answer = outcome.value;
-    if (lost && flag(answer.request_status) === -5) answer = (await signIn().catch(() => undefined)) ?? answer;
+    const answer = outcome.value;
     ctx.platform.analytics.event('User creation', 'User register', 'Sign Up', 2);
     if (flag(answer.request_status) !== 1) {
       await ctx.ui.alert(String(answer.request_status), { title: 'Error', buttonLabel: 'OK' });

@@ -1,5 +1,7 @@
 import type { AppContext } from '../app/context';
 import { flag, type CustomerRecord } from '../services/records';
+import type { CustomerAnswer } from '../services/userService';
+import { answerMayBeLost, withRetry, type RetryOutcome } from './retry';
 
 type SessionCtx = Pick<AppContext, 'root' | 'services'>;
 
@@ -82,4 +84,37 @@ export function handOverQuote(ctx: SessionCtx, answer: CustomerRecord) {
   if (quoteId === undefined || quoteId === null || quoteId === '' || !held) return;
   held.entity_id = quoteId;
   cartProvider.setCart(held);
+}
+
+/** A new customer account, as the store takes it. */
+export interface NewAccount {
+  firstname: string;
+  lastname: string;
+  email: string;
+  password_hash: string;
+}
+
+/**
+ * Makes a customer account, with the connection-retry prompt (titled) over the loading overlay. An account
+ * whose answer was lost may exist, also one whose try reached the store late: signing in with it tells, where
+ * a resend would be refused because the e-mail address is taken, by that very account.
+ */
+export async function createAccount(ctx: Pick<AppContext, 'ui' | 'services'>, body: NewAccount): Promise<RetryOutcome<CustomerAnswer>> {
+  const { userService, cartProvider } = ctx.services;
+  const signIn = async () => {
+    const answer = await userService.login(body.email, body.password_hash, cartProvider.getCartId()).fresh;
+    return flag(answer.request_status) === 1 ? answer : undefined;
+  };
+  let lost = false;
+  const outcome = await withRetry(ctx.ui, () => userService.user(cartProvider.getCartId()).save(body), {
+    wording: 'titled',
+    overlay: 'loadingModal',
+    reconcile: async (error) => {
+      if (!answerMayBeLost(error)) return undefined;
+      lost = true;
+      return signIn();
+    },
+  });
+  if (!outcome.ok || !lost || flag(outcome.value.request_status) !== -5) return outcome;
+  return { ok: true, value: (await signIn().catch(() => undefined)) ?? outcome.value };
 }

@@ -4,7 +4,7 @@ import { flag } from '../services/records';
 import type { CustomerAnswer } from '../services/userService';
 import { answerMayBeLost, withRetry } from './retry';
 import { createSocialSignIn } from './socialSignIn';
-import { handOverQuote, readCartAfterSignIn, recordSignIn, refreshRootMirror, signOut } from './session';
+import { createAccount, handOverQuote, readCartAfterSignIn, recordSignIn, refreshRootMirror, signOut } from './session';
 
 /** Texts of the account screens, as the store words them. */
 export const USER_TEXTS = {
@@ -87,27 +87,10 @@ export function createUserController(ctx: AppContext) {
     state.busy = true;
     try {
       const body = { firstname: state.firstname, lastname: state.lastname, email: state.email, password_hash: state.password };
-      const signIn = async () => {
-        const answer = await userService.login(body.email, body.password_hash, cartProvider.getCartId()).fresh;
-        return flag(answer.request_status) === 1 ? answer : undefined;
-      };
-      let lost = false;
-      const outcome = await withRetry(ui, () => userService.user(cartProvider.getCartId()).save(body), {
-        wording: 'titled',
-        overlay: 'loadingModal',
-        // An account whose answer was lost may exist: signing in with it tells, and a retry would be refused.
-        reconcile: async (error) => {
-          if (!answerMayBeLost(error)) return undefined;
-          lost = true;
-          return signIn();
-        },
-      });
+      const outcome = await createAccount(ctx, body);
       // Giving up leaves the screen as it is.
       if (!outcome.ok) return;
-      let answer: CustomerAnswer = outcome.value;
-      // The store may have made the account of a lost attempt after it was looked for: the resend is then
-      // refused because the e-mail is taken, by that very account, which signing in finds.
-      if (lost && flag(answer.request_status) === -5) answer = (await signIn().catch(() => undefined)) ?? answer;
+      const answer: CustomerAnswer = outcome.value;
       ctx.platform.analytics.event('User creation', 'User register', 'Sign Up', 2);
       if (flag(answer.request_status) === 1) {
         recordSignIn(ctx, answer);
