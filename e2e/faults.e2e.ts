@@ -411,6 +411,19 @@ const PHONE = 'Aurora Nova 15 Pro';
 /** The like state shown before a row's tap; the tap's failure falls back to it. */
 const likedBefore = { value: '', label: '' };
 
+/** Place Order's ends: a lost answer of an order (or account) the store took is thanked for, else the prompt. */
+const placeOrderEnds: Pick<ScreenCase, 'failure' | 'done'> = {
+  failure: (fault) =>
+    fault.reached
+      ? { silent: (page) => page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' }).waitFor(SHORT), recover: async () => undefined }
+      : { prompt: 'titled' },
+  done: async (page) => {
+    const success = page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' });
+    await success.getByRole('button', { name: 'Continue Shopping' }).click();
+    await appStarted(page);
+  },
+};
+
 const SCREENS: ScreenCase[] = [
   {
     name: 'home screen',
@@ -538,15 +551,7 @@ const SCREENS: ScreenCase[] = [
     },
     act: (page) => page.getByRole('button', { name: 'Place Order' }).click(),
     // An order the store took although its answer was lost is found there: it is thanked for, never sent twice.
-    failure: (fault) =>
-      fault.reached
-        ? { silent: (page) => page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' }).waitFor(SHORT), recover: async () => undefined }
-        : { prompt: 'titled' },
-    done: async (page) => {
-      const success = page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' });
-      await success.getByRole('button', { name: 'Continue Shopping' }).click();
-      await appStarted(page);
-    },
+    ...placeOrderEnds,
   },
   {
     name: 'registration',
@@ -1162,15 +1167,7 @@ const SCREENS: ScreenCase[] = [
     },
     act: (page) => page.getByRole('button', { name: 'Place Order' }).click(),
     // An account the store made although its answer was lost is found by signing in: the order goes on.
-    failure: (fault) =>
-      fault.reached
-        ? { silent: (page) => page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' }).waitFor(SHORT), recover: async () => undefined }
-        : { prompt: 'titled' },
-    done: async (page) => {
-      const success = page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' });
-      await success.getByRole('button', { name: 'Continue Shopping' }).click();
-      await appStarted(page);
-    },
+    ...placeOrderEnds,
   },
 ];
 
