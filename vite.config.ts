@@ -100,6 +100,32 @@ function shellWorker(): Plugin {
   };
 }
 
+/**
+ * In the browser the app's script is fetched by the first-screen script once the first screenful is drawn
+ * (see src/app/firstScreen.js): the page names it in a meta element instead of loading it at once. A phone
+ * build keeps the script tag, since its files are on the device and share no connection with the store.
+ */
+function appScriptAfterFirstScreen(): Plugin {
+  let phone = false;
+  return {
+    name: 'zandoro-app-script-after-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      phone = !!phoneBuildOf(config.mode);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (phone) return html;
+        const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const match = tag.exec(html);
+        if (!match) throw new Error("The page's module script was not found: the first screen could not start the app.");
+        return html.replace(tag, `<meta name="zandoro-app-script" content="${match[1]}">`);
+      },
+    },
+  };
+}
+
 /** A phone build stops at once when the store's address is not one a phone may use. */
 function phoneBuildRule(): Plugin {
   return {
@@ -165,6 +191,7 @@ export default defineConfig({
     shellWorker(),
     iconFontAsFile(),
     preloadConfiguration(),
+    appScriptAfterFirstScreen(),
     contentSecurityPolicy(),
     vue(),
     // Vant components used in templates are imported one by one, with their styles.

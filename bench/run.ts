@@ -26,7 +26,9 @@ function line(figure: string, value: string, budget: string) {
 
 function bundle() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const first = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  // The app's script is named by a script tag, or (in the browser's page) by the meta element the first-screen
+  // script loads it from: either way it is part of the first screen.
+  const first = [...html.matchAll(/(?:src|href|content)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
   const css = [...html.matchAll(/href="\/(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
   const firstJs = first.reduce((sum, f) => sum + gz(f), 0);
   const firstFiles = first.map((f) => `${f.replace(/^assets\//, '')} ${kb(gz(f))}`).join(', ');
@@ -271,6 +273,8 @@ interface Audit {
   /** The largest paint as the unthrottled trace saw it (the simulated figure above models a slow phone). */
   observedLcp: number;
   fcp: number;
+  /** When the page is reliably tappable (simulated like the paints). */
+  tti: number;
   tbt: number;
   cls: number;
 }
@@ -294,6 +298,7 @@ async function audit(url: string): Promise<Audit> {
     lcp: value('largest-contentful-paint'),
     observedLcp: observed,
     fcp: value('first-contentful-paint'),
+    tti: value('interactive'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
   };
@@ -329,6 +334,7 @@ async function lighthouse(url: string, dir: string) {
     line('largest paint, home against shell', `${(pick(app, 'lcp') / pick(empty, 'lcp')).toFixed(2)} x`, '<= 1.10 x');
     line('largest paint observed unthrottled, home / shell', `${Math.round(pick(app, 'observedLcp'))} / ${Math.round(pick(empty, 'observedLcp'))} ms`, '-');
     line('first contentful paint, home / shell', `${s(pick(app, 'fcp'))} / ${s(pick(empty, 'fcp'))}`, '-');
+    line('time to interactive, home / shell', `${s(pick(app, 'tti'))} / ${s(pick(empty, 'tti'))}`, '-');
     line('total blocking time, home screen', `${Math.round(pick(app, 'tbt'))} ms`, '<= 50 ms');
     line('cumulative layout shift, home screen', pick(app, 'cls').toFixed(3), '0');
     console.log(`  runs, home (score/largest paint/blocking):  ${app.map((a) => `${a.score}/${s(a.lcp)}/${Math.round(a.tbt)} ms`).join('  ')}`);

@@ -45,6 +45,43 @@ describe('the first screen', () => {
     expect(app.requestsTo('/api/rest/mobile/config/')).toHaveLength(1);
   });
 
+  it("has the app's script fetched only once the first screenful and its slide are on the screen", async () => {
+    const app = await e2e.open({ waitForTabs: false });
+    const page = await app.context.newPage();
+    const seenAtRequest: Array<{ slideShown: boolean; configRead: boolean }> = [];
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      seenAtRequest.push(
+        await page.evaluate(() => {
+          const slide = document.querySelector<HTMLImageElement>('#boot-splash .z-first__slider img');
+          return { slideShown: !!slide && slide.complete && slide.naturalWidth > 0, configRead: !!document.querySelector('#boot-splash[data-first-screen]') };
+        }),
+      );
+      await route.continue();
+    });
+    await page.goto(app.storeUrl);
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await page.locator('.z-home__content .z-slider img').first().waitFor();
+    expect(seenAtRequest).toEqual([{ slideShown: true, configRead: true }]);
+  });
+
+  it('starts the app even when the configuration does not answer, and the home screen comes once it does', async () => {
+    const app = await e2e.open({ waitForTabs: false });
+    const page = await app.context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/rest/mobile/config/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const script = page.waitForRequest(/\/assets\/index-[^/]+\.js$/);
+    await page.goto(app.storeUrl, { waitUntil: 'commit' });
+    await script;
+    expect(await page.locator('#boot-splash[data-first-screen]').count()).toBe(0);
+    release();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await page.locator('.z-home__content .z-slider img').first().waitFor();
+  });
+
   it('is not drawn when the configuration cannot be read, and the app then shows its reload notice', async () => {
     const app = await e2e.open({ waitForTabs: false });
     const page = await app.context.newPage();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { phoneBaseUrl, phoneBuildOf } from '../scripts/phoneBaseUrl';
 
 describe('the store address of a phone build', () => {
@@ -49,4 +50,22 @@ describe('the store address of a phone build', () => {
     expect(run.stdout + run.stderr).toMatch(/HTTPS only/);
     expect(run.stdout + run.stderr).not.toMatch(/built in/);
   });
+
+  it("loads the app's script at once, while the browser's page leaves it to the first screen", () => {
+    const page = (mode: string) => {
+      const outDir = `node_modules/.cache/zandoro/page-of-${mode}`;
+      const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir'], {
+        env: { ...process.env, VITE_BASE_URL: mode === 'phone' ? 'https://shop.zandoro.example/' : '' },
+        encoding: 'utf8',
+      });
+      expect(run.status, run.stderr).toBe(0);
+      return readFileSync(`${outDir}/index.html`, 'utf8');
+    };
+    const phone = page('phone');
+    expect(phone).toMatch(/<script type="module" crossorigin src="[^"]*index-[^"]+\.js"><\/script>/);
+    expect(phone).not.toMatch(/<meta name="zandoro-app-script"/);
+    const web = page('production');
+    expect(web).not.toMatch(/<script type="module"/);
+    expect(web).toMatch(/<meta name="zandoro-app-script" content="\/assets\/index-[^"]+\.js">/);
+  }, 60000);
 });

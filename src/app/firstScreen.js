@@ -39,13 +39,14 @@
     return img;
   }
 
+  /** Draws the first screenful into the boot layer; gives the slide's image back, or null when there is none. */
   function draw(layer, record) {
     var home = (record && record.home_page) || {};
     var config = (record && record.config) || {};
     var slides = Array.isArray(home.slider) ? home.slider : [];
     var categories = Array.isArray(home.categories) ? home.categories.slice(0, 5) : [];
     var slide = slides[0] && safeUrl(slides[0].img);
-    if (!slide && categories.length === 0) return;
+    if (!slide && categories.length === 0) return null;
     var withImages = config.category_display_type === 'image';
     var root = element('div', 'z-first', null);
     element('div', 'z-first__toolbar', root);
@@ -55,7 +56,7 @@
     });
     var content = element('div', 'z-first__content', root);
     var slider = element('div', 'z-first__slider', content);
-    if (slide) image(slide, '', slider, 1200, 500);
+    var slideImage = slide ? image(slide, '', slider, 1200, 500) : null;
     if (categories.length > 0) {
       element('div', 'z-first__heading', content).textContent = 'Shop by categories';
       var grid = element('div', 'z-first__categories', content);
@@ -72,14 +73,42 @@
     }
     layer.appendChild(root);
     layer.setAttribute('data-first-screen', '');
+    return slideImage;
   }
+
+  // In the browser the app's own script is named by a meta element instead of a script tag, and fetched once
+  // the first screenful is on the screen: on a slow connection the configuration and the first slide do not
+  // share it with the app's script, the largest download of the start. In a phone build the script is a
+  // local file, its tag stays in the page and there is nothing to fetch here.
+  var appScript = document.querySelector('meta[name="zandoro-app-script"]');
+  var appStarted = false;
+  function startApp() {
+    if (appStarted || !appScript) return;
+    appStarted = true;
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = 'anonymous';
+    script.src = appScript.getAttribute('content');
+    document.head.appendChild(script);
+  }
+  /** After the frame that shows what was drawn: a frame callback runs before that frame's paint. */
+  function afterPaint() {
+    requestAnimationFrame(function () {
+      setTimeout(startApp, 0);
+    });
+  }
+  // However slow the configuration or the slide, the app starts: it has its own time limits and messages.
+  setTimeout(startApp, 3000);
 
   answer
     .then(function (a) {
       // The app may have drawn its own home screen already (the boot layer is gone then).
       var layer = document.getElementById('boot-splash');
-      if (a.status !== 200 || !layer) return;
-      draw(layer, JSON.parse(a.text));
+      if (a.status !== 200 || !layer) return startApp();
+      var slide = draw(layer, JSON.parse(a.text));
+      if (!slide || slide.complete) return afterPaint();
+      slide.addEventListener('load', afterPaint);
+      slide.addEventListener('error', startApp);
     })
-    .catch(function () {});
+    .catch(startApp);
 })();
