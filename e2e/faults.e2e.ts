@@ -12,6 +12,8 @@ const run = setupOwnPages();
 
 /** The app's time limit of a request (the build's default). */
 const REQUEST_TIMEOUT_MS = 30000;
+/** How long the page waits for the configuration before it starts the app without a first screenful. */
+const FIRST_SCREEN_WAIT_MS = 3000;
 
 type FaultAction = (route: Route) => Promise<void>;
 
@@ -428,7 +430,12 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'home screen',
     request: /\/api\/rest\/mobile\/config\//,
-    act: async () => undefined,
+    // The page starts the app once its first screenful is drawn, or after its own wait when the configuration
+    // does not come: that wait passes first, then the app's request waits out its time limit.
+    act: async (page) => {
+      if (!(await page.getByRole('button', { name: 'Menu' }).isVisible())) await page.clock.fastForward(FIRST_SCREEN_WAIT_MS);
+      await page.getByRole('button', { name: 'Menu' }).waitFor();
+    },
     failure: homeFailure,
     done: async (page) => {
       await appStarted(page);
