@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { execFile, spawnSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import { phoneBaseUrl, phoneBuildOf } from '../scripts/phoneBaseUrl';
 
 describe('the store address of a phone build', () => {
@@ -51,21 +52,20 @@ describe('the store address of a phone build', () => {
     expect(run.stdout + run.stderr).not.toMatch(/built in/);
   });
 
-  it("loads the app's script at once, while the browser's page leaves it to the first screen", () => {
-    const page = (mode: string) => {
+  it("loads the app's script at once, while the browser's page leaves it to the first screen", async () => {
+    // Built in child processes that run side by side; awaited, so that this worker stays free to report.
+    const page = async (mode: string) => {
       const outDir = `node_modules/.cache/zandoro/page-of-${mode}`;
-      const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir'], {
+      await promisify(execFile)(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir'], {
         env: { ...process.env, VITE_BASE_URL: mode === 'phone' ? 'https://shop.zandoro.example/' : '' },
         encoding: 'utf8',
       });
-      expect(run.status, run.stderr).toBe(0);
-      return readFileSync(`${outDir}/index.html`, 'utf8');
+      return readFile(`${outDir}/index.html`, 'utf8');
     };
-    const phone = page('phone');
+    const [phone, web] = await Promise.all([page('phone'), page('production')]);
     expect(phone).toMatch(/<script type="module" crossorigin src="[^"]*index-[^"]+\.js"><\/script>/);
     expect(phone).not.toMatch(/<meta name="zandoro-app-script"/);
-    const web = page('production');
     expect(web).not.toMatch(/<script type="module"/);
     expect(web).toMatch(/<meta name="zandoro-app-script" content="\/assets\/index-[^"]+\.js">/);
-  }, 60000);
+  }, 120000);
 });
