@@ -1,8 +1,7 @@
 // How a service operation becomes an HTTP request, in one place: every service declares its routes with
 // `route(...)` and sends them through `HttpClient`; nothing else builds a URL.
 
-import * as v from 'valibot';
-import type { Shape } from './shapes';
+import { checkAnswer, type Shape } from './shapes';
 
 export type RouteKind = 'list' | 'one' | 'create' | 'update' | 'delete';
 
@@ -140,6 +139,16 @@ export interface HttpOptions {
   /** How long after its time limit a write is still listened to for a late answer; then it is cancelled. */
   lateAnswerMs?: number;
   fetch?: typeof fetch;
+  /**
+   * Gives the browser its turn between the parts of a long answer's check (see `checkAnswer`); by default
+   * the rest goes on in a task of its own.
+   */
+  pause?: () => Promise<void>;
+}
+
+/** Goes on in a task of its own: the browser may draw and answer input first. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const WRITES: ReadonlySet<RouteKind> = new Set(['create', 'update', 'delete']);
@@ -153,6 +162,7 @@ export interface HttpClient {
 
 export function createHttp(options: HttpOptions): HttpClient {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const pause = options.pause ?? nextTask;
 
   /** Sends a built request and reads its answer: transport, HTTP and shape failures are told apart. */
   async function exchange<T>(def: RouteDef<T>, request: BuiltRequest, signal: AbortSignal): Promise<T> {
@@ -184,8 +194,9 @@ export function createHttp(options: HttpOptions): HttpClient {
       throw new RequestError('shape', 'The answer was not of the expected shape', response.status);
     }
     if (!def.shape) return json as T;
-    const checked = v.safeParse(def.shape, json);
-    if (!checked.success) throw new RequestError('shape', `The answer was not of the expected shape: ${checked.issues[0].message}`, response.status);
+    // A long list is checked a part a task (see `checkAnswer`).
+    const checked = await checkAnswer(def.shape, json, pause);
+    if (!checked.success) throw new RequestError('shape', `The answer was not of the expected shape: ${checked.message}`, response.status);
     return checked.output;
   }
 

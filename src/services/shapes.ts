@@ -79,12 +79,44 @@ export function listOf(element: v.GenericSchema) {
  * (an empty list stays an empty list).
  */
 export function listAnswer(element: v.GenericSchema) {
-  return v.pipe(
+  const schema = v.pipe(
     v.array(v.unknown(), 'a list was expected'),
     v.transform((list) => ({ size: list.length, kept: usable(list, element) })),
-    v.check((list) => list.size === 0 || list.kept.length > 0, 'no element of the list is usable'),
+    v.check((list) => list.size === 0 || list.kept.length > 0, NONE_USABLE),
     v.transform((list) => list.kept),
   );
+  listElements.set(schema, element);
+  return schema;
+}
+
+const NONE_USABLE = 'no element of the list is usable';
+/** The element shape of each list answer shape, for checking a long list a part at a time. */
+const listElements = new WeakMap<object, v.GenericSchema>();
+
+/** The elements of a long list answer checked in one task; the rest wait for the next. */
+export const CHECKED_A_TASK = 25;
+
+export type CheckedAnswer<T> = { success: true; output: T } | { success: false; message: string };
+
+/**
+ * Checks an answer against its shape, with the same outcome as checking it at once. A list answer longer than
+ * CHECKED_A_TASK elements (a page of a hundred products) is checked that many elements a task, with `pause`
+ * between the parts, so that the browser can draw a frame and answer a tap in between: on a slow phone, one
+ * page checked at once holds the main thread longer than a frame.
+ */
+export async function checkAnswer<T>(shape: Shape<T>, value: unknown, pause: () => Promise<void>): Promise<CheckedAnswer<T>> {
+  const element = listElements.get(shape);
+  if (!element || !Array.isArray(value) || value.length <= CHECKED_A_TASK) {
+    const checked = v.safeParse(shape, value);
+    return checked.success ? { success: true, output: checked.output } : { success: false, message: checked.issues[0].message };
+  }
+  const kept: unknown[] = [];
+  for (let start = 0; start < value.length; start += CHECKED_A_TASK) {
+    if (start > 0) await pause();
+    kept.push(...usable(value.slice(start, start + CHECKED_A_TASK), element));
+  }
+  if (kept.length === 0) return { success: false, message: NONE_USABLE };
+  return { success: true, output: kept as T };
 }
 
 /** A list the screens can do without: a value that is not a list reads as left out. */

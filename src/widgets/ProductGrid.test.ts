@@ -42,8 +42,19 @@ async function mountGrid(products: ProductRecord[], props: Record<string, unknow
 
 const prices = (wrapper: Awaited<ReturnType<typeof mountGrid>>['wrapper']) => wrapper.findAll('.z-price__final').map((p) => p.text());
 
+// The images that have come: jsdom loads none, the tests say which have.
+const loaded = new Set<string>();
+Object.defineProperty(HTMLImageElement.prototype, 'complete', {
+  configurable: true,
+  get(this: HTMLImageElement) {
+    return loaded.has(this.getAttribute('src') ?? '');
+  },
+});
+const loadEveryImage = () => document.querySelectorAll('img').forEach((image) => loaded.add(image.getAttribute('src') ?? ''));
+
 afterEach(() => {
   vi.useRealTimers();
+  loaded.clear();
   document.body.innerHTML = '';
 });
 
@@ -101,12 +112,55 @@ describe('the tiles of a long list', () => {
     const counts: number[] = [];
     for (let frame = 0; frame < 20 && !shown().every(([, image]) => image); frame++) {
       counts.push(shown().filter(([, image]) => image).length);
+      loadEveryImage();
       await new Promise((done) => requestAnimationFrame(done));
       await flushPromises();
     }
     expect(shown().every(([, image]) => image)).toBe(true);
     // Not all at once: at least one frame had some of the held images and not the others.
     expect(counts.some((n) => n > flung.filter(([, image]) => image).length && n < shown().length)).toBe(true);
+  });
+});
+
+describe('the images of a flung list, once it slows', () => {
+  it('are asked for a row at a time: the next row only once the images of the row before have come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const many = Array.from({ length: 200 }, (_, i) => product(i + 1));
+    const { wrapper, scrollTo } = await mountGrid(many);
+    for (let i = 1; i <= 10; i++) {
+      vi.advanceTimersByTime(10);
+      scrollTo(i * 300);
+    }
+    await flushPromises();
+    // The tiles drawn during the fling, without their images: how many of them have them later.
+    const heldAt = wrapper.findAll('article').filter((a) => !a.find('img').exists()).map((a) => a.attributes('aria-posinset'));
+    expect(heldAt.length).toBeGreaterThan(4);
+    const given = () => wrapper.findAll('article').filter((a) => heldAt.includes(a.attributes('aria-posinset')));
+    const withImages = () => given().filter((a) => a.find('img').exists()).length;
+    vi.advanceTimersByTime(200);
+    vi.useRealTimers();
+    await flushPromises();
+    const frame = async () => {
+      await new Promise((done) => requestAnimationFrame(done));
+      await flushPromises();
+    };
+    // The nearest row is given its images as soon as the list slows down.
+    const first = withImages();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(given().length);
+    // Its images have not come: the frames go by without another row being given its images.
+    await frame();
+    await frame();
+    await frame();
+    expect(withImages()).toBe(first);
+    // They come: the next row gets its images in the next frame.
+    loadEveryImage();
+    await frame();
+    await frame();
+    expect(withImages()).toBeGreaterThan(first);
+    // Images that never come hold the rest back only for a few frames.
+    for (let i = 0; i < 60 && withImages() < given().length; i++) await frame();
+    expect(withImages()).toBe(given().length);
   });
 });
 
