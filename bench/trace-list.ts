@@ -178,6 +178,32 @@ async function main() {
     await page.waitForTimeout(600);
     await search('warehouse');
 
+    if (process.env.TRACE_ALLOCATIONS) {
+      // What the flick allocates, by function (sampling heap profiler), instead of the trace.
+      await cdp.send('HeapProfiler.enable');
+      await cdp.send('HeapProfiler.startSampling', { samplingInterval: 16384 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await scroll(list(), 200, 20000);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as {
+        profile: { head: { callFrame: Profile['nodes'][0]['callFrame']; selfSize: number; children: unknown[] } };
+      };
+      type Node = { callFrame: Profile['nodes'][0]['callFrame']; selfSize: number; children: Node[] };
+      const bySelf = new Map<string, number>();
+      const walk = (node: Node, stack: string[]) => {
+        const f = node.callFrame;
+        const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+        const here = [...stack, name];
+        const key = here.slice(-3).join(' < ');
+        if (node.selfSize > 0) bySelf.set(key, (bySelf.get(key) ?? 0) + node.selfSize);
+        for (const child of node.children) walk(child, here);
+      };
+      walk(profile.head as Node, []);
+      const total = [...bySelf.values()].reduce((a, b) => a + b, 0);
+      console.log(`sampled allocations during the flick: ${(total / 1024 / 1024).toFixed(1)} MB`);
+      for (const [k, v] of [...bySelf.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`${(v / 1024).toFixed(0).padStart(8)} KB  ${k}`);
+      return;
+    }
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
     await cdp.send('Profiler.start');

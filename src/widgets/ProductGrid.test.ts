@@ -186,3 +186,48 @@ describe('a long list brought to a far place at once', () => {
     expect(Math.min(...first)).toBeGreaterThan(60);
   });
 });
+
+describe('rows out of sight coming into reach', () => {
+  it('are built a tile a frame, the rows on the screen whole at once', async () => {
+    // Rows as high as on a phone, so that the screen holds a few of them and the rest are out of sight.
+    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('z-virtual__row') ? 300 : 0;
+      },
+    });
+    try {
+      const many = Array.from({ length: 200 }, (_, i) => product(i + 1));
+      const { wrapper, scrollTo } = await mountGrid(many);
+      const tiles = () => wrapper.findAll('article').map((a) => Number(a.attributes('aria-posinset')));
+      scrollTo(30000);
+      await flushPromises();
+      const first = tiles();
+      // The screen's rows, whole: 844 px of rows of 300 px from 30,000 px down.
+      expect(first.length).toBeGreaterThanOrEqual(6);
+      const screenRows = first.filter((at) => at % 2 === 1 && first.includes(at + 1));
+      expect(screenRows.length).toBeGreaterThanOrEqual(3);
+      const counts = [first.length];
+      for (let frame = 0; frame < 12; frame++) {
+        await new Promise((done) => requestAnimationFrame(done));
+        await flushPromises();
+        counts.push(tiles().length);
+      }
+      // Then one more tile a frame, until the rows kept beyond the screen's edges are built.
+      const added = counts.slice(1).map((n, i) => n - counts[i]);
+      expect(added.every((n) => n <= 1)).toBe(true);
+      expect(counts[counts.length - 1]).toBeGreaterThan(first.length + 2);
+      expect(first.every((at) => tiles().includes(at))).toBe(true);
+      // Once built, every row is whole.
+      for (let frame = 0; frame < 20; frame++) {
+        await new Promise((done) => requestAnimationFrame(done));
+        await flushPromises();
+      }
+      const end = tiles();
+      expect(end.every((at) => end.includes(at % 2 === 1 ? at + 1 : at - 1))).toBe(true);
+    } finally {
+      if (height) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', height);
+    }
+  });
+});
