@@ -201,23 +201,30 @@ describe('rows out of sight coming into reach', () => {
       const many = Array.from({ length: 200 }, (_, i) => product(i + 1));
       const { wrapper, scrollTo } = await mountGrid(many);
       const tiles = () => wrapper.findAll('article').map((a) => Number(a.attributes('aria-posinset')));
-      scrollTo(30000);
+      scrollTo(15000);
       await flushPromises();
       const first = tiles();
-      // The screen's rows, whole: 844 px of rows of 300 px from 30,000 px down.
+      // The screen's rows, whole: 844 px of rows of 300 px from 15,000 px down.
       expect(first.length).toBeGreaterThanOrEqual(6);
       const screenRows = first.filter((at) => at % 2 === 1 && first.includes(at + 1));
       expect(screenRows.length).toBeGreaterThanOrEqual(3);
-      const counts = [first.length];
+      const lastOnScreen = Math.max(...first);
+      const below = () => tiles().filter((at) => at > lastOnScreen).length;
+      const counts = [below()];
+      const frames: number[] = [];
       for (let frame = 0; frame < 12; frame++) {
         await new Promise((done) => requestAnimationFrame(done));
         await flushPromises();
-        counts.push(tiles().length);
+        counts.push(below());
+        frames.push(tiles().length);
       }
-      // Then one more tile a frame, until the rows kept beyond the screen's edges are built.
+      // Then, below the screen, one more tile a frame, until the rows kept beyond its edge are built; a row
+      // above it comes whole, in a frame of its own.
       const added = counts.slice(1).map((n, i) => n - counts[i]);
       expect(added.every((n) => n <= 1)).toBe(true);
-      expect(counts[counts.length - 1]).toBeGreaterThan(first.length + 2);
+      expect(counts[counts.length - 1]).toBeGreaterThanOrEqual(3);
+      const grown = [first.length, ...frames].slice(1).map((n, i) => n - [first.length, ...frames][i]);
+      expect(grown.every((n) => n <= 2)).toBe(true);
       expect(first.every((at) => tiles().includes(at))).toBe(true);
       // Once built, every row is whole.
       for (let frame = 0; frame < 20; frame++) {
