@@ -121,18 +121,35 @@ async function heapFigures(cdp: Cdp) {
   return { used, code, rest: used - code };
 }
 
+/** What a long task was near: the animation frame it was part of, if any, and what had just arrived. */
+interface LongTaskDetail {
+  duration: number;
+  /** The long animation frame it was part of: its script time, the style and layout time, the rendering time. */
+  frame?: { script: number; styleLayout: number; render: number; invokers: string };
+  /** Milliseconds since the last list page's answer arrived, when it is under a second. */
+  sincePage?: number;
+  /** Images that arrived in the 200 ms before it. */
+  images: number;
+}
+
 /**
  * Counts long tasks while scrolling a list area by `step` px an animation frame, for at most `frames` frames or
  * until the back-to-top arrow shows. The loop runs in the page, so that nothing of the test driver runs on the
- * page's thread while it scrolls.
+ * page's thread while it scrolls. Each long task is told with what it was near (the long animation frame it was
+ * part of, a page's answer or images just arrived), which the page's own observers tell at no cost of their own.
  */
 async function scrollAndCount(list: Locator, step: number, frames: number) {
   const started = Date.now();
-  const durations = await list.evaluate(
+  const details = await list.evaluate(
     async (el, { step, frames }) => {
-      const tasks: number[] = [];
-      const observer = new PerformanceObserver((entries) => entries.getEntries().forEach((e) => tasks.push(e.duration)));
+      const tasks: PerformanceEntry[] = [];
+      const animationFrames: PerformanceEntry[] = [];
+      const observer = new PerformanceObserver((entries) => entries.getEntries().forEach((e) => tasks.push(e)));
       observer.observe({ type: 'longtask', buffered: false });
+      const frameObserver = new PerformanceObserver((entries) => entries.getEntries().forEach((e) => animationFrames.push(e)));
+      const supported = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame');
+      if (supported) frameObserver.observe({ type: 'long-animation-frame', buffered: false });
+      const from = performance.now();
       for (let i = 0; i < frames && !el.querySelector('button[aria-label="Back to top"]'); i++) {
         el.scrollBy(0, step);
         await new Promise<void>((done) => requestAnimationFrame(() => done()));
@@ -140,11 +157,52 @@ async function scrollAndCount(list: Locator, step: number, frames: number) {
       // Long tasks are reported after they end: one more frame lets the last ones in.
       await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
       observer.disconnect();
-      return tasks;
+      frameObserver.disconnect();
+      const arrived = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd >= from);
+      const pages = arrived.filter((r) => r.name.includes('/products/')).map((r) => r.responseEnd);
+      const images = arrived.filter((r) => r.name.includes('/media/')).map((r) => r.responseEnd);
+      type Script = { invoker?: string; duration: number };
+      type Frame = PerformanceEntry & { renderStart: number; styleAndLayoutStart: number; scripts?: Script[] };
+      return tasks.map((task) => {
+        const end = task.startTime + task.duration;
+        const frame = (animationFrames as Frame[]).find((f) => f.startTime <= task.startTime + 1 && f.startTime + f.duration >= end - 1);
+        const page = pages.filter((at) => at <= end).pop();
+        const scripts = frame?.scripts ?? [];
+        const byInvoker = new Map<string, number>();
+        for (const script of scripts) byInvoker.set(script.invoker ?? '?', (byInvoker.get(script.invoker ?? '?') ?? 0) + script.duration);
+        return {
+          duration: task.duration,
+          frame: frame && {
+            script: scripts.reduce((sum, script) => sum + script.duration, 0),
+            styleLayout: frame.styleAndLayoutStart ? frame.startTime + frame.duration - frame.styleAndLayoutStart : 0,
+            render: frame.renderStart ? frame.startTime + frame.duration - frame.renderStart : 0,
+            invokers: [...byInvoker.entries()]
+              .sort((a, b) => b[1] - a[1])
+              .slice(0, 2)
+              .map(([name, ms]) => `${name.replace(/^https?:\/\/[^/]+/, '').slice(0, 40)} ${Math.round(ms)}`)
+              .join(', '),
+          },
+          sincePage: page !== undefined && task.startTime - page < 1000 ? Math.round(task.startTime - page) : undefined,
+          images: images.filter((at) => at <= task.startTime && at > task.startTime - 200).length,
+        };
+      });
     },
     { step, frames },
   );
-  return { durations, ms: Date.now() - started };
+  return { durations: details.map((d) => d.duration), details: details as LongTaskDetail[], ms: Date.now() - started };
+}
+
+/** One line for each long task over 50 ms: its length and what it was near. */
+function printNear(details: LongTaskDetail[]) {
+  for (const d of details.filter((task) => task.duration > 50)) {
+    const frame = d.frame
+      ? `a frame: script ${Math.round(d.frame.script)} ms (${d.frame.invokers || '-'}), rendering ${Math.round(d.frame.render)} ms, of it style and layout ${Math.round(d.frame.styleLayout)} ms`
+      : 'no frame (a task of its own: an answer, a timer, garbage collection)';
+    const near = [d.sincePage !== undefined ? `${d.sincePage} ms after a page's answer` : '', d.images ? `${d.images} images just in` : '']
+      .filter(Boolean)
+      .join(', ');
+    console.log(`    ${String(Math.round(d.duration)).padStart(4)} ms  ${frame}${near ? `; ${near}` : ''}`);
+  }
 }
 
 function longTaskFigure(durations: number[]) {
@@ -199,8 +257,8 @@ async function productList(url: string) {
   let nodes = 0;
   let drawnTiles = 0;
   let size = 0;
-  let flick = { durations: [] as number[], ms: 0 };
-  let reading = { durations: [] as number[], ms: 0 };
+  let flick = { durations: [] as number[], details: [] as LongTaskDetail[], ms: 0 };
+  let reading = { durations: [] as number[], details: [] as LongTaskDetail[], ms: 0 };
   const READING_FRAMES = 300;
   for (let visit = 1; visit <= VISITS; visit++) {
     await search('warehouse');
@@ -244,8 +302,10 @@ async function productList(url: string) {
   line('DOM nodes of the whole page at the end', String(nodes), '< 1,400');
   line('tiles drawn at the end', String(drawnTiles), '-');
   line('long tasks over 50 ms, CPU slowed 4x, flick to the end', longTaskFigure(flick.durations), 'none');
+  printNear(flick.details);
   line('  flicking to the end (200 px a frame), CPU slowed 4x', s(flick.ms), '-');
   line('long tasks over 50 ms, CPU slowed 4x, reading pace', longTaskFigure(reading.durations), 'none');
+  printNear(reading.details);
   line(`  reading (10 px a frame, ${READING_FRAMES} frames), CPU slowed 4x`, s(reading.ms), '-');
   line('heap before the first visit (list code loaded)', mb(before.used), '-');
   line("  of which V8's code (heap snapshot, kind \"code\")", mb(before.code), '-');

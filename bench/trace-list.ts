@@ -181,7 +181,7 @@ async function main() {
     if (process.env.TRACE_ALLOCATIONS) {
       // What the flick allocates, by function (sampling heap profiler), instead of the trace.
       await cdp.send('HeapProfiler.enable');
-      await cdp.send('HeapProfiler.startSampling', { samplingInterval: 16384 });
+      await cdp.send('HeapProfiler.startSampling', { samplingInterval: 16384, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await scroll(list(), 200, 20000);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
