@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Locator } from 'playwright-core';
 import { startStore } from '../server/main';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { leaveList, searchFor } from './listScreen';
 
 const dist = 'dist';
 
@@ -227,21 +228,8 @@ async function productList(url: string) {
   });
   await page.goto(url);
   await page.getByRole('tab', { name: 'Home' }).waitFor();
-  async function search(text: string) {
-    await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
-    const field = page.getByRole('searchbox', { name: 'What are you searching for?' });
-    await field.fill(text);
-    await field.press('Enter');
-    await page.getByRole('heading', { name: 'Search results' }).waitFor();
-    await page.locator('[data-page="views/products"]').getByRole('article').first().waitFor();
-  }
-  async function leave() {
-    await page.locator('[data-page="views/products"] .z-page-header').getByRole('button', { name: 'Back', exact: true }).click();
-    await page.locator('[data-page="views/products"]').waitFor({ state: 'detached' });
-    // What is measured is what stays: the timers a scroll leaves behind (the list's own, the page's slide)
-    // have run out by then, and whatever only they held is free to go.
-    await page.waitForTimeout(600);
-  }
+  const search = (text: string) => searchFor(page, text);
+  const leave = () => leaveList(page);
   // A brisk flick: 200 px an animation frame until every page is in and the arrow shows.
   const scrollToTheEnd = (list: Locator) => scrollAndCount(list, 200, 20000);
 

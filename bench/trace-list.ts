@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Locator } from 'playwright-core';
 import { startStore } from '../server/main';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { leaveList, searchFor } from './listScreen';
 
 interface TraceEvent {
   name: string;
@@ -162,20 +163,11 @@ async function main() {
     await page.goto(store.url);
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await page.waitForLoadState('networkidle');
-    const search = async (text: string) => {
-      await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
-      const field = page.getByRole('searchbox', { name: 'What are you searching for?' });
-      await field.fill(text);
-      await field.press('Enter');
-      await page.getByRole('heading', { name: 'Search results' }).waitFor();
-      await page.locator('[data-page="views/products"]').getByRole('article').first().waitFor();
-    };
+    const search = (text: string) => searchFor(page, text);
     const list = () => page.locator('[data-page="views/products"]');
     await search('zandoro');
     await scroll(list(), 200, 20000);
-    await page.locator('[data-page="views/products"] .z-page-header').getByRole('button', { name: 'Back', exact: true }).click();
-    await page.locator('[data-page="views/products"]').waitFor({ state: 'detached' });
-    await page.waitForTimeout(600);
+    await leaveList(page);
     await search('warehouse');
 
     if (process.env.TRACE_ALLOCATIONS) {
