@@ -24,6 +24,7 @@ import { registerCartRoutes } from './routes/cart.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerWishlistRoutes } from './routes/wishlist.ts';
 import { registerMedia } from './media.ts';
+import type { RenderImage } from './raster.ts';
 import { registerPages } from './pages.ts';
 import { PushHub, registerDevRoutes } from './dev.ts';
 
@@ -53,6 +54,13 @@ export interface StoreOptions {
   storeName?: string;
   /** Adds the benchmarks' 1,000-product category (never in the tests' store). */
   benchData?: boolean;
+  /**
+   * Renders every product's main WebP before the store answers, so that images come at once, as from a
+   * store's file server (about 10 s for the benchmarks' catalogue). On with `benchData` unless told.
+   */
+  prerenderImages?: boolean;
+  /** Renders a product's drawing as WebP (sharp unless given; tests count renders through it). */
+  renderWebp?: RenderImage;
 }
 
 /**
@@ -107,7 +115,7 @@ function pick<T extends object>(o: T): Partial<T> {
 }
 
 export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
-  const { dbFile, staticDir, logger, dev, host, benchData, ...rest } = opts;
+  const { dbFile, staticDir, logger, dev, host, benchData, prerenderImages, renderWebp, ...rest } = opts;
   const fromEnv = settingsFromEnv();
   const settings: StoreSettings = { ...defaultSettings, ...fromEnv, ...pick(rest), dev: dev ?? fromEnv.dev };
   checkDevExposure(settings, host ?? '127.0.0.1');
@@ -218,7 +226,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   registerCartRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
   registerWishlistRoutes(app, ctx);
-  registerMedia(app, ctx);
+  await registerMedia(app, ctx, { renderWebp, prerender: prerenderImages ?? benchData ?? false });
   registerPages(app, ctx);
 
   const hub = new PushHub();

@@ -320,7 +320,21 @@ export class Catalog {
   }
 }
 
-export function productImage(origin: string, id: number, n = 1): string {
+/**
+ * A product's main image, as the lists, the quick view, the cart, the wishlist and the orders show it: a
+ * WebP of 600 x 600, decoded by the browser off the page's thread.
+ */
+export function productImage(origin: string, id: number): string {
+  return `${origin}/media/product/${id}.webp`;
+}
+
+/**
+ * The product page's gallery, view `n` (1 is the main image): SVG, which stays sharp at every zoom of the
+ * full-screen view (up to 4x, some 4,700 device pixels across on a phone), where a raster image of any
+ * size fit to send would blur; the page draws only a few of them, so their cost on the page's thread is
+ * small there.
+ */
+export function galleryImage(origin: string, id: number, n: number): string {
   return n <= 1 ? `${origin}/media/product/${id}.svg` : `${origin}/media/product/${id}-${n}.svg`;
 }
 
@@ -338,7 +352,7 @@ export function optionRecords(options: ProductOption[]) {
 export function productRecord(r: ProductRow, options: ProductOption[], attributes: Array<{ label: string; value: string }> | undefined, origin: string) {
   const final = finalPrice(r);
   const gallery: string[] = [];
-  for (let n = 1; n <= Math.max(1, r.gallery_size); n++) gallery.push(productImage(origin, r.id, n));
+  for (let n = 1; n <= Math.max(1, r.gallery_size); n++) gallery.push(galleryImage(origin, r.id, n));
   return {
     entity_id: r.id,
     sku: r.sku,

@@ -1,8 +1,11 @@
 // Images drawn by the store as SVG, so the repository holds no binary assets: product tiles (square),
-// category thumbnails, brand logos, home banners, the store's logos and small icons.
+// category thumbnails, brand logos, home banners, the store's logos and small icons. A product's images are
+// also served as WebP, rendered from the same drawing (server/raster.ts): the lists, the cart and the
+// orders show those, as a store's photographs would be.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { notFound } from './http.ts';
+import { RenderedImages, renderWebp, type RenderImage } from './raster.ts';
 import { bannerByKey } from './home.ts';
 import { brands, categories } from './catalogue.ts';
 import type { StoreContext } from './context.ts';
@@ -157,28 +160,51 @@ const allCategoriesSvg = () =>
     'All Categories',
   );
 
+const CACHE_CONTROL = 'public, max-age=86400';
+
 function send(reply: FastifyReply, body: string) {
   return reply
     .header('Content-Type', 'image/svg+xml; charset=utf-8')
-    .header('Cache-Control', 'public, max-age=86400')
+    .header('Cache-Control', CACHE_CONTROL)
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
     .send(body);
 }
 
-export function registerMedia(app: FastifyInstance, ctx: StoreContext): void {
+export interface MediaOptions {
+  /** Renders a product's drawing as WebP (sharp unless given). */
+  renderWebp?: RenderImage;
+  /** Renders every product's main image before the store answers (see StoreOptions.prerenderImages). */
+  prerender?: boolean;
+}
+
+export async function registerMedia(app: FastifyInstance, ctx: StoreContext, opts: MediaOptions = {}): Promise<void> {
   const productInfo = ctx.db.prepare(
     `SELECT p.name, COALESCE(m.name, '') AS brand, (SELECT MIN(category_id) FROM product_categories WHERE product_id = p.id) AS category, p.gallery_size
      FROM products p LEFT JOIN manufacturers m ON m.id = p.manufacturer_id WHERE p.id = ?`,
   );
+  /** A product's view drawn, or undefined for an unknown product or view. */
+  const productDrawing = (id: number, view: number): string | undefined => {
+    const p = productInfo.get(id) as { name: string; brand: string; category: number; gallery_size: number } | undefined;
+    if (!p || view < 1 || view > Math.max(1, p.gallery_size)) return undefined;
+    return productSvg(id, p.name, p.brand, TOP_KIND[topLevel(p.category)] ?? 'accessory', view);
+  };
+  // About 10 KB an image: every main image of the benchmarks' catalogue (some 1,300) fits.
+  const webp = new RenderedImages(opts.renderWebp ?? renderWebp, { maxCount: 2000, maxBytes: 24 * 1024 * 1024 });
 
   app.get('/media/product/:file', async (request, reply) => {
-    const m = /^(\d{1,9})(?:-(\d{1,2}))?\.svg$/.exec((request.params as { file: string }).file);
-    if (!m) throw notFound('No such image.');
-    const p = productInfo.get(Number(m[1])) as { name: string; brand: string; category: number; gallery_size: number } | undefined;
-    const view = m[2] ? Number(m[2]) : 1;
-    if (!p || view < 1 || view > Math.max(1, p.gallery_size)) throw notFound('No such image.');
-    return send(reply, productSvg(Number(m[1]), p.name, p.brand, TOP_KIND[topLevel(p.category)] ?? 'accessory', view));
+    const m = /^(\d{1,9})(?:-(\d{1,2}))?\.(svg|webp)$/.exec((request.params as { file: string }).file);
+    const drawing = m ? productDrawing(Number(m[1]), m[2] ? Number(m[2]) : 1) : undefined;
+    if (!m || drawing === undefined) throw notFound('No such image.');
+    if (m[3] === 'svg') return send(reply, drawing);
+    const image = await webp.get(drawing);
+    return reply.header('Content-Type', 'image/webp').header('Cache-Control', CACHE_CONTROL).send(image);
   });
+
+  if (opts.prerender) {
+    const ids = ctx.db.prepare('SELECT id FROM products ORDER BY id').pluck().all() as number[];
+    // A failed one is tried again when asked for, and its failure logged then.
+    await Promise.allSettled(ids.map((id) => webp.get(productDrawing(id, 1)!)));
+  }
 
   app.get('/media/category/:file', async (request, reply) => {
     const m = /^(\d{1,9})\.svg$/.exec((request.params as { file: string }).file);

@@ -38,7 +38,7 @@ describe('cart read', () => {
       qty: 2,
       price_incl_tax: 'QAR29.00',
       row_total: 'QAR58.00',
-      thumbnail: expect.stringMatching(/\/media\/product\/153\.svg$/),
+      thumbnail: expect.stringMatching(/\/media\/product\/153\.webp$/),
       options: { options: [] },
     });
   });

@@ -246,7 +246,9 @@ describe('product record', () => {
       has_custom_options: 1,
     });
     expect(p.gallery).toHaveLength(3);
-    expect(p.image_url).toBe(p.gallery[0]);
+    // The lists' image is the WebP of the gallery's first view, which stays SVG for the zoom.
+    expect(p.image_url).toMatch(/^http:\/\/localhost(:\d+)?\/media\/product\/1\.webp$/);
+    expect(p.gallery).toEqual([1, 2, 3].map((n) => p.image_url.replace('1.webp', n === 1 ? '1.svg' : `1-${n}.svg`)));
     expect(p.url).toMatch(/^http:\/\/localhost(:\d+)?\/product\/1\/aurora-nova-15-pro$/);
     expect(p.custom_options.map((o: { type: string }) => o.type)).toEqual(['radio', 'drop_down', 'checkbox', 'multiple', 'field', 'area', 'date']);
     const storage = p.custom_options[0];

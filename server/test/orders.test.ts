@@ -168,7 +168,7 @@ describe('order list, details and cancel', () => {
     expect(r.json).toMatchObject({ request_status: 1, increment_id: increment, status, ...flags });
     expect(r.json.shipping_address).toMatchObject({ firstname: 'Amira', lastname: 'Haddad', street: expect.any(String), region: expect.any(String), telephone: expect.any(String) });
     expect(r.json.items.length).toBeGreaterThan(0);
-    expect(r.json.items[0]).toMatchObject({ thumbnail: expect.stringContaining('/media/product/'), name: expect.any(String), qty: expect.any(Number), row_total: expect.stringMatching(/^QAR/) });
+    expect(r.json.items[0]).toMatchObject({ thumbnail: expect.stringMatching(/\/media\/product\/\d+\.webp$/), name: expect.any(String), qty: expect.any(Number), row_total: expect.stringMatching(/^QAR/) });
     expect(r.json.items[0].options).toHaveProperty('options');
     for (const k of ['subtotal', 'discountTotal', 'shipping_cost', 'grand_total', 'shipping_method', 'payment_method']) expect(typeof r.json[k]).toBe('string');
   });

@@ -23,7 +23,7 @@ describe('wishlist', () => {
       wishlist_id: 1,
       product_id: 1,
       name: 'Aurora Nova 15 Pro',
-      thumbnail: expect.stringMatching(/\/media\/product\/1\.svg$/),
+      thumbnail: expect.stringMatching(/\/media\/product\/1\.webp$/),
       qty: 1,
       price: 'QAR5,499.50',
       options: { options: [] },
