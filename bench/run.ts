@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:f
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type CDPSession, type Locator } from 'playwright-core';
+import { chromium, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { startStore } from '../server/main';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { leaveList, searchFor } from './listScreen';
@@ -81,6 +81,30 @@ async function startup(url: string) {
 }
 
 const VISITS = 10;
+// The visits whose flick to the end is measured with the CPU slowed four times: one flick is one sample of a
+// figure that the machine's other work moves by tens of percent.
+const FLICKS = 3;
+
+/**
+ * The machine's speed as the page's script sees it, unthrottled: rounds a second of a fixed piece of work (sorting
+ * numbers, building and splitting text). Figures of runs on machines (or hours) of different speed are only
+ * comparable beside it.
+ */
+async function machineSpeed(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let rounds = 0;
+    let sink = 0;
+    const started = performance.now();
+    while (performance.now() - started < 1000) {
+      const numbers = Array.from({ length: 2000 }, (_, i) => (i * 7919) % 2003);
+      numbers.sort((a, b) => a - b);
+      const text = numbers.join(',');
+      sink += text.split(',').length + numbers[1000];
+      rounds++;
+    }
+    return sink > 0 ? Math.round(rounds / ((performance.now() - started) / 1000)) : 0;
+  });
+}
 
 type Cdp = CDPSession;
 
@@ -166,7 +190,15 @@ async function scrollAndCount(list: Locator, step: number, frames: number) {
       type Frame = PerformanceEntry & { renderStart: number; styleAndLayoutStart: number; scripts?: Script[] };
       return tasks.map((task) => {
         const end = task.startTime + task.duration;
-        const frame = (animationFrames as Frame[]).find((f) => f.startTime <= task.startTime + 1 && f.startTime + f.duration >= end - 1);
+        // The long animation frame that the task is most part of: a frame's entry starts with its first task and
+        // ends with its rendering, and the task that renders may run on a little after it.
+        // (No named function here: the page runs this as it is, without the build's helpers.)
+        let frame: Frame | undefined;
+        let most = task.duration / 2;
+        for (const f of animationFrames as Frame[]) {
+          const shared = Math.min(end, f.startTime + f.duration) - Math.max(task.startTime, f.startTime);
+          if (shared > most) [frame, most] = [f, shared];
+        }
         const page = pages.filter((at) => at <= end).pop();
         const scripts = frame?.scripts ?? [];
         const byInvoker = new Map<string, number>();
@@ -212,10 +244,11 @@ function longTaskFigure(durations: number[]) {
 
 /**
  * The benchmarks' 1,000-product list (the search "warehouse", ten pages of 100), opened and scrolled to its
- * end, then left, ten times in one run. Figures: DOM nodes at the end; long tasks with the CPU slowed four
- * times (first visit) while flicking to the end, and at a reading pace for the first screens (where every
- * image is loaded and drawn); and the heap after each leaving against the heap before the first visit, with
- * the read cache's own share (the parsed answers of the list's reads) and V8's code set apart.
+ * end, then left, ten times in one run. Figures: the machine's speed; DOM nodes at the end; long tasks with the
+ * CPU slowed four times while flicking to the end (the first FLICKS visits), and at a reading pace for the first
+ * screens (first visit, where every image is loaded and drawn); and the heap after each leaving against the heap
+ * before the first visit, with the read cache's own share (the parsed answers of the list's reads) and V8's code
+ * set apart.
  */
 async function productList(url: string) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
@@ -245,21 +278,24 @@ async function productList(url: string) {
   let nodes = 0;
   let drawnTiles = 0;
   let size = 0;
-  let flick = { durations: [] as number[], details: [] as LongTaskDetail[], ms: 0 };
+  const speedBefore = await machineSpeed(page);
+  const flicks: Array<{ durations: number[]; details: LongTaskDetail[]; ms: number }> = [];
   let reading = { durations: [] as number[], details: [] as LongTaskDetail[], ms: 0 };
   const READING_FRAMES = 300;
   for (let visit = 1; visit <= VISITS; visit++) {
     await search('warehouse');
     const list = page.locator('[data-page="views/products"]');
-    if (visit === 1) {
+    if (visit <= FLICKS) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       // Reading: 10 px an animation frame (about 600 px a second), tiles and images drawn as they come.
-      reading = await scrollAndCount(list, 10, READING_FRAMES);
-      flick = await scrollToTheEnd(list);
+      if (visit === 1) reading = await scrollAndCount(list, 10, READING_FRAMES);
+      flicks.push(await scrollToTheEnd(list));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-      drawnTiles = await list.getByRole('article').count();
-      size = Number(await list.getByRole('article').last().getAttribute('aria-setsize'));
+      if (visit === 1) {
+        nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+        drawnTiles = await list.getByRole('article').count();
+        size = Number(await list.getByRole('article').last().getAttribute('aria-setsize'));
+      }
     } else {
       await scrollToTheEnd(list);
     }
@@ -289,9 +325,13 @@ async function productList(url: string) {
   line('products in the list', String(size), '1,000');
   line('DOM nodes of the whole page at the end', String(nodes), '< 1,400');
   line('tiles drawn at the end', String(drawnTiles), '-');
-  line('long tasks over 50 ms, CPU slowed 4x, flick to the end', longTaskFigure(flick.durations), 'none');
-  printNear(flick.details);
-  line('  flicking to the end (200 px a frame), CPU slowed 4x', s(flick.ms), '-');
+  const speedAfter = await machineSpeed(page);
+  line('machine speed, before and after (a fixed script, rounds a second)', `${speedBefore} / ${speedAfter}`, '-');
+  flicks.forEach((flick, i) => {
+    line(`long tasks over 50 ms, CPU slowed 4x, flick to the end, visit ${i + 1}`, longTaskFigure(flick.durations), 'none');
+    printNear(flick.details);
+    line('  flicking to the end (200 px a frame), CPU slowed 4x', s(flick.ms), '-');
+  });
   line('long tasks over 50 ms, CPU slowed 4x, reading pace', longTaskFigure(reading.durations), 'none');
   printNear(reading.details);
   line(`  reading (10 px a frame, ${READING_FRAMES} frames), CPU slowed 4x`, s(reading.ms), '-');
