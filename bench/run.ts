@@ -80,7 +80,8 @@ async function startup(url: string) {
   await browser.close();
 }
 
-const VISITS = 10;
+// BENCH_VISITS shortens a run (fewer visits: the memory figures then end there).
+const VISITS = Math.max(Number(process.env.BENCH_VISITS) || 10, 3);
 // The visits whose flick to the end is measured with the CPU slowed four times: one flick is one sample of a
 // figure that the machine's other work moves by tens of percent.
 const FLICKS = 3;
@@ -349,9 +350,9 @@ async function productList(url: string) {
     ),
   );
   const last = after[after.length - 1];
-  line('growth from visit 1 to visit 10, code apart', pct((last.rest - after[0].rest) / before.rest), 'none (noise below 2 %)');
-  line("  V8's code from visit 1 to visit 10", `${mb(last.code - after[0].code)}`, '-');
-  line('  whole heap from visit 1 to visit 10', pct((last.used - after[0].used) / before.used), '-');
+  line(`growth from visit 1 to visit ${VISITS}, code apart`, pct((last.rest - after[0].rest) / before.rest), 'none (noise below 2 %)');
+  line(`  V8's code from visit 1 to visit ${VISITS}`, `${mb(last.code - after[0].code)}`, '-');
+  line(`  whole heap from visit 1 to visit ${VISITS}`, pct((last.used - after[0].used) / before.used), '-');
   await browser.close();
 }
 
