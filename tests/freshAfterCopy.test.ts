@@ -4,7 +4,7 @@ import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { product } from './support/catalogStub';
 import { cart, cartItem } from './support/cartBuilders';
-import { createProductsController } from '../src/controllers/productsController';
+import { createProductsController, sameValue } from '../src/controllers/productsController';
 import { createProductController } from '../src/controllers/productController';
 import { createTopCategoriesController } from '../src/controllers/categoryController';
 import { openProductDetails } from '../src/controllers/openProduct';
@@ -67,6 +67,42 @@ describe('a screen that went on with the stored copy draws the store answer when
     expect(stub.to(CATEGORY)).toHaveLength(2);
     // The first screen read from the store and is left as it was.
     expect(first.state.products.map((p) => p.final_price_with_tax)).toEqual(['QAR101.00', 'QAR102.00', 'QAR103.00']);
+  });
+
+  it('a product list shown again keeps each record that the answer brings unchanged, and replaces the changed one', async () => {
+    const { ctx, stub } = await setup();
+    const route = heldRoute(stub, 'GET', CATEGORY);
+    ctx.services.categoryProvider.setCategory({ category_id: 31, name: 'Cases' });
+    const first = createProductsController(ctx);
+    const firstRead = first.initPage();
+    route.answer({ json: page(100) });
+    await firstRead;
+
+    const again = createProductsController(ctx);
+    await again.initPage();
+    const shown = [...again.state.products];
+    // The same three records, but the second one's stock changed (a nested value would count as much).
+    const answer = page(100).map((p) => (p.entity_id === 2 ? { ...p, is_in_stock: 0 } : p));
+    route.answer({ json: answer });
+    await settle();
+    expect(again.state.products[0]).toBe(shown[0]);
+    expect(again.state.products[2]).toBe(shown[2]);
+    expect(again.state.products[1]).not.toBe(shown[1]);
+    expect(again.state.products[1].is_in_stock).toBe(0);
+  });
+
+  it.each([
+    ['the same record read twice', { a: 1, b: [1, { c: 'x' }], d: null }, { a: 1, b: [1, { c: 'x' }], d: null }, true],
+    ['a changed text deep inside', { a: 1, b: [1, { c: 'x' }] }, { a: 1, b: [1, { c: 'y' }] }, false],
+    ['a field more', { a: 1 }, { a: 1, b: undefined }, false],
+    ['another field of the same number', { a: 1 }, { b: 1 }, false],
+    ['a list against a record', { a: [] }, { a: {} }, false],
+    ['null against a record', { a: null }, { a: {} }, false],
+    ['a longer list', { a: [1, 2] }, { a: [1, 2, 3] }, false],
+    ['a number against its text', { a: 1 }, { a: '1' }, false],
+  ])('tells records apart by their values: %s', (_name, a, b, same) => {
+    expect(sameValue(a, b)).toBe(same);
+    expect(sameValue(b, a)).toBe(same);
   });
 
   it('a product opened from the copy: its details screen draws the new price and stock', async () => {

@@ -55,6 +55,20 @@ function isEmptyId(id: Id | undefined | null): boolean {
 }
 
 /** The total of a list, from the first product of its first page. */
+/** Whether two records read from answers hold the same values (the same fields, lists and texts). */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  for (const key of keysA) {
+    if (!Object.prototype.hasOwnProperty.call(b, key)) return false;
+    if (!sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
 function countOf(products: ProductRecord[]): number {
   const count = Number(products[0]?.count);
   return Number.isFinite(count) && count > 0 ? count : products.length;
@@ -128,7 +142,9 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
   /**
    * A page drawn from the stored copy of this run is drawn again with the store's answer when it comes (the
    * same request, nothing sent again): each product shown is replaced by its record in the answer, and a
-   * product that its details screen shows meanwhile gets the new values there too.
+   * product that its details screen shows meanwhile gets the new values there too. A record that the answer
+   * brings unchanged is kept: a long list shown again would otherwise draw every tile on the screen anew for
+   * nothing, each time a page's answer comes.
    */
   function redrawWhenAnswered(read: CachedRead<ProductRecord[]>) {
     if (!read.fromCopy) return;
@@ -138,7 +154,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
       const byId = new Map(recordsOf<ProductRecord>(answer).map((product) => [String(product.entity_id), product]));
       state.products.forEach((shown, index) => {
         const next = byId.get(String(shown.entity_id));
-        if (!next || next === shown) return;
+        if (!next || next === shown || sameValue(next, shown)) return;
         state.products[index] = next;
         if (productProvider.getProduct() === shown) refreshRecord(shown, next);
         if (state.product === shown) state.product = next;

@@ -93,8 +93,11 @@ const NONE_USABLE = 'no element of the list is usable';
 /** The element shape of each list answer shape, for checking a long list a part at a time. */
 const listElements = new WeakMap<object, v.GenericSchema>();
 
-/** The elements of a long list answer checked in one task; the rest wait for the next. */
-export const CHECKED_A_TASK = 25;
+/**
+ * The elements of a long list answer checked in one task; the rest wait for the next. Ten product records take
+ * a few milliseconds on a slow phone: a part this size leaves the frame it shares the time for its drawing.
+ */
+export const CHECKED_A_TASK = 10;
 
 export type CheckedAnswer<T> = { success: true; output: T } | { success: false; message: string };
 
