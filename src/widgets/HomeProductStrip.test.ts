@@ -22,6 +22,11 @@ async function mountStrip(reply: Parameters<ReturnType<typeof createFetchStub>['
   stub.on('GET', /^\/api\/rest\/mobile\/products/, reply);
   const test = await createTestContext({ fetch: stub.fetch });
   const wrapper = mount(HomeProductStrip, { props, global: { provide: { [contextKey as symbol]: test.ctx } } });
+  // A long answer is checked a part a task: the tasks of a strip's answer run before the strip is looked at.
+  for (let part = 0; part < 3; part++) {
+    await flushPromises();
+    await new Promise((done) => setTimeout(done, 0));
+  }
   await flushPromises();
   return { ...test, stub, wrapper };
 }
