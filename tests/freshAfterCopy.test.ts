@@ -44,18 +44,23 @@ async function setup(storage?: Record<string, unknown>) {
 
 const page = (price: number, inStock = 1) => [1, 2, 3].map((id) => product(id, { price: price + id, count: 3, is_in_stock: inStock }));
 
+/** A category list read from the store once, then shown again from the stored copy (its answer still held). */
+async function listShownAgain() {
+  const { ctx, stub } = await setup();
+  const route = heldRoute(stub, 'GET', CATEGORY);
+  ctx.services.categoryProvider.setCategory({ category_id: 31, name: 'Cases' });
+  const first = createProductsController(ctx);
+  const firstRead = first.initPage();
+  route.answer({ json: page(100) });
+  await firstRead;
+  const again = createProductsController(ctx);
+  await again.initPage();
+  return { stub, route, first, again };
+}
+
 describe('a screen that went on with the stored copy draws the store answer when it comes', () => {
   it('a product list shown again: the copy at once, then the new prices and stock, from one request', async () => {
-    const { ctx, stub } = await setup();
-    const route = heldRoute(stub, 'GET', CATEGORY);
-    ctx.services.categoryProvider.setCategory({ category_id: 31, name: 'Cases' });
-    const first = createProductsController(ctx);
-    const firstRead = first.initPage();
-    route.answer({ json: page(100) });
-    await firstRead;
-
-    const again = createProductsController(ctx);
-    await again.initPage();
+    const { stub, route, first, again } = await listShownAgain();
     expect(route.waiting).toBe(1);
     const prices = computed(() => again.state.products.map((p) => p.final_price_with_tax));
     const stock = computed(() => again.state.products.map((p) => p.is_in_stock));
@@ -70,16 +75,7 @@ describe('a screen that went on with the stored copy draws the store answer when
   });
 
   it('a product list shown again keeps each record that the answer brings unchanged, and replaces the changed one', async () => {
-    const { ctx, stub } = await setup();
-    const route = heldRoute(stub, 'GET', CATEGORY);
-    ctx.services.categoryProvider.setCategory({ category_id: 31, name: 'Cases' });
-    const first = createProductsController(ctx);
-    const firstRead = first.initPage();
-    route.answer({ json: page(100) });
-    await firstRead;
-
-    const again = createProductsController(ctx);
-    await again.initPage();
+    const { route, again } = await listShownAgain();
     const shown = [...again.state.products];
     // The same three records, but the second one's stock changed (a nested value would count as much).
     const answer = page(100).map((p) => (p.entity_id === 2 ? { ...p, is_in_stock: 0 } : p));
