@@ -1,5 +1,6 @@
 // Test helpers: a fresh in-memory store, requests through fastify.inject, and small builders.
 
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildStore, type StoreOptions } from '../app.ts';
 import { GUEST_ID } from '../auth.ts';
@@ -8,6 +9,18 @@ export const API = '/api/rest/mobile';
 export const APP_CODE = 'a3c5e7f91';
 export const DEMO = { email: 'demo@zandoro.example', password: 'demo1234', id: 1 };
 export { GUEST_ID };
+
+/** A log stream for a store under test, and the lines written to it. */
+export function capturedLog(): { lines: string[]; stream: Writable } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  return { lines, stream };
+}
 
 export function newStore(opts: Partial<StoreOptions> = {}): Promise<FastifyInstance> {
   return buildStore({ dbFile: ':memory:', dev: true, ...opts });

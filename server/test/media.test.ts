@@ -2,11 +2,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { API, APP_CODE, call, newStore } from './helpers.ts';
+import { API, APP_CODE, call, capturedLog, newStore } from './helpers.ts';
 import { productSvg, wrap } from '../media.ts';
 import { renderWebp, type RenderImage } from '../raster.ts';
 
@@ -153,13 +152,7 @@ describe('product images as WebP', () => {
   });
 
   it('answers a failed render with a logged 500, keeps nothing of it and renders again when asked again', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { lines, stream } = capturedLog();
     let calls = 0;
     const store = await newStore({
       logger: { level: 'error', stream },

@@ -1,7 +1,6 @@
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { API, APP_CODE, DEMO, address, addBody, addToCart, call, newStore, orderBody, qs, readCart, register, seg, signIn, type Customer } from './helpers.ts';
+import { API, APP_CODE, DEMO, address, addBody, addToCart, call, capturedLog, newStore, orderBody, qs, readCart, register, seg, signIn, type Customer } from './helpers.ts';
 import { contextOf } from '../app.ts';
 import { sha256 } from '../auth.ts';
 
@@ -114,13 +113,7 @@ describe('credentials', () => {
 
 describe('logs', () => {
   it('never contain a password, a credential or a query string', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { lines, stream } = capturedLog();
     const logged = await newStore({ logger: { level: 'trace', stream } });
     try {
       const password = 'Sup3r-Secret/Pass?word';
