@@ -176,7 +176,15 @@ async function scrollAndCount(list: Locator, step: number, frames: number) {
       const supported = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame');
       if (supported) frameObserver.observe({ type: 'long-animation-frame', buffered: false });
       const from = performance.now();
-      for (let i = 0; i < frames && !el.querySelector('button[aria-label="Back to top"]'); i++) {
+      // The end: every page is in (the arrow shows once the last page is asked for, and the feed is busy until
+      // it has come) and the area is scrolled to its foot.
+      // (No named function here: the page runs this as it is, without the build's helpers.)
+      for (
+        let i = 0;
+        i < frames &&
+        !(el.querySelector('button[aria-label="Back to top"]') && el.querySelector('[role="feed"][aria-busy="false"]') && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+        i++
+      ) {
         el.scrollBy(0, step);
         await new Promise<void>((done) => requestAnimationFrame(() => done()));
       }

@@ -61,7 +61,13 @@ async function scroll(list: Locator, step: number, frames: number) {
       const tasks: Array<{ start: number; duration: number }> = [];
       const observer = new PerformanceObserver((entries) => entries.getEntries().forEach((e) => tasks.push({ start: e.startTime, duration: e.duration })));
       observer.observe({ type: 'longtask', buffered: false });
-      for (let i = 0; i < frames && !el.querySelector('button[aria-label="Back to top"]'); i++) {
+      // (No named function here: the page runs this as it is, without the build's helpers.)
+      for (
+        let i = 0;
+        i < frames &&
+        !(el.querySelector('button[aria-label="Back to top"]') && el.querySelector('[role="feed"][aria-busy="false"]') && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+        i++
+      ) {
         el.scrollBy(0, step);
         await new Promise<void>((done) => requestAnimationFrame(() => done()));
       }
