@@ -10,6 +10,7 @@ import { chromium, type CDPSession, type Locator, type Page } from 'playwright-c
 import { startStore } from '../server/main';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { leaveList, searchFor } from './listScreen';
+import { codeNodes, codeShares, takeSnapshot } from './heapCode';
 
 const dist = 'dist';
 
@@ -116,35 +117,35 @@ async function usedHeap(cdp: Cdp): Promise<number> {
 }
 
 /**
- * V8's own code in the heap: the nodes of kind "code" of a heap snapshot (compiled machine code, bytecode,
- * feedback vectors and their metadata), the figure the browser's memory tools call "Code". It grows as
- * functions run for the first times and get optimised, whatever they do, and is no object of the app.
+ * V8's own code in the heap: the nodes of type "code" of a heap snapshot (the figure the browser's memory tools
+ * call "Code"), split by whose script it belongs to (bench/heapCode.ts). It is no object of the app: it is the
+ * machine code V8's compilers make of functions as they get hot, and their feedback. bench/trace-code.ts diffs
+ * it by object between visits; measured there (Chromium 156, ten visits unless told):
+ *  - what is new after a visit and still alive is almost all machine code (InstructionStream, Code and their
+ *    relocation and deoptimisation data) of the app's own scripts, above all the UI library's renderer and
+ *    reactivity (applying options, cloning nodes, updating props, style patching, list rendering): functions
+ *    that run often enough in later visits to be compiled, each keeping a baseline and at most one optimised
+ *    code; a replaced one goes. No regular expression, Function or template is built per visit;
+ *  - per visit, driven as here: code +82 KB, of it the app's scripts 68 KB, the driver's (its scripts have no
+ *    name) 10 KB, the engine's own 3 KB; with the scroll loop installed once in the page instead of sent each
+ *    time: +80 KB (app 67, driver 9.5); with every visit done by a helper installed once and called by one fixed
+ *    expression (no script of the driver at all): app +62 KB, driver 0 (visits 2 to 10). The driver's share
+ *    comes from its locator actions, and grows as its own functions get hot, the same way;
+ *  - with V8's compilers off (--js-flags="--no-opt --no-maglev --no-sparkplug") the code starts at 1.0 MB
+ *    instead of 1.8 MB and grows 5 KB a visit (feedback), and the heap without it stays as flat as with them;
+ *  - it levels off: over 30 visits 2.1 MB after the first, 2.7 MB after the tenth, 2.8 MB at the seventeenth,
+ *    then 2.67 to 2.71 MB from the twentieth to the thirtieth, while the heap without it stays within 0.05 MB.
+ * So the budget's figures set it apart; its growth is printed beside them, by share.
  */
-async function codeInHeap(cdp: Cdp): Promise<number> {
-  const chunks: string[] = [];
-  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-  };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const kinds = snapshot.snapshot.meta.node_types[0];
-  const type = fields.indexOf('type');
-  const size = fields.indexOf('self_size');
-  const code = kinds.indexOf('code');
-  let bytes = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) if (snapshot.nodes[i + type] === code) bytes += snapshot.nodes[i + size];
-  return bytes;
+async function codeInHeap(cdp: Cdp, origin: string) {
+  return codeShares(codeNodes(await takeSnapshot(cdp)).values(), origin);
 }
 
 /** Heap figures after collecting garbage: the whole heap in use, and V8's code within it. */
-async function heapFigures(cdp: Cdp) {
+async function heapFigures(cdp: Cdp, origin: string) {
   const used = await usedHeap(cdp);
-  const code = await codeInHeap(cdp);
-  return { used, code, rest: used - code };
+  const code = await codeInHeap(cdp, origin);
+  return { used, code: code.all, codeShares: code, rest: used - code.all };
 }
 
 /** What a long task was near: the animation frame it was part of, if any, and what had just arrived. */
@@ -263,6 +264,7 @@ async function productList(url: string) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(url).origin;
   const listReads = new Set<string>();
   page.on('request', (r) => {
     const u = new URL(r.url());
@@ -282,7 +284,7 @@ async function productList(url: string) {
   await scrollToTheEnd(page.locator('[data-page="views/products"]'));
   await leave();
   listReads.clear();
-  const before = await heapFigures(cdp);
+  const before = await heapFigures(cdp, origin);
   const after: Array<Awaited<ReturnType<typeof heapFigures>>> = [];
   let nodes = 0;
   let drawnTiles = 0;
@@ -309,7 +311,7 @@ async function productList(url: string) {
       await scrollToTheEnd(list);
     }
     await leave();
-    after.push(await heapFigures(cdp));
+    after.push(await heapFigures(cdp, origin));
   }
 
   // The read cache keeps the list's answers for the whole run: what those answers weigh once parsed, measured
@@ -345,7 +347,10 @@ async function productList(url: string) {
   printNear(reading.details);
   line(`  reading (10 px a frame, ${READING_FRAMES} frames), CPU slowed 4x`, s(reading.ms), '-');
   line('heap before the first visit (list code loaded)', mb(before.used), '-');
-  line("  of which V8's code (heap snapshot, kind \"code\")", mb(before.code), '-');
+  line("  of which V8's code (compiled functions, heap snapshot \"code\")", mb(before.code), '-');
+  const shares = (h: { codeShares: ReturnType<typeof codeShares> }) =>
+    `the app's scripts ${mb(h.codeShares.page)}, the driver's ${mb(h.codeShares.driver)}, the engine's and browser's own ${mb(h.codeShares.other)}`;
+  console.log(`    ${shares(before)}`);
   line(`read cache's share (${withCopies} answers, parsed)`, mb(cache), '-');
   // Raw: the whole heap against the whole heap before; the budget's figure sets V8's code apart on both sides.
   const raw = (h: { used: number }) => (h.used - cache - before.used) / before.used;
@@ -359,7 +364,9 @@ async function productList(url: string) {
   );
   const last = after[after.length - 1];
   line(`growth from visit 1 to visit ${VISITS}, code apart`, pct((last.rest - after[0].rest) / before.rest), 'none (noise below 2 %)');
-  line(`  V8's code from visit 1 to visit ${VISITS}`, `${mb(last.code - after[0].code)}`, '-');
+  line(`  V8's code from visit 1 to visit ${VISITS} (functions compiled as they get hot)`, `${mb(last.code - after[0].code)}`, '-');
+  const grown = (k: 'page' | 'driver' | 'other') => mb(last.codeShares[k] - after[0].codeShares[k]);
+  console.log(`    of it the app's scripts ${grown('page')}, the driver's ${grown('driver')}, the engine's and browser's own ${grown('other')}; levels off by about visit 20`);
   line(`  whole heap from visit 1 to visit ${VISITS}`, pct((last.used - after[0].used) / before.used), '-');
   await browser.close();
 }
