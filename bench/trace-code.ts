@@ -69,7 +69,10 @@ const helpers = `(() => {
   const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
   const until = async (test) => { while (!test()) await frame(); };
   const scroll = async (el, step, frames) => {
-    for (let i = 0; i < frames && !el.querySelector('button[aria-label="Back to top"]'); i++) {
+    // The end, as the benchmark's: every page in, and the area at its foot.
+    const atEnd = () => el.querySelector('button[aria-label="Back to top"]') && el.querySelector('[role="feed"][aria-busy="false"]') &&
+      el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    for (let i = 0; i < frames && !atEnd(); i++) {
       el.scrollBy(0, step);
       await frame();
     }
@@ -106,7 +109,12 @@ async function visit(page: Page, cdp: CDPSession, variant: Variant, text: string
     if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
   } else {
     await page.locator('[data-page="views/products"]').evaluate(async (el, { step, frames }) => {
-      for (let i = 0; i < frames && !el.querySelector('button[aria-label="Back to top"]'); i++) {
+      for (
+        let i = 0;
+        i < frames &&
+        !(el.querySelector('button[aria-label="Back to top"]') && el.querySelector('[role="feed"][aria-busy="false"]') && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+        i++
+      ) {
         el.scrollBy(0, step);
         await new Promise<void>((done) => requestAnimationFrame(() => done()));
       }
