@@ -133,8 +133,10 @@ async function usedHeap(cdp: Cdp): Promise<number> {
  *    comes from its locator actions, and grows as its own functions get hot, the same way;
  *  - with V8's compilers off (--js-flags="--no-opt --no-maglev --no-sparkplug") the code starts at 1.0 MB
  *    instead of 1.8 MB and grows 5 KB a visit (feedback), and the heap without it stays as flat as with them;
- *  - it levels off: over 30 visits 2.1 MB after the first, 2.7 MB after the tenth, 2.8 MB at the seventeenth,
- *    then 2.67 to 2.71 MB from the twentieth to the thirtieth, while the heap without it stays within 0.05 MB.
+ *  - it levels off: here with BENCH_VISITS=30, 2.43 MB after the first visit, 3.12 MB after the tenth, 3.22 MB
+ *    at the fourteenth, then 3.12 to 3.19 MB from the sixteenth to the thirtieth (5 KB a visit), while the heap
+ *    without it moves by 0.01 MB from the tenth on; driven wholly in the page, 2.1, 2.7, 2.8 (seventeenth), then
+ *    2.67 to 2.71 MB from the twentieth to the thirtieth.
  * So the budget's figures set it apart; its growth is printed beside them, by share.
  */
 async function codeInHeap(cdp: Cdp, origin: string) {
@@ -366,7 +368,7 @@ async function productList(url: string) {
   line(`growth from visit 1 to visit ${VISITS}, code apart`, pct((last.rest - after[0].rest) / before.rest), 'none (noise below 2 %)');
   line(`  V8's code from visit 1 to visit ${VISITS} (functions compiled as they get hot)`, `${mb(last.code - after[0].code)}`, '-');
   const grown = (k: 'page' | 'driver' | 'other') => mb(last.codeShares[k] - after[0].codeShares[k]);
-  console.log(`    of it the app's scripts ${grown('page')}, the driver's ${grown('driver')}, the engine's and browser's own ${grown('other')}; levels off by about visit 20`);
+  console.log(`    of it the app's scripts ${grown('page')}, the driver's ${grown('driver')}, the engine's and browser's own ${grown('other')}; it levels off after 15 to 20 visits`);
   line(`  whole heap from visit 1 to visit ${VISITS}`, pct((last.used - after[0].used) / before.used), '-');
   await browser.close();
 }
