@@ -3,6 +3,8 @@
 // thread task over 50 ms its time by kind of work (script by function, style, layout, paint, image decoding,
 // garbage collection) and what the app was doing then.
 //   npm run build && node --import tsx bench/trace-list.ts [trace.json]
+//   TRACE_VISIT=2 traces the second visit; TRACE_DIST names another build (one built with --minify false
+//   tells the app's own function names).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -174,6 +176,14 @@ async function main() {
     await search('zandoro');
     await scroll(list(), 200, 20000);
     await leaveList(page);
+    // TRACE_VISIT=2 (or more) traces a later visit: the list's pages then come from the read cache's copy at
+    // once, and are read again behind it. Only the first visit has the reading pace.
+    const visit = Math.max(1, Number(process.env.TRACE_VISIT) || 1);
+    for (let earlier = 1; earlier < visit; earlier++) {
+      await search('warehouse');
+      await scroll(list(), 200, 20000);
+      await leaveList(page);
+    }
     await search('warehouse');
 
     if (process.env.TRACE_ALLOCATIONS) {
@@ -208,7 +218,7 @@ async function main() {
     let observed: Array<{ start: number; duration: number }> = [];
     const events = await collectTrace(cdp, async () => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const reading = await scroll(list(), 10, 300);
+      const reading = visit === 1 ? await scroll(list(), 10, 300) : [];
       const flick = await scroll(list(), 200, 20000);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       observed = [...reading.map((t) => ({ ...t, phase: 'reading' })), ...flick.map((t) => ({ ...t, phase: 'flick' }))];

@@ -4,6 +4,7 @@ import { nextTick, shallowReactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { ProductRecord } from '../services/records';
 import ProductGrid from './ProductGrid.vue';
+import { drawTile, redrawTile } from './tileMarkup';
 
 const product = (id: number, price = 'QAR10.00', extra: Partial<ProductRecord> = {}): ProductRecord => ({
   entity_id: id,
@@ -236,5 +237,56 @@ describe('rows out of sight coming into reach', () => {
     } finally {
       if (height) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', height);
     }
+  });
+});
+
+describe('a tile', () => {
+  it('shows its product: image, badges, name, prices, and the out-of-stock band only where the list shows it', async () => {
+    const sale = product(1, 'QAR8.00', { regular_price_with_tax: 'QAR10.00', save_percent: 20, is_in_stock: 0 });
+    const { wrapper } = await mountGrid([sale, product(2)]);
+    const [first, second] = wrapper.findAll('article');
+    expect(first.attributes('aria-label')).toBe('Product 1');
+    expect(first.find('img').attributes()).toMatchObject({ src: 'p1.svg', alt: '', width: '300', height: '300', fetchpriority: 'high' });
+    expect(first.find('.z-tile__badge--off').text()).toBe('20% Off');
+    expect(first.find('.z-tile__stock').text()).toBe('Out Of Stock');
+    expect([first.find('.z-price__final').text(), first.find('.z-price__regular').text()]).toEqual(['QAR8.00', 'QAR10.00']);
+    expect(second.find('.z-tile__badge').exists()).toBe(false);
+    expect(second.find('.z-price__regular').exists()).toBe(false);
+    expect(second.findAll('button').map((b) => b.attributes('aria-label') ?? b.text())).toEqual(['Product 2QAR10.00', 'Add to cart', 'Quick view']);
+  });
+
+  it('puts the store\'s texts in as text, never as markup', async () => {
+    const { wrapper } = await mountGrid([product(1, '<b>QAR1</b>', { name: '<img src=x onerror=alert(1)>Lamp' })]);
+    const tile = wrapper.find('article');
+    expect(tile.find('.z-tile__name').text()).toBe('<img src=x onerror=alert(1)>Lamp');
+    expect(tile.find('.z-price__final').text()).toBe('<b>QAR1</b>');
+    expect(tile.findAll('img')).toHaveLength(1);
+    expect(tile.find('b').exists()).toBe(false);
+  });
+
+  it('tells the list which product a tap on its parts is for', async () => {
+    const { wrapper } = await mountGrid([product(1), product(2), product(3)]);
+    const tiles = wrapper.findAll('article');
+    await tiles[1].find('.z-tile__name').trigger('click');
+    await tiles[2].find('[aria-label="Add to cart"] .z-tile__icon').trigger('click');
+    await tiles[0].find('[aria-label="Quick view"]').trigger('click');
+    await tiles[0].find('.z-tile__actions').trigger('click');
+    expect([wrapper.emitted('open'), wrapper.emitted('add'), wrapper.emitted('quick')]).toEqual([[[product(2)]], [[product(3)]], [[product(1)]]]);
+  });
+
+  it('keeps its elements when only its image comes or goes, and is drawn anew for another product', async () => {
+    const article = document.createElement('article');
+    const view = { item: product(1), index: 0, mode: 'single' as const, eager: false, holdImage: true, showOutOfStock: true };
+    drawTile(article, view);
+    const name = article.querySelector('.z-tile__name');
+    expect(article.querySelector('img')).toBeNull();
+    redrawTile(article, { ...view, holdImage: false }, view);
+    expect(article.querySelector('.z-tile__name')).toBe(name);
+    expect(article.querySelector('.z-tile__media')?.firstElementChild?.getAttribute('width')).toBe('600');
+    redrawTile(article, { ...view, holdImage: true }, { ...view, holdImage: false });
+    expect([article.querySelector('img'), article.querySelector('.z-tile__name')]).toEqual([null, name]);
+    redrawTile(article, { ...view, item: product(7) }, view);
+    expect(article.querySelector('.z-tile__name')).not.toBe(name);
+    expect(article.querySelector('.z-tile__name')?.textContent).toBe('Product 7');
   });
 });
