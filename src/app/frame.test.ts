@@ -9,6 +9,12 @@ import { frameKey } from './frameKey';
 import { pageRegistryKey } from './pageRegistry';
 import { createPageRegistry } from './pages';
 import { createTestContext } from '../../tests/support/context';
+// The home screen under the toolbar loads its sections' code on its own, after the frame is drawn; loaded here
+// beforehand, none of it is still on its way when a test (and its environment) ends.
+import '../widgets/HomeNewProducts.vue';
+import '../widgets/HomeBrands.vue';
+import '../widgets/HomeProductStrip.vue';
+import '../widgets/RecentlyViewed.vue';
 
 async function mountToolbar() {
   const test = await createTestContext();
