@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it, type ExpectStatic } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { sessionOf, setupOwnPages, type OwnPage } from './support/browserRun';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, still } from './support/axe';
 import { CART, openPhone, PHONE } from './support/shop';
 import { pullDown } from './support/touch';
 
@@ -48,18 +48,6 @@ async function fromMenu(page: Page, entry: string) {
   await openMenu(page);
   await menu(page).getByRole('button', { name: entry, exact: true }).click();
   await menu(page).waitFor({ state: 'hidden' });
-}
-
-/**
- * Waits until nothing slides or fades, so that axe reads the page (and its colours) as it stays. What loops
- * for good (a placeholder's pulse, a spinner) is the look of that state and is not waited out.
- */
-async function still(page: Page) {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"], .z-stack--moving') &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
 }
 
 /** The store's answers held back on each page, until the state they hold has been checked. */

@@ -10,11 +10,25 @@ export interface AxeOptions {
 }
 
 /**
- * Runs axe's WCAG 2.1 A and AA rules on the page as it stands and fails with every violation found. Beside them
+ * Waits until nothing slides or fades, so that axe reads the page (and its colours) as it stays: a box read
+ * while it fades in shows its text over a half-drawn background. What loops for good (a placeholder's pulse, a
+ * spinner) is the look of that state and is not waited out.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"], .z-stack--moving') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/**
+ * Runs axe's WCAG 2.1 A and AA rules on the page once it is still (see `still`) and fails with every violation found. Beside them
  * runs the rule that every control's accessible name holds its visible text (label in name), which axe keeps
  * out of its tags as experimental: a shopper who says what they see can reach the control by voice.
  */
 export async function expectAccessible(page: Page, options: AxeOptions = {}): Promise<void> {
+  await still(page);
   let builder = new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
@@ -35,6 +49,7 @@ export async function expectAccessible(page: Page, options: AxeOptions = {}): Pr
  * out): a shopper who says what they see can reach the control by voice.
  */
 export async function expectNamesHoldVisibleText(page: Page, options: AxeOptions = {}): Promise<void> {
+  await still(page);
   let builder = new AxeBuilder({ page }).withRules(['label-content-name-mismatch']);
   for (const selector of options.include ?? []) builder = builder.include(selector);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
