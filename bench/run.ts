@@ -12,7 +12,8 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { leaveList, searchFor } from './listScreen';
 import { codeNodes, codeShares, takeSnapshot } from './heapCode';
 
-const dist = 'dist';
+// BENCH_DIST names another build to measure (two builds measured at the same time compare best).
+const dist = process.env.BENCH_DIST ?? 'dist';
 
 function gz(file: string): number {
   return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
@@ -179,13 +180,13 @@ async function scrollAndCount(list: Locator, step: number, frames: number) {
       const supported = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame');
       if (supported) frameObserver.observe({ type: 'long-animation-frame', buffered: false });
       const from = performance.now();
-      // The end: every page is in (the arrow shows once the last page is asked for, and the feed is busy until
-      // it has come) and the area is scrolled to its foot.
+      // The end: every page is in (the arrow shows once the last page is asked for, so the last tile drawn must
+      // be the list's last, and the feed no longer busy) and the area is scrolled to its foot.
       // (No named function here: the page runs this as it is, without the build's helpers.)
       for (
         let i = 0;
         i < frames &&
-        !(el.querySelector('button[aria-label="Back to top"]') && el.querySelector('[role="feed"][aria-busy="false"]') && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+        !(el.querySelector('button[aria-label="Back to top"]') && el.querySelector('[role="feed"][aria-busy="false"]') && ((last) => !!last && last.getAttribute('aria-posinset') === last.getAttribute('aria-setsize'))(Array.from(el.querySelectorAll('[role="feed"] article')).pop()) && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
         i++
       ) {
         el.scrollBy(0, step);
@@ -235,6 +236,17 @@ async function scrollAndCount(list: Locator, step: number, frames: number) {
     { step, frames },
   );
   return { durations: details.map((d) => d.duration), details: details as LongTaskDetail[], ms: Date.now() - started };
+}
+
+/** The renderer's main-thread time so far, by kind (seconds, as the browser's own metrics count it). */
+async function mainThread(cdp: Cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return {
+    task: value('TaskDuration'),
+    script: value('ScriptDuration'),
+    styleLayout: value('RecalcStyleDuration') + value('LayoutDuration'),
+  };
 }
 
 /** One line for each long task over 50 ms: its length and what it was near. */
@@ -292,7 +304,8 @@ async function productList(url: string) {
   let drawnTiles = 0;
   let size = 0;
   const speedBefore = await machineSpeed(page);
-  const flicks: Array<{ durations: number[]; details: LongTaskDetail[]; ms: number }> = [];
+  const flicks: Array<{ durations: number[]; details: LongTaskDetail[]; ms: number; busy: { task: number; script: number; styleLayout: number } }> = [];
+  await cdp.send('Performance.enable');
   let reading = { durations: [] as number[], details: [] as LongTaskDetail[], ms: 0 };
   const READING_FRAMES = 300;
   for (let visit = 1; visit <= VISITS; visit++) {
@@ -302,7 +315,10 @@ async function productList(url: string) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       // Reading: 10 px an animation frame (about 600 px a second), tiles and images drawn as they come.
       if (visit === 1) reading = await scrollAndCount(list, 10, READING_FRAMES);
-      flicks.push(await scrollToTheEnd(list));
+      const start = await mainThread(cdp);
+      const flick = await scrollToTheEnd(list);
+      const end = await mainThread(cdp);
+      flicks.push({ ...flick, busy: { task: end.task - start.task, script: end.script - start.script, styleLayout: end.styleLayout - start.styleLayout } });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       if (visit === 1) {
         nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
@@ -344,6 +360,9 @@ async function productList(url: string) {
     line(`long tasks over 50 ms, CPU slowed 4x, flick to the end, visit ${i + 1}`, longTaskFigure(flick.durations), 'none');
     printNear(flick.details);
     line('  flicking to the end (200 px a frame), CPU slowed 4x', s(flick.ms), '-');
+    // Less noisy than the count of long tasks: the work itself, which the long tasks are the peaks of.
+    line('  main thread busy during the flick', `${flick.busy.task.toFixed(1)} s`, '-');
+    console.log(`    script ${flick.busy.script.toFixed(1)} s, style and layout ${flick.busy.styleLayout.toFixed(1)} s`);
   });
   line('long tasks over 50 ms, CPU slowed 4x, reading pace', longTaskFigure(reading.durations), 'none');
   printNear(reading.details);

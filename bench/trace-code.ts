@@ -70,7 +70,7 @@ const helpers = `(() => {
   const until = async (test) => { while (!test()) await frame(); };
   const scroll = async (el, step, frames) => {
     // The end, as the benchmark's: every page in, and the area at its foot.
-    const atEnd = () => el.querySelector('button[aria-label="Back to top"]') && el.querySelector('[role="feed"][aria-busy="false"]') &&
+    const atEnd = () => el.querySelector('button[aria-label="Back to top"]') && el.querySelector('[role="feed"][aria-busy="false"]') && ((last) => !!last && last.getAttribute('aria-posinset') === last.getAttribute('aria-setsize'))(Array.from(el.querySelectorAll('[role="feed"] article')).pop()) &&
       el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     for (let i = 0; i < frames && !atEnd(); i++) {
       el.scrollBy(0, step);
@@ -112,7 +112,7 @@ async function visit(page: Page, cdp: CDPSession, variant: Variant, text: string
       for (
         let i = 0;
         i < frames &&
-        !(el.querySelector('button[aria-label="Back to top"]') && el.querySelector('[role="feed"][aria-busy="false"]') && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+        !(el.querySelector('button[aria-label="Back to top"]') && el.querySelector('[role="feed"][aria-busy="false"]') && ((last) => !!last && last.getAttribute('aria-posinset') === last.getAttribute('aria-setsize'))(Array.from(el.querySelectorAll('[role="feed"] article')).pop()) && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
         i++
       ) {
         el.scrollBy(0, step);

@@ -67,7 +67,7 @@ async function scroll(list: Locator, step: number, frames: number) {
       for (
         let i = 0;
         i < frames &&
-        !(el.querySelector('button[aria-label="Back to top"]') && el.querySelector('[role="feed"][aria-busy="false"]') && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+        !(el.querySelector('button[aria-label="Back to top"]') && el.querySelector('[role="feed"][aria-busy="false"]') && ((last) => !!last && last.getAttribute('aria-posinset') === last.getAttribute('aria-setsize'))(Array.from(el.querySelectorAll('[role="feed"] article')).pop()) && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
         i++
       ) {
         el.scrollBy(0, step);
