@@ -48,12 +48,21 @@ describe('the first screen', () => {
   it("has the app's script fetched only once the first screenful and its slide are on the screen", async () => {
     const app = await e2e.open({ waitForTabs: false });
     const page = await app.context.newPage();
-    const seenAtRequest: Array<{ slideShown: boolean; configRead: boolean }> = [];
+    const seenAtRequest: Array<{ slideShown: boolean; slidePaintTold: boolean; configRead: boolean }> = [];
     await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
       seenAtRequest.push(
         await page.evaluate(() => {
           const slide = document.querySelector<HTMLImageElement>('#boot-splash .z-first__slider img');
-          return { slideShown: !!slide && slide.complete && slide.naturalWidth > 0, configRead: !!document.querySelector('#boot-splash[data-first-screen]') };
+          // The browser tells a largest paint once its frame is on the screen: the slide's must be told already.
+          const observer = new PerformanceObserver(() => undefined);
+          observer.observe({ type: 'largest-contentful-paint', buffered: true });
+          const told = observer.takeRecords().map((entry) => (entry as PerformanceEntry & { url: string }).url);
+          observer.disconnect();
+          return {
+            slideShown: !!slide && slide.complete && slide.naturalWidth > 0,
+            slidePaintTold: !!slide && told.includes(slide.currentSrc || slide.src),
+            configRead: !!document.querySelector('#boot-splash[data-first-screen]'),
+          };
         }),
       );
       await route.continue();
@@ -61,7 +70,7 @@ describe('the first screen', () => {
     await page.goto(app.storeUrl);
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await page.locator('.z-home__content .z-slider img').first().waitFor();
-    expect(seenAtRequest).toEqual([{ slideShown: true, configRead: true }]);
+    expect(seenAtRequest).toEqual([{ slideShown: true, slidePaintTold: true, configRead: true }]);
   });
 
   it('starts the app even when the configuration does not answer, and the home screen comes once it does', async () => {

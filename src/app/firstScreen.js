@@ -91,11 +91,41 @@
     script.src = appScript.getAttribute('content');
     document.head.appendChild(script);
   }
-  /** After the frame that shows what was drawn: a frame callback runs before that frame's paint. */
+  /**
+   * Once what was drawn is on the screen. A frame callback runs before its frame is painted, and the frame is
+   * shown later still: a script asked for right after it may be on its way before the screen shows anything,
+   * and a load then counts it as part of what the first screen waited for (a page audit did, one load in a
+   * few). So the browser's own word waits: its largest paint is told once the frame that holds it is on the
+   * screen. Where the browser tells no largest paint, after the frame that shows the drawing; where nothing
+   * drawn here is told (nothing larger than what the screen showed before), after NO_PAINT_TOLD_MS.
+   */
+  var NO_PAINT_TOLD_MS = 500;
   function afterPaint() {
-    requestAnimationFrame(function () {
-      setTimeout(startApp, 0);
+    // Only a paint of what has just been drawn (or has just loaded) counts.
+    var since = performance.now();
+    var Observer = window.PerformanceObserver;
+    var told = Observer && Observer.supportedEntryTypes;
+    if (!told || told.indexOf('largest-contentful-paint') < 0) {
+      requestAnimationFrame(function () {
+        setTimeout(startApp, 0);
+      });
+      return;
+    }
+    var observer = new Observer(function (list) {
+      var entries = list.getEntries();
+      for (var i = 0; i < entries.length; i++) {
+        if (entries[i].startTime >= since) {
+          observer.disconnect();
+          startApp();
+          return;
+        }
+      }
     });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    setTimeout(function () {
+      observer.disconnect();
+      startApp();
+    }, NO_PAINT_TOLD_MS);
   }
   // However slow the configuration or the slide, the app starts: it has its own time limits and messages.
   setTimeout(startApp, 3000);
