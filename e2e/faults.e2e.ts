@@ -391,6 +391,29 @@ async function expect_(check: () => Promise<boolean>, options: { timeout?: numbe
   }
 }
 
+/** Scrolls the home screen to its brands and taps the first logo wholly in view (the carousel moves by itself). */
+async function openBrand(page: Page) {
+  const home = page.locator('[data-page="views/home"]');
+  const brands = home.getByRole('region', { name: 'Shop by Brands' });
+  const box = (await home.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let turn = 0; turn < 40 && (await brands.locator('.swiper-initialized').count()) === 0; turn++) await page.mouse.wheel(0, 600);
+  await brands.locator('.swiper-initialized').waitFor();
+  await brands.scrollIntoViewIfNeeded();
+  const area = (await brands.boundingBox())!;
+  const logos = brands.locator('.swiper-slide button');
+  await expect_(async () => {
+    for (let i = 0; i < (await logos.count()); i++) {
+      const logo = await logos.nth(i).boundingBox();
+      if (logo && logo.x >= area.x && logo.x + logo.width <= area.x + area.width) {
+        await logos.nth(i).click();
+        return true;
+      }
+    }
+    return false;
+  });
+}
+
 async function openProductFromList(page: Page, name: string) {
   await top(page).getByRole('article', { name }).getByRole('button', { name }).click();
   await page.getByRole('heading', { name, level: 1 }).waitFor();
@@ -1131,6 +1154,52 @@ const SCREENS: ScreenCase[] = [
     },
     failure: { prompt: 'plain' },
     done: (page) => top(page).locator('article[aria-posinset="21"]').waitFor(),
+  },
+  {
+    name: 'sort',
+    request: /\/api\/rest\/mobile\/products\/category\/31\?(.*&)?orderby=price-asc(&|$)/,
+    before: async (page) => {
+      await appStarted(page);
+      await fromMenu(page, 'Accessories', 'Cases & Covers');
+      await list(page).waitFor();
+      await settled(page);
+    },
+    act: async (page) => {
+      await top(page).getByRole('button', { name: 'Sort' }).click();
+      await page.getByRole('dialog', { name: 'Sort' }).getByRole('radio', { name: 'Price Low to High' }).click();
+    },
+    // The sorted list is read from its first page like the list itself.
+    failure: { prompt: 'plain' },
+    done: async (page) => {
+      await list(page).waitFor();
+      await page.waitForFunction(() => {
+        const prices = Array.from(document.querySelectorAll('.z-main__stack > .z-page:last-child .z-price__final'))
+          .slice(0, 6)
+          .map((price) => Number((price.textContent ?? '').replace(/[^\d.]/g, '')));
+        return prices.length === 6 && prices.every((price, i) => i === 0 || prices[i - 1] <= price);
+      });
+    },
+  },
+  {
+    name: 'brand search',
+    request: /\/api\/rest\/mobile\/products\/manufacturer\//,
+    before: appStarted,
+    act: openBrand,
+    // A brand's list is a search: its failure is told as the search's, and leads back to the home screen.
+    failure: {
+      text: 'An internal server error occurred. Please try again later.',
+      recover: async (page) => {
+        const box = page.getByRole('dialog').filter({ hasText: 'An internal server error occurred.' });
+        await box.getByRole('button', { name: 'OK' }).click();
+        await box.waitFor({ state: 'hidden' });
+        await settled(page);
+        await openBrand(page);
+      },
+    },
+    done: async (page) => {
+      await page.getByRole('heading', { name: 'Search results' }).waitFor();
+      await list(page).waitFor();
+    },
   },
   ((): ScreenCase => {
     const customer = ownCustomer('Checkout');
