@@ -3,6 +3,7 @@ import type { Locator, Page, Request, Route } from 'playwright-core';
 import { settingsFromEnv } from '../server/settings';
 import { junkShown, overlayUp, sessionOf, setupOwnPages, type OwnPage } from './support/browserRun';
 import { CART } from './support/shop';
+import { pullDown } from './support/touch';
 
 // Every screen that reads or writes, against every way the store's answer can go wrong: the answer of the
 // screen's request is replaced under the app, the screen must end in its own message or retry prompt (or
@@ -1178,6 +1179,23 @@ const SCREENS: ScreenCase[] = [
           .map((price) => Number((price.textContent ?? '').replace(/[^\d.]/g, '')));
         return prices.length === 6 && prices.every((price, i) => i === 0 || prices[i - 1] <= price);
       });
+    },
+  },
+  {
+    name: 'pull to refresh',
+    request: /\/api\/rest\/mobile\/products\/category\/60\?/,
+    before: async (page) => {
+      await appStarted(page);
+      await page.getByRole('tab', { name: 'Deals' }).click();
+      await tabList(page).waitFor();
+      await settled(page);
+    },
+    act: (page) => pullDown(page.locator('[data-page="views/deals"]')),
+    // A pull reads the list's first page again, from the store itself: its failure asks as that read does.
+    failure: { prompt: 'plain' },
+    done: async (page) => {
+      await page.locator('[data-page="views/deals"]').getByText('Refreshing…').waitFor({ state: 'hidden' });
+      await tabList(page).waitFor();
     },
   },
   {
