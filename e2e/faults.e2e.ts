@@ -1157,6 +1157,25 @@ const SCREENS: ScreenCase[] = [
     done: (page) => top(page).locator('article[aria-posinset="21"]').waitFor(),
   },
   {
+    name: 'search next page',
+    request: /\/api\/rest\/mobile\/products\/search\/zandoro\?(.*&)?page=2(&|$)/,
+    before: async (page) => {
+      await appStarted(page);
+      await search(page, 'zandoro');
+      await page.getByRole('heading', { name: 'Search results' }).waitFor();
+      await list(page).waitFor();
+      await settled(page);
+    },
+    act: async (page) => {
+      // Scrolled to the end of the first page of a hundred results: the next one is asked for.
+      await page.mouse.move(195, 500);
+      const asked = page.getByRole('dialog').or(top(page).locator('article[aria-posinset="101"]'));
+      for (let turn = 0; turn < 60 && !(await asked.first().isVisible()); turn++) await page.mouse.wheel(0, 1200);
+    },
+    failure: { prompt: 'plain' },
+    done: (page) => top(page).locator('article[aria-posinset="101"]').waitFor(),
+  },
+  {
     name: 'sort',
     request: /\/api\/rest\/mobile\/products\/category\/31\?(.*&)?orderby=price-asc(&|$)/,
     before: async (page) => {
