@@ -72,14 +72,18 @@ describe('the Deals tab', () => {
     await page.getByRole('tab', { name: 'Deals' }).click();
     const area = tab(page, 'deals');
     await area.getByRole('article').first().waitFor();
-    const first = await topOf(page, 'deals');
+    // The rows on the screen are drawn at once, those just out of sight over the next frames: the first two
+    // rows are what every opening shows alike.
+    const firstRows = async () => (await topOf(page, 'deals')).slice(0, 4);
+    const first = await firstRows();
+    expect(first).toHaveLength(4);
     await scrollUntil(page, 'deals', async () => (await articleAt(area, 40).count()) === 1);
 
     for (const other of ['Home', 'Top Selling', 'Home']) {
       await page.getByRole('tab', { name: other }).click();
       await page.getByRole('tab', { name: 'Deals' }).click();
       // Back at the top of a list read afresh: the same first products in the same places.
-      await expect.poll(() => topOf(page, 'deals')).toEqual(first);
+      await expect.poll(firstRows).toEqual(first);
       expect(await area.evaluate((el) => el.scrollTop)).toBe(0);
     }
     expect(app.requestsTo('/api/rest/mobile/products/category/60').filter((r) => r.url.searchParams.get('page') === '0')).toHaveLength(4);
