@@ -100,9 +100,12 @@
    * drawn here is told (nothing larger than what the screen showed before), after NO_PAINT_TOLD_MS.
    */
   var NO_PAINT_TOLD_MS = 500;
-  function afterPaint() {
-    // Only a paint of what has just been drawn (or has just loaded) counts.
+  function afterPaint(slide) {
+    // Only a paint of what has just been drawn, or of the slide that has just loaded, counts. An image of
+    // another site that does not allow its timing to be read is told with the time it loaded, not painted:
+    // it is known by its address.
     var since = performance.now();
+    var slideUrl = slide ? slide.currentSrc || slide.src : null;
     var Observer = window.PerformanceObserver;
     var told = Observer && Observer.supportedEntryTypes;
     if (!told || told.indexOf('largest-contentful-paint') < 0) {
@@ -114,7 +117,7 @@
     var observer = new Observer(function (list) {
       var entries = list.getEntries();
       for (var i = 0; i < entries.length; i++) {
-        if (entries[i].startTime >= since) {
+        if (entries[i].startTime >= since || (slideUrl && entries[i].url === slideUrl)) {
           observer.disconnect();
           startApp();
           return;
@@ -136,8 +139,10 @@
       var layer = document.getElementById('boot-splash');
       if (a.status !== 200 || !layer) return startApp();
       var slide = draw(layer, JSON.parse(a.text));
-      if (!slide || slide.complete) return afterPaint();
-      slide.addEventListener('load', afterPaint);
+      if (!slide || slide.complete) return afterPaint(slide);
+      slide.addEventListener('load', function () {
+        afterPaint(slide);
+      });
       slide.addEventListener('error', startApp);
     })
     .catch(startApp);
