@@ -87,6 +87,9 @@ const VISITS = Math.max(Number(process.env.BENCH_VISITS) || 10, 3);
 // The visits whose flick to the end is measured with the CPU slowed four times: one flick is one sample of a
 // figure that the machine's other work moves by tens of percent.
 const FLICKS = 3;
+// The budget's slowdown. This machine's own speed varies by two times from one hour to the next (the machine
+// speed figure tells it): BENCH_CPU_SLOWDOWN=8 on a fast hour stands for 4x on a slow one.
+const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN) || 4;
 
 /**
  * The machine's speed as the page's script sees it, unthrottled: rounds a second of a fixed piece of work (sorting
@@ -312,7 +315,7 @@ async function productList(url: string) {
     await search('warehouse');
     const list = page.locator('[data-page="views/products"]');
     if (visit <= FLICKS) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       // Reading: 10 px an animation frame (about 600 px a second), tiles and images drawn as they come.
       if (visit === 1) reading = await scrollAndCount(list, 10, READING_FRAMES);
       const start = await mainThread(cdp);
@@ -357,16 +360,16 @@ async function productList(url: string) {
   const speedAfter = await machineSpeed(page);
   line('machine speed, before and after (a fixed script, rounds a second)', `${speedBefore} / ${speedAfter}`, '-');
   flicks.forEach((flick, i) => {
-    line(`long tasks over 50 ms, CPU slowed 4x, flick to the end, visit ${i + 1}`, longTaskFigure(flick.durations), 'none');
+    line(`long tasks over 50 ms, CPU slowed ${SLOWDOWN}x, flick to the end, visit ${i + 1}`, longTaskFigure(flick.durations), SLOWDOWN === 4 ? 'none' : '- (the budget is at 4x)');
     printNear(flick.details);
-    line('  flicking to the end (200 px a frame), CPU slowed 4x', s(flick.ms), '-');
+    line(`  flicking to the end (200 px a frame), CPU slowed ${SLOWDOWN}x`, s(flick.ms), '-');
     // Less noisy than the count of long tasks: the work itself, which the long tasks are the peaks of.
     line('  main thread busy during the flick', `${flick.busy.task.toFixed(1)} s`, '-');
     console.log(`    script ${flick.busy.script.toFixed(1)} s, style and layout ${flick.busy.styleLayout.toFixed(1)} s`);
   });
-  line('long tasks over 50 ms, CPU slowed 4x, reading pace', longTaskFigure(reading.durations), 'none');
+  line(`long tasks over 50 ms, CPU slowed ${SLOWDOWN}x, reading pace`, longTaskFigure(reading.durations), SLOWDOWN === 4 ? 'none' : '- (the budget is at 4x)');
   printNear(reading.details);
-  line(`  reading (10 px a frame, ${READING_FRAMES} frames), CPU slowed 4x`, s(reading.ms), '-');
+  line(`  reading (10 px a frame, ${READING_FRAMES} frames), CPU slowed ${SLOWDOWN}x`, s(reading.ms), '-');
   line('heap before the first visit (list code loaded)', mb(before.used), '-');
   line("  of which V8's code (compiled functions, heap snapshot \"code\")", mb(before.code), '-');
   const shares = (h: { codeShares: ReturnType<typeof codeShares> }) =>
