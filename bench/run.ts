@@ -241,15 +241,10 @@ async function scrollAndCount(list: Locator, step: number, frames: number) {
   return { durations: details.map((d) => d.duration), details: details as LongTaskDetail[], ms: Date.now() - started };
 }
 
-/** The renderer's main-thread time so far, by kind (seconds, as the browser's own metrics count it). */
-async function mainThread(cdp: Cdp) {
+/** The renderer's main-thread time so far, in seconds, as the browser's own metrics count it. */
+async function mainThread(cdp: Cdp): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return {
-    task: value('TaskDuration'),
-    script: value('ScriptDuration'),
-    styleLayout: value('RecalcStyleDuration') + value('LayoutDuration'),
-  };
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
 /** One line for each long task over 50 ms: its length and what it was near. */
@@ -307,7 +302,7 @@ async function productList(url: string) {
   let drawnTiles = 0;
   let size = 0;
   const speedBefore = await machineSpeed(page);
-  const flicks: Array<{ durations: number[]; details: LongTaskDetail[]; ms: number; busy: { task: number; script: number; styleLayout: number } }> = [];
+  const flicks: Array<{ durations: number[]; details: LongTaskDetail[]; ms: number; busy: number }> = [];
   await cdp.send('Performance.enable');
   let reading = { durations: [] as number[], details: [] as LongTaskDetail[], ms: 0 };
   const READING_FRAMES = 300;
@@ -321,7 +316,7 @@ async function productList(url: string) {
       const start = await mainThread(cdp);
       const flick = await scrollToTheEnd(list);
       const end = await mainThread(cdp);
-      flicks.push({ ...flick, busy: { task: end.task - start.task, script: end.script - start.script, styleLayout: end.styleLayout - start.styleLayout } });
+      flicks.push({ ...flick, busy: end - start });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       if (visit === 1) {
         nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
@@ -363,9 +358,10 @@ async function productList(url: string) {
     line(`long tasks over 50 ms, CPU slowed ${SLOWDOWN}x, flick to the end, visit ${i + 1}`, longTaskFigure(flick.durations), SLOWDOWN === 4 ? 'none' : '- (the budget is at 4x)');
     printNear(flick.details);
     line(`  flicking to the end (200 px a frame), CPU slowed ${SLOWDOWN}x`, s(flick.ms), '-');
-    // Less noisy than the count of long tasks: the work itself, which the long tasks are the peaks of.
-    line('  main thread busy during the flick', `${flick.busy.task.toFixed(1)} s`, '-');
-    console.log(`    script ${flick.busy.script.toFixed(1)} s, style and layout ${flick.busy.styleLayout.toFixed(1)} s`);
+    // Less noisy than the count of long tasks: the work itself, which the long tasks are the peaks of. (The
+    // browser's own split of it into script, style and layout leaves out what the slowdown adds, so it is not
+    // printed.)
+    line('  main thread busy during the flick', `${flick.busy.toFixed(1)} s`, '-');
   });
   line(`long tasks over 50 ms, CPU slowed ${SLOWDOWN}x, reading pace`, longTaskFigure(reading.durations), SLOWDOWN === 4 ? 'none' : '- (the budget is at 4x)');
   printNear(reading.details);
