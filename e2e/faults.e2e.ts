@@ -392,6 +392,38 @@ async function expect_(check: () => Promise<boolean>, options: { timeout?: numbe
   }
 }
 
+const toCasesAndCovers = (page: Page) => fromMenu(page, 'Accessories', 'Cases & Covers');
+
+/** A `before` that opens a product list from the started app and waits until it stands still. */
+function listOpened(open: (page: Page) => Promise<void>) {
+  return async (page: Page) => {
+    await appStarted(page);
+    await open(page);
+    await list(page).waitFor();
+    await settled(page);
+  };
+}
+
+/**
+ * The next page of a product list, asked for once the list is scrolled to the end of its first page; `first`
+ * is the place of that page's first product. Its failure asks as the list's first read does.
+ */
+function nextPage(name: string, request: RegExp, open: (page: Page) => Promise<void>, first: number): ScreenCase {
+  const firstOfPage = (page: Page) => top(page).locator(`article[aria-posinset="${first}"]`);
+  return {
+    name,
+    request,
+    before: listOpened(open),
+    act: async (page) => {
+      await page.mouse.move(195, 500);
+      const asked = page.getByRole('dialog').or(firstOfPage(page));
+      for (let turn = 0; turn < 60 && !(await asked.first().isVisible()); turn++) await page.mouse.wheel(0, 1200);
+    },
+    failure: { prompt: 'plain' },
+    done: (page) => firstOfPage(page).waitFor(),
+  };
+}
+
 /** Scrolls the home screen to its brands and taps the first logo wholly in view (the carousel moves by itself). */
 async function openBrand(page: Page) {
   const home = page.locator('[data-page="views/home"]');
@@ -496,7 +528,7 @@ const SCREENS: ScreenCase[] = [
     name: 'product list',
     request: /\/api\/rest\/mobile\/products\/category\/31\?/,
     before: appStarted,
-    act: (page) => fromMenu(page, 'Accessories', 'Cases & Covers'),
+    act: toCasesAndCovers,
     failure: { prompt: 'plain' },
     done: (page) => list(page).waitFor(),
   },
@@ -1138,52 +1170,20 @@ const SCREENS: ScreenCase[] = [
     failure: { prompt: 'plain' },
     done: (page) => page.getByRole('heading', { name: 'Aurora Tab S8', level: 1 }).waitFor(),
   },
-  {
-    name: 'product list next page',
-    request: /\/api\/rest\/mobile\/products\/category\/31\?(.*&)?page=2(&|$)/,
-    before: async (page) => {
-      await appStarted(page);
-      await fromMenu(page, 'Accessories', 'Cases & Covers');
-      await list(page).waitFor();
-      await settled(page);
-    },
-    act: async (page) => {
-      // Scrolled to the end of the first page: the next one is asked for.
-      await page.mouse.move(195, 500);
-      const asked = page.getByRole('dialog').or(top(page).locator('article[aria-posinset="21"]'));
-      for (let turn = 0; turn < 30 && !(await asked.first().isVisible()); turn++) await page.mouse.wheel(0, 1200);
-    },
-    failure: { prompt: 'plain' },
-    done: (page) => top(page).locator('article[aria-posinset="21"]').waitFor(),
-  },
-  {
-    name: 'search next page',
-    request: /\/api\/rest\/mobile\/products\/search\/zandoro\?(.*&)?page=2(&|$)/,
-    before: async (page) => {
-      await appStarted(page);
+  nextPage('product list next page', /\/api\/rest\/mobile\/products\/category\/31\?(.*&)?page=2(&|$)/, toCasesAndCovers, 21),
+  nextPage(
+    'search next page',
+    /\/api\/rest\/mobile\/products\/search\/zandoro\?(.*&)?page=2(&|$)/,
+    async (page) => {
       await search(page, 'zandoro');
       await page.getByRole('heading', { name: 'Search results' }).waitFor();
-      await list(page).waitFor();
-      await settled(page);
     },
-    act: async (page) => {
-      // Scrolled to the end of the first page of a hundred results: the next one is asked for.
-      await page.mouse.move(195, 500);
-      const asked = page.getByRole('dialog').or(top(page).locator('article[aria-posinset="101"]'));
-      for (let turn = 0; turn < 60 && !(await asked.first().isVisible()); turn++) await page.mouse.wheel(0, 1200);
-    },
-    failure: { prompt: 'plain' },
-    done: (page) => top(page).locator('article[aria-posinset="101"]').waitFor(),
-  },
+    101,
+  ),
   {
     name: 'sort',
     request: /\/api\/rest\/mobile\/products\/category\/31\?(.*&)?orderby=price-asc(&|$)/,
-    before: async (page) => {
-      await appStarted(page);
-      await fromMenu(page, 'Accessories', 'Cases & Covers');
-      await list(page).waitFor();
-      await settled(page);
-    },
+    before: listOpened(toCasesAndCovers),
     act: async (page) => {
       await top(page).getByRole('button', { name: 'Sort' }).click();
       await page.getByRole('dialog', { name: 'Sort' }).getByRole('radio', { name: 'Price Low to High' }).click();
