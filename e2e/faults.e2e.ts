@@ -424,6 +424,20 @@ function nextPage(name: string, request: RegExp, open: (page: Page) => Promise<v
   };
 }
 
+/** A search that failed: the store's message, whose "OK" leads back; `again` searches once more. */
+function searchFailed(again: (page: Page) => Promise<void>): Outcome {
+  return {
+    text: 'An internal server error occurred. Please try again later.',
+    recover: async (page) => {
+      const box = page.getByRole('dialog').filter({ hasText: 'An internal server error occurred.' });
+      await box.getByRole('button', { name: 'OK' }).click();
+      await box.waitFor({ state: 'hidden' });
+      await settled(page);
+      await again(page);
+    },
+  };
+}
+
 /** Scrolls the home screen to its brands and taps the first logo wholly in view (the carousel moves by itself). */
 async function openBrand(page: Page) {
   const home = page.locator('[data-page="views/home"]');
@@ -537,16 +551,7 @@ const SCREENS: ScreenCase[] = [
     request: /\/api\/rest\/mobile\/products\/search\//,
     before: appStarted,
     act: (page) => search(page, 'case'),
-    failure: {
-      text: 'An internal server error occurred. Please try again later.',
-      recover: async (page) => {
-        const box = page.getByRole('dialog').filter({ hasText: 'An internal server error occurred.' });
-        await box.getByRole('button', { name: 'OK' }).click();
-        await box.waitFor({ state: 'hidden' });
-        await settled(page);
-        await search(page, 'case');
-      },
-    },
+    failure: searchFailed((page) => search(page, 'case')),
     done: async (page) => {
       await page.getByRole('heading', { name: 'Search results' }).waitFor();
       await list(page).waitFor();
@@ -1223,16 +1228,7 @@ const SCREENS: ScreenCase[] = [
     before: appStarted,
     act: openBrand,
     // A brand's list is a search: its failure is told as the search's, and leads back to the home screen.
-    failure: {
-      text: 'An internal server error occurred. Please try again later.',
-      recover: async (page) => {
-        const box = page.getByRole('dialog').filter({ hasText: 'An internal server error occurred.' });
-        await box.getByRole('button', { name: 'OK' }).click();
-        await box.waitFor({ state: 'hidden' });
-        await settled(page);
-        await openBrand(page);
-      },
-    },
+    failure: searchFailed(openBrand),
     done: async (page) => {
       await page.getByRole('heading', { name: 'Search results' }).waitFor();
       await list(page).waitFor();
