@@ -3,13 +3,20 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+import prettier from 'eslint-config-prettier';
 
 // Imports point one way: views -> controllers -> services -> platform ports; `app` wires the pieces at
 // start-up and owns the frame. Each folder's rule below names what it must not import; type-only imports of
 // records and of the application context are free, as the types vanish from the build.
 const restricted = (...patterns) => [
   'error',
-  { patterns: patterns.map(([match, message]) => ({ ...(typeof match === 'string' ? { regex: match } : { group: match }), message, allowTypeImports: true })) },
+  {
+    patterns: patterns.map(([match, message]) => ({
+      ...(typeof match === 'string' ? { regex: match } : { group: match }),
+      message,
+      allowTypeImports: true,
+    })),
+  },
 ];
 
 // The record modules (records, address) are types and pure readers of records, shared by every layer.
@@ -19,7 +26,10 @@ const FRAME = [
   ['**/app/*', '!**/app/context', '!**/app/settings', '!**/app/root', '!**/app/validation'],
   'Controllers and services never import the DOM-bound frame; they get what they need through the context.',
 ];
-const ABOVE_PLATFORM = [['**/app/*', '**/services', '**/services/*', '**/controllers/*', '**/views/*', '**/widgets/*'], 'Platform adapters know only the ports.'];
+const ABOVE_PLATFORM = [
+  ['**/app/*', '**/services', '**/services/*', '**/controllers/*', '**/views/*', '**/widgets/*'],
+  'Platform adapters know only the ports.',
+];
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'android/**', 'ios/**'] },
@@ -33,12 +43,35 @@ export default [
   {
     languageOptions: {
       globals: {
-        window: 'readonly', document: 'readonly', navigator: 'readonly', localStorage: 'readonly', location: 'readonly',
-        performance: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', console: 'readonly', process: 'readonly',
-        URL: 'readonly', fetch: 'readonly', Response: 'readonly', AbortController: 'readonly', DOMException: 'readonly',
-        HTMLElement: 'readonly', TouchEvent: 'readonly', Event: 'readonly', requestAnimationFrame: 'readonly',
-        indexedDB: 'readonly', Blob: 'readonly', EventSource: 'readonly', IntersectionObserver: 'readonly',
-        setInterval: 'readonly', clearInterval: 'readonly', Buffer: 'readonly', Element: 'readonly', KeyboardEvent: 'readonly', FocusEvent: 'readonly',
+        window: 'readonly',
+        document: 'readonly',
+        navigator: 'readonly',
+        localStorage: 'readonly',
+        location: 'readonly',
+        performance: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        console: 'readonly',
+        process: 'readonly',
+        URL: 'readonly',
+        fetch: 'readonly',
+        Response: 'readonly',
+        AbortController: 'readonly',
+        DOMException: 'readonly',
+        HTMLElement: 'readonly',
+        TouchEvent: 'readonly',
+        Event: 'readonly',
+        requestAnimationFrame: 'readonly',
+        indexedDB: 'readonly',
+        Blob: 'readonly',
+        EventSource: 'readonly',
+        IntersectionObserver: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        Buffer: 'readonly',
+        Element: 'readonly',
+        KeyboardEvent: 'readonly',
+        FocusEvent: 'readonly',
       },
     },
     rules: {
@@ -69,31 +102,64 @@ export default [
   { files: ['src/views/**/*.{ts,vue}'], rules: { '@typescript-eslint/no-restricted-imports': restricted(SERVICES) } },
   {
     files: ['src/widgets/**/*.{ts,vue}'],
-    rules: { '@typescript-eslint/no-restricted-imports': restricted(SERVICES, [['**/views/*'], 'Widgets are built into views, never the other way.']) },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted(SERVICES, [
+        ['**/views/*'],
+        'Widgets are built into views, never the other way.',
+      ]),
+    },
   },
-  { files: ['src/controllers/**/*.ts', 'src/services/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': restricted(VUE, FRAME) } },
+  {
+    files: ['src/controllers/**/*.ts', 'src/services/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restricted(VUE, FRAME) },
+  },
   {
     files: ['src/services/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': restricted(VUE, FRAME, [['**/controllers/*', '**/views/*', '**/widgets/*'], 'Services know nothing of the screens.']),
+      '@typescript-eslint/no-restricted-imports': restricted(VUE, FRAME, [
+        ['**/controllers/*', '**/views/*', '**/widgets/*'],
+        'Services know nothing of the screens.',
+      ]),
     },
   },
   {
     files: ['src/platform/web/**/*.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [['**/native/*', '**/fake/*', '**/native', '**/fake'], 'Adapters never borrow from each other: shared code lives in platform/shared.']) },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [
+        ['**/native/*', '**/fake/*', '**/native', '**/fake'],
+        'Adapters never borrow from each other: shared code lives in platform/shared.',
+      ]),
+    },
   },
   {
     files: ['src/platform/native/**/*.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [['**/web/*', '**/fake/*', '**/web', '**/fake'], 'Adapters never borrow from each other: shared code lives in platform/shared.']) },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [
+        ['**/web/*', '**/fake/*', '**/web', '**/fake'],
+        'Adapters never borrow from each other: shared code lives in platform/shared.',
+      ]),
+    },
   },
   {
     files: ['src/platform/fake/**/*.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [['**/web/*', '**/native/*', '**/web', '**/native'], 'Adapters never borrow from each other: shared code lives in platform/shared.']) },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [
+        ['**/web/*', '**/native/*', '**/web', '**/native'],
+        'Adapters never borrow from each other: shared code lives in platform/shared.',
+      ]),
+    },
   },
   {
     files: ['src/platform/shared/**/*.ts', 'src/platform/*.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [['**/web/*', '**/native/*', '**/fake/*', '**/web', '**/native', '**/fake'], 'Shared platform code serves every adapter and knows none.']) },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [
+        ['**/web/*', '**/native/*', '**/fake/*', '**/web', '**/native', '**/fake'],
+        'Shared platform code serves every adapter and knows none.',
+      ]),
+    },
   },
   // A test beside an adapter or a view may build what it tests from anywhere.
   { files: ['src/**/*.test.ts'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
+  // Layout is Prettier's (checked by `npm run lint`): no lint rule argues with it.
+  prettier,
 ];

@@ -32,10 +32,12 @@ function iconFontAsFile(): Plugin {
       // Only the local file: the stylesheet's fallbacks would point at a foreign host.
       const from = css.indexOf('src:url(data:font/woff2');
       const to = css.indexOf('}', from);
-      return (css.slice(0, from) + `src:url(${JSON.stringify(file)}) format("woff2")` + css.slice(to))
-        .replace('font-display:auto', 'font-display:block')
-        // An icon's glyph is decoration: it must not become part of a control's accessible name.
-        .replace(/:before\{content:("[^"]*")\}/g, ':before{content:$1 / ""}');
+      return (
+        (css.slice(0, from) + `src:url(${JSON.stringify(file)}) format("woff2")` + css.slice(to))
+          .replace('font-display:auto', 'font-display:block')
+          // An icon's glyph is decoration: it must not become part of a control's accessible name.
+          .replace(/:before\{content:("[^"]*")\}/g, ':before{content:$1 / ""}')
+      );
     },
   };
 }
@@ -93,7 +95,9 @@ function shellWorker(): Plugin {
         readdirSync(join(outDir, base), { withFileTypes: true }).flatMap((entry) =>
           entry.isDirectory() ? written(`${base}${entry.name}/`) : [`${base}${entry.name}`],
         );
-      const files = written().filter((name) => !name.endsWith('.map') && name !== 'index.html' && name !== 'sw.js').sort();
+      const files = written()
+        .filter((name) => !name.endsWith('.map') && name !== 'index.html' && name !== 'sw.js')
+        .sort();
       const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
       writeFileSync(join(outDir, 'sw.js'), serviceWorkerSource(files, version));
     },
@@ -207,6 +211,11 @@ export default defineConfig({
   build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 4096 },
   server: {
     port: 5173,
-    proxy: { '/api': 'http://localhost:8100', '/media': 'http://localhost:8100', '/mobileapp': 'http://localhost:8100', '/dev': 'http://localhost:8100' },
+    proxy: {
+      '/api': 'http://localhost:8100',
+      '/media': 'http://localhost:8100',
+      '/mobileapp': 'http://localhost:8100',
+      '/dev': 'http://localhost:8100',
+    },
   },
 });

@@ -90,7 +90,8 @@ export function codeNodes(raw: RawSnapshot): Map<number, CodeNode> {
       for (const n of frontier) {
         if (scripts.has(n)) return { script: scriptName(n), fn: '(the script itself)' };
         const s = scriptOf.get(n);
-        if (s !== undefined) return { script: scriptName(s), fn: nameOf(n).replace(/^system \/ SharedFunctionInfo( \/ )?/, '') || '(anonymous)' };
+        if (s !== undefined)
+          return { script: scriptName(s), fn: nameOf(n).replace(/^system \/ SharedFunctionInfo( \/ )?/, '') || '(anonymous)' };
         for (const r of retainers.get(n) ?? []) {
           const via = isCode(r) ? r : sharedOf.get(r);
           if (via !== undefined && !seen.has(via)) {

@@ -189,7 +189,14 @@ async function scrollAndCount(list: Locator, step: number, frames: number) {
       for (
         let i = 0;
         i < frames &&
-        !(el.querySelector('button[aria-label="Back to top"]') && el.querySelector('[role="feed"][aria-busy="false"]') && ((last) => !!last && last.getAttribute('aria-posinset') === last.getAttribute('aria-setsize'))(Array.from(el.querySelectorAll('[role="feed"] article')).pop()) && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+        !(
+          el.querySelector('button[aria-label="Back to top"]') &&
+          el.querySelector('[role="feed"][aria-busy="false"]') &&
+          ((last) => !!last && last.getAttribute('aria-posinset') === last.getAttribute('aria-setsize'))(
+            Array.from(el.querySelectorAll('[role="feed"] article')).pop(),
+          ) &&
+          el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+        );
         i++
       ) {
         el.scrollBy(0, step);
@@ -355,7 +362,11 @@ async function productList(url: string) {
   const speedAfter = await machineSpeed(page);
   line('machine speed, before and after (a fixed script, rounds a second)', `${speedBefore} / ${speedAfter}`, '-');
   flicks.forEach((flick, i) => {
-    line(`long tasks over 50 ms, CPU slowed ${SLOWDOWN}x, flick to the end, visit ${i + 1}`, longTaskFigure(flick.durations), SLOWDOWN === 4 ? 'none' : '- (the budget is at 4x)');
+    line(
+      `long tasks over 50 ms, CPU slowed ${SLOWDOWN}x, flick to the end, visit ${i + 1}`,
+      longTaskFigure(flick.durations),
+      SLOWDOWN === 4 ? 'none' : '- (the budget is at 4x)',
+    );
     printNear(flick.details);
     line(`  flicking to the end (200 px a frame), CPU slowed ${SLOWDOWN}x`, s(flick.ms), '-');
     // Less noisy than the count of long tasks: the work itself, which the long tasks are the peaks of. (The
@@ -363,11 +374,15 @@ async function productList(url: string) {
     // printed.)
     line('  main thread busy during the flick', `${flick.busy.toFixed(1)} s`, '-');
   });
-  line(`long tasks over 50 ms, CPU slowed ${SLOWDOWN}x, reading pace`, longTaskFigure(reading.durations), SLOWDOWN === 4 ? 'none' : '- (the budget is at 4x)');
+  line(
+    `long tasks over 50 ms, CPU slowed ${SLOWDOWN}x, reading pace`,
+    longTaskFigure(reading.durations),
+    SLOWDOWN === 4 ? 'none' : '- (the budget is at 4x)',
+  );
   printNear(reading.details);
   line(`  reading (10 px a frame, ${READING_FRAMES} frames), CPU slowed ${SLOWDOWN}x`, s(reading.ms), '-');
   line('heap before the first visit (list code loaded)', mb(before.used), '-');
-  line("  of which V8's code (compiled functions, heap snapshot \"code\")", mb(before.code), '-');
+  line('  of which V8\'s code (compiled functions, heap snapshot "code")', mb(before.code), '-');
   const shares = (h: { codeShares: ReturnType<typeof codeShares> }) =>
     `the app's scripts ${mb(h.codeShares.page)}, the driver's ${mb(h.codeShares.driver)}, the engine's and browser's own ${mb(h.codeShares.other)}`;
   console.log(`    ${shares(before)}`);
@@ -386,7 +401,9 @@ async function productList(url: string) {
   line(`growth from visit 1 to visit ${VISITS}, code apart`, pct((last.rest - after[0].rest) / before.rest), 'none (noise below 2 %)');
   line(`  V8's code from visit 1 to visit ${VISITS} (functions compiled as they get hot)`, `${mb(last.code - after[0].code)}`, '-');
   const grown = (k: 'page' | 'driver' | 'other') => mb(last.codeShares[k] - after[0].codeShares[k]);
-  console.log(`    of it the app's scripts ${grown('page')}, the driver's ${grown('driver')}, the engine's and browser's own ${grown('other')}; it levels off after 15 to 20 visits`);
+  console.log(
+    `    of it the app's scripts ${grown('page')}, the driver's ${grown('driver')}, the engine's and browser's own ${grown('other')}; it levels off after 15 to 20 visits`,
+  );
   line(`  whole heap from visit 1 to visit ${VISITS}`, pct((last.used - after[0].used) / before.used), '-');
   await browser.close();
 }
@@ -407,8 +424,16 @@ async function audit(url: string): Promise<Audit> {
   // Run asynchronously: the store answering the audit lives in this very process.
   const { stdout: out } = await promisify(execFile)(
     'npx',
-    ['--yes', 'lighthouse@12.2.3', url, '--output=json', '--quiet', '--only-categories=performance',
-      `--chrome-path=${findChromium()}`, `--chrome-flags=--headless ${chromiumArgs.join(' ')}`],
+    [
+      '--yes',
+      'lighthouse@12.2.3',
+      url,
+      '--output=json',
+      '--quiet',
+      '--only-categories=performance',
+      `--chrome-path=${findChromium()}`,
+      `--chrome-flags=--headless ${chromiumArgs.join(' ')}`,
+    ],
     { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 300000 },
   );
   const report = JSON.parse(out) as {
@@ -440,7 +465,13 @@ async function lighthouse(url: string, dir: string) {
   const shellDist = join(dir, 'shell');
   const { build } = await import('vite');
   const { default: vue } = await import('@vitejs/plugin-vue');
-  await build({ root: resolve('bench/shell'), base: '/', logLevel: 'error', plugins: [vue()], build: { outDir: shellDist, emptyOutDir: true, target: 'es2020' } });
+  await build({
+    root: resolve('bench/shell'),
+    base: '/',
+    logLevel: 'error',
+    plugins: [vue()],
+    build: { outDir: shellDist, emptyOutDir: true, target: 'es2020' },
+  });
   const shell = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'shell.db'), staticDir: shellDist });
   try {
     const app: Audit[] = [];
@@ -456,13 +487,21 @@ async function lighthouse(url: string, dir: string) {
     line('largest contentful paint, home screen', s(pick(app, 'lcp')), '-');
     line('largest contentful paint, empty shell', s(pick(empty, 'lcp')), '-');
     line('largest paint, home against shell', `${(pick(app, 'lcp') / pick(empty, 'lcp')).toFixed(2)} x`, '<= 1.10 x');
-    line('largest paint observed unthrottled, home / shell', `${Math.round(pick(app, 'observedLcp'))} / ${Math.round(pick(empty, 'observedLcp'))} ms`, '-');
+    line(
+      'largest paint observed unthrottled, home / shell',
+      `${Math.round(pick(app, 'observedLcp'))} / ${Math.round(pick(empty, 'observedLcp'))} ms`,
+      '-',
+    );
     line('first contentful paint, home / shell', `${s(pick(app, 'fcp'))} / ${s(pick(empty, 'fcp'))}`, '-');
     line('time to interactive, home / shell', `${s(pick(app, 'tti'))} / ${s(pick(empty, 'tti'))}`, '-');
     line('total blocking time, home screen', `${Math.round(pick(app, 'tbt'))} ms`, '<= 50 ms');
     line('cumulative layout shift, home screen', pick(app, 'cls').toFixed(3), '0');
-    console.log(`  runs, home (score/largest paint/blocking):  ${app.map((a) => `${a.score}/${s(a.lcp)}/${Math.round(a.tbt)} ms`).join('  ')}`);
-    console.log(`  runs, shell (score/largest paint/blocking): ${empty.map((a) => `${a.score}/${s(a.lcp)}/${Math.round(a.tbt)} ms`).join('  ')}`);
+    console.log(
+      `  runs, home (score/largest paint/blocking):  ${app.map((a) => `${a.score}/${s(a.lcp)}/${Math.round(a.tbt)} ms`).join('  ')}`,
+    );
+    console.log(
+      `  runs, shell (score/largest paint/blocking): ${empty.map((a) => `${a.score}/${s(a.lcp)}/${Math.round(a.tbt)} ms`).join('  ')}`,
+    );
   } catch (error) {
     console.log(`  not run here: ${(error as Error).message.split('\n')[0]}`);
   } finally {
@@ -472,7 +511,11 @@ async function lighthouse(url: string, dir: string) {
 
 /** The machine's load beside the figures: a busy machine distorts every timing. */
 function load(when: string) {
-  console.log(`\nmachine load ${when} (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(2)).join(', ')}`);
+  console.log(
+    `\nmachine load ${when} (1, 5, 15 min): ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(', ')}`,
+  );
 }
 
 async function main() {

@@ -30,7 +30,8 @@ const connections = Number(process.env.BENCH_CONNECTIONS) || 10;
 // What the app's web view sends.
 const headers = { 'accept-encoding': 'gzip, deflate, br' };
 
-async function json(url: string, init?: RequestInit): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function json(url: string, init?: RequestInit): Promise<any> {
   const r = await fetch(url, { ...init, headers: { 'content-type': 'application/json', ...(init?.headers ?? {}) } });
   if (!r.ok) throw new Error(`${init?.method ?? 'GET'} ${url}: ${r.status}`);
   return r.json();
@@ -38,7 +39,12 @@ async function json(url: string, init?: RequestInit): Promise<any> { // eslint-d
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandoro-bench-'));
 // Sign-ins are measured for their cost, not stopped by the limit on attempts.
-const app = await buildStore({ dbFile: path.join(dir, 'store.db'), dev: false, benchData: true, signInLimit: { max: 1_000_000, windowMs: 60_000 } });
+const app = await buildStore({
+  dbFile: path.join(dir, 'store.db'),
+  dev: false,
+  benchData: true,
+  signInLimit: { max: 1_000_000, windowMs: 60_000 },
+});
 const { settings } = contextOf(app);
 // The ceiling: the cheapest answer this server can give, through the same hooks and compression.
 app.get('/bench/trivial', async () => ({ request_status: 1 }));
@@ -62,7 +68,10 @@ try {
   });
   const auth = `hash=${encodeURIComponent(customer.password_hash)}`;
   for (const id of [153, 95, 222]) {
-    await json(`${api}/cart/action/${customer.entity_id}?${auth}`, { method: 'POST', body: JSON.stringify({ items: { product_id: id, qty: 1, options: [] } }) });
+    await json(`${api}/cart/action/${customer.entity_id}?${auth}`, {
+      method: 'POST',
+      body: JSON.stringify({ items: { product_id: id, qty: 1, options: [] } }),
+    });
   }
 
   const LIST_BUDGET = '>= 5,000/s, p99 <= 10 ms, or >= half the ceiling';
@@ -71,14 +80,20 @@ try {
     ['category list, 45 products, page 0 of 20', `${api}/products/category/31?page=0&limit=20`, LIST_BUDGET],
     ['category list, 1,000 products, page 0 of 20', `${api}/products/category/${BENCH_CATEGORY}?page=0&limit=20`, LIST_BUDGET],
     ['category list, 1,000 products, page 37 of 20', `${api}/products/category/${BENCH_CATEGORY}?page=37&limit=20`, LIST_BUDGET],
-    ['category list, 1,000 products, sorted by price', `${api}/products/category/${BENCH_CATEGORY}?page=0&limit=20&orderby=price-asc`, LIST_BUDGET],
+    [
+      'category list, 1,000 products, sorted by price',
+      `${api}/products/category/${BENCH_CATEGORY}?page=0&limit=20&orderby=price-asc`,
+      LIST_BUDGET,
+    ],
     ['search "zandoro", 100 per page', `${api}/products/search/zandoro?page=0&limit=100`, '-'],
     ['search "warehouse" (1,000), page 5 of 100', `${api}/products/search/warehouse?page=5&limit=100`, '-'],
     ['cart read, guest', `${api}/cart/zandoro_guest?quote_id=${guestCart}`, '-'],
     ['cart read, customer', `${api}/cart/${customer.entity_id}?${auth}`, '-'],
   ];
 
-  console.log(`Zandoro demo store on loopback: ${connections} connections, ${seconds} s per route, Node ${process.version}, ${os.cpus().length} CPUs\n`);
+  console.log(
+    `Zandoro demo store on loopback: ${connections} connections, ${seconds} s per route, Node ${process.version}, ${os.cpus().length} CPUs\n`,
+  );
   const rows: string[][] = [['route', 'req/s', 'of ceiling', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms', 'non-2xx', 'errors', 'budget']];
   let ceiling = 0;
   for (const [name, url, budget] of targets) {
@@ -115,9 +130,12 @@ try {
     '-',
   ]);
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
-  for (const row of rows) console.log(row.map((cell, i) => (i === 0 || i === row.length - 1 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
+  for (const row of rows)
+    console.log(row.map((cell, i) => (i === 0 || i === row.length - 1 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
   const perSecond = signIns.requests.total / seconds;
-  console.log(`\nSign-ins per second at scrypt N=2^${settings.scryptLogN}, r=8: ${perSecond.toFixed(1)} (${signIns.requests.total} in ${seconds} s, ${signInConnections} connections)`);
+  console.log(
+    `\nSign-ins per second at scrypt N=2^${settings.scryptLogN}, r=8: ${perSecond.toFixed(1)} (${signIns.requests.total} in ${seconds} s, ${signInConnections} connections)`,
+  );
 } finally {
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -108,18 +108,28 @@ async function visit(page: Page, cdp: CDPSession, variant: Variant, text: string
     const answer = await cdp.send('Runtime.evaluate', { expression: '__benchScroll(200, 20000)', awaitPromise: true });
     if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
   } else {
-    await page.locator('[data-page="views/products"]').evaluate(async (el, { step, frames }) => {
-      for (
-        let i = 0;
-        i < frames &&
-        !(el.querySelector('button[aria-label="Back to top"]') && el.querySelector('[role="feed"][aria-busy="false"]') && ((last) => !!last && last.getAttribute('aria-posinset') === last.getAttribute('aria-setsize'))(Array.from(el.querySelectorAll('[role="feed"] article')).pop()) && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-        i++
-      ) {
-        el.scrollBy(0, step);
-        await new Promise<void>((done) => requestAnimationFrame(() => done()));
-      }
-      await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-    }, { step: 200, frames: 20000 });
+    await page.locator('[data-page="views/products"]').evaluate(
+      async (el, { step, frames }) => {
+        for (
+          let i = 0;
+          i < frames &&
+          !(
+            el.querySelector('button[aria-label="Back to top"]') &&
+            el.querySelector('[role="feed"][aria-busy="false"]') &&
+            ((last) => !!last && last.getAttribute('aria-posinset') === last.getAttribute('aria-setsize'))(
+              Array.from(el.querySelectorAll('[role="feed"] article')).pop(),
+            ) &&
+            el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+          );
+          i++
+        ) {
+          el.scrollBy(0, step);
+          await new Promise<void>((done) => requestAnimationFrame(() => done()));
+        }
+        await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      },
+      { step: 200, frames: 20000 },
+    );
   }
   await leaveList(page);
 }
@@ -144,7 +154,9 @@ async function run(url: string, variant: Variant) {
     }
     console.log(`\nvariant "${variant}": ${VISITS} visits${jsFlags.length ? `, ${jsFlags[0]}` : ''}`);
     const origin = new URL(url).origin;
-    console.log('  after visit   heap in use   V8 code (the page\'s scripts / no name: the driver\'s / other)   code new since the visit before (alive)   code gone');
+    console.log(
+      "  after visit   heap in use   V8 code (the page's scripts / no name: the driver's / other)   code new since the visit before (alive)   code gone",
+    );
     const shares = snapshots.map((s) => codeShares(s.code.values(), origin));
     for (let i = 0; i < snapshots.length; i++) {
       const s = snapshots[i];
@@ -162,20 +174,47 @@ async function run(url: string, variant: Variant) {
     const grown = [...last.code].filter(([id]) => !first.code.has(id)).map(([, n]) => n);
     const lost = [...first.code].filter(([id]) => !last.code.has(id)).map(([, n]) => n);
     const per = (sum(last.code.values()) - sum(first.code.values())) / (snapshots.length - 2);
-    console.log(`  code from visit 1 to visit ${VISITS}: ${mb(sum(last.code.values()) - sum(first.code.values()))} (${kb(per)} a visit);` +
-      ` new and alive at the end ${kb(sum(grown))} in ${grown.length}, gone ${kb(sum(lost))} in ${lost.length}`);
+    console.log(
+      `  code from visit 1 to visit ${VISITS}: ${mb(sum(last.code.values()) - sum(first.code.values()))} (${kb(per)} a visit);` +
+        ` new and alive at the end ${kb(sum(grown))} in ${grown.length}, gone ${kb(sum(lost))} in ${lost.length}`,
+    );
     const change = (k: 'page' | 'driver' | 'other') => kb((shares[shares.length - 1][k] - shares[1][k]) / (snapshots.length - 2));
-    console.log(`  a visit, from visit 1 to visit ${VISITS}: the page's scripts ${change('page')}, the driver's ${change('driver')}, other ${change('other')}`);
+    console.log(
+      `  a visit, from visit 1 to visit ${VISITS}: the page's scripts ${change('page')}, the driver's ${change('driver')}, other ${change('other')}`,
+    );
     console.log('  new since visit 1, alive at the end, by kind (size, count, kind):');
-    console.log(group(grown, kindOf).map((l) => `    ${l}`).join('\n'));
+    console.log(
+      group(grown, kindOf)
+        .map((l) => `    ${l}`)
+        .join('\n'),
+    );
     console.log('  ... by script:');
-    console.log(group(grown, (n) => shortScript(n.script)).map((l) => `    ${l}`).join('\n'));
+    console.log(
+      group(grown, (n) => shortScript(n.script))
+        .map((l) => `    ${l}`)
+        .join('\n'),
+    );
     console.log('  ... by script and function:');
-    console.log(group(grown, (n) => `${shortScript(n.script)} :: ${n.fn.slice(0, 60)}`).map((l) => `    ${l}`).join('\n'));
+    console.log(
+      group(grown, (n) => `${shortScript(n.script)} :: ${n.fn.slice(0, 60)}`)
+        .map((l) => `    ${l}`)
+        .join('\n'),
+    );
     console.log('  ... of them belonging to no script found, by kind:');
-    console.log(group(grown.filter((n) => n.script === '(none found)'), kindOf).map((l) => `    ${l}`).join('\n'));
+    console.log(
+      group(
+        grown.filter((n) => n.script === '(none found)'),
+        kindOf,
+      )
+        .map((l) => `    ${l}`)
+        .join('\n'),
+    );
     console.log('  gone since visit 1, by kind:');
-    console.log(group(lost, kindOf).map((l) => `    ${l}`).join('\n'));
+    console.log(
+      group(lost, kindOf)
+        .map((l) => `    ${l}`)
+        .join('\n'),
+    );
   } finally {
     await browser.close();
   }
@@ -184,7 +223,13 @@ async function run(url: string, variant: Variant) {
 async function main() {
   const variants = (process.argv.slice(2).length ? process.argv.slice(2) : ['locators', 'helper', 'inpage']) as Variant[];
   const dir = mkdtempSync(join(tmpdir(), 'zandoro-code-'));
-  const store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), staticDir: resolve('dist'), benchData: true });
+  const store = await startStore({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: join(dir, 'store.db'),
+    staticDir: resolve('dist'),
+    benchData: true,
+  });
   try {
     for (const variant of variants) await run(store.url, variant);
   } finally {

@@ -61,13 +61,22 @@ async function scroll(list: Locator, step: number, frames: number) {
   return list.evaluate(
     async (el, { step, frames }) => {
       const tasks: Array<{ start: number; duration: number }> = [];
-      const observer = new PerformanceObserver((entries) => entries.getEntries().forEach((e) => tasks.push({ start: e.startTime, duration: e.duration })));
+      const observer = new PerformanceObserver((entries) =>
+        entries.getEntries().forEach((e) => tasks.push({ start: e.startTime, duration: e.duration })),
+      );
       observer.observe({ type: 'longtask', buffered: false });
       // (No named function here: the page runs this as it is, without the build's helpers.)
       for (
         let i = 0;
         i < frames &&
-        !(el.querySelector('button[aria-label="Back to top"]') && el.querySelector('[role="feed"][aria-busy="false"]') && ((last) => !!last && last.getAttribute('aria-posinset') === last.getAttribute('aria-setsize'))(Array.from(el.querySelectorAll('[role="feed"] article')).pop()) && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+        !(
+          el.querySelector('button[aria-label="Back to top"]') &&
+          el.querySelector('[role="feed"][aria-busy="false"]') &&
+          ((last) => !!last && last.getAttribute('aria-posinset') === last.getAttribute('aria-setsize'))(
+            Array.from(el.querySelectorAll('[role="feed"] article')).pop(),
+          ) &&
+          el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+        );
         i++
       ) {
         el.scrollBy(0, step);
@@ -83,7 +92,9 @@ async function scroll(list: Locator, step: number, frames: number) {
 
 /** Self time by event name of the events nested in [start, end] on one thread. */
 function selfTimes(events: TraceEvent[], start: number, end: number): Map<string, number> {
-  const inside = events.filter((e) => e.ts >= start && e.ts + (e.dur ?? 0) <= end + 1 && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const inside = events
+    .filter((e) => e.ts >= start && e.ts + (e.dur ?? 0) <= end + 1 && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const self = new Map<string, number>();
   const stack: TraceEvent[] = [];
   const childTime = new Map<TraceEvent, number>();
@@ -145,7 +156,12 @@ function stacksIn(profile: Profile, start: number, end: number): Map<string, num
 function kindOf(name: string): string {
   if (/GC|Gc|gc|BlinkGC|Sweep|Mark/.test(name)) return 'garbage collection';
   if (/Decode|Image/.test(name)) return 'image';
-  if (/^(FunctionCall|EvaluateScript|v8\.|V8\.|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|FireIdleCallback|XHR|ScheduleStyleRecalculation|InvalidateLayout|ResourceReceivedData|ResourceFinish|ResourceReceiveResponse|ResourceSendRequest|ParseHTML|ResourceChangePriority|AsyncTask|PerformanceObserver)/.test(name)) return 'script (and what it calls)';
+  if (
+    /^(FunctionCall|EvaluateScript|v8\.|V8\.|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|FireIdleCallback|XHR|ScheduleStyleRecalculation|InvalidateLayout|ResourceReceivedData|ResourceFinish|ResourceReceiveResponse|ResourceSendRequest|ParseHTML|ResourceChangePriority|AsyncTask|PerformanceObserver)/.test(
+      name,
+    )
+  )
+    return 'script (and what it calls)';
   if (/^(UpdateLayoutTree|RecalcStyle|ParseAuthorStyleSheet|Style)/.test(name)) return 'style';
   if (/^(Layout|IntersectionObserver|HitTest|UpdateLayerTree|ScrollLayer|ComputeIntersections)/.test(name)) return 'layout';
   if (/^(Paint|PrePaint|Layerize|Commit|UpdateLayer|CompositeLayers|RasterTask|Rasterize)/.test(name)) return 'paint';
@@ -163,7 +179,13 @@ function top(map: Map<string, number>, n: number, min = 1000): string[] {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'zandoro-trace-'));
-  const store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), staticDir: resolve(process.env.TRACE_DIST ?? 'dist'), benchData: true });
+  const store = await startStore({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: join(dir, 'store.db'),
+    staticDir: resolve(process.env.TRACE_DIST ?? 'dist'),
+    benchData: true,
+  });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -189,7 +211,11 @@ async function main() {
     if (process.env.TRACE_ALLOCATIONS) {
       // What the flick allocates, by function (sampling heap profiler), instead of the trace.
       await cdp.send('HeapProfiler.enable');
-      await cdp.send('HeapProfiler.startSampling', { samplingInterval: 16384, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+      await cdp.send('HeapProfiler.startSampling', {
+        samplingInterval: 16384,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await scroll(list(), 200, 20000);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -209,7 +235,8 @@ async function main() {
       walk(profile.head as Node, []);
       const total = [...bySelf.values()].reduce((a, b) => a + b, 0);
       console.log(`sampled allocations during the flick: ${(total / 1024 / 1024).toFixed(1)} MB`);
-      for (const [k, v] of [...bySelf.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`${(v / 1024).toFixed(0).padStart(8)} KB  ${k}`);
+      for (const [k, v] of [...bySelf.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40))
+        console.log(`${(v / 1024).toFixed(0).padStart(8)} KB  ${k}`);
       return;
     }
     await cdp.send('Profiler.enable');
@@ -227,15 +254,21 @@ async function main() {
     if (process.argv[2]) writeFileSync(process.argv[2], JSON.stringify({ traceEvents: events, profile }));
 
     // The renderer's main thread: the thread named CrRendererMain of the page's process.
-    const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain');
+    const names = events.filter(
+      (e) => e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
+    );
     const mains = new Set(names.map((e) => `${e.pid}/${e.tid}`));
     const onMain = events.filter((e) => mains.has(`${e.pid}/${e.tid}`) && e.ph === 'X');
     const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
-    const reads = events.filter((e) => e.name === 'ResourceSendRequest' && /products\/search/.test(String((e.args as { data?: { url?: string } })?.data?.url)));
+    const reads = events.filter(
+      (e) => e.name === 'ResourceSendRequest' && /products\/search/.test(String((e.args as { data?: { url?: string } })?.data?.url)),
+    );
     const images = (from: number, to: number) =>
       events.filter((e) => e.ts >= from && e.ts <= to && e.name === 'ResourceFinish' && mains.has(`${e.pid}/${e.tid}`)).length;
     console.log(`long tasks seen by the page: ${observed.length} (${observed.map((t) => Math.round(t.duration)).join(', ')} ms)`);
-    console.log(`main thread tasks over 50 ms in the trace: ${tasks.length}; page reads at ${reads.map((r) => ((r.ts - (tasks[0]?.ts ?? 0)) / 1000).toFixed(0)).join(', ')} ms\n`);
+    console.log(
+      `main thread tasks over 50 ms in the trace: ${tasks.length}; page reads at ${reads.map((r) => ((r.ts - (tasks[0]?.ts ?? 0)) / 1000).toFixed(0)).join(', ')} ms\n`,
+    );
     const total = new Map<string, number>();
     const totalKinds = new Map<string, number>();
     const totalFns = new Map<string, number>();
@@ -257,18 +290,42 @@ async function main() {
           `, ${images(task.ts, end)} resources finished in it`,
       );
       console.log(`   ${top(kinds, 8, 500).join(' | ')}`);
-      console.log(top(self, 10, 500).map((l) => `     ${l}`).join('\n'));
+      console.log(
+        top(self, 10, 500)
+          .map((l) => `     ${l}`)
+          .join('\n'),
+      );
       console.log('   functions (self):');
-      console.log(top(fns, 6).map((l) => `     ${l}`).join('\n'));
+      console.log(
+        top(fns, 6)
+          .map((l) => `     ${l}`)
+          .join('\n'),
+      );
       console.log('   app stacks:');
-      console.log(top(stacksIn(profile, task.ts, end), 4).map((l) => `     ${l}`).join('\n'));
+      console.log(
+        top(stacksIn(profile, task.ts, end), 4)
+          .map((l) => `     ${l}`)
+          .join('\n'),
+      );
     }
     console.log('\nall long tasks, by kind (self):');
-    console.log(top(totalKinds, 12).map((l) => `   ${l}`).join('\n'));
+    console.log(
+      top(totalKinds, 12)
+        .map((l) => `   ${l}`)
+        .join('\n'),
+    );
     console.log('all long tasks, by event (self):');
-    console.log(top(total, 25).map((l) => `   ${l}`).join('\n'));
+    console.log(
+      top(total, 25)
+        .map((l) => `   ${l}`)
+        .join('\n'),
+    );
     console.log('all long tasks, by function (self):');
-    console.log(top(totalFns, 30).map((l) => `   ${l}`).join('\n'));
+    console.log(
+      top(totalFns, 30)
+        .map((l) => `   ${l}`)
+        .join('\n'),
+    );
   } finally {
     await browser.close();
     await store.close();

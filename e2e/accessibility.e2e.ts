@@ -89,7 +89,8 @@ async function overlayOver(page: Page) {
       .filter((c) => !el.contains(c) && !c.closest('[inert]') && c.getClientRects().length > 0)
       .map((c) => c.outerHTML.slice(0, 80)),
   }));
-  if (!seen.name || seen.busy !== 'true' || !seen.focused || seen.reachable.length > 0) throw new Error(`the overlay leaves the app open: ${JSON.stringify(seen)}`);
+  if (!seen.name || seen.busy !== 'true' || !seen.focused || seen.reachable.length > 0)
+    throw new Error(`the overlay leaves the app open: ${JSON.stringify(seen)}`);
 }
 
 /** Sends a push message through the demo store's channel once the app listens on it. */
@@ -154,11 +155,14 @@ async function newCustomerSession(storeUrl: string, tag: string) {
 
 /** Puts two slim cases into the customer's cart through the store's API. */
 async function fillCart(storeUrl: string, user: Record<string, unknown>) {
-  const response = await fetch(`${storeUrl}api/rest/mobile/cart/action/${String(user.entity_id)}?hash=${encodeURIComponent(String(user.password_hash))}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ items: { product_id: 95, qty: 2, options: [] } }),
-  });
+  const response = await fetch(
+    `${storeUrl}api/rest/mobile/cart/action/${String(user.entity_id)}?hash=${encodeURIComponent(String(user.password_hash))}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ items: { product_id: 95, qty: 2, options: [] } }),
+    },
+  );
   const answer = (await response.json()) as { request_status: number };
   if (answer.request_status !== 1) throw new Error('The cart could not be filled');
 }
@@ -212,7 +216,10 @@ function groups(storeUrl: () => string): Group[] {
           async reach(page) {
             await pageOf(page, 'products').getByRole('button', { name: 'Back' }).click();
             await pageOf(page, 'products').waitFor({ state: 'detached' });
-            await page.getByRole('tabpanel').getByRole('button', { name: /All Categories/ }).click();
+            await page
+              .getByRole('tabpanel')
+              .getByRole('button', { name: /All Categories/ })
+              .click();
             await pageOf(page, 'topLevelCategories').getByRole('button', { name: 'Accessories', exact: true }).waitFor();
           },
         },
@@ -374,7 +381,9 @@ function groups(storeUrl: () => string): Group[] {
           async reach(page) {
             await boxWith(page, 'Are you sure you want to delete this item?').getByRole('button', { name: 'Cancel' }).click();
             await boxWith(page, 'Are you sure you want to delete this item?').waitFor({ state: 'hidden' });
-            await page.route('**/api/rest/mobile/cart/**', (route) => (route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.fallback()));
+            await page.route('**/api/rest/mobile/cart/**', (route) =>
+              route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.fallback(),
+            );
             await pageOf(page, 'cart').getByRole('button', { name: 'Increase quantity' }).click();
             await pageOf(page, 'cart').getByRole('button', { name: 'Update' }).click();
             await boxWith(page, 'A connection error occurred. Try again?').getByRole('button', { name: 'Cancel' }).waitFor();
@@ -593,7 +602,9 @@ function groups(storeUrl: () => string): Group[] {
         {
           name: 'checkout step 2',
           async reach(page) {
-            await dialogNamed(page, 'Select address').getByRole('radio', { name: /West Bay/ }).click();
+            await dialogNamed(page, 'Select address')
+              .getByRole('radio', { name: /West Bay/ })
+              .click();
             await dialogNamed(page, 'Select address').waitFor({ state: 'hidden' });
             await page.getByRole('button', { name: 'Next : Payment' }).click();
             await page.getByRole('heading', { name: /Products in your order/ }).waitFor();
@@ -788,7 +799,10 @@ function groups(storeUrl: () => string): Group[] {
             const name = (await tile.getAttribute('aria-label'))!;
             await tile.getByRole('button', { name: 'Add to cart' }).click();
             await dialogNamed(page, name).getByRole('button', { name: 'ADD TO CART' }).click();
-            await page.getByRole('status').filter({ hasText: /^Request failure! try again/i }).waitFor();
+            await page
+              .getByRole('status')
+              .filter({ hasText: /^Request failure! try again/i })
+              .waitFor();
           },
         },
       ],
@@ -854,7 +868,10 @@ function groups(storeUrl: () => string): Group[] {
         {
           name: 'push message box open over the shop window',
           async reach(page) {
-            await sendPush(storeUrl(), { message: 'Back in stock', additionalData: { title: 'Good news', action: 'product', productId: 1 } });
+            await sendPush(storeUrl(), {
+              message: 'Back in stock',
+              additionalData: { title: 'Good news', action: 'product', productId: 1 },
+            });
             await page.getByRole('dialog').filter({ hasText: 'Back in stock' }).getByRole('button', { name: 'Check' }).waitFor();
           },
         },
@@ -901,7 +918,9 @@ async function runGroup(group: Group, scheme: Scheme): Promise<string[]> {
         await state.reach(app.page);
       } catch (error) {
         problems.push(`${state.name}: could not be reached: ${(error as Error).message.split('\n')[0]}`);
-        await app.page.screenshot({ path: `test-results/screens/a11y-${scheme}-${state.name.replace(/[^a-z0-9]+/gi, '-')}-unreached.png` }).catch(() => undefined);
+        await app.page
+          .screenshot({ path: `test-results/screens/a11y-${scheme}-${state.name.replace(/[^a-z0-9]+/gi, '-')}-unreached.png` })
+          .catch(() => undefined);
         break;
       }
       await still(app.page);
@@ -1065,7 +1084,9 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       storage: () => guestCart(storeUrl()),
       async to(page) {
         await openFilledCart(page);
-        await page.route('**/api/rest/mobile/cart/**', (route) => (route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.fallback()));
+        await page.route('**/api/rest/mobile/cart/**', (route) =>
+          route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.fallback(),
+        );
         await pageOf(page, 'cart').getByRole('button', { name: 'Increase quantity' }).click();
       },
       opener: (page) => pageOf(page, 'cart').getByRole('button', { name: 'Update' }),
@@ -1151,7 +1172,9 @@ describe.concurrent('dialogs and boxes take the focus and give it back to their 
       await still(page);
       await focusCase.close(page);
       await box.waitFor({ state: 'hidden' });
-      await expect.poll(() => opener.evaluate((el) => el === document.activeElement), { message: 'the focus is back on its opener' }).toBe(true);
+      await expect
+        .poll(() => opener.evaluate((el) => el === document.activeElement), { message: 'the focus is back on its opener' })
+        .toBe(true);
       expect(app.trouble.uncaught).toEqual([]);
     } finally {
       await app.close();
@@ -1166,13 +1189,20 @@ describe.concurrent('dialogs and boxes take the focus and give it back to their 
  */
 async function announcedAs(page: Page, text: string) {
   return page.evaluate((wanted) => {
-    const holder = Array.from(document.querySelectorAll('body *')).find((el) => el.children.length === 0 && el.textContent?.trim() === wanted);
+    const holder = Array.from(document.querySelectorAll('body *')).find(
+      (el) => el.children.length === 0 && el.textContent?.trim() === wanted,
+    );
     if (!holder) return { found: false, live: null, there: false, hidden: false };
     const region = holder.closest('[aria-live], [role="status"], [role="alert"], [role="log"]');
     const outer = region ? (holder.closest('[data-live-before]') ?? region) : null;
     const implied: Record<string, string> = { status: 'polite', log: 'polite', alert: 'assertive' };
     const live = outer ? (outer.getAttribute('aria-live') ?? implied[outer.getAttribute('role') ?? ''] ?? null) : null;
-    return { found: true, live, there: !!outer?.hasAttribute('data-live-before'), hidden: !!holder.closest('[inert], [aria-hidden="true"]') };
+    return {
+      found: true,
+      live,
+      there: !!outer?.hasAttribute('data-live-before'),
+      hidden: !!holder.closest('[inert], [aria-hidden="true"]'),
+    };
   }, text);
 }
 
@@ -1183,7 +1213,11 @@ describe('notices are announced', () => {
       await start(app, 'light', {});
       const { page } = app;
       // The live regions on the page before any notice.
-      await page.evaluate(() => document.querySelectorAll('[aria-live], [role="status"], [role="alert"], [role="log"]').forEach((el) => el.setAttribute('data-live-before', '')));
+      await page.evaluate(() =>
+        document
+          .querySelectorAll('[aria-live], [role="status"], [role="alert"], [role="log"]')
+          .forEach((el) => el.setAttribute('data-live-before', '')),
+      );
       await openPhone(page);
       await page.getByRole('button', { name: 'ADD TO CART' }).click();
       const dialog = dialogNamed(page, PHONE);
@@ -1224,10 +1258,14 @@ describe('the focus follows the pages', () => {
       await open.click();
       const heading = page.getByRole('heading', { name, level: 1 });
       await heading.waitFor();
-      await expect.poll(() => heading.evaluate((el) => el === document.activeElement), { message: 'the new page took the focus on its heading' }).toBe(true);
+      await expect
+        .poll(() => heading.evaluate((el) => el === document.activeElement), { message: 'the new page took the focus on its heading' })
+        .toBe(true);
       await pageOf(page, 'product_details').getByRole('button', { name: 'Back' }).click();
       await pageOf(page, 'product_details').waitFor({ state: 'detached' });
-      await expect.poll(() => open.evaluate((el) => el === document.activeElement), { message: 'the focus is back on the tile' }).toBe(true);
+      await expect
+        .poll(() => open.evaluate((el) => el === document.activeElement), { message: 'the focus is back on the tile' })
+        .toBe(true);
     } finally {
       await app.close();
     }

@@ -131,7 +131,14 @@ describe('customer accounts', () => {
     const menu = menuOf(page);
     await menu.getByText('Welcome Layla').waitFor();
     const entries = await menu.locator('.z-menu__list').first().getByRole('button').allInnerTexts();
-    expect(entries.map((t) => t.trim())).toEqual(['Log Out', 'Account Information', 'Address Book', 'My Wishlist', 'My Orders', 'Settings']);
+    expect(entries.map((t) => t.trim())).toEqual([
+      'Log Out',
+      'Account Information',
+      'Address Book',
+      'My Wishlist',
+      'My Orders',
+      'Settings',
+    ]);
     await app.screenshot('account-menu-signed-in');
     await menu.getByRole('button', { name: 'Close' }).click();
     await menu.waitFor({ state: 'hidden' });
@@ -150,7 +157,7 @@ describe('customer accounts', () => {
     await menuOf(page).getByText('Welcome Layla').waitFor();
   });
 
-  it('resets the password through the link of the store\'s mail, then signs in with the new one', async () => {
+  it("resets the password through the link of the store's mail, then signs in with the new one", async () => {
     const app = await e2e.open({ viewport: SMALL });
     const { page } = app;
     const email = newEmail();

@@ -5,7 +5,8 @@ import { setupE2E } from './support/app';
 const e2e = setupE2E();
 
 /** The pages of the frame's inner stack, bottom first. */
-const innerPages = (page: Page) => page.locator('.z-main__stack > [data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
+const innerPages = (page: Page) =>
+  page.locator('.z-main__stack > [data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
 
 /** Waits until the page transitions have finished. */
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -16,7 +17,7 @@ async function pressBack(page: Page) {
   await settled(page);
 }
 
-describe('the browser\'s back', () => {
+describe("the browser's back", () => {
   it('closes the box, then the pushed page; then the dialog, the side menu and the page below, one per press', async () => {
     const { page } = await e2e.open();
     const start = page.url();
@@ -98,7 +99,7 @@ describe('the browser\'s back', () => {
     expect(await innerPages(page)).toEqual(['views/start']);
   });
 
-  it('a page closed by its own back button leaves no extra step for the browser\'s back', async () => {
+  it("a page closed by its own back button leaves no extra step for the browser's back", async () => {
     const { page } = await e2e.open();
     const start = page.url();
     await page.getByRole('button', { name: 'Menu' }).click();

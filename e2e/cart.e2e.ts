@@ -111,7 +111,7 @@ describe('a guest fills and edits the cart', () => {
     expect(await badge(page).innerText()).toBe('');
   });
 
-  it('a list tile\'s cart button opens the dialog for that product', async () => {
+  it("a list tile's cart button opens the dialog for that product", async () => {
     const { page } = await e2e.open();
     await page.getByRole('button', { name: 'Menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Side menu' });
@@ -175,11 +175,15 @@ describe('a guest fills and edits the cart', () => {
 
     // The next add reaches the store, which does it; the connection drops before its answer.
     let lost = 0;
-    await page.route('**/api/rest/mobile/cart/action/**', async (route) => {
-      lost += 1;
-      await route.fetch();
-      await route.abort('connectionreset');
-    }, { times: 1 });
+    await page.route(
+      '**/api/rest/mobile/cart/action/**',
+      async (route) => {
+        lost += 1;
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
     await addPhone(page, '128 GB', 'Blue', 0);
     await page.getByText('The product was added to your shopping cart.').waitFor();
     await expect.poll(() => badge(page).innerText()).toBe('2');

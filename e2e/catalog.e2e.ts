@@ -24,7 +24,11 @@ describe('the side menu\'s "Shop By Category"', () => {
     await menu.getByRole('heading', { name: 'Shop By Category' }).waitFor();
     await menu.getByRole('button', { name: 'Phones', exact: true }).waitFor();
     expect(await menu.getByRole('button', { name: /^blog$/i }).count()).toBe(0);
-    expect([await signOf(page, 'Phones'), await signOf(page, 'Accessories'), await signOf(page, 'Deals')]).toEqual(['plus', 'plus', 'arrow']);
+    expect([await signOf(page, 'Phones'), await signOf(page, 'Accessories'), await signOf(page, 'Deals')]).toEqual([
+      'plus',
+      'plus',
+      'arrow',
+    ]);
     const smartphones = menu.getByRole('button', { name: 'Smartphones', exact: true });
     const chargers = menu.getByRole('button', { name: 'Chargers & Cables', exact: true });
     expect(await smartphones.isVisible()).toBe(false);
@@ -67,7 +71,10 @@ describe('the side menu\'s "Shop By Category"', () => {
 describe('the category screens', () => {
   it('the top-level screen lists the top categories without the blog and opens a sub-level screen', async () => {
     const { page, screenshot, requestsTo } = await e2e.open();
-    await page.getByRole('tabpanel').getByRole('button', { name: /All Categories/ }).click();
+    await page
+      .getByRole('tabpanel')
+      .getByRole('button', { name: /All Categories/ })
+      .click();
     await page.getByRole('heading', { name: 'Categories', exact: true }).waitFor();
     const screen = page.locator('[data-page="views/topLevelCategories"]');
     await screen.getByRole('button').nth(1).waitFor();
@@ -86,7 +93,10 @@ describe('the category screens', () => {
 
   it("a sub-level screen's accordion opens one group at a time", async () => {
     const { page, screenshot } = await e2e.open();
-    await page.getByRole('tabpanel').getByRole('button', { name: /All Categories/ }).click();
+    await page
+      .getByRole('tabpanel')
+      .getByRole('button', { name: /All Categories/ })
+      .click();
     await page.locator('[data-page="views/topLevelCategories"]').getByRole('button', { name: 'Accessories', exact: true }).click();
     await page.getByRole('heading', { name: 'Accessories', exact: true }).waitFor();
     const screen = page.locator('[data-page="views/categories"]');
@@ -180,13 +190,18 @@ describe('the search screen', () => {
     await toolbarSearch.waitFor();
     await toolbarSearch.click();
     // The store's popular terms, in its order; the first one is searched.
-    const terms = page.getByRole('list').filter({ has: page.locator('.z-search__term') }).getByRole('button');
+    const terms = page
+      .getByRole('list')
+      .filter({ has: page.locator('.z-search__term') })
+      .getByRole('button');
     await terms.first().waitFor();
     const term = (await terms.first().innerText()).trim();
     await terms.first().click();
     await page.getByRole('heading', { name: 'Search results' }).waitFor();
     await field.waitFor({ state: 'detached' });
-    expect(requestsTo('/products/search/').map((r) => r.url.pathname)).toEqual([`/api/rest/mobile/products/search/${encodeURIComponent(term)}`]);
+    expect(requestsTo('/products/search/').map((r) => r.url.pathname)).toEqual([
+      `/api/rest/mobile/products/search/${encodeURIComponent(term)}`,
+    ]);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await toolbarSearch.waitFor();

@@ -24,7 +24,8 @@ async function fillCart(user?: Record<string, unknown>): Promise<string> {
 }
 
 const badge = (page: Page) => page.getByRole('button', { name: CART });
-const step = (page: Page, name: string) => page.getByRole('navigation', { name: 'Checkout steps' }).getByRole('button', { name: new RegExp(`^${name}`) });
+const step = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Checkout steps' }).getByRole('button', { name: new RegExp(`^${name}`) });
 
 /** From the home screen through the cart to step 1. */
 async function toCheckout(app: AppPage) {
@@ -198,7 +199,10 @@ describe('a customer checks out', () => {
     await expectAccessible(page);
     await chooser.getByRole('radio', { name: /West Bay/ }).click();
     await chooser.waitFor({ state: 'hidden' });
-    await page.locator('.z-checkout__card').getByText(/West Bay/).waitFor();
+    await page
+      .locator('.z-checkout__card')
+      .getByText(/West Bay/)
+      .waitFor();
 
     // Express delivery, told to the store.
     await page.getByRole('radio', { name: /Express Delivery/ }).click();
@@ -263,7 +267,10 @@ describe('a customer checks out', () => {
     await page.getByRole('button', { name: 'Change' }).click();
     const chooser = page.getByRole('dialog', { name: 'Select address' });
     await chooser.getByRole('radio', { name: /Al Wakrah Main Road/ }).click();
-    await page.locator('.z-checkout__card').getByText(/Al Wakrah Main Road/).waitFor();
+    await page
+      .locator('.z-checkout__card')
+      .getByText(/Al Wakrah Main Road/)
+      .waitFor();
     await page.getByRole('button', { name: 'Next : Payment' }).click();
     await page.getByRole('button', { name: 'Next : Review Order' }).click();
     expect(await page.getByRole('region', { name: 'Shipping Address' }).innerText()).toContain('Amira Haddad');

@@ -63,7 +63,7 @@ describe('the dark scheme, following the phone', () => {
     await check(app, 'cart');
   });
 
-  it('keeps the frame\'s own pages readable: settings, about, registration', async () => {
+  it("keeps the frame's own pages readable: settings, about, registration", async () => {
     const app = await dark();
     const { page } = app;
     for (const [entry, heading] of [
@@ -83,7 +83,7 @@ describe('the dark scheme, following the phone', () => {
     await check(app, 'register');
   });
 
-  it('keeps the customer\'s screens readable: orders, wishlist, sign-in', async () => {
+  it("keeps the customer's screens readable: orders, wishlist, sign-in", async () => {
     const session = await demoCustomerSession(e2e.storeUrl());
     const app = await dark({ storage: session });
     const { page } = app;
@@ -108,7 +108,10 @@ describe('the dark scheme, following the phone', () => {
     const guest = await dark();
     await guest.page.getByRole('button', { name: 'Menu' }).click();
     await guest.page.getByRole('button', { name: 'Login' }).click();
-    await pageOf(guest.page, 'login').getByRole('button', { name: /sign in|login/i }).first().waitFor();
+    await pageOf(guest.page, 'login')
+      .getByRole('button', { name: /sign in|login/i })
+      .first()
+      .waitFor();
     await check(guest, 'login');
   });
 
@@ -137,7 +140,7 @@ describe('the dark scheme, following the phone', () => {
   });
 });
 
-describe('the dark scheme on checkout, the account and the frame\'s last pages', () => {
+describe("the dark scheme on checkout, the account and the frame's last pages", () => {
   it('keeps the three checkout steps readable for a guest', async () => {
     const app = await dark();
     const { page } = app;

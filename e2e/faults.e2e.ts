@@ -54,10 +54,14 @@ const FAULTS: Fault[] = [
   { name: 'no connection', act: (route) => route.abort('internetdisconnected') },
   { name: 'a reset connection', act: (route) => route.abort('connectionreset') },
   { name: 'no answer until the time limit', act: 'hold' },
-  { name: 'HTTP 500', act: (route) => json(route, JSON.stringify({ messages: { error: [{ code: 500, message: 'Internal Server Error' }] } }), 500) },
+  {
+    name: 'HTTP 500',
+    act: (route) => json(route, JSON.stringify({ messages: { error: [{ code: 500, message: 'Internal Server Error' }] } }), 500),
+  },
   {
     name: 'HTTP 502 with an HTML page',
-    act: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>' }),
+    act: (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>' }),
   },
   {
     name: 'truncated JSON',
@@ -72,7 +76,11 @@ const FAULTS: Fault[] = [
   { name: 'null', act: (route) => json(route, 'null') },
   { name: 'every field null', reached: true, act: async (route) => json(route, JSON.stringify(nulled(await realJson(route)) ?? null)) },
   { name: 'a list of non-records', act: (route) => json(route, '[1,"two",null,[3],true]') },
-  { name: 'an HTML page with status 200', act: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Portal</title><p>Sign in to the network</p>' }) },
+  {
+    name: 'an HTML page with status 200',
+    act: (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Portal</title><p>Sign in to the network</p>' }),
+  },
 ];
 
 type Outcome =
@@ -230,7 +238,6 @@ async function openOrder(page: Page, increment: string) {
   await page.getByRole('heading', { name: 'Shipping Address' }).waitFor();
 }
 
-
 // The matrix makes an account for every row that changes one, and many in the registration row: the store's
 // limits on sign-ups per address stand higher for this file's store than a shopper would ever reach.
 const limitsBefore = { STORE_REGISTER_LIMIT: process.env.STORE_REGISTER_LIMIT, STORE_SOCIAL_LIMIT: process.env.STORE_SOCIAL_LIMIT };
@@ -277,7 +284,12 @@ function ownCustomer(firstname: string): (app: OwnPage) => Promise<Session> {
     (made ??= (async () => {
       accounts += 1;
       const email = `faults.${firstname.toLowerCase()}.${Date.now()}.${accounts}@example.test`;
-      const user = await api(app, 'POST', `customers?appcode=${APP_CODE}`, undefined, { firstname, lastname: 'Faults', email, password_hash: PASSWORD });
+      const user = await api(app, 'POST', `customers?appcode=${APP_CODE}`, undefined, {
+        firstname,
+        lastname: 'Faults',
+        email,
+        password_hash: PASSWORD,
+      });
       if (Number(user.request_status) !== 1) throw new Error(`${email} could not register`);
       return { isLogged: true as const, user };
     })());
@@ -288,7 +300,12 @@ const ADDRESS = { street: ['Corniche Street 4'], region: 'Al Wakrah', telephone:
 /** A new address in the customer's book, through the store's API. */
 async function bookAddress(app: OwnPage, session: Session, street: string): Promise<void> {
   const { user } = session;
-  await api(app, 'POST', `customers/${String(user.entity_id)}/addresses`, session, { ...ADDRESS, firstname: user.firstname, lastname: user.lastname, street: [street] });
+  await api(app, 'POST', `customers/${String(user.entity_id)}/addresses`, session, {
+    ...ADDRESS,
+    firstname: user.firstname,
+    lastname: user.lastname,
+    street: [street],
+  });
 }
 
 /** A new pending order of the customer (one cable, cash on delivery), through the store's API; gives its number. */
@@ -487,7 +504,10 @@ const likedBefore = { value: '', label: '' };
 const placeOrderEnds: Pick<ScreenCase, 'failure' | 'done'> = {
   failure: (fault) =>
     fault.reached
-      ? { silent: (page) => page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' }).waitFor(SHORT), recover: async () => undefined }
+      ? {
+          silent: (page) => page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' }).waitFor(SHORT),
+          recover: async () => undefined,
+        }
       : { prompt: 'titled' },
   done: async (page) => {
     const success = page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' });
@@ -528,7 +548,10 @@ const SCREENS: ScreenCase[] = [
     // A sales-mode list fails without a word: the tab stays empty, and opening it again reads it again.
     failure: {
       silent: async (page) => {
-        await page.getByRole('tabpanel').getByRole('progressbar').waitFor({ state: 'detached', ...SHORT });
+        await page
+          .getByRole('tabpanel')
+          .getByRole('progressbar')
+          .waitFor({ state: 'detached', ...SHORT });
         if ((await page.getByRole('tabpanel').getByRole('article').count()) > 0) throw new Error('a list');
       },
       recover: async (page) => {
@@ -640,7 +663,10 @@ const SCREENS: ScreenCase[] = [
     // An account the store made although its answer was lost is found by signing in: the screen closes.
     failure: (fault) =>
       fault.reached
-        ? { silent: (page) => page.locator('[data-page="views/register"]').waitFor({ state: 'detached', ...SHORT }), recover: async () => undefined }
+        ? {
+            silent: (page) => page.locator('[data-page="views/register"]').waitFor({ state: 'detached', ...SHORT }),
+            recover: async () => undefined,
+          }
         : { prompt: 'titled' },
     done: (page) => page.locator('[data-page="views/register"]').waitFor({ state: 'detached' }),
   },
@@ -775,7 +801,9 @@ const SCREENS: ScreenCase[] = [
       },
       // A cancellation the store made although its answer was lost is found in the order: it is reported done.
       failure: (fault) =>
-        fault.reached ? { silent: (page) => notice(page, 'Your order is canceled.').waitFor(SHORT), recover: async () => undefined } : { prompt: 'plain' },
+        fault.reached
+          ? { silent: (page) => notice(page, 'Your order is canceled.').waitFor(SHORT), recover: async () => undefined }
+          : { prompt: 'plain' },
       done: (page) => confirmThen(page, question, notice(page, 'Your order is canceled.')),
     };
   })(),
@@ -804,7 +832,9 @@ const SCREENS: ScreenCase[] = [
     act: (page) => fullPage(page, 'profile').getByRole('button', { name: 'Save Changes' }).click(),
     // An update the store made although its answer was lost is found by signing in: it is reported done.
     failure: (fault) =>
-      fault.reached ? { silent: (page) => notice(page, 'Account successfully updated.').waitFor(SHORT), recover: async () => undefined } : { prompt: 'titled' },
+      fault.reached
+        ? { silent: (page) => notice(page, 'Account successfully updated.').waitFor(SHORT), recover: async () => undefined }
+        : { prompt: 'titled' },
     done: (page) => notice(page, 'Account successfully updated.').waitFor(),
   },
   {
@@ -916,7 +946,11 @@ const SCREENS: ScreenCase[] = [
     },
     act: (page) => page.getByRole('button', { name: 'All Categories' }).click(),
     failure: { prompt: 'plain' },
-    done: (page) => page.locator('.z-top-categories').getByRole('button', { name: /Accessories/ }).waitFor(),
+    done: (page) =>
+      page
+        .locator('.z-top-categories')
+        .getByRole('button', { name: /Accessories/ })
+        .waitFor(),
   },
   {
     name: 'sub-level category products',
@@ -1023,7 +1057,10 @@ const SCREENS: ScreenCase[] = [
       // A product that reached the cart although the answer was lost is found there: the add is reported done.
       failure: (fault) =>
         fault.reached
-          ? { silent: (page) => notice(page, 'The product was added to your shopping cart.').waitFor(SHORT), recover: async () => undefined }
+          ? {
+              silent: (page) => notice(page, 'The product was added to your shopping cart.').waitFor(SHORT),
+              recover: async () => undefined,
+            }
           : {
               text: 'Request failure! Try again.',
               recover: async (page) => {
@@ -1055,7 +1092,8 @@ const SCREENS: ScreenCase[] = [
         await confirmed(page, question);
       },
       // A removal the store made although its answer was lost is found in the wishlist.
-      failure: (fault) => (fault.reached ? { silent: (page) => emptied(page).waitFor(SHORT), recover: async () => undefined } : { prompt: 'plain' }),
+      failure: (fault) =>
+        fault.reached ? { silent: (page) => emptied(page).waitFor(SHORT), recover: async () => undefined } : { prompt: 'plain' },
       done: (page) => confirmThen(page, question, emptied(page)),
     };
   }),
@@ -1101,7 +1139,8 @@ const SCREENS: ScreenCase[] = [
         await page.getByRole('button', { name: how === 'remove' ? 'Remove' : 'Clear Cart' }).click();
         await confirmed(page, question);
       },
-      failure: (fault) => (fault.reached ? { silent: (page) => emptied(page).waitFor(SHORT), recover: async () => undefined } : { prompt: 'plain' }),
+      failure: (fault) =>
+        fault.reached ? { silent: (page) => emptied(page).waitFor(SHORT), recover: async () => undefined } : { prompt: 'plain' },
       done: (page) => confirmThen(page, question, emptied(page)),
     };
   }),
@@ -1137,7 +1176,10 @@ const SCREENS: ScreenCase[] = [
     // A failure that carries the store's own message asks with it.
     failure: (fault) =>
       fault.name === 'HTTP 500'
-        ? { text: 'Internal Server Error', recover: (page) => page.getByRole('dialog').filter({ hasText: 'Try again?' }).getByRole('button', { name: 'OK' }).click() }
+        ? {
+            text: 'Internal Server Error',
+            recover: (page) => page.getByRole('dialog').filter({ hasText: 'Try again?' }).getByRole('button', { name: 'OK' }).click(),
+          }
         : { prompt: 'titled' },
     done: (page) => notice(page, 'Successfully logged in using Google.').waitFor(),
   },
@@ -1159,7 +1201,10 @@ const SCREENS: ScreenCase[] = [
     // A failure that carries the store's own message asks with it.
     failure: (fault) =>
       fault.name === 'HTTP 500'
-        ? { text: 'Internal Server Error', recover: (page) => page.getByRole('dialog').filter({ hasText: 'Try again?' }).getByRole('button', { name: 'OK' }).click() }
+        ? {
+            text: 'Internal Server Error',
+            recover: (page) => page.getByRole('dialog').filter({ hasText: 'Try again?' }).getByRole('button', { name: 'OK' }).click(),
+          }
         : { prompt: 'titled' },
     done: (page) => notice(page, 'Successfully logged in using Facebook.').waitFor(),
   },
@@ -1240,7 +1285,9 @@ const SCREENS: ScreenCase[] = [
       name: 'checkout step 1 address book',
       storage: async (app) => {
         const session = await customer(app);
-        await api(app, 'POST', `cart/action/${String(session.user.entity_id)}`, session, { items: { product_id: CABLE_ID, qty: 1, options: [] } });
+        await api(app, 'POST', `cart/action/${String(session.user.entity_id)}`, session, {
+          items: { product_id: CABLE_ID, qty: 1, options: [] },
+        });
         await bookAddress(app, session, 'Checkout Street 1');
         return session;
       },
@@ -1256,7 +1303,10 @@ const SCREENS: ScreenCase[] = [
       failure: { prompt: 'titled' },
       done: async (page) => {
         await page.getByRole('heading', { name: 'Shipping Method' }).waitFor();
-        await page.getByText(/Checkout Street 1/).first().waitFor();
+        await page
+          .getByText(/Checkout Street 1/)
+          .first()
+          .waitFor();
       },
     };
   })(),
@@ -1286,8 +1336,10 @@ async function runRow(screen: ScreenCase, expect: ExpectStatic): Promise<string[
   const { page, trouble } = app;
   const problems: string[] = [];
   if (process.env.FAULTS_VERBOSE) page.on('request', (r) => r.url().includes('/api/') && console.log(screen.name, r.method(), r.url()));
-  if (process.env.FAULTS_VERBOSE) page.on('requestfinished', (r) => r.url().includes('/api/') && console.log('done', screen.name, r.method(), r.url()));
-  if (process.env.FAULTS_VERBOSE) page.on('requestfailed', (r) => r.url().includes('/api/') && console.log('failed', screen.name, r.method(), r.url()));
+  if (process.env.FAULTS_VERBOSE)
+    page.on('requestfinished', (r) => r.url().includes('/api/') && console.log('done', screen.name, r.method(), r.url()));
+  if (process.env.FAULTS_VERBOSE)
+    page.on('requestfailed', (r) => r.url().includes('/api/') && console.log('failed', screen.name, r.method(), r.url()));
   try {
     let storage = (await screen.storage?.(app)) ?? {};
     // FAULTS_ONLY=name picks the faults whose name holds it, while a row is being worked on.
@@ -1386,4 +1438,3 @@ describe.concurrent('every screen against every fault of the store', { timeout: 
     expect(problems).toEqual([]);
   });
 });
-

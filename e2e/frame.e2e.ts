@@ -106,7 +106,11 @@ describe('the frame', () => {
     expect(await page.getByRole('tab', { name: 'Home' }).count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'About' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(1);
-    expect(await page.locator('.z-main__stack > [data-page]').evaluateAll((els) => els.map((e) => (e as HTMLElement).inert))).toEqual([true, true, false]);
+    expect(await page.locator('.z-main__stack > [data-page]').evaluateAll((els) => els.map((e) => (e as HTMLElement).inert))).toEqual([
+      true,
+      true,
+      false,
+    ]);
 
     // Slow the slide down, so that the page on its way out stays on the screen while it is checked.
     const cdp = await page.context().newCDPSession(page);

@@ -20,8 +20,18 @@ async function doubleTap(image: Locator) {
     const point = () => new Touch({ identifier: 1, target, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 });
     for (let i = 0; i < 2; i++) {
       const touch = point();
-      target.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], targetTouches: [touch], changedTouches: [touch], bubbles: true, cancelable: true }));
-      target.dispatchEvent(new TouchEvent('touchend', { touches: [], targetTouches: [], changedTouches: [touch], bubbles: true, cancelable: true }));
+      target.dispatchEvent(
+        new TouchEvent('touchstart', {
+          touches: [touch],
+          targetTouches: [touch],
+          changedTouches: [touch],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+      target.dispatchEvent(
+        new TouchEvent('touchend', { touches: [], targetTouches: [], changedTouches: [touch], bubbles: true, cancelable: true }),
+      );
     }
   });
 }
@@ -33,7 +43,15 @@ async function swipeLeft(element: Locator) {
     const y = box.y + box.height / 2;
     const at = (x: number) => new Touch({ identifier: 2, target, clientX: x, clientY: y });
     const send = (type: string, touch: Touch, down: boolean) =>
-      target.dispatchEvent(new TouchEvent(type, { touches: down ? [touch] : [], targetTouches: down ? [touch] : [], changedTouches: [touch], bubbles: true, cancelable: true }));
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          touches: down ? [touch] : [],
+          targetTouches: down ? [touch] : [],
+          changedTouches: [touch],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
     send('touchstart', at(320), true);
     for (const x of [300, 260, 200, 140, 80]) {
       await new Promise((done) => requestAnimationFrame(done));

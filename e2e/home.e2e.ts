@@ -10,7 +10,11 @@ const homeArea = (page: Page) => page.locator('[data-page="views/home"]');
 /** Analytics events the app sent, as the web build's recorder kept them. */
 function events(page: Page) {
   return page.evaluate(() => {
-    const app = (window as unknown as { __zandoro: { analytics: { events(): Array<{ category: string; action: string; label: string; value: number }> } } }).__zandoro;
+    const app = (
+      window as unknown as {
+        __zandoro: { analytics: { events(): Array<{ category: string; action: string; label: string; value: number }> } };
+      }
+    ).__zandoro;
     return app.analytics.events().map((e) => [e.category, e.action, e.label, e.value]);
   });
 }
@@ -41,12 +45,26 @@ describe('the home screen', () => {
     const area = homeArea(page);
     await area.getByRole('heading', { name: 'Shop by categories' }).waitFor();
 
-    for (const heading of ['Shop by categories', 'New Products', 'Shop by Brands', 'Discounts & Offers', 'Follow Us', 'Complete your setup']) {
+    for (const heading of [
+      'Shop by categories',
+      'New Products',
+      'Shop by Brands',
+      'Discounts & Offers',
+      'Follow Us',
+      'Complete your setup',
+    ]) {
       expect([heading, await area.getByRole('heading', { name: heading, exact: true }).count()]).toEqual([heading, 1]);
     }
     // The first five home categories, then "All Categories"; the sixth ("Deals") is not in the grid.
     const grid = area.getByRole('region', { name: 'Shop by categories' });
-    expect(await grid.getByRole('button').allInnerTexts()).toEqual(['Phones', 'Tablets', 'Accessories', 'Audio', 'Wearables', 'All Categories']);
+    expect(await grid.getByRole('button').allInnerTexts()).toEqual([
+      'Phones',
+      'Tablets',
+      'Accessories',
+      'Audio',
+      'Wearables',
+      'All Categories',
+    ]);
     for (const tile of ['Free Pickup', 'Express delivery', 'Pay cash on delivery', 'Save time']) {
       expect(await area.getByText(tile, { exact: true }).count()).toBe(1);
     }
@@ -57,7 +75,8 @@ describe('the home screen', () => {
 
     // The product strips read their own lists as they come near, and show once they hold more than four
     // products; none is read before the shopper scrolls towards it.
-    const popularReads = () => app.requestsTo('/api/rest/mobile/products').filter((r) => r.url.searchParams.get('mode') === 'popular').length;
+    const popularReads = () =>
+      app.requestsTo('/api/rest/mobile/products').filter((r) => r.url.searchParams.get('mode') === 'popular').length;
     expect(popularReads()).toBe(0);
     for (const strip of ['Popular products', 'Top Flagship Phones', 'Top Cases & Covers', 'Top Earbuds', 'Top Smartwatches']) {
       await scrollTo(page, area.getByRole('heading', { name: strip, exact: true }));
@@ -67,7 +86,11 @@ describe('the home screen', () => {
 
     // Images keep their boxes: every image below the slider's first is loaded lazily, and has its size set.
     const images = await area.locator('img').evaluateAll((list) =>
-      (list as HTMLImageElement[]).map((img) => ({ lazy: img.loading === 'lazy', sized: img.hasAttribute('width') && img.hasAttribute('height'), top: img.getBoundingClientRect().top + (img.closest('.z-page')?.scrollTop ?? 0) })),
+      (list as HTMLImageElement[]).map((img) => ({
+        lazy: img.loading === 'lazy',
+        sized: img.hasAttribute('width') && img.hasAttribute('height'),
+        top: img.getBoundingClientRect().top + (img.closest('.z-page')?.scrollTop ?? 0),
+      })),
     );
     expect(images.every((img) => img.sized)).toBe(true);
     expect(images.filter((img) => img.top > 1200).every((img) => img.lazy)).toBe(true);
@@ -108,7 +131,9 @@ describe('the home screen', () => {
     const area = homeArea(page);
     await area.getByRole('heading', { name: 'Follow Us' }).waitFor({ state: 'attached' });
     await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => app.requestsTo('/api/rest/mobile/products').filter((r) => r.url.searchParams.get('mode') === 'popular').length).toBe(5);
+    await expect
+      .poll(() => app.requestsTo('/api/rest/mobile/products').filter((r) => r.url.searchParams.get('mode') === 'popular').length)
+      .toBe(5);
     await area.getByRole('heading', { name: 'Popular products', exact: true }).waitFor({ state: 'attached' });
     // The footer stays in view while the strips above it fill in.
     expect(await area.getByRole('button', { name: 'Instagram' }).isVisible()).toBe(true);
@@ -151,7 +176,10 @@ describe('the home screen', () => {
     const read = app.requestsTo('/api/rest/mobile/products/manufacturer/');
     expect(read).toHaveLength(1);
     // The brand's own products are listed: each name starts with the brand's name.
-    const names = await page.locator('[data-page="views/products"]').getByRole('article').evaluateAll((list) => list.map((a) => a.getAttribute('aria-label') ?? ''));
+    const names = await page
+      .locator('[data-page="views/products"]')
+      .getByRole('article')
+      .evaluateAll((list) => list.map((a) => a.getAttribute('aria-label') ?? ''));
     expect(names.length).toBeGreaterThan(0);
     expect(names.every((name) => name.includes(tapped!))).toBe(true);
   });
@@ -171,7 +199,7 @@ describe('the home screen', () => {
     expect(await events(page)).toEqual([['Home page Carousel', 'Carousel clicked', 'Load category', 1]]);
   });
 
-  it('a new product opens its details without asking the server, and the footer opens the store\'s pages in the browser', async () => {
+  it("a new product opens its details without asking the server, and the footer opens the store's pages in the browser", async () => {
     const app = await e2e.open();
     const { page, context } = app;
     const carousel = homeArea(page).getByRole('region', { name: 'New Products' });

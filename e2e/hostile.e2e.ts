@@ -12,9 +12,11 @@ const e2e = setupE2E();
 const SCRIPT = '<script>window.__pwned = "script"</script>';
 const IMG = '<img src="x" onerror="window.__pwned = \'img\'">';
 const LINK = '<a href="javascript:window.__pwned = \'link\'">Claim your prize</a>';
-const SVG = '<svg xmlns="http://www.w3.org/2000/svg" onload="window.__pwned = \'svg\'"><script>window.__pwned = "svg script"</script></svg>';
+const SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" onload="window.__pwned = \'svg\'"><script>window.__pwned = "svg script"</script></svg>';
 const IFRAME = '<iframe src="javascript:parent.__pwned = \'frame\'"></iframe>';
-const TURNED = '\u202Egnirts denrut\u202C \u200F\u05e9\u05dc\u05d5\u05dd\u200F \u0645\u0631\u062d\u0628\u0627 \u200B\u200C\u200D\u2060\uFEFF';
+const TURNED =
+  '\u202Egnirts denrut\u202C \u200F\u05e9\u05dc\u05d5\u05dd\u200F \u0645\u0631\u062d\u0628\u0627 \u200B\u200C\u200D\u2060\uFEFF';
 const HUGE = 'W'.repeat(100_000);
 /** Every kind at once, in the order a page would meet them. */
 const HOSTILE = `Hostile ${SCRIPT}${IMG}${LINK}${SVG}${IFRAME} ${TURNED} ${HUGE}`;
@@ -44,7 +46,10 @@ async function tapLinks(app: AppPage, area: string) {
   const before = app.page.url();
   const links = app.page.locator(`${area} a`);
   for (let i = 0; i < (await links.count()); i++) {
-    await links.nth(i).click({ force: true }).catch(() => undefined);
+    await links
+      .nth(i)
+      .click({ force: true })
+      .catch(() => undefined);
   }
   expect(app.page.url()).toBe(before);
   expect(await pwned(app.page)).toBeUndefined();
@@ -100,7 +105,9 @@ describe('hostile texts from the store and from push messages', () => {
     await page.route(/\/api\/rest\/mobile\/products\/category\/31\?/, (route) =>
       spoiled(route, (list) => (list as Array<Record<string, unknown>>).map(product)),
     );
-    await page.route(/\/api\/rest\/mobile\/products\/\d+(\?|$)/, (route) => spoiled(route, (record) => product(record as Record<string, unknown>)));
+    await page.route(/\/api\/rest\/mobile\/products\/\d+(\?|$)/, (route) =>
+      spoiled(route, (record) => product(record as Record<string, unknown>)),
+    );
     await fromMenu(page, 'Accessories', 'Cases & Covers');
     const tile = top(page).getByRole('article').first();
     await tile.waitFor();
@@ -136,7 +143,11 @@ describe('hostile texts from the store and from push messages', () => {
     await holds(app, 'hostile-home');
     // Taps on the spoilt blocks lead nowhere strange.
     const buttons = page.locator('.z-home__content button');
-    for (let i = 0; i < Math.min(await buttons.count(), 6); i++) await buttons.nth(i).click({ force: true, timeout: 2000 }).catch(() => undefined);
+    for (let i = 0; i < Math.min(await buttons.count(), 6); i++)
+      await buttons
+        .nth(i)
+        .click({ force: true, timeout: 2000 })
+        .catch(() => undefined);
     expect(await pwned(page)).toBeUndefined();
     expect(new URL(page.url()).origin).toBe(new URL(app.storeUrl).origin);
     await onlyPayloadsBlocked(page);
@@ -145,7 +156,14 @@ describe('hostile texts from the store and from push messages', () => {
   it('a push notification with markup, a script address and a huge text', async () => {
     const payload = {
       message: HOSTILE,
-      additionalData: { title: `${IMG}${TURNED}`, action: 'search', searchedValue: `${SCRIPT}${IMG}`, categoryName: LINK, categoryId: JS_URL, productId: JS_URL },
+      additionalData: {
+        title: `${IMG}${TURNED}`,
+        action: 'search',
+        searchedValue: `${SCRIPT}${IMG}`,
+        categoryName: LINK,
+        categoryId: JS_URL,
+        productId: JS_URL,
+      },
     };
     // The store's push channel keeps payloads short: this one arrives as the channel's first event instead.
     // It is held until the app has started, as a message sent a moment later would be.
@@ -215,7 +233,13 @@ describe('hostile texts from the store and from push messages', () => {
     await page.route(/\/api\/rest\/mobile\/wishlist\/action\//, (route) => spoiled(route, (list) => spoil(list)));
     await page.route(/\/api\/rest\/mobile\/customers\/\d+\/addresses/, (route) =>
       spoiled(route, (list) =>
-        (list as Array<Record<string, unknown>>).map((entry) => ({ ...entry, firstname: HOSTILE, lastname: HOSTILE, street: [HOSTILE, HOSTILE], city: HOSTILE })),
+        (list as Array<Record<string, unknown>>).map((entry) => ({
+          ...entry,
+          firstname: HOSTILE,
+          lastname: HOSTILE,
+          street: [HOSTILE, HOSTILE],
+          city: HOSTILE,
+        })),
       ),
     );
     await fromMenu(page, 'My Wishlist');

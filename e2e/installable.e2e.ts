@@ -8,7 +8,12 @@ describe('the installable web app', () => {
     const app = await e2e.open();
     const href = await app.page.locator('link[rel="manifest"]').getAttribute('href');
     const manifestUrl = new URL(href!, app.page.url());
-    const manifest = (await (await fetch(manifestUrl)).json()) as { name: string; start_url: string; display: string; icons: Array<{ src: string; sizes: string; purpose: string }> };
+    const manifest = (await (await fetch(manifestUrl)).json()) as {
+      name: string;
+      start_url: string;
+      display: string;
+      icons: Array<{ src: string; sizes: string; purpose: string }>;
+    };
     expect(manifest).toMatchObject({ name: 'Zandoro Mobile', start_url: './', display: 'standalone' });
     expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
     for (const icon of manifest.icons) {
@@ -17,7 +22,7 @@ describe('the installable web app', () => {
     }
   });
 
-  it('starts a second visit without the network, and keeps none of the store\'s answers', async () => {
+  it("starts a second visit without the network, and keeps none of the store's answers", async () => {
     const app = await e2e.open({ serviceWorkers: true });
     const { page, context } = app;
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

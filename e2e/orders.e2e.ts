@@ -60,7 +60,12 @@ describe('the demo customer follows the orders', () => {
     for (const heading of ['Shipping Method', 'Payment Method', /^Products in your order \(2\)$/]) {
       expect(await page.getByRole('heading', { name: heading }).isVisible()).toBe(true);
     }
-    expect(await page.getByRole('listitem', { name: 'Aurora Nova 15 Pro' }).getByText(/^Storage : /).isVisible()).toBe(true);
+    expect(
+      await page
+        .getByRole('listitem', { name: 'Aurora Nova 15 Pro' })
+        .getByText(/^Storage : /)
+        .isVisible(),
+    ).toBe(true);
     expect(await page.getByText('Grand Total').isVisible()).toBe(true);
     expect(await page.getByText(/^-QAR/).isVisible()).toBe(true);
     await expectAccessible(page);
@@ -113,7 +118,12 @@ describe('the demo customer follows the orders', () => {
     await page.getByText('Products reordered successfully.').waitFor();
     await page.getByRole('heading', { name: 'Shopping Cart' }).waitFor();
     await page.getByRole('listitem', { name: 'Aurora Nova 15 Pro' }).waitFor();
-    expect(await page.getByRole('listitem', { name: /Zandoro Slim Case/ }).getByText('Quantity : 2').isVisible()).toBe(true);
+    expect(
+      await page
+        .getByRole('listitem', { name: /Zandoro Slim Case/ })
+        .getByText('Quantity : 2')
+        .isVisible(),
+    ).toBe(true);
     await noNotices(page);
     // The order screen was replaced: back goes to the orders list.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -139,7 +149,9 @@ describe('the demo customer follows the orders', () => {
     expect(head).toBe('%PDF-');
     await tab.close();
 
-    const invoice = (await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name))).find((n) => n.includes('/mobileapp/index/invoice/'));
+    const invoice = (await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name))).find((n) =>
+      n.includes('/mobileapp/index/invoice/'),
+    );
     const query = new URL(invoice!).searchParams;
     expect([query.get('userid'), query.has('hash')]).toEqual(['1', true]);
 

@@ -82,7 +82,9 @@ describe('the product details screen', () => {
     expect(await heart.getAttribute('aria-pressed')).toBe('true');
     await heart.click();
     await page.waitForLoadState('networkidle');
-    expect(app.requests.filter((r) => r.method === 'POST' && r.url.pathname.startsWith('/api/rest/mobile/wishlist/action/'))).toHaveLength(1);
+    expect(app.requests.filter((r) => r.method === 'POST' && r.url.pathname.startsWith('/api/rest/mobile/wishlist/action/'))).toHaveLength(
+      1,
+    );
     await app.screenshot('product-details-signed-in');
   });
 });

@@ -64,7 +64,9 @@ describe('push notifications', () => {
     await page.locator('[data-page="views/settings"]').waitFor({ state: 'detached' });
     await expect.poll(() => app.requestsTo('/api/rest/mobile/products/category/31').length).toBeGreaterThan(0);
     const events = await page.evaluate(() =>
-      (window as unknown as { __zandoro: { analytics: { events(): Array<{ action: string }> } } }).__zandoro.analytics.events().map((e) => e.action),
+      (window as unknown as { __zandoro: { analytics: { events(): Array<{ action: string }> } } }).__zandoro.analytics
+        .events()
+        .map((e) => e.action),
     );
     expect(events).toEqual(expect.arrayContaining(['Notification Loaded', 'Notification consulted']));
   });
@@ -139,10 +141,12 @@ describe('the settings screen', () => {
     await openSettings(app.page);
     const row = app.page.getByRole('switch', { name: 'Enable push notifications' });
     // Once the page has slid in, the switch lies inside the screen.
-    await expect.poll(async () => {
-      const box = await row.boundingBox();
-      return box ? box.x + box.width : Infinity;
-    }).toBeLessThanOrEqual(360);
+    await expect
+      .poll(async () => {
+        const box = await row.boundingBox();
+        return box ? box.x + box.width : Infinity;
+      })
+      .toBeLessThanOrEqual(360);
     await app.screenshot('settings-360');
   });
 });

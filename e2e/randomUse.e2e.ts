@@ -72,7 +72,8 @@ interface Figures {
 /** The centres of what can be touched now: visible, on the screen, and the topmost thing at its centre. */
 async function touchables(page: Page): Promise<Array<{ x: number; y: number; what: string }>> {
   return page.evaluate(() => {
-    const selector = 'button, a[href], [role="button"], [role="tab"], [role="switch"], [role="radio"], [role="checkbox"], input, textarea, select, .van-cell';
+    const selector =
+      'button, a[href], [role="button"], [role="tab"], [role="switch"], [role="radio"], [role="checkbox"], input, textarea, select, .van-cell';
     const found: Array<{ x: number; y: number; what: string }> = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       if (el.closest('[inert], [aria-hidden="true"]')) continue;
@@ -109,7 +110,9 @@ async function stackedTwice(page: Page): Promise<string[]> {
 
 async function settle(page: Page) {
   await page
-    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"], .z-stack--moving'), null, { timeout: 3000 })
+    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"], .z-stack--moving'), null, {
+      timeout: 3000,
+    })
     .catch(() => undefined);
 }
 
@@ -204,57 +207,63 @@ async function oneSession(app: OwnPage, random: Random, figures: Figures, storag
 }
 
 describe('random use of the whole app', () => {
-  it(`${SESSIONS} sessions of ${ACTIONS} random actions leave no uncaught error`, { timeout: Math.max(60000, SESSIONS * ACTIONS * 2500) }, async () => {
-    const figures: Figures = {
-      sessions: 0,
-      actions: 0,
-      taps: 0,
-      swipes: 0,
-      backs: 0,
-      texts: 0,
-      uncaught: [],
-      consoleErrors: 0,
-      consoleTexts: [],
-      overlaysLeftUp: 0,
-      stackedTwice: [],
-      junk: [],
-      reloads: 0,
-      idle: 0,
-    };
-    const customer = await sessionOf(run.storeUrl(), 'demo@zandoro.example', 'demo1234');
-    for (let session = 0; session < SESSIONS; session++) {
-      const random = randomSource(SEED + session);
-      const app = await run.openPage();
-      // Pages the app opens outside itself (the store's pages, a share) are closed at once.
-      app.context.on('page', (other) => {
-        if (other !== app.page) void other.close().catch(() => undefined);
-      });
-      app.page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
-      try {
-        await oneSession(app, random, figures, session % 2 === 1 ? customer : {});
-      } finally {
-        figures.uncaught.push(...app.trouble.uncaught.map((e) => `session ${session}: ${e}`));
-        figures.consoleErrors += app.trouble.consoleErrors.length;
-        figures.consoleTexts.push(...app.trouble.consoleErrors.map((e) => `session ${session}: ${e}`));
-        await app.close();
+  it(
+    `${SESSIONS} sessions of ${ACTIONS} random actions leave no uncaught error`,
+    { timeout: Math.max(60000, SESSIONS * ACTIONS * 2500) },
+    async () => {
+      const figures: Figures = {
+        sessions: 0,
+        actions: 0,
+        taps: 0,
+        swipes: 0,
+        backs: 0,
+        texts: 0,
+        uncaught: [],
+        consoleErrors: 0,
+        consoleTexts: [],
+        overlaysLeftUp: 0,
+        stackedTwice: [],
+        junk: [],
+        reloads: 0,
+        idle: 0,
+      };
+      const customer = await sessionOf(run.storeUrl(), 'demo@zandoro.example', 'demo1234');
+      for (let session = 0; session < SESSIONS; session++) {
+        const random = randomSource(SEED + session);
+        const app = await run.openPage();
+        // Pages the app opens outside itself (the store's pages, a share) are closed at once.
+        app.context.on('page', (other) => {
+          if (other !== app.page) void other.close().catch(() => undefined);
+        });
+        app.page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
+        try {
+          await oneSession(app, random, figures, session % 2 === 1 ? customer : {});
+        } finally {
+          figures.uncaught.push(...app.trouble.uncaught.map((e) => `session ${session}: ${e}`));
+          figures.consoleErrors += app.trouble.consoleErrors.length;
+          figures.consoleTexts.push(...app.trouble.consoleErrors.map((e) => `session ${session}: ${e}`));
+          await app.close();
+        }
+        figures.sessions += 1;
+        if (process.env.RANDOM_USE_VERBOSE) {
+          process.stderr.write(
+            `session ${session}: ${figures.actions} actions so far, ${figures.uncaught.length} uncaught, ${figures.overlaysLeftUp} overlays left up\n`,
+          );
+        }
       }
-      figures.sessions += 1;
-      if (process.env.RANDOM_USE_VERBOSE) {
-        process.stderr.write(`session ${session}: ${figures.actions} actions so far, ${figures.uncaught.length} uncaught, ${figures.overlaysLeftUp} overlays left up\n`);
-      }
-    }
-    console.log(
-      [
-        `random use (seed ${SEED}): ${figures.sessions} sessions, ${figures.actions} actions`,
-        `(${figures.taps} taps, ${figures.swipes} swipes, ${figures.backs} backs, ${figures.texts} texts, ${figures.reloads} returns to the app, ${figures.idle} with nothing to act on)`,
-        `uncaught errors: ${figures.uncaught.length}; console errors: ${figures.consoleErrors}; overlays left up: ${figures.overlaysLeftUp};`,
-        `pages stacked twice: ${figures.stackedTwice.length}; junk texts shown: ${figures.junk.length}`,
-        ...figures.uncaught,
-        ...figures.consoleTexts.map((text) => `console: ${text}`),
-        ...figures.stackedTwice.map((name) => `stacked twice: ${name}`),
-      ].join('\n'),
-    );
-    expect(figures.uncaught).toEqual([]);
-    expect(figures.overlaysLeftUp).toBe(0);
-  });
+      console.log(
+        [
+          `random use (seed ${SEED}): ${figures.sessions} sessions, ${figures.actions} actions`,
+          `(${figures.taps} taps, ${figures.swipes} swipes, ${figures.backs} backs, ${figures.texts} texts, ${figures.reloads} returns to the app, ${figures.idle} with nothing to act on)`,
+          `uncaught errors: ${figures.uncaught.length}; console errors: ${figures.consoleErrors}; overlays left up: ${figures.overlaysLeftUp};`,
+          `pages stacked twice: ${figures.stackedTwice.length}; junk texts shown: ${figures.junk.length}`,
+          ...figures.uncaught,
+          ...figures.consoleTexts.map((text) => `console: ${text}`),
+          ...figures.stackedTwice.map((name) => `stacked twice: ${name}`),
+        ].join('\n'),
+      );
+      expect(figures.uncaught).toEqual([]);
+      expect(figures.overlaysLeftUp).toBe(0);
+    },
+  );
 });

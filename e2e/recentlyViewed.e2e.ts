@@ -42,7 +42,11 @@ describe('recently viewed products', () => {
     expect(await tiles.evaluateAll((list) => list.map((b) => b.querySelector('.z-recent__name')?.textContent))).toEqual([name, PHONE]);
     // Each tile is named by what it shows: the product's name and its price.
     expect(await tiles.last().getAttribute('aria-label')).toBeNull();
-    expect(await strip(page).getByRole('button', { name: `${PHONE} QAR5,499.50` }).count()).toBe(1);
+    expect(
+      await strip(page)
+        .getByRole('button', { name: `${PHONE} QAR5,499.50` })
+        .count(),
+    ).toBe(1);
     expect(await strip(page).getByText('QAR5,499.50').count()).toBe(1);
     const after = app.requestsTo('/api/rest/mobile/products/').filter((r) => /\/products\/\d+$/.test(r.url.pathname)).length;
     expect(after - before).toBe(2);

@@ -62,12 +62,16 @@ describe('on a phone with a notch', () => {
     await tile.getByRole('button', { name }).click();
     await page.getByRole('heading', { name, level: 1 }).waitFor();
     await settled(page);
-    const add = await page.locator('[data-page="views/product_details"]').getByRole('button', { name: /add to cart/i }).last().boundingBox();
+    const add = await page
+      .locator('[data-page="views/product_details"]')
+      .getByRole('button', { name: /add to cart/i })
+      .last()
+      .boundingBox();
     expect(add!.y + add!.height).toBeLessThanOrEqual(844 - NOTCH.bottom);
     await app.screenshot('notch-details');
   });
 
-  it('keeps a full-screen page\'s header clear of the notch', async () => {
+  it("keeps a full-screen page's header clear of the notch", async () => {
     const app = await e2e.open();
     const { page } = app;
     await withNotch(page);

@@ -19,7 +19,11 @@ describe('a shared product link', () => {
     await openPhone(page);
     await page.getByRole('button', { name: 'Share' }).click();
     await expect.poll(() => page.evaluate(() => (window as { __shared?: unknown[] }).__shared?.length)).toBe(1);
-    const [shared] = (await page.evaluate(() => (window as { __shared?: unknown[] }).__shared)) as Array<{ text: string; title: string; url: string }>;
+    const [shared] = (await page.evaluate(() => (window as { __shared?: unknown[] }).__shared)) as Array<{
+      text: string;
+      title: string;
+      url: string;
+    }>;
     expect(shared).toMatchObject({ text: 'Check out this product on Zandoro !', title: 'Zandoro' });
     expect(shared!.url).toBe(`${app.storeUrl}#/product/1`);
 

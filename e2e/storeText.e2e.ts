@@ -113,7 +113,10 @@ describe('text and HTML from the store', () => {
         await page.route(/\/api\/rest\/mobile\/config\//, async (route) => {
           const answer = await route.fetch();
           const config = (await answer.json()) as Record<string, unknown>;
-          await route.fulfill({ status: answer.status(), json: { ...config, top_search_terms: [LONG_TERM, 'case', `${LONG_TERM} ${LONG_TERM}`] } });
+          await route.fulfill({
+            status: answer.status(),
+            json: { ...config, top_search_terms: [LONG_TERM, 'case', `${LONG_TERM} ${LONG_TERM}`] },
+          });
         });
       },
     });

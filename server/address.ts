@@ -64,7 +64,8 @@ export function readAddress(bag: Record<string, unknown>): AddressInput {
   const street = raw.map((line, i) => {
     // A second line never filled in arrives as null.
     if (i === 1 && (line === null || line === undefined)) return '';
-    if (typeof line !== 'string' && !(typeof line === 'number' && Number.isFinite(line))) throw badRequest('Each street line must be a text.');
+    if (typeof line !== 'string' && !(typeof line === 'number' && Number.isFinite(line)))
+      throw badRequest('Each street line must be a text.');
     const s = String(line).trim();
     if (s.length > 255) throw badRequest('A street line is too long.');
     if (i === 0 && s === '') throw badRequest('The first street line is required.');

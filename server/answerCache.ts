@@ -20,7 +20,7 @@ const THRESHOLD = 1024;
 
 /** The best encoding the caller accepts: brotli, then gzip, else none (a `q=0` refuses one). */
 export function chooseEncoding(header: string | string[] | undefined): Encoding {
-  const text = Array.isArray(header) ? header.join(',') : header ?? '';
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const accepted = new Map<string, number>();
   for (const part of text.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');

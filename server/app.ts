@@ -146,7 +146,9 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (_error, _request, reply) => {
       // Malformed addresses (bad percent-encoding) are refused before routing.
-      (reply as unknown as { code(n: number): { send(body: unknown): void } }).code(400).send(errorBody(400, 'The request address is not valid.'));
+      (reply as unknown as { code(n: number): { send(body: unknown): void } })
+        .code(400)
+        .send(errorBody(400, 'The request address is not valid.'));
     },
   });
   contexts.set(app, ctx);
@@ -156,7 +158,9 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Framework messages may quote the body; only a fixed text goes out.
-      const message = (error.code && FRAMEWORK_MESSAGES[error.code]) || (error.validation ? 'The request is not valid.' : 'The request could not be processed.');
+      const message =
+        (error.code && FRAMEWORK_MESSAGES[error.code]) ||
+        (error.validation ? 'The request is not valid.' : 'The request could not be processed.');
       return reply.code(status).send(errorBody(status, message));
     }
     request.log.error({ ...safeRequest(request), error: { name: error.name, code: error.code, stack: error.stack } }, 'request failed');
@@ -205,7 +209,10 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Answers about customers, carts and credentials are never stored by caches.
-    if ((request.url.startsWith('/api/') || request.url.startsWith('/mobileapp/') || request.url.startsWith('/dev/')) && !reply.hasHeader('Cache-Control')) {
+    if (
+      (request.url.startsWith('/api/') || request.url.startsWith('/mobileapp/') || request.url.startsWith('/dev/')) &&
+      !reply.hasHeader('Cache-Control')
+    ) {
       reply.header('Cache-Control', 'no-store');
     }
     done(null, payload);
@@ -246,9 +253,9 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
           res.setHeader('Cache-Control', 'no-cache');
           // The first thing the home screen paints is the slider's first image: let the browser fetch it
           // alongside the script instead of after the configuration has been read.
-          if (normalized.endsWith('/index.html') && slider[0]) res.setHeader('Link', `</media/banner/${slider[0].key}.svg>; rel=preload; as=image`);
-        }
-        else if (normalized.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+          if (normalized.endsWith('/index.html') && slider[0])
+            res.setHeader('Link', `</media/banner/${slider[0].key}.svg>; rel=preload; as=image`);
+        } else if (normalized.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         else res.setHeader('Cache-Control', 'public, max-age=3600');
       },
     });

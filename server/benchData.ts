@@ -11,7 +11,8 @@ const FIRST_ID = 100_000;
 
 export function addBenchData(db: DB): void {
   if (db.prepare('SELECT 1 FROM categories WHERE id = ?').get(BENCH_CATEGORY)) return;
-  const position = (db.prepare('SELECT COALESCE(MAX(position), 0) + 1 FROM categories WHERE parent_id IS NULL').pluck().get() as number) ?? 100;
+  const position =
+    (db.prepare('SELECT COALESCE(MAX(position), 0) + 1 FROM categories WHERE parent_id IS NULL').pluck().get() as number) ?? 100;
   const product = db.prepare(`INSERT INTO products (id, sku, name, search_name, url_key, manufacturer_id, price, special_price, qty, is_new,
     reward_points, mobile_description, short_description, gallery_size, created_at, views, sold, popularity)
     VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, 0, ?, '', 1, ?, 0, 0, 0)`);
@@ -31,8 +32,19 @@ export function addBenchData(db: DB): void {
       const price = 1000 + ((i * 7919) % 90_000);
       const special = i % 4 === 0 ? Math.round(price * 0.8) : null;
       const created = new Date(Date.UTC(2025, 0, 1) + i * 3_600_000).toISOString();
-      product.run(id, `WH-${n}`, name, name.toLowerCase(), `warehouse-item-${n}`, price, special, i % 25 === 0 ? 0 : 10, i % 50 === 0 ? 1 : 0,
-        `<p>${name}: a plain product of the benchmark shelf.</p>`, created);
+      product.run(
+        id,
+        `WH-${n}`,
+        name,
+        name.toLowerCase(),
+        `warehouse-item-${n}`,
+        price,
+        special,
+        i % 25 === 0 ? 0 : 10,
+        i % 50 === 0 ? 1 : 0,
+        `<p>${name}: a plain product of the benchmark shelf.</p>`,
+        created,
+      );
       link.run(id, BENCH_CATEGORY, i);
     }
   })();

@@ -288,7 +288,8 @@ export class Carts {
     for (const l of lines) {
       const product = this.catalog.row(l.product_id);
       const selection = JSON.parse(l.selection) as Selection;
-      if (!product || !selectionStillValid(this.catalog.optionsOfProduct(product.id), selection) || !this.add(q, product, l.qty, selection)) missed++;
+      if (!product || !selectionStillValid(this.catalog.optionsOfProduct(product.id), selection) || !this.add(q, product, l.qty, selection))
+        missed++;
     }
     return missed;
   }

@@ -82,10 +82,7 @@ export interface ListQuery {
 }
 
 type Filter =
-  | { kind: 'category'; ids: number[] }
-  | { kind: 'all' }
-  | { kind: 'search'; words: string[] }
-  | { kind: 'manufacturer'; id: number };
+  { kind: 'category'; ids: number[] } | { kind: 'all' } | { kind: 'search'; words: string[] } | { kind: 'manufacturer'; id: number };
 
 const PRODUCT_COLUMNS = `p.id, p.sku, p.name, p.url_key, p.manufacturer_id, m.name AS manufacturer, p.price, p.special_price, p.qty,
   p.is_new, p.reward_points, p.mobile_description, p.short_description, p.gallery_size`;
@@ -228,7 +225,13 @@ export class Catalog {
     const order = q.sort ? SORTS[q.sort] : q.mode ? MODES[q.mode] : 'p.id ASC';
     const s = this.statementsFor(filter.kind, order);
     const arg =
-      filter.kind === 'category' ? [JSON.stringify(filter.ids)] : filter.kind === 'search' ? [JSON.stringify(filter.words)] : filter.kind === 'manufacturer' ? [filter.id] : [];
+      filter.kind === 'category'
+        ? [JSON.stringify(filter.ids)]
+        : filter.kind === 'search'
+          ? [JSON.stringify(filter.words)]
+          : filter.kind === 'manufacturer'
+            ? [filter.id]
+            : [];
     // Page 0 and page 1 are both the first page; page n (n ≥ 2) starts after n - 1 pages.
     const offset = Math.max(0, (q.page ?? 0) - 1) * q.limit;
     const rows = s.all(...arg, q.limit, offset) as ProductRow[];
@@ -349,7 +352,12 @@ export function optionRecords(options: ProductOption[]) {
   }));
 }
 
-export function productRecord(r: ProductRow, options: ProductOption[], attributes: Array<{ label: string; value: string }> | undefined, origin: string) {
+export function productRecord(
+  r: ProductRow,
+  options: ProductOption[],
+  attributes: Array<{ label: string; value: string }> | undefined,
+  origin: string,
+) {
   const final = finalPrice(r);
   const gallery: string[] = [];
   for (let n = 1; n <= Math.max(1, r.gallery_size); n++) gallery.push(galleryImage(origin, r.id, n));

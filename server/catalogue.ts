@@ -137,7 +137,11 @@ const colours = ['Black', 'Silver', 'Blue', 'Green', 'Rose', 'White', 'Graphite'
 
 const groups: Group[] = [
   {
-    category: 12, count: 20, min: 2899, max: 5499, kind: 'phone',
+    category: 12,
+    count: 20,
+    min: 2899,
+    max: 5499,
+    kind: 'phone',
     name: (i) => {
       const brand = phoneBrands[i % 5];
       const gen = 15 - Math.floor(i / 10);
@@ -146,94 +150,177 @@ const groups: Group[] = [
     },
   },
   {
-    category: 13, count: 24, min: 1199, max: 2499, kind: 'phone',
+    category: 13,
+    count: 24,
+    min: 1199,
+    max: 2499,
+    kind: 'phone',
     name: (i) => {
       const brand = phoneBrands[i % 5];
       return { name: `${model(brand, 12 - Math.floor(i / 5))}${['', ' Plus', ' Lite', ' 5G', ' Neo'][Math.floor(i / 5) % 5]}`, brand };
     },
   },
   {
-    category: 14, count: 18, min: 399, max: 999, kind: 'phone',
+    category: 14,
+    count: 18,
+    min: 399,
+    max: 999,
+    kind: 'phone',
     name: (i) => {
       const brand = [6, 7][i % 2];
       return { name: `${brandName(brand)} ${series[brand]} A${10 + i}`, brand };
     },
   },
   {
-    category: 15, count: 8, min: 99, max: 299, kind: 'phone',
+    category: 15,
+    count: 8,
+    min: 99,
+    max: 299,
+    kind: 'phone',
     name: (i) => ({ name: `${brandName(7)} Classic ${100 + i * 10}`, brand: 7 }),
   },
   {
-    category: 16, count: 6, min: 799, max: 1999, kind: 'phone',
+    category: 16,
+    count: 6,
+    min: 799,
+    max: 1999,
+    kind: 'phone',
     name: (i) => {
       const brand = phoneBrands[i % 5];
       return { name: `Refurbished ${model(brand, i < 5 ? 11 : 10)} Pro`, brand };
     },
   },
   {
-    category: 21, count: 12, min: 899, max: 3499, kind: 'tablet',
+    category: 21,
+    count: 12,
+    min: 899,
+    max: 3499,
+    kind: 'tablet',
     name: (i) => {
       const brand = [1, 2, 4, 6][i % 4];
       return { name: `${brandName(brand)} Tab ${['S', 'X', 'Air', 'Go'][Math.floor(i / 4) % 4]}${8 + (i % 4)}`, brand };
     },
   },
   {
-    category: 22, count: 5, min: 399, max: 899, kind: 'tablet',
+    category: 22,
+    count: 5,
+    min: 399,
+    max: 899,
+    kind: 'tablet',
     name: (i) => ({ name: `${brandName(6)} Paper ${['Lite', 'Basic', 'Plus', 'Pro', 'Max'][i]}`, brand: 6 }),
   },
   {
-    category: 31, count: 45, min: 49, max: 149, kind: 'accessory',
+    category: 31,
+    count: 45,
+    min: 49,
+    max: 149,
+    kind: 'accessory',
     name: (i) => {
-      const style = ['Personalised Case', 'Slim Case', 'Leather Folio', 'Rugged Armour Case', 'Clear Case', 'Wallet Cover', 'Silicone Case', 'MagSafe-style Case', 'Flip Cover'][i % 9];
+      const style = [
+        'Personalised Case',
+        'Slim Case',
+        'Leather Folio',
+        'Rugged Armour Case',
+        'Clear Case',
+        'Wallet Cover',
+        'Silicone Case',
+        'MagSafe-style Case',
+        'Flip Cover',
+      ][i % 9];
       return { name: `Zandoro ${style} for ${model(phoneBrands[i % 5], 15 - (i % 4))}`, brand: 8 };
     },
   },
   {
-    category: 33, count: 14, min: 59, max: 199, kind: 'accessory',
-    name: (i) => ({ name: `Zandoro ${[15, 20, 30, 45, 65, 100, 120][i % 7]}W ${i % 2 ? 'Wireless Charger Pad' : 'USB-C Wall Charger'}`, brand: 8 }),
+    category: 33,
+    count: 14,
+    min: 59,
+    max: 199,
+    kind: 'accessory',
+    name: (i) => ({
+      name: `Zandoro ${[15, 20, 30, 45, 65, 100, 120][i % 7]}W ${i % 2 ? 'Wireless Charger Pad' : 'USB-C Wall Charger'}`,
+      brand: 8,
+    }),
   },
   {
-    category: 34, count: 16, min: 29, max: 89, kind: 'accessory',
-    name: (i) => ({ name: `Zandoro ${['USB-C to USB-C', 'USB-C to Lightning-style', 'USB-A to USB-C', 'Braided USB-C'][i % 4]} Cable ${[0.5, 1, 2, 3][Math.floor(i / 4)]} m`, brand: 8 }),
+    category: 34,
+    count: 16,
+    min: 29,
+    max: 89,
+    kind: 'accessory',
+    name: (i) => ({
+      name: `Zandoro ${['USB-C to USB-C', 'USB-C to Lightning-style', 'USB-A to USB-C', 'Braided USB-C'][i % 4]} Cable ${[0.5, 1, 2, 3][Math.floor(i / 4)]} m`,
+      brand: 8,
+    }),
   },
   {
-    category: 35, count: 10, min: 99, max: 299, kind: 'accessory',
+    category: 35,
+    count: 10,
+    min: 99,
+    max: 299,
+    kind: 'accessory',
     name: (i) => ({ name: `Zandoro Power Bank ${[5000, 10000, 20000, 26800, 30000][i % 5]} mAh${i >= 5 ? ' Slim' : ''}`, brand: 8 }),
   },
   {
-    category: 36, count: 30, min: 29, max: 99, kind: 'accessory',
-    name: (i) => ({ name: `Zandoro ${['Tempered Glass', 'Privacy Glass', 'Matte Film'][i % 3]} Screen Protector for ${model(phoneBrands[i % 5], 15 - Math.floor(i / 10))}`, brand: 8 }),
+    category: 36,
+    count: 30,
+    min: 29,
+    max: 99,
+    kind: 'accessory',
+    name: (i) => ({
+      name: `Zandoro ${['Tempered Glass', 'Privacy Glass', 'Matte Film'][i % 3]} Screen Protector for ${model(phoneBrands[i % 5], 15 - Math.floor(i / 10))}`,
+      brand: 8,
+    }),
   },
   {
-    category: 41, count: 12, min: 199, max: 1499, kind: 'audio',
+    category: 41,
+    count: 12,
+    min: 199,
+    max: 1499,
+    kind: 'audio',
     name: (i) => {
       const brand = [3, 4, 5][i % 3];
       return { name: `${brandName(brand)} ${['Studio', 'Travel', 'Quiet'][Math.floor(i / 3) % 3]} Headphones ${i + 1}`, brand };
     },
   },
   {
-    category: 42, count: 14, min: 149, max: 999, kind: 'audio',
+    category: 42,
+    count: 14,
+    min: 149,
+    max: 999,
+    kind: 'audio',
     name: (i) => {
       const brand = [1, 2, 3, 4, 5, 6, 7][i % 7];
       return { name: `${brandName(brand)} Buds ${i < 7 ? 'Pro' : 'Air'} ${i + 2}`, brand };
     },
   },
   {
-    category: 43, count: 10, min: 149, max: 1299, kind: 'audio',
+    category: 43,
+    count: 10,
+    min: 149,
+    max: 1299,
+    kind: 'audio',
     name: (i) => {
       const brand = [5, 6][i % 2];
       return { name: `${brandName(brand)} ${['Boom', 'Cube', 'Pulse', 'Wave', 'Dune'][i % 5]} Speaker ${i + 1}`, brand };
     },
   },
   {
-    category: 51, count: 12, min: 599, max: 2499, kind: 'wearable',
+    category: 51,
+    count: 12,
+    min: 599,
+    max: 2499,
+    kind: 'wearable',
     name: (i) => {
       const brand = [1, 2, 3, 4][i % 4];
       return { name: `${brandName(brand)} Watch ${['Active', 'Classic', 'Sport'][Math.floor(i / 4)]} ${i + 3}`, brand };
     },
   },
   {
-    category: 52, count: 8, min: 149, max: 499, kind: 'wearable',
+    category: 52,
+    count: 8,
+    min: 149,
+    max: 499,
+    kind: 'wearable',
     name: (i) => ({ name: `${brandName([6, 7][i % 2])} Fit Band ${i + 1}`, brand: [6, 7][i % 2] }),
   },
 ];
@@ -246,7 +333,10 @@ function slug(name: string): string {
 }
 
 function attributesFor(kind: Group['kind'], brand: number, i: number, r: ReturnType<typeof generator>): Array<[string, string]> {
-  const rows: Array<[string, string]> = [['Brand', brandName(brand)], ['Colour', r.pick(colours)]];
+  const rows: Array<[string, string]> = [
+    ['Brand', brandName(brand)],
+    ['Colour', r.pick(colours)],
+  ];
   if (kind === 'phone' || kind === 'tablet') {
     rows.push(['Screen size', `${(5.8 + r.int(0, 22) / 10).toFixed(1)} inches`], ['Storage', `${r.pick([64, 128, 256, 512])} GB`]);
   } else if (kind === 'accessory') {
@@ -308,13 +398,29 @@ export function buildCatalogue(): ProductSeed[] {
       const options: OptionSeed[] = [];
       if (g.category === 12) {
         options.push(
-          option('radio', 'Storage', true, 0, [['128 GB', 0], ['256 GB', 250], ['512 GB', 600]]),
-          option('drop_down', 'Colour', true, 0, [['Black', 0], ['Silver', 0], ['Blue', 0]]),
-          option('checkbox', 'Protection', false, 0, [['Screen protector', 49], ['Clear case', 79], ['Gift wrap', 0]]),
+          option('radio', 'Storage', true, 0, [
+            ['128 GB', 0],
+            ['256 GB', 250],
+            ['512 GB', 600],
+          ]),
+          option('drop_down', 'Colour', true, 0, [
+            ['Black', 0],
+            ['Silver', 0],
+            ['Blue', 0],
+          ]),
+          option('checkbox', 'Protection', false, 0, [
+            ['Screen protector', 49],
+            ['Clear case', 79],
+            ['Gift wrap', 0],
+          ]),
         );
         if (i === 0) {
           options.push(
-            option('multiple', 'Accessories bundle', false, 0, [['Wall charger', 99], ['Earbuds', 199], ['Desk stand', 0]]),
+            option('multiple', 'Accessories bundle', false, 0, [
+              ['Wall charger', 99],
+              ['Earbuds', 199],
+              ['Desk stand', 0],
+            ]),
             option('field', 'Engraving', false, 25),
             option('area', 'Gift message', false, 0),
             option('date', 'Delivery date', false, 0),
@@ -322,8 +428,15 @@ export function buildCatalogue(): ProductSeed[] {
         }
       } else if (g.category === 13 && i % 2 === 0) {
         options.push(
-          option('drop_down', 'Colour', true, 0, [['Black', 0], ['White', 0], ['Limited Gold', 50]]),
-          option('radio', 'Warranty', false, 0, [['Standard', 0], ['Extended 2 years', 149]]),
+          option('drop_down', 'Colour', true, 0, [
+            ['Black', 0],
+            ['White', 0],
+            ['Limited Gold', 50],
+          ]),
+          option('radio', 'Warranty', false, 0, [
+            ['Standard', 0],
+            ['Extended 2 years', 149],
+          ]),
         );
       } else if (g.category === 16 && i === 0) {
         // Its required option is of a type the app cannot show: it can never be added to the cart.
@@ -331,11 +444,24 @@ export function buildCatalogue(): ProductSeed[] {
       } else if (g.category === 31 && i % 9 === 0) {
         options.push(option('field', 'Name to print', true, 20), option('area', 'Design notes', false, 0));
       } else if (g.category === 35 && i < 3) {
-        options.push(option('multiple', 'Cables included', false, 0, [['USB-C cable', 19], ['Lightning-style cable', 25], ['Travel pouch', 0]]));
+        options.push(
+          option('multiple', 'Cables included', false, 0, [
+            ['USB-C cable', 19],
+            ['Lightning-style cable', 25],
+            ['Travel pouch', 0],
+          ]),
+        );
       } else if (g.category === 51) {
         options.push(
-          option('radio', 'Strap size', true, 0, [['S', 0], ['M', 0], ['L', 0]]),
-          option('checkbox', 'Extra straps', false, 0, [['Sport band', 39], ['Leather band', 89]]),
+          option('radio', 'Strap size', true, 0, [
+            ['S', 0],
+            ['M', 0],
+            ['L', 0],
+          ]),
+          option('checkbox', 'Extra straps', false, 0, [
+            ['Sport band', 39],
+            ['Leather band', 89],
+          ]),
         );
       }
       const cats = [g.category];

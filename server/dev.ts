@@ -156,7 +156,13 @@ function devRoutes(app: FastifyInstance, ctx: StoreContext, hub: PushHub): void 
     const lastname = field(body, 'lastname', { required: false, max: 100 }) ?? '';
     const givenId = field(body, 'id', { required: false, max: 64 });
     // Without an id, the same e-mail (or names) always gives the same account id.
-    const id = givenId || `${provider === 'facebook' ? 'fb' : 'g'}-${crypto.createHash('sha256').update(`${provider}|${email || firstname + ' ' + lastname}`).digest('hex').slice(0, 16)}`;
+    const id =
+      givenId ||
+      `${provider === 'facebook' ? 'fb' : 'g'}-${crypto
+        .createHash('sha256')
+        .update(`${provider}|${email || firstname + ' ' + lastname}`)
+        .digest('hex')
+        .slice(0, 16)}`;
     const exp = Math.floor(Date.now() / 1000) + 3600;
     const token = signProfile(ctx.settings.socialSecret, { p: provider as Provider, id, email, firstname, lastname, exp });
     const name = `${firstname} ${lastname}`.trim();

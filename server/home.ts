@@ -14,19 +14,59 @@ export interface Banner {
 }
 
 const slide = (key: string, title: string, subtitle: string, from: string, to: string, action: string, id: number | string): Banner => ({
-  key, title, subtitle, from, to, width: 1200, height: 500, action, id,
+  key,
+  title,
+  subtitle,
+  from,
+  to,
+  width: 1200,
+  height: 500,
+  action,
+  id,
 });
 const block = (key: string, title: string, subtitle: string, from: string, to: string, action: string, id: number | string): Banner => ({
-  key, title, subtitle, from, to, width: 600, height: 400, action, id,
+  key,
+  title,
+  subtitle,
+  from,
+  to,
+  width: 600,
+  height: 400,
+  action,
+  id,
 });
 const large = (key: string, title: string, subtitle: string, from: string, to: string, action: string, id: number | string): Banner => ({
-  key, title, subtitle, from, to, width: 1200, height: 400, action, id,
+  key,
+  title,
+  subtitle,
+  from,
+  to,
+  width: 1200,
+  height: 400,
+  action,
+  id,
 });
 const small = (key: string, title: string, subtitle: string, from: string, to: string, action: string, id: number | string): Banner => ({
-  key, title, subtitle, from, to, width: 1200, height: 300, action, id,
+  key,
+  title,
+  subtitle,
+  from,
+  to,
+  width: 1200,
+  height: 300,
+  action,
+  id,
 });
 const tile = (key: string, title: string, subtitle: string, from: string, to: string, action: string, id: number | string): Banner => ({
-  key, title, subtitle, from, to, width: 400, height: 400, action, id,
+  key,
+  title,
+  subtitle,
+  from,
+  to,
+  width: 400,
+  height: 400,
+  action,
+  id,
 });
 
 export const slider: Banner[] = [

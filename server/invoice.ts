@@ -49,7 +49,10 @@ export function invoicePdf(order: OrderRow, items: OrderItemRow[], storeName: st
   doc.rect(0, 0, 595.28, 90).fill(BRAND);
   doc.fillColor('#ffffff').font('Helvetica-Bold').fontSize(28).text(t(storeName), left, 30);
   doc.font('Helvetica').fontSize(11).text('Mobile phones & accessories, Doha, Qatar', left, 62);
-  doc.font('Helvetica-Bold').fontSize(22).text('INVOICE', 350, 34, { width: right - 350, align: 'right' });
+  doc
+    .font('Helvetica-Bold')
+    .fontSize(22)
+    .text('INVOICE', 350, 34, { width: right - 350, align: 'right' });
 
   doc.fillColor('#000000').font('Helvetica').fontSize(10);
   let y = 115;
@@ -128,10 +131,18 @@ export function invoicePdf(order: OrderRow, items: OrderItemRow[], storeName: st
     y += bold ? 20 : 16;
   }
   if (order.coupon_code) {
-    doc.font('Helvetica').fontSize(9).fillColor(GREY).text(t(`Coupon: ${order.coupon_code}`), 330, y, { width: 210, align: 'right' });
+    doc
+      .font('Helvetica')
+      .fontSize(9)
+      .fillColor(GREY)
+      .text(t(`Coupon: ${order.coupon_code}`), 330, y, { width: 210, align: 'right' });
   }
 
-  doc.font('Helvetica').fontSize(9).fillColor(GREY).text(t(`Thank you for shopping with ${storeName}.`), left, 780, { width: right - left, align: 'center' });
+  doc
+    .font('Helvetica')
+    .fontSize(9)
+    .fillColor(GREY)
+    .text(t(`Thank you for shopping with ${storeName}.`), left, 780, { width: right - left, align: 'center' });
   doc.end();
   return done;
 }

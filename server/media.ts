@@ -56,11 +56,20 @@ function svg(width: number, height: number, body: string, label: string): string
 
 function texts(lines: string[], x: number, y: number, size: number, color: string, weight = 'normal', anchor = 'middle'): string {
   return lines
-    .map((l, i) => `<text x="${x}" y="${y + i * size * 1.25}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${color}" text-anchor="${anchor}">${escapeXml(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="${x}" y="${y + i * size * 1.25}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${color}" text-anchor="${anchor}">${escapeXml(l)}</text>`,
+    )
     .join('');
 }
 
-const TOP_KIND: Record<number, 'phone' | 'tablet' | 'accessory' | 'audio' | 'wearable'> = { 10: 'phone', 20: 'tablet', 30: 'accessory', 40: 'audio', 50: 'wearable' };
+const TOP_KIND: Record<number, 'phone' | 'tablet' | 'accessory' | 'audio' | 'wearable'> = {
+  10: 'phone',
+  20: 'tablet',
+  30: 'accessory',
+  40: 'audio',
+  50: 'wearable',
+};
 
 function topLevel(categoryId: number): number {
   let c = categories.find((x) => x.id === categoryId);
@@ -130,7 +139,13 @@ function bannerSvg(b: NonNullable<ReturnType<typeof bannerByKey>>): string {
     `<circle cx="${w * 0.85}" cy="${h * 0.3}" r="${h * 0.45}" fill="#ffffff" opacity="0.08"/>` +
     `<circle cx="${w * 0.95}" cy="${h * 0.9}" r="${h * 0.35}" fill="#ffffff" opacity="0.08"/>` +
     texts(title, w / 2, h / 2 - (title.length - 1) * titleSize * 0.6, titleSize, '#ffffff', 'bold') +
-    texts(wrap(b.subtitle, Math.max(12, Math.floor(w / (subSize * 0.55))), 2), w / 2, h / 2 + titleSize * (title.length > 1 ? 1.4 : 0.9), subSize, '#ffffff');
+    texts(
+      wrap(b.subtitle, Math.max(12, Math.floor(w / (subSize * 0.55))), 2),
+      w / 2,
+      h / 2 + titleSize * (title.length > 1 ? 1.4 : 0.9),
+      subSize,
+      '#ffffff',
+    );
   return svg(w, h, body, b.title);
 }
 

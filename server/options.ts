@@ -121,7 +121,10 @@ export function selectionLines(options: ProductOption[], selection: Selection): 
     const printValue =
       c.text !== undefined
         ? c.text
-        : (c.values ?? []).map((vid) => option.values.find((v) => v.id === vid)?.title ?? '').filter((t) => t !== '').join(', ');
+        : (c.values ?? [])
+            .map((vid) => option.values.find((v) => v.id === vid)?.title ?? '')
+            .filter((t) => t !== '')
+            .join(', ');
     lines.push({ label: option.title, print_value: printValue });
   }
   return lines;

@@ -50,7 +50,8 @@ export class PasswordHasher {
   private dummy: Promise<string> | undefined;
 
   constructor(opts: HasherOptions) {
-    if (!Number.isInteger(opts.logN) || opts.logN < 1 || opts.logN > MAX_LOG_N) throw new Error(`The scrypt cost must be from 1 to ${MAX_LOG_N}.`);
+    if (!Number.isInteger(opts.logN) || opts.logN < 1 || opts.logN > MAX_LOG_N)
+      throw new Error(`The scrypt cost must be from 1 to ${MAX_LOG_N}.`);
     if (128 * 2 ** opts.logN * (opts.r ?? 8) > MAX_MEMORY) throw new Error('The scrypt parameters take more memory than one hash may.');
     if (!Number.isInteger(opts.concurrency) || opts.concurrency < 1) throw new Error('The number of concurrent hashes must be at least 1.');
     this.N = 2 ** opts.logN;
@@ -101,7 +102,9 @@ export class PasswordHasher {
     await this.acquire();
     try {
       return await new Promise<Buffer>((resolve, reject) => {
-        crypto.scrypt(password.normalize('NFC'), salt, keylen, { N, r, p, maxmem: scryptMemory(N, r, p) }, (err, key) => (err ? reject(err) : resolve(key)));
+        crypto.scrypt(password.normalize('NFC'), salt, keylen, { N, r, p, maxmem: scryptMemory(N, r, p) }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
       });
     } finally {
       this.release();

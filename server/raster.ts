@@ -22,10 +22,7 @@ sharp.cache(false);
  * the default (about 10 KB a product image) in two thirds of the time.
  */
 export const renderWebp: RenderImage = (svg) =>
-  sharp(Buffer.from(svg), { density: 72 })
-    .resize(WEBP_SIZE, WEBP_SIZE, { fit: 'fill' })
-    .webp({ quality: 80, effort: 2 })
-    .toBuffer();
+  sharp(Buffer.from(svg), { density: 72 }).resize(WEBP_SIZE, WEBP_SIZE, { fit: 'fill' }).webp({ quality: 80, effort: 2 }).toBuffer();
 
 export interface RenderedImagesOptions {
   /** At most this many images kept. */

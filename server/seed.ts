@@ -46,7 +46,9 @@ function writeCatalogue(db: DB, products: ProductSeed[]): void {
     @shortDescription, @gallerySize, @createdAt, @views, @sold, @popularity)`);
   const link = db.prepare('INSERT INTO product_categories (product_id, category_id, position) VALUES (?, ?, ?)');
   const attr = db.prepare('INSERT INTO product_attributes (product_id, position, label, value) VALUES (?, ?, ?, ?)');
-  const opt = db.prepare('INSERT INTO product_options (id, product_id, position, type, title, is_require, price) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const opt = db.prepare(
+    'INSERT INTO product_options (id, product_id, position, type, title, is_require, price) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const val = db.prepare('INSERT INTO option_values (id, option_id, position, title, price) VALUES (?, ?, ?, ?, ?)');
   const comment = db.prepare('INSERT INTO product_comments (product_id, author, body) VALUES (?, ?, ?)');
   const positions = new Map<number, number>();
@@ -66,7 +68,8 @@ function writeCatalogue(db: DB, products: ProductSeed[]): void {
       opt.run(o.id, p.id, i, o.type, o.title, o.required ? 1 : 0, o.price * 100);
       o.values.forEach((v, j) => val.run(v.id, o.id, j, v.title, v.price * 100));
     });
-    for (let i = 0; i < p.comments; i++) comment.run(p.id, ['Noor', 'Khalid', 'Sara', 'Omar', 'Lina', 'Yousef'][i], 'Great value, fast delivery.');
+    for (let i = 0; i < p.comments; i++)
+      comment.run(p.id, ['Noor', 'Khalid', 'Sara', 'Omar', 'Lina', 'Yousef'][i], 'Great value, fast delivery.');
   }
 }
 
@@ -84,11 +87,15 @@ interface SeedLine {
 }
 
 function writeCustomers(db: DB, email: string, passwordRecord: string, products: ProductSeed[]): void {
-  const customer = db.prepare('INSERT INTO customers (id, email, firstname, lastname, password, newsletter, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const customer = db.prepare(
+    'INSERT INTO customers (id, email, firstname, lastname, password, newsletter, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   customer.run(DEMO_CUSTOMER_ID, email, 'Amira', 'Haddad', passwordRecord, 1, '2024-02-01 10:00:00');
   // Shoppers without a password (they never sign in here); their likes give products more than one like.
   const shoppers = ['Noor', 'Khalid', 'Sara', 'Omar', 'Lina'];
-  shoppers.forEach((name, i) => customer.run(i + 2, `${name.toLowerCase()}.shopper@zandoro.example`, name, 'Shopper', null, 0, '2024-02-02 10:00:00'));
+  shoppers.forEach((name, i) =>
+    customer.run(i + 2, `${name.toLowerCase()}.shopper@zandoro.example`, name, 'Shopper', null, 0, '2024-02-02 10:00:00'),
+  );
 
   const like = db.prepare('INSERT INTO likes (product_id, customer_id) VALUES (?, ?)');
   // Product 1: liked by the demo customer and three shoppers; 2: by one shopper; 3: by nobody.
@@ -97,9 +104,21 @@ function writeCustomers(db: DB, email: string, passwordRecord: string, products:
   for (const pid of [21, 245]) like.run(pid, DEMO_CUSTOMER_ID);
   for (const c of [2, 3]) like.run(245, c);
 
-  const address = db.prepare(`INSERT INTO addresses (id, customer_id, firstname, lastname, street, city, region, country, telephone, fax, qars,
+  const address =
+    db.prepare(`INSERT INTO addresses (id, customer_id, firstname, lastname, street, city, region, country, telephone, fax, qars,
     is_default_billing, is_default_shipping) VALUES (?, ?, 'Amira', 'Haddad', ?, ?, ?, 'Qatar', ?, ?, ?, ?, ?)`);
-  address.run(1, DEMO_CUSTOMER_ID, JSON.stringify(['Building No. 12 | Zone : 34 | Street : 560', 'Flat 7']), 'Doha', 'Ad Dawhah', '55512345', '', JSON.stringify({ building: 12, zone: 34, street: 560 }), 1, 1);
+  address.run(
+    1,
+    DEMO_CUSTOMER_ID,
+    JSON.stringify(['Building No. 12 | Zone : 34 | Street : 560', 'Flat 7']),
+    'Doha',
+    'Ad Dawhah',
+    '55512345',
+    '',
+    JSON.stringify({ building: 12, zone: 34, street: 560 }),
+    1,
+    1,
+  );
   address.run(2, DEMO_CUSTOMER_ID, JSON.stringify(['West Bay Tower 3, Floor 18']), 'Doha', 'Ad Dawhah', '44001122', '44001123', null, 0, 0);
   address.run(3, DEMO_CUSTOMER_ID, JSON.stringify(['Al Wakrah Main Road 5']), '', 'Al Wakrah', '66677788', '', null, 0, 0);
 
@@ -125,7 +144,8 @@ function writeCustomers(db: DB, email: string, passwordRecord: string, products:
     { id: oosOptions[1].id, values: [oosOptions[1].values[0].id] },
   ];
 
-  const order = db.prepare(`INSERT INTO orders (id, increment_id, customer_id, quote_id, email, status, created_at, shipping_address, billing_address,
+  const order =
+    db.prepare(`INSERT INTO orders (id, increment_id, customer_id, quote_id, email, status, created_at, shipping_address, billing_address,
     shipping_method, shipping_title, shipping_amount, payment_method, payment_title, subtotal, discount, grand_total, coupon_code,
     reward_points, newsletter, comments, has_invoice) VALUES (@id, @increment, @customer, NULL, @email, @status, @created, @address, @address,
     @shipping, @shippingTitle, @shippingAmount, @payment, @paymentTitle, @subtotal, @discount, @grand, @coupon, @points, 0, @comments, @invoice)`);
@@ -140,12 +160,67 @@ function writeCustomers(db: DB, email: string, passwordRecord: string, products:
     country: 'Qatar',
     telephone: '55512345',
   });
-  const seedOrders: Array<{ status: string; created: string; lines: SeedLine[]; shipping: number; payment: keyof typeof paymentMethods; invoice: boolean; coupon?: string; comments?: string }> = [
-    { status: 'complete', created: '2024-03-02 11:15:00', lines: [{ product: 1, qty: 1, selection: firstFlagshipSelection }, { product: 94 + 1, qty: 2 }], shipping: 0, payment: 'cashondelivery', invoice: true },
-    { status: 'processing', created: '2024-04-18 16:40:00', lines: [{ product: 221 + 1, qty: 1 }], shipping: 1, payment: 'banktransfer', invoice: true, comments: 'Please call before delivery.' },
-    { status: 'pending', created: '2024-05-06 09:05:00', lines: [{ product: 245, qty: 1, selection: [{ id: products[244].options[0].id, values: [products[244].options[0].values[1].id] }] }, { product: 153, qty: 3 }], shipping: 0, payment: 'cashondelivery', invoice: false },
-    { status: 'canceled', created: '2024-01-20 13:30:00', lines: [{ product: oosFlagship.id, qty: 1, selection: oosSelection }, { product: 170, qty: 1 }], shipping: 1, payment: 'cashondelivery', invoice: false, coupon: 'SPRING20' },
-    { status: 'closed', created: '2023-12-11 18:00:00', lines: [{ product: 209, qty: 1 }], shipping: 0, payment: 'banktransfer', invoice: true },
+  const seedOrders: Array<{
+    status: string;
+    created: string;
+    lines: SeedLine[];
+    shipping: number;
+    payment: keyof typeof paymentMethods;
+    invoice: boolean;
+    coupon?: string;
+    comments?: string;
+  }> = [
+    {
+      status: 'complete',
+      created: '2024-03-02 11:15:00',
+      lines: [
+        { product: 1, qty: 1, selection: firstFlagshipSelection },
+        { product: 94 + 1, qty: 2 },
+      ],
+      shipping: 0,
+      payment: 'cashondelivery',
+      invoice: true,
+    },
+    {
+      status: 'processing',
+      created: '2024-04-18 16:40:00',
+      lines: [{ product: 221 + 1, qty: 1 }],
+      shipping: 1,
+      payment: 'banktransfer',
+      invoice: true,
+      comments: 'Please call before delivery.',
+    },
+    {
+      status: 'pending',
+      created: '2024-05-06 09:05:00',
+      lines: [
+        { product: 245, qty: 1, selection: [{ id: products[244].options[0].id, values: [products[244].options[0].values[1].id] }] },
+        { product: 153, qty: 3 },
+      ],
+      shipping: 0,
+      payment: 'cashondelivery',
+      invoice: false,
+    },
+    {
+      status: 'canceled',
+      created: '2024-01-20 13:30:00',
+      lines: [
+        { product: oosFlagship.id, qty: 1, selection: oosSelection },
+        { product: 170, qty: 1 },
+      ],
+      shipping: 1,
+      payment: 'cashondelivery',
+      invoice: false,
+      coupon: 'SPRING20',
+    },
+    {
+      status: 'closed',
+      created: '2023-12-11 18:00:00',
+      lines: [{ product: 209, qty: 1 }],
+      shipping: 0,
+      payment: 'banktransfer',
+      invoice: true,
+    },
   ];
   seedOrders.forEach((o, i) => {
     let subtotal = 0;

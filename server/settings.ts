@@ -80,7 +80,10 @@ function limit(env: NodeJS.ProcessEnv, name: string, fallback: RateLimit): RateL
 
 /** Loopback addresses: 127.0.0.0/8, ::1 (also IPv4-mapped) and the name localhost. */
 export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
   const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
   return /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(v4);

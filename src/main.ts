@@ -27,7 +27,9 @@ async function boot() {
   const native = (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
   // Inside the native shell the device adapters are loaded; the browser build never downloads them.
   const platform = native
-    ? await (await import('./platform/native')).createNativePlatform({
+    ? await (
+        await import('./platform/native')
+      ).createNativePlatform({
         social: {
           facebookAppId: settings.facebookAppId,
           facebookClientToken: settings.facebookClientToken,

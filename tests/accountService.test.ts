@@ -123,7 +123,13 @@ describe('account requests', () => {
       method: 'POST',
       path: '/api/rest/mobile/customers',
       query: { appcode: Config.appCode, social_signIn: 'facebook' },
-      body: { social_data: { fid: 'f-1', token: { access_token: 'tok', expires: 3600 } }, firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', entity_id: 'f-1' },
+      body: {
+        social_data: { fid: 'f-1', token: { access_token: 'tok', expires: 3600 } },
+        firstname: 'Mona',
+        lastname: 'Ali',
+        email: 'mona@example.com',
+        entity_id: 'f-1',
+      },
     },
   ];
 
@@ -174,14 +180,23 @@ describe('account answer shapes', () => {
   it('the address list keeps the entries that have an id, and fails when none has', async () => {
     const { ctx, stub } = await setup();
     stub.on('GET', /\/addresses$/, { json: [{ entity_id: 1, street: ['A', null] }, { street: ['no id'] }, 'odd'] });
-    await expect(ctx.services.addressProvider.getAddressList(42, 'token-42').fresh).resolves.toEqual([{ entity_id: 1, street: ['A', null] }]);
+    await expect(ctx.services.addressProvider.getAddressList(42, 'token-42').fresh).resolves.toEqual([
+      { entity_id: 1, street: ['A', null] },
+    ]);
     stub.on('GET', /\/addresses$/, { json: [{ street: ['no id'] }] });
     await expect(ctx.services.addressProvider.getAddressList(42, 'other').fresh).rejects.toMatchObject({ kind: 'shape' });
   });
 });
 
 describe('address requests', () => {
-  const record = { firstname: 'Mona', lastname: 'Ali', street: ['Street 5'], region: 'Ad Dawhah', telephone: '5550101', QARS: { building: 1, zone: 2, street: 3 } };
+  const record = {
+    firstname: 'Mona',
+    lastname: 'Ali',
+    street: ['Street 5'],
+    region: 'Ad Dawhah',
+    telephone: '5550101',
+    QARS: { building: 1, zone: 2, street: 3 },
+  };
   const cases: Array<{ name: string; call: Call; method: string; path: string; query: Record<string, string>; body?: unknown }> = [
     {
       name: 'the list, on the plural path',
@@ -219,7 +234,12 @@ describe('address requests', () => {
     const { ctx, stub } = await setup();
     await call(ctx.services);
     const [request] = stub.seen;
-    expect([request.method, request.url.pathname, query(request.url), body(request.body)]).toEqual([method, path, expectedQuery, expectedBody]);
+    expect([request.method, request.url.pathname, query(request.url), body(request.body)]).toEqual([
+      method,
+      path,
+      expectedQuery,
+      expectedBody,
+    ]);
   });
 
   it('the list is a cached read under "Address", apart from the configuration', async () => {
@@ -248,7 +268,9 @@ describe('account requests against the demo store', () => {
     const test = await createStoreContext();
     try {
       const { userService } = test.ctx.services;
-      const created = await userService.user(undefined).save({ firstname: 'Dot', lastname: 'Only', email: 'dots@example.com', password_hash: '......' });
+      const created = await userService
+        .user(undefined)
+        .save({ firstname: 'Dot', lastname: 'Only', email: 'dots@example.com', password_hash: '......' });
       expect(created.request_status).toBe(1);
       const signedIn = await userService.login('dots@example.com', '......').fresh;
       expect(signedIn).toMatchObject({ request_status: 1, email: 'dots@example.com' });

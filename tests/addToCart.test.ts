@@ -21,7 +21,9 @@ function bodyOf(stub: ReturnType<typeof createFetchStub>, at = 0) {
 describe('opening the dialog', () => {
   it('starts from the product: empty entries per option, quantity 1, the price without its first currency code', async () => {
     const { ctx } = await setup();
-    const p = withOptions([option(3, 'radio', { is_require: 1 }), option(4, 'field', { is_require: '0' })], { final_price_with_tax: 'QAR1,250.50 QAR' });
+    const p = withOptions([option(3, 'radio', { is_require: 1 }), option(4, 'field', { is_require: '0' })], {
+      final_price_with_tax: 'QAR1,250.50 QAR',
+    });
     const dialog = createAddProductDialog(ctx, p, 'product');
     expect(dialog.state.qty).toBe(1);
     expect(dialog.state.currentPrice).toBe('1,250.50 QAR');
@@ -59,7 +61,8 @@ describe('opening the dialog', () => {
 
   it('from a wishlist row starts at the item quantity, kept within 1 to 999', async () => {
     const { ctx } = await setup(signedIn);
-    const item = (qty: unknown) => initProductFromWishlist({ item_id: 9, product_id: 7, name: 'Aurora', price: 'QAR20.00', qty: qty as number });
+    const item = (qty: unknown) =>
+      initProductFromWishlist({ item_id: 9, product_id: 7, name: 'Aurora', price: 'QAR20.00', qty: qty as number });
     expect(createAddProductDialog(ctx, item('3.0000'), 'wishlist').state.qty).toBe(3);
     expect(createAddProductDialog(ctx, item(5000), 'wishlist').state.qty).toBe(999);
     expect(createAddProductDialog(ctx, item(0), 'wishlist').state.qty).toBe(1);
@@ -212,7 +215,9 @@ describe('required options', () => {
     await openAddToCart(ctx, withOptions([option(1, 'date', { is_require: 1 })]), 'product');
     const active = currentAddDialog(ctx)!;
     for (let i = 0; i < 3; i++) await expect(active.addItem()).resolves.toBe('missingOptions');
-    expect(platform.notices.map((n) => [n.kind, n.text])).toEqual(Array(3).fill(['warning', 'Please specify the product required option(s).']));
+    expect(platform.notices.map((n) => [n.kind, n.text])).toEqual(
+      Array(3).fill(['warning', 'Please specify the product required option(s).']),
+    );
     expect(stub.to(ADD_PATH)).toHaveLength(0);
     expect(currentAddDialog(ctx)).toBe(active);
   });
@@ -255,7 +260,7 @@ describe('adding to the cart', () => {
     expect(platform.overlayLog).toEqual([]);
   });
 
-  it('a customer sends the hash and the stored cart id, and keeps the answer\'s cart id', async () => {
+  it("a customer sends the hash and the stored cart id, and keeps the answer's cart id", async () => {
     const { ctx, stub } = await setup({ ...signedIn, cartId: 77 });
     stub.on('POST', ADD_PATH, { json: { request_status: 1, entity_id: 78 } });
     await createAddProductDialog(ctx, product(), 'product').addItem();
@@ -352,14 +357,17 @@ describe('when the add does not go through', () => {
 
   it.each(cases)('from the %s host, a %s answer shows a %s notice %j and changes nothing', async (host, outcome, kind, text) => {
     const { ctx, stub, platform, frame } = await setup({ ...signedIn, cartId: 12 });
-    const reply = { shortStock: { json: { request_status: -2, entity_id: 99 } }, refused: { json: { request_status: 0, entity_id: 99 } }, failed: 'network-error' as const }[
-      outcome
-    ];
+    const reply = {
+      shortStock: { json: { request_status: -2, entity_id: 99 } },
+      refused: { json: { request_status: 0, entity_id: 99 } },
+      failed: 'network-error' as const,
+    }[outcome];
     stub.on('POST', ADD_PATH, reply);
     ctx.ui.innerNavigator.push('views/wishlist');
     const wishlistKey = frame.inner.state.entries.at(-1)!.key;
     ctx.root.cartItemsCount = 4;
-    const p = host === 'wishlist' ? initProductFromWishlist({ item_id: 9, product_id: 70, name: 'A', price: 'QAR1.00', qty: 1 }) : product();
+    const p =
+      host === 'wishlist' ? initProductFromWishlist({ item_id: 9, product_id: 70, name: 'A', price: 'QAR1.00', qty: 1 }) : product();
     await expect(createAddProductDialog(ctx, p, host).addItem()).resolves.toBe(outcome);
     expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([[kind, text]]);
     expect(platform.dialogs.calls).toEqual([]);

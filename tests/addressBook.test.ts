@@ -6,7 +6,14 @@ import { createAddressBookController, createAddressController } from '../src/con
 import { recordSignIn } from '../src/controllers/session';
 import type { AddressRecord } from '../src/services/address';
 
-const customer = { request_status: 1, entity_id: 42, password_hash: 'token-42', firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com' };
+const customer = {
+  request_status: 1,
+  entity_id: 42,
+  password_hash: 'token-42',
+  firstname: 'Mona',
+  lastname: 'Ali',
+  email: 'mona@example.com',
+};
 const LIST = '/api/rest/mobile/customers/42/addresses';
 const ONE = '/api/rest/mobile/customers/42/address';
 
@@ -49,7 +56,7 @@ describe('the address book', () => {
     expect(names(frame.main.state.entries)).toEqual(['views/mainPage']);
   });
 
-  it('adds with a new record of the customer\'s names, and edits the list\'s own record', async () => {
+  it("adds with a new record of the customer's names, and edits the list's own record", async () => {
     const { ctx, frame } = await setup();
     const book = createAddressBookController(ctx);
     book.addAddress();
@@ -63,7 +70,14 @@ describe('the address book', () => {
 
   it.each([
     { name: 'kept at the confirmation', confirms: [0], replies: [], deletes: 0, notice: null, alert: null },
-    { name: 'deleted', confirms: [1], replies: [{ json: { request_status: 1 } }], deletes: 1, notice: 'The address was successfully deleted.', alert: null },
+    {
+      name: 'deleted',
+      confirms: [1],
+      replies: [{ json: { request_status: 1 } }],
+      deletes: 1,
+      notice: 'The address was successfully deleted.',
+      alert: null,
+    },
     {
       name: 'a failure retried: confirmed again, then deleted',
       confirms: [1, 1, 1],
@@ -73,7 +87,14 @@ describe('the address book', () => {
       alert: null,
     },
     { name: 'a failure given up', confirms: [1, 0], replies: ['network-error' as const], deletes: 1, notice: null, alert: null },
-    { name: 'refused by status', confirms: [1], replies: [{ json: { request_status: 0 } }], deletes: 1, notice: null, alert: 'The address could not be deleted.' },
+    {
+      name: 'refused by status',
+      confirms: [1],
+      replies: [{ json: { request_status: 0 } }],
+      deletes: 1,
+      notice: null,
+      alert: 'The address could not be deleted.',
+    },
     {
       name: 'a lost answer of a deletion that was done',
       confirms: [1],
@@ -93,16 +114,23 @@ describe('the address book', () => {
       alert: null,
     },
     {
-      name: 'refused with the store\'s message',
+      name: "refused with the store's message",
       confirms: [1],
       replies: [{ status: 404, json: { messages: { error: [{ code: 404, message: 'No such address.' }] } } }],
       deletes: 1,
       notice: null,
       alert: 'No such address.',
     },
-  ] as Array<{ name: string; confirms: number[]; replies: Reply[]; gone?: boolean; goneAfter?: number; deletes: number; notice: string | null; alert: string | null }>)(
-    'delete: $name',
-    async ({ confirms, replies, gone = false, goneAfter, deletes, notice, alert }) => {
+  ] as Array<{
+    name: string;
+    confirms: number[];
+    replies: Reply[];
+    gone?: boolean;
+    goneAfter?: number;
+    deletes: number;
+    notice: string | null;
+    alert: string | null;
+  }>)('delete: $name', async ({ confirms, replies, gone = false, goneAfter, deletes, notice, alert }) => {
     const { ctx, stub, platform } = await setup();
     const queue = [...replies];
     stub.on('DELETE', ONE, () => queue.shift() ?? 'network-error');
@@ -125,8 +153,7 @@ describe('the address book', () => {
     const alerts = platform.dialogs.calls.filter((c) => c.kind === 'alert').map((c) => c.message);
     expect(alerts).toEqual(alert ? [alert] : []);
     expect(platform.overlays.current()).toBeNull();
-    },
-  );
+  });
 });
 
 describe('the address form', () => {
@@ -149,15 +176,24 @@ describe('the address form', () => {
     let calls = 0;
     stub.on('POST', LIST, () => (++calls === 1 ? 'network-error' : { json: { request_status: 1, entity_id: 9 } }));
     // The lost save did not store the address.
-    stub.on('GET', LIST, { json: [{ entity_id: 1, firstname: 'Mona', lastname: 'Ali', street: ['Elsewhere'], region: 'Umm Salal', telephone: '5550101' }] });
+    stub.on('GET', LIST, {
+      json: [{ entity_id: 1, firstname: 'Mona', lastname: 'Ali', street: ['Elsewhere'], region: 'Umm Salal', telephone: '5550101' }],
+    });
     platform.dialogs.confirmAnswers.push(1);
-    const form = openForm(ctx, { firstname: 'Mona', lastname: 'Ali', street: ['Typed line', 'Villa 3'], region: 'Umm Salal', telephone: '5550101' }, 'save');
+    const form = openForm(
+      ctx,
+      { firstname: 'Mona', lastname: 'Ali', street: ['Typed line', 'Villa 3'], region: 'Umm Salal', telephone: '5550101' },
+      'save',
+    );
     form.state.useQARS = true;
     form.setQars('building', '012');
     form.setQars('zone', '34');
     form.setQars('street', '0560');
     await form.createAddress();
-    const bodies = stub.to(LIST).filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body!));
+    const bodies = stub
+      .to(LIST)
+      .filter((r) => r.method === 'POST')
+      .map((r) => JSON.parse(r.body!));
     expect(bodies).toHaveLength(2);
     expect(bodies[0]).toEqual(bodies[1]);
     expect(bodies[1]).toEqual({
@@ -175,8 +211,24 @@ describe('the address form', () => {
   it('a save whose answer was lost is found in the list and not sent again', async () => {
     const { ctx, stub, platform } = await setup();
     stub.on('POST', LIST, { status: 502, text: 'Bad gateway' });
-    stub.on('GET', LIST, { json: [{ entity_id: 12, firstname: 'Mona', lastname: 'Ali', street: ['Corniche 5'], region: 'Umm Salal', telephone: '5550101', country: 'Qatar' }] });
-    const form = openForm(ctx, { firstname: 'Mona', lastname: 'Ali', street: ['Corniche 5 '], region: 'Umm Salal', telephone: '5550101' }, 'save');
+    stub.on('GET', LIST, {
+      json: [
+        {
+          entity_id: 12,
+          firstname: 'Mona',
+          lastname: 'Ali',
+          street: ['Corniche 5'],
+          region: 'Umm Salal',
+          telephone: '5550101',
+          country: 'Qatar',
+        },
+      ],
+    });
+    const form = openForm(
+      ctx,
+      { firstname: 'Mona', lastname: 'Ali', street: ['Corniche 5 '], region: 'Umm Salal', telephone: '5550101' },
+      'save',
+    );
     await form.createAddress();
     expect(stub.to(LIST).filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(platform.dialogs.calls).toEqual([]);
@@ -186,7 +238,15 @@ describe('the address form', () => {
   it('with the switch off, QARS numbers typed earlier travel along while the first line is "Address 1"', async () => {
     const { ctx, stub } = await setup();
     stub.on('PUT', ONE, { json: { request_status: 1 } });
-    const record: AddressRecord = { entity_id: 4, firstname: 'Mona', lastname: 'Ali', street: ['Address one'], region: 'Al Khawr', telephone: '1', is_default_shipping: '1' };
+    const record: AddressRecord = {
+      entity_id: 4,
+      firstname: 'Mona',
+      lastname: 'Ali',
+      street: ['Address one'],
+      region: 'Al Khawr',
+      telephone: '1',
+      is_default_shipping: '1',
+    };
     const form = openForm(ctx, record, 'update');
     form.state.useQARS = true;
     form.setQars('building', '5');
@@ -210,7 +270,7 @@ describe('the address form', () => {
   it.each([
     { name: 'a status other than 1', reply: { json: { request_status: 0 } }, alert: 'The address could not be saved.' },
     {
-      name: 'the store\'s refusal of bad input',
+      name: "the store's refusal of bad input",
       reply: { status: 400, json: { messages: { error: [{ code: 400, message: 'Please enter a valid telephone number.' }] } } },
       alert: 'Please enter a valid telephone number.',
     },
@@ -264,7 +324,13 @@ describe('address book and form against the demo store', () => {
     await form.createAddress();
     await book.getUserAddress();
     const added = book.state.addressList!.at(-1)!;
-    expect(added).toMatchObject({ firstname: 'Amira', lastname: 'Haddad', street: ['Building No. 7 | Zone : 8 | Street : 9'], region: 'Al Wakrah', country: 'Qatar' });
+    expect(added).toMatchObject({
+      firstname: 'Amira',
+      lastname: 'Haddad',
+      street: ['Building No. 7 | Zone : 8 | Street : 9'],
+      region: 'Al Wakrah',
+      country: 'Qatar',
+    });
 
     book.editAddress(added);
     const edit = createAddressController(ctx, { action: 'update' });

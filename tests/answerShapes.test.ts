@@ -66,15 +66,27 @@ const cartFaults = {
 };
 
 const ROUTES: RouteCase[] = [
-  { name: 'configuration', def: configRoutes.config, params: { appcode: 'z' }, good: { home_page: { slider: [] } }, faults: {
-    ...recordFaults,
-    'a slider that is a text': { json: { home_page: { slider: 'slides' } } },
-    'a category grid that is a record': { json: { home_page: { categories: { 3: { category_id: 3, name: 'TV' } } } } },
-    'a home page that is a list': { json: { home_page: [] } },
-    'shipping methods that are a text': { json: { shipping_methods: 'flat' } },
-    'payment methods that are a list': { json: { payment_methods: [] } },
-  } },
-  { name: 'category tree', def: categoryRoutes.subcategories, params: { parent_id: -111 }, good: [{ category_id: 1, name: 'A' }], faults: listFaults({ category_id: 1, name: 'A' }) },
+  {
+    name: 'configuration',
+    def: configRoutes.config,
+    params: { appcode: 'z' },
+    good: { home_page: { slider: [] } },
+    faults: {
+      ...recordFaults,
+      'a slider that is a text': { json: { home_page: { slider: 'slides' } } },
+      'a category grid that is a record': { json: { home_page: { categories: { 3: { category_id: 3, name: 'TV' } } } } },
+      'a home page that is a list': { json: { home_page: [] } },
+      'shipping methods that are a text': { json: { shipping_methods: 'flat' } },
+      'payment methods that are a list': { json: { payment_methods: [] } },
+    },
+  },
+  {
+    name: 'category tree',
+    def: categoryRoutes.subcategories,
+    params: { parent_id: -111 },
+    good: [{ category_id: 1, name: 'A' }],
+    faults: listFaults({ category_id: 1, name: 'A' }),
+  },
   ...(['categoryProducts', 'productsMode', 'search', 'manufacturer'] as const).map((key) => ({
     name: `product list (${key})`,
     def: productRoutes[key],
@@ -82,12 +94,20 @@ const ROUTES: RouteCase[] = [
     good: [product(1)],
     faults: listFaults({ entity_id: 1, name: 'A' }),
   })),
-  { name: 'product', def: productRoutes.product, params: { id: 1 }, good: product(1), faults: {
-    ...recordFaults,
-    'a product without an id': { json: { ...product(1), entity_id: null } },
-    'options that are a record, for a product with options': { json: { ...product(1), has_custom_options: '1', custom_options: { 1: {} } } },
-    'no options, for a product with options': { json: { ...product(1), has_custom_options: 1 } },
-  } },
+  {
+    name: 'product',
+    def: productRoutes.product,
+    params: { id: 1 },
+    good: product(1),
+    faults: {
+      ...recordFaults,
+      'a product without an id': { json: { ...product(1), entity_id: null } },
+      'options that are a record, for a product with options': {
+        json: { ...product(1), has_custom_options: '1', custom_options: { 1: {} } },
+      },
+      'no options, for a product with options': { json: { ...product(1), has_custom_options: 1 } },
+    },
+  },
   { name: 'likes', def: productRoutes.likes, params: { product_id: 1 }, good: { likesNumber: 2 }, faults: recordFaults },
   { name: 'like', def: productRoutes.like, params: {}, good: { likesNumber: 2 }, faults: recordFaults },
   { name: 'unlike', def: productRoutes.dislike, params: {}, good: { likesNumber: 2 }, faults: recordFaults },
@@ -95,17 +115,29 @@ const ROUTES: RouteCase[] = [
   { name: 'cart read', def: cartRoutes.quote, params: { userid: 'zandoro_guest' }, good: cart([cartItem(1)]), faults: cartFaults },
   { name: 'cart change', def: cartRoutes.change, params: { userid: 'zandoro_guest' }, good: cart([cartItem(1)]), faults: cartFaults },
   { name: 'cart removal', def: cartRoutes.remove, params: { userid: 'zandoro_guest' }, good: cart([]), faults: cartFaults },
-  { name: 'add to cart', def: cartRoutes.add, params: { userid: 'zandoro_guest' }, good: { request_status: 1, entity_id: 9 }, faults: {
-    ...statusFaults,
-    'an accepted add that names no cart': { json: { request_status: 1 } },
-    'an accepted add whose cart id is empty': { json: { request_status: 1, entity_id: '' } },
-  } },
+  {
+    name: 'add to cart',
+    def: cartRoutes.add,
+    params: { userid: 'zandoro_guest' },
+    good: { request_status: 1, entity_id: 9 },
+    faults: {
+      ...statusFaults,
+      'an accepted add that names no cart': { json: { request_status: 1 } },
+      'an accepted add whose cart id is empty': { json: { request_status: 1, entity_id: '' } },
+    },
+  },
   { name: 'order', def: cartRoutes.order, params: { userid: 'zandoro_guest' }, good: { request_status: 1 }, faults: statusFaults },
-  { name: 'order record', def: orderRoutes.order, params: { userid: 1, increment: '100000001' }, good: { increment_id: '100000001', items: [] }, faults: {
-    ...recordFaults,
-    'a record of nulls': { json: { increment_id: null, shipping_address: null, items: null, grand_total: null } },
-    'a record without its order number': { json: { items: [], grand_total: 'QAR1.00' } },
-  } },
+  {
+    name: 'order record',
+    def: orderRoutes.order,
+    params: { userid: 1, increment: '100000001' },
+    good: { increment_id: '100000001', items: [] },
+    faults: {
+      ...recordFaults,
+      'a record of nulls': { json: { increment_id: null, shipping_address: null, items: null, grand_total: null } },
+      'a record without its order number': { json: { items: [], grand_total: 'QAR1.00' } },
+    },
+  },
   { name: 'wishlist add', def: wishlistRoutes.add, params: { userid: 42 }, good: { request_status: 1 }, faults: statusFaults },
 ];
 
@@ -131,12 +163,15 @@ describe('every route checks the shape of its answer', () => {
     expect(ctx.cache.size()).toBe(0);
   });
 
-  it.each(ROUTES.map((r) => [r.name, r] as const))('%s: an answer of the right shape goes through (and a cached one is stored)', async (_, route) => {
-    const { ctx } = await serving({ json: route.good });
-    const answer = route.def.cache ? await ctx.api.read(route.def, route.params).cached : await ctx.api.send(route.def, route.params, {});
-    expect(answer).toEqual(route.good);
-    expect(ctx.cache.size()).toBe(route.def.cache ? 1 : 0);
-  });
+  it.each(ROUTES.map((r) => [r.name, r] as const))(
+    '%s: an answer of the right shape goes through (and a cached one is stored)',
+    async (_, route) => {
+      const { ctx } = await serving({ json: route.good });
+      const answer = route.def.cache ? await ctx.api.read(route.def, route.params).cached : await ctx.api.send(route.def, route.params, {});
+      expect(answer).toEqual(route.good);
+      expect(ctx.cache.size()).toBe(route.def.cache ? 1 : 0);
+    },
+  );
 
   it('lists a product can do without read as left out when they are something else', async () => {
     const odd = { ...product(1), gallery: 'a.jpg', additional_data: { color: 'red' }, has_custom_options: 0, custom_options: {} };
@@ -153,7 +188,10 @@ describe('every route checks the shape of its answer', () => {
   });
 
   it('ids and numbers written as texts stay as the store wrote them', async () => {
-    const record = cart([cartItem(1, { item_id: '41' as unknown as number, qty: '2.0000' })], { request_status: '1' as unknown as number, items_qty: '2.0000' });
+    const record = cart([cartItem(1, { item_id: '41' as unknown as number, qty: '2.0000' })], {
+      request_status: '1' as unknown as number,
+      items_qty: '2.0000',
+    });
     const { ctx } = await serving({ json: record });
     expect(await ctx.api.read(cartRoutes.quote, { userid: 'zandoro_guest' }).fresh).toEqual(record);
   });
@@ -166,7 +204,14 @@ describe('every route checks the shape of its answer', () => {
 
   it('the tree keeps its categories at every depth and leaves out what is not one', async () => {
     const { ctx } = await serving({
-      json: [{ category_id: 1, name: 'A', hasChildren: 1, childrens: [null, { category_id: 2, name: 'B', childrens: 'none' }, { name: 'no id' }] }],
+      json: [
+        {
+          category_id: 1,
+          name: 'A',
+          hasChildren: 1,
+          childrens: [null, { category_id: 2, name: 'B', childrens: 'none' }, { name: 'no id' }],
+        },
+      ],
     });
     const [top] = await ctx.api.read(categoryRoutes.subcategories, { parent_id: -111 }).cached;
     expect(top.childrens).toEqual([{ category_id: 2, name: 'B', childrens: [] }]);
@@ -237,7 +282,9 @@ describe('the faults found on the screens end in the screen message, and the scr
     // The junk page once, then the store again.
     const served = stub.seen.length;
     let once = true;
-    stub.on('GET', CATEGORY, () => (once ? ((once = false), junkList) : { json: Array.from({ length: 20 }, (_, i) => product(31021 + i, { count: 45 })) }));
+    stub.on('GET', CATEGORY, () =>
+      once ? ((once = false), junkList) : { json: Array.from({ length: 20 }, (_, i) => product(31021 + i, { count: 45 })) },
+    );
     platform.dialogs.confirmAnswers.push(1);
     await list.loadMoreProducts();
     expect(platform.dialogs.calls.map((c) => c.message)).toEqual([PLAIN_RETRY]);

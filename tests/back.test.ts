@@ -88,7 +88,7 @@ describe('Back', () => {
 });
 
 describe('Back on the running app', () => {
-  it('takes one step per press of the platform\'s Back and leaves the app at the root', async () => {
+  it("takes one step per press of the platform's Back and leaves the app at the root", async () => {
     const { ui, platform } = await createTestContext();
     const l = layers();
     installBack(ui, l.port, platform.back);

@@ -10,9 +10,18 @@ async function settle() {
 }
 
 type Ask = (ui: UiPort) => Promise<unknown>;
-const confirm = (text: string): Ask => (ui) => ui.confirm(text);
-const prompt = (text: string): Ask => (ui) => ui.prompt(text);
-const alert = (text: string): Ask => (ui) => ui.alert(text);
+const confirm =
+  (text: string): Ask =>
+  (ui) =>
+    ui.confirm(text);
+const prompt =
+  (text: string): Ask =>
+  (ui) =>
+    ui.prompt(text);
+const alert =
+  (text: string): Ask =>
+  (ui) =>
+    ui.alert(text);
 
 describe('boxes take turns', () => {
   it.each([

@@ -97,7 +97,11 @@ describe('what the screen shows', () => {
   });
 
   it('the lookup compares without type conversion and gives the first match', () => {
-    const list = [{ item_id: '1', n: 'a' }, { item_id: 1, n: 'b' }, { item_id: 1, n: 'c' }];
+    const list = [
+      { item_id: '1', n: 'a' },
+      { item_id: 1, n: 'b' },
+      { item_id: 1, n: 'c' },
+    ];
     expect(objectFindByKey(list, 'item_id', 1)?.n).toBe('b');
     expect(objectFindByKey(list, 'item_id', 2)).toBeUndefined();
     expect(objectFindByKey(undefined, 'item_id', 1)).toBeUndefined();
@@ -158,14 +162,18 @@ describe('changing quantities', () => {
     expect(cartController.state.cart).toEqual(after);
     expect(ctx.services.cartProvider.getCart()).toEqual(after);
     expect(ctx.root.cartItemsCount).toBe(11);
-    expect(platform.analytics.events().map((e) => [e.category, e.action, e.label, e.value])).toEqual([['Cart Action', 'Edit', 'Update Cart', 1]]);
+    expect(platform.analytics.events().map((e) => [e.category, e.action, e.label, e.value])).toEqual([
+      ['Cart Action', 'Edit', 'Update Cart', 1],
+    ]);
     expect(overlayBalanced(platform.overlayLog)).toBe(true);
   });
 
   it('Update with nothing changed says so and sends nothing', async () => {
     const { cartController, stub, platform } = await withCart(cart([cartItem(1)]));
     await expect(cartController.updateCart()).resolves.toBe('nothing');
-    expect(platform.dialogs.calls).toEqual([{ kind: 'alert', message: 'No items to update.', options: { title: 'Info', buttonLabel: 'OK' } }]);
+    expect(platform.dialogs.calls).toEqual([
+      { kind: 'alert', message: 'No items to update.', options: { title: 'Info', buttonLabel: 'OK' } },
+    ]);
     expect(stub.seen.filter((r) => r.method === 'PUT')).toEqual([]);
   });
 
@@ -203,7 +211,11 @@ describe('changing quantities', () => {
     stub.on('PUT', CART, { json: { request_status: -2, items: [{ product_name: 'Aurora' }, { product_name: 'Luma' }] } });
     await expect(cartController.updateCart()).resolves.toBe('shortStock');
     expect(platform.dialogs.calls).toEqual([
-      { kind: 'alert', message: ['Not enough quantity for the following product(s):', { bullets: ['Aurora', 'Luma'] }], options: undefined },
+      {
+        kind: 'alert',
+        message: ['Not enough quantity for the following product(s):', { bullets: ['Aurora', 'Luma'] }],
+        options: undefined,
+      },
     ]);
     expect(stub.to(CART).filter((r) => r.method === 'GET')).toHaveLength(2);
     expect(cartController.state.updatedItems).toEqual([]);
@@ -319,7 +331,7 @@ describe('removing and clearing', () => {
 });
 
 describe('leaving the cart', () => {
-  it('a row\'s image opens the product\'s details', async () => {
+  it("a row's image opens the product's details", async () => {
     const { ctx, cartController, stub, frame } = await withCart(cart([cartItem(1)]));
     const record = product({ entity_id: 101 });
     stub.on('GET', '/api/rest/mobile/products/101', { json: record });

@@ -30,7 +30,7 @@ describe('cart requests', () => {
     expect(JSON.parse(stub.seen[1].body!)).toEqual({ items: [{ item_id: 1, qty: 2 }] });
   });
 
-  it('a customer\'s requests carry the hash and the stored cart id', async () => {
+  it("a customer's requests carry the hash and the stored cart id", async () => {
     const { stub, cartProvider } = await setup({ ...signedIn, cartId: 'q-9' });
     stub.on('GET', CART, { json: cart([]) });
     await cartProvider.getQuote(cartProvider.identity()).read().fresh;
@@ -150,7 +150,10 @@ describe('the home load step', () => {
     stub.on('GET', CART, () => new Promise((resolve) => (answerCart = () => resolve({ json: cart([cartItem(1, { qty: 3 })]) }))));
     const home = createHomeController(ctx);
     await home.initPage();
-    expect(stub.seen.map((r) => r.url.pathname)).toEqual([`/api/rest/mobile/config/${ctx.config.appCode}`, '/api/rest/mobile/cart/zandoro_guest']);
+    expect(stub.seen.map((r) => r.url.pathname)).toEqual([
+      `/api/rest/mobile/config/${ctx.config.appCode}`,
+      '/api/rest/mobile/cart/zandoro_guest',
+    ]);
     expect(home.state.loaded).toBe(true);
     answerCart();
     await vi.waitFor(() => expect(ctx.root.cartItemsCount).toBe(3));

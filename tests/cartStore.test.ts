@@ -29,7 +29,7 @@ function valueId(p: ProductRecord, optionTitle: string, valueTitle: string) {
   return { position, id: value.option_type_id, price: value.price };
 }
 
-describe('a guest\'s cart on the demo store', () => {
+describe("a guest's cart on the demo store", () => {
   it('adds a product with options, then changes, removes and clears lines on the cart screen', async () => {
     const { ctx, platform } = await store();
     const phone = await read(ctx, 1);
@@ -73,7 +73,11 @@ describe('a guest\'s cart on the demo store', () => {
     expect(screen.state.cart).toMatchObject({ request_status: 1, items_count: 0 });
     expect(ctx.root.cartItemsCount).toBe(0);
     expect(platform.notices.map((n) => n.kind)).toEqual(['success', 'success', 'success']);
-    expect(platform.dialogs.calls.filter((c) => c.message !== 'Are you sure you want to delete this item?' && c.message !== 'Are you sure you want to clear the cart?')).toEqual([]);
+    expect(
+      platform.dialogs.calls.filter(
+        (c) => c.message !== 'Are you sure you want to delete this item?' && c.message !== 'Are you sure you want to clear the cart?',
+      ),
+    ).toEqual([]);
 
     // The next run (its read cache empty) finds the same cart by the stored id at its first load.
     ctx.cache.clear();
@@ -82,7 +86,7 @@ describe('a guest\'s cart on the demo store', () => {
     expect(ctx.root.cartItemsCount).toBe(0);
   });
 
-  it('short stock on an update lists the product and shows the server\'s quantities again', async () => {
+  it("short stock on an update lists the product and shows the server's quantities again", async () => {
     const { ctx, platform } = await store();
     const caseRecord = await read(ctx, 95);
     await createAddProductDialog(ctx, caseRecord, 'products').addItem();
@@ -139,7 +143,7 @@ describe('a signed-in customer on the demo store', () => {
     expect(platform.notices.map((n) => n.text)).toEqual(['Product added to Wishlist.']);
   });
 
-  it('adds to the customer\'s cart and the first load counts it', async () => {
+  it("adds to the customer's cart and the first load counts it", async () => {
     const { ctx } = await signedInStore();
     await createAddProductDialog(ctx, await read(ctx, 153), 'products').addItem();
     expect(ctx.services.cartProvider.getCartId()).toBeDefined();

@@ -6,7 +6,12 @@ import type { CategoryRecord } from '../src/services/records';
 
 const TREE_PATH = '/api/rest/mobile/subcategories/-111';
 
-const cat = (category_id: number, name: string, childrens: CategoryRecord[] = [], hasChildren = childrens.length ? 1 : 0): CategoryRecord => ({
+const cat = (
+  category_id: number,
+  name: string,
+  childrens: CategoryRecord[] = [],
+  hasChildren = childrens.length ? 1 : 0,
+): CategoryRecord => ({
   category_id,
   name,
   hasChildren,
@@ -17,7 +22,11 @@ const cat = (category_id: number, name: string, childrens: CategoryRecord[] = []
 
 const tree = () => [
   cat(10, 'Phones', [cat(11, 'Smartphones', [cat(12, 'Flagship')]), cat(15, 'Feature Phones')]),
-  cat(30, 'Accessories', [cat(31, 'Cases'), cat(32, 'Chargers', [cat(33, 'Wall', [cat(34, 'Deeper')]), cat(35, 'Cables')]), cat(36, 'Blog')]),
+  cat(30, 'Accessories', [
+    cat(31, 'Cases'),
+    cat(32, 'Chargers', [cat(33, 'Wall', [cat(34, 'Deeper')]), cat(35, 'Cables')]),
+    cat(36, 'Blog'),
+  ]),
   cat(90, 'BLOG', [cat(91, 'Reviews')]),
   cat(60, 'Deals'),
 ];

@@ -15,10 +15,22 @@ const FREE = { code: 'freeshipping_freeshipping', title: 'Standard Delivery', na
 const EXPRESS = { code: 'flatrate_flatrate', title: 'Express Delivery', name: 'Same day in Doha', price: 25 };
 
 function saved(id: number, fields: Partial<CheckoutAddress> = {}): CheckoutAddress {
-  return { entity_id: id, firstname: 'Amira', lastname: 'Haddad', street: [`Street ${id}`], region: 'Ad Dawhah', country: 'Qatar', telephone: '44001122', is_default_shipping: 0, ...fields };
+  return {
+    entity_id: id,
+    firstname: 'Amira',
+    lastname: 'Haddad',
+    street: [`Street ${id}`],
+    region: 'Ad Dawhah',
+    country: 'Qatar',
+    telephone: '44001122',
+    is_default_shipping: 0,
+    ...fields,
+  };
 }
 
-async function setup(options: { storage?: Record<string, unknown>; book?: CheckoutAddress[] | 'network-error'; cartFields?: Record<string, unknown> } = {}) {
+async function setup(
+  options: { storage?: Record<string, unknown>; book?: CheckoutAddress[] | 'network-error'; cartFields?: Record<string, unknown> } = {},
+) {
   const stub = createFetchStub();
   const test = await createTestContext({ fetch: stub.fetch, storage: options.storage ?? { cartId: 'q-1' } });
   const { configProvider, cartProvider, checkoutService } = test.ctx.services;
@@ -123,7 +135,10 @@ describe('step 1: a customer', () => {
   });
 
   it('with two default shipping addresses takes the later one, at once; the book is handed to the holder', async () => {
-    const { open, checkoutService, ctx } = await setup({ storage: member, book: [saved(1, { is_default_shipping: '1' }), saved(2), saved(3, { is_default_shipping: 1 })] });
+    const { open, checkoutService, ctx } = await setup({
+      storage: member,
+      book: [saved(1, { is_default_shipping: '1' }), saved(2), saved(3, { is_default_shipping: 1 })],
+    });
     const step = await open();
     expect(step.state.shippingAddress?.entity_id).toBe(3);
     expect(checkoutService.getShippingAddress()?.entity_id).toBe(3);
@@ -180,7 +195,14 @@ describe('step 1: a guest', () => {
   async function typed(fields: Partial<CheckoutAddress> = {}) {
     const test = await setup();
     const step = await test.open();
-    Object.assign(step.state.shippingAddress!, { firstname: 'Lina', lastname: 'Nasser', street: ['Corniche 4', 'Floor 2'], region: 'Al Wakrah', telephone: '55512345', ...fields });
+    Object.assign(step.state.shippingAddress!, {
+      firstname: 'Lina',
+      lastname: 'Nasser',
+      street: ['Corniche 4', 'Floor 2'],
+      region: 'Al Wakrah',
+      telephone: '55512345',
+      ...fields,
+    });
     step.state.shippingAddress!.user!.email = 'lina@example.test';
     return { ...test, step };
   }
@@ -202,7 +224,11 @@ describe('step 1: a guest', () => {
     expect(await step.nextStep()).toBe('emailInUse');
     expect(stub.seen[0].url.pathname).toBe('/api/rest/mobile/email/lina%40example.test/check_email/1');
     expect(platform.dialogs.calls).toEqual([
-      { kind: 'alert', message: ['Email address already in use.', 'Please specify a different one.'], options: { title: 'Error', buttonLabel: 'OK' } },
+      {
+        kind: 'alert',
+        message: ['Email address already in use.', 'Please specify a different one.'],
+        options: { title: 'Error', buttonLabel: 'OK' },
+      },
     ]);
     expect(checkoutService.getStepsValidation(1)).toBe(false);
     expect(top()).toBe('views/checkout');
@@ -219,7 +245,10 @@ describe('step 1: a guest', () => {
   });
 
   it('with the QARS switch on gets the first street line from the numbers; the second stays as typed', async () => {
-    const { step, stub, checkoutService } = await typed({ street: [undefined as unknown as string, 'Floor 2'], QARS: { building: '012', zone: '34', street: '560' } });
+    const { step, stub, checkoutService } = await typed({
+      street: [undefined as unknown as string, 'Floor 2'],
+      QARS: { building: '012', zone: '34', street: '560' },
+    });
     stub.on('GET', CHECK, { json: { request_status: 0 } });
     step.state.useQARS = true;
     await step.nextStep();

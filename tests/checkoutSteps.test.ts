@@ -19,7 +19,15 @@ const FREE = { code: 'freeshipping_freeshipping', title: 'Standard Delivery', na
 const EXPRESS = { code: 'flatrate_flatrate', title: 'Express Delivery', name: 'Same day in Doha', price: 25 };
 
 function address(fields: Partial<CheckoutAddress> = {}): CheckoutAddress {
-  return { firstname: 'Lina', lastname: 'Nasser', street: ['Corniche 4', 'Floor 2'], region: 'Ad Dawhah', country: 'Qatar', telephone: '55512345', ...fields };
+  return {
+    firstname: 'Lina',
+    lastname: 'Nasser',
+    street: ['Corniche 4', 'Floor 2'],
+    region: 'Ad Dawhah',
+    country: 'Qatar',
+    telephone: '55512345',
+    ...fields,
+  };
 }
 
 async function setup(options: { storage?: Record<string, unknown>; cart?: CartRecord; payments?: Record<string, unknown> } = {}) {
@@ -28,7 +36,9 @@ async function setup(options: { storage?: Record<string, unknown>; cart?: CartRe
   const { configProvider, cartProvider, checkoutService } = test.ctx.services;
   configProvider.setPaymentMethods((options.payments ?? { cashondelivery: COD, banktransfer: BANK }) as never);
   configProvider.setShippingMethods([FREE, EXPRESS]);
-  cartProvider.setCart(options.cart ?? cart([cartItem(1, { qty: 2, price_incl_tax: 'QAR5.00' })], { entity_id: 'q-1', grand_total: 'QAR10.00' }));
+  cartProvider.setCart(
+    options.cart ?? cart([cartItem(1, { qty: 2, price_incl_tax: 'QAR5.00' })], { entity_id: 'q-1', grand_total: 'QAR10.00' }),
+  );
   return { ...test, stub, checkoutService, cartProvider };
 }
 
@@ -36,7 +46,8 @@ async function setup(options: { storage?: Record<string, unknown>; cart?: CartRe
 async function atReview(options: Parameters<typeof setup>[0] & { address?: CheckoutAddress | null; comment?: string } = {}) {
   const test = await setup(options);
   const { checkoutService } = test;
-  if (options.address !== null) checkoutService.setShippingAddress(options.address ?? address({ user: { email: 'lina@example.test', createAccount: -1 } }));
+  if (options.address !== null)
+    checkoutService.setShippingAddress(options.address ?? address({ user: { email: 'lina@example.test', createAccount: -1 } }));
   checkoutService.setShippingMethod(EXPRESS);
   checkoutService.setPaymentMethod(COD);
   checkoutService.setOrderComment(options.comment);
@@ -145,7 +156,13 @@ describe('step 2: payment', () => {
     payment.state.couponCode = 'ZANDORO10';
     expect(await payment.applyCouponCode()).toBe('applied');
     expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['success', 'The coupon code was applied successfully.']]);
-    expect(platform.analytics.events()).toContainEqual({ kind: 'event', category: 'Payment action', action: 'Coupon Code', label: 'Coupon applied', value: 1 });
+    expect(platform.analytics.events()).toContainEqual({
+      kind: 'event',
+      category: 'Payment action',
+      action: 'Coupon Code',
+      label: 'Coupon applied',
+      value: 1,
+    });
     expect(payment.state.cart?.grand_total).toBe('QAR9.00');
     expect(cartProvider.getCart()?.grand_total).toBe('QAR9.00');
 
@@ -208,8 +225,15 @@ describe('step 2: payment', () => {
 describe('what the steps show', () => {
   it('totals: reward points only above 0, the discount always, shipping from the held method', () => {
     const lines = (fields: Partial<CartRecord>) =>
-      totalLines(cart([], { subtotal: 'QAR100.00', discountTotal: 'QAR0.00', grand_total: 'QAR125.00', ...fields }), EXPRESS).map((l) => `${l.label}=${l.value}`);
-    expect(lines({ reward_points: 0 })).toEqual(['Subtotal=QAR100.00', 'Discount=-QAR0.00', 'Shipping & Handling=QAR25', 'Grand Total=QAR125.00']);
+      totalLines(cart([], { subtotal: 'QAR100.00', discountTotal: 'QAR0.00', grand_total: 'QAR125.00', ...fields }), EXPRESS).map(
+        (l) => `${l.label}=${l.value}`,
+      );
+    expect(lines({ reward_points: 0 })).toEqual([
+      'Subtotal=QAR100.00',
+      'Discount=-QAR0.00',
+      'Shipping & Handling=QAR25',
+      'Grand Total=QAR125.00',
+    ]);
     expect(lines({ reward_points: '12' })).toContain('Reward points=12 points');
   });
 
@@ -220,7 +244,6 @@ describe('what the steps show', () => {
   ])('a shipping row priced %o shows %s', (method, text) => {
     expect(shippingPriceText(method)).toBe(text);
   });
-
 });
 
 describe('step 3: placing the order', () => {
@@ -244,7 +267,10 @@ describe('step 3: placing the order', () => {
   });
 
   it('sends the held choices, the same address twice without the passwords, and the comment only when typed', async () => {
-    const where = address({ user: { email: 'lina@example.test', createAccount: 1, password: 'secret1', passwordConfirm: 'secret1' }, QARS: { building: 12, zone: 34, street: 560 } });
+    const where = address({
+      user: { email: 'lina@example.test', createAccount: 1, password: 'secret1', passwordConfirm: 'secret1' },
+      QARS: { building: 12, zone: 34, street: 560 },
+    });
     const { review, stub } = await atReview({ address: where, comment: 'Ring twice' });
     stub.on('POST', ORDERS, { json: { request_status: 0 } });
     await review.OrderRequest();
@@ -262,7 +288,9 @@ describe('step 3: placing the order', () => {
     expect(JSON.stringify(body)).not.toMatch(/password/i);
     // The held record keeps what the shopper typed.
     expect(where.user?.password).toBe('secret1');
-    expect(orderBody({ address: where, paymentMethod: COD, shippingMethod: FREE, cart: undefined, newsletter: false, comment: '  ' })).not.toHaveProperty('comments');
+    expect(
+      orderBody({ address: where, paymentMethod: COD, shippingMethod: FREE, cart: undefined, newsletter: false, comment: '  ' }),
+    ).not.toHaveProperty('comments');
   });
 
   it('a guest orders as the guest: no hash in the query; a customer with the session identity', async () => {
@@ -297,7 +325,10 @@ describe('step 3: placing the order', () => {
   });
 
   it('a placed order: the success alert, analytics with one item per line, the state cleared but the method, the badge at 0', async () => {
-    const lines = [cartItem(1, { product_id: 95, name: 'Slim Case', qty: 2, price_incl_tax: 'QAR139.00' }), cartItem(2, { product_id: 1, name: 'Nova', qty: '1', price_incl_tax: 'QAR6,001.50' })];
+    const lines = [
+      cartItem(1, { product_id: 95, name: 'Slim Case', qty: 2, price_incl_tax: 'QAR139.00' }),
+      cartItem(2, { product_id: 1, name: 'Nova', qty: '1', price_incl_tax: 'QAR6,001.50' }),
+    ];
     const { review, stub, platform, checkoutService, cartProvider, ctx, frame } = await atReview({
       cart: cart(lines, { entity_id: 'q-1', grand_total: 'QAR6,304.50' }),
     });
@@ -312,15 +343,52 @@ describe('step 3: placing the order', () => {
         options: { title: 'Success', buttonLabel: 'Continue Shopping ' },
       },
     ]);
-    expect(platform.analytics.events()).toContainEqual({ kind: 'event', category: 'Checkout', action: 'Customer Checkout', label: 'Checkout success', value: 1 });
+    expect(platform.analytics.events()).toContainEqual({
+      kind: 'event',
+      category: 'Checkout',
+      action: 'Customer Checkout',
+      label: 'Checkout success',
+      value: 1,
+    });
     const sent = platform.analytics.records.filter((r) => r.kind === 'transaction' || r.kind === 'transactionItem');
     expect(sent).toEqual([
-      { kind: 'transactionItem', item: { transactionId: 'q-1', id: '95', name: 'Slim Case', sku: 'SKU', category: 'Mobile App', price: 139, quantity: 2, currency: 'QAR' } },
-      { kind: 'transactionItem', item: { transactionId: 'q-1', id: '1', name: 'Nova', sku: 'SKU', category: 'Mobile App', price: 6001.5, quantity: 1, currency: 'QAR' } },
-      { kind: 'transaction', transaction: { id: 'q-1', affiliation: 'Mobile App Purchase', revenue: 6304.5, tax: 0, shipping: 25, currency: 'QAR' } },
+      {
+        kind: 'transactionItem',
+        item: {
+          transactionId: 'q-1',
+          id: '95',
+          name: 'Slim Case',
+          sku: 'SKU',
+          category: 'Mobile App',
+          price: 139,
+          quantity: 2,
+          currency: 'QAR',
+        },
+      },
+      {
+        kind: 'transactionItem',
+        item: {
+          transactionId: 'q-1',
+          id: '1',
+          name: 'Nova',
+          sku: 'SKU',
+          category: 'Mobile App',
+          price: 6001.5,
+          quantity: 1,
+          currency: 'QAR',
+        },
+      },
+      {
+        kind: 'transaction',
+        transaction: { id: 'q-1', affiliation: 'Mobile App Purchase', revenue: 6304.5, tax: 0, shipping: 25, currency: 'QAR' },
+      },
     ]);
     expect([checkoutService.getStepsValidation(1), checkoutService.getStepsValidation(2)]).toEqual([false, false]);
-    expect([checkoutService.getShippingAddress(), checkoutService.getPaymentMethod(), checkoutService.getOrderComment()]).toEqual([undefined, undefined, undefined]);
+    expect([checkoutService.getShippingAddress(), checkoutService.getPaymentMethod(), checkoutService.getOrderComment()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(checkoutService.getShippingMethod()).toBe(EXPRESS);
     expect(cartProvider.getCart()).toBeUndefined();
     expect(ctx.root.cartItemsCount).toBe(0);
@@ -394,7 +462,15 @@ describe('step 3: placing the order', () => {
     const CUSTOMERS = '/api/rest/mobile/customers';
     const guestAddress = () =>
       address({ user: { email: 'lina@example.test', createAccount: 1, password: 'secret1', passwordConfirm: 'secret1' } });
-    const created = { request_status: 1, entity_id: 77, password_hash: 'token-77', firstname: 'Lina', lastname: 'Nasser', email: 'lina@example.test', quote_id: 'q-77' };
+    const created = {
+      request_status: 1,
+      entity_id: 77,
+      password_hash: 'token-77',
+      firstname: 'Lina',
+      lastname: 'Nasser',
+      email: 'lina@example.test',
+      quote_id: 'q-77',
+    };
 
     it('is signed up first with the cart id, then orders as the new customer with the handed-over cart id', async () => {
       const { review, stub, platform, ctx } = await atReview({ address: guestAddress() });
@@ -402,14 +478,29 @@ describe('step 3: placing the order', () => {
       stub.on('POST', ORDERS, { json: { request_status: 1 } });
       expect(await review.passOrder()).toBe('placed');
       const [signUp, order] = stub.seen;
-      expect([signUp.url.pathname, signUp.url.searchParams.get('quote_id'), signUp.url.searchParams.get('appcode')]).toEqual([CUSTOMERS, 'q-1', ctx.config.appCode]);
-      expect(JSON.parse(signUp.body!)).toEqual({ firstname: 'Lina', lastname: 'Nasser', email: 'lina@example.test', password_hash: 'secret1' });
+      expect([signUp.url.pathname, signUp.url.searchParams.get('quote_id'), signUp.url.searchParams.get('appcode')]).toEqual([
+        CUSTOMERS,
+        'q-1',
+        ctx.config.appCode,
+      ]);
+      expect(JSON.parse(signUp.body!)).toEqual({
+        firstname: 'Lina',
+        lastname: 'Nasser',
+        email: 'lina@example.test',
+        password_hash: 'secret1',
+      });
       expect(`${order.url.pathname}${order.url.search}`).toBe('/api/rest/mobile/orders/77?hash=token-77');
       const body = JSON.parse(order.body!);
       expect(body.entity_id).toBe('q-77');
       expect(body.shipping_address.user).toEqual({ email: 'lina@example.test', createAccount: 1 });
       expect(order.body).not.toMatch(/password|secret1/);
-      expect(platform.analytics.events()).toContainEqual({ kind: 'event', category: 'User creation', action: 'User register', label: 'Sign Up', value: 2 });
+      expect(platform.analytics.events()).toContainEqual({
+        kind: 'event',
+        category: 'User creation',
+        action: 'User register',
+        label: 'Sign Up',
+        value: 2,
+      });
       expect([ctx.root.isLogged, ctx.services.userService.getId()]).toEqual([true, 77]);
     });
 

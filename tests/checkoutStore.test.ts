@@ -3,7 +3,11 @@ import { buildStore, contextOf } from '../server/app';
 import { createTestContext } from './support/context';
 import { injectFetch } from './support/injectFetch';
 import { createAddProductDialog } from '../src/controllers/addProductController';
-import { createCheckoutAddressController, createPaymentController, createReviewOrderController } from '../src/controllers/checkoutController';
+import {
+  createCheckoutAddressController,
+  createPaymentController,
+  createReviewOrderController,
+} from '../src/controllers/checkoutController';
 import { totalLines } from '../src/controllers/checkoutModel';
 import type { CartRecord } from '../src/services/cartProvider';
 import type { OptionRecord, ProductRecord } from '../src/services/records';
@@ -54,7 +58,10 @@ describe('the add-to-cart dialog and the store agree on the price', () => {
       const v = valueOf('Protection', name);
       dialog.toggleSelection(at('Protection'), v.option_type_id, v.price);
     }
-    dialog.chooseMany(at('Accessories'), [valueOf('Accessories', 'Wall charger').option_type_id, valueOf('Accessories', 'Desk stand').option_type_id]);
+    dialog.chooseMany(at('Accessories'), [
+      valueOf('Accessories', 'Wall charger').option_type_id,
+      valueOf('Accessories', 'Desk stand').option_type_id,
+    ]);
     dialog.type(at('Engraving'), 'For Amira');
     dialog.type(at('Gift message'), 'Happy birthday');
     expect(await dialog.addItem()).toBe('added');

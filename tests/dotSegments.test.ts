@@ -12,25 +12,28 @@ describe('a path value of dots only', () => {
     close = undefined;
   });
 
-  it.each(['.', '..', '...'])('a search for "%s" reaches the store as that search and lists what it finds, without an error', async (text) => {
-    const store = await buildStore({ dbFile: ':memory:', dev: true, logger: false });
-    close = () => store.close();
-    const toStore = injectFetch(store);
-    const received: string[] = [];
-    const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-      // The segment as the store's router hands it over: decoded once.
-      received.push(decodeURIComponent(new URL(String(input)).pathname.split('/').at(-1)!));
-      return toStore(input, init);
-    }) as typeof globalThis.fetch;
-    const test = await createTestContext({ fetch, baseUrl: 'http://localhost/' });
-    test.ctx.services.productProvider.setSearchedValue({ type: 'name', value: text });
-    const list = createProductsController(test.ctx, { popScreen: () => received.push('closed') });
-    await list.initPage();
-    expect(test.platform.dialogs.calls).toEqual([]);
-    expect(list.state.isLoading).toBe(false);
-    expect(list.state.productCount).toBe(list.state.products.length);
-    expect(received.map(dotSegment)).toEqual([text]);
-  });
+  it.each(['.', '..', '...'])(
+    'a search for "%s" reaches the store as that search and lists what it finds, without an error',
+    async (text) => {
+      const store = await buildStore({ dbFile: ':memory:', dev: true, logger: false });
+      close = () => store.close();
+      const toStore = injectFetch(store);
+      const received: string[] = [];
+      const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+        // The segment as the store's router hands it over: decoded once.
+        received.push(decodeURIComponent(new URL(String(input)).pathname.split('/').at(-1)!));
+        return toStore(input, init);
+      }) as typeof globalThis.fetch;
+      const test = await createTestContext({ fetch, baseUrl: 'http://localhost/' });
+      test.ctx.services.productProvider.setSearchedValue({ type: 'name', value: text });
+      const list = createProductsController(test.ctx, { popScreen: () => received.push('closed') });
+      await list.initPage();
+      expect(test.platform.dialogs.calls).toEqual([]);
+      expect(list.state.isLoading).toBe(false);
+      expect(list.state.productCount).toBe(list.state.products.length);
+      expect(received.map(dotSegment)).toEqual([text]);
+    },
+  );
 
   it.each([
     ['%2E', '.'],

@@ -208,7 +208,13 @@ describe('a screen that went on with the stored copy draws the store answer when
   it('an order shown again from the copy draws the status and totals of the store answer', async () => {
     const { ctx, stub } = await setup({ ...signedIn });
     const route = heldRoute(stub, 'GET', /^\/api\/rest\/mobile\/order\/42\/increment\/\d+$/);
-    const record = (status: string, total: string) => ({ increment_id: '100000007', status, grand_total: total, items: [], can_cancel: status === 'pending' });
+    const record = (status: string, total: string) => ({
+      increment_id: '100000007',
+      status,
+      grand_total: total,
+      items: [],
+      can_cancel: status === 'pending',
+    });
     ctx.services.orderProvider.setIncrementId('100000007');
     const first = createOrderController(ctx).getOrderDetails();
     route.answer({ json: record('pending', 'QAR10.00') });

@@ -29,7 +29,9 @@ function snapshotOf(nodes: FixtureNode[]): RawSnapshot {
     }
   }
   return {
-    snapshot: { meta: { node_fields: fields, node_types: [nodeTypes], edge_fields: ['type', 'name_or_index', 'to_node'], edge_types: [edgeTypes] } },
+    snapshot: {
+      meta: { node_fields: fields, node_types: [nodeTypes], edge_fields: ['type', 'name_or_index', 'to_node'], edge_types: [edgeTypes] },
+    },
     nodes: flatNodes,
     edges: flatEdges,
     strings,
@@ -40,10 +42,39 @@ const app = 'http://127.0.0.1:4000';
 
 // The root holds the window's function `render` (an app function with optimised code), and a driver's function.
 const fixture = snapshotOf([
-  { type: 'synthetic', name: '', id: 1, size: 0, edges: [{ type: 'element', name: 1, to: 10 }, { type: 'element', name: 2, to: 20 }, { type: 'element', name: 3, to: 60 }] },
+  {
+    type: 'synthetic',
+    name: '',
+    id: 1,
+    size: 0,
+    edges: [
+      { type: 'element', name: 1, to: 10 },
+      { type: 'element', name: 2, to: 20 },
+      { type: 'element', name: 3, to: 60 },
+    ],
+  },
   // render: closure -> shared info -> the app's script; its optimised code is held by the closure only.
-  { type: 'closure', name: 'render', id: 10, size: 32, edges: [{ type: 'internal', name: 'shared', to: 11 }, { type: 'internal', name: 'code', to: 13 }] },
-  { type: 'code', name: 'system / SharedFunctionInfo / render', id: 11, size: 48, edges: [{ type: 'internal', name: 'script', to: 12 }, { type: 'internal', name: 'trusted_function_data', to: 15 }, { type: 'weak', name: 'cached', to: 63 }] },
+  {
+    type: 'closure',
+    name: 'render',
+    id: 10,
+    size: 32,
+    edges: [
+      { type: 'internal', name: 'shared', to: 11 },
+      { type: 'internal', name: 'code', to: 13 },
+    ],
+  },
+  {
+    type: 'code',
+    name: 'system / SharedFunctionInfo / render',
+    id: 11,
+    size: 48,
+    edges: [
+      { type: 'internal', name: 'script', to: 12 },
+      { type: 'internal', name: 'trusted_function_data', to: 15 },
+      { type: 'weak', name: 'cached', to: 63 },
+    ],
+  },
   { type: 'code', name: `system / Script / ${app}/assets/index.js`, id: 12, size: 80 },
   { type: 'code', name: 'system / Code', id: 13, size: 72, edges: [{ type: 'internal', name: 'instruction_stream', to: 14 }] },
   { type: 'code', name: 'system / InstructionStream', id: 14, size: 4096 },
@@ -52,7 +83,16 @@ const fixture = snapshotOf([
   { type: 'code', name: 'system / InstructionStream', id: 16, size: 1024 },
   // A function the driver sent: its script has no name.
   { type: 'closure', name: 'inner', id: 20, size: 28, edges: [{ type: 'internal', name: 'shared', to: 21 }] },
-  { type: 'code', name: 'system / SharedFunctionInfo / inner', id: 21, size: 48, edges: [{ type: 'internal', name: 'script', to: 22 }, { type: 'internal', name: 'trusted_function_data', to: 23 }] },
+  {
+    type: 'code',
+    name: 'system / SharedFunctionInfo / inner',
+    id: 21,
+    size: 48,
+    edges: [
+      { type: 'internal', name: 'script', to: 22 },
+      { type: 'internal', name: 'trusted_function_data', to: 23 },
+    ],
+  },
   { type: 'code', name: 'system / Script / ', id: 22, size: 80 },
   { type: 'code', name: 'system / BytecodeArray', id: 23, size: 500 },
   // An engine stub, and code only held weakly by the app's function: neither is the app's.

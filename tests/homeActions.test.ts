@@ -79,20 +79,23 @@ describe('the home action handler', () => {
       event: ['Home page Large Banner', 'Large Banner clicked', 'Load category', 1],
       holders: { category: { category_id: 40, name: 'Most viewed products' }, search: undefined, mode: 'mostviewed' },
     },
-  ])('"$action" with type "$type" fills its holders, pushes $page, then sends its event', async ({ action, id, type, page, event, holders }) => {
-    const { ctx, home, stub, platform, depthAtEvent, pushed } = await setup();
-    ctx.services.categoryProvider.setCategories([category(30, 'Accessories', [category(31, 'Cases & Covers')]), category(42, 'Earbuds')]);
-    await home.homeActionHandler(action, id, type);
-    expect(pushed()).toEqual([page]);
-    expect({
-      category: ctx.services.categoryProvider.getCategory(),
-      search: ctx.services.productProvider.getSearchedValue(),
-      mode: ctx.services.productProvider.getMode(),
-    }).toEqual(holders);
-    expect(platform.analytics.events().map((e) => [e.category, e.action, e.label, e.value])).toEqual([event]);
-    expect(depthAtEvent).toEqual([2]);
-    expect(stub.seen).toHaveLength(0);
-  });
+  ])(
+    '"$action" with type "$type" fills its holders, pushes $page, then sends its event',
+    async ({ action, id, type, page, event, holders }) => {
+      const { ctx, home, stub, platform, depthAtEvent, pushed } = await setup();
+      ctx.services.categoryProvider.setCategories([category(30, 'Accessories', [category(31, 'Cases & Covers')]), category(42, 'Earbuds')]);
+      await home.homeActionHandler(action, id, type);
+      expect(pushed()).toEqual([page]);
+      expect({
+        category: ctx.services.categoryProvider.getCategory(),
+        search: ctx.services.productProvider.getSearchedValue(),
+        mode: ctx.services.productProvider.getMode(),
+      }).toEqual(holders);
+      expect(platform.analytics.events().map((e) => [e.category, e.action, e.label, e.value])).toEqual([event]);
+      expect(depthAtEvent).toEqual([2]);
+      expect(stub.seen).toHaveLength(0);
+    },
+  );
 
   it('a category action before the category list is loaded gives the holder no name and still opens the list', async () => {
     const { ctx, home, pushed } = await setup();
@@ -156,15 +159,21 @@ describe('the home action handler', () => {
     expect(platform.overlays.current()).toBeNull();
   });
 
-  it.each([['none'], [''], ['categories'], ['producto'], [undefined], [null], [3]])('the action %j does nothing and sends nothing', async (action) => {
-    const { ctx, home, stub, platform, pushed } = await setup();
-    await home.homeActionHandler(action, 12, 'Large Banner');
-    expect(pushed()).toEqual([]);
-    expect(platform.analytics.events()).toEqual([]);
-    expect(platform.overlayLog).toEqual([]);
-    expect(stub.seen).toHaveLength(0);
-    expect([ctx.services.categoryProvider.getCategory(), ctx.services.productProvider.getSearchedValue()]).toEqual([undefined, undefined]);
-  });
+  it.each([['none'], [''], ['categories'], ['producto'], [undefined], [null], [3]])(
+    'the action %j does nothing and sends nothing',
+    async (action) => {
+      const { ctx, home, stub, platform, pushed } = await setup();
+      await home.homeActionHandler(action, 12, 'Large Banner');
+      expect(pushed()).toEqual([]);
+      expect(platform.analytics.events()).toEqual([]);
+      expect(platform.overlayLog).toEqual([]);
+      expect(stub.seen).toHaveLength(0);
+      expect([ctx.services.categoryProvider.getCategory(), ctx.services.productProvider.getSearchedValue()]).toEqual([
+        undefined,
+        undefined,
+      ]);
+    },
+  );
 });
 
 describe('the other home taps', () => {

@@ -13,19 +13,79 @@ const vue = (script: string) => `<script setup lang="ts">\n${script}\n</script>\
 
 describe('the layers, as the linter checks them', () => {
   it.each([
-    ['a view that imports a service', 'src/views/fixture.vue', vue("import { createCartProvider } from '../services/cartProvider';\nvoid createCartProvider;"), true],
-    ['a view that imports the services index', 'src/views/fixture.vue', vue("import { createServices } from '../services';\nvoid createServices;"), true],
-    ['a view that imports its controller', 'src/views/fixture.vue', vue("import { createCartController } from '../controllers/cartController';\nvoid createCartController;"), false],
-    ['a view that reads a record type and a record reader', 'src/views/fixture.vue', vue("import { flag, type ProductRecord } from '../services/records';\nconst p: ProductRecord | null = null;\nvoid p;\nvoid flag;"), false],
+    [
+      'a view that imports a service',
+      'src/views/fixture.vue',
+      vue("import { createCartProvider } from '../services/cartProvider';\nvoid createCartProvider;"),
+      true,
+    ],
+    [
+      'a view that imports the services index',
+      'src/views/fixture.vue',
+      vue("import { createServices } from '../services';\nvoid createServices;"),
+      true,
+    ],
+    [
+      'a view that imports its controller',
+      'src/views/fixture.vue',
+      vue("import { createCartController } from '../controllers/cartController';\nvoid createCartController;"),
+      false,
+    ],
+    [
+      'a view that reads a record type and a record reader',
+      'src/views/fixture.vue',
+      vue("import { flag, type ProductRecord } from '../services/records';\nconst p: ProductRecord | null = null;\nvoid p;\nvoid flag;"),
+      false,
+    ],
     ['a widget that imports a view', 'src/widgets/fixture.ts', "import cart from '../views/cart.vue';\nexport default cart;\n", true],
-    ['a controller that imports a page', 'src/controllers/fixture.ts', "import cart from '../views/cart.vue';\nexport default cart;\n", true],
-    ['a controller that imports the frame', 'src/controllers/fixture.ts', "import { createPageStack } from '../app/pageStack';\nexport default createPageStack;\n", true],
-    ['a controller that takes the context type', 'src/controllers/fixture.ts', "import type { AppContext } from '../app/context';\nexport type Ctx = AppContext;\n", false],
-    ['a service that imports a controller', 'src/services/fixture.ts', "import { withRetry } from '../controllers/retry';\nexport default withRetry;\n", true],
-    ['the web adapter borrowing from the native one', 'src/platform/web/fixture.ts', "import { createNativeStorage } from '../native/storage';\nexport default createNativeStorage;\n", true],
-    ['the native adapter borrowing from the web one', 'src/platform/native/fixture.ts', "import { webStorage } from '../web/storage';\nexport default webStorage;\n", true],
-    ['an adapter that imports the app', 'src/platform/web/fixture.ts', "import { Config } from '../../app/settings';\nexport default Config;\n", true],
-    ['an adapter that uses the shared surface', 'src/platform/native/fixture.ts', "import { drawnDialogs } from '../shared/surface';\nexport default drawnDialogs;\n", false],
+    [
+      'a controller that imports a page',
+      'src/controllers/fixture.ts',
+      "import cart from '../views/cart.vue';\nexport default cart;\n",
+      true,
+    ],
+    [
+      'a controller that imports the frame',
+      'src/controllers/fixture.ts',
+      "import { createPageStack } from '../app/pageStack';\nexport default createPageStack;\n",
+      true,
+    ],
+    [
+      'a controller that takes the context type',
+      'src/controllers/fixture.ts',
+      "import type { AppContext } from '../app/context';\nexport type Ctx = AppContext;\n",
+      false,
+    ],
+    [
+      'a service that imports a controller',
+      'src/services/fixture.ts',
+      "import { withRetry } from '../controllers/retry';\nexport default withRetry;\n",
+      true,
+    ],
+    [
+      'the web adapter borrowing from the native one',
+      'src/platform/web/fixture.ts',
+      "import { createNativeStorage } from '../native/storage';\nexport default createNativeStorage;\n",
+      true,
+    ],
+    [
+      'the native adapter borrowing from the web one',
+      'src/platform/native/fixture.ts',
+      "import { webStorage } from '../web/storage';\nexport default webStorage;\n",
+      true,
+    ],
+    [
+      'an adapter that imports the app',
+      'src/platform/web/fixture.ts',
+      "import { Config } from '../../app/settings';\nexport default Config;\n",
+      true,
+    ],
+    [
+      'an adapter that uses the shared surface',
+      'src/platform/native/fixture.ts',
+      "import { drawnDialogs } from '../shared/surface';\nexport default drawnDialogs;\n",
+      false,
+    ],
   ])('%s', async (_what, filePath, code, fails) => {
     const rules = await problems(filePath, code);
     if (fails) expect(rules).toContain('@typescript-eslint/no-restricted-imports');

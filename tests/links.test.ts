@@ -49,7 +49,7 @@ describe('links into the app', () => {
     expect(parseAppLink('https://shop.example/product/5', 'https://shop.example/store/')).toBeNull();
   });
 
-  it('open the same screens as the notifications, without the notification\'s box', async () => {
+  it("open the same screens as the notifications, without the notification's box", async () => {
     const t = await createTestContext();
     t.ui.mainNavigator.push('views/settings');
     t.ui.menu.open();
@@ -101,7 +101,12 @@ describe('a notification that started a closed app', () => {
     runStartupBlock(t.ctx, { registerPush });
     // The push client hands over the notification that started the app as soon as the handler is set.
     t.platform.dialogs.confirmAnswers.push(1);
-    expect(t.platform.push.open({ message: 'Cases at half price', additionalData: { action: 'category', categoryId: '31', categoryName: 'Cases & Covers' } })).toBe(true);
+    expect(
+      t.platform.push.open({
+        message: 'Cases at half price',
+        additionalData: { action: 'category', categoryId: '31', categoryName: 'Cases & Covers' },
+      }),
+    ).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
     expect(t.platform.dialogs.calls).toEqual([]);
     expect(t.platform.analytics.events()).toEqual([]);

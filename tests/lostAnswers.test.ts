@@ -125,7 +125,7 @@ describe('an add to cart whose answer is lost', () => {
     }
   });
 
-  it('a guest\'s first add answered late: told as failed, then the late answer keeps the new cart and says so', async () => {
+  it("a guest's first add answered late: told as failed, then the late answer keeps the new cart and says so", async () => {
     const t = await setup();
     t.lose('POST', ADD, 'late');
     expect(await add(t)).toBe('failed');
@@ -140,7 +140,7 @@ describe('an add to cart whose answer is lost', () => {
   });
 
   it.each(['resetAfter', 'resetBefore', 'silent'] as const)(
-    'a guest\'s first add, %s: told as failed, no cart id is made up, and the next add makes the cart',
+    "a guest's first add, %s: told as failed, no cart id is made up, and the next add makes the cart",
     async (loss) => {
       const t = await setup();
       t.lose('POST', ADD, loss);
@@ -182,20 +182,23 @@ describe('a cart change whose answer is lost', () => {
     { customer: false, loss: 'resetBefore', done: false },
     { customer: true, loss: 'resetAfter', done: true },
     { customer: true, loss: 'resetBefore', done: false },
-  ] as const)('a quantity change (customer: $customer, $loss) is taken as done only when the cart holds it', async ({ customer, loss, done }) => {
-    const t = await withCart(customer);
-    const line = t.screen.state.cart!.items!.findIndex((i) => Number(i.product_id) === CABLE);
-    const qty = Number(t.screen.state.cart!.items![line].qty);
-    t.screen.addQty(line);
-    t.lose('PUT', CART, loss);
-    // Not done: the titled prompt, given up.
-    t.platform.dialogs.confirmAnswers.push(0);
-    expect(await t.screen.updateCart()).toBe(done ? 'updated' : 'gaveUp');
-    expect(notices(t)).toEqual(done ? ['The cart was updated successfully.'] : []);
-    expect(t.platform.dialogs.calls.map((c) => c.message)).toEqual(done ? [] : ['A connection error occurred. Try again?']);
-    expect(await cablesIn(t)).toBe(done ? qty + 1 : qty);
-    expect(t.platform.overlays.current()).toBeNull();
-  });
+  ] as const)(
+    'a quantity change (customer: $customer, $loss) is taken as done only when the cart holds it',
+    async ({ customer, loss, done }) => {
+      const t = await withCart(customer);
+      const line = t.screen.state.cart!.items!.findIndex((i) => Number(i.product_id) === CABLE);
+      const qty = Number(t.screen.state.cart!.items![line].qty);
+      t.screen.addQty(line);
+      t.lose('PUT', CART, loss);
+      // Not done: the titled prompt, given up.
+      t.platform.dialogs.confirmAnswers.push(0);
+      expect(await t.screen.updateCart()).toBe(done ? 'updated' : 'gaveUp');
+      expect(notices(t)).toEqual(done ? ['The cart was updated successfully.'] : []);
+      expect(t.platform.dialogs.calls.map((c) => c.message)).toEqual(done ? [] : ['A connection error occurred. Try again?']);
+      expect(await cablesIn(t)).toBe(done ? qty + 1 : qty);
+      expect(t.platform.overlays.current()).toBeNull();
+    },
+  );
 
   it.each([
     { customer: false, loss: 'resetAfter', done: true },
@@ -210,7 +213,9 @@ describe('a cart change whose answer is lost', () => {
     t.platform.dialogs.confirmAnswers.push(1, 0);
     await t.screen.deleteItem(item);
     expect(t.platform.dialogs.calls.map((c) => c.message)).toEqual(
-      done ? ['Are you sure you want to delete this item?'] : ['Are you sure you want to delete this item?', 'Connection error occurred. Try again?'],
+      done
+        ? ['Are you sure you want to delete this item?']
+        : ['Are you sure you want to delete this item?', 'Connection error occurred. Try again?'],
     );
     expect(t.screen.state.cart!.items!.some((i) => Number(i.product_id) === CABLE)).toBe(!done);
     expect(await cablesIn(t)).toBe(done ? 0 : Number(item.qty));

@@ -45,7 +45,11 @@ describe('the shell settings', () => {
 describe('the Android project', () => {
   it('asks for the network and notifications, and nothing it does not use', () => {
     const permissions = [...manifest.matchAll(/uses-permission android:name="([^"]+)"/g)].map((m) => m[1]).sort();
-    expect(permissions).toEqual(['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']);
+    expect(permissions).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+    ]);
   });
 
   it('speaks HTTPS only in release builds; plain HTTP only in debug builds', () => {
@@ -59,12 +63,12 @@ describe('the Android project', () => {
     expect(debug).toMatch(/cleartextTrafficPermitted="true"/);
   });
 
-  it('lets the invoice opener share the app\'s own folders only', () => {
+  it("lets the invoice opener share the app's own folders only", () => {
     const paths = read('android/app/src/main/res/xml/file_opener_paths.xml');
     expect([...paths.matchAll(/<([a-z-]+-path) name/g)].map((m) => m[1]).sort()).toEqual(['external-files-path', 'files-path']);
   });
 
-  it('opens the app\'s links and the store\'s product, category and search pages', () => {
+  it("opens the app's links and the store's product, category and search pages", () => {
     const filters = blocks(manifest, 'intent-filter');
     const scheme = filters.find((f) => f.includes('android:scheme="zandoro"'));
     expect(scheme).toBeDefined();
@@ -81,13 +85,13 @@ describe('the Android project', () => {
     expect(manifest).toMatch(/android:windowSoftInputMode="adjustResize"/);
   });
 
-  it('reports the app\'s version', () => {
+  it("reports the app's version", () => {
     expect(read('android/app/build.gradle')).toContain(`versionName "${version}"`);
   });
 });
 
 describe('the iOS project', () => {
-  it('opens the app\'s own scheme and may hand calls, mails and store pages on', () => {
+  it("opens the app's own scheme and may hand calls, mails and store pages on", () => {
     expect(plistStrings(infoPlist, 'CFBundleURLSchemes')).toEqual(['zandoro']);
     expect(plistStrings(infoPlist, 'LSApplicationQueriesSchemes')).toEqual(expect.arrayContaining(['tel', 'mailto', 'itms-apps']));
   });
@@ -103,7 +107,7 @@ describe('the iOS project', () => {
     expect(infoPlist).not.toMatch(/NSAllowsArbitraryLoads/);
   });
 
-  it('opens the store\'s web address and takes push notifications, and reports the app\'s version', () => {
+  it("opens the store's web address and takes push notifications, and reports the app's version", () => {
     const entitlements = read('ios/App/App/App.entitlements');
     expect(plistStrings(entitlements, 'com.apple.developer.associated-domains')).toEqual([`applinks:${storeHost}`]);
     expect(entitlements).toMatch(/<key>aps-environment<\/key>/);

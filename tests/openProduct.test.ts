@@ -18,10 +18,42 @@ const pages = (t: Awaited<ReturnType<typeof setup>>) => t.frame.inner.state.entr
 
 describe('opening a product', () => {
   it.each([
-    { name: 'answered: held and opened', replies: [{ json: product(7) }], answers: [], wording: 'plain', opened: true, reads: 1, prompts: [] },
-    { name: 'failed, tried again, answered', replies: ['network-error', { json: product(7) }], answers: [1], wording: 'titled', opened: true, reads: 2, prompts: ['A connection error occurred. Try again?'] },
-    { name: 'failed, given up', replies: ['network-error'], answers: [0], wording: 'plain', opened: false, reads: 1, prompts: ['Connection error occurred. Try again?'] },
-    { name: 'an answer that is no product, given up', replies: [{ json: { name: 'no id' } }], answers: [0], wording: 'plain', opened: false, reads: 1, prompts: ['Connection error occurred. Try again?'] },
+    {
+      name: 'answered: held and opened',
+      replies: [{ json: product(7) }],
+      answers: [],
+      wording: 'plain',
+      opened: true,
+      reads: 1,
+      prompts: [],
+    },
+    {
+      name: 'failed, tried again, answered',
+      replies: ['network-error', { json: product(7) }],
+      answers: [1],
+      wording: 'titled',
+      opened: true,
+      reads: 2,
+      prompts: ['A connection error occurred. Try again?'],
+    },
+    {
+      name: 'failed, given up',
+      replies: ['network-error'],
+      answers: [0],
+      wording: 'plain',
+      opened: false,
+      reads: 1,
+      prompts: ['Connection error occurred. Try again?'],
+    },
+    {
+      name: 'an answer that is no product, given up',
+      replies: [{ json: { name: 'no id' } }],
+      answers: [0],
+      wording: 'plain',
+      opened: false,
+      reads: 1,
+      prompts: ['Connection error occurred. Try again?'],
+    },
     { name: 'failed, with no prompt wanted', replies: ['network-error'], answers: [], wording: null, opened: false, reads: 1, prompts: [] },
   ] as const)('$name', async ({ replies, answers, wording, opened, reads, prompts }) => {
     const t = await setup([...replies], [...answers]);

@@ -18,7 +18,15 @@ function order(fields: Partial<OrderRecord> = {}): OrderRecord {
   return {
     increment_id: '100000007',
     status: 'pending',
-    shipping_address: { firstname: 'Mona', lastname: 'Saad', street: 'Street 1', city: 'Doha', region: 'Ad Dawhah', country: 'Qatar', telephone: '5555' },
+    shipping_address: {
+      firstname: 'Mona',
+      lastname: 'Saad',
+      street: 'Street 1',
+      city: 'Doha',
+      region: 'Ad Dawhah',
+      country: 'Qatar',
+      telephone: '5555',
+    },
     shipping_method: 'Flat Rate - Fixed',
     payment_method: 'Cash On Delivery',
     items: [],
@@ -128,7 +136,12 @@ describe('the orders list', () => {
   it('takes its count from the first row, and none for an empty list', async () => {
     const stub = createFetchStub();
     const { ctx } = await createTestContext({ fetch: stub.fetch, storage: signedIn });
-    stub.on('GET', ORDERS, { json: [{ increment_id: '1', count: 7 }, { increment_id: '2', count: 7 }] });
+    stub.on('GET', ORDERS, {
+      json: [
+        { increment_id: '1', count: 7 },
+        { increment_id: '2', count: 7 },
+      ],
+    });
     const list = createOrderController(ctx);
     expect(list.state.orders).toBeUndefined();
     await list.getUserOrders();
@@ -241,14 +254,24 @@ describe('cancel', () => {
     expect(top(ctx)).toBe('views/orders');
     expect(frame.inner.state.entries[1]!.key).not.toBe(listKey);
     expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['info', 'Your order is canceled.']]);
-    expect(platform.analytics.events()).toContainEqual({ kind: 'event', category: 'Order Action', action: 'Cancel', label: 'Cancel Order', value: 1 });
+    expect(platform.analytics.events()).toContainEqual({
+      kind: 'event',
+      category: 'Order Action',
+      action: 'Cancel',
+      label: 'Cancel Order',
+      value: 1,
+    });
     const sent = stub.to(CANCEL)[0]!;
     expect(sent.body).toBeUndefined();
     expect(Object.fromEntries(sent.url.searchParams)).toEqual({ hash: 'token-42', increment: '100000007', request_status: 'cancel' });
   });
 
   it.each([
-    ['a 406 error body', { status: 406, json: { messages: { error: [{ code: 406, message: 'Order #100000007 can no longer be canceled.' }] } } }, 'Order #100000007 can no longer be canceled.'],
+    [
+      'a 406 error body',
+      { status: 406, json: { messages: { error: [{ code: 406, message: 'Order #100000007 can no longer be canceled.' }] } } },
+      'Order #100000007 can no longer be canceled.',
+    ],
     ['a plain refusal', { json: { request_status: 0 } }, "Sorry, we can't cancel your order"],
   ])('refused with %s leaves the order screen open with its error notice', async (_what, reply, text) => {
     const { orderController, stub, platform, ctx } = await orderScreen(order({ can_cancel: true }));
@@ -293,7 +316,10 @@ describe('cancel', () => {
 describe('a cancellation whose lost try reached the store late', () => {
   it('is reported done when the retry is refused as no longer cancellable and the order reads canceled', async () => {
     const { orderController, stub, platform, ctx } = await orderScreen(order({ can_cancel: true }));
-    const refused = { status: 406, json: { messages: { error: [{ code: 406, message: 'Order #100000007 can no longer be canceled.' }] } } } as const;
+    const refused = {
+      status: 406,
+      json: { messages: { error: [{ code: 406, message: 'Order #100000007 can no longer be canceled.' }] } },
+    } as const;
     let tries = 0;
     stub.on('DELETE', CANCEL, () => (tries++ === 0 ? 'network-error' : refused));
     // Still pending when the lost try is looked into; canceled by the time of the retry.
@@ -328,22 +354,34 @@ describe('the invoice', () => {
     expect(url.pathname).toBe(`/mobileapp/index/invoice/code/${encodeURIComponent('a3c5e7f91')}/increment/100000001`);
     expect(Object.fromEntries(url.searchParams)).toEqual({ userid: '42', hash: 'token-42' });
     expect(platform.overlayLog).toContainEqual({ action: 'show', name: 'downloadModal' });
-    expect(platform.dialogs.calls.at(-1)).toMatchObject({ kind: 'confirm', message: 'Invoice downloaded. Open it?', options: { buttonLabels: ['No', 'Yes'] } });
+    expect(platform.dialogs.calls.at(-1)).toMatchObject({
+      kind: 'confirm',
+      message: 'Invoice downloaded. Open it?',
+      options: { buttonLabels: ['No', 'Yes'] },
+    });
     expect(platform.files.opened).toEqual([{ fileName: 'invoice_100000001.pdf', mimeType: 'application/pdf' }]);
     expect(orderController.state.invoiceExists).toBe(true);
   });
 
   it.each([
-    ['a failed download', async (c: Awaited<ReturnType<typeof orderScreen>>) => {
-      c.platform.files.script.downloadFails = true;
-      await c.orderController.downloadInvoice();
-    }, 'An error occurred.'],
+    [
+      'a failed download',
+      async (c: Awaited<ReturnType<typeof orderScreen>>) => {
+        c.platform.files.script.downloadFails = true;
+        await c.orderController.downloadInvoice();
+      },
+      'An error occurred.',
+    ],
     ['opening with no file', (c: Awaited<ReturnType<typeof orderScreen>>) => c.orderController.openInvoice(), 'Cannot find the file.'],
-    ['an opener that fails', async (c: Awaited<ReturnType<typeof orderScreen>>) => {
-      c.platform.files.script.openError = 'No app can open this file.';
-      c.platform.dialogs.confirmAnswers.push(1);
-      await c.orderController.downloadInvoice();
-    }, 'No app can open this file.'],
+    [
+      'an opener that fails',
+      async (c: Awaited<ReturnType<typeof orderScreen>>) => {
+        c.platform.files.script.openError = 'No app can open this file.';
+        c.platform.dialogs.confirmAnswers.push(1);
+        await c.orderController.downloadInvoice();
+      },
+      'No app can open this file.',
+    ],
   ])('%s is told in an "Error" box', async (_what, act, text) => {
     const screen = await orderScreen(order({ invoice: true }));
     await act(screen);

@@ -43,10 +43,14 @@ describe('the store address of a phone build', () => {
   });
 
   it('stops the build itself before anything is written', () => {
-    const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'phone', '--outDir', 'node_modules/.cache/zandoro/refused-phone-build'], {
-      env: { ...process.env, VITE_BASE_URL: 'http://192.168.1.20:8100/' },
-      encoding: 'utf8',
-    });
+    const run = spawnSync(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--mode', 'phone', '--outDir', 'node_modules/.cache/zandoro/refused-phone-build'],
+      {
+        env: { ...process.env, VITE_BASE_URL: 'http://192.168.1.20:8100/' },
+        encoding: 'utf8',
+      },
+    );
     expect(run.status).not.toBe(0);
     expect(run.stdout + run.stderr).toMatch(/HTTPS only/);
     expect(run.stdout + run.stderr).not.toMatch(/built in/);
@@ -56,10 +60,14 @@ describe('the store address of a phone build', () => {
     // Built in child processes that run side by side; awaited, so that this worker stays free to report.
     const page = async (mode: string) => {
       const outDir = `node_modules/.cache/zandoro/page-of-${mode}`;
-      await promisify(execFile)(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir'], {
-        env: { ...process.env, VITE_BASE_URL: mode === 'phone' ? 'https://shop.zandoro.example/' : '' },
-        encoding: 'utf8',
-      });
+      await promisify(execFile)(
+        process.execPath,
+        ['node_modules/vite/bin/vite.js', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir'],
+        {
+          env: { ...process.env, VITE_BASE_URL: mode === 'phone' ? 'https://shop.zandoro.example/' : '' },
+          encoding: 'utf8',
+        },
+      );
       return readFile(`${outDir}/index.html`, 'utf8');
     };
     const [phone, web] = await Promise.all([page('phone'), page('production')]);

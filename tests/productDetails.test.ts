@@ -112,9 +112,21 @@ describe('a like read that was under way when the customer tapped the like', () 
 describe('reads and changes retry by themselves, four tries in all', () => {
   it.each([
     ['likes', 'GET', LIKES, (c: ReturnType<typeof createProductController>) => c.getLikesInfo(0), { likes: 0, likeLoading: false }],
-    ['comments', 'GET', COMMENTS, (c: ReturnType<typeof createProductController>) => c.getCommentsCount(0), { commentsCount: 0, commentsLoading: false }],
+    [
+      'comments',
+      'GET',
+      COMMENTS,
+      (c: ReturnType<typeof createProductController>) => c.getCommentsCount(0),
+      { commentsCount: 0, commentsLoading: false },
+    ],
     ['like', 'POST', LIKE, (c: ReturnType<typeof createProductController>) => c.likeProduct(0), { isLiked: false, likeLoading: false }],
-    ['dislike', 'DELETE', LIKES, (c: ReturnType<typeof createProductController>) => c.dislikeProduct(0), { isLiked: true, likeLoading: false }],
+    [
+      'dislike',
+      'DELETE',
+      LIKES,
+      (c: ReturnType<typeof createProductController>) => c.dislikeProduct(0),
+      { isLiked: true, likeLoading: false },
+    ],
   ] as const)('the %s request stops after the fourth failure with its fallback', async (_name, method, path, run, fallback) => {
     const { controller, stub, state, platform } = await setup(signedIn);
     state.likes = 6;
@@ -151,17 +163,19 @@ describe('liking', () => {
     const { controller, stub, platform, state } = await setup();
     expect(state.likeLoading).toBe(true);
     await controller.likeAction();
-    expect(platform.dialogs.calls).toEqual([{ kind: 'alert', message: 'You must be logged in to perform this action.', options: undefined }]);
+    expect(platform.dialogs.calls).toEqual([
+      { kind: 'alert', message: 'You must be logged in to perform this action.', options: undefined },
+    ]);
     expect(stub.seen).toEqual([]);
   });
 
-  it('a customer\'s tap while the spinner shows is ignored', async () => {
+  it("a customer's tap while the spinner shows is ignored", async () => {
     const { controller, stub } = await setup(signedIn);
     await controller.likeAction();
     expect(stub.seen).toEqual([]);
   });
 
-  it('likes with the customer\'s identity, takes the new count and reports the event', async () => {
+  it("likes with the customer's identity, takes the new count and reports the event", async () => {
     const { controller, stub, state, platform } = await setup(signedIn);
     state.likeLoading = false;
     stub.on('POST', LIKE, { json: { likesNumber: 4 } });
@@ -172,7 +186,9 @@ describe('liking', () => {
     expect(Object.fromEntries(request.url.searchParams)).toEqual({ userid: '42', hash: 'token-42' });
     expect(JSON.parse(request.body!)).toEqual({ product_id: 7 });
     expect(state).toMatchObject({ likes: 4, isLiked: true, likeLoading: false });
-    expect(platform.analytics.events()).toEqual([{ kind: 'event', category: 'Like Product', action: 'Like', label: 'Like action', value: 1 }]);
+    expect(platform.analytics.events()).toEqual([
+      { kind: 'event', category: 'Like Product', action: 'Like', label: 'Like action', value: 1 },
+    ]);
   });
 
   it.each([
@@ -197,12 +213,14 @@ describe('liking', () => {
     expect(request.body).toBeUndefined();
     expect(Object.fromEntries(request.url.searchParams)).toEqual({ userid: '42', hash: 'token-42', product_id: '7' });
     expect(state).toMatchObject({ likes: 3, isLiked: false, likeLoading: false });
-    expect(platform.analytics.events().map((e) => [e.category, e.action, e.label])).toEqual([['Dislike Product', 'Dislike', 'Dislike action']]);
+    expect(platform.analytics.events().map((e) => [e.category, e.action, e.label])).toEqual([
+      ['Dislike Product', 'Dislike', 'Dislike action'],
+    ]);
   });
 });
 
 describe('the wishlist', () => {
-  it('adds the product with the customer\'s identity, once', async () => {
+  it("adds the product with the customer's identity, once", async () => {
     const { controller, stub, state, platform } = await setup(signedIn);
     stub.on('POST', WISHLIST, { json: { request_status: 1 } });
     const run = controller.wishlistTap();
@@ -216,7 +234,9 @@ describe('the wishlist', () => {
     expect(JSON.parse(request.body!)).toEqual({ product_id: 7 });
     expect(state).toMatchObject({ isInWishlist: true, wishlistLoading: false });
     expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['success', 'Product added to Wishlist.']]);
-    expect(platform.analytics.events().map((e) => [e.category, e.action, e.label, e.value])).toEqual([['Wishlist Action', 'Add', 'Add Item', 1]]);
+    expect(platform.analytics.events().map((e) => [e.category, e.action, e.label, e.value])).toEqual([
+      ['Wishlist Action', 'Add', 'Add Item', 1],
+    ]);
     await controller.wishlistTap();
     expect(stub.to(WISHLIST)).toHaveLength(1);
   });
@@ -247,18 +267,22 @@ describe('the wishlist', () => {
 });
 
 describe('sharing and adding to the cart', () => {
-  it('shares a link that opens the product in the app, with the store\'s name', async () => {
+  it("shares a link that opens the product in the app, with the store's name", async () => {
     const { controller, platform, ctx, state } = await setup();
     await controller.share();
     const id = String(state.product.entity_id);
     expect(platform.shares).toEqual([
-      { text: `Check out this product on ${ctx.settings.siteName} !`, title: ctx.settings.siteName, url: `https://www.zandoro.example/product/${id}` },
+      {
+        text: `Check out this product on ${ctx.settings.siteName} !`,
+        title: ctx.settings.siteName,
+        url: `https://www.zandoro.example/product/${id}`,
+      },
     ]);
     // The link is one the app opens: the same product.
     expect(parseAppLink(platform.shares[0]!.url!, ctx.settings.siteAddress)).toEqual({ kind: 'product', id });
   });
 
-  it('in a browser, shares the app\'s own page with the product\'s path in its fragment', async () => {
+  it("in a browser, shares the app's own page with the product's path in its fragment", async () => {
     const { controller, platform, state } = await setup();
     platform.links.state.ownAddress = 'http://127.0.0.1:8100/';
     await controller.share();

@@ -47,7 +47,7 @@ async function chooseSort(list: ProductsController, value: ProductsController['s
 }
 
 describe('a category list, page by page', () => {
-  it('holds the read cache\'s own records: no second copy of an answer, and no reactive proxy around it', async () => {
+  it("holds the read cache's own records: no second copy of an answer, and no reactive proxy around it", async () => {
     const { ctx, list } = await setup({ category: { category_id: 31, name: 'Cases' } });
     await list.initPage();
     await list.loadMoreProducts();
@@ -174,7 +174,10 @@ describe('a next page that fails', () => {
 
 describe('a search list', () => {
   it('shows "Search results", empties the holder and reads further pages by 100 from the same search and sort', async () => {
-    const { ctx, stub, list, platform } = await setup({ category: { category_id: 31, name: 'Cases' }, search: { type: 'name', value: 'phone' } });
+    const { ctx, stub, list, platform } = await setup({
+      category: { category_id: 31, name: 'Cases' },
+      search: { type: 'name', value: 'phone' },
+    });
     await list.initPage();
     expect(list.state.category).toEqual({ name: 'Search results' });
     expect(ctx.services.productProvider.getSearchedValue()).toBeUndefined();
@@ -298,7 +301,12 @@ describe('a sales-mode list', () => {
     ]);
     expect(ids(list)).toHaveLength(20);
     expect(new Set(ids(list)).size).toBe(20);
-    expect(ids(list)).toEqual(all.map((p) => p.entity_id).reverse().slice(0, 20));
+    expect(ids(list)).toEqual(
+      all
+        .map((p) => p.entity_id)
+        .reverse()
+        .slice(0, 20),
+    );
     expect(list.canWeLoadMoreContent()).toBe(true);
   });
 

@@ -3,12 +3,7 @@ import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { createStoreContext } from './support/store';
 import { runStartupBlock } from '../src/app/startup';
-import {
-  handleNotificationOpened,
-  PRODUCT_FAILED_TEXT,
-  registerPush,
-  switchPushNotification,
-} from '../src/controllers/pushController';
+import { handleNotificationOpened, PRODUCT_FAILED_TEXT, registerPush, switchPushNotification } from '../src/controllers/pushController';
 import { createSettingsController } from '../src/controllers/settingsController';
 import type { PageName, PushData, PushPayload } from '../src/platform/ports';
 
@@ -74,7 +69,9 @@ describe('an opened notification', () => {
 
   it('names the category from the menu tree when the notification has no name', async () => {
     const t = await setup();
-    t.ctx.services.categoryProvider.setCategories([{ category_id: 30, name: 'Accessories', hasChildren: 1, childrens: [{ category_id: 31, name: 'Cases & Covers' }] }]);
+    t.ctx.services.categoryProvider.setCategories([
+      { category_id: 30, name: 'Accessories', hasChildren: 1, childrens: [{ category_id: 31, name: 'Cases & Covers' }] },
+    ]);
     await t.open(notification({ action: 'category', categoryId: '31' }), 1);
     expect(t.ctx.services.categoryProvider.getCategory()).toEqual({ category_id: '31', name: 'Cases & Covers' });
   });

@@ -41,7 +41,9 @@ describe('products recently opened on this phone', () => {
   });
 
   it('is forgotten at sign-out, and kept apart from the persistent keys', async () => {
-    const { ctx, platform } = await createTestContext({ storage: { isLogged: true, user: { entity_id: 1, password_hash: 'h' }, pushNotification: true } });
+    const { ctx, platform } = await createTestContext({
+      storage: { isLogged: true, user: { entity_id: 1, password_hash: 'h' }, pushNotification: true },
+    });
     ctx.services.recentlyViewed.viewed(1);
     ctx.services.recentlyViewed.viewed(2);
     await ctx.session.flushed();

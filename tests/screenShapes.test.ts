@@ -63,17 +63,24 @@ function listOf(t: Test, options: Parameters<typeof createProductsController>[1]
 const SCREENS: Screen[] = [
   {
     name: 'home load',
-    method: 'GET', path: CONFIG, cache: 'Address', list: false,
+    method: 'GET',
+    path: CONFIG,
+    cache: 'Address',
+    list: false,
     run: async (t) => {
       const home = createHomeController(t.ctx);
       await home.initPage();
       return home;
     },
-    failed: (t, home) => expect((home as ReturnType<typeof createHomeController>).state).toMatchObject({ connectionProblem: true, loaded: false }),
+    failed: (t, home) =>
+      expect((home as ReturnType<typeof createHomeController>).state).toMatchObject({ connectionProblem: true, loaded: false }),
   },
   {
     name: 'category list',
-    method: 'GET', path: CATEGORY, cache: 'products', list: true,
+    method: 'GET',
+    path: CATEGORY,
+    cache: 'products',
+    list: true,
     run: (t) => {
       t.ctx.services.categoryProvider.setCategory({ category_id: 31, name: 'Cases' });
       return listOf(t).initPage();
@@ -82,7 +89,10 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'next page of a list',
-    method: 'GET', path: CATEGORY, cache: 'products', list: true,
+    method: 'GET',
+    path: CATEGORY,
+    cache: 'products',
+    list: true,
     run: async (t) => {
       t.ctx.services.categoryProvider.setCategory({ category_id: 31, name: 'Cases' });
       const list = listOf(t);
@@ -102,7 +112,10 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'sales-mode list',
-    method: 'GET', path: MODE, cache: 'products', list: true,
+    method: 'GET',
+    path: MODE,
+    cache: 'products',
+    list: true,
     run: async (t) => {
       const list = listOf(t);
       await list.getProductsBy('bestsellers');
@@ -120,7 +133,10 @@ const SCREENS: Screen[] = [
     ] as const
   ).map(([name, path, search]): Screen => ({
     name,
-    method: 'GET', path, cache: 'products', list: true,
+    method: 'GET',
+    path,
+    cache: 'products',
+    list: true,
     run: (t) => {
       t.ctx.services.productProvider.setSearchedValue(search);
       t.ui.innerNavigator.push('views/products');
@@ -133,7 +149,10 @@ const SCREENS: Screen[] = [
   })),
   {
     name: 'top-level categories',
-    method: 'GET', path: TREE, cache: 'categories', list: true,
+    method: 'GET',
+    path: TREE,
+    cache: 'categories',
+    list: true,
     run: async (t) => {
       let popped = false;
       await createTopCategoriesController(t.ctx, { popScreen: () => (popped = true) }).initCategories();
@@ -146,7 +165,10 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'home product action',
-    method: 'GET', path: PRODUCT, cache: 'product', list: false,
+    method: 'GET',
+    path: PRODUCT,
+    cache: 'product',
+    list: false,
     run: (t) => createHomeController(t.ctx).homeActionHandler('product', 7, 'Slide'),
     failed: (t) => {
       expect(prompts(t)).toEqual([PLAIN]);
@@ -155,7 +177,10 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'push notification product',
-    method: 'GET', path: PRODUCT, cache: 'product', list: false,
+    method: 'GET',
+    path: PRODUCT,
+    cache: 'product',
+    list: false,
     run: (t) => {
       t.platform.dialogs.confirmAnswers.push(1);
       return handleNotificationOpened(t.ctx, { message: 'New', additionalData: { action: 'product', productId: '7' } });
@@ -164,7 +189,10 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'details likes',
-    method: 'GET', path: LIKES, cache: 'like', list: false,
+    method: 'GET',
+    path: LIKES,
+    cache: 'like',
+    list: false,
     serve: (stub) => stub.on('GET', COMMENTS, { json: { commentCount: 2 } }),
     run: async (t) => {
       const details = createProductController(t.ctx, cartProduct());
@@ -178,29 +206,43 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'details comment count',
-    method: 'GET', path: COMMENTS, cache: 'comment', list: false,
+    method: 'GET',
+    path: COMMENTS,
+    cache: 'comment',
+    list: false,
     run: async (t) => {
       const details = createProductController(t.ctx, cartProduct());
       await details.getCommentsCount(0);
       return details;
     },
-    failed: (t, details) => expect((details as ReturnType<typeof createProductController>).state).toMatchObject({ commentsCount: 0, commentsLoading: false }),
+    failed: (t, details) =>
+      expect((details as ReturnType<typeof createProductController>).state).toMatchObject({ commentsCount: 0, commentsLoading: false }),
   },
   {
     name: 'details wishlist add',
-    method: 'POST', path: WISHLIST, list: false, storage: signedIn,
+    method: 'POST',
+    path: WISHLIST,
+    list: false,
+    storage: signedIn,
     run: (t) => createProductController(t.ctx, cartProduct()).addToWishlist(0),
     failed: (t) => expect(notices(t)).toEqual(['Internal server error, try again.']),
   },
   {
     name: 'cart screen',
-    method: 'GET', path: CART, cache: 'cart', list: false, storage: { cartId: 'q-1' },
+    method: 'GET',
+    path: CART,
+    cache: 'cart',
+    list: false,
+    storage: { cartId: 'q-1' },
     run: (t) => createCartController(t.ctx).getCart(),
     failed: (t) => expect(prompts(t)).toEqual([PLAIN]),
   },
   {
     name: 'cart quantity change',
-    method: 'PUT', path: CART, list: false, storage: { cartId: 'q-1' },
+    method: 'PUT',
+    path: CART,
+    list: false,
+    storage: { cartId: 'q-1' },
     // The cart as it stands: the change is not found in it.
     serve: (stub) => stub.on('GET', CART, { json: cart([cartItem(1)]) }),
     run: async (t) => {
@@ -217,7 +259,11 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'cart-badge refresh',
-    method: 'GET', path: CART, cache: 'cart', list: false, storage: { cartId: 'q-1' },
+    method: 'GET',
+    path: CART,
+    cache: 'cart',
+    list: false,
+    storage: { cartId: 'q-1' },
     run: async (t) => {
       t.ctx.root.cartItemsCount = 4;
       await refreshCartBadge(t.ctx);
@@ -229,7 +275,10 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'add to cart',
-    method: 'POST', path: ADD, list: false, storage: { cartId: 'q-1' },
+    method: 'POST',
+    path: ADD,
+    list: false,
+    storage: { cartId: 'q-1' },
     // The cart as it stood: the add is not found in it.
     serve: (stub) => stub.on('GET', CART, { json: cart([cartItem(1)]) }),
     run: (t) => {

@@ -18,15 +18,18 @@ describe('the search screen', () => {
     expect(t.pages()).toEqual(['views/start', 'views/searchForm']);
   });
 
-  it.each([['usb cable'], ['   '], [' case ']])('searches "%s" by name as typed, empties the field and replaces itself by the results', async (text) => {
-    const t = await setup();
-    const search = createSearchController(t.ctx);
-    search.state.search.value = text;
-    search.searchProduct();
-    expect(t.ctx.services.productProvider.getSearchedValue()).toEqual({ type: 'name', value: text });
-    expect(search.state.search.value).toBe('');
-    expect(t.pages()).toEqual(['views/start', 'views/products']);
-  });
+  it.each([['usb cable'], ['   '], [' case ']])(
+    'searches "%s" by name as typed, empties the field and replaces itself by the results',
+    async (text) => {
+      const t = await setup();
+      const search = createSearchController(t.ctx);
+      search.state.search.value = text;
+      search.searchProduct();
+      expect(t.ctx.services.productProvider.getSearchedValue()).toEqual({ type: 'name', value: text });
+      expect(search.state.search.value).toBe('');
+      expect(t.pages()).toEqual(['views/start', 'views/products']);
+    },
+  );
 
   it('a popular term searches by name; an empty term does nothing', async () => {
     const t = await setup(['earbuds', '']);

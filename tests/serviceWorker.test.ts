@@ -41,7 +41,7 @@ function worker(files: string[]) {
   async function get(url: string, mode = 'cors', method = 'GET'): Promise<string | 'network'> {
     let answer: Promise<Response> | null = null;
     listeners.fetch({ request: { url, mode, method }, respondWith: (p: Promise<Response>) => (answer = p) });
-    return answer ? (await answer as Response).text() : 'network';
+    return answer ? ((await answer) as Response).text() : 'network';
   }
   async function install() {
     let done: Promise<unknown> = Promise.resolve();
@@ -51,8 +51,8 @@ function worker(files: string[]) {
   return { get, install, stores, fetched };
 }
 
-describe('the web app\'s worker', () => {
-  it('answers the app\'s own files from what it kept, and leaves everything else to the network', async () => {
+describe("the web app's worker", () => {
+  it("answers the app's own files from what it kept, and leaves everything else to the network", async () => {
     const w = worker(['assets/index-abc.js', 'assets/index-abc.css', 'icons/icon-192.png', 'manifest.webmanifest']);
     await w.install();
     expect(await w.get('https://shop.test/app/assets/index-abc.js')).toBe('kept assets/index-abc.js');
@@ -72,7 +72,9 @@ describe('the web app\'s worker', () => {
     // Nothing but the listed files was ever stored.
     const kept = [...w.stores.values()].flatMap((entries) => [...entries.keys()]);
     expect(kept.sort()).toEqual(
-      ['./', 'assets/index-abc.css', 'assets/index-abc.js', 'icons/icon-192.png', 'manifest.webmanifest'].map((f) => new URL(f, 'https://shop.test/app/').href).sort(),
+      ['./', 'assets/index-abc.css', 'assets/index-abc.js', 'icons/icon-192.png', 'manifest.webmanifest']
+        .map((f) => new URL(f, 'https://shop.test/app/').href)
+        .sort(),
     );
   });
 });

@@ -4,7 +4,14 @@ import { handOverQuote, localSignOut, readCartAfterSignIn, recordSignIn, refresh
 import { createFetchStub } from './support/fetchStub';
 import { GUEST_ID } from '../src/services/userService';
 
-const customer = { entity_id: 42, password_hash: 'tok-42', firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', request_status: 1 };
+const customer = {
+  entity_id: 42,
+  password_hash: 'tok-42',
+  firstname: 'Mona',
+  lastname: 'Ali',
+  email: 'mona@example.com',
+  request_status: 1,
+};
 
 describe('session states', () => {
   it.each([
@@ -86,7 +93,7 @@ describe('root mirror refresh', () => {
   });
 });
 
-describe('the customer\'s sign-out', () => {
+describe("the customer's sign-out", () => {
   it('forgets the customer, the cart, the address holders and the cached account reads, and goes back to the start in one step', async () => {
     const stub = createFetchStub();
     stub.on('GET', /\/email\//, { json: customer });
@@ -105,7 +112,10 @@ describe('the customer\'s sign-out', () => {
     const moves: string[] = [];
     for (const op of ['push', 'pop', 'replace', 'reset'] as const) {
       const original = ctx.ui.innerNavigator[op].bind(ctx.ui.innerNavigator) as (...args: unknown[]) => void;
-      (ctx.ui.innerNavigator as unknown as Record<string, unknown>)[op] = (...args: unknown[]) => (moves.push(`${op} ${String(args[0] ?? '')}`), original(...args));
+      (ctx.ui.innerNavigator as unknown as Record<string, unknown>)[op] = (...args: unknown[]) => (
+        moves.push(`${op} ${String(args[0] ?? '')}`),
+        original(...args)
+      );
     }
 
     signOut(ctx);
@@ -117,12 +127,22 @@ describe('the customer\'s sign-out', () => {
     expect(platform.storage.read('pushNotification')).toBe(true);
     expect(ctx.root).toMatchObject({ isLogged: false, user: null, cartItemsCount: 0 });
     expect(cartProvider.getCart()).toBeUndefined();
-    expect([addressProvider.getShippingAddress(), addressProvider.getAddressBook(), addressProvider.getAddress()]).toEqual([undefined, undefined, undefined]);
+    expect([addressProvider.getShippingAddress(), addressProvider.getAddressBook(), addressProvider.getAddress()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(userService.login('mona@example.com', 'secret1').fromCopy).toBe(false);
     expect(frame.inner.state.entries.map((e) => e.name)).toEqual(['views/start']);
     expect(moves).toEqual(['reset views/start']);
     expect(platform.notices).toEqual([{ kind: 'info', text: 'Successfully logged out.', durationMs: 3000 }]);
-    expect(platform.analytics.records).toContainEqual({ kind: 'event', category: 'User connexion', action: 'User SignOut', label: 'Sign Out', value: 0 });
+    expect(platform.analytics.records).toContainEqual({
+      kind: 'event',
+      category: 'User connexion',
+      action: 'User SignOut',
+      label: 'Sign Out',
+      value: 0,
+    });
   });
 
   it('a cached account read answered after the sign-out is not kept', async () => {
@@ -138,7 +158,7 @@ describe('the customer\'s sign-out', () => {
 });
 
 describe('the cart after a sign-in', () => {
-  it('is read by the customer\'s id alone and held when accepted', async () => {
+  it("is read by the customer's id alone and held when accepted", async () => {
     const stub = createFetchStub();
     stub.on('GET', '/api/rest/mobile/cart/42', { json: { request_status: 1, entity_id: 77, items_qty: '3.0000' } });
     const { ctx } = await createTestContext({ fetch: stub.fetch, storage: { cartId: 'guest-cart' } });

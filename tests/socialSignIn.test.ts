@@ -11,9 +11,29 @@ const CUSTOMERS = '/api/rest/mobile/customers';
 const TITLED_RETRY = 'A connection error occurred. Try again?';
 
 const login: FacebookLogin = { userId: 'fb-1', accessToken: 'token-fb', expiresIn: 5183944 };
-const profile = (email = 'layla@example.com'): FacebookProfile => ({ id: 'fb-1', name: 'Layla Mansour', first_name: 'Layla', last_name: 'Mansour', email });
-const google: GoogleAccount = { userId: 'g-7', displayName: 'Omar Khalil', givenName: 'Omar', familyName: 'Khalil', email: 'omar@example.com', imageUrl: 'https://img/omar.png' };
-const customer = { request_status: 1, entity_id: 9, password_hash: 'h-9', firstname: 'Layla', lastname: 'Mansour', email: 'layla@example.com' };
+const profile = (email = 'layla@example.com'): FacebookProfile => ({
+  id: 'fb-1',
+  name: 'Layla Mansour',
+  first_name: 'Layla',
+  last_name: 'Mansour',
+  email,
+});
+const google: GoogleAccount = {
+  userId: 'g-7',
+  displayName: 'Omar Khalil',
+  givenName: 'Omar',
+  familyName: 'Khalil',
+  email: 'omar@example.com',
+  imageUrl: 'https://img/omar.png',
+};
+const customer = {
+  request_status: 1,
+  entity_id: 9,
+  password_hash: 'h-9',
+  firstname: 'Layla',
+  lastname: 'Mansour',
+  email: 'layla@example.com',
+};
 
 async function signInScreen(storage: Record<string, unknown> = {}) {
   const stub = createFetchStub();
@@ -92,14 +112,22 @@ describe('Facebook sign-in', () => {
     const sent = stub.to(CUSTOMERS)[0]!;
     expect(Object.fromEntries(sent.url.searchParams)).toEqual({ appcode: 'a3c5e7f91', quote_id: 'guest-cart', social_signIn: 'facebook' });
     expect(bodies(stub)).toEqual([
-      { social_data: { fid: 'fb-1', token: { access_token: 'token-fb', expires: 5183944 } }, firstname: 'Layla', lastname: 'Mansour', email: 'layla@example.com', entity_id: 'fb-1' },
+      {
+        social_data: { fid: 'fb-1', token: { access_token: 'token-fb', expires: 5183944 } },
+        firstname: 'Layla',
+        lastname: 'Mansour',
+        email: 'layla@example.com',
+        entity_id: 'fb-1',
+      },
     ]);
     expect(ctx.root.isLogged).toBe(true);
     expect(ctx.session.get('user')).toEqual(customer);
     expect(frame.main.state.entries.map((e) => e.name)).toEqual(['views/mainPage']);
     expect(frame.main.state.lastAnimation).toBe('fade');
     expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['info', 'Successfully logged in using Facebook.']]);
-    expect(platform.analytics.events()).toEqual([{ kind: 'event', category: 'Social login', action: 'Facebook', label: 'Sign In', value: 2 }]);
+    expect(platform.analytics.events()).toEqual([
+      { kind: 'event', category: 'Social login', action: 'Facebook', label: 'Sign In', value: 2 },
+    ]);
   });
 
   it('keeps the provisional record across a retry, and after an abandoned registration nobody is signed in', async () => {
@@ -133,7 +161,10 @@ describe('Facebook sign-in', () => {
     const { social, platform, stub } = await signInScreen();
     platform.social.script.facebookLogin.push(login);
     platform.social.script.facebookProfile.push(profile());
-    stub.on('POST', CUSTOMERS, { status: 401, json: { messages: { error: [{ code: 401, message: 'The Facebook sign-in could not be verified.' }] } } });
+    stub.on('POST', CUSTOMERS, {
+      status: 401,
+      json: { messages: { error: [{ code: 401, message: 'The Facebook sign-in could not be verified.' }] } },
+    });
     await social.facebookSignIn();
     expect(platform.dialogs.calls).toEqual([
       { kind: 'confirm', message: 'The Facebook sign-in could not be verified.\nTry again?', options: { title: 'Error' } },
@@ -199,7 +230,11 @@ describe('Google sign-in', () => {
     platform.social.script.googleLogin.push(new Error('The user canceled the sign-in flow.'));
     await social.googlePlusSignIn();
     expect(platform.dialogs.calls).toEqual([
-      { kind: 'alert', message: 'Authentication error occurred: The user canceled the sign-in flow.', options: { title: 'Error', buttonLabel: 'OK' } },
+      {
+        kind: 'alert',
+        message: 'Authentication error occurred: The user canceled the sign-in flow.',
+        options: { title: 'Error', buttonLabel: 'OK' },
+      },
     ]);
     expect(stub.seen).toEqual([]);
   });
@@ -229,7 +264,9 @@ describe('Google sign-in', () => {
     expect(stub.to(CUSTOMERS)[0]!.url.searchParams.get('social_signIn')).toBe('google');
     expect(ctx.root.isLogged).toBe(true);
     expect(platform.notices.map((n) => n.text)).toEqual(['Successfully logged in using Google.']);
-    expect(platform.analytics.events()).toEqual([{ kind: 'event', category: 'Social login', action: 'Google', label: 'Sign In', value: 2 }]);
+    expect(platform.analytics.events()).toEqual([
+      { kind: 'event', category: 'Social login', action: 'Google', label: 'Sign In', value: 2 },
+    ]);
   });
 });
 
@@ -237,12 +274,15 @@ describe('against the demo store and its development provider', () => {
   it('signs in with Facebook (the typed e-mail) and with Google', async () => {
     const { ctx, platform, store, close } = await createStoreContext();
     try {
-      Object.assign(platform.social, createWebSocial({
-        baseUrl: 'http://localhost/',
-        facebook: { email: '', firstname: 'Layla', lastname: 'Mansour' },
-        google: { email: 'omar.khalil@zandoro.example', firstname: 'Omar', lastname: 'Khalil' },
-        fetch: injectFetch(store),
-      }));
+      Object.assign(
+        platform.social,
+        createWebSocial({
+          baseUrl: 'http://localhost/',
+          facebook: { email: '', firstname: 'Layla', lastname: 'Mansour' },
+          google: { email: 'omar.khalil@zandoro.example', firstname: 'Omar', lastname: 'Khalil' },
+          fetch: injectFetch(store),
+        }),
+      );
       const social = createSocialSignIn(ctx);
       platform.dialogs.promptAnswers.push('layla.mansour@zandoro.qa');
       await social.facebookSignIn();

@@ -169,7 +169,9 @@ describe('contact and sharing', () => {
   it('"Share Our App" shares the message with the site name as subject and the site address as link', async () => {
     const { ctx, platform } = await createTestContext();
     await createUtilityController(ctx).shareApp();
-    expect(platform.shares).toEqual([{ title: ctx.settings.siteName, text: 'I am using Zandoro Mobile App! Check it!', url: ctx.settings.siteAddress }]);
+    expect(platform.shares).toEqual([
+      { title: ctx.settings.siteName, text: 'I am using Zandoro Mobile App! Check it!', url: ctx.settings.siteAddress },
+    ]);
   });
 
   it('"Call Us" dials the support number', async () => {

@@ -5,7 +5,14 @@ import { createStoreContext } from './support/store';
 import { createProfileController, createUserController } from '../src/controllers/userController';
 import type { PageName } from '../src/platform/ports';
 
-const customer = { request_status: 1, entity_id: 42, password_hash: 'token-42', firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com' };
+const customer = {
+  request_status: 1,
+  entity_id: 42,
+  password_hash: 'token-42',
+  firstname: 'Mona',
+  lastname: 'Ali',
+  email: 'mona@example.com',
+};
 const LOGIN = /^\/api\/rest\/mobile\/email\/[^/]+\/password\/[^/]+$/;
 const RESET = /\/reset\/1$/;
 const CUSTOMERS = '/api/rest/mobile/customers';
@@ -27,7 +34,7 @@ function openOnMain(ctx: { ui: { mainNavigator: { push(name: PageName): void } }
 const events = (records: Array<{ kind: string }>) => records.filter((r) => r.kind === 'event');
 
 describe('sign-in', () => {
-  it('records the sign-in, forgets the stored cart id, reads the customer\'s cart and closes the screen', async () => {
+  it("records the sign-in, forgets the stored cart id, reads the customer's cart and closes the screen", async () => {
     const { ctx, stub, platform, frame } = await setup({ cartId: 'guest-cart' });
     stub.on('GET', LOGIN, { json: customer });
     stub.on('GET', '/api/rest/mobile/cart/42', { json: { request_status: 1, entity_id: 90, items_qty: 3 } });
@@ -46,7 +53,9 @@ describe('sign-in', () => {
     expect(ctx.root).toMatchObject({ isLogged: true, user: customer });
     expect(stackNames(frame.main.state.entries)).toEqual(['views/mainPage']);
     expect(platform.notices).toEqual([{ kind: 'info', text: 'Successfully logged in.', durationMs: 3000 }]);
-    expect(events(platform.analytics.records)).toEqual([{ kind: 'event', category: 'User connexion', action: 'User Login', label: 'Login', value: 1 }]);
+    expect(events(platform.analytics.records)).toEqual([
+      { kind: 'event', category: 'User connexion', action: 'User Login', label: 'Login', value: 1 },
+    ]);
     await vi.waitFor(() => expect(ctx.root.cartItemsCount).toBe(3));
     const cartRead = stub.to('/api/rest/mobile/cart/42')[0];
     expect(Object.fromEntries(cartRead.url.searchParams)).toEqual({ hash: 'token-42' });
@@ -61,7 +70,9 @@ describe('sign-in', () => {
     Object.assign(user.state, { email: 'mona@example.com', password: 'wrong12' });
     await user.signIn();
     expect(user.state).toMatchObject({ email: 'mona@example.com', password: '' });
-    expect(platform.dialogs.calls).toEqual([{ kind: 'alert', message: 'Invalid user credentials', options: { title: 'Authentication failed', buttonLabel: 'OK' } }]);
+    expect(platform.dialogs.calls).toEqual([
+      { kind: 'alert', message: 'Invalid user credentials', options: { title: 'Authentication failed', buttonLabel: 'OK' } },
+    ]);
     expect(stackNames(frame.main.state.entries)).toEqual(['views/mainPage', 'views/login']);
     expect(events(platform.analytics.records)).toEqual([]);
     expect(ctx.services.cartProvider.getCartId()).toBe('guest-cart');
@@ -93,7 +104,13 @@ describe('the retry table of the account screens', () => {
     openOnMain(ctx, op === 'signUp' ? 'views/register' : 'views/login');
     platform.dialogs.confirmAnswers.push(answer);
     const user = createUserController(ctx);
-    Object.assign(user.state, { email: 'mona@example.com', password: 'secret1', firstname: 'Mona', lastname: 'Ali', confirmPassword: 'secret1' });
+    Object.assign(user.state, {
+      email: 'mona@example.com',
+      password: 'secret1',
+      firstname: 'Mona',
+      lastname: 'Ali',
+      confirmPassword: 'secret1',
+    });
     if (op === 'signIn') await user.signIn();
     if (op === 'signUp') await user.signUp();
     if (op === 'reset') {
@@ -102,7 +119,11 @@ describe('the retry table of the account screens', () => {
       await user.sendResetPasswordRequest();
     }
     expect(calls).toBe(sends);
-    expect(platform.dialogs.calls[0]).toEqual({ kind: 'confirm', message: 'A connection error occurred. Try again?', options: { title: 'Error' } });
+    expect(platform.dialogs.calls[0]).toEqual({
+      kind: 'confirm',
+      message: 'A connection error occurred. Try again?',
+      options: { title: 'Error' },
+    });
     expect(stackNames(frame.main.state.entries)).toEqual(stack);
     expect(platform.overlays.current()).toBeNull();
     // The reset dialog closes as the request goes out and stays closed through the retry.
@@ -124,7 +145,13 @@ describe('registration', () => {
     ctx.services.cartProvider.setCart({ request_status: 1, entity_id: 'guest-cart', items_qty: 2 });
     openOnMain(ctx, 'views/register');
     const user = createUserController(ctx);
-    Object.assign(user.state, { firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', password: 'p/ss?1', confirmPassword: 'p/ss?1' });
+    Object.assign(user.state, {
+      firstname: 'Mona',
+      lastname: 'Ali',
+      email: 'mona@example.com',
+      password: 'p/ss?1',
+      confirmPassword: 'p/ss?1',
+    });
     await user.signUp();
     const [request] = stub.to(CUSTOMERS);
     expect(Object.fromEntries(request.url.searchParams)).toEqual({ appcode: ctx.config.appCode, quote_id: 'guest-cart' });
@@ -144,7 +171,9 @@ describe('registration', () => {
     const user = createUserController(ctx);
     await user.signUp();
     expect(platform.dialogs.calls).toEqual([{ kind: 'alert', message: '-5', options: { title: 'Error', buttonLabel: 'OK' } }]);
-    expect(events(platform.analytics.records)).toEqual([{ kind: 'event', category: 'User creation', action: 'User register', label: 'Sign Up', value: 2 }]);
+    expect(events(platform.analytics.records)).toEqual([
+      { kind: 'event', category: 'User creation', action: 'User register', label: 'Sign Up', value: 2 },
+    ]);
     expect(stackNames(frame.main.state.entries)).toEqual(['views/mainPage', 'views/register']);
     expect(ctx.root.isLogged).toBe(false);
   });
@@ -162,7 +191,13 @@ describe('registration', () => {
     stub.on('GET', LOGIN, { json: customer });
     openOnMain(ctx, 'views/register');
     const user = createUserController(ctx);
-    Object.assign(user.state, { firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', password: 'secret1', confirmPassword: 'secret1' });
+    Object.assign(user.state, {
+      firstname: 'Mona',
+      lastname: 'Ali',
+      email: 'mona@example.com',
+      password: 'secret1',
+      confirmPassword: 'secret1',
+    });
     await user.signUp();
     expect(stub.to(CUSTOMERS)).toHaveLength(1);
     expect(stub.to(LOGIN)[0].url.pathname).toBe('/api/rest/mobile/email/mona%40example.com/password/secret1');
@@ -187,7 +222,13 @@ describe('registration', () => {
     platform.dialogs.confirmAnswers.push(1);
     openOnMain(ctx, 'views/register');
     const user = createUserController(ctx);
-    Object.assign(user.state, { firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', password: 'secret1', confirmPassword: 'secret1' });
+    Object.assign(user.state, {
+      firstname: 'Mona',
+      lastname: 'Ali',
+      email: 'mona@example.com',
+      password: 'secret1',
+      confirmPassword: 'secret1',
+    });
     await user.signUp();
     expect(stub.to(CUSTOMERS)).toHaveLength(2);
     expect(platform.dialogs.calls.map((c) => c.message)).toEqual(['A connection error occurred. Try again?']);
@@ -204,7 +245,13 @@ describe('registration', () => {
     platform.dialogs.confirmAnswers.push(1);
     openOnMain(ctx, 'views/register');
     const user = createUserController(ctx);
-    Object.assign(user.state, { firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', password: 'secret1', confirmPassword: 'secret1' });
+    Object.assign(user.state, {
+      firstname: 'Mona',
+      lastname: 'Ali',
+      email: 'mona@example.com',
+      password: 'secret1',
+      confirmPassword: 'secret1',
+    });
     await user.signUp();
     expect(ctx.root.isLogged).not.toBe(true);
     expect(platform.dialogs.calls.map((c) => c.message)).toEqual(['A connection error occurred. Try again?', '-5']);
@@ -246,13 +293,21 @@ describe('profile', () => {
     const { ctx, stub, platform } = await setup({ isLogged: true, user: customer });
     stub.on('GET', LOGIN, { json: { request_status: -1 } });
     const profile = createProfileController(ctx);
-    expect(profile.state).toMatchObject({ editForm: true, firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', changePassword: false });
+    expect(profile.state).toMatchObject({
+      editForm: true,
+      firstname: 'Mona',
+      lastname: 'Ali',
+      email: 'mona@example.com',
+      changePassword: false,
+    });
     profile.unlockEdit();
     profile.state.password.current = 'wrong12';
     await profile.checkPassword();
     expect(profile.state.editForm).toBe(true);
     expect(profile.state.password.current).toBe('');
-    expect(platform.dialogs.calls).toEqual([{ kind: 'alert', message: 'Invalid user password', options: { title: 'Authentication failed', buttonLabel: 'OK' } }]);
+    expect(platform.dialogs.calls).toEqual([
+      { kind: 'alert', message: 'Invalid user password', options: { title: 'Authentication failed', buttonLabel: 'OK' } },
+    ]);
     // The identity check never carries a cart id.
     expect(Object.fromEntries(stub.to(LOGIN)[0].url.searchParams)).toEqual({});
   });
@@ -295,7 +350,13 @@ describe('profile', () => {
       close = test.close;
       const { ctx, platform } = test;
       const user = createUserController(ctx);
-      Object.assign(user.state, { firstname: 'Rami', lastname: 'Saleh', email: 'rami@example.com', password: 'first-pass', confirmPassword: 'first-pass' });
+      Object.assign(user.state, {
+        firstname: 'Rami',
+        lastname: 'Saleh',
+        email: 'rami@example.com',
+        password: 'first-pass',
+        confirmPassword: 'first-pass',
+      });
       await user.signUp();
       expect(ctx.root.isLogged).toBe(true);
 
@@ -342,7 +403,11 @@ describe('profile', () => {
       await profile.checkPassword();
       profile.state.password.current = 'not-the-password';
       await profile.updateAccount();
-      expect(platform.dialogs.calls.at(-1)).toEqual({ kind: 'alert', message: 'Invalid user credentials', options: { title: 'Authentication failed', buttonLabel: 'OK' } });
+      expect(platform.dialogs.calls.at(-1)).toEqual({
+        kind: 'alert',
+        message: 'Invalid user credentials',
+        options: { title: 'Authentication failed', buttonLabel: 'OK' },
+      });
     });
   });
 });

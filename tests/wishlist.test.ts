@@ -45,7 +45,11 @@ function comment(c: ReturnType<typeof createWishlistController>, at: number, tex
   c.setUpdated(item);
 }
 
-const sentItems = (stub: ReturnType<typeof createFetchStub>) => stub.to(CHANGE).filter((r) => r.method === 'PUT').map((r) => JSON.parse(r.body!).items);
+const sentItems = (stub: ReturnType<typeof createFetchStub>) =>
+  stub
+    .to(CHANGE)
+    .filter((r) => r.method === 'PUT')
+    .map((r) => JSON.parse(r.body!).items);
 const marks = (c: ReturnType<typeof createWishlistController>) => c.state.wishlist!.map((i) => i.isUpdated ?? 0);
 
 describe('reading the wishlist', () => {
@@ -68,7 +72,9 @@ describe('sending the changed comments', () => {
   it('with nothing changed shows the "Info" box and sends nothing', async () => {
     const { wishlistController, stub, platform } = await screen();
     expect(await wishlistController.updateWishlist()).toBe('nothing');
-    expect(platform.dialogs.calls).toEqual([{ kind: 'alert', message: 'No items to update.', options: { title: 'Info', buttonLabel: 'OK' } }]);
+    expect(platform.dialogs.calls).toEqual([
+      { kind: 'alert', message: 'No items to update.', options: { title: 'Info', buttonLabel: 'OK' } },
+    ]);
     expect(stub.to(CHANGE)).toEqual([]);
   });
 
@@ -86,7 +92,13 @@ describe('sending the changed comments', () => {
     ]);
     expect(items[0]).toMatchObject({ wishlist_id: 7, product_id: 101, final_price_with_tax: 'QAR10.00', entity_id: 101 });
     expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['success', 'The Wishlist was updated successfully.']]);
-    expect(platform.analytics.events()).toContainEqual({ kind: 'event', category: 'Wishlist Action', action: 'Edit', label: 'Update wishlist', value: 1 });
+    expect(platform.analytics.events()).toContainEqual({
+      kind: 'event',
+      category: 'Wishlist Action',
+      action: 'Edit',
+      label: 'Update wishlist',
+      value: 1,
+    });
     expect(marks(wishlistController)).toEqual([0, 0, 0]);
     expect(wishlistController.state.wishlistUpdated).toBe(false);
   });
@@ -96,7 +108,11 @@ describe('sending the changed comments', () => {
     comment(wishlistController, 1, 'two please');
     stub.on('PUT', CHANGE, { json: { request_status: -2, items: [{ product_name: 'Product 2' }, { product_name: 'Product 9' }] } });
     expect(await wishlistController.updateWishlist()).toBe('shortStock');
-    expect(platform.dialogs.calls.at(-1)).toEqual({ kind: 'alert', message: [WISHLIST_TEXTS.shortStock, { bullets: ['Product 2', 'Product 9'] }], options: undefined });
+    expect(platform.dialogs.calls.at(-1)).toEqual({
+      kind: 'alert',
+      message: [WISHLIST_TEXTS.shortStock, { bullets: ['Product 2', 'Product 9'] }],
+      options: undefined,
+    });
     expect(marks(wishlistController)).toEqual([0, 0, 0]);
     expect(wishlistController.state.wishlistUpdated).toBe(false);
   });
@@ -140,7 +156,13 @@ describe('removing and clearing', () => {
     expect(wishlistController.state.wishlist!.map((i) => i.item_id)).toEqual([1, 3]);
     expect(marks(wishlistController)).toEqual([0, 1]);
     expect(Object.fromEntries(stub.to(CHANGE)[0]!.url.searchParams)).toEqual({ hash: 'token-42', item_id: '2' });
-    expect(platform.analytics.events()).toContainEqual({ kind: 'event', category: 'Wishlist Action', action: 'Edit', label: 'Remove Item', value: 1 });
+    expect(platform.analytics.events()).toContainEqual({
+      kind: 'event',
+      category: 'Wishlist Action',
+      action: 'Edit',
+      label: 'Remove Item',
+      value: 1,
+    });
   });
 
   it('a refused removal leaves the list as it was, without a message, and still counts the event', async () => {
@@ -158,7 +180,12 @@ describe('removing and clearing', () => {
     stub.on('DELETE', CHANGE, { status: 500, json: { messages: { error: [{ code: 500, message: 'x' }] } } });
     platform.dialogs.confirmAnswers.push(1, 1, 1, 0);
     await wishlistController.deleteItem(wishlistController.state.wishlist![0]!);
-    expect(platform.dialogs.calls.map((c) => c.message)).toEqual([WISHLIST_TEXTS.confirmDelete, PLAIN_RETRY, WISHLIST_TEXTS.confirmDelete, PLAIN_RETRY]);
+    expect(platform.dialogs.calls.map((c) => c.message)).toEqual([
+      WISHLIST_TEXTS.confirmDelete,
+      PLAIN_RETRY,
+      WISHLIST_TEXTS.confirmDelete,
+      PLAIN_RETRY,
+    ]);
     expect(wishlistController.state.wishlist).toHaveLength(3);
   });
 
@@ -175,7 +202,9 @@ describe('removing and clearing', () => {
   it('a removal whose lost try reached the store late is found done when the retry is refused', async () => {
     const { wishlistController, stub, platform } = await screen();
     let tries = 0;
-    stub.on('DELETE', CHANGE, () => (tries++ === 0 ? 'network-error' : { status: 404, json: { messages: { error: [{ code: 404, message: 'No such wishlist item.' }] } } }));
+    stub.on('DELETE', CHANGE, () =>
+      tries++ === 0 ? 'network-error' : { status: 404, json: { messages: { error: [{ code: 404, message: 'No such wishlist item.' }] } } },
+    );
     // The entry is still there when the lost try is looked into, gone by the time of the retry.
     let reads = 0;
     stub.on('GET', LIST, () => ({ json: reads++ === 0 ? [entry(1), entry(2), entry(3)] : [entry(2), entry(3)] }));
@@ -193,7 +222,13 @@ describe('removing and clearing', () => {
     expect(platform.dialogs.calls[0]).toMatchObject({ kind: 'confirm', message: 'Are you sure you want to clear the wishlist?' });
     expect(Object.fromEntries(stub.to(CHANGE)[0]!.url.searchParams)).toEqual({ hash: 'token-42', item_id: 'all', wishlist_id: '12' });
     expect(wishlistController.state.wishlist).toEqual([]);
-    expect(platform.analytics.events()).toContainEqual({ kind: 'event', category: 'Wishlist Action', action: 'Edit', label: 'Clear Wishlist', value: 1 });
+    expect(platform.analytics.events()).toContainEqual({
+      kind: 'event',
+      category: 'Wishlist Action',
+      action: 'Edit',
+      label: 'Clear Wishlist',
+      value: 1,
+    });
   });
 
   it('clearing an empty list does nothing', async () => {
@@ -224,7 +259,7 @@ describe('moving an entry into the cart', () => {
     expect(ctx.root.cartItemsCount).toBe(3);
   });
 
-  it('a refused add keeps the wishlist page and tells the row host\'s text', async () => {
+  it("a refused add keeps the wishlist page and tells the row host's text", async () => {
     const { wishlistController, stub, ctx, frame, platform } = await screen([entry(1)]);
     await wishlistController.setProductOptions(wishlistController.state.wishlist![0]!);
     const before = frame.inner.state.entries.at(-1)!.key;

@@ -94,10 +94,34 @@ describe('the request-with-retry sequence', () => {
   });
 
   it.each([
-    { name: 'declined at once: nothing sent, no overlay', confirms: [false], failures: 0, answers: [], sends: 0, ok: false, cancelled: true },
+    {
+      name: 'declined at once: nothing sent, no overlay',
+      confirms: [false],
+      failures: 0,
+      answers: [],
+      sends: 0,
+      ok: false,
+      cancelled: true,
+    },
     { name: 'confirmed and answered', confirms: [true], failures: 0, answers: [], sends: 1, ok: true, cancelled: undefined },
-    { name: 'try again asks again, and a second yes resends', confirms: [true, true], failures: 1, answers: [1], sends: 2, ok: true, cancelled: undefined },
-    { name: 'try again asks again, and a no ends it unsent', confirms: [true, false], failures: 1, answers: [1], sends: 1, ok: false, cancelled: true },
+    {
+      name: 'try again asks again, and a second yes resends',
+      confirms: [true, true],
+      failures: 1,
+      answers: [1],
+      sends: 2,
+      ok: true,
+      cancelled: undefined,
+    },
+    {
+      name: 'try again asks again, and a no ends it unsent',
+      confirms: [true, false],
+      failures: 1,
+      answers: [1],
+      sends: 1,
+      ok: false,
+      cancelled: true,
+    },
   ] as const)('with a confirmation before every send: $name', async ({ confirms, failures, answers, sends, ok, cancelled }) => {
     const { ctx, platform } = await createTestContext();
     platform.dialogs.confirmAnswers.push(...answers);

@@ -68,7 +68,8 @@ export function setupOwnPages() {
     };
     page.on('pageerror', (error) => trouble.uncaught.push(`${error.name}: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error') trouble.consoleErrors.push(`${message.text()} (${message.location().url || 'no address'}, on ${page.url()})`);
+      if (message.type() === 'error')
+        trouble.consoleErrors.push(`${message.text()} (${message.location().url || 'no address'}, on ${page.url()})`);
     });
     const url = storeUrl();
     return {

@@ -18,7 +18,9 @@ export async function listSize(area: Locator): Promise<number> {
 export async function drawn(area: Locator): Promise<Array<[number, string]>> {
   return feedOf(area)
     .getByRole('article')
-    .evaluateAll((list) => list.map((a) => [Number(a.getAttribute('aria-posinset')), a.getAttribute('aria-label') ?? ''] as [number, string]));
+    .evaluateAll((list) =>
+      list.map((a) => [Number(a.getAttribute('aria-posinset')), a.getAttribute('aria-label') ?? ''] as [number, string]),
+    );
 }
 
 /** Waits until the browser has drawn what the last scroll asked for. */

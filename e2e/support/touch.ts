@@ -8,7 +8,15 @@ export async function pullDown(area: Locator) {
     const x = box.x + box.width / 2;
     const at = (y: number) => new Touch({ identifier: 3, target, clientX: x, clientY: y });
     const send = (type: string, touch: Touch, down: boolean) =>
-      target.dispatchEvent(new TouchEvent(type, { touches: down ? [touch] : [], targetTouches: down ? [touch] : [], changedTouches: [touch], bubbles: true, cancelable: true }));
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          touches: down ? [touch] : [],
+          targetTouches: down ? [touch] : [],
+          changedTouches: [touch],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
     const top = box.y + 20;
     send('touchstart', at(top), true);
     for (let dy = 20; dy <= 320; dy += 30) {

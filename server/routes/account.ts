@@ -47,7 +47,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     passwordOf: db.prepare('SELECT password FROM customers WHERE id = ?').pluck(),
     byEmail: db.prepare('SELECT * FROM customers WHERE email = ?'),
     byId: db.prepare('SELECT * FROM customers WHERE id = ?'),
-    create: db.prepare("INSERT INTO customers (email, firstname, lastname, password, newsletter, created_at) VALUES (?, ?, ?, ?, 0, datetime('now'))"),
+    create: db.prepare(
+      "INSERT INTO customers (email, firstname, lastname, password, newsletter, created_at) VALUES (?, ?, ?, ?, 0, datetime('now'))",
+    ),
     update: db.prepare('UPDATE customers SET firstname = ?, lastname = ?, email = ? WHERE id = ?'),
     setPassword: db.prepare('UPDATE customers SET password = ? WHERE id = ?'),
     link: db.prepare('SELECT customer_id FROM social_links WHERE provider = ? AND provider_id = ?').pluck(),
@@ -77,7 +79,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
    * made at an older cost is made again at the current one: `upgraded` is then the new record, written by
    * the caller inside its transaction (see `stillCurrent`).
    */
-  async function authenticate(request: FastifyRequest, email: string, password: string): Promise<(CustomerRow & { upgraded?: string }) | undefined> {
+  async function authenticate(
+    request: FastifyRequest,
+    email: string,
+    password: string,
+  ): Promise<(CustomerRow & { upgraded?: string }) | undefined> {
     const key = `${request.ip}|${email.toLowerCase()}`;
     const ipKey = request.ip;
     if (!ctx.signInLimiter.allowed(key) || !perAddress.allowed(ipKey)) throw tooMany();
@@ -251,7 +257,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     if (!profile || profile.p !== provider || !idMatches) {
       throw new HttpError(401, `The ${provider === 'facebook' ? 'Facebook' : 'Google'} sign-in could not be verified.`);
     }
-    if (body.entity_id !== undefined && String(body.entity_id) !== String(providerId)) throw badRequest('The account id does not match the profile.');
+    if (body.entity_id !== undefined && String(body.entity_id) !== String(providerId))
+      throw badRequest('The account id does not match the profile.');
     // The provider's e-mail stands; the app asks for one only when the provider gave none.
     let email = profile.email;
     // An e-mail typed into the app's prompt is nobody's proof of owning that address.

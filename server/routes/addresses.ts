@@ -18,19 +18,32 @@ export function saveAddress(db: DB, customer: number, a: AddressInput, existing?
   const shipping = a.is_default_shipping || first ? 1 : 0;
   if (billing) db.prepare('UPDATE addresses SET is_default_billing = 0 WHERE customer_id = ?').run(customer);
   if (shipping) db.prepare('UPDATE addresses SET is_default_shipping = 0 WHERE customer_id = ?').run(customer);
-  const values = [a.firstname, a.lastname, JSON.stringify(a.street), a.city, a.region, a.country, a.telephone, a.fax, a.qars ? JSON.stringify(a.qars) : null];
+  const values = [
+    a.firstname,
+    a.lastname,
+    JSON.stringify(a.street),
+    a.city,
+    a.region,
+    a.country,
+    a.telephone,
+    a.fax,
+    a.qars ? JSON.stringify(a.qars) : null,
+  ];
   if (existing === undefined) {
     return Number(
       db
-        .prepare(`INSERT INTO addresses (customer_id, firstname, lastname, street, city, region, country, telephone, fax, qars,
-          is_default_billing, is_default_shipping) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .prepare(
+          `INSERT INTO addresses (customer_id, firstname, lastname, street, city, region, country, telephone, fax, qars,
+          is_default_billing, is_default_shipping) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
         .run(customer, ...values, billing, shipping).lastInsertRowid,
     );
   }
   // An update keeps a default flag that the form does not clear (the form only sends is_default_shipping).
-  db.prepare(`UPDATE addresses SET firstname = ?, lastname = ?, street = ?, city = ?, region = ?, country = ?, telephone = ?, fax = ?, qars = ?,
-      is_default_billing = MAX(is_default_billing, ?), is_default_shipping = ? WHERE id = ? AND customer_id = ?`)
-    .run(...values, billing, shipping, existing, customer);
+  db.prepare(
+    `UPDATE addresses SET firstname = ?, lastname = ?, street = ?, city = ?, region = ?, country = ?, telephone = ?, fax = ?, qars = ?,
+      is_default_billing = MAX(is_default_billing, ?), is_default_shipping = ? WHERE id = ? AND customer_id = ?`,
+  ).run(...values, billing, shipping, existing, customer);
   return existing;
 }
 

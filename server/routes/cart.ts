@@ -21,9 +21,9 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
   const { db, carts, catalog } = ctx;
   const orderOf = db.prepare('SELECT * FROM orders WHERE increment_id = ? AND customer_id = ?');
   const orderLines = db.prepare('SELECT product_id, qty, selection FROM order_items WHERE order_id = ? ORDER BY id');
-  const wishlistItem = db.prepare(
-    'SELECT wi.id FROM wishlist_items wi JOIN wishlists w ON w.id = wi.wishlist_id WHERE wi.id = ? AND w.customer_id = ?',
-  ).pluck();
+  const wishlistItem = db
+    .prepare('SELECT wi.id FROM wishlist_items wi JOIN wishlists w ON w.id = wi.wishlist_id WHERE wi.id = ? AND w.customer_id = ?')
+    .pluck();
   const dropWishlistItem = db.prepare('DELETE FROM wishlist_items WHERE id = ?');
 
   function caller(request: FastifyRequest): Identity {
@@ -52,7 +52,8 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
     const origin = originOf(request);
 
     if (body.items !== undefined) {
-      if (!Array.isArray(body.items) || body.items.length === 0 || body.items.length > 200) throw badRequest('The field "items" must be a list of changes.');
+      if (!Array.isArray(body.items) || body.items.length === 0 || body.items.length > 200)
+        throw badRequest('The field "items" must be a list of changes.');
       const changes = body.items.map((c) => {
         if (!isObject(c)) throw badRequest('Each change must be an object with "item_id" and "qty".');
         return { itemId: parseIntText(c.item_id, 'The item id', 1), qty: parseIntText(c.qty, 'The quantity', 0, MAX_QTY) };
@@ -148,6 +149,12 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
     })();
     const cart = carts.record(carts.reload(quote), originOf(request));
     // Here `items` is the number of lines that could not be put back into the cart.
-    return { request_status: CART_STATUS.ok, items: missed, entity_id: cart.entity_id, items_count: cart.items_count, items_qty: cart.items_qty };
+    return {
+      request_status: CART_STATUS.ok,
+      items: missed,
+      entity_id: cart.entity_id,
+      items_count: cart.items_count,
+      items_qty: cart.items_qty,
+    };
   }
 }

@@ -6,7 +6,19 @@ import { ROOT_PARENT, listQuery } from '../catalog.ts';
 import { SALE_CATEGORY, brands } from '../catalogue.ts';
 import { blocks, carousels, largeBanners, slider, smallBanners, topSearchTerms, trioBlocks, type Banner } from '../home.ts';
 import { paymentMethods, shippingMethods } from '../methods.ts';
-import { HttpError, badRequest, bodyObject, notFound, paramInt, paramsOf, parseIntText, queryInt, queryText, requireQueryText, unauthorized } from '../http.ts';
+import {
+  HttpError,
+  badRequest,
+  bodyObject,
+  notFound,
+  paramInt,
+  paramsOf,
+  parseIntText,
+  queryInt,
+  queryText,
+  requireQueryText,
+  unauthorized,
+} from '../http.ts';
 import { originOf, type StoreContext } from '../context.ts';
 import { AnswerCache } from '../answerCache.ts';
 
@@ -40,7 +52,10 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): 
     if (paramsOf(request).appcode !== ctx.settings.appCode) throw notFound('Unknown application code.');
     const origin = originOf(request);
     const newIds = newProductRows.all() as number[];
-    const newProducts = catalog.records(newIds.map((id) => catalog.row(id)!), origin);
+    const newProducts = catalog.records(
+      newIds.map((id) => catalog.row(id)!),
+      origin,
+    );
     return {
       request_status: 1,
       payment_methods: paymentMethods,

@@ -4,7 +4,19 @@
 
 import type { FastifyInstance } from 'fastify';
 import { readAddress, type AddressInput } from '../address.ts';
-import { HttpError, badRequest, bodyObject, flag, isObject, notFound, paramsOf, queryText, requireEmail, requireQueryText, unauthorized } from '../http.ts';
+import {
+  HttpError,
+  badRequest,
+  bodyObject,
+  flag,
+  isObject,
+  notFound,
+  paramsOf,
+  queryText,
+  requireEmail,
+  requireQueryText,
+  unauthorized,
+} from '../http.ts';
 import { paymentMethod, shippingMethod } from '../methods.ts';
 import { canCancel, fullRecord, hasInvoice, listRow, type OrderItemRow, type OrderRow, type StoredAddress } from '../orders.ts';
 import { selectionLines, selectionKey } from '../options.ts';
@@ -46,7 +58,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
   const s = {
     customer: db.prepare('SELECT email FROM customers WHERE id = ?').pluck(),
     lastIncrement: db.prepare('SELECT MAX(CAST(increment_id AS INTEGER)) FROM orders').pluck(),
-    insert: db.prepare(`INSERT INTO orders (increment_id, customer_id, quote_id, email, status, created_at, shipping_address, billing_address,
+    insert:
+      db.prepare(`INSERT INTO orders (increment_id, customer_id, quote_id, email, status, created_at, shipping_address, billing_address,
       shipping_method, shipping_title, shipping_amount, payment_method, payment_title, subtotal, discount, grand_total, coupon_code,
       reward_points, newsletter, comments, has_invoice)
       VALUES (@increment, @customer, @quote, @email, 'pending', @created, @shipping, @billing, @shippingCode, @shippingTitle, @shippingAmount,
@@ -65,7 +78,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
   };
 
   function ownOrder(increment: unknown, customer: number): OrderRow {
-    const o = typeof increment === 'string' && /^\d{1,20}$/.test(increment) ? (s.own.get(increment, customer) as OrderRow | undefined) : undefined;
+    const o =
+      typeof increment === 'string' && /^\d{1,20}$/.test(increment) ? (s.own.get(increment, customer) as OrderRow | undefined) : undefined;
     if (!o) throw notFound('No such order.');
     return o;
   }
@@ -75,7 +89,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
     const body = bodyObject(request);
     if (who.kind === 'refused') return { request_status: CART_STATUS.refused };
 
-    if ((typeof body.entity_id !== 'number' && typeof body.entity_id !== 'string') || body.entity_id === '') throw badRequest('The field "entity_id" (the cart id) is required.');
+    if ((typeof body.entity_id !== 'number' && typeof body.entity_id !== 'string') || body.entity_id === '')
+      throw badRequest('The field "entity_id" (the cart id) is required.');
     const cartId = String(body.entity_id);
     const quote = carts.find(who, cartId);
     if (!quote || quote.public_id !== cartId) return { request_status: CART_STATUS.noCart };
@@ -112,7 +127,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
       const perProduct = new Map<number, number>();
       for (const l of t.lines) perProduct.set(l.product.id, (perProduct.get(l.product.id) ?? 0) + l.item.qty);
       const short = t.lines.filter((l) => (perProduct.get(l.product.id) ?? 0) > l.product.qty).map((l) => l.product.name);
-      if (short.length > 0) return { request_status: CART_STATUS.shortStock, items: [...new Set(short)].map((product_name) => ({ product_name })) };
+      if (short.length > 0)
+        return { request_status: CART_STATUS.shortStock, items: [...new Set(short)].map((product_name) => ({ product_name })) };
       if (quote.coupon_code && carts.checkCoupon(quote.coupon_code) !== 'ok') return { request_status: CART_STATUS.usedCoupon };
 
       const increment = String(Math.max(100000000, (s.lastIncrement.get() as number | null) ?? 0) + 1);
@@ -141,7 +157,17 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
         }).lastInsertRowid,
       );
       for (const l of t.lines) {
-        s.insertItem.run(orderId, l.product.id, l.product.sku, l.product.name, l.item.qty, l.unit, l.rowTotal, selectionKey(l.selection), JSON.stringify(selectionLines(l.options, l.selection)));
+        s.insertItem.run(
+          orderId,
+          l.product.id,
+          l.product.sku,
+          l.product.name,
+          l.item.qty,
+          l.unit,
+          l.rowTotal,
+          selectionKey(l.selection),
+          JSON.stringify(selectionLines(l.options, l.selection)),
+        );
         if (s.takeStock.run(l.item.qty, l.item.qty, l.product.id, l.item.qty).changes !== 1) throw new StockGone(l.product.name);
       }
       if (t.coupon) s.useCoupon.run(t.coupon.code);

@@ -27,7 +27,9 @@ export function registerWishlistRoutes(app: FastifyInstance, ctx: StoreContext):
     items: db.prepare('SELECT * FROM wishlist_items WHERE wishlist_id = ? ORDER BY id'),
     item: db.prepare('SELECT * FROM wishlist_items WHERE id = ? AND wishlist_id = ?'),
     byProduct: db.prepare('SELECT * FROM wishlist_items WHERE wishlist_id = ? AND product_id = ?'),
-    add: db.prepare("INSERT INTO wishlist_items (wishlist_id, product_id, qty, description, added_at) VALUES (?, ?, 1, '', datetime('now'))"),
+    add: db.prepare(
+      "INSERT INTO wishlist_items (wishlist_id, product_id, qty, description, added_at) VALUES (?, ?, 1, '', datetime('now'))",
+    ),
     update: db.prepare('UPDATE wishlist_items SET description = ?, qty = ? WHERE id = ?'),
     remove: db.prepare('DELETE FROM wishlist_items WHERE id = ?'),
     clear: db.prepare('DELETE FROM wishlist_items WHERE wishlist_id = ?'),
@@ -92,7 +94,8 @@ export function registerWishlistRoutes(app: FastifyInstance, ctx: StoreContext):
   app.put(`${API}/wishlist/:userid`, async (request) => {
     const customer = customerOf(ctx, request, paramsOf(request).userid);
     const body = bodyObject(request);
-    if (!Array.isArray(body.items) || body.items.length === 0 || body.items.length > 500) throw badRequest('The field "items" must be a list of wishlist entries.');
+    if (!Array.isArray(body.items) || body.items.length === 0 || body.items.length > 500)
+      throw badRequest('The field "items" must be a list of wishlist entries.');
     const wid = wishlistId(customer, false);
     const changes = body.items.map((e) => {
       if (!isObject(e)) throw badRequest('Each entry must be an object.');

@@ -49,7 +49,11 @@ describe('sign-in', () => {
     ['sign-in', (e: string) => login(e, 'secret12')],
     ['e-mail check', (e: string) => call(app, 'GET', `${API}/email/${seg(e)}/check_email/1`)],
     ['password reset', (e: string) => call(app, 'GET', `${API}/email/${seg(e)}/reset/1`)],
-    ['account update', (e: string) => call(app, 'PUT', `${API}/email/${seg(e)}/password/secret12`, { firstname: 'A', lastname: 'B', email: e, password_hash: '' })],
+    [
+      'account update',
+      (e: string) =>
+        call(app, 'PUT', `${API}/email/${seg(e)}/password/secret12`, { firstname: 'A', lastname: 'B', email: e, password_hash: '' }),
+    ],
   ])('%s finds the account of an e-mail typed with blanks around it', async (_what, request) => {
     const email = uniqueEmail('blanks');
     await register(app, ` ${email} `, 'secret12');
@@ -104,7 +108,13 @@ describe('e-mail check and password reset', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('name="password"');
     const form = `token=${token}&password=newpass1&confirm=newpass1`;
-    const post = () => app.inject({ method: 'POST', url: '/account/reset-password', payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const post = () =>
+      app.inject({
+        method: 'POST',
+        url: '/account/reset-password',
+        payload: form,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
     expect((await post()).statusCode).toBe(200);
     expect((await login(email, 'oldpass1')).json.request_status).not.toBe(1);
     expect((await login(email, 'newpass1')).json.request_status).toBe(1);
@@ -120,7 +130,12 @@ describe('e-mail check and password reset', () => {
     const mail = (await call(app, 'GET', '/dev/outbox')).json.find((m: { to: string }) => m.to === email);
     const token = /token=([A-Za-z0-9_-]+)/.exec(mail.text)![1];
     const post = (password: string) =>
-      app.inject({ method: 'POST', url: '/account/reset-password', payload: `token=${token}&password=${password}&confirm=${password}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      app.inject({
+        method: 'POST',
+        url: '/account/reset-password',
+        payload: `token=${token}&password=${password}&confirm=${password}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
     // Both are in flight while their passwords are hashed.
     const answers = await Promise.all([post('firstpass1'), post('secondpass2')]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400]);
@@ -168,7 +183,12 @@ describe('registration', () => {
     ['no application code', {}, 403],
     ['a wrong application code', { appcode: 'ffffffff0' }, 403],
   ])('refuses %s', async (_what, query, status) => {
-    const r = await call(app, 'POST', `${API}/customers${qs(query)}`, { firstname: 'A', lastname: 'B', email: uniqueEmail(), password_hash: 'secret12' });
+    const r = await call(app, 'POST', `${API}/customers${qs(query)}`, {
+      firstname: 'A',
+      lastname: 'B',
+      email: uniqueEmail(),
+      password_hash: 'secret12',
+    });
     expect(r.status).toBe(status);
     expect(r.json.messages.error[0].code).toBe(status);
   });
@@ -195,7 +215,13 @@ describe('account update', () => {
     await register(app, email, 'secret12');
     const newEmail = uniqueEmail('moved');
     const r = await update(email, 'secret12', { firstname: 'Mona', lastname: 'Lisa', email: newEmail, password_hash: '' });
-    expect(r.json).toMatchObject({ request_status: 1, firstname: 'Mona', lastname: 'Lisa', email: newEmail, password_hash: expect.any(String) });
+    expect(r.json).toMatchObject({
+      request_status: 1,
+      firstname: 'Mona',
+      lastname: 'Lisa',
+      email: newEmail,
+      password_hash: expect.any(String),
+    });
     expect((await login(newEmail, 'secret12')).json.request_status).toBe(1);
     expect((await login(email, 'secret12')).json.request_status).not.toBe(1);
   });
@@ -216,7 +242,9 @@ describe('account update', () => {
     const email = uniqueEmail('pw-race');
     await register(app, email, 'secret12');
     const answers = await Promise.all(
-      ['first-new1', 'second-new2'].map((password_hash) => update(email, 'secret12', { firstname: 'A', lastname: 'B', email, password_hash })),
+      ['first-new1', 'second-new2'].map((password_hash) =>
+        update(email, 'secret12', { firstname: 'A', lastname: 'B', email, password_hash }),
+      ),
     );
     expect(answers.map((a) => a.json.request_status).sort()).toEqual([-1, 1]);
     const won = answers.find((a) => a.json.request_status === 1)!.json;
@@ -235,7 +263,13 @@ describe('account update', () => {
     let held!: () => void;
     const holding = new Promise<void>((resolve) => (held = resolve));
     let first = true;
-    const spy = vi.spyOn(crypto, 'scrypt').mockImplementation(((password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions, done: (err: Error | null, key: Buffer) => void) => {
+    const spy = vi.spyOn(crypto, 'scrypt').mockImplementation(((
+      password: string,
+      salt: Buffer,
+      keylen: number,
+      options: crypto.ScryptOptions,
+      done: (err: Error | null, key: Buffer) => void,
+    ) => {
       if (first && password === 'secret12') {
         first = false;
         held();
@@ -247,7 +281,9 @@ describe('account update', () => {
     try {
       const signingIn = login(email, 'secret12');
       await holding;
-      expect((await update(email, 'secret12', { firstname: 'A', lastname: 'B', email, password_hash: 'changed12' })).json.request_status).toBe(1);
+      expect(
+        (await update(email, 'secret12', { firstname: 'A', lastname: 'B', email, password_hash: 'changed12' })).json.request_status,
+      ).toBe(1);
       release();
       expect((await signingIn).json).toEqual({ request_status: -1 });
     } finally {
@@ -273,14 +309,16 @@ describe('social sign-in', () => {
   const profile = async (body: Record<string, unknown>) => (await call(app, 'POST', '/dev/social/profile', body)).json;
   const social = (provider: string, body: Record<string, unknown>, quoteId?: string) =>
     call(app, 'POST', `${API}/customers${qs({ appcode: APP_CODE, quote_id: quoteId, social_signIn: provider })}`, body);
-  const facebookBody = (p: Record<string, any>, email = p.email) => ({ // eslint-disable-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const facebookBody = (p: Record<string, any>, email = p.email) => ({
     social_data: { fid: p.id, token: { access_token: p.token, expires: p.expires } },
     firstname: p.first_name,
     lastname: p.last_name,
     email,
     entity_id: p.id,
   });
-  const googleBody = (p: Record<string, any>) => ({ // eslint-disable-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const googleBody = (p: Record<string, any>) => ({
     social_data: { gid: p.id, display_name: p.display_name },
     firstname: p.given_name,
     lastname: p.family_name,
@@ -295,7 +333,10 @@ describe('social sign-in', () => {
     const guestCart = (await addToCart(app, 'guest', addBody(153, 1))).json.entity_id;
     const first = await social('facebook', facebookBody(p), guestCart);
     expect(first.json).toMatchObject({ request_status: 1, email, firstname: 'Fatima', quote_id: guestCart });
-    const again = await social('facebook', facebookBody(await profile({ provider: 'facebook', email, firstname: 'Fatima', lastname: 'Ali' })));
+    const again = await social(
+      'facebook',
+      facebookBody(await profile({ provider: 'facebook', email, firstname: 'Fatima', lastname: 'Ali' })),
+    );
     expect(again.json.entity_id).toBe(first.json.entity_id);
     expect((await readCart(app, again.json)).json.items_qty).toBe(1);
   });
@@ -384,7 +425,9 @@ describe('rate limits', () => {
   ])('stops a burst of sign-in attempts sent at once %s', async (_what, emailOf, max, allowed) => {
     const limited = await newStore({ signInLimit: { max, windowMs: 60_000 } });
     try {
-      const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => call(limited, 'GET', `${API}/email/${seg(emailOf(i))}/password/${seg(`wrong-${i}`)}`)));
+      const burst = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => call(limited, 'GET', `${API}/email/${seg(emailOf(i))}/password/${seg(`wrong-${i}`)}`)),
+      );
       expect(burst.filter((r) => r.status === 200 && r.json.request_status === -1)).toHaveLength(allowed);
       expect(burst.filter((r) => r.status === 429)).toHaveLength(8 - allowed);
     } finally {

@@ -31,17 +31,32 @@ describe('address book', () => {
 
   it('creates, updates and deletes an address; the first one becomes the default', async () => {
     const c = await register(app);
-    const created = await call(app, 'POST', path(c, true), address({ QARS: { building: 7, zone: 8, street: 9 }, save: 1, is_default_shipping: 0 }));
+    const created = await call(
+      app,
+      'POST',
+      path(c, true),
+      address({ QARS: { building: 7, zone: 8, street: 9 }, save: 1, is_default_shipping: 0 }),
+    );
     expect(created.json).toMatchObject({ request_status: 1, entity_id: expect.any(Number) });
     let book = (await call(app, 'GET', path(c, true))).json;
     expect(book).toHaveLength(1);
-    expect(book[0]).toMatchObject({ is_default_shipping: 1, is_default_billing: 1, country: 'Qatar', QARS: { building: 7, zone: 8, street: 9 } });
+    expect(book[0]).toMatchObject({
+      is_default_shipping: 1,
+      is_default_billing: 1,
+      country: 'Qatar',
+      QARS: { building: 7, zone: 8, street: 9 },
+    });
 
-    const second = (await call(app, 'POST', path(c, true), address({ street: ['Second', 'Line 2'], is_default_shipping: 1 }))).json.entity_id;
+    const second = (await call(app, 'POST', path(c, true), address({ street: ['Second', 'Line 2'], is_default_shipping: 1 }))).json
+      .entity_id;
     book = (await call(app, 'GET', path(c, true))).json;
     expect(book.map((a: { is_default_shipping: number }) => a.is_default_shipping)).toEqual([0, 1]);
 
-    const updated = await call(app, 'PUT', path(c, false), { ...address({ street: ['Changed'], city: 'Lusail' }), entity_id: second, is_default_shipping: 1 });
+    const updated = await call(app, 'PUT', path(c, false), {
+      ...address({ street: ['Changed'], city: 'Lusail' }),
+      entity_id: second,
+      is_default_shipping: 1,
+    });
     expect(updated.json).toEqual({ request_status: 1, entity_id: second });
     book = (await call(app, 'GET', path(c, true))).json;
     expect(book[1]).toMatchObject({ street: ['Changed'], city: 'Lusail' });
@@ -70,10 +85,20 @@ describe('address book', () => {
   // and a second street line that was never typed, travel along.
   it.each([
     ['a QARS entry with one number typed', { QARS: { building: 5 } }, ['Building No. 1 | Zone : 2 | Street : 3'], undefined],
-    ['a QARS entry of empty texts', { QARS: { building: '', zone: '', street: '' } }, ['Building No. 1 | Zone : 2 | Street : 3'], undefined],
+    [
+      'a QARS entry of empty texts',
+      { QARS: { building: '', zone: '', street: '' } },
+      ['Building No. 1 | Zone : 2 | Street : 3'],
+      undefined,
+    ],
     ['an empty QARS entry', { QARS: {} }, ['Building No. 1 | Zone : 2 | Street : 3'], undefined],
     ['a null QARS number', { QARS: { building: 1, zone: null, street: 3 } }, ['Building No. 1 | Zone : 2 | Street : 3'], undefined],
-    ['QARS numbers typed as texts with leading zeros', { QARS: { building: '012', zone: '34', street: '0560' } }, ['Building No. 1 | Zone : 2 | Street : 3'], { building: 12, zone: 34, street: 560 }],
+    [
+      'QARS numbers typed as texts with leading zeros',
+      { QARS: { building: '012', zone: '34', street: '0560' } },
+      ['Building No. 1 | Zone : 2 | Street : 3'],
+      { building: 12, zone: 34, street: 560 },
+    ],
     ['a second street line that is null', { street: ['Main Road 1', null] }, ['Main Road 1'], undefined],
   ])('stores an address with %s', async (_what, change, street, qars) => {
     const c = await register(app);

@@ -1,6 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { API, addBody, addToCart, call, newStore, optionIds, priceNumber, product, qs, readCart, register, signIn, who, type Customer } from './helpers.ts';
+import {
+  API,
+  addBody,
+  addToCart,
+  call,
+  newStore,
+  optionIds,
+  priceNumber,
+  product,
+  qs,
+  readCart,
+  register,
+  signIn,
+  who,
+  type Customer,
+} from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -78,7 +93,11 @@ describe('add to cart', () => {
     const p = await product(app, 1);
     const storage = optionIds(p, 'Storage', '128 GB', '256 GB');
     const colour = optionIds(p, 'Colour', 'Blue');
-    const body = (s: number) => addBody(1, 1, [{ id: storage.id, value: String(s), required: 1 }, { id: colour.id, value: String(colour.values[0]), required: 1 }]);
+    const body = (s: number) =>
+      addBody(1, 1, [
+        { id: storage.id, value: String(s), required: 1 },
+        { id: colour.id, value: String(colour.values[0]), required: 1 },
+      ]);
     const first = await addToCart(app, 'guest', body(storage.values[0]));
     const cartId = first.json.entity_id;
     await addToCart(app, 'guest', body(storage.values[0]), cartId);
@@ -197,7 +216,16 @@ describe('cart changes', () => {
 
   it('sets quantities and answers the new cart', async () => {
     const { cartId, items } = await cartWith([153, 1], [154, 1]);
-    const r = await change('guest', { items: [{ item_id: items[0].item_id, qty: 3 }, { item_id: items[1].item_id, qty: '2' }] }, cartId);
+    const r = await change(
+      'guest',
+      {
+        items: [
+          { item_id: items[0].item_id, qty: 3 },
+          { item_id: items[1].item_id, qty: '2' },
+        ],
+      },
+      cartId,
+    );
     expect(r.json.request_status).toBe(1);
     expect(r.json.items.map((i: { qty: number }) => i.qty)).toEqual([3, 2]);
     expect(r.json.items_qty).toBe(5);
@@ -206,7 +234,16 @@ describe('cart changes', () => {
   it('answers -2 with a short-stock list and changes nothing when the stock cannot cover it', async () => {
     const { cartId, items } = await cartWith([153, 1], [95, 1]);
     const stock95 = 10;
-    const r = await change('guest', { items: [{ item_id: items[0].item_id, qty: 2 }, { item_id: items[1].item_id, qty: stock95 + 1 }] }, cartId);
+    const r = await change(
+      'guest',
+      {
+        items: [
+          { item_id: items[0].item_id, qty: 2 },
+          { item_id: items[1].item_id, qty: stock95 + 1 },
+        ],
+      },
+      cartId,
+    );
     expect(r.json).toEqual({ request_status: -2, items: [{ product_name: 'Zandoro Slim Case for Novatek Vertex 14' }] });
     expect((await readCart(app, 'guest', cartId)).json.items.map((i: { qty: number }) => i.qty)).toEqual([1, 1]);
   });
@@ -220,10 +257,22 @@ describe('cart changes', () => {
     it('answers 1 with the cart as it stands, and changes the lines still there', async () => {
       const { cartId, items } = await cartWith([153, 1], [154, 1], [155, 1]);
       await remove('guest', { item_id: items[1].item_id }, cartId);
-      const r = await change('guest', { items: [{ item_id: items[0].item_id, qty: 3 }, { item_id: items[1].item_id, qty: 5 }] }, cartId);
+      const r = await change(
+        'guest',
+        {
+          items: [
+            { item_id: items[0].item_id, qty: 3 },
+            { item_id: items[1].item_id, qty: 5 },
+          ],
+        },
+        cartId,
+      );
       expect(r.status).toBe(200);
       expect(r.json).toMatchObject({ request_status: 1, entity_id: cartId, items_count: 2, items_qty: 4 });
-      expect(r.json.items.map((i: { product_id: number; qty: number }) => [i.product_id, i.qty])).toEqual([[153, 3], [155, 1]]);
+      expect(r.json.items.map((i: { product_id: number; qty: number }) => [i.product_id, i.qty])).toEqual([
+        [153, 3],
+        [155, 1],
+      ]);
     });
 
     it.each([
@@ -271,7 +320,12 @@ describe('cart changes', () => {
   it('sets the shipping method, which enters the grand total', async () => {
     const { cartId } = await cartWith([153, 1]);
     const r = await change('guest', { shipping_method: 'flatrate_flatrate' }, cartId);
-    expect(r.json).toMatchObject({ request_status: 1, shipping_method: 'flatrate_flatrate', shipping_amount: 'QAR25.00', grand_total: 'QAR54.00' });
+    expect(r.json).toMatchObject({
+      request_status: 1,
+      shipping_method: 'flatrate_flatrate',
+      shipping_amount: 'QAR25.00',
+      grand_total: 'QAR54.00',
+    });
     expect((await change('guest', { shipping_method: 'teleport' }, cartId)).status).toBe(400);
   });
 

@@ -60,14 +60,22 @@ describe('configuration', () => {
   it('leads every popular term, search action and category action to products', async () => {
     const { json } = await call(app, 'GET', `${API}/config/${APP_CODE}`);
     const h = json.home_page;
-    const actions = [...h.slider, ...h.blocks, ...h.large_banners, ...h.small_banners, ...h.trio_blocks.flatMap((t: Record<string, unknown>) => [t.left, t.center, t.right])];
+    const actions = [
+      ...h.slider,
+      ...h.blocks,
+      ...h.large_banners,
+      ...h.small_banners,
+      ...h.trio_blocks.flatMap((t: Record<string, unknown>) => [t.left, t.center, t.right]),
+    ];
     const searches = [...json.top_search_terms, ...actions.filter((a) => a.action === 'search').map((a) => a.id)];
-    for (const text of searches) expect((await list(`products/search/${seg(text)}`, { page: 0, limit: 100 })).length, text).toBeGreaterThan(0);
+    for (const text of searches)
+      expect((await list(`products/search/${seg(text)}`, { page: 0, limit: 100 })).length, text).toBeGreaterThan(0);
     for (const a of actions.filter((x) => /^(category|mostviewed)$/i.test(x.action))) {
       const r = await call(app, 'GET', `${API}/products/category/${a.id}${qs({ page: 0, limit: 20 })}`);
       expect(r.status, `category ${a.id}`).toBe(200);
     }
-    for (const a of actions.filter((x) => x.action === 'product')) expect((await call(app, 'GET', `${API}/products/${a.id}`)).status).toBe(200);
+    for (const a of actions.filter((x) => x.action === 'product'))
+      expect((await call(app, 'GET', `${API}/products/${a.id}`)).status).toBe(200);
   });
 
   it.each(['000000000', 'a3c5e7f9', 'A3C5E7F91'])('refuses the unknown code %s with 404 and the error body', async (code) => {
@@ -250,7 +258,15 @@ describe('product record', () => {
     expect(p.image_url).toMatch(/^http:\/\/localhost(:\d+)?\/media\/product\/1\.webp$/);
     expect(p.gallery).toEqual([1, 2, 3].map((n) => p.image_url.replace('1.webp', n === 1 ? '1.svg' : `1-${n}.svg`)));
     expect(p.url).toMatch(/^http:\/\/localhost(:\d+)?\/product\/1\/aurora-nova-15-pro$/);
-    expect(p.custom_options.map((o: { type: string }) => o.type)).toEqual(['radio', 'drop_down', 'checkbox', 'multiple', 'field', 'area', 'date']);
+    expect(p.custom_options.map((o: { type: string }) => o.type)).toEqual([
+      'radio',
+      'drop_down',
+      'checkbox',
+      'multiple',
+      'field',
+      'area',
+      'date',
+    ]);
     const storage = p.custom_options[0];
     expect(storage).toMatchObject({ title: 'Storage', is_require: 1 });
     expect(storage.values.map((v: { price: number }) => v.price)).toEqual([0, 250, 600]);

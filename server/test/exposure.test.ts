@@ -13,8 +13,19 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const TOKEN = 'dev-token-for-the-tests-0123456789';
 
-async function inject(app: FastifyInstance, method: 'GET' | 'POST', url: string, opts: { body?: unknown; headers?: Record<string, string>; from?: string } = {}) {
-  const r = await app.inject({ method, url, headers: opts.headers, remoteAddress: opts.from, ...(opts.body === undefined ? {} : { payload: opts.body as object }) });
+async function inject(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  opts: { body?: unknown; headers?: Record<string, string>; from?: string } = {},
+) {
+  const r = await app.inject({
+    method,
+    url,
+    headers: opts.headers,
+    remoteAddress: opts.from,
+    ...(opts.body === undefined ? {} : { payload: opts.body as object }),
+  });
   return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : undefined };
 }
 
@@ -77,7 +88,11 @@ describe('development endpoints and the address the store listens on', () => {
       };
       expect(await status(await fetch(`${base}dev/outbox`, { headers: { 'x-dev-token': TOKEN } }))).toBe(200);
       expect(await status(await fetch(`${base}dev/outbox?dev_token=${TOKEN}`))).toBe(200);
-      const profile = await fetch(`${base}dev/social/profile`, { method: 'POST', body: profileBody, headers: { 'content-type': 'application/json', 'x-dev-token': TOKEN } });
+      const profile = await fetch(`${base}dev/social/profile`, {
+        method: 'POST',
+        body: profileBody,
+        headers: { 'content-type': 'application/json', 'x-dev-token': TOKEN },
+      });
       expect(profile.status).toBe(200);
       expect((await profile.json()).email).toBe(DEMO.email);
       const sse = await fetch(`${base}dev/push/stream?dev_token=${TOKEN}`);
@@ -99,7 +114,14 @@ describe('development endpoints and the address the store listens on', () => {
       const far = await inject(app, 'GET', '/dev/outbox', { from: '192.168.1.20' });
       expect(far.status).toBe(403);
       expect(far.json.messages.error[0].code).toBe(403);
-      expect((await inject(app, 'POST', '/dev/social/profile', { from: '10.0.0.7', body: { provider: 'facebook', email: DEMO.email, firstname: 'X' } })).status).toBe(403);
+      expect(
+        (
+          await inject(app, 'POST', '/dev/social/profile', {
+            from: '10.0.0.7',
+            body: { provider: 'facebook', email: DEMO.email, firstname: 'X' },
+          })
+        ).status,
+      ).toBe(403);
     } finally {
       await app.close();
     }
@@ -118,7 +140,10 @@ describe('development endpoints and the address the store listens on', () => {
 
 describe('limits per address', () => {
   const registration = (app: FastifyInstance, email: string, from?: string) =>
-    inject(app, 'POST', `${API}/customers${qs({ appcode: APP_CODE })}`, { from, body: { firstname: 'Rate', lastname: 'Limited', email, password_hash: 'secret12' } });
+    inject(app, 'POST', `${API}/customers${qs({ appcode: APP_CODE })}`, {
+      from,
+      body: { firstname: 'Rate', lastname: 'Limited', email, password_hash: 'secret12' },
+    });
 
   it('stops registrations beyond the limit, the "e-mail in use" answers included, per address', async () => {
     const app = await newStore({ registerLimit: { max: 3, windowMs: 60_000 } });
@@ -151,11 +176,19 @@ describe('limits per address', () => {
   it('stops social sign-ins beyond the limit, per address', async () => {
     const app = await newStore({ socialSignInLimit: { max: 2, windowMs: 60_000 } });
     try {
-      const p = (await inject(app, 'POST', '/dev/social/profile', { body: { provider: 'google', email: uniqueEmail('social'), firstname: 'So' } })).json;
+      const p = (
+        await inject(app, 'POST', '/dev/social/profile', { body: { provider: 'google', email: uniqueEmail('social'), firstname: 'So' } })
+      ).json;
       const social = (from?: string) =>
         inject(app, 'POST', `${API}/customers${qs({ appcode: APP_CODE, social_signIn: 'google' })}`, {
           from,
-          body: { social_data: { gid: p.id, display_name: p.display_name }, firstname: 'So', lastname: '', email: p.email, entity_id: p.id },
+          body: {
+            social_data: { gid: p.id, display_name: p.display_name },
+            firstname: 'So',
+            lastname: '',
+            email: p.email,
+            entity_id: p.id,
+          },
         });
       expect((await social()).json.request_status).toBe(1);
       expect((await social()).json.request_status).toBe(1);

@@ -13,7 +13,14 @@ it('guest adds to cart, signs in with the cart, orders, lists, cancels and downl
   const watch = await product(app, 245);
   const strap = optionIds(watch, 'Strap size', 'M');
   const extras = optionIds(watch, 'Extra straps', 'Sport band');
-  const first = await addToCart(app, 'guest', addBody(245, 1, [{ id: strap.id, value: String(strap.values[0]), required: 1 }, { id: extras.id, value: extras.values }]));
+  const first = await addToCart(
+    app,
+    'guest',
+    addBody(245, 1, [
+      { id: strap.id, value: String(strap.values[0]), required: 1 },
+      { id: extras.id, value: extras.values },
+    ]),
+  );
   expect(first.json.request_status).toBe(1);
   const guestCart: string = first.json.entity_id;
   const second = await addToCart(app, 'guest', addBody(153, 2), guestCart);
@@ -37,7 +44,12 @@ it('guest adds to cart, signs in with the cart, orders, lists, cancels and downl
 
   // The order is placed from that cart.
   const auth = qs({ hash: customer.password_hash });
-  const placed = await call(app, 'POST', `${API}/orders/${customer.entity_id}${auth}`, orderBody(cart.entity_id, { newsletter: 1, comments: 'Gift' }));
+  const placed = await call(
+    app,
+    'POST',
+    `${API}/orders/${customer.entity_id}${auth}`,
+    orderBody(cart.entity_id, { newsletter: 1, comments: 'Gift' }),
+  );
   expect(placed.json.request_status).toBe(1);
   const increment: string = placed.json.increment_id;
   expect((await readCart(app, customer)).json.request_status).toBe(0);
@@ -50,7 +62,11 @@ it('guest adds to cart, signs in with the cart, orders, lists, cancels and downl
   expect(details.items).toHaveLength(2);
 
   // It is cancelled, and shows so.
-  const cancelled = await call(app, 'DELETE', `${API}/order/${customer.entity_id}${qs({ hash: customer.password_hash, increment, request_status: 'cancel' })}`);
+  const cancelled = await call(
+    app,
+    'DELETE',
+    `${API}/order/${customer.entity_id}${qs({ hash: customer.password_hash, increment, request_status: 'cancel' })}`,
+  );
   expect(cancelled.json.request_status).toBe(1);
   const after = (await call(app, 'GET', `${API}/orders/${customer.entity_id}${auth}`)).json;
   expect(after.find((o: { increment_id: string }) => o.increment_id === increment).status).toBe('canceled');
@@ -58,7 +74,9 @@ it('guest adds to cart, signs in with the cart, orders, lists, cancels and downl
   // The invoiced order of the account opens as a PDF.
   const invoiced = after.find((o: { status: string }) => o.status === 'complete').increment_id;
   expect((await call(app, 'GET', `${API}/order/${customer.entity_id}/increment/${invoiced}${auth}`)).json.invoice).toBe(true);
-  const pdf = await app.inject(`/mobileapp/index/invoice/code/${APP_CODE}/increment/${invoiced}${qs({ userid: customer.entity_id, hash: customer.password_hash })}`);
+  const pdf = await app.inject(
+    `/mobileapp/index/invoice/code/${APP_CODE}/increment/${invoiced}${qs({ userid: customer.entity_id, hash: customer.password_hash })}`,
+  );
   expect(pdf.statusCode).toBe(200);
   expect(pdf.rawPayload.subarray(0, 4).toString()).toBe('%PDF');
 });

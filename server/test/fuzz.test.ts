@@ -4,7 +4,22 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { API, APP_CODE, DEMO, addBody, address, addToCart, call, newStore, orderBody, qs, register, signIn, uniqueEmail, type Customer } from './helpers.ts';
+import {
+  API,
+  APP_CODE,
+  DEMO,
+  addBody,
+  address,
+  addToCart,
+  call,
+  newStore,
+  orderBody,
+  qs,
+  register,
+  signIn,
+  uniqueEmail,
+  type Customer,
+} from './helpers.ts';
 
 // FUZZ_SEED and FUZZ_ROUNDS give other and longer runs on demand.
 const SEED = Number(process.env.FUZZ_SEED) || 20261223;
@@ -35,7 +50,26 @@ function deep(depth: number, kind: 'array' | 'object'): unknown {
   return v;
 }
 
-const NUMBERS = [0, -0, -1, -999, 0.5, 1.5, -0.25, 999, 1000, 1e9, 2 ** 31, 2 ** 53, 2 ** 53 + 2, 1e21, 1e308, -1e308, 5e-324, Number.MAX_SAFE_INTEGER];
+const NUMBERS = [
+  0,
+  -0,
+  -1,
+  -999,
+  0.5,
+  1.5,
+  -0.25,
+  999,
+  1000,
+  1e9,
+  2 ** 31,
+  2 ** 53,
+  2 ** 53 + 2,
+  1e21,
+  1e308,
+  -1e308,
+  5e-324,
+  Number.MAX_SAFE_INTEGER,
+];
 const TEXTS = [
   '',
   ' ',
@@ -73,7 +107,20 @@ const TEXTS = [
   'constructor',
   'x'.repeat(5000),
 ];
-const SHAPES: unknown[] = [null, true, false, [], {}, [1, 2, 3], { a: 1 }, [null], [{}], { __proto__: { polluted: 1 } }, deep(40, 'array'), deep(40, 'object')];
+const SHAPES: unknown[] = [
+  null,
+  true,
+  false,
+  [],
+  {},
+  [1, 2, 3],
+  { a: 1 },
+  [null],
+  [{}],
+  { __proto__: { polluted: 1 } },
+  deep(40, 'array'),
+  deep(40, 'object'),
+];
 
 function junk(r: Random): unknown {
   switch (r.int(4)) {
@@ -89,7 +136,7 @@ function junk(r: Random): unknown {
 
 function junkText(r: Random): string {
   const v = junk(r);
-  return typeof v === 'string' ? v : JSON.stringify(v) ?? 'undefined';
+  return typeof v === 'string' ? v : (JSON.stringify(v) ?? 'undefined');
 }
 
 interface Template {
@@ -116,10 +163,18 @@ function enc(v: string): string {
   return encodeURIComponent(v.replace(/[\uD800-\uDFFF]/g, '\u0001')).replace(/%01/g, '%ED%A0%80');
 }
 
-function build(t: Template, path: string[], query: Array<[string, string]>, payload: string | undefined, what: string, headers: Record<string, string> = {}): Sent {
+function build(
+  t: Template,
+  path: string[],
+  query: Array<[string, string]>,
+  payload: string | undefined,
+  what: string,
+  headers: Record<string, string> = {},
+): Sent {
   const search = query.length ? `?${query.map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&')}` : '';
   const h = { ...headers };
-  if (payload !== undefined && !Object.keys(h).some((k) => k.toLowerCase() === 'content-type')) h['content-type'] = t.form ? 'application/x-www-form-urlencoded' : 'application/json';
+  if (payload !== undefined && !Object.keys(h).some((k) => k.toLowerCase() === 'content-type'))
+    h['content-type'] = t.form ? 'application/x-www-form-urlencoded' : 'application/json';
   return { method: t.method, url: `/${path.join('/')}${search}`, payload, headers: h, what: `${t.name}: ${what}` };
 }
 
@@ -145,7 +200,7 @@ function replaced(v: unknown, at: Array<string | number>, value: unknown, drop: 
 function encodeForm(body: unknown): string {
   if (body === null || typeof body !== 'object') return enc(String(body));
   return Object.entries(body)
-    .map(([k, v]) => `${enc(k)}=${enc(typeof v === 'string' ? v : JSON.stringify(v) ?? '')}`)
+    .map(([k, v]) => `${enc(k)}=${enc(typeof v === 'string' ? v : (JSON.stringify(v) ?? ''))}`)
     .join('&');
 }
 
@@ -180,21 +235,43 @@ function mutate(t: Template, r: Random): Sent {
     });
     choices.push(() => {
       const i = r.int(query.length);
-      return build(t, path, query.filter((_, j) => j !== i), body, `query ${query[i][0]} left out`);
+      return build(
+        t,
+        path,
+        query.filter((_, j) => j !== i),
+        body,
+        `query ${query[i][0]} left out`,
+      );
     });
   }
-  choices.push(() => build(t, path, [...query, [r.pick(['__proto__', 'constructor', 'hash', 'quote_id', 'x'.repeat(300)]), junkText(r)]], body, 'an extra query key'));
+  choices.push(() =>
+    build(
+      t,
+      path,
+      [...query, [r.pick(['__proto__', 'constructor', 'hash', 'quote_id', 'x'.repeat(300)]), junkText(r)]],
+      body,
+      'an extra query key',
+    ),
+  );
 
   if (t.body !== undefined) {
     const spots = places(t.body);
     choices.push(() => {
       const at = r.pick(spots);
       const value = junk(r);
-      return build(t, path, query, serialise(replaced(t.body, at, value, false)), `body ${at.join('.') || '(whole)'} = ${JSON.stringify(value)?.slice(0, 80)}`);
+      return build(
+        t,
+        path,
+        query,
+        serialise(replaced(t.body, at, value, false)),
+        `body ${at.join('.') || '(whole)'} = ${JSON.stringify(value)?.slice(0, 80)}`,
+      );
     });
     choices.push(() => {
       const at = r.pick(spots.filter((s) => s.length > 0));
-      return at ? build(t, path, query, serialise(replaced(t.body, at, undefined, true)), `body ${at.join('.')} left out`) : build(t, path, query, body, 'as it is');
+      return at
+        ? build(t, path, query, serialise(replaced(t.body, at, undefined, true)), `body ${at.join('.')} left out`)
+        : build(t, path, query, body, 'as it is');
     });
     choices.push(() => {
       const at = r.pick(spots);
@@ -205,7 +282,9 @@ function mutate(t: Template, r: Random): Sent {
   // Whole bodies, on every route (a GET or DELETE with a body included).
   choices.push(() => {
     const kind = r.int(9);
-    const what = ['deep arrays', 'deep objects', 'oversized', 'not JSON', 'truncated', 'a list', 'a number', 'text/plain', 'invalid UTF-8'][kind];
+    const what = ['deep arrays', 'deep objects', 'oversized', 'not JSON', 'truncated', 'a list', 'a number', 'text/plain', 'invalid UTF-8'][
+      kind
+    ];
     const payloads = [
       () => `${'['.repeat(20_000)}1${']'.repeat(20_000)}`,
       () => `${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}`,
@@ -217,7 +296,8 @@ function mutate(t: Template, r: Random): Sent {
       () => body ?? '{}',
       () => Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]).toString('latin1'),
     ];
-    const headers: Record<string, string> = kind === 7 ? { 'content-type': 'text/plain' } : t.form ? {} : { 'content-type': 'application/json' };
+    const headers: Record<string, string> =
+      kind === 7 ? { 'content-type': 'text/plain' } : t.form ? {} : { 'content-type': 'application/json' };
     return build(t, path, query, payloads[kind](), `body ${what}`, headers);
   });
   // Headers the store reads: the host its media addresses are built on, the origin, the encodings.
@@ -256,7 +336,12 @@ const failures: string[] = [];
 
 async function send(s: Sent): Promise<number> {
   sent++;
-  const res = await app.inject({ method: s.method as 'GET', url: s.url, headers: s.headers, ...(s.payload === undefined ? {} : { payload: s.payload }) });
+  const res = await app.inject({
+    method: s.method as 'GET',
+    url: s.url,
+    headers: s.headers,
+    ...(s.payload === undefined ? {} : { payload: s.payload }),
+  });
   if (res.statusCode >= 500) failures.push(`${res.statusCode} ${s.method} ${s.url.slice(0, 160)} (${s.what}) ${res.body.slice(0, 120)}`);
   // A refusal of the API is the store's error body, with the status as its code.
   if (res.statusCode >= 400 && !s.url.startsWith('/account/') && !s.url.startsWith('/product/')) {
@@ -266,7 +351,8 @@ async function send(s: Sent): Promise<number> {
     } catch {
       code = undefined;
     }
-    if (code !== res.statusCode) failures.push(`${res.statusCode} without the error body: ${s.method} ${s.url.slice(0, 160)} (${s.what}) ${res.body.slice(0, 120)}`);
+    if (code !== res.statusCode)
+      failures.push(`${res.statusCode} without the error body: ${s.method} ${s.url.slice(0, 160)} (${s.what}) ${res.body.slice(0, 120)}`);
   }
   return res.statusCode;
 }
@@ -276,10 +362,21 @@ async function fixture() {
   const c = await register(app, uniqueEmail('fuzz'), 'fuzzing123');
   const added = (await addToCart(app, c, addBody(153, 2))).json;
   const guestCart = (await addToCart(app, 'guest', addBody(95, 1))).json;
-  const addressId = (await call(app, 'POST', `${API}/customers/${c.entity_id}/addresses${qs({ hash: c.password_hash })}`, address())).json.entity_id;
+  const addressId = (await call(app, 'POST', `${API}/customers/${c.entity_id}/addresses${qs({ hash: c.password_hash })}`, address())).json
+    .entity_id;
   const wish = (await call(app, 'POST', `${API}/wishlist/action/${c.entity_id}${qs({ hash: c.password_hash })}`, { product_id: 1 })).json;
-  const token = (await call(app, 'POST', '/dev/social/profile', { provider: 'facebook', email: uniqueEmail('fb'), firstname: 'Fuzz', lastname: 'Er' })).json;
-  return { c, customerCart: String(added.entity_id), itemId: String(added.items[0].item_id), guestCart: String(guestCart.entity_id), addressId: String(addressId), wish, fb: token };
+  const token = (
+    await call(app, 'POST', '/dev/social/profile', { provider: 'facebook', email: uniqueEmail('fb'), firstname: 'Fuzz', lastname: 'Er' })
+  ).json;
+  return {
+    c,
+    customerCart: String(added.entity_id),
+    itemId: String(added.items[0].item_id),
+    guestCart: String(guestCart.entity_id),
+    addressId: String(addressId),
+    wish,
+    fb: token,
+  };
 }
 
 function templates(f: Awaited<ReturnType<typeof fixture>>): Template[] {
@@ -293,7 +390,12 @@ function templates(f: Awaited<ReturnType<typeof fixture>>): Template[] {
   return [
     { name: 'configuration', method: 'GET', path: A('config', ['appcode', APP_CODE]) },
     { name: 'sub-categories', method: 'GET', path: A('subcategories', ['parent_id', '-111']) },
-    { name: 'category list', method: 'GET', path: A('products', 'category', ['category_id', '31']), query: { page: '1', limit: '20', orderby: 'price-asc' } },
+    {
+      name: 'category list',
+      method: 'GET',
+      path: A('products', 'category', ['category_id', '31']),
+      query: { page: '1', limit: '20', orderby: 'price-asc' },
+    },
     { name: 'mode list', method: 'GET', path: A('products'), query: { mode: 'sale', page: '0', limit: '20' } },
     { name: 'search', method: 'GET', path: A('products', 'search', ['search', 'zandoro case']), query: { page: '0', limit: '100' } },
     { name: 'brand list', method: 'GET', path: A('products', 'manufacturer', ['manufacturer', '8']), query: { page: '0', limit: '100' } },
@@ -302,7 +404,12 @@ function templates(f: Awaited<ReturnType<typeof fixture>>): Template[] {
     { name: 'like', method: 'POST', path: A('likes'), query: { userid: uid, hash }, body: { product_id: 21 } },
     { name: 'like removal', method: 'DELETE', path: A('like'), query: { product_id: '21', userid: uid, hash } },
     { name: 'comment count', method: 'GET', path: A('comment'), query: { product_id: '1' } },
-    { name: 'sign-in', method: 'GET', path: A('email', ['email', c.email], 'password', ['password', 'fuzzing123']), query: { quote_id: f.guestCart } },
+    {
+      name: 'sign-in',
+      method: 'GET',
+      path: A('email', ['email', c.email], 'password', ['password', 'fuzzing123']),
+      query: { quote_id: f.guestCart },
+    },
     {
       name: 'account update',
       method: 'PUT',
@@ -323,15 +430,39 @@ function templates(f: Awaited<ReturnType<typeof fixture>>): Template[] {
       method: 'POST',
       path: A('customers'),
       query: { appcode: APP_CODE, social_signIn: 'facebook' },
-      body: { social_data: { fid: f.fb.id, token: { access_token: f.fb.token, expires: 3600 } }, firstname: 'Fuzz', lastname: 'Er', email: f.fb.email, entity_id: f.fb.id },
+      body: {
+        social_data: { fid: f.fb.id, token: { access_token: f.fb.token, expires: 3600 } },
+        firstname: 'Fuzz',
+        lastname: 'Er',
+        email: f.fb.email,
+        entity_id: f.fb.id,
+      },
     },
     { name: 'address book', method: 'GET', path: A('customers', me, 'addresses'), query: { hash } },
-    { name: 'address create', method: 'POST', path: A('customers', me, 'addresses'), query: { hash }, body: address({ QARS: { building: 1, zone: 2, street: 3 }, is_default_shipping: true }) },
-    { name: 'address update', method: 'PUT', path: A('customers', me, 'address'), query: { hash }, body: { ...address({ city: 'Doha', fax: '44400000' }), entity_id: Number(f.addressId) } },
+    {
+      name: 'address create',
+      method: 'POST',
+      path: A('customers', me, 'addresses'),
+      query: { hash },
+      body: address({ QARS: { building: 1, zone: 2, street: 3 }, is_default_shipping: true }),
+    },
+    {
+      name: 'address update',
+      method: 'PUT',
+      path: A('customers', me, 'address'),
+      query: { hash },
+      body: { ...address({ city: 'Doha', fax: '44400000' }), entity_id: Number(f.addressId) },
+    },
     { name: 'address removal', method: 'DELETE', path: A('customers', me, 'address'), query: { hash, entity_id: f.addressId } },
     { name: 'cart read', method: 'GET', path: A('cart', me), query: { hash } },
     { name: 'guest cart read', method: 'GET', path: A('cart', guest), query: { quote_id: f.guestCart } },
-    { name: 'quantity change', method: 'PUT', path: A('cart', me), query: { hash }, body: { items: [{ item_id: Number(f.itemId), qty: 3 }] } },
+    {
+      name: 'quantity change',
+      method: 'PUT',
+      path: A('cart', me),
+      query: { hash },
+      body: { items: [{ item_id: Number(f.itemId), qty: 3 }] },
+    },
     { name: 'coupon', method: 'PUT', path: A('cart', me), query: { hash }, body: { coupon_code: 'ZANDORO10' } },
     { name: 'shipping method', method: 'PUT', path: A('cart', me), query: { hash }, body: { shipping_method: 'flatrate_flatrate' } },
     { name: 'line removal', method: 'DELETE', path: A('cart', me), query: { hash, item_id: f.itemId } },
@@ -341,26 +472,79 @@ function templates(f: Awaited<ReturnType<typeof fixture>>): Template[] {
       method: 'POST',
       path: A('cart', 'action', me),
       query: { hash },
-      body: { items: { product_id: 1, qty: 1, options: [{ id: 1, value: '1', required: 1 }, { id: 2, value: '4', required: 1 }, { id: 3, value: [7, 8], required: 0 }, { id: 5, value: 'AH', required: 0 }] } },
+      body: {
+        items: {
+          product_id: 1,
+          qty: 1,
+          options: [
+            { id: 1, value: '1', required: 1 },
+            { id: 2, value: '4', required: 1 },
+            { id: 3, value: [7, 8], required: 0 },
+            { id: 5, value: 'AH', required: 0 },
+          ],
+        },
+      },
     },
-    { name: 'guest add to cart', method: 'POST', path: A('cart', 'action', guest), query: { quote_id: f.guestCart }, body: addBody(72, 1, [], { wishlist_item_id: '' }) },
-    { name: 'reorder', method: 'POST', path: A('cart', 'action', ['userid', String(DEMO.id)]), query: { hash: demo.password_hash, reorder: '100000001' }, body: { request_status: 'reorder' } },
-    { name: 'order placement', method: 'POST', path: A('orders', me), query: { hash }, body: orderBody(f.customerCart, { comments: 'Ring twice', newsletter: true }) },
+    {
+      name: 'guest add to cart',
+      method: 'POST',
+      path: A('cart', 'action', guest),
+      query: { quote_id: f.guestCart },
+      body: addBody(72, 1, [], { wishlist_item_id: '' }),
+    },
+    {
+      name: 'reorder',
+      method: 'POST',
+      path: A('cart', 'action', ['userid', String(DEMO.id)]),
+      query: { hash: demo.password_hash, reorder: '100000001' },
+      body: { request_status: 'reorder' },
+    },
+    {
+      name: 'order placement',
+      method: 'POST',
+      path: A('orders', me),
+      query: { hash },
+      body: orderBody(f.customerCart, { comments: 'Ring twice', newsletter: true }),
+    },
     {
       name: 'guest order placement',
       method: 'POST',
       path: A('orders', guest),
-      body: orderBody(f.guestCart, { shipping_address: { ...address(), user: { email: 'guest@example.com' }, save: true }, coupon_code: 'SAVE50' }),
+      body: orderBody(f.guestCart, {
+        shipping_address: { ...address(), user: { email: 'guest@example.com' }, save: true },
+        coupon_code: 'SAVE50',
+      }),
     },
     { name: 'order list', method: 'GET', path: A('orders', ['userid', String(DEMO.id)]), query: { hash: demo.password_hash } },
-    { name: 'order', method: 'GET', path: A('order', ['userid', String(DEMO.id)], 'increment', ['increment', '100000001']), query: { hash: demo.password_hash } },
+    {
+      name: 'order',
+      method: 'GET',
+      path: A('order', ['userid', String(DEMO.id)], 'increment', ['increment', '100000001']),
+      query: { hash: demo.password_hash },
+    },
     { name: 'order cancel', method: 'DELETE', path: A('order', me), query: { hash, increment: '100000003', request_status: 'cancel' } },
-    { name: 'invoice', method: 'GET', path: ['mobileapp', 'index', 'invoice', 'code', ['appcode', APP_CODE], 'increment', ['increment_id', '100000002']], query: { userid: String(DEMO.id), hash: demo.password_hash } },
+    {
+      name: 'invoice',
+      method: 'GET',
+      path: ['mobileapp', 'index', 'invoice', 'code', ['appcode', APP_CODE], 'increment', ['increment_id', '100000002']],
+      query: { userid: String(DEMO.id), hash: demo.password_hash },
+    },
     { name: 'wishlist', method: 'GET', path: A('wishlist', 'action', me), query: { hash } },
     { name: 'wishlist add', method: 'POST', path: A('wishlist', 'action', me), query: { hash }, body: { product_id: 245 } },
-    { name: 'wishlist update', method: 'PUT', path: A('wishlist', me), query: { hash }, body: { items: [{ item_id: f.wish.item_id, description: 'For later', qty: 2 }] } },
+    {
+      name: 'wishlist update',
+      method: 'PUT',
+      path: A('wishlist', me),
+      query: { hash },
+      body: { items: [{ item_id: f.wish.item_id, description: 'For later', qty: 2 }] },
+    },
     { name: 'wishlist removal', method: 'DELETE', path: A('wishlist', me), query: { hash, item_id: String(f.wish.item_id) } },
-    { name: 'wishlist clearing', method: 'DELETE', path: A('wishlist', me), query: { hash, item_id: 'all', wishlist_id: String(f.wish.wishlist_id) } },
+    {
+      name: 'wishlist clearing',
+      method: 'DELETE',
+      path: A('wishlist', me),
+      query: { hash, item_id: 'all', wishlist_id: String(f.wish.wishlist_id) },
+    },
     { name: 'product image', method: 'GET', path: ['media', 'product', ['file', '1-2.svg']] },
     { name: 'category image', method: 'GET', path: ['media', 'category', ['file', '31.svg']] },
     { name: 'brand image', method: 'GET', path: ['media', 'brand', ['file', '8.svg']] },
@@ -368,9 +552,28 @@ function templates(f: Awaited<ReturnType<typeof fixture>>): Template[] {
     { name: 'logo', method: 'GET', path: ['media', 'logo.svg'] },
     { name: 'share page', method: 'GET', path: ['product', ['id', '95'], ['slug', 'zandoro-slim-case']] },
     { name: 'reset page', method: 'GET', path: ['account', 'reset-password'], query: { token: 'x'.repeat(43) } },
-    { name: 'reset form', method: 'POST', path: ['account', 'reset-password'], form: true, body: { token: 'x'.repeat(43), password: 'secret12', confirm: 'secret12' } },
-    { name: 'push send', method: 'POST', path: ['dev', 'push', 'send'], body: { message: 'Hi', additionalData: { title: 'T', action: 'product', productId: 1, categoryId: 31, categoryName: 'C', searchedValue: 's' } } },
-    { name: 'social profile', method: 'POST', path: ['dev', 'social', 'profile'], body: { provider: 'google', email: 'x@example.com', firstname: 'X', lastname: 'Y', id: 'g-1' } },
+    {
+      name: 'reset form',
+      method: 'POST',
+      path: ['account', 'reset-password'],
+      form: true,
+      body: { token: 'x'.repeat(43), password: 'secret12', confirm: 'secret12' },
+    },
+    {
+      name: 'push send',
+      method: 'POST',
+      path: ['dev', 'push', 'send'],
+      body: {
+        message: 'Hi',
+        additionalData: { title: 'T', action: 'product', productId: 1, categoryId: 31, categoryName: 'C', searchedValue: 's' },
+      },
+    },
+    {
+      name: 'social profile',
+      method: 'POST',
+      path: ['dev', 'social', 'profile'],
+      body: { provider: 'google', email: 'x@example.com', firstname: 'X', lastname: 'Y', id: 'g-1' },
+    },
     { name: 'outbox', method: 'GET', path: ['dev', 'outbox'] },
     { name: 'unknown route', method: 'GET', path: A('nothing', ['x', 'here']) },
   ];
@@ -401,7 +604,10 @@ describe('fuzzing every route', () => {
         }
       }
     }
-    const figures = [...statuses.entries()].sort(([a], [b]) => a - b).map(([k, v]) => `${k}: ${v}`).join(', ');
+    const figures = [...statuses.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([k, v]) => `${k}: ${v}`)
+      .join(', ');
     console.log(`Store fuzz: ${sent} requests over ${seenTemplates.size} routes (seed ${SEED}); answers ${figures}`);
     expect(failures, failures.slice(0, 20).join('\n')).toEqual([]);
     expect(sent).toBeGreaterThan(5000);

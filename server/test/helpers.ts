@@ -45,7 +45,13 @@ export function qs(params: Record<string, string | number | undefined | null>): 
 
 export const seg = encodeURIComponent;
 
-export async function call(app: FastifyInstance, method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+export async function call(
+  app: FastifyInstance,
+  method: string,
+  url: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const h: Record<string, string> = { ...headers };
   // A text body is sent as it is (malformed JSON tests); an object is serialised by inject.
   if (typeof body === 'string' && !Object.keys(h).some((k) => k.toLowerCase() === 'content-type')) h['content-type'] = 'application/json';
@@ -109,7 +115,12 @@ export function optionIds(p: Json, title: string, ...values: string[]): { id: nu
   return { id: o.id, values: values.map((v) => o.values.find((x: Json) => x.title === v).option_type_id) };
 }
 
-export function addBody(productId: number, qty = 1, options: Array<{ id: number; value: unknown; required?: number }> = [], extra: Record<string, unknown> = {}) {
+export function addBody(
+  productId: number,
+  qty = 1,
+  options: Array<{ id: number; value: unknown; required?: number }> = [],
+  extra: Record<string, unknown> = {},
+) {
   return { items: { product_id: productId, qty, options: options.map((o) => ({ required: 0, ...o })), ...extra } };
 }
 

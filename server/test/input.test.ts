@@ -29,7 +29,8 @@ const bodyRoutes: Array<[string, string, () => string]> = [
   ['wishlist update', 'PUT', () => `${API}/wishlist/${id()}`],
 ];
 
-function expectErrorBody(r: { status: number; json: any }, status: number) { // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function expectErrorBody(r: { status: number; json: any }, status: number) {
   expect(r.status).toBe(status);
   expect(r.json).toEqual({ messages: { error: [{ code: status, message: expect.any(String) }] } });
 }
@@ -90,7 +91,11 @@ describe('bad input gets a 4xx with the error body, never a 500', () => {
   it('takes a DELETE whose empty body is labelled JSON', async () => {
     await addToCart(app, c, addBody(155, 1));
     const line = (await readCart(app, c)).json.items.find((i: { product_id: number }) => i.product_id === 155);
-    const r = await app.inject({ method: 'DELETE', url: `${API}/cart/${c.entity_id}${qs({ hash: c.password_hash, item_id: line.item_id })}`, headers: { 'content-type': 'application/json' } });
+    const r = await app.inject({
+      method: 'DELETE',
+      url: `${API}/cart/${c.entity_id}${qs({ hash: c.password_hash, item_id: line.item_id })}`,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(r.statusCode).toBe(200);
     expect(JSON.parse(r.body).items.some((i: { product_id: number }) => i.product_id === 155)).toBe(false);
   });
@@ -105,7 +110,12 @@ describe('a refused change leaves nothing half-written', () => {
   it('keeps every quantity when one change of the list is refused', async () => {
     await addToCart(app, c, addBody(154, 1));
     const items = (await readCart(app, c)).json.items;
-    const r = await call(app, 'PUT', `${API}/cart/${id()}`, { items: [{ item_id: items[0].item_id, qty: 5 }, { item_id: items[1].item_id, qty: 'many' }] });
+    const r = await call(app, 'PUT', `${API}/cart/${id()}`, {
+      items: [
+        { item_id: items[0].item_id, qty: 5 },
+        { item_id: items[1].item_id, qty: 'many' },
+      ],
+    });
     expect(r.status).toBe(400);
     expect((await readCart(app, c)).json.items.map((i: { qty: number }) => i.qty)).toEqual([1, 1]);
   });
@@ -127,14 +137,24 @@ describe('a refused change leaves nothing half-written', () => {
       db.exec('DROP TRIGGER quotes_locked');
       expect(r.status).toBe(500);
       expect(r.json.messages.error[0].code).toBe(500);
-      expect((await readCart(store, shopper)).json).toMatchObject({ request_status: 1, items_count: 1, items_qty: 2, coupon_code: 'ZANDORO10' });
+      expect((await readCart(store, shopper)).json).toMatchObject({
+        request_status: 1,
+        items_count: 1,
+        items_qty: 2,
+        coupon_code: 'ZANDORO10',
+      });
     } finally {
       await store.close();
     }
   });
 
   it('keeps the cart open when the order body is refused', async () => {
-    const r = await call(app, 'POST', `${API}/orders/${id()}`, { entity_id: cartId, shipping_address: { firstname: 'A' }, payment_methods: 'cashondelivery', shipping_methods: 'freeshipping_freeshipping' });
+    const r = await call(app, 'POST', `${API}/orders/${id()}`, {
+      entity_id: cartId,
+      shipping_address: { firstname: 'A' },
+      payment_methods: 'cashondelivery',
+      shipping_methods: 'freeshipping_freeshipping',
+    });
     expect(r.status).toBe(400);
     expect((await readCart(app, c, cartId)).json.request_status).toBe(1);
   });

@@ -53,14 +53,18 @@ describe('generated images', () => {
     for (const a of addresses) expect((await app.inject(new URL(a).pathname)).statusCode, a).toBe(200);
   });
 
-  it.each(['/media/product/99999.svg', '/media/product/1-9.svg', '/media/product/1.png', '/media/category/5.svg', '/media/banner/nope.svg', '/media/brand/0.svg'])(
-    '%s is not found',
-    async (url) => {
-      const r = await app.inject(url);
-      expect(r.statusCode).toBe(404);
-      expect(JSON.parse(r.body).messages.error[0].code).toBe(404);
-    },
-  );
+  it.each([
+    '/media/product/99999.svg',
+    '/media/product/1-9.svg',
+    '/media/product/1.png',
+    '/media/category/5.svg',
+    '/media/banner/nope.svg',
+    '/media/brand/0.svg',
+  ])('%s is not found', async (url) => {
+    const r = await app.inject(url);
+    expect(r.statusCode).toBe(404);
+    expect(JSON.parse(r.body).messages.error[0].code).toBe(404);
+  });
 
   it('escapes names and wraps long ones', () => {
     const svg = productSvg(1, 'Case <b>"Quote"</b> & Co', 'Brand', 'accessory', 1);
@@ -79,21 +83,30 @@ function countingRenderer(): { render: RenderImage; drawings: string[] } {
 const isWebp = (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP';
 
 describe('product images as WebP', () => {
-  it.each(['/media/product/1.webp', '/media/product/1-3.webp', '/media/product/153.webp'])('%s is a WebP of 600 x 600, cached as the drawings are', async (url) => {
-    const r = await app.inject(url);
-    expect(r.statusCode).toBe(200);
-    expect(r.headers['content-type']).toBe('image/webp');
-    expect(r.headers['cache-control']).toBe((await app.inject(url.replace('.webp', '.svg'))).headers['cache-control']);
-    expect(r.headers['cache-control']).toBe('public, max-age=86400');
-    // Compressed already: sent as it is.
-    expect(r.headers['content-encoding']).toBeUndefined();
-    expect(isWebp(r.rawPayload)).toBe(true);
-    const meta = await sharp(r.rawPayload).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 600, 600]);
-  });
+  it.each(['/media/product/1.webp', '/media/product/1-3.webp', '/media/product/153.webp'])(
+    '%s is a WebP of 600 x 600, cached as the drawings are',
+    async (url) => {
+      const r = await app.inject(url);
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toBe('image/webp');
+      expect(r.headers['cache-control']).toBe((await app.inject(url.replace('.webp', '.svg'))).headers['cache-control']);
+      expect(r.headers['cache-control']).toBe('public, max-age=86400');
+      // Compressed already: sent as it is.
+      expect(r.headers['content-encoding']).toBeUndefined();
+      expect(isWebp(r.rawPayload)).toBe(true);
+      const meta = await sharp(r.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['webp', 600, 600]);
+    },
+  );
 
   it('renders the drawing of its own product and view', async () => {
-    const pixel = async (url: string) => (await sharp((await app.inject(url)).rawPayload).extract({ left: 5, top: 5, width: 1, height: 1 }).raw().toBuffer()).toJSON().data;
+    const pixel = async (url: string) =>
+      (
+        await sharp((await app.inject(url)).rawPayload)
+          .extract({ left: 5, top: 5, width: 1, height: 1 })
+          .raw()
+          .toBuffer()
+      ).toJSON().data;
     // The top left corner is the drawing's gradient start, of a colour of its own per product and view.
     const corners = await Promise.all(['/media/product/1.webp', '/media/product/2.webp', '/media/product/1-2.webp'].map(pixel));
     expect(new Set(corners.map(String)).size).toBe(3);
@@ -120,7 +133,10 @@ describe('product images as WebP', () => {
   });
 
   it('is what the lists, the cart and the share page name, and the address answers', async () => {
-    const products = (await call(app, 'GET', `${API}/products/category/31${'?page=0&limit=5'}`)).json as Array<{ entity_id: number; image_url: string }>;
+    const products = (await call(app, 'GET', `${API}/products/category/31${'?page=0&limit=5'}`)).json as Array<{
+      entity_id: number;
+      image_url: string;
+    }>;
     expect(products.length).toBeGreaterThan(0);
     for (const p of products) {
       expect(p.image_url).toMatch(new RegExp(`^http://localhost(:\\d+)?/media/product/${p.entity_id}\\.webp$`));
@@ -176,7 +192,10 @@ describe('product images as WebP', () => {
   it('renders every main image before answering when asked to, and then none on request', async () => {
     const rendered: string[] = [];
     // A stand-in image: only the count matters here.
-    const store = await newStore({ prerenderImages: true, renderWebp: async (svg) => (rendered.push(svg), Buffer.from('RIFF\0\0\0\0WEBP')) });
+    const store = await newStore({
+      prerenderImages: true,
+      renderWebp: async (svg) => (rendered.push(svg), Buffer.from('RIFF\0\0\0\0WEBP')),
+    });
     try {
       const products = (await call(store, 'GET', `${API}/products/search/aurora?page=0&limit=100`)).json as Array<{ image_url: string }>;
       const count = rendered.length;

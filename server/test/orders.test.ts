@@ -1,6 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { API, APP_CODE, address, addBody, addToCart, call, newStore, orderBody, product, qs, readCart, register, signIn, who, type Customer } from './helpers.ts';
+import {
+  API,
+  APP_CODE,
+  address,
+  addBody,
+  addToCart,
+  call,
+  newStore,
+  orderBody,
+  product,
+  qs,
+  readCart,
+  register,
+  signIn,
+  who,
+  type Customer,
+} from './helpers.ts';
 import { contextOf } from '../app.ts';
 
 let app: FastifyInstance;
@@ -14,7 +30,8 @@ const place = (c: Customer | 'guest', body: unknown) => {
   return call(app, 'POST', `${API}/orders/${w.userid}${qs({ hash: w.hash })}`, body);
 };
 const orders = (c: Customer) => call(app, 'GET', `${API}/orders/${c.entity_id}${qs({ hash: c.password_hash })}`);
-const order = (c: Customer, increment: string) => call(app, 'GET', `${API}/order/${c.entity_id}/increment/${increment}${qs({ hash: c.password_hash })}`);
+const order = (c: Customer, increment: string) =>
+  call(app, 'GET', `${API}/order/${c.entity_id}/increment/${increment}${qs({ hash: c.password_hash })}`);
 const cancel = (c: Customer, increment: string, action = 'cancel') =>
   call(app, 'DELETE', `${API}/order/${c.entity_id}${qs({ hash: c.password_hash, increment, request_status: action })}`);
 const stockOf = (id: number) => contextOf(app).db.prepare('SELECT qty FROM products WHERE id = ?').pluck().get(id) as number;
@@ -25,17 +42,33 @@ describe('order placement', () => {
     const cartId = (await addToCart(app, c, addBody(95, 2))).json.entity_id;
     await call(app, 'PUT', `${API}/cart/${c.entity_id}${qs({ hash: c.password_hash })}`, { coupon_code: 'ZANDORO10' });
     const before = stockOf(95);
-    const r = await place(c, orderBody(cartId, { shipping_address: { ...address(), save: 1 }, shipping_methods: 'flatrate_flatrate', newsletter: 1, comments: 'Ring twice' }));
+    const r = await place(
+      c,
+      orderBody(cartId, {
+        shipping_address: { ...address(), save: 1 },
+        shipping_methods: 'flatrate_flatrate',
+        newsletter: 1,
+        comments: 'Ring twice',
+      }),
+    );
     expect(r.json).toMatchObject({ request_status: 1, increment_id: expect.stringMatching(/^\d{9}$/) });
     expect(stockOf(95)).toBe(before - 2);
     expect((await readCart(app, c, cartId)).json.request_status).toBe(0);
     const book = (await call(app, 'GET', `${API}/customers/${c.entity_id}/addresses${qs({ hash: c.password_hash })}`)).json;
     expect(book).toHaveLength(1);
-    const row = contextOf(app).db.prepare('SELECT newsletter, comments, coupon_code FROM orders WHERE increment_id = ?').get(r.json.increment_id);
+    const row = contextOf(app)
+      .db.prepare('SELECT newsletter, comments, coupon_code FROM orders WHERE increment_id = ?')
+      .get(r.json.increment_id);
     expect(row).toEqual({ newsletter: 1, comments: 'Ring twice', coupon_code: 'ZANDORO10' });
     const full = (await order(c, r.json.increment_id)).json;
     // 2 × 139.00 = 278.00, 10% off = 27.80, express 25.00.
-    expect(full).toMatchObject({ subtotal: 'QAR278.00', discountTotal: 'QAR27.80', shipping_cost: 'QAR25.00', grand_total: 'QAR275.20', status: 'pending' });
+    expect(full).toMatchObject({
+      subtotal: 'QAR278.00',
+      discountTotal: 'QAR27.80',
+      shipping_cost: 'QAR25.00',
+      grand_total: 'QAR275.20',
+      status: 'pending',
+    });
   });
 
   it('places a guest order that keeps the guest e-mail', async () => {
@@ -48,7 +81,10 @@ describe('order placement', () => {
   });
 
   it.each([
-    ['half-typed QARS numbers and an empty second street line', { QARS: { building: '12', zone: '', street: '' }, street: ['Al Sadd Street 4', null] }],
+    [
+      'half-typed QARS numbers and an empty second street line',
+      { QARS: { building: '12', zone: '', street: '' }, street: ['Al Sadd Street 4', null] },
+    ],
     ['an empty QARS entry', { QARS: {} }],
   ])('places a guest order whose address carries %s, as checkout leaves it', async (_what, change) => {
     const cartId = (await addToCart(app, 'guest', addBody(153, 1))).json.entity_id;
@@ -56,7 +92,10 @@ describe('order placement', () => {
     const shipping = { ...address(change), country: 'Qatar', user };
     const r = await place('guest', orderBody(cartId, { shipping_address: shipping, billing_address: shipping }));
     expect(r.json.request_status).toBe(1);
-    const row = contextOf(app).db.prepare('SELECT email, shipping_address FROM orders WHERE increment_id = ?').get(r.json.increment_id) as { email: string; shipping_address: string };
+    const row = contextOf(app).db.prepare('SELECT email, shipping_address FROM orders WHERE increment_id = ?').get(r.json.increment_id) as {
+      email: string;
+      shipping_address: string;
+    };
     expect(row.email).toBe(user.email);
     expect(JSON.parse(row.shipping_address)).not.toHaveProperty('QARS');
   });
@@ -104,7 +143,9 @@ describe('order placement', () => {
     const { db } = contextOf(app);
     const before = stockOf(156);
     const ordersBefore = db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
-    db.exec('CREATE TRIGGER stock_taken_elsewhere AFTER INSERT ON order_items BEGIN UPDATE products SET qty = 0 WHERE id = NEW.product_id; END');
+    db.exec(
+      'CREATE TRIGGER stock_taken_elsewhere AFTER INSERT ON order_items BEGIN UPDATE products SET qty = 0 WHERE id = NEW.product_id; END',
+    );
     let r;
     try {
       r = await place(c, orderBody(cartId));
@@ -149,7 +190,13 @@ describe('order list, details and cancel', () => {
     expect(r.status).toBe(200);
     expect(r.json.length).toBeGreaterThanOrEqual(5);
     expect(r.json.every((o: { count: number }) => o.count === r.json.length)).toBe(true);
-    expect(r.json[0]).toMatchObject({ increment_id: expect.any(String), status: expect.any(String), customer_name: 'Amira Haddad', created_at: expect.any(String), grand_total: expect.stringMatching(/^QAR/) });
+    expect(r.json[0]).toMatchObject({
+      increment_id: expect.any(String),
+      status: expect.any(String),
+      customer_name: 'Amira Haddad',
+      created_at: expect.any(String),
+      grand_total: expect.stringMatching(/^QAR/),
+    });
     const dates = r.json.map((o: { created_at: string }) => o.created_at);
     expect(dates).toEqual([...dates].sort().reverse());
   });
@@ -166,11 +213,23 @@ describe('order list, details and cancel', () => {
   ])('order %s is %s with its flags', async (increment, status, flags) => {
     const r = await order(demo, increment);
     expect(r.json).toMatchObject({ request_status: 1, increment_id: increment, status, ...flags });
-    expect(r.json.shipping_address).toMatchObject({ firstname: 'Amira', lastname: 'Haddad', street: expect.any(String), region: expect.any(String), telephone: expect.any(String) });
+    expect(r.json.shipping_address).toMatchObject({
+      firstname: 'Amira',
+      lastname: 'Haddad',
+      street: expect.any(String),
+      region: expect.any(String),
+      telephone: expect.any(String),
+    });
     expect(r.json.items.length).toBeGreaterThan(0);
-    expect(r.json.items[0]).toMatchObject({ thumbnail: expect.stringMatching(/\/media\/product\/\d+\.webp$/), name: expect.any(String), qty: expect.any(Number), row_total: expect.stringMatching(/^QAR/) });
+    expect(r.json.items[0]).toMatchObject({
+      thumbnail: expect.stringMatching(/\/media\/product\/\d+\.webp$/),
+      name: expect.any(String),
+      qty: expect.any(Number),
+      row_total: expect.stringMatching(/^QAR/),
+    });
     expect(r.json.items[0].options).toHaveProperty('options');
-    for (const k of ['subtotal', 'discountTotal', 'shipping_cost', 'grand_total', 'shipping_method', 'payment_method']) expect(typeof r.json[k]).toBe('string');
+    for (const k of ['subtotal', 'discountTotal', 'shipping_cost', 'grand_total', 'shipping_method', 'payment_method'])
+      expect(typeof r.json[k]).toBe('string');
   });
 
   it('cancels a pending order once, putting the stock back', async () => {

@@ -87,7 +87,11 @@ describe('records made at the older cost', () => {
       const email = uniqueEmail('upgrade');
       const c = await register(app, email, 'secret12');
       db.prepare('UPDATE customers SET password = ? WHERE id = ?').run(oldRecord('secret12'), c.entity_id);
-      const r = await call(app, 'PUT', `${API}/email/${seg(email)}/password/${seg('secret12')}`, { firstname: 'New', lastname: 'Name', email });
+      const r = await call(app, 'PUT', `${API}/email/${seg(email)}/password/${seg('secret12')}`, {
+        firstname: 'New',
+        lastname: 'Name',
+        email,
+      });
       expect(r.json.request_status).toBe(1);
       expect(db.prepare('SELECT password FROM customers WHERE id = ?').pluck().get(c.entity_id)).toMatch(/^scrypt\$2048\$8\$1\$/);
       expect((await signIn(app, email, 'secret12')).entity_id).toBe(c.entity_id);
@@ -121,7 +125,11 @@ describe('hashes computed at once', () => {
     try {
       const ctx = contextOf(app);
       const signIns = Array.from({ length: 16 }, (_, i) =>
-        call(app, 'GET', `${API}/email/${seg(i % 2 ? DEMO.email : `nobody.${i}@example.com`)}/password/${seg(i % 2 ? DEMO.password : 'wrong-one')}`),
+        call(
+          app,
+          'GET',
+          `${API}/email/${seg(i % 2 ? DEMO.email : `nobody.${i}@example.com`)}/password/${seg(i % 2 ? DEMO.password : 'wrong-one')}`,
+        ),
       );
       const results = await Promise.all(signIns);
       expect(results.map((r) => r.json.request_status)).toEqual(Array.from({ length: 16 }, (_, i) => (i % 2 ? 1 : -1)));

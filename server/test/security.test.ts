@@ -1,6 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { API, APP_CODE, DEMO, address, addBody, addToCart, call, capturedLog, newStore, orderBody, qs, readCart, register, seg, signIn, type Customer } from './helpers.ts';
+import {
+  API,
+  APP_CODE,
+  DEMO,
+  address,
+  addBody,
+  addToCart,
+  call,
+  capturedLog,
+  newStore,
+  orderBody,
+  qs,
+  readCart,
+  register,
+  seg,
+  signIn,
+  type Customer,
+} from './helpers.ts';
 import { contextOf } from '../app.ts';
 import { sha256 } from '../auth.ts';
 
@@ -22,8 +39,13 @@ describe("another customer's data", () => {
     // Bob names Alice in the path with his own credential.
     expect((await call(app, 'GET', `${API}/customers/${alice.entity_id}/addresses${auth(bob)}`)).status).toBe(401);
     // Bob names himself and Alice's address id.
-    expect((await call(app, 'PUT', `${API}/customers/${bob.entity_id}/address${auth(bob)}`, { ...address({ firstname: 'Bob' }), entity_id: id })).status).toBe(404);
-    expect((await call(app, 'DELETE', `${API}/customers/${bob.entity_id}/address${qs({ hash: bob.password_hash, entity_id: id })}`)).status).toBe(404);
+    expect(
+      (await call(app, 'PUT', `${API}/customers/${bob.entity_id}/address${auth(bob)}`, { ...address({ firstname: 'Bob' }), entity_id: id }))
+        .status,
+    ).toBe(404);
+    expect(
+      (await call(app, 'DELETE', `${API}/customers/${bob.entity_id}/address${qs({ hash: bob.password_hash, entity_id: id })}`)).status,
+    ).toBe(404);
     const book = (await call(app, 'GET', `${API}/customers/${alice.entity_id}/addresses${auth(alice)}`)).json;
     expect(book).toEqual([expect.objectContaining({ entity_id: id, firstname: 'Test' })]);
   });
@@ -31,10 +53,22 @@ describe("another customer's data", () => {
   it('refuses Bob reading, cancelling or downloading the demo customer’s orders', async () => {
     expect((await call(app, 'GET', `${API}/orders/${DEMO.id}${auth(bob)}`)).status).toBe(401);
     expect((await call(app, 'GET', `${API}/order/${bob.entity_id}/increment/100000001${auth(bob)}`)).status).toBe(404);
-    expect((await call(app, 'DELETE', `${API}/order/${bob.entity_id}${qs({ hash: bob.password_hash, increment: '100000003', request_status: 'cancel' })}`)).status).toBe(404);
-    const pdf = await app.inject(`/mobileapp/index/invoice/code/${APP_CODE}/increment/100000001${qs({ userid: bob.entity_id, hash: bob.password_hash })}`);
+    expect(
+      (
+        await call(
+          app,
+          'DELETE',
+          `${API}/order/${bob.entity_id}${qs({ hash: bob.password_hash, increment: '100000003', request_status: 'cancel' })}`,
+        )
+      ).status,
+    ).toBe(404);
+    const pdf = await app.inject(
+      `/mobileapp/index/invoice/code/${APP_CODE}/increment/100000001${qs({ userid: bob.entity_id, hash: bob.password_hash })}`,
+    );
     expect(pdf.statusCode).toBe(404);
-    const reorder = await call(app, 'POST', `${API}/cart/action/${bob.entity_id}${qs({ hash: bob.password_hash, reorder: '100000001' })}`, { request_status: 'reorder' });
+    const reorder = await call(app, 'POST', `${API}/cart/action/${bob.entity_id}${qs({ hash: bob.password_hash, reorder: '100000001' })}`, {
+      request_status: 'reorder',
+    });
     expect(reorder.status).toBe(404);
     const demo = await signIn(app);
     expect((await call(app, 'GET', `${API}/order/${DEMO.id}/increment/100000003${auth(demo)}`)).json.status).toBe('pending');
@@ -43,9 +77,13 @@ describe("another customer's data", () => {
   it('refuses Bob changing Alice’s wishlist', async () => {
     const added = (await call(app, 'POST', `${API}/wishlist/action/${alice.entity_id}${auth(alice)}`, { product_id: 153 })).json;
     const bobBase = `${API}/wishlist/${bob.entity_id}`;
-    expect((await call(app, 'PUT', `${bobBase}${auth(bob)}`, { items: [{ item_id: added.item_id, description: 'mine now' }] })).status).toBe(404);
+    expect(
+      (await call(app, 'PUT', `${bobBase}${auth(bob)}`, { items: [{ item_id: added.item_id, description: 'mine now' }] })).status,
+    ).toBe(404);
     expect((await call(app, 'DELETE', `${bobBase}${qs({ hash: bob.password_hash, item_id: added.item_id })}`)).status).toBe(404);
-    expect((await call(app, 'DELETE', `${bobBase}${qs({ hash: bob.password_hash, item_id: 'all', wishlist_id: added.wishlist_id })}`)).status).toBe(404);
+    expect(
+      (await call(app, 'DELETE', `${bobBase}${qs({ hash: bob.password_hash, item_id: 'all', wishlist_id: added.wishlist_id })}`)).status,
+    ).toBe(404);
     expect((await call(app, 'GET', `${API}/wishlist/action/${alice.entity_id}${auth(bob)}`)).status).toBe(401);
     // Nor can he move it into his cart.
     expect((await addToCart(app, bob, addBody(153, 1, [], { wishlist_item_id: added.item_id }))).status).toBe(404);
@@ -61,7 +99,10 @@ describe("another customer's data", () => {
     const aliceItem = (await readCart(app, alice)).json.items[0].item_id;
     const del = await call(app, 'DELETE', `${API}/cart/zandoro_guest${qs({ quote_id: aliceCart, deleteAll: 'true' })}`);
     expect(del.json.request_status).toBe(0);
-    expect((await call(app, 'PUT', `${API}/cart/zandoro_guest${qs({ quote_id: aliceCart })}`, { items: [{ item_id: aliceItem, qty: 9 }] })).json.request_status).toBe(0);
+    expect(
+      (await call(app, 'PUT', `${API}/cart/zandoro_guest${qs({ quote_id: aliceCart })}`, { items: [{ item_id: aliceItem, qty: 9 }] })).json
+        .request_status,
+    ).toBe(0);
     // Bob adding with Alice's cart id gets a cart of his own.
     const bobAdd = await addToCart(app, bob, addBody(153), aliceCart);
     expect(bobAdd.json.entity_id).not.toBe(aliceCart);
@@ -85,7 +126,10 @@ describe('credentials', () => {
   it.each([
     ['the cart read', (c: Customer, hash: string) => call(app, 'GET', `${API}/cart/${c.entity_id}${qs({ hash })}`)],
     ['order placement', (c: Customer, hash: string) => call(app, 'POST', `${API}/orders/${c.entity_id}${qs({ hash })}`, orderBody('x'))],
-    ['a cart change', (c: Customer, hash: string) => call(app, 'PUT', `${API}/cart/${c.entity_id}${qs({ hash })}`, { coupon_code: 'ZANDORO10' })],
+    [
+      'a cart change',
+      (c: Customer, hash: string) => call(app, 'PUT', `${API}/cart/${c.entity_id}${qs({ hash })}`, { coupon_code: 'ZANDORO10' }),
+    ],
   ])('%s answers -1 for another customer’s hash', async (_what, request) => {
     const r = await request(alice, bob.password_hash);
     expect(r.json).toEqual({ request_status: -1 });
@@ -121,13 +165,26 @@ describe('logs', () => {
       await register(logged, email, password);
       const c = await signIn(logged, email, password);
       await call(logged, 'GET', `${API}/email/${seg(email)}/password/${seg('Wr0ng-Secret!x')}`);
-      await call(logged, 'PUT', `${API}/email/${seg(email)}/password/${seg(password)}`, { firstname: 'A', lastname: 'B', email, password_hash: 'N3w-Secret-Pass' });
+      await call(logged, 'PUT', `${API}/email/${seg(email)}/password/${seg(password)}`, {
+        firstname: 'A',
+        lastname: 'B',
+        email,
+        password_hash: 'N3w-Secret-Pass',
+      });
       await call(logged, 'POST', `${API}/customers${qs({ appcode: APP_CODE })}`, `{"password_hash":"Br0ken-J50n-Secret"`);
       await readCart(logged, c);
       await call(logged, 'GET', `${API}/no/such/route${qs({ hash: c.password_hash })}`);
       const text = lines.join('');
       expect(lines.length).toBeGreaterThan(5);
-      for (const secret of [password, 'Wr0ng-Secret!x', 'N3w-Secret-Pass', 'Br0ken-J50n-Secret', c.password_hash, encodeURIComponent(password), 'hash=']) {
+      for (const secret of [
+        password,
+        'Wr0ng-Secret!x',
+        'N3w-Secret-Pass',
+        'Br0ken-J50n-Secret',
+        c.password_hash,
+        encodeURIComponent(password),
+        'hash=',
+      ]) {
         expect(text).not.toContain(secret);
       }
       expect(text).not.toContain(encodeURIComponent(email));

@@ -67,7 +67,11 @@ describe('the built app', () => {
 
 describe('cross-origin access', () => {
   it('answers the preflight of an allowed origin', async () => {
-    const r = await app.inject({ method: 'OPTIONS', url: `${API}/cart/zandoro_guest`, headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'PUT' } });
+    const r = await app.inject({
+      method: 'OPTIONS',
+      url: `${API}/cart/zandoro_guest`,
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'PUT' },
+    });
     expect(r.statusCode).toBe(204);
     expect(r.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(r.headers['access-control-allow-methods']).toContain('PUT');

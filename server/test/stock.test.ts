@@ -24,7 +24,12 @@ afterAll(async () => {
 
 const stockOf = (productId: number) => contextOf(one).db.prepare('SELECT qty FROM products WHERE id = ?').pluck().get(productId) as number;
 const unitsOrdered = (productId: number) =>
-  contextOf(one).db.prepare("SELECT COALESCE(SUM(i.qty), 0) FROM order_items i JOIN orders o ON o.id = i.order_id WHERE i.product_id = ? AND o.status != 'canceled'").pluck().get(productId) as number;
+  contextOf(one)
+    .db.prepare(
+      "SELECT COALESCE(SUM(i.qty), 0) FROM order_items i JOIN orders o ON o.id = i.order_id WHERE i.product_id = ? AND o.status != 'canceled'",
+    )
+    .pluck()
+    .get(productId) as number;
 
 interface Shopper {
   who: Customer | 'guest';
@@ -48,12 +53,18 @@ async function shoppers(productId: number, plan: number[]): Promise<Shopper[]> {
 function order(s: Shopper, i: number) {
   const app = i % 2 ? one : two;
   if (s.who === 'guest') {
-    return call(app, 'POST', `${API}/orders/zandoro_guest`, orderBody(s.cartId, { shipping_address: { ...address(), user: { email: `guest.${i}@example.com` } } }));
+    return call(
+      app,
+      'POST',
+      `${API}/orders/zandoro_guest`,
+      orderBody(s.cartId, { shipping_address: { ...address(), user: { email: `guest.${i}@example.com` } } }),
+    );
   }
   return call(app, 'POST', `${API}/orders/${s.who.entity_id}${qs({ hash: s.who.password_hash })}`, orderBody(s.cartId));
 }
 
-const setStock = (productId: number, qty: number) => contextOf(one).db.prepare('UPDATE products SET qty = ? WHERE id = ?').run(qty, productId);
+const setStock = (productId: number, qty: number) =>
+  contextOf(one).db.prepare('UPDATE products SET qty = ? WHERE id = ?').run(qty, productId);
 
 describe('orders of the last units, sent at once', () => {
   it.each([
@@ -93,7 +104,11 @@ describe('orders of the last units, sent at once', () => {
     setStock(72, 2);
     const next = await shoppers(72, [2, 2]);
     setStock(72, 0);
-    const cancel = call(two, 'DELETE', `${API}/order/${buyer.entity_id}${qs({ hash: buyer.password_hash, increment: first.json.increment_id, request_status: 'cancel' })}`);
+    const cancel = call(
+      two,
+      'DELETE',
+      `${API}/order/${buyer.entity_id}${qs({ hash: buyer.password_hash, increment: first.json.increment_id, request_status: 'cancel' })}`,
+    );
     const answers = await Promise.all([cancel, ...next.map((s, i) => order(s, i + 1))]);
     expect(answers[0].json.status).toBe('canceled');
     const sold = answers.slice(1).filter((a) => a.json.request_status === 1).length * 2;

@@ -9,9 +9,12 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const list = (c: Customer) => call(app, 'GET', `${API}/wishlist/action/${c.entity_id}${qs({ hash: c.password_hash })}`);
-const add = (c: Customer, productId: unknown) => call(app, 'POST', `${API}/wishlist/action/${c.entity_id}${qs({ hash: c.password_hash })}`, { product_id: productId });
-const update = (c: Customer, items: unknown) => call(app, 'PUT', `${API}/wishlist/${c.entity_id}${qs({ hash: c.password_hash })}`, { items });
-const remove = (c: Customer, params: Record<string, string | number>) => call(app, 'DELETE', `${API}/wishlist/${c.entity_id}${qs({ hash: c.password_hash, ...params })}`);
+const add = (c: Customer, productId: unknown) =>
+  call(app, 'POST', `${API}/wishlist/action/${c.entity_id}${qs({ hash: c.password_hash })}`, { product_id: productId });
+const update = (c: Customer, items: unknown) =>
+  call(app, 'PUT', `${API}/wishlist/${c.entity_id}${qs({ hash: c.password_hash })}`, { items });
+const remove = (c: Customer, params: Record<string, string | number>) =>
+  call(app, 'DELETE', `${API}/wishlist/${c.entity_id}${qs({ hash: c.password_hash, ...params })}`);
 
 describe('wishlist', () => {
   it('lists the demo wishlist with every field the screen reads', async () => {
@@ -98,11 +101,15 @@ describe('wishlist', () => {
     const [entry] = (await list(c)).json;
     const { kind, value } = make();
     const r =
-      kind === 'add' ? await add(c, value)
-      : kind === 'update' ? await update(c, value)
-      : kind === 'update-own' ? await update(c, [{ ...entry, description: value }])
-      : kind === 'remove' ? await remove(c, { item_id: value as number })
-      : await remove(c, { item_id: 'all', wishlist_id: value as number });
+      kind === 'add'
+        ? await add(c, value)
+        : kind === 'update'
+          ? await update(c, value)
+          : kind === 'update-own'
+            ? await update(c, [{ ...entry, description: value }])
+            : kind === 'remove'
+              ? await remove(c, { item_id: value as number })
+              : await remove(c, { item_id: 'all', wishlist_id: value as number });
     expect(r.status).toBe(status);
     expect(r.json.messages.error[0].code).toBe(status);
     expect((await list(c)).json).toHaveLength(1);

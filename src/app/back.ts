@@ -67,11 +67,7 @@ export function backDepth(ui: UiPort, layers: BackLayers): number {
   const main = ui.mainNavigator;
   if (main.length() > 1 && COVERS.has(main.top()?.name ?? '')) return 0;
   return (
-    (layers.boxOpen() ? 1 : 0) +
-    layers.dialogsOpen() +
-    (ui.menu.isOpen() ? 1 : 0) +
-    (main.length() - 1) +
-    (ui.innerNavigator.length() - 1)
+    (layers.boxOpen() ? 1 : 0) + layers.dialogsOpen() + (ui.menu.isOpen() ? 1 : 0) + (main.length() - 1) + (ui.innerNavigator.length() - 1)
   );
 }
 

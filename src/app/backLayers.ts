@@ -10,7 +10,8 @@ function shown(element: HTMLElement) {
 /** The open box's give-up button, or the only button of an alert. */
 function pressGiveUp() {
   const box = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(shown).pop();
-  const button = box?.querySelector<HTMLButtonElement>('.van-dialog__cancel') ?? box?.querySelector<HTMLButtonElement>('.van-dialog__confirm');
+  const button =
+    box?.querySelector<HTMLButtonElement>('.van-dialog__cancel') ?? box?.querySelector<HTMLButtonElement>('.van-dialog__confirm');
   button?.click();
 }
 

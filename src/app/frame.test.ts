@@ -21,7 +21,11 @@ async function mountToolbar() {
   const frame = createFrame();
   test.ctx.root.searchIcon = true;
   const Host = defineComponent({ render: () => h(main) });
-  const wrapper = mount(Host, { global: { provide: { [contextKey as symbol]: test.ctx, [frameKey as symbol]: frame, [pageRegistryKey as symbol]: createPageRegistry() } } });
+  const wrapper = mount(Host, {
+    global: {
+      provide: { [contextKey as symbol]: test.ctx, [frameKey as symbol]: frame, [pageRegistryKey as symbol]: createPageRegistry() },
+    },
+  });
   await flushPromises();
   // The inner page stack (and the home screen's first load with it) is built in the task after the frame's.
   await new Promise((resolve) => setTimeout(resolve, 0));

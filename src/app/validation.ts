@@ -21,8 +21,16 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function configureValidation() {
   showSuccessMessages = false;
   named.set('required', { validate: (v) => String(v ?? '').trim() !== '', message: 'This field is required', successMessage: '' });
-  named.set('email', { validate: (v) => v === '' || EMAIL.test(String(v).trim()), message: 'Please enter a valid e-mail address', successMessage: '' });
-  named.set('number', { validate: (v) => v === '' || /^-?\d+(\.\d+)?$/.test(String(v).trim()), message: 'Please enter a number', successMessage: '' });
+  named.set('email', {
+    validate: (v) => v === '' || EMAIL.test(String(v).trim()),
+    message: 'Please enter a valid e-mail address',
+    successMessage: '',
+  });
+  named.set('number', {
+    validate: (v) => v === '' || /^-?\d+(\.\d+)?$/.test(String(v).trim()),
+    message: 'Please enter a number',
+    successMessage: '',
+  });
   named.set('minLength', {
     validate: (v, min) => v === '' || String(v).length >= Number(min),
     message: 'This value is too short',

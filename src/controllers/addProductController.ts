@@ -29,7 +29,6 @@ export const HOST_FAILURE_TEXTS: Record<AddHost, { refused: string; failed: stri
   wishlist: { refused: 'Internal server error, try again.', failed: 'Request failure! Try again.' },
 };
 
-
 /** The option types the dialog can show; any other shows "N/A". */
 export const OPTION_TYPES = ['radio', 'checkbox', 'drop_down', 'multiple', 'field', 'area'] as const;
 

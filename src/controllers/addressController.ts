@@ -81,7 +81,10 @@ export function createAddressBookController(ctx: AppContext) {
   async function getUserAddress(): Promise<void> {
     if (userService.isLogged() !== true) return;
     const { userid, hash } = identity(ctx);
-    const outcome = await withRetry(ui, () => addressProvider.getAddressList(userid, hash).fresh, { wording: 'plain', overlay: 'loadingModal' });
+    const outcome = await withRetry(ui, () => addressProvider.getAddressList(userid, hash).fresh, {
+      wording: 'plain',
+      overlay: 'loadingModal',
+    });
     if (!outcome.ok) {
       if (ui.mainNavigator.top()?.name === 'views/addressBook') ui.mainNavigator.pop();
       return;
@@ -209,7 +212,9 @@ export function createAddressController(ctx: AppContext, data: unknown) {
         () => {
           prepare(address);
           return sendWrite(() =>
-            action === 'save' ? addressProvider.Address(userid, hash).save(address) : addressProvider.AddressEdit(userid, hash).update(address),
+            action === 'save'
+              ? addressProvider.Address(userid, hash).save(address)
+              : addressProvider.AddressEdit(userid, hash).update(address),
           );
         },
         {

@@ -17,7 +17,6 @@ export const CART_TEXTS = {
   confirmClear: 'Are you sure you want to clear the cart?',
 } as const;
 
-
 /** The first element whose field equals the value, compared without type conversion. */
 export function objectFindByKey<T extends object>(list: readonly T[] | undefined | null, field: string, value: unknown): T | undefined {
   return recordsOf<T>(list).find((element) => (element as Record<string, unknown>)[field] === value);

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { CategoryRecord } from '../services/records';
 import { isBlogCategory, menuRetryPause, shownTopLevel } from './categoryController';
 
-const cat = (name: string, childrens: CategoryRecord[] = []): CategoryRecord => ({ category_id: name, name, hasChildren: childrens.length ? 1 : 0, childrens });
+const cat = (name: string, childrens: CategoryRecord[] = []): CategoryRecord => ({
+  category_id: name,
+  name,
+  hasChildren: childrens.length ? 1 : 0,
+  childrens,
+});
 
 describe('the blog filter of the top level', () => {
   it.each([

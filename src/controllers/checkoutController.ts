@@ -227,7 +227,8 @@ export function createCheckoutAddressController(ctx: AppContext) {
 
   function switchStep(step: number) {
     if (step === 2 && checkoutService.getStepsValidation(1)) goTo(ctx, 'views/checkout_step2');
-    else if (step === 3 && checkoutService.getStepsValidation(1) && checkoutService.getStepsValidation(2)) goTo(ctx, 'views/checkout_step3');
+    else if (step === 3 && checkoutService.getStepsValidation(1) && checkoutService.getStepsValidation(2))
+      goTo(ctx, 'views/checkout_step3');
   }
 
   /** The guest note's "Login". */
@@ -291,11 +292,10 @@ export function createPaymentController(ctx: AppContext) {
   async function applyCouponCode(): Promise<CouponOutcome> {
     const code = state.couponCode;
     if (code.trim() === '') return 'empty';
-    const outcome = await withRetry(
-      ctx.ui,
-      () => cartProvider.item(cartProvider.identity()).update<StatusAnswer>({ coupon_code: code }),
-      { wording: 'titled', overlay: 'loadingModal' },
-    );
+    const outcome = await withRetry(ctx.ui, () => cartProvider.item(cartProvider.identity()).update<StatusAnswer>({ coupon_code: code }), {
+      wording: 'titled',
+      overlay: 'loadingModal',
+    });
     if (!outcome.ok) return 'gaveUp';
     const status = flag(outcome.value.request_status);
     if (status === 1) {
@@ -337,7 +337,8 @@ export function createPaymentController(ctx: AppContext) {
   function switchStep(step: number) {
     keepComment();
     if (step === 1) goTo(ctx, 'views/checkout');
-    else if (step === 3 && checkoutService.getStepsValidation(1) && checkoutService.getStepsValidation(2)) goTo(ctx, 'views/checkout_step3');
+    else if (step === 3 && checkoutService.getStepsValidation(1) && checkoutService.getStepsValidation(2))
+      goTo(ctx, 'views/checkout_step3');
   }
 
   return { state, selectPaymentMethod, applyCouponCode, nextStep, switchStep };

@@ -92,4 +92,3 @@ export function amountOf(value: unknown): number {
   const number = Number.parseFloat(kept);
   return Number.isFinite(number) ? number : readPrice(value);
 }
-

@@ -21,12 +21,31 @@ describe('what the store cart says of a lost write', () => {
   });
 
   it.each([
-    ['every sent quantity is held', cart(5, [{ item_id: 1, qty: 2 }, { item_id: '2', qty: '3.0000' }]), true],
+    [
+      'every sent quantity is held',
+      cart(5, [
+        { item_id: 1, qty: 2 },
+        { item_id: '2', qty: '3.0000' },
+      ]),
+      true,
+    ],
     ['a sent line has left the cart', cart(2, [{ item_id: 1, qty: 2 }]), true],
-    ['one quantity is still the old one', cart(4, [{ item_id: 1, qty: 2 }, { item_id: 2, qty: 2 }]), false],
+    [
+      'one quantity is still the old one',
+      cart(4, [
+        { item_id: 1, qty: 2 },
+        { item_id: 2, qty: 2 },
+      ]),
+      false,
+    ],
     ['no cart', { request_status: 0 } as CartRecord, false],
   ] as const)('a quantity change: %s', (_, record, expected) => {
-    expect(changesDone(record, [{ item_id: 1, qty: 2 }, { item_id: 2, qty: 3 }])).toBe(expected);
+    expect(
+      changesDone(record, [
+        { item_id: 1, qty: 2 },
+        { item_id: 2, qty: 3 },
+      ]),
+    ).toBe(expected);
   });
 
   it.each([

@@ -10,11 +10,7 @@ import { withRetry, type RetryWording } from './retry';
  * when the screen was opened, or `null` when the shopper gave up. With the wording `null` a failure is not
  * asked about: it resolves to `null` at once, for a caller that says something of its own.
  */
-export async function openProductDetails(
-  ctx: AppContext,
-  productId: Id,
-  wording: RetryWording | null,
-): Promise<ProductRecord | null> {
+export async function openProductDetails(ctx: AppContext, productId: Id, wording: RetryWording | null): Promise<ProductRecord | null> {
   const { productProvider } = ctx.services;
   let read: CachedRead<ProductRecord> | undefined;
   const outcome = await withRetry(ctx.ui, () => (read = productProvider.fetchProduct(productId)).cached, {

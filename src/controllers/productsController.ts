@@ -260,9 +260,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     shownMode = { mode, categoryId };
     const mine = generation;
     const byCategory = !isEmptyId(categoryId);
-    const read = byCategory
-      ? productProvider.getCategoryProductsMode(mode, categoryId as Id)
-      : productProvider.getProductsMode(mode);
+    const read = byCategory ? productProvider.getCategoryProductsMode(mode, categoryId as Id) : productProvider.getProductsMode(mode);
     let answer: ProductRecord[];
     try {
       answer = recordsOf<ProductRecord>(await answerOf(read));
@@ -280,7 +278,8 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
         state.productCount = countOf(answer);
         state.pageLimit = Math.ceil(state.productCount / PAGE_SIZE);
         // Further pages are that category's own list.
-        if (String(state.category.category_id ?? '') !== String(categoryId)) state.category = { ...state.category, category_id: categoryId as Id };
+        if (String(state.category.category_id ?? '') !== String(categoryId))
+          state.category = { ...state.category, category_id: categoryId as Id };
       } else {
         state.productCount = PAGE_SIZE;
         state.pageLimit = 1;
@@ -311,7 +310,9 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
         state.pageIndex += 1;
         state.isLoading = true;
         const search = state.search;
-        const page = search ? searchRead(search) : productProvider.getCategoryProducts(state.category.category_id ?? '', state.pageIndex, state.sort.type);
+        const page = search
+          ? searchRead(search)
+          : productProvider.getCategoryProducts(state.category.category_id ?? '', state.pageIndex, state.sort.type);
         read = page;
         if (!page) {
           state.isLoading = false;
@@ -399,7 +400,13 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
    * failed), the list shown before stays.
    */
   async function refresh(): Promise<void> {
-    const before = { products: state.products, listed, pageIndex: state.pageIndex, pageLimit: state.pageLimit, productCount: state.productCount };
+    const before = {
+      products: state.products,
+      listed,
+      pageIndex: state.pageIndex,
+      pageLimit: state.pageLimit,
+      productCount: state.productCount,
+    };
     emptyList();
     state.isLoading = true;
     freshReads = true;

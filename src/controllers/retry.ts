@@ -11,8 +11,7 @@ export const RETRY_TEXTS = {
 
 /** Asks whether to repeat a failed request: true for "try again" (button 1), false for giving up (button 0). */
 export async function askRetry(ui: UiPort, wording: RetryWording): Promise<boolean> {
-  const answer =
-    wording === 'plain' ? await ui.confirm(RETRY_TEXTS.plain) : await ui.confirm(RETRY_TEXTS.titled, { title: 'Error' });
+  const answer = wording === 'plain' ? await ui.confirm(RETRY_TEXTS.plain) : await ui.confirm(RETRY_TEXTS.titled, { title: 'Error' });
   return answer === 1;
 }
 

@@ -20,7 +20,10 @@ export function createUtilityController(ctx: AppContext) {
     async sendEmail() {
       const can = await ctx.platform.external.canEmail().catch(() => false);
       if (!can) {
-        await ctx.ui.alert('No email service available or configured! Please configure one and retry.', { title: 'Error', buttonLabel: 'OK' });
+        await ctx.ui.alert('No email service available or configured! Please configure one and retry.', {
+          title: 'Error',
+          buttonLabel: 'OK',
+        });
         return;
       }
       await ctx.platform.external.email(ctx.settings.contactEmail, 'Mobile App contact').catch(() => undefined);

@@ -80,7 +80,10 @@ export function createWishlistController(ctx: AppContext) {
       return 'nothing';
     }
     const items = (state.wishlist ?? []).filter((item) => item.isUpdated === 1);
-    const outcome = await withRetry(ctx.ui, () => wishlistProvider.item(identity()).update({ items }), { wording: 'titled', overlay: 'loadingModal' });
+    const outcome = await withRetry(ctx.ui, () => wishlistProvider.item(identity()).update({ items }), {
+      wording: 'titled',
+      overlay: 'loadingModal',
+    });
     if (!outcome.ok) return 'gaveUp';
     const answer = outcome.value;
     const status = flag(answer.request_status);
@@ -102,7 +105,11 @@ export function createWishlistController(ctx: AppContext) {
   }
 
   /** A removal or clearing whose confirmation comes again with every retry. */
-  function confirmedRemoval(question: string, query: { item_id: Id } | { item_id: 'all'; wishlist_id: Id }, done: (list: WishlistItem[]) => boolean) {
+  function confirmedRemoval(
+    question: string,
+    query: { item_id: Id } | { item_id: 'all'; wishlist_id: Id },
+    done: (list: WishlistItem[]) => boolean,
+  ) {
     // A try whose answer was lost may still reach the store after the app gave up on it: the next try is
     // then refused (the entry is gone), and the wishlist tells that the removal was done.
     let lost = false;
@@ -149,7 +156,11 @@ export function createWishlistController(ctx: AppContext) {
   async function clearWishlist(): Promise<void> {
     const first = state.wishlist?.[0];
     if (!first) return;
-    const outcome = await confirmedRemoval(WISHLIST_TEXTS.confirmClear, { item_id: 'all', wishlist_id: first.wishlist_id }, (list) => list.length === 0);
+    const outcome = await confirmedRemoval(
+      WISHLIST_TEXTS.confirmClear,
+      { item_id: 'all', wishlist_id: first.wishlist_id },
+      (list) => list.length === 0,
+    );
     if (!outcome.ok || 'kept' in outcome.value) return;
     ctx.platform.analytics.event('Wishlist Action', 'Edit', 'Clear Wishlist', 1);
     if (flag(outcome.value.answer.request_status) === 1) state.wishlist = [];

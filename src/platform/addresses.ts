@@ -30,9 +30,7 @@ export function storePage(platform: 'android' | 'ios' | 'web', addresses: { andr
     return /^\d+$/.test(addresses.ios) ? `itms-apps://apps.apple.com/app/id${addresses.ios}?action=write-review` : null;
   }
   if (!/^[A-Za-z0-9_.]+$/.test(androidId)) return null;
-  return platform === 'android'
-    ? `market://details?id=${androidId}`
-    : `https://play.google.com/store/apps/details?id=${androidId}`;
+  return platform === 'android' ? `market://details?id=${androidId}` : `https://play.google.com/store/apps/details?id=${androidId}`;
 }
 
 /** A name of a file in the app's own folder: one plain segment, never a path. */

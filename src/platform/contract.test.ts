@@ -103,10 +103,28 @@ function web(situation: Situation): Adapters {
     if (which === 'facebook') {
       if (situation.facebook === 'fails') return new Response('{}', { status: 500 });
       const token = situation.facebook === 'no-token' ? '' : FB.token;
-      return Response.json({ provider: which, id: FB.id, token, expires: 3600, email: FB.email, first_name: FB.first_name, last_name: FB.last_name, name: FB.name });
+      return Response.json({
+        provider: which,
+        id: FB.id,
+        token,
+        expires: 3600,
+        email: FB.email,
+        first_name: FB.first_name,
+        last_name: FB.last_name,
+        name: FB.name,
+      });
     }
     if (situation.google === 'fails') return new Response('{}', { status: 500 });
-    return Response.json({ provider: which, id: GOOGLE.id, token: GOOGLE.id, email: GOOGLE.email, given_name: GOOGLE.givenName, family_name: GOOGLE.familyName, display_name: GOOGLE.name, image_url: GOOGLE.imageUrl });
+    return Response.json({
+      provider: which,
+      id: GOOGLE.id,
+      token: GOOGLE.id,
+      email: GOOGLE.email,
+      given_name: GOOGLE.givenName,
+      family_name: GOOGLE.familyName,
+      display_name: GOOGLE.name,
+      image_url: GOOGLE.imageUrl,
+    });
   }) as typeof fetch;
   // A browser history: the page's entries, the current one, and a popstate for each move.
   const entries: unknown[] = [null];
@@ -184,7 +202,10 @@ function native(situation: Situation): Adapters {
     async initialize() {},
     async facebook() {
       if (situation.facebook === 'fails') throw new Error('Facebook login failed');
-      const accessToken = situation.facebook === 'no-token' ? null : { token: FB.token, userId: FB.id, expires: new Date(Date.now() + 3600_000).toISOString() };
+      const accessToken =
+        situation.facebook === 'no-token'
+          ? null
+          : { token: FB.token, userId: FB.id, expires: new Date(Date.now() + 3600_000).toISOString() };
       return { accessToken, profile: { userID: FB.id } };
     },
     async google() {
@@ -194,7 +215,8 @@ function native(situation: Situation): Adapters {
   };
   const graph = (async (input: RequestInfo | URL) => {
     const url = new URL(String(input));
-    if (url.searchParams.get('access_token') !== FB.token || url.searchParams.get('fields') !== 'email,name,first_name,last_name') return new Response('{}', { status: 400 });
+    if (url.searchParams.get('access_token') !== FB.token || url.searchParams.get('fields') !== 'email,name,first_name,last_name')
+      return new Response('{}', { status: 400 });
     return Response.json({ id: FB.id, name: FB.name, first_name: FB.first_name, last_name: FB.last_name, email: FB.email });
   }) as typeof fetch;
   const backHandlers = new Set<() => void>();
@@ -237,7 +259,11 @@ function native(situation: Situation): Adapters {
       openExternal,
     ),
     files: createNativeFiles(fs),
-    social: createNativeSocial(plugin, { facebookAppId: 'a', facebookClientToken: 't', googleClientId: 'g', graphHost: 'https://graph.test' }, graph),
+    social: createNativeSocial(
+      plugin,
+      { facebookAppId: 'a', facebookClientToken: 't', googleClientId: 'g', graphHost: 'https://graph.test' },
+      graph,
+    ),
     back: createNativeBack(app),
     analytics: createNativeAnalytics({
       setEnabled: async () => undefined,
@@ -252,7 +278,8 @@ function native(situation: Situation): Adapters {
 function fake(situation: Situation): Adapters {
   const platform = createFakePlatform();
   platform.emailAccount.value = situation.mailAccount;
-  platform.shareOutcome.value = situation.share === 'completes' ? 'shared' : situation.share === 'missing' ? 'unavailable' : situation.share;
+  platform.shareOutcome.value =
+    situation.share === 'completes' ? 'shared' : situation.share === 'missing' ? 'unavailable' : situation.share;
   platform.ratingState.promptAvailable = situation.reviewPrompt;
   const observed: Observed = {
     get opened() {
@@ -268,9 +295,26 @@ function fake(situation: Situation): Adapters {
     backSteps: () => platform.back.state.depth,
   };
   const { social } = platform;
-  social.script.facebookLogin.push(situation.facebook === 'fails' ? new Error('Facebook login failed') : situation.facebook === 'no-token' ? null : { userId: FB.id, accessToken: FB.token, expiresIn: 3600 });
+  social.script.facebookLogin.push(
+    situation.facebook === 'fails'
+      ? new Error('Facebook login failed')
+      : situation.facebook === 'no-token'
+        ? null
+        : { userId: FB.id, accessToken: FB.token, expiresIn: 3600 },
+  );
   social.script.facebookProfile.push({ id: FB.id, name: FB.name, first_name: FB.first_name, last_name: FB.last_name, email: FB.email });
-  social.script.googleLogin.push(situation.google === 'fails' ? new Error('The user canceled the sign-in flow.') : { userId: GOOGLE.id, displayName: GOOGLE.name, givenName: GOOGLE.givenName, familyName: GOOGLE.familyName, email: GOOGLE.email, imageUrl: GOOGLE.imageUrl });
+  social.script.googleLogin.push(
+    situation.google === 'fails'
+      ? new Error('The user canceled the sign-in flow.')
+      : {
+          userId: GOOGLE.id,
+          displayName: GOOGLE.name,
+          givenName: GOOGLE.givenName,
+          familyName: GOOGLE.familyName,
+          email: GOOGLE.email,
+          imageUrl: GOOGLE.imageUrl,
+        },
+  );
   const files = platform.files;
   // The fake downloads what the situation serves, as the others fetch it.
   const download = files.download.bind(files);
@@ -351,9 +395,20 @@ const cases: Case[] = [
       expect(a.observed.opened).toEqual(['https://www.zandoro.example/privacy%20policy']);
     },
   },
-  { name: 'a finished share reports "shared"', run: async (a) => expect(await a.share.share({ text: 'x', url: 'https://z/' })).toBe('shared') },
-  { name: 'a share closed by the user reports "cancelled"', situation: { share: 'cancelled' }, run: async (a) => expect(await a.share.share({ text: 'x' })).toBe('cancelled') },
-  { name: 'without a share sheet the share reports "unavailable"', situation: { share: 'missing' }, run: async (a) => expect(await a.share.share({ text: 'x' })).toBe('unavailable') },
+  {
+    name: 'a finished share reports "shared"',
+    run: async (a) => expect(await a.share.share({ text: 'x', url: 'https://z/' })).toBe('shared'),
+  },
+  {
+    name: 'a share closed by the user reports "cancelled"',
+    situation: { share: 'cancelled' },
+    run: async (a) => expect(await a.share.share({ text: 'x' })).toBe('cancelled'),
+  },
+  {
+    name: 'without a share sheet the share reports "unavailable"',
+    situation: { share: 'missing' },
+    run: async (a) => expect(await a.share.share({ text: 'x' })).toBe('unavailable'),
+  },
   {
     name: 'rating shows the prompt at once where the device has one',
     only: ['fake', 'native'],
@@ -365,13 +420,15 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'without a prompt, rating leads to the app\'s page in the store',
+    name: "without a prompt, rating leads to the app's page in the store",
     situation: { reviewPrompt: false },
     run: async (a) => {
       a.rating.setStoreAddresses({ android: 'market://details?id=com.zandoro.mobile', ios: '1000000000' });
       await a.rating.rate();
       expect(a.observed.opened).toHaveLength(1);
-      expect(a.observed.opened[0]).toMatch(/^(market:\/\/details\?id=|https:\/\/play\.google\.com\/store\/apps\/details\?id=)com\.zandoro\.mobile$/);
+      expect(a.observed.opened[0]).toMatch(
+        /^(market:\/\/details\?id=|https:\/\/play\.google\.com\/store\/apps\/details\?id=)com\.zandoro\.mobile$/,
+      );
     },
   },
   {
@@ -394,7 +451,7 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'a file name can never reach outside the app\'s folder',
+    name: "a file name can never reach outside the app's folder",
     situation: { served: { [INVOICE]: { status: 200, body: 'x' } } },
     run: async (a) => {
       for (const name of ['../invoice.pdf', 'a/b.pdf', '..', '.hidden', '']) {
@@ -409,17 +466,42 @@ const cases: Case[] = [
       const login = await a.social.facebookLogin(['email', 'public_profile']);
       expect(login).toMatchObject({ userId: FB.id, accessToken: FB.token });
       expect(login!.expiresIn).toBeGreaterThan(3500);
-      expect(await a.social.facebookProfile(login!.accessToken)).toEqual({ id: FB.id, name: FB.name, first_name: 'Sami', last_name: 'Social', email: FB.email });
+      expect(await a.social.facebookProfile(login!.accessToken)).toEqual({
+        id: FB.id,
+        name: FB.name,
+        first_name: 'Sami',
+        last_name: 'Social',
+        email: FB.email,
+      });
     },
   },
-  { name: 'a Facebook answer without authorisation gives no login', situation: { facebook: 'no-token' }, run: async (a) => expect(await a.social.facebookLogin(['email', 'public_profile'])).toBeNull() },
-  { name: 'a failed Facebook sign-in fails', situation: { facebook: 'fails' }, run: async (a) => void (await expect(a.social.facebookLogin(['email', 'public_profile'])).rejects.toThrow()) },
+  {
+    name: 'a Facebook answer without authorisation gives no login',
+    situation: { facebook: 'no-token' },
+    run: async (a) => expect(await a.social.facebookLogin(['email', 'public_profile'])).toBeNull(),
+  },
+  {
+    name: 'a failed Facebook sign-in fails',
+    situation: { facebook: 'fails' },
+    run: async (a) => void (await expect(a.social.facebookLogin(['email', 'public_profile'])).rejects.toThrow()),
+  },
   {
     name: 'Google sign-in gives the account',
     run: async (a) =>
-      expect(await a.social.googleLogin()).toEqual({ userId: GOOGLE.id, displayName: GOOGLE.name, givenName: 'Gina', familyName: 'G', email: GOOGLE.email, imageUrl: GOOGLE.imageUrl }),
+      expect(await a.social.googleLogin()).toEqual({
+        userId: GOOGLE.id,
+        displayName: GOOGLE.name,
+        givenName: 'Gina',
+        familyName: 'G',
+        email: GOOGLE.email,
+        imageUrl: GOOGLE.imageUrl,
+      }),
   },
-  { name: 'a failed Google sign-in fails with a message', situation: { google: 'fails' }, run: async (a) => void (await expect(a.social.googleLogin()).rejects.toThrow(/./)) },
+  {
+    name: 'a failed Google sign-in fails with a message',
+    situation: { google: 'fails' },
+    run: async (a) => void (await expect(a.social.googleLogin()).rejects.toThrow(/./)),
+  },
   {
     name: 'each press of Back reaches the handler exactly once',
     run: async (a) => {
@@ -499,13 +581,25 @@ describe('the device analytics', () => {
     analytics.view('Cart');
     analytics.event('Push Notification', 'Notification Loaded', 'Push Notification', 1);
     // The items come first, as checkout tells them.
-    analytics.transactionItem({ transactionId: '100000009', id: '41', name: 'Case', sku: 'SKU', category: 'Cases', price: 55, quantity: 2, currency: 'QAR' });
+    analytics.transactionItem({
+      transactionId: '100000009',
+      id: '41',
+      name: 'Case',
+      sku: 'SKU',
+      category: 'Cases',
+      price: 55,
+      quantity: 2,
+      currency: 'QAR',
+    });
     analytics.transaction({ id: '100000009', affiliation: 'Zandoro', revenue: 120, tax: 0, shipping: 10, currency: 'QAR' });
     await Promise.resolve();
     expect(enabled).toEqual([true]);
     expect(calls).toEqual([
       { screenName: 'Cart' },
-      { name: 'push_notification', params: { category: 'Push Notification', action: 'Notification Loaded', label: 'Push Notification', value: 1 } },
+      {
+        name: 'push_notification',
+        params: { category: 'Push Notification', action: 'Notification Loaded', label: 'Push Notification', value: 1 },
+      },
       {
         name: 'purchase',
         params: {
@@ -523,14 +617,18 @@ describe('the device analytics', () => {
 
   it('turns collection off when started without a tracking id', async () => {
     const enabled: boolean[] = [];
-    const analytics = createNativeAnalytics({ setEnabled: async ({ enabled: on }) => void enabled.push(on), setCurrentScreen: async () => {}, logEvent: async () => {} });
+    const analytics = createNativeAnalytics({
+      setEnabled: async ({ enabled: on }) => void enabled.push(on),
+      setCurrentScreen: async () => {},
+      logEvent: async () => {},
+    });
     analytics.start('  ');
     expect(enabled).toEqual([false]);
   });
 });
 
 describe('the device files', () => {
-  it('pass the opener\'s own message on when it fails', async () => {
+  it("pass the opener's own message on when it fails", async () => {
     const fs: FilePlugins = {
       platform: 'android',
       downloadFile: async () => ({}),

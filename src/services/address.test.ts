@@ -3,10 +3,18 @@ import { addressLine, applyQarsStreet, defaultShippingAddress, isFlagSet, qarsNu
 
 describe('the one-line display form', () => {
   it.each<[string, AddressRecord, string]>([
-    ['every piece', { street: ['West Bay Tower', 'Floor 12'], city: 'Doha', region: 'Ad Dawhah', country: 'Qatar' }, 'West Bay Tower, Floor 12, Doha, Ad Dawhah - Qatar'],
+    [
+      'every piece',
+      { street: ['West Bay Tower', 'Floor 12'], city: 'Doha', region: 'Ad Dawhah', country: 'Qatar' },
+      'West Bay Tower, Floor 12, Doha, Ad Dawhah - Qatar',
+    ],
     ['first line, region and country', { street: ['Street 5'], region: 'Al Wakrah', country: 'Qatar' }, 'Street 5, Al Wakrah - Qatar'],
     ['no country: no dash', { street: ['Street 5', 'Villa 3'], region: 'Umm Salal' }, 'Street 5, Villa 3, Umm Salal'],
-    ['empty second line and blank city are left out', { street: ['Street 5', ''], city: '  ', region: 'Ar Rayyan', country: 'Qatar' }, 'Street 5, Ar Rayyan - Qatar'],
+    [
+      'empty second line and blank city are left out',
+      { street: ['Street 5', ''], city: '  ', region: 'Ar Rayyan', country: 'Qatar' },
+      'Street 5, Ar Rayyan - Qatar',
+    ],
     ['a null second line', { street: ['Street 5', null], country: 'Qatar' }, 'Street 5 - Qatar'],
     ['only the country', { country: 'Qatar' }, 'Qatar'],
     ['only a second line', { street: ['', 'Villa 3'] }, 'Villa 3'],
@@ -56,19 +64,32 @@ describe('the QARS street rule', () => {
   });
 
   it.each<[unknown, number | null]>([
-    ['7', 7], [7, 7], ['', null], [null, null], [1.5, null], ['١٢', null], ['12345678901', null],
+    ['7', 7],
+    [7, 7],
+    ['', null],
+    [null, null],
+    [1.5, null],
+    ['١٢', null],
+    ['12345678901', null],
   ])('reads %j as %j', (value, n) => {
     expect(qarsNumber(value)).toBe(n);
   });
 });
 
 describe('flags and the default shipping address', () => {
-  it.each<[unknown, boolean]>([[1, true], ['1', true], [' 1 ', true], [0, false], ['0', false], ['', false], [null, false], [undefined, false], [true, false]])(
-    'the flag %j is set: %j',
-    (value, set) => {
-      expect(isFlagSet(value)).toBe(set);
-    },
-  );
+  it.each<[unknown, boolean]>([
+    [1, true],
+    ['1', true],
+    [' 1 ', true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [true, false],
+  ])('the flag %j is set: %j', (value, set) => {
+    expect(isFlagSet(value)).toBe(set);
+  });
 
   it('keeps the last of two default shipping entries and ignores the billing flag', () => {
     const list: AddressRecord[] = [

@@ -119,7 +119,10 @@ function text(value: unknown): string {
 export function addressLine(address: AddressRecord | null | undefined): string {
   if (!address) return '';
   const street = Array.isArray(address.street) ? address.street : [];
-  const main = [street[0], street[1], address.city, address.region].map(text).filter((piece) => piece !== '').join(', ');
+  const main = [street[0], street[1], address.city, address.region]
+    .map(text)
+    .filter((piece) => piece !== '')
+    .join(', ');
   const country = text(address.country);
   if (!country) return main;
   return main ? `${main} - ${country}` : country;

@@ -34,7 +34,10 @@ const writeAnswerShape = record({ request_status: maybe(status) });
 
 // The plural path lists and creates; the singular one updates and deletes.
 export const addressRoutes = {
-  list: route('list', 'api/rest/mobile/customers/{userid}/addresses', { cache: 'Address', shape: shaped<AddressRecord[]>(listAnswer(addressShape)) }),
+  list: route('list', 'api/rest/mobile/customers/{userid}/addresses', {
+    cache: 'Address',
+    shape: shaped<AddressRecord[]>(listAnswer(addressShape)),
+  }),
   create: route('create', 'api/rest/mobile/customers/{userid}/addresses', { shape: shaped<AddressWriteAnswer>(writeAnswerShape) }),
   update: route('update', 'api/rest/mobile/customers/{userid}/address', { shape: shaped<AddressWriteAnswer>(writeAnswerShape) }),
   remove: route('delete', 'api/rest/mobile/customers/{userid}/address', { shape: shaped<AddressWriteAnswer>(writeAnswerShape) }),

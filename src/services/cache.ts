@@ -48,7 +48,12 @@ export function createReadCache() {
       }),
     );
     const cached = hasCopy ? Promise.resolve(entries.get(key) as T) : fresh;
-    const update = hasCopy ? fresh.then((answer) => answer, () => undefined) : Promise.resolve(undefined);
+    const update = hasCopy
+      ? fresh.then(
+          (answer) => answer,
+          () => undefined,
+        )
+      : Promise.resolve(undefined);
     return { cached: quiet(cached), fresh, fromCopy: hasCopy, update };
   }
 

@@ -180,9 +180,11 @@ export function createCartProvider(deps: {
     /** Quantity changes, the coupon, and removal of one line or of all. */
     item(identity: CartIdentity) {
       return {
-        update: <T extends StatusAnswer = CartUpdateAnswer>(body: { items: Array<{ item_id: Id; qty: number }> } | { coupon_code: string }) =>
-          api.send(cartRoutes.change, params(identity), body) as Promise<StatusAnswer> as Promise<T>,
-        delete: (which: { item_id: Id } | { deleteAll: 'true' }) => api.send<CartRecord>(cartRoutes.remove, { ...params(identity), ...which }),
+        update: <T extends StatusAnswer = CartUpdateAnswer>(
+          body: { items: Array<{ item_id: Id; qty: number }> } | { coupon_code: string },
+        ) => api.send(cartRoutes.change, params(identity), body) as Promise<StatusAnswer> as Promise<T>,
+        delete: (which: { item_id: Id } | { deleteAll: 'true' }) =>
+          api.send<CartRecord>(cartRoutes.remove, { ...params(identity), ...which }),
       };
     },
     shippingMethod(identity: CartIdentity) {
@@ -199,7 +201,11 @@ export function createCartProvider(deps: {
     order(identity: Pick<CartIdentity, 'userid' | 'hash'>) {
       return {
         save: (body: Partial<OrderBody>) =>
-          api.send<StatusAnswer>(cartRoutes.order, { userid: identity.userid, hash: identity.hash }, body as unknown as Record<string, unknown>),
+          api.send<StatusAnswer>(
+            cartRoutes.order,
+            { userid: identity.userid, hash: identity.hash },
+            body as unknown as Record<string, unknown>,
+          ),
       };
     },
     /** Holds the record (or forgets the cart) and sets the badge from it. */

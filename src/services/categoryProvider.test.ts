@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { CategoryRecord } from './records';
 import { findCategoryName } from './categoryProvider';
 
-const cat = (category_id: number | string, name: string, childrens?: CategoryRecord[], hasChildren: number | string = childrens ? 1 : 0): CategoryRecord => ({
+const cat = (
+  category_id: number | string,
+  name: string,
+  childrens?: CategoryRecord[],
+  hasChildren: number | string = childrens ? 1 : 0,
+): CategoryRecord => ({
   category_id,
   name,
   hasChildren,

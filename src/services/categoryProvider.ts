@@ -17,7 +17,10 @@ export const categoryShape: v.GenericSchema = record({
       v.transform((list): unknown[] => {
         if (!Array.isArray(list)) return [];
         return list.flatMap((child) => {
-          const checked = v.safeParse(v.lazy(() => categoryShape), child);
+          const checked = v.safeParse(
+            v.lazy(() => categoryShape),
+            child,
+          );
           return checked.success ? [checked.output] : [];
         });
       }),

@@ -13,12 +13,42 @@ describe('building a request', () => {
   const search = route('list', 'api/rest/mobile/products/search/{search}', { fixed: { limit: 100 } });
 
   it.each<[string, RouteDef, Params, { path: string; query: Record<string, string> }]>([
-    ['a guest carries its id and no hash at all', cart, { quote_id: 7 }, { path: '/api/rest/mobile/cart/zandoro_guest', query: { quote_id: '7' } }],
-    ['null and absent values are left out', cart, { quote_id: null, orderby: undefined }, { path: '/api/rest/mobile/cart/zandoro_guest', query: {} }],
-    ['a call parameter replaces a fixed one', search, { search: 'tv', limit: 5, page: 2 }, { path: '/api/rest/mobile/products/search/tv', query: { limit: '5', page: '2' } }],
-    ['a "/" and spaces stay inside one path segment', search, { search: 'a/b c', page: 0 }, { path: '/api/rest/mobile/products/search/a%2Fb%20c', query: { limit: '100', page: '0' } }],
-    ['"?", "#" and "%" in a segment do not start a query or fragment', search, { search: '50%?#x' }, { path: '/api/rest/mobile/products/search/50%25%3F%23x', query: { limit: '100' } }],
-    ['numbers and booleans are written as text', cart, { userid: 12, hash: 'h', deleteAll: true }, { path: '/api/rest/mobile/cart/12', query: { hash: 'h', deleteAll: 'true' } }],
+    [
+      'a guest carries its id and no hash at all',
+      cart,
+      { quote_id: 7 },
+      { path: '/api/rest/mobile/cart/zandoro_guest', query: { quote_id: '7' } },
+    ],
+    [
+      'null and absent values are left out',
+      cart,
+      { quote_id: null, orderby: undefined },
+      { path: '/api/rest/mobile/cart/zandoro_guest', query: {} },
+    ],
+    [
+      'a call parameter replaces a fixed one',
+      search,
+      { search: 'tv', limit: 5, page: 2 },
+      { path: '/api/rest/mobile/products/search/tv', query: { limit: '5', page: '2' } },
+    ],
+    [
+      'a "/" and spaces stay inside one path segment',
+      search,
+      { search: 'a/b c', page: 0 },
+      { path: '/api/rest/mobile/products/search/a%2Fb%20c', query: { limit: '100', page: '0' } },
+    ],
+    [
+      '"?", "#" and "%" in a segment do not start a query or fragment',
+      search,
+      { search: '50%?#x' },
+      { path: '/api/rest/mobile/products/search/50%25%3F%23x', query: { limit: '100' } },
+    ],
+    [
+      'numbers and booleans are written as text',
+      cart,
+      { userid: 12, hash: 'h', deleteAll: true },
+      { path: '/api/rest/mobile/cart/12', query: { hash: 'h', deleteAll: 'true' } },
+    ],
   ])('%s', (_, def, params, expected) => {
     const request = buildRequest(BASE, def, params);
     const got = parts(request.url);
@@ -59,7 +89,12 @@ describe('building a request', () => {
   });
 
   it('sends a DELETE record in the query and never as a body', () => {
-    const request = buildRequest(BASE, route('delete', 'api/rest/mobile/cart/{userid}'), { userid: 3, hash: 'x' }, { item_id: 41, quote_id: null });
+    const request = buildRequest(
+      BASE,
+      route('delete', 'api/rest/mobile/cart/{userid}'),
+      { userid: 3, hash: 'x' },
+      { item_id: 41, quote_id: null },
+    );
     expect(request.method).toBe('DELETE');
     expect(request.body).toBeUndefined();
     expect(request.headers['Content-Type']).toBeUndefined();
@@ -76,7 +111,11 @@ describe('sending a request', () => {
   const list = route('list', 'api/rest/mobile/things');
 
   function http(reply: (url: string, init?: RequestInit) => Promise<Response> | Response, timeoutMs = 1000) {
-    return createHttp({ baseUrl: BASE, timeoutMs, fetch: (async (input: RequestInfo | URL, init?: RequestInit) => reply(String(input), init)) as typeof fetch });
+    return createHttp({
+      baseUrl: BASE,
+      timeoutMs,
+      fetch: (async (input: RequestInfo | URL, init?: RequestInit) => reply(String(input), init)) as typeof fetch,
+    });
   }
 
   it('gives the parsed answer of a success', async () => {
@@ -85,8 +124,17 @@ describe('sending a request', () => {
   });
 
   it('carries the first entry of the error body of an HTTP error', async () => {
-    const body = { messages: { error: [{ code: 406, message: 'This order cannot be cancelled' }, { code: 1, message: 'second' }] } };
-    const error = await http(() => Response.json(body, { status: 406 })).send(def, { id: 1 }).catch((e) => e);
+    const body = {
+      messages: {
+        error: [
+          { code: 406, message: 'This order cannot be cancelled' },
+          { code: 1, message: 'second' },
+        ],
+      },
+    };
+    const error = await http(() => Response.json(body, { status: 406 }))
+      .send(def, { id: 1 })
+      .catch((e) => e);
     expect(error).toBeInstanceOf(RequestError);
     expect(error).toMatchObject({ kind: 'http', status: 406, serverError: { code: 406, message: 'This order cannot be cancelled' } });
   });
@@ -99,7 +147,9 @@ describe('sending a request', () => {
     ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'transport'],
   ] as const)('fails on %s', async (_, reply, kind) => {
     const target = kind === 'shape' && _.includes('list') ? list : def;
-    const error = (await http(reply).send(target, { id: 1 }).catch((e: unknown) => e)) as RequestError;
+    const error = (await http(reply)
+      .send(target, { id: 1 })
+      .catch((e: unknown) => e)) as RequestError;
     expect(error).toBeInstanceOf(RequestError);
     expect(error.kind).toBe(kind);
     if (_ === 'an HTTP error without a JSON body') expect(error.serverError).toBeNull();
@@ -108,7 +158,9 @@ describe('sending a request', () => {
   it('gives up on a request that never answers, as a time-out', async () => {
     const hanging = http(
       (_, init) =>
-        new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')))),
+        new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError'))),
+        ),
       30,
     );
     const error = await hanging.send(def, { id: 1 }).catch((e) => e);
@@ -123,7 +175,9 @@ describe('sending a request', () => {
       lateAnswerMs: 1000,
       fetch: (async () => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch,
     });
-    const error = (await client.send(route('create', 'api/rest/mobile/cart/action/{userid}'), { userid: 'g' }, {}).catch((e) => e)) as RequestError;
+    const error = (await client
+      .send(route('create', 'api/rest/mobile/cart/action/{userid}'), { userid: 'g' }, {})
+      .catch((e) => e)) as RequestError;
     expect(error).toMatchObject({ kind: 'timeout' });
     answer(Response.json({ request_status: 1, entity_id: 'q-9' }));
     await expect(error.late).resolves.toEqual({ request_status: 1, entity_id: 'q-9' });

@@ -121,8 +121,7 @@ export function pathSegment(value: string): string {
 
 function readServerError(body: unknown): ServerError | null {
   const first = (body as { messages?: { error?: unknown[] } } | null)?.messages?.error?.[0] as
-    | { code?: unknown; message?: unknown }
-    | undefined;
+    { code?: unknown; message?: unknown } | undefined;
   if (!first || typeof first !== 'object') return null;
   return { code: Number(first.code), message: typeof first.message === 'string' ? first.message : '' };
 }

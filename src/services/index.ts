@@ -31,7 +31,18 @@ export function createServices(deps: ServiceDeps) {
   const checkoutService = createCheckoutService();
   const orderProvider = createOrderProvider(deps);
   const recentlyViewed = createRecentlyViewed(deps);
-  return { recentlyViewed, userService, configProvider, cartProvider, categoryProvider, productProvider, wishlistProvider, addressProvider, checkoutService, orderProvider };
+  return {
+    recentlyViewed,
+    userService,
+    configProvider,
+    cartProvider,
+    categoryProvider,
+    productProvider,
+    wishlistProvider,
+    addressProvider,
+    checkoutService,
+    orderProvider,
+  };
 }
 
 export type Services = ReturnType<typeof createServices>;

@@ -125,7 +125,11 @@ export function createOrderProvider(deps: { api: Api; appCode: string }) {
     cancel(identity: OrderIdentity, increment: Id) {
       return {
         delete: () =>
-          api.send<OrderActionAnswer>(orderRoutes.cancel, { userid: identity.userid, hash: identity.hash }, { increment, request_status: 'cancel' }),
+          api.send<OrderActionAnswer>(
+            orderRoutes.cancel,
+            { userid: identity.userid, hash: identity.hash },
+            { increment, request_status: 'cancel' },
+          ),
       };
     },
     /** The invoice download address: the application code, the order, and the caller's identity. */

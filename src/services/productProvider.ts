@@ -41,7 +41,9 @@ export const productShape = v.pipe(
     (product) => flag(product.has_custom_options) !== 1 || Array.isArray(product.custom_options),
     'the options of a product with options are not a list',
   ),
-  v.transform((product) => (Array.isArray(product.custom_options) || product.custom_options === undefined ? product : { ...product, custom_options: undefined })),
+  v.transform((product) =>
+    Array.isArray(product.custom_options) || product.custom_options === undefined ? product : { ...product, custom_options: undefined },
+  ),
 );
 
 const productList = shaped<ProductRecord[]>(listAnswer(productShape));

@@ -22,14 +22,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** A JSON object (never a list), with the given fields checked and every other field kept. */
 export function record<E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(
-    v.custom<Record<string, unknown>>(isRecord, 'a record was expected'),
-    v.looseObject(entries),
-  );
+  return v.pipe(v.custom<Record<string, unknown>>(isRecord, 'a record was expected'), v.looseObject(entries));
 }
 
 /** An id: a number, or a text that is not empty. */
-export const id = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.check((s) => s.trim() !== ''))], 'an id was expected');
+export const id = v.union(
+  [
+    v.pipe(v.number(), v.finite()),
+    v.pipe(
+      v.string(),
+      v.check((s) => s.trim() !== ''),
+    ),
+  ],
+  'an id was expected',
+);
 
 /** A number, or a text that reads as one (the store writes many numbers as texts). */
 export const numeric = v.union(

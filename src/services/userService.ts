@@ -60,7 +60,9 @@ export type SocialProvider = 'facebook' | 'google';
 const customerAnswerShape = v.pipe(
   record({ request_status: status, firstname: maybe(text), lastname: maybe(text), email: maybe(text), quote_id: maybe(id) }),
   v.check(
-    (answer) => flag(answer.request_status) !== 1 || (v.is(id, answer.entity_id) && typeof answer.password_hash === 'string' && answer.password_hash !== ''),
+    (answer) =>
+      flag(answer.request_status) !== 1 ||
+      (v.is(id, answer.entity_id) && typeof answer.password_hash === 'string' && answer.password_hash !== ''),
     'an accepted customer answer names no customer or credential',
   ),
 );
@@ -68,7 +70,10 @@ const customerAnswerShape = v.pipe(
 // The sign-in and update routes carry e-mail and password as path segments; `http` encodes each value as one
 // segment, so a slash, a question mark or a value of dots only reaches the store as typed.
 export const userRoutes = {
-  login: route('one', 'api/rest/mobile/email/{email}/password/{password}', { cache: 'user', shape: shaped<CustomerAnswer>(customerAnswerShape) }),
+  login: route('one', 'api/rest/mobile/email/{email}/password/{password}', {
+    cache: 'user',
+    shape: shaped<CustomerAnswer>(customerAnswerShape),
+  }),
   editAccount: route('update', 'api/rest/mobile/email/{email}/password/{password}', { shape: shaped<CustomerAnswer>(customerAnswerShape) }),
   checkEmail: route('one', 'api/rest/mobile/email/{email}/check_email/{check_email}', {
     cache: 'user',
@@ -145,8 +150,7 @@ export function createUserService(deps: { api: Api; session: SessionStore; appCo
     /** A new account (registration, and the guest's account at order placement). */
     user(cartId?: Id) {
       return {
-        save: (body: SignUpBody) =>
-          api.send<CustomerAnswer>(userRoutes.customers, { appcode: appCode, quote_id: cartId }, { ...body }),
+        save: (body: SignUpBody) => api.send<CustomerAnswer>(userRoutes.customers, { appcode: appCode, quote_id: cartId }, { ...body }),
       };
     },
     /** Status 1: a reset mail went to that address. */

@@ -39,7 +39,9 @@ export interface WishlistIdentity {
 }
 
 // An entry without its own id, its wishlist's id or its product's id cannot be removed, cleared or opened.
-const wishlistShape = listAnswer(record({ item_id: id, wishlist_id: id, product_id: id, options: maybe(record({ options: maybe(listOf(record({}))) })) }));
+const wishlistShape = listAnswer(
+  record({ item_id: id, wishlist_id: id, product_id: id, options: maybe(record({ options: maybe(listOf(record({}))) })) }),
+);
 const updateAnswerShape = record({ request_status: status, items: maybe(listOf(record({}))) });
 
 export const wishlistRoutes = {

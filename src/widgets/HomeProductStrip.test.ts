@@ -17,7 +17,10 @@ const products = (n: number): ProductRecord[] =>
     count: n,
   }));
 
-async function mountStrip(reply: Parameters<ReturnType<typeof createFetchStub>['on']>[2], props: { title: string; categoryId?: number; viewAll?: boolean }) {
+async function mountStrip(
+  reply: Parameters<ReturnType<typeof createFetchStub>['on']>[2],
+  props: { title: string; categoryId?: number; viewAll?: boolean },
+) {
   const stub = createFetchStub();
   stub.on('GET', /^\/api\/rest\/mobile\/products/, reply);
   const test = await createTestContext({ fetch: stub.fetch });
@@ -55,13 +58,18 @@ describe('a home product strip', () => {
     [12, '/api/rest/mobile/products/category/12'],
   ])('with category %s reads the popular products of %s once', async (categoryId, path) => {
     const { stub } = await mountStrip({ json: products(6) }, { title: 'Strip', categoryId });
-    expect(stub.seen.map((r) => [r.url.pathname, r.url.searchParams.get('mode'), r.url.searchParams.has('page')])).toEqual([[path, 'popular', false]]);
+    expect(stub.seen.map((r) => [r.url.pathname, r.url.searchParams.get('mode'), r.url.searchParams.has('page')])).toEqual([
+      [path, 'popular', false],
+    ]);
   });
 
   it('a tapped item is held and its details are opened; "View All" is left to the home screen', async () => {
     const { wrapper, ctx, frame } = await mountStrip({ json: products(5) }, { title: 'Top Earbuds', categoryId: 42, viewAll: true });
     // The item's button is named by what it shows: the product's name, then its price.
-    await wrapper.findAll('button.z-strip__open').find((b) => b.find('.z-strip__name').text() === 'Product 3')!.trigger('click');
+    await wrapper
+      .findAll('button.z-strip__open')
+      .find((b) => b.find('.z-strip__name').text() === 'Product 3')!
+      .trigger('click');
     expect(ctx.services.productProvider.getProduct()?.entity_id).toBe(3);
     expect(frame.inner.state.entries.map((e) => e.name)).toEqual(['views/start', 'views/product_details']);
     const viewAll = wrapper.findAll('button').find((b) => b.text() === 'View All')!;

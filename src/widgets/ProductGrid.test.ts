@@ -134,7 +134,10 @@ describe('the images of a flung list, once it slows', () => {
     }
     await flushPromises();
     // The tiles drawn during the fling, without their images: how many of them have them later.
-    const heldAt = wrapper.findAll('article').filter((a) => !a.find('img').exists()).map((a) => a.attributes('aria-posinset'));
+    const heldAt = wrapper
+      .findAll('article')
+      .filter((a) => !a.find('img').exists())
+      .map((a) => a.attributes('aria-posinset'));
     expect(heldAt.length).toBeGreaterThan(4);
     const given = () => wrapper.findAll('article').filter((a) => heldAt.includes(a.attributes('aria-posinset')));
     const withImages = () => given().filter((a) => a.find('img').exists()).length;
@@ -252,10 +255,14 @@ describe('a tile', () => {
     expect([first.find('.z-price__final').text(), first.find('.z-price__regular').text()]).toEqual(['QAR8.00', 'QAR10.00']);
     expect(second.find('.z-tile__badge').exists()).toBe(false);
     expect(second.find('.z-price__regular').exists()).toBe(false);
-    expect(second.findAll('button').map((b) => b.attributes('aria-label') ?? b.text())).toEqual(['Product 2QAR10.00', 'Add to cart', 'Quick view']);
+    expect(second.findAll('button').map((b) => b.attributes('aria-label') ?? b.text())).toEqual([
+      'Product 2QAR10.00',
+      'Add to cart',
+      'Quick view',
+    ]);
   });
 
-  it('puts the store\'s texts in as text, never as markup', async () => {
+  it("puts the store's texts in as text, never as markup", async () => {
     const { wrapper } = await mountGrid([product(1, '<b>QAR1</b>', { name: '<img src=x onerror=alert(1)>Lamp' })]);
     const tile = wrapper.find('article');
     expect(tile.find('.z-tile__name').text()).toBe('<img src=x onerror=alert(1)>Lamp');
@@ -271,7 +278,11 @@ describe('a tile', () => {
     await tiles[2].find('[aria-label="Add to cart"] .z-tile__icon').trigger('click');
     await tiles[0].find('[aria-label="Quick view"]').trigger('click');
     await tiles[0].find('.z-tile__actions').trigger('click');
-    expect([wrapper.emitted('open'), wrapper.emitted('add'), wrapper.emitted('quick')]).toEqual([[[product(2)]], [[product(3)]], [[product(1)]]]);
+    expect([wrapper.emitted('open'), wrapper.emitted('add'), wrapper.emitted('quick')]).toEqual([
+      [[product(2)]],
+      [[product(3)]],
+      [[product(1)]],
+    ]);
   });
 
   it('keeps its elements when only its image comes or goes, and is drawn anew for another product', async () => {

@@ -19,13 +19,20 @@ function controllerOf(listed: number, count: number, pageIndex: number, pageLimi
     listMode: 'grid',
     product: undefined,
   });
-  return { state, canWeLoadMoreContent: () => state.pageIndex >= state.pageLimit } as unknown as ProductsController & { state: typeof state };
+  return { state, canWeLoadMoreContent: () => state.pageIndex >= state.pageLimit } as unknown as ProductsController & {
+    state: typeof state;
+  };
 }
 
 async function sizeHeard(controller: ProductsController) {
   // A phone's scroll area: jsdom lays nothing out.
   const area = document.createElement('div');
-  for (const [name, value] of [['clientHeight', 844], ['offsetHeight', 844], ['clientWidth', 390], ['offsetWidth', 390]] as const)
+  for (const [name, value] of [
+    ['clientHeight', 844],
+    ['offsetHeight', 844],
+    ['clientWidth', 390],
+    ['offsetWidth', 390],
+  ] as const)
     Object.defineProperty(area, name, { get: () => value });
   document.body.appendChild(area);
   const wrapper = mount(ProductList, { props: { controller, area }, attachTo: area });
@@ -48,7 +55,7 @@ describe('the size of a product list as a screen reader hears it', () => {
     expect(size()).toBe(heard);
   });
 
-  it('stays the store\'s total while the last page is read, and becomes what is listed once it is in', async () => {
+  it("stays the store's total while the last page is read, and becomes what is listed once it is in", async () => {
     const controller = controllerOf(80, 100, 5, 5, true);
     const { size } = await sizeHeard(controller);
     expect(size()).toBe('100');

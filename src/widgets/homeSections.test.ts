@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CategoryRecord, HomeAction, ProductRecord, TrioBlock } from '../services/records';
-import {
-  CAROUSELS,
-  breakpointsOf,
-  homeSections,
-  itemsAtATime,
-  showProductStrip,
-  type HomeParts,
-  type HomeSection,
-} from './homeSections';
+import { CAROUSELS, breakpointsOf, homeSections, itemsAtATime, showProductStrip, type HomeParts, type HomeSection } from './homeSections';
 import { categoryImage } from './displayRules';
 
 const act = (n: number, fields: Partial<HomeAction> = {}): HomeAction => ({ img: `i${n}.svg`, action: 'category', id: n, ...fields });
@@ -77,12 +69,25 @@ describe('the home sections', () => {
   it.each<[string, Partial<HomeParts>, string[]]>([
     ['one new product hides the section', { newProducts: [prod(1)] }, ['new-products']],
     ['no new products hides the section', { newProducts: [] }, ['new-products']],
-    ['a large banner without img shows nothing', { large_banners: [noImg(1), act(2), act(3), { img: '' }, act(5)] }, ['large-0', 'large-3']],
+    [
+      'a large banner without img shows nothing',
+      { large_banners: [noImg(1), act(2), act(3), { img: '' }, act(5)] },
+      ['large-0', 'large-3'],
+    ],
     ['blocks without img show nothing', { blocks: [noImg(1), noImg(2), act(3), act(4)] }, ['blocks-0']],
     ['no brands hides the brand carousel', { brands: [] }, ['brands']],
     ['a brand without a logo is left out', { brands: [{ id: 1 }] }, ['brands']],
     ['small banners without img hide the heading too', { small_banners: [noImg(1), { img: '  ' }] }, ['small-banners']],
-    ['a carousel reference without id is not built', { products_carousel: [{ id: '', name: 'A' }, { id: 31, name: 'B' }] }, ['carousel-0', 'carousel-2', 'carousel-3']],
+    [
+      'a carousel reference without id is not built',
+      {
+        products_carousel: [
+          { id: '', name: 'A' },
+          { id: 31, name: 'B' },
+        ],
+      },
+      ['carousel-0', 'carousel-2', 'carousel-3'],
+    ],
     ['missing trio blocks take no space', { trio_blocks: [trio()] }, ['trio-1', 'trio-2', 'trio-3', 'trio-4']],
     ['a slider of entries without img is not built', { slides: [noImg(1)] }, ['slider']],
   ])('%s', (_name, over, gone) => {
@@ -133,7 +138,6 @@ describe('product strips and prices', () => {
   ])('a strip holding %j products shows: %s', (list, shown) => {
     expect(showProductStrip(list)).toBe(shown);
   });
-
 });
 
 describe('carousel options', () => {
@@ -153,7 +157,7 @@ describe('carousel options', () => {
     expect(itemsAtATime(CAROUSELS[name], width)).toBe(count);
   });
 
-  it('turns the width limits into the library\'s from-width breakpoints', () => {
+  it("turns the width limits into the library's from-width breakpoints", () => {
     expect(breakpointsOf(CAROUSELS.brands)).toEqual({
       base: 2,
       breakpoints: { 401: { slidesPerView: 3 }, 501: { slidesPerView: 4 }, 901: { slidesPerView: 5 } },

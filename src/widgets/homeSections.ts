@@ -79,7 +79,6 @@ export function showProductStrip(products: readonly unknown[] | undefined): bool
   return (products?.length ?? 0) > STRIP_MIN;
 }
 
-
 function pair(list: HomeAction[] | undefined, first: number, key: string): HomeSection | null {
   const items = [shownAction(list?.[first]), shownAction(list?.[first + 1])];
   return items.some(Boolean) ? { kind: 'blocks', key, items } : null;

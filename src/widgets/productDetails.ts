@@ -36,4 +36,3 @@ export function descriptionOf(product: Pick<ProductRecord, 'mobile_description' 
   const mobile = product.mobile_description;
   return typeof mobile === 'string' && mobile.trim() !== '' ? mobile : (product.short_description ?? '');
 }
-

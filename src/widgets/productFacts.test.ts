@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../services/records';
 import { isNewProduct, isOutOfStock } from './productFacts';
 
-const product = (fields: Partial<ProductRecord> = {}): ProductRecord => ({ entity_id: 1, name: 'Case', final_price_with_tax: 'QAR50.00', ...fields });
+const product = (fields: Partial<ProductRecord> = {}): ProductRecord => ({
+  entity_id: 1,
+  name: 'Case',
+  final_price_with_tax: 'QAR50.00',
+  ...fields,
+});
 
 describe('what a tile shows', () => {
   it.each([

@@ -30,7 +30,15 @@ export function withOptions(options: OptionRecord[], fields: Partial<ProductReco
 }
 
 export function cartItem(item_id: number, fields: Partial<CartItem> = {}): CartItem {
-  return { item_id, product_id: 100 + item_id, name: `Item ${item_id}`, qty: 1, row_total: 'QAR10.00', thumbnail: `t${item_id}.svg`, ...fields };
+  return {
+    item_id,
+    product_id: 100 + item_id,
+    name: `Item ${item_id}`,
+    qty: 1,
+    row_total: 'QAR10.00',
+    thumbnail: `t${item_id}.svg`,
+    ...fields,
+  };
 }
 
 export function cart(items: CartItem[], fields: Partial<CartRecord> = {}): CartRecord {

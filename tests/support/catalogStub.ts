@@ -7,7 +7,15 @@ type Stub = ReturnType<typeof createFetchStub>;
 export function product(id: number, fields: Partial<ProductRecord> & { price?: number } = {}): ProductRecord {
   const { price = 100 + ((id * 37) % 50), ...rest } = fields;
   const text = `QAR${price.toFixed(2)}`;
-  return { entity_id: id, name: `Product ${id}`, image_url: `https://img.example/${id}.svg`, final_price_with_tax: text, regular_price_with_tax: text, is_in_stock: 1, ...rest };
+  return {
+    entity_id: id,
+    name: `Product ${id}`,
+    image_url: `https://img.example/${id}.svg`,
+    final_price_with_tax: text,
+    regular_price_with_tax: text,
+    is_in_stock: 1,
+    ...rest,
+  };
 }
 
 export interface CatalogShape {
@@ -33,7 +41,11 @@ const SORTS: Record<string, (a: ProductRecord, b: ProductRecord) => number> = {
 export function serveCatalog(stub: Stub, shape: CatalogShape) {
   const lists = new Map<string, ProductRecord[]>();
   const list = (key: string, total: number, base: number) => {
-    if (!lists.has(key)) lists.set(key, Array.from({ length: total }, (_, i) => product(base + i + 1)));
+    if (!lists.has(key))
+      lists.set(
+        key,
+        Array.from({ length: total }, (_, i) => product(base + i + 1)),
+      );
     return lists.get(key)!;
   };
 

@@ -28,7 +28,9 @@ export function createFetchStub() {
     const match = [...handlers]
       .reverse()
       .find((h) => h.method === request.method && (typeof h.path === 'string' ? url.pathname === h.path : h.path.test(url.pathname)));
-    const reply: Reply = match ? await match.handler(request) : { status: 404, json: { messages: { error: [{ code: 404, message: 'Not found' }] } } };
+    const reply: Reply = match
+      ? await match.handler(request)
+      : { status: 404, json: { messages: { error: [{ code: 404, message: 'Not found' }] } } };
     if (reply === 'network-error') throw new TypeError('Failed to fetch');
     if (reply === 'hang') {
       return new Promise<Response>((_, reject) => {

@@ -88,7 +88,10 @@ export function createNativeAnalytics(plugin: AnalyticsPlugin) {
     },
     timing(category: string, intervalMs: number, variable: string, label: string) {
       quietly(() =>
-        plugin.logEvent({ name: 'timing_complete', params: { name: variable, value: intervalMs, event_category: category, event_label: label } }),
+        plugin.logEvent({
+          name: 'timing_complete',
+          params: { name: variable, value: intervalMs, event_category: category, event_label: label },
+        }),
       );
     },
     transaction(transaction: AnalyticsTransaction) {

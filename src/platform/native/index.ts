@@ -94,16 +94,29 @@ export async function createNativePlatform(options: { social: NativeSocialSettin
     },
     files: createNativeFiles({
       platform: Capacitor.getPlatform(),
-      downloadFile: ({ url, path, directory }) => Filesystem.downloadFile({ url, path, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents, recursive: true }),
-      stat: ({ path, directory }) => Filesystem.stat({ path, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents }),
-      getUri: ({ path, directory }) => Filesystem.getUri({ path, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents }),
-      deleteFile: ({ path, directory }) => Filesystem.deleteFile({ path, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents }),
+      downloadFile: ({ url, path, directory }) =>
+        Filesystem.downloadFile({
+          url,
+          path,
+          directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents,
+          recursive: true,
+        }),
+      stat: ({ path, directory }) =>
+        Filesystem.stat({ path, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents }),
+      getUri: ({ path, directory }) =>
+        Filesystem.getUri({ path, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents }),
+      deleteFile: ({ path, directory }) =>
+        Filesystem.deleteFile({ path, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents }),
       readFile: async ({ path, directory }) => {
-        const { data } = await Filesystem.readFile({ path, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents });
+        const { data } = await Filesystem.readFile({
+          path,
+          directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents,
+        });
         if (typeof data !== 'string') throw new Error('The file could not be read.');
         return { data };
       },
-      rename: ({ from, to, directory }) => Filesystem.rename({ from, to, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents }),
+      rename: ({ from, to, directory }) =>
+        Filesystem.rename({ from, to, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents }),
       openFile: (o) => FileOpener.open(o),
     }),
     social: createNativeSocial(

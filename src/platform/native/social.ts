@@ -10,9 +10,23 @@ export interface NativeSocialSettings {
 
 /** The answers of the social sign-in plugin that the flows read. */
 export interface SocialPlugin {
-  initialize(options: { facebook: { appId: string; clientToken: string }; google: { webClientId: string; iOSClientId: string } }): Promise<void>;
-  facebook(permissions: string[]): Promise<{ accessToken: { token: string; userId?: string; expires?: string } | null; profile?: { userID?: string } }>;
-  google(): Promise<{ profile?: { id: string | null; name: string | null; givenName: string | null; familyName: string | null; email: string | null; imageUrl: string | null } }>;
+  initialize(options: {
+    facebook: { appId: string; clientToken: string };
+    google: { webClientId: string; iOSClientId: string };
+  }): Promise<void>;
+  facebook(
+    permissions: string[],
+  ): Promise<{ accessToken: { token: string; userId?: string; expires?: string } | null; profile?: { userID?: string } }>;
+  google(): Promise<{
+    profile?: {
+      id: string | null;
+      name: string | null;
+      givenName: string | null;
+      familyName: string | null;
+      email: string | null;
+      imageUrl: string | null;
+    };
+  }>;
 }
 
 function text(value: unknown): string {
@@ -27,7 +41,11 @@ export function lifetimeOf(expires: string | undefined, now = Date.now()): numbe
 }
 
 /** Facebook and Google sign-in on the device, through the social sign-in plugin and the Graph API. */
-export function createNativeSocial(plugin: SocialPlugin, settings: NativeSocialSettings, doFetch: typeof fetch = (i, o) => globalThis.fetch(i, o)) {
+export function createNativeSocial(
+  plugin: SocialPlugin,
+  settings: NativeSocialSettings,
+  doFetch: typeof fetch = (i, o) => globalThis.fetch(i, o),
+) {
   let ready: Promise<void> | null = null;
   function initialised() {
     ready ??= plugin.initialize({
@@ -55,7 +73,13 @@ export function createNativeSocial(plugin: SocialPlugin, settings: NativeSocialS
       if (!response.ok) throw new Error(`Graph API answered HTTP ${response.status}`);
       const body = (await response.json()) as Record<string, unknown>;
       if (text(body.id) === '') throw new Error('The Graph API gave no profile');
-      return { id: text(body.id), name: text(body.name), first_name: text(body.first_name), last_name: text(body.last_name), email: text(body.email) };
+      return {
+        id: text(body.id),
+        name: text(body.name),
+        first_name: text(body.first_name),
+        last_name: text(body.last_name),
+        email: text(body.email),
+      };
     },
     async googleLogin(): Promise<GoogleAccount> {
       try {

@@ -20,7 +20,9 @@ export function createNativeStorage(preferences: TextStore, secure: TextStore) {
     async load(keys: readonly string[]) {
       const values: Record<string, unknown> = {};
       for (const key of keys) {
-        const raw = await storeOf(key).get(key).catch(() => null);
+        const raw = await storeOf(key)
+          .get(key)
+          .catch(() => null);
         if (raw === null) continue;
         try {
           values[key] = JSON.parse(raw);
@@ -34,7 +36,9 @@ export function createNativeStorage(preferences: TextStore, secure: TextStore) {
       await storeOf(key).set(key, JSON.stringify(value));
     },
     async remove(key: string) {
-      await storeOf(key).remove(key).catch(() => undefined);
+      await storeOf(key)
+        .remove(key)
+        .catch(() => undefined);
     },
   } satisfies StoragePort;
 }

@@ -1,11 +1,5 @@
 import { nextTick, reactive } from 'vue';
-import type {
-  DialogPort,
-  NoticeKind,
-  NoticePort,
-  OverlayName,
-  OverlayPort,
-} from '../ports';
+import type { DialogPort, NoticeKind, NoticePort, OverlayName, OverlayPort } from '../ports';
 import { createBoxQueue } from './boxQueue';
 
 /** What the app draws itself: the notices at the bottom and the blocking overlay. The shell renders this. */
@@ -46,7 +40,8 @@ function giveFocusBack() {
     // Unless something on the screen took the focus meanwhile (a dialog that opened).
     const now = document.activeElement;
     const lost = !now || now === document.body || !now.isConnected || !!now.closest('.van-dialog, [inert]');
-    if (lost && element instanceof HTMLElement && element.isConnected && !element.closest('[inert]')) element.focus({ preventScroll: true });
+    if (lost && element instanceof HTMLElement && element.isConnected && !element.closest('[inert]'))
+      element.focus({ preventScroll: true });
   });
 }
 
@@ -99,4 +94,3 @@ export const drawnDialogs: DialogPort = {
     return boxes.run(async () => (await prepareBoxes()).showPrompt(message, options));
   },
 };
-

@@ -45,11 +45,24 @@ describe('browser downloads', () => {
 
 describe('a browser download that is not a document', () => {
   const answers: Array<[string, () => Response]> = [
-    ['an HTML page with status 200', () => new Response('<!doctype html><title>Portal</title>', { headers: { 'Content-Type': 'text/html' } })],
-    ['a JSON error with status 200', () => new Response('{"messages":{"error":[{"code":404,"message":"No invoice"}]}}', { headers: { 'Content-Type': 'application/json' } })],
-    ['a PDF type over a body that is no PDF', () => new Response('<html>gateway</html>', { headers: { 'Content-Type': 'application/pdf' } })],
+    [
+      'an HTML page with status 200',
+      () => new Response('<!doctype html><title>Portal</title>', { headers: { 'Content-Type': 'text/html' } }),
+    ],
+    [
+      'a JSON error with status 200',
+      () =>
+        new Response('{"messages":{"error":[{"code":404,"message":"No invoice"}]}}', { headers: { 'Content-Type': 'application/json' } }),
+    ],
+    [
+      'a PDF type over a body that is no PDF',
+      () => new Response('<html>gateway</html>', { headers: { 'Content-Type': 'application/pdf' } }),
+    ],
     ['an empty body', () => new Response('', { headers: { 'Content-Type': 'application/pdf' } })],
-    ['a PDF cut short', () => new Response(`%PDF-1.7\n${'1 0 obj << >> endobj\n'.repeat(200)}`, { headers: { 'Content-Type': 'application/pdf' } })],
+    [
+      'a PDF cut short',
+      () => new Response(`%PDF-1.7\n${'1 0 obj << >> endobj\n'.repeat(200)}`, { headers: { 'Content-Type': 'application/pdf' } }),
+    ],
   ];
 
   it.each(answers)('%s fails and keeps no file', async (_name, answer) => {

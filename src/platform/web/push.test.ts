@@ -39,7 +39,10 @@ function setup() {
   return { push, streams, received, start, last: () => streams[streams.length - 1] };
 }
 
-const payload = { message: '50% off cases', additionalData: { title: 'Deals', action: 'category', categoryId: 31, categoryName: 'Cases & Covers' } };
+const payload = {
+  message: '50% off cases',
+  additionalData: { title: 'Deals', action: 'category', categoryId: 31, categoryName: 'Cases & Covers' },
+};
 
 describe('the browser push channel', () => {
   it('listens on the store stream from start and hands each payload on as opened', () => {

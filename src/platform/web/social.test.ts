@@ -21,11 +21,28 @@ function social(reply: (body: Record<string, unknown>) => Response) {
 describe('social sign-in through the demo store', () => {
   it('asks the provider for the profile and gives the Graph profile for its token only', async () => {
     const { port, asked } = social(() =>
-      Response.json({ provider: 'facebook', id: 'fb-1', token: 'tok', expires: 3600, email: '', first_name: 'Layla', last_name: 'Mansour', name: 'Layla Mansour' }),
+      Response.json({
+        provider: 'facebook',
+        id: 'fb-1',
+        token: 'tok',
+        expires: 3600,
+        email: '',
+        first_name: 'Layla',
+        last_name: 'Mansour',
+        name: 'Layla Mansour',
+      }),
     );
     expect(await port.facebookLogin()).toEqual({ userId: 'fb-1', accessToken: 'tok', expiresIn: 3600 });
-    expect(asked).toEqual([{ url: 'http://store.test/dev/social/profile', body: { provider: 'facebook', email: '', firstname: 'Layla', lastname: 'Mansour' } }]);
-    expect(await port.facebookProfile('tok')).toEqual({ id: 'fb-1', name: 'Layla Mansour', first_name: 'Layla', last_name: 'Mansour', email: '' });
+    expect(asked).toEqual([
+      { url: 'http://store.test/dev/social/profile', body: { provider: 'facebook', email: '', firstname: 'Layla', lastname: 'Mansour' } },
+    ]);
+    expect(await port.facebookProfile('tok')).toEqual({
+      id: 'fb-1',
+      name: 'Layla Mansour',
+      first_name: 'Layla',
+      last_name: 'Mansour',
+      email: '',
+    });
     await expect(port.facebookProfile('other')).rejects.toThrow();
   });
 
