@@ -2,7 +2,8 @@
 // 45-product category and of the benchmarks' 1,000-product one), the search, the cart read (guest and
 // customer), and a trivial route of the same server as the ceiling. Each route is driven by autocannon for a
 // few seconds, with the app's Accept-Encoding; requests a second and p99 are printed beside the budget.
-// Last, sign-ins at the store's password cost (scrypt N = 2^STORE_SCRYPT_LOG_N, 17 by default).
+// Then order placement, on a fresh store and once it holds 100,000 orders; last, sign-ins at the store's
+// password cost (scrypt N = 2^STORE_SCRYPT_LOG_N, 17 by default).
 // A benchmark never fails the build.
 //
 //   npm run bench:store              (BENCH_SECONDS=5, BENCH_CONNECTIONS=10 by default)
@@ -14,6 +15,7 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { buildStore, contextOf } from '../server/app.ts';
 import { BENCH_CATEGORY } from '../server/benchData.ts';
+import { randomToken } from '../server/auth.ts';
 
 interface Result {
   requests: { average: number; total: number };
@@ -22,7 +24,19 @@ interface Result {
   non2xx: number;
   errors: number;
 }
-type Autocannon = (opts: { url: string; connections: number; duration: number; headers?: Record<string, string> }) => Promise<Result>;
+interface Step {
+  method: string;
+  headers?: Record<string, string>;
+  setupRequest?: (request: Step & { body?: string }) => Step & { body?: string };
+  onResponse?: (status: number, body: string) => void;
+}
+type Autocannon = (opts: {
+  url: string;
+  connections: number;
+  duration: number;
+  headers?: Record<string, string>;
+  requests?: Step[];
+}) => Promise<Result>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 const seconds = Number(process.env.BENCH_SECONDS) || 5;
@@ -45,7 +59,7 @@ const app = await buildStore({
   benchData: true,
   signInLimit: { max: 1_000_000, windowMs: 60_000 },
 });
-const { settings } = contextOf(app);
+const { settings, db } = contextOf(app);
 // The ceiling: the cheapest answer this server can give, through the same hooks and compression.
 app.get('/bench/trivial', async () => ({ request_status: 1 }));
 await app.listen({ port: 0, host: '127.0.0.1' });
@@ -113,6 +127,95 @@ try {
       budget,
     ]);
   }
+
+  // Order placement: each order closes its cart, so every request names a cart of its own, made beforehand
+  // (one line of one product, whose stock is set high enough for every order of the run).
+  const ORDER_PRODUCT = 153;
+  db.prepare('UPDATE products SET qty = 1000000000 WHERE id = ?').run(ORDER_PRODUCT);
+  const newCart = db.prepare('INSERT INTO quotes (public_id, customer_id, created_at, updated_at) VALUES (?, NULL, ?, ?)');
+  const newLine = db.prepare("INSERT INTO quote_items (quote_id, product_id, qty, selection, selection_key) VALUES (?, ?, 1, '[]', '[]')");
+  const makeCarts = db.transaction((n: number) => {
+    const ids: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const id = randomToken(18);
+      newLine.run(newCart.run(id, Date.now(), Date.now()).lastInsertRowid, ORDER_PRODUCT);
+      ids.push(id);
+    }
+    return ids;
+  });
+  const orderCount = db.prepare('SELECT COUNT(*) FROM orders').pluck();
+  const shopper = {
+    firstname: 'Bench',
+    lastname: 'Mark',
+    street: ['Building No. 1 | Zone : 2 | Street : 3'],
+    region: 'Ar Rayyan',
+    telephone: '55500000',
+  };
+  async function placeOrders(name: string) {
+    const before = orderCount.get() as number;
+    // More carts than this server could place orders in the time given.
+    const carts = makeCarts(Math.max(20_000, seconds * 25_000));
+    let next = 0;
+    let refused = 0;
+    const order = (): Step => ({
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      setupRequest: (request) => ({
+        ...request,
+        body: JSON.stringify({
+          entity_id: carts[next++],
+          shipping_address: { ...shopper, user: { email: 'bench.order@example.com' } },
+          payment_methods: 'cashondelivery',
+          shipping_methods: 'freeshipping_freeshipping',
+        }),
+      }),
+      onResponse: (status, body) => {
+        if (status === 200 && !body.startsWith('{"request_status":1,')) refused++;
+      },
+    });
+    await autocannon({ url: `${api}/orders/zandoro_guest`, connections, duration: 1, requests: [order()] }); // warm-up
+    refused = 0;
+    const r = await autocannon({ url: `${api}/orders/zandoro_guest`, connections, duration: seconds, requests: [order()] });
+    rows.push([
+      `${name} (${before.toLocaleString('en')} orders before)`,
+      r.requests.average.toFixed(0),
+      `${((r.requests.average / ceiling) * 100).toFixed(0)} %`,
+      String(r.latency.p50),
+      String(r.latency.p90),
+      String(r.latency.p99),
+      String(r.latency.max),
+      `${r.non2xx} / ${refused} refused`,
+      String(r.errors),
+      '>= 5,000/s, p99 <= 20 ms after 100,000 orders',
+    ]);
+  }
+  await placeOrders('order placement, fresh store');
+  // The store then gets its 100,000 orders, each a copy of the last one placed with the next increment, as
+  // the route would have numbered them, with its line.
+  const FILL = 100_000;
+  const missing = FILL - (orderCount.get() as number);
+  if (missing > 0) {
+    const last = db.prepare('SELECT id, increment_id FROM orders ORDER BY id DESC LIMIT 1').get() as { id: number; increment_id: string };
+    db.transaction(() => {
+      db.prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < @missing)
+        INSERT INTO orders (increment_id, customer_id, quote_id, email, status, created_at, shipping_address, billing_address,
+          shipping_method, shipping_title, shipping_amount, payment_method, payment_title, subtotal, discount, grand_total, coupon_code,
+          reward_points, newsletter, comments, has_invoice)
+        SELECT CAST(@from + i AS TEXT), customer_id, quote_id, email, status, created_at, shipping_address, billing_address,
+          shipping_method, shipping_title, shipping_amount, payment_method, payment_title, subtotal, discount, grand_total, coupon_code,
+          reward_points, newsletter, comments, has_invoice
+        FROM n, (SELECT * FROM orders WHERE id = @id)`,
+      ).run({ missing, from: Number(last.increment_id), id: last.id });
+      db.prepare(
+        `INSERT INTO order_items (order_id, product_id, sku, name, qty, price, row_total, selection, options)
+        SELECT o.id, i.product_id, i.sku, i.name, i.qty, i.price, i.row_total, i.selection, i.options
+        FROM orders o, (SELECT * FROM order_items WHERE order_id = @id) i WHERE o.id > @id`,
+      ).run({ id: last.id });
+    })();
+  }
+  await placeOrders('order placement');
+
   // Each sign-in checks one password at the current cost (the record was made at it).
   const signInConnections = Math.max(settings.hashConcurrency * 2, 4);
   const signInUrl = `${api}/email/${encodeURIComponent('bench@example.com')}/password/${encodeURIComponent('bench1234')}`;

@@ -57,7 +57,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
   const { db, carts, settings } = ctx;
   const s = {
     customer: db.prepare('SELECT email FROM customers WHERE id = ?').pluck(),
-    lastIncrement: db.prepare('SELECT MAX(CAST(increment_id AS INTEGER)) FROM orders').pluck(),
+    // Increments only grow, so the last order made holds the highest: one step down the primary key, where
+    // the highest value of the column would read every order.
+    lastIncrement: db.prepare('SELECT increment_id FROM orders ORDER BY id DESC LIMIT 1').pluck(),
     insert:
       db.prepare(`INSERT INTO orders (increment_id, customer_id, quote_id, email, status, created_at, shipping_address, billing_address,
       shipping_method, shipping_title, shipping_amount, payment_method, payment_title, subtotal, discount, grand_total, coupon_code,
@@ -131,7 +133,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
         return { request_status: CART_STATUS.shortStock, items: [...new Set(short)].map((product_name) => ({ product_name })) };
       if (quote.coupon_code && carts.checkCoupon(quote.coupon_code) !== 'ok') return { request_status: CART_STATUS.usedCoupon };
 
-      const increment = String(Math.max(100000000, (s.lastIncrement.get() as number | null) ?? 0) + 1);
+      const increment = String(Math.max(100000000, Number((s.lastIncrement.get() as string | undefined) ?? 0)) + 1);
       const shippingAmount = toDirhams(method.price);
       const orderId = Number(
         s.insert.run({

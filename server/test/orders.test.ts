@@ -71,6 +71,19 @@ describe('order placement', () => {
     });
   });
 
+  it('numbers orders one after the other, from the highest increment given so far', async () => {
+    const db = contextOf(app).db;
+    const highest = () => db.prepare('SELECT MAX(CAST(increment_id AS INTEGER)) FROM orders').pluck().get() as number;
+    const before = highest();
+    const placed: string[] = [];
+    for (const id of [153, 95]) {
+      const cartId = (await addToCart(app, 'guest', addBody(id, 1))).json.entity_id;
+      const user = { email: 'next.number@example.com', createAccount: -1 };
+      placed.push((await place('guest', orderBody(cartId, { shipping_address: { ...address(), user } }))).json.increment_id);
+    }
+    expect(placed).toEqual([String(before + 1), String(before + 2)]);
+  });
+
   it('places a guest order that keeps the guest e-mail', async () => {
     const cartId = (await addToCart(app, 'guest', addBody(153, 1))).json.entity_id;
     const email = 'guest.buyer@example.com';
