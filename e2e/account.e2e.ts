@@ -157,6 +157,48 @@ describe('customer accounts', () => {
     await menuOf(page).getByText('Welcome Layla').waitFor();
   });
 
+  it("the sign-in and reset forms answer with the app's messages, never with the browser's bubbles", async () => {
+    const app = await e2e.open();
+    const { page } = app;
+    // The browser raises "invalid" on a field just before it shows its own bubble for it.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as { __bubbles?: string[] }).__bubbles = seen;
+      document.addEventListener('invalid', (event) => seen.push((event.target as HTMLInputElement).name), true);
+    });
+    const bubbles = () => page.evaluate(() => (window as { __bubbles?: string[] }).__bubbles ?? []);
+    await openMenu(page);
+    await menuOf(page).getByRole('button', { name: 'Login' }).click();
+    const login = await shown(page, 'login');
+    for (const { email, password, messages } of [
+      { email: 'layla', password: 'abc', messages: ['Please enter a valid email address.', 'Please enter 6 or more characters'] },
+      { email: 'layla@zandoro.q', password: 'layla-pass', messages: ['Please enter a valid email address.'] },
+      { email: 'layla@zandoro.qa', password: '12345', messages: ['Please enter 6 or more characters'] },
+    ]) {
+      await fill(login, 'Email', email);
+      await fill(login, 'Password', password);
+      await login.getByRole('button', { name: 'Sign in', exact: true }).click();
+      for (const message of messages) await login.getByText(message).waitFor();
+      expect(await login.locator('.van-field__error-message').allTextContents()).toEqual(messages);
+    }
+    await expectAccessible(page);
+    await app.screenshot('account-login-messages');
+
+    await login.getByRole('button', { name: 'Forgot Credentials' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Forgot your password?' });
+    for (const email of ['layla@', 'layla@zandoro']) {
+      await dialog.getByLabel('Email').fill(email);
+      await dialog.getByRole('button', { name: 'Send request' }).click();
+      await dialog.getByText('Please enter a valid email address.').waitFor();
+    }
+    await settled(page);
+    await expectAccessible(page);
+    await app.screenshot('account-reset-message');
+    expect(await bubbles()).toEqual([]);
+    expect(app.requestsTo('/email/')).toEqual([]);
+    expect(app.requestsTo('/password')).toEqual([]);
+  });
+
   it("resets the password through the link of the store's mail, then signs in with the new one", async () => {
     const app = await e2e.open({ viewport: SMALL });
     const { page } = app;
@@ -296,13 +338,14 @@ describe('customer accounts', () => {
     await form.getByLabel(/^Street\s*شارع$/).fill('560');
     await fill(form, 'Address 2', 'Villa 3');
     await form.getByRole('combobox', { name: 'Municipality' }).selectOption('Ar Rayyan');
-    await fill(form, 'Telephone', '55501234');
+    await fill(form, 'Telephone', '+974 5550 1234');
     await expectAccessible(page);
     await app.screenshot('account-address-form-qars');
     await form.getByRole('button', { name: 'Save Address' }).click();
     await notice(page, 'The address was successfully saved.');
     await form.waitFor({ state: 'detached' });
     await book.getByText('Building No. 12 | Zone : 34 | Street : 560, Villa 3, Ar Rayyan - Qatar').waitFor();
+    await book.getByText('Telephone: +974 5550 1234').waitFor();
 
     // A plain one, the default shipping address; the form checks before it sends.
     await book.getByRole('button', { name: 'Add address' }).click();
@@ -311,16 +354,20 @@ describe('customer accounts', () => {
     await form.getByText('This field is required').first().waitFor();
     await fill(form, 'Address 1', 'Corniche Street 10');
     await form.getByRole('combobox', { name: 'Municipality' }).selectOption('Ad Dawhah');
-    await fill(form, 'Telephone', 'abc');
-    await form.getByLabel('Address 1', { exact: true }).focus();
-    await form.getByText('Please enter a number').waitFor();
-    await fill(form, 'Telephone', '44001234');
+    // The telephone rule is the store's: what it refuses is refused here, in the form's words.
+    for (const telephone of ['abc', '-5', '3.5']) {
+      await fill(form, 'Telephone', telephone);
+      await form.getByLabel('Address 1', { exact: true }).focus();
+      await form.getByText('Please enter a valid telephone number.').waitFor();
+    }
+    await fill(form, 'Telephone', '4400-1234');
     await form.getByRole('checkbox', { name: 'Use as my default shipping address' }).click();
     await app.screenshot('account-address-form');
     await form.getByRole('button', { name: 'Save Address' }).click();
     await notice(page, 'The address was successfully saved.');
     const corniche = book.getByRole('listitem', { name: 'Huda Nasser' }).filter({ hasText: 'Corniche Street 10' });
     await corniche.getByText('Default Address').waitFor();
+    await corniche.getByText('Telephone: 4400-1234').waitFor();
     await expectAccessible(page);
     await app.screenshot('account-address-book');
 

@@ -3,6 +3,8 @@ import { createTestContext } from './support/context';
 import { myEventHandler, onOffline, onOnline, readyHook, runStartupBlock, watchConnectivity } from '../src/app/startup';
 import { checkInternet, createUtilityController, RETRY_OVERLAY_MS } from '../src/controllers/utilityController';
 import { configureValidation, check, isValidationConfigured } from '../src/app/validation';
+import { readAddress } from '../server/address';
+import { isEmail } from '../server/http';
 
 describe('start-up', () => {
   it('runs the start-up block in its order and does not wait for the version', async () => {
@@ -145,6 +147,51 @@ describe('form rules', () => {
   ])('%s(%j) passes: %s', (rule, value, arg, passes) => {
     configureValidation();
     expect(check(rule, value, arg) === null).toBe(passes);
+  });
+
+  // What a form lets through, the store takes, and what the store refuses, the form refuses with its own text.
+  const storeTakesTelephone = (telephone: string) => {
+    try {
+      readAddress({ firstname: 'Amira', lastname: 'Haddad', street: ['Corniche 1'], region: 'Ad Dawhah', telephone });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  it.each([
+    ['+974 5555 1234', true],
+    ['4444-5555', true],
+    ['55512345', true],
+    ['+97455551234', true],
+    ['4444 (55) 55', true],
+    [' 4444 5555 ', true],
+    ['-5', false],
+    ['3.5', false],
+    ['+', false],
+    ['12', false],
+    ['5555 1234 ext 2', false],
+    ['++974 5555', false],
+    ['(974) 5555', false],
+    ['4'.repeat(27), false],
+  ])('a telephone number %j passes the form and the store alike: %s', (telephone, passes) => {
+    configureValidation();
+    expect(check('telephone', telephone) === null).toBe(passes);
+    expect(storeTakesTelephone(telephone)).toBe(passes);
+    if (!passes) expect(check('telephone', telephone)).toBe('Please enter a valid telephone number.');
+  });
+
+  it.each([
+    ['layla@zandoro.qa', true],
+    [' layla@zandoro.qa ', true],
+    ['layla@zandoro.q', false],
+    ['layla@zandoro', false],
+    ['layla zandoro.qa', false],
+    ['layla@@zandoro.qa', false],
+    [`${'l'.repeat(245)}@zandoro.qa`, false],
+  ])('an e-mail address %j passes the form and the store alike: %s', (email, passes) => {
+    configureValidation();
+    expect(check('email', email) === null).toBe(passes);
+    expect(isEmail(email.trim())).toBe(passes);
   });
 });
 
