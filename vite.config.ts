@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { phoneBaseUrl, phoneBuildOf } from './scripts/phoneBaseUrl';
 import { serviceWorkerSource } from './scripts/serviceWorker';
+import { pushServiceOf } from './scripts/pushService';
 import { readdirSync } from 'node:fs';
 
 /**
@@ -190,6 +191,8 @@ function contentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
+  // Whether the native projects carry the push service's files: a phone build without them never registers.
+  define: { __PUSH_SERVICE__: JSON.stringify(pushServiceOf(fileURLToPath(new URL('.', import.meta.url)))) },
   plugins: [
     phoneBuildRule(),
     shellWorker(),

@@ -36,6 +36,7 @@ async function boot() {
           googleClientId: settings.googleClientId,
           graphHost: settings.facebookGraphHost,
         },
+        pushService: settings.pushService,
       })
     : createWebPlatform({
         baseUrl: Config.baseUrl,

@@ -253,3 +253,19 @@ describe('the settings switch', () => {
     expect(t.events()).toEqual([]);
   });
 });
+
+describe('a phone build without the push service', () => {
+  it('starts without registering, shows push off with its reason, and keeps the wish as it was', async () => {
+    const t = await createTestContext({ storage: { pushNotification: true }, pushAvailable: false });
+    runStartupBlock(t.ctx, { registerPush });
+    expect(t.platform.push.starts).toEqual([]);
+    const settings = createSettingsController(t.ctx);
+    expect(settings.state).toMatchObject({ pushNotification: false, pushAvailable: false });
+    settings.switchPushNotification(true);
+    switchPushNotification(t.ctx, false);
+    expect(t.platform.push.starts).toEqual([]);
+    expect(t.platform.push.subscriptions).toEqual([]);
+    expect(t.ctx.session.get('pushNotification')).toBe(true);
+    expect(t.platform.analytics.events()).toEqual([]);
+  });
+});

@@ -2,6 +2,9 @@
 // demo store served from the same origin as the app. Nothing secret lives here: every value is something the
 // app shows or sends in the clear anyway.
 
+/** Per platform, whether the phone build carries the push service's configuration (set by vite.config.ts). */
+declare const __PUSH_SERVICE__: { android: boolean; ios: boolean } | undefined;
+
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function text(name: string, fallback: string): string {
@@ -53,6 +56,12 @@ export const settings = {
   appStoreIdIos: text('VITE_APP_STORE_ID_IOS', '1000000000'),
   pushAppId: text('VITE_PUSH_APP_ID', 'zandoro-demo-push'),
   pushSenderId: text('VITE_PUSH_SENDER_ID', '000000000000'),
+  /**
+   * Per platform, whether the native project carried the push service's files when the app was built
+   * (android/app/google-services.json, ios/App/App/GoogleService-Info.plist): without them the phone app
+   * never registers for push.
+   */
+  pushService: typeof __PUSH_SERVICE__ === 'object' && __PUSH_SERVICE__ !== null ? __PUSH_SERVICE__ : { android: false, ios: false },
   supportPhone: text('VITE_SUPPORT_PHONE', '+97444000000'),
   contactEmail: text('VITE_CONTACT_EMAIL', 'support@zandoro.example'),
   siteName: text('VITE_SITE_NAME', 'Zandoro'),

@@ -31,7 +31,8 @@ export function pushPreference(ctx: AppContext): boolean | undefined {
 }
 
 function startClient(ctx: AppContext) {
-  if (startedRuns.has(ctx)) return;
+  // A build without the push service never touches it.
+  if (!ctx.platform.push.available || startedRuns.has(ctx)) return;
   startedRuns.add(ctx);
   try {
     ctx.platform.push.start(ctx.settings.pushAppId, ctx.settings.pushSenderId, (payload) => {
@@ -124,6 +125,8 @@ export async function handleNotificationOpened(ctx: AppContext, payload: PushPay
  * the client there and then, so that notifications come without a restart.
  */
 export function switchPushNotification(ctx: AppContext, on: boolean) {
+  // Without the push service there is nothing to switch: the screen shows push as off and offers no switch.
+  if (!ctx.platform.push.available) return;
   ctx.session.set('pushNotification', on);
   if (on) {
     startClient(ctx);

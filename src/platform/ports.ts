@@ -143,6 +143,11 @@ export interface PushPayload {
 
 export interface PushPort {
   /**
+   * Whether this build can receive notifications at all. A phone build without the push service's
+   * configuration cannot: `start` and `setSubscription` then do nothing.
+   */
+  readonly available: boolean;
+  /**
    * Starts the push-service client and registers the device with it; `onOpened` gets each notification that
    * the user opened, already checked field by field. A second start in the same run does nothing.
    */

@@ -10,11 +10,13 @@ export interface TestContextOptions {
   baseUrl?: string;
   timeoutMs?: number;
   lateAnswerMs?: number;
+  /** False: a phone build without the push service's configuration. */
+  pushAvailable?: boolean;
 }
 
 /** The whole application context on fakes: real services and page-stack models, recorded boxes and notices. */
 export async function createTestContext(options: TestContextOptions = {}) {
-  const platform = createFakePlatform({ storage: options.storage, connection: options.connection });
+  const platform = createFakePlatform({ storage: options.storage, connection: options.connection, pushAvailable: options.pushAvailable });
   const frame = createFrame();
   const ui = createUi(frame, platform);
   const ctx = createAppContext({

@@ -145,12 +145,16 @@ export function createFakeDialogs() {
   };
 }
 
-/** A push client that keeps its starts and subscription changes; `open` plays a notification the user opened. */
-export function createFakePush() {
+/**
+ * A push client that keeps its starts and subscription changes; `open` plays a notification the user opened.
+ * `available: false` is a phone build without the push service's configuration.
+ */
+export function createFakePush(available = true) {
   const starts: Array<{ appId: string; senderId: string }> = [];
   const subscriptions: boolean[] = [];
   let handler: ((payload: PushPayload) => void) | null = null;
   const port = {
+    available,
     start(appId: string, senderId: string, onOpened: (payload: PushPayload) => void) {
       starts.push({ appId, senderId });
       handler = onOpened;
@@ -291,7 +295,9 @@ export function createFakeLinks(launch: string | null = null) {
   });
 }
 
-export function createFakePlatform(options: { storage?: Record<string, unknown>; connection?: ConnectionType } = {}) {
+export function createFakePlatform(
+  options: { storage?: Record<string, unknown>; connection?: ConnectionType; pushAvailable?: boolean } = {},
+) {
   const log: string[] = [];
   // The shown notices, which is also the notice port itself: `platform.notices` must stay both.
   const notices: Array<{ kind: NoticeKind; text: string; durationMs: number }> & Pick<Platform['notices'], 'show'> = Object.defineProperty(
@@ -375,7 +381,7 @@ export function createFakePlatform(options: { storage?: Record<string, unknown>;
       },
       current: () => overlay,
     },
-    push: createFakePush(),
+    push: createFakePush(options.pushAvailable ?? true),
     actionSheet: createFakeActionSheet(),
     files: createFakeFiles(),
     social: createFakeSocial(),

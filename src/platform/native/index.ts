@@ -10,6 +10,7 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createNativeStorage } from './storage';
 import type { ConnectionType, NetworkPort, Platform } from '../ports';
 import { drawnDialogs, drawnNotices, drawnOverlays } from '../shared/surface';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { createNativePush } from './push';
 import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet';
 import { Capacitor } from '@capacitor/core';
@@ -30,7 +31,11 @@ function openExternal(address: string) {
   window.location.href = address;
 }
 
-export async function createNativePlatform(options: { social: NativeSocialSettings }): Promise<Platform> {
+export async function createNativePlatform(options: {
+  social: NativeSocialSettings;
+  /** Per platform, whether this build carries the push service's configuration. */
+  pushService: { android: boolean; ios: boolean };
+}): Promise<Platform> {
   const device: DevicePlatform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   let connection: ConnectionType = 'unknown';
   const status = await Network.getStatus().catch(() => null);
@@ -81,7 +86,7 @@ export async function createNativePlatform(options: { social: NativeSocialSettin
     notices: drawnNotices,
     dialogs: drawnDialogs,
     overlays: drawnOverlays,
-    push: createNativePush(),
+    push: createNativePush(PushNotifications, options.pushService[device]),
     actionSheet: {
       async show(sheet) {
         const result = await ActionSheet.showActions({

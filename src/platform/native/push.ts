@@ -1,4 +1,3 @@
-import { PushNotifications } from '@capacitor/push-notifications';
 import type { PushPayload, PushPort } from '../ports';
 import { readPushPayload } from '../pushPayload';
 
@@ -27,45 +26,59 @@ export function nativePushPayload(notification: NativeNotification | null | unde
   return payload;
 }
 
+/** The calls of the push plugin that the app makes. */
+export interface PushPlugin {
+  checkPermissions(): Promise<{ receive: string }>;
+  requestPermissions(): Promise<{ receive: string }>;
+  register(): Promise<void>;
+  unregister(): Promise<void>;
+  addListener(event: 'pushNotificationActionPerformed', listener: (action: { notification: NativeNotification }) => void): Promise<unknown>;
+}
+
 /**
  * Push notifications on the device, through the platform's push service. The service's application and
  * sender identifiers are part of the native project's push configuration, so `start` needs neither here.
+ * `configured` tells whether this build carries that configuration: without it the plugin is never called,
+ * since registering would reach the service's library unconfigured, which ends the app instead of failing.
  */
-export function createNativePush() {
+export function createNativePush(plugin: PushPlugin, configured: boolean) {
   let onOpened: ((payload: PushPayload) => void) | null = null;
   let subscribed = true;
   let started = false;
 
   async function register() {
     try {
-      let permission = await PushNotifications.checkPermissions();
+      let permission = await plugin.checkPermissions();
       if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
-        permission = await PushNotifications.requestPermissions();
+        permission = await plugin.requestPermissions();
       }
       if (permission.receive !== 'granted') return;
-      await PushNotifications.register();
+      await plugin.register();
     } catch {
       // Push is optional: without it the app works on.
     }
   }
 
   const port = {
+    available: configured,
     start(_appId: string, _senderId: string, handler: (payload: PushPayload) => void) {
-      if (started) return;
+      if (started || !configured) return;
       started = true;
       onOpened = handler;
-      PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
-        if (!subscribed) return;
-        const payload = nativePushPayload(action.notification);
-        if (payload) onOpened?.(payload);
-      }).catch(() => undefined);
+      plugin
+        .addListener('pushNotificationActionPerformed', (action) => {
+          if (!subscribed) return;
+          const payload = nativePushPayload(action.notification);
+          if (payload) onOpened?.(payload);
+        })
+        .catch(() => undefined);
       if (subscribed) void register();
     },
     setSubscription(on: boolean) {
       subscribed = on;
       if (!started) return;
       if (on) void register();
-      else void PushNotifications.unregister().catch(() => undefined);
+      else void plugin.unregister().catch(() => undefined);
     },
   } satisfies PushPort;
   return port;

@@ -66,6 +66,7 @@ export function createWebPush(baseUrl: string, connect: EventSourceFactory | nul
   }
 
   const port = {
+    available: true,
     start(_appId: string, _senderId: string, handler: (payload: PushPayload) => void) {
       // The demo channel needs no identifiers: it is the store's own.
       if (onOpened) return;
