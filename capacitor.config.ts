@@ -15,6 +15,8 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false, androidScaleType: 'CENTER_INSIDE' },
     // A notification that arrives while the app is open still shows, with its sound and badge.
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Exactly the sign-in providers the app offers (Apple on iOS); the others are left out of the native builds.
+    SocialLogin: { providers: { google: true, facebook: true, apple: true, twitter: false } },
     // Store requests go through the device's HTTP client: not cross-origin, so a real store needs no CORS.
     CapacitorHttp: { enabled: true },
     // The web view shrinks above the keyboard, so a focused field stays in sight.

@@ -1,7 +1,9 @@
 // The Android and iOS projects cannot be compiled on these machines; what the app needs of them is checked
 // here: permissions, network rules, the file provider, the link filters, URL schemes and usage strings.
 import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { posix } from 'node:path';
 import config from '../capacitor.config';
 import { settings } from '../src/app/settings';
 
@@ -37,6 +39,8 @@ describe('the shell settings', () => {
     expect(config.plugins?.PushNotifications).toEqual({ presentationOptions: ['badge', 'sound', 'alert'] });
     expect(config.plugins?.Keyboard).toMatchObject({ resize: 'native' });
     expect(config.android?.allowMixedContent).toBe(false);
+    // Exactly the sign-in providers the app offers; a provider left out is not built into the shell.
+    expect(config.plugins?.SocialLogin).toEqual({ providers: { google: true, facebook: true, apple: true, twitter: false } });
     // The system bars take the toolbar's look: dark icons on white.
     expect(config.plugins?.SystemBars).toMatchObject({ style: 'LIGHT', insetsHandling: 'native' });
   });
@@ -87,6 +91,27 @@ describe('the Android project', () => {
 
   it("reports the app's version", () => {
     expect(read('android/app/build.gradle')).toContain(`versionName "${version}"`);
+  });
+
+  it('syncs in Android Studio on a fresh clone: every project and script Gradle reads is in the repository', () => {
+    const root = new URL('..', import.meta.url);
+    const tracked = new Set(execFileSync('git', ['ls-files', 'android'], { cwd: root, encoding: 'utf8' }).split('\n'));
+    const gradleFiles = [...tracked].filter((f) => f.endsWith('.gradle'));
+    const needed: string[] = [];
+    for (const file of gradleFiles) {
+      const text = read(file);
+      const dir = posix.dirname(file);
+      // Projects named by the settings, outside node_modules (which `npm install` provides).
+      for (const m of text.matchAll(/projectDir = new File\('([^']+)'\)/g)) {
+        if (m[1].includes('node_modules')) continue;
+        needed.push(posix.join(posix.normalize(posix.join(dir, m[1])), 'build.gradle'));
+      }
+      for (const m of text.matchAll(/apply from: ["']([^"']+)["']/g)) needed.push(posix.normalize(posix.join(dir, m[1])));
+    }
+    expect(needed).toContain('android/capacitor-cordova-android-plugins/build.gradle');
+    expect(needed).toContain('android/capacitor-cordova-android-plugins/cordova.variables.gradle');
+    expect(needed.filter((file) => !tracked.has(file))).toEqual([]);
+    expect(tracked.has('android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml')).toBe(true);
   });
 });
 
