@@ -66,7 +66,9 @@ if (isEntry()) {
       logger: process.env.STORE_LOG === '1',
     });
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    const code = (error as { code?: unknown }).code;
+    if (code === 'EADDRINUSE') console.error(`Port ${port} is already in use: set PORT to another one, e.g. PORT=${port + 1}.`);
+    else console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
   console.log(`Zandoro demo store at ${store.url}`);
