@@ -31,14 +31,31 @@ const ABOVE_PLATFORM = [
   'Platform adapters know only the ports.',
 ];
 
+const TYPED = ['**/*.ts', '**/*.vue'];
+// Test code reads the store's answers as loose JSON on purpose and checks them with its assertions, hands a
+// spy's method to `expect` unbound, and its fetch stubs write out the address our own code handed them.
+const TEST_CODE = ['tests/**/*.ts', 'server/test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '**/*.test.ts'];
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
-  ...vue.configs['flat/essential'],
+  // TypeScript code is linted with its types: both projects (the app; the store, tests and tools) are read.
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: TYPED })),
+  ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    files: TYPED,
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
   },
   {
     languageOptions: {
@@ -78,6 +95,26 @@ export default [
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
+      // An async function that does not wait still answers with a promise and turns a throw into a rejection,
+      // which is what a port's caller relies on: such functions keep their `async`.
+      '@typescript-eslint/require-await': 'off',
+      // It takes an assertion that gives an object literal its type (a `reactive` state's field) for one that
+      // changes nothing, and its fix then narrows the field: a needless assertion is left to review.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // A function that does this much is split by what it does.
+      complexity: ['warn', 15],
+    },
+  },
+  {
+    files: TEST_CODE,
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/no-base-to-string': 'off',
     },
   },
   // The type checker knows every name of TypeScript code, DOM types included.

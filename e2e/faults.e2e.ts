@@ -1373,7 +1373,9 @@ async function runRow(screen: ScreenCase, expect: ExpectStatic): Promise<string[
       // A request held past its time limit: the clock is moved on for each one the app sends.
       let forwarded = 0;
       const failed = (error: unknown) =>
-        page.screenshot({ path: `test-results/faults/${cell.replace(/[^a-z0-9]+/gi, '-')}.png` }).then(() => Promise.reject(error));
+        page.screenshot({ path: `test-results/faults/${cell.replace(/[^a-z0-9]+/gi, '-')}.png` }).then(() => {
+          throw error;
+        });
       await expect
         .poll(
           async () => {

@@ -173,7 +173,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '' && request.method === 'DELETE') return done(null, undefined);
-    json(request, body as string, done);
+    void json(request, body as string, done);
   });
 
   app.setNotFoundHandler((_request, reply) => {

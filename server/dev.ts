@@ -31,7 +31,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { HttpError, badRequest, bodyObject, field, isEmail, isObject } from './http.ts';
 import { isLoopback } from './settings.ts';
-import { signProfile, type Provider } from './social.ts';
+import { signProfile } from './social.ts';
 import type { StoreContext } from './context.ts';
 
 const PUSH_FIELDS = ['title', 'action', 'categoryId', 'categoryName', 'productId', 'searchedValue'] as const;
@@ -164,7 +164,7 @@ function devRoutes(app: FastifyInstance, ctx: StoreContext, hub: PushHub): void 
         .digest('hex')
         .slice(0, 16)}`;
     const exp = Math.floor(Date.now() / 1000) + 3600;
-    const token = signProfile(ctx.settings.socialSecret, { p: provider as Provider, id, email, firstname, lastname, exp });
+    const token = signProfile(ctx.settings.socialSecret, { p: provider, id, email, firstname, lastname, exp });
     const name = `${firstname} ${lastname}`.trim();
     if (provider === 'facebook') {
       return { provider, id, token, expires: 3600, email, first_name: firstname, last_name: lastname, name };

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 
 // The linter keeps the layers apart: each case is a small file placed in a folder, with what the linter says.
-const eslint = new ESLint({ cwd: process.cwd() });
+// The small files are in no TypeScript project, so they are read without types.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: { files: ['**/*.ts', '**/*.vue'], ...tseslint.configs.disableTypeChecked },
+});
 
 async function problems(filePath: string, code: string) {
   const [result] = await eslint.lintText(code, { filePath });

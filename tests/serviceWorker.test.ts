@@ -38,8 +38,8 @@ function worker(files: string[]) {
     },
   };
   runInNewContext(serviceWorkerSource(files, 'v1'), sandbox);
-  async function get(url: string, mode = 'cors', method = 'GET'): Promise<string | 'network'> {
-    let answer: Promise<Response> | null = null;
+  async function get(url: string, mode = 'cors', method = 'GET'): Promise<string> {
+    let answer = null as Promise<Response> | null;
     listeners.fetch({ request: { url, mode, method }, respondWith: (p: Promise<Response>) => (answer = p) });
     return answer ? ((await answer) as Response).text() : 'network';
   }

@@ -257,7 +257,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     if (!profile || profile.p !== provider || !idMatches) {
       throw new HttpError(401, `The ${provider === 'facebook' ? 'Facebook' : 'Google'} sign-in could not be verified.`);
     }
-    if (body.entity_id !== undefined && String(body.entity_id) !== String(providerId))
+    if (body.entity_id !== undefined && String(body.entity_id as string | number) !== String(providerId))
       throw badRequest('The account id does not match the profile.');
     // The provider's e-mail stands; the app asks for one only when the provider gave none.
     let email = profile.email;

@@ -111,7 +111,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
     const reorder = queryText(request, 'reorder');
     if (reorder !== undefined) return reorderRoute(request, who, reorder, body);
 
-    const raw = Array.isArray(body.items) && body.items.length === 1 ? body.items[0] : body.items;
+    const raw: unknown = Array.isArray(body.items) && body.items.length === 1 ? body.items[0] : body.items;
     if (!isObject(raw)) throw badRequest('The field "items" must be an object with "product_id", "qty" and "options".');
     const productId = parseIntText(raw.product_id, 'The product id', 1);
     const qty = raw.qty === undefined ? 1 : parseIntText(raw.qty, 'The quantity', 1, MAX_QTY);

@@ -51,7 +51,7 @@ export function usePage() {
      * The page's back button: pops it from its own stack. A page on its way out is no longer the top one,
      * so a quick second tap on its Back button does not pop the page below as well.
      */
-    back() {
+    back: () => {
       if (context?.isCurrent()) context.navigator?.pop();
     },
     onShown(callback: () => void) {

@@ -4,6 +4,7 @@
 // never the browser's own bubbles (an e-mail field's "Please include an '@'" would hide the other messages).
 
 import type { FieldRule } from 'vant';
+import { textOf } from '../services/records';
 
 type Validate = (value: string, arg?: unknown) => boolean;
 
@@ -48,7 +49,7 @@ export function configureValidation() {
     successMessage: '',
   });
   named.set('confirmPassword', {
-    validate: (v, match) => String(v ?? '') === String(match ?? ''),
+    validate: (v, match) => textOf(v) === textOf(match),
     message: 'Password does not match',
     successMessage: '',
   });
@@ -76,7 +77,7 @@ function fieldRule(rule: string, message: string | undefined, trigger: Trigger |
   return {
     trigger: trigger ?? ['onBlur', 'onSubmit'],
     validator: (value: unknown) => {
-      const error = check(rule, String(value ?? ''), arg?.());
+      const error = check(rule, textOf(value), arg?.());
       return error === null ? true : (message ?? error);
     },
   };

@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context';
 import { applyQarsStreet, qarsNumber, type AddressRecord, type QarsEntry } from '../services/address';
 import type { AddressWriteAnswer } from '../services/addressProvider';
 import { RequestError } from '../services/http';
-import { flag, recordsOf, type Id } from '../services/records';
+import { flag, recordsOf, type Id, textOf } from '../services/records';
 import { answerMayBeLost, askRetry, withRetry } from './retry';
 
 export const ADDRESS_TEXTS = {
@@ -47,7 +47,7 @@ async function sendWrite(send: () => Promise<AddressWriteAnswer>): Promise<Write
 }
 
 function line(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : value === undefined || value === null ? '' : String(value);
+  return textOf(value).trim();
 }
 
 /** The same address as far as the shopper can tell: names, both lines, municipality and telephone. */

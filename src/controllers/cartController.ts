@@ -192,7 +192,7 @@ export function createCartController(ctx: AppContext) {
 
   /** A line's "Remove", after the shopper confirms. */
   /** After a removal whose answer was lost: the store's cart, when the line (or every line) is gone from it. */
-  async function removedAfterAll(error: unknown, itemId: Id | 'all'): Promise<CartRecord | undefined> {
+  async function removedAfterAll(error: unknown, itemId: Id): Promise<CartRecord | undefined> {
     if (!answerMayBeLost(error)) return undefined;
     const cart = await cartAsStored(ctx, cartProvider.identity());
     return removalDone(cart, itemId) ? cart : undefined;

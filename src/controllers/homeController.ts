@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { flag, type CategoryRecord, type ConfigurationRecord, type Id } from '../services/records';
-import type { HomeActionType, HomeParts } from '../widgets/homeSections';
+import type { HomeParts } from '../widgets/homeSections';
 import { refreshCartBadge } from './cartBadge';
 import { createTopCategoriesController } from './categoryController';
 import { openProductDetails } from './openProduct';
@@ -94,7 +94,7 @@ export function createHomeController(ctx: AppContext) {
     initHomePage();
   }
 
-  function sendEvent(kind: keyof typeof ACTION_EVENTS, type: HomeActionType | string) {
+  function sendEvent(kind: keyof typeof ACTION_EVENTS, type: string) {
     const [label, value] = ACTION_EVENTS[kind];
     ctx.platform.analytics.event(`Home page ${type}`, `${type} clicked`, label, value);
   }
@@ -103,7 +103,7 @@ export function createHomeController(ctx: AppContext) {
    * A tap on a slide, block, banner or "View All": the action says what opens, the id is its argument and
    * the type says where the tap came from (for analytics).
    */
-  async function homeActionHandler(action: unknown, id: Id | undefined, type: HomeActionType | string): Promise<void> {
+  async function homeActionHandler(action: unknown, id: Id | undefined, type: string): Promise<void> {
     const kind = typeof action === 'string' ? action.toLowerCase() : '';
     switch (kind) {
       case 'category':

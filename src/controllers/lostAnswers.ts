@@ -27,7 +27,7 @@ export function changesDone(cart: CartRecord | undefined, changes: ReadonlyArray
 }
 
 /** The store's cart when the line is no longer in it (or, with `all`, when it holds no line at all). */
-export function removalDone(cart: CartRecord | undefined, itemId: Id | 'all'): boolean {
+export function removalDone(cart: CartRecord | undefined, itemId: Id): boolean {
   if (!cart || flag(cart.request_status) !== 1) return false;
   const lines = recordsOf<{ item_id: Id }>(cart.items);
   if (itemId === 'all') return flag(cart.items_count) === 0 || lines.length === 0;

@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context';
 import { RequestError } from '../services/http';
 import { invoiceFileName, type OrderActionAnswer, type OrderRecord, type OrderRow } from '../services/orderProvider';
 import { badgeCount } from '../services/cartProvider';
-import { flag, recordsOf } from '../services/records';
+import { flag, recordsOf, textOf } from '../services/records';
 import { orderSheetEntries } from '../widgets/orderView';
 import { cartAsStored } from './lostAnswers';
 import { answerMayBeLost, withRetry } from './retry';
@@ -189,7 +189,7 @@ export function createOrderController(ctx: AppContext) {
   /** After a lost answer: whether the store has the order as canceled. */
   async function canceledMeanwhile(increment: string): Promise<boolean> {
     const order = await orderProvider.getOrder(identity(), increment).fresh;
-    return String(order.status ?? '').toLowerCase() === 'canceled';
+    return textOf(order.status).toLowerCase() === 'canceled';
   }
 
   async function cancelOrder(): Promise<void> {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { flag, recordsOf, type Id } from '../services/records';
+import { flag, recordsOf, type Id, textOf } from '../services/records';
 import type { WishlistAnswer, WishlistItem } from '../services/wishlistProvider';
 import { openProductDetails } from './openProduct';
 import { createProductController, initProductFromWishlist, type ProductController } from './productController';
@@ -95,7 +95,7 @@ export function createWishlistController(ctx: AppContext) {
     }
     if (status === -2) {
       unmarkAll();
-      const names = recordsOf<{ product_name?: unknown }>(answer.items).map((entry) => String(entry.product_name ?? ''));
+      const names = recordsOf<{ product_name?: unknown }>(answer.items).map((entry) => textOf(entry.product_name));
       await ctx.ui.alert([WISHLIST_TEXTS.shortStock, { bullets: names }]);
       return 'shortStock';
     }

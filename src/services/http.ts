@@ -156,7 +156,7 @@ const TIMED_OUT = Symbol('timed out');
 export interface HttpClient {
   send<T>(def: RouteDef<T>, params?: Params, body?: Record<string, unknown>): Promise<T>;
   /** Builds the request of a route, for addresses that the app opens rather than reads (the invoice). */
-  url<T>(def: RouteDef<T>, params?: Params): string;
+  url<T>(this: void, def: RouteDef<T>, params?: Params): string;
 }
 
 export function createHttp(options: HttpOptions): HttpClient {
@@ -210,7 +210,7 @@ export function createHttp(options: HttpOptions): HttpClient {
     });
     try {
       const first = await Promise.race([answer, limit]);
-      if (first !== TIMED_OUT) return first as T;
+      if (first !== TIMED_OUT) return first;
     } finally {
       clearTimeout(timer);
     }

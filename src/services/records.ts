@@ -21,7 +21,7 @@ export interface CategoryRecord {
   childrens?: CategoryRecord[];
   thumbnail?: string;
   category_icon?: string;
-  color?: [number, number, number] | number[];
+  color?: number[];
   [field: string]: unknown;
 }
 
@@ -130,13 +130,19 @@ export interface ConfigurationRecord {
   config?: StoreSwitches;
 }
 
+/** A store value as text: a text as it is, a number or flag written out, anything else (missing, a record) as nothing. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : '';
+}
+
 /** Ids and integer flags may arrive as numeric texts: they are compared by numeric value. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;
   if (a === b) return true;
   const x = Number(a);
   const y = Number(b);
-  return String(a).trim() !== '' && String(b).trim() !== '' && Number.isFinite(x) && x === y;
+  return textOf(a).trim() !== '' && textOf(b).trim() !== '' && Number.isFinite(x) && x === y;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { OrderAddress, OrderRecord } from '../services/orderProvider';
+import { textOf } from '../services/records';
 
 /** An order flag counts as set unless it is absent, null, false, the number 0 or the empty text. */
 export function isSet(value: unknown): boolean {
@@ -15,7 +16,7 @@ const BADGE_COLOURS: Record<string, string> = {
 
 /** The status's colour, by the status in lower case. */
 export function statusColour(status: unknown): string {
-  return BADGE_COLOURS[String(status ?? '').toLowerCase()] ?? '#959595';
+  return BADGE_COLOURS[textOf(status).toLowerCase()] ?? '#959595';
 }
 
 // The same hues, darkened where white text on them would fall below a 4.5:1 contrast.
@@ -53,12 +54,11 @@ export function nameLine(address: OrderAddress | null | undefined): string {
 
 /** The totals block, in order; the discount always carries its minus sign, even when empty. */
 export function totalsOf(order: OrderRecord): Array<{ label: string; value: string; bold?: boolean }> {
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   return [
-    { label: 'Subtotal', value: text(order.subtotal) },
-    { label: 'Discount', value: `-${text(order.discountTotal)}` },
-    { label: 'Shipping & Handling', value: text(order.shipping_cost) },
-    { label: 'Grand Total', value: text(order.grand_total), bold: true },
+    { label: 'Subtotal', value: textOf(order.subtotal) },
+    { label: 'Discount', value: `-${textOf(order.discountTotal)}` },
+    { label: 'Shipping & Handling', value: textOf(order.shipping_cost) },
+    { label: 'Grand Total', value: textOf(order.grand_total), bold: true },
   ];
 }
 

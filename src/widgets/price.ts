@@ -1,4 +1,4 @@
-// Price texts. The server writes every amount with its currency ("QAR1,250.50"); the add-to-cart dialog is
+import { textOf } from '../services/records'; // Price texts. The server writes every amount with its currency ("QAR1,250.50"); the add-to-cart dialog is
 // the one place that calculates with them, to show the unit price with the chosen surcharges.
 
 export const CURRENCY = 'QAR';
@@ -42,5 +42,5 @@ export function surchargeLabel(price: unknown): string {
 
 /** A server price without its first currency code, the rest untouched: "QAR1,250.50" gives "1,250.50". */
 export function withoutCurrency(price: unknown): string {
-  return typeof price === 'string' ? price.replace(CURRENCY, '') : price === undefined || price === null ? '' : String(price);
+  return typeof price === 'string' ? price.replace(CURRENCY, '') : textOf(price);
 }

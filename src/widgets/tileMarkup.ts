@@ -1,5 +1,5 @@
 import type { ObjectDirective } from 'vue';
-import type { ProductRecord } from '../services/records';
+import { textOf, type ProductRecord } from '../services/records';
 import type { ListMode } from '../controllers/productsController';
 import { isNewProduct, isOutOfStock } from './productFacts';
 import { discountLabel, struckPrice } from './displayRules';
@@ -45,9 +45,6 @@ function markup(): DocumentFragment {
   return prepared.content.cloneNode(true) as DocumentFragment;
 }
 
-/** A store text as Vue would show it: nothing for a missing one. */
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 function span(className: string, content: string): HTMLSpanElement {
   const element = document.createElement('span');
   element.className = className;
@@ -64,7 +61,7 @@ function image(view: TileView): HTMLImageElement {
   element.setAttribute('height', size);
   element.setAttribute('fetchpriority', view.eager ? 'high' : 'auto');
   element.decoding = 'async';
-  element.src = text(view.item.image_url);
+  element.src = textOf(view.item.image_url);
   return element;
 }
 
@@ -80,8 +77,8 @@ export function drawTile(article: HTMLElement, view: TileView): void {
   const off = discountLabel(item);
   if (off) media.append(span('z-tile__badge z-tile__badge--off', off));
   if (view.showOutOfStock && isOutOfStock(item)) media.append(span('z-tile__stock', 'Out Of Stock'));
-  (content.querySelector('.z-tile__name') as HTMLElement).textContent = text(item.name);
-  (content.querySelector('.z-price__final') as HTMLElement).textContent = text(item.final_price_with_tax);
+  (content.querySelector('.z-tile__name') as HTMLElement).textContent = textOf(item.name);
+  (content.querySelector('.z-price__final') as HTMLElement).textContent = textOf(item.final_price_with_tax);
   const struck = struckPrice(item);
   if (struck) {
     const regular = document.createElement('s');

@@ -76,7 +76,7 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}) {
   } satisfies StoragePort;
   return Object.assign(port, {
     data,
-    read: (key: string) => (data.has(key) ? JSON.parse(data.get(key)!) : undefined),
+    read: (key: string): unknown => (data.has(key) ? JSON.parse(data.get(key)!) : undefined),
   });
 }
 

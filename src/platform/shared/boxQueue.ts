@@ -19,12 +19,8 @@ export function createBoxQueue(onChange: (open: boolean) => void = () => undefin
       const start = () => {
         open = true;
         onChange(true);
-        let shown: Promise<T>;
-        try {
-          shown = Promise.resolve(show());
-        } catch (error) {
-          shown = Promise.reject(error);
-        }
+        // A box that throws while it is drawn answers with that failure.
+        const shown = (async () => show())();
         // The caller hears its answer first; the next box shows right after.
         shown.then(resolve, reject).finally(next);
       };
