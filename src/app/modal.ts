@@ -56,7 +56,7 @@ export function useDismissible(isOpen: () => boolean, close: () => void) {
 export function closeTopDialog(): boolean {
   const ids = [...open];
   for (let i = ids.length - 1; i >= 0; i--) {
-    const close = closers.get(ids[i]);
+    const close = closers.get(ids[i]!);
     if (close) {
       close();
       return true;

@@ -15,13 +15,13 @@ describe('a page stack', () => {
     const stack = createPageStack('views/start');
     stack.navigator.push('views/categories');
     stack.navigator.push('views/products');
-    const below = stack.state.entries[1].key;
+    const below = stack.state.entries[1]!.key;
     stack.navigator.pop();
-    expect(stack.state.entries[1].key).toBe(below);
+    expect(stack.state.entries[1]!.key).toBe(below);
     stack.navigator.push('views/products');
     stack.navigator.pop({ refresh: true });
     expect(names(stack)).toEqual(['views/start', 'views/categories']);
-    expect(stack.state.entries[1].key).not.toBe(below);
+    expect(stack.state.entries[1]!.key).not.toBe(below);
   });
 
   it('never pops its first page', () => {

@@ -38,7 +38,7 @@ export function createPageStack(first: PageName, defaultAnimation: PageAnimation
       state.direction = 'back';
       state.lastAnimation = options?.animation ?? gone.animation;
       if (options?.refresh) {
-        const below = state.entries[state.entries.length - 1];
+        const below = state.entries[state.entries.length - 1]!;
         below.key = nextKey++;
       }
     },

@@ -29,7 +29,7 @@ describe('the blog filter of the top level', () => {
     const news = cat('News', [cat('Blog'), cat('Press')]);
     const list = shownTopLevel([cat('Phones'), cat('Blog', [cat('Guides')]), news, cat('Audio')]);
     expect(list.map((c) => c.name)).toEqual(['Phones', 'News', 'Audio']);
-    expect(list[1].childrens!.map((c) => c.name)).toEqual(['Blog', 'Press']);
+    expect(list[1]!.childrens!.map((c) => c.name)).toEqual(['Blog', 'Press']);
     // The records themselves, not copies.
     expect(list[1]).toBe(news);
   });

@@ -28,7 +28,7 @@ describe('list answers', () => {
     expect(out[0]).not.toBe(read[0]);
     expect(out[0]).toEqual({ entity_id: 1, name: '42' });
     expect(out[1]).not.toBe(read[1]);
-    expect(out[1].custom_options).toBeUndefined();
+    expect(out[1]!.custom_options).toBeUndefined();
   });
 
   it('tells a field left out from a field of the value undefined', () => {

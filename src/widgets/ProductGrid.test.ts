@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, shallowReactive } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils';
 import type { ProductRecord } from '../services/records';
 import ProductGrid from './ProductGrid.vue';
 import { drawTile, redrawTile } from './tileMarkup';
@@ -66,7 +66,7 @@ describe('the tiles of a long list', () => {
     list[1] = product(2, 'QAR8.00', { regular_price_with_tax: 'QAR10.00', save_percent: 20 });
     await nextTick();
     expect(prices(wrapper).slice(0, 4)).toEqual(['QAR10.00', 'QAR8.00', 'QAR10.00', 'QAR10.00']);
-    const second = wrapper.findAll('article')[1];
+    const second = wrapper.findAll('article')[1]!;
     expect(second.find('.z-price__regular').text()).toBe('QAR10.00');
     expect(second.find('.z-tile__badge--off').exists()).toBe(true);
   });
@@ -224,10 +224,10 @@ describe('rows out of sight coming into reach', () => {
       }
       // Then, below the screen, one more tile a frame, until the rows kept beyond its edge are built; a row
       // above it comes whole, in a frame of its own.
-      const added = counts.slice(1).map((n, i) => n - counts[i]);
+      const added = counts.slice(1).map((n, i) => n - counts[i]!);
       expect(added.every((n) => n <= 1)).toBe(true);
       expect(counts[counts.length - 1]).toBeGreaterThanOrEqual(3);
-      const grown = [first.length, ...frames].slice(1).map((n, i) => n - [first.length, ...frames][i]);
+      const grown = [first.length, ...frames].slice(1).map((n, i) => n - [first.length, ...frames][i]!);
       expect(grown.every((n) => n <= 2)).toBe(true);
       expect(first.every((at) => tiles().includes(at))).toBe(true);
       // Once built, every row is whole.
@@ -247,7 +247,7 @@ describe('a tile', () => {
   it('shows its product: image, badges, name, prices, and the out-of-stock band only where the list shows it', async () => {
     const sale = product(1, 'QAR8.00', { regular_price_with_tax: 'QAR10.00', save_percent: 20, is_in_stock: 0 });
     const { wrapper } = await mountGrid([sale, product(2)]);
-    const [first, second] = wrapper.findAll('article');
+    const [first, second] = wrapper.findAll('article') as [DOMWrapper<HTMLElement>, DOMWrapper<HTMLElement>];
     expect(first.attributes('aria-label')).toBe('Product 1');
     expect(first.find('img').attributes()).toMatchObject({ src: 'p1.svg', alt: '', width: '300', height: '300', fetchpriority: 'high' });
     expect(first.find('.z-tile__badge--off').text()).toBe('20% Off');
@@ -273,7 +273,7 @@ describe('a tile', () => {
 
   it('tells the list which product a tap on its parts is for', async () => {
     const { wrapper } = await mountGrid([product(1), product(2), product(3)]);
-    const tiles = wrapper.findAll('article');
+    const tiles = wrapper.findAll('article') as [DOMWrapper<HTMLElement>, DOMWrapper<HTMLElement>, DOMWrapper<HTMLElement>];
     await tiles[1].find('.z-tile__name').trigger('click');
     await tiles[2].find('[aria-label="Add to cart"] .z-tile__icon').trigger('click');
     await tiles[0].find('[aria-label="Quick view"]').trigger('click');

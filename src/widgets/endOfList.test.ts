@@ -44,7 +44,7 @@ describe('end-of-list detection', () => {
   ])('does not ask after %s', (_, offsets) => {
     const { onEnd, list } = detection();
     // The first event near the end would trigger on its own (9999 before it); only what follows counts here.
-    list.onScroll(at(offsets[0]));
+    list.onScroll(at(offsets[0]!));
     vi.runAllTimers();
     onEnd.mockClear();
     for (const offset of offsets.slice(1)) list.onScroll(at(offset));

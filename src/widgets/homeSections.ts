@@ -201,7 +201,7 @@ export function itemsAtATime(options: CarouselOptions, screenWidth: number): num
  */
 export function breakpointsOf(options: CarouselOptions): { base: number; breakpoints: Record<number, { slidesPerView: number }> } {
   const limits = [...new Set(options.upTo.map((r) => r.width))].sort((a, b) => a - b);
-  const base = itemsAtATime(options, limits.length ? limits[0] : 0);
+  const base = itemsAtATime(options, limits[0] ?? 0);
   const breakpoints: Record<number, { slidesPerView: number }> = {};
   for (const limit of limits) breakpoints[limit + 1] = { slidesPerView: itemsAtATime(options, limit + 1) };
   return { base, breakpoints };

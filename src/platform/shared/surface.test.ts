@@ -21,7 +21,7 @@ afterEach(() => {
 /** The dialog on screen now (the toolkit keeps one instance and reuses it). */
 function dialog() {
   const all = [...document.querySelectorAll<HTMLElement>('.van-dialog')];
-  return all[all.length - 1];
+  return all[all.length - 1]!;
 }
 
 describe('notices', () => {

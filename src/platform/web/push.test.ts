@@ -36,7 +36,7 @@ function setup() {
   });
   const received: PushPayload[] = [];
   const start = () => push.start('app', 'sender', (payload) => received.push(payload));
-  return { push, streams, received, start, last: () => streams[streams.length - 1] };
+  return { push, streams, received, start, last: () => streams[streams.length - 1]! };
 }
 
 const payload = {
