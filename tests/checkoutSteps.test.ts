@@ -4,7 +4,8 @@ import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { cart, cartItem, customer, signedIn } from './support/cartBuilders';
 import { createCheckoutService } from '../src/services/checkoutService';
-import { createPaymentController, createReviewOrderController } from '../src/controllers/checkoutController';
+import { CHECKOUT_TEXTS, createPaymentController, createReviewOrderController } from '../src/controllers/checkoutController';
+import { ACCOUNT_REFUSALS } from '../src/controllers/session';
 import { orderBody, shippingPriceText, totalLines } from '../src/controllers/checkoutModel';
 import type { CheckoutAddress } from '../src/services/checkoutService';
 import type { CartRecord } from '../src/services/cartProvider';
@@ -53,6 +54,8 @@ async function atReview(options: Parameters<typeof setup>[0] & { address?: Check
   checkoutService.setOrderComment(options.comment);
   checkoutService.setStepsValidation(1, true);
   checkoutService.setStepsValidation(2, true);
+  // The store holds the cart that step 3 shows, unless a test says otherwise.
+  test.stub.on('GET', CART, () => ({ json: JSON.parse(JSON.stringify(toRaw(test.cartProvider.getCart()) ?? { request_status: 0 })) }));
   return { ...test, review: createReviewOrderController(test.ctx) };
 }
 
@@ -284,6 +287,7 @@ describe('step 3: placing the order', () => {
       entity_id: 'q-1',
       newsletter: 1,
       comments: 'Ring twice',
+      grand_total: 'QAR10.00',
     });
     expect(JSON.stringify(body)).not.toMatch(/password/i);
     // The held record keeps what the shopper typed.
@@ -311,7 +315,6 @@ describe('step 3: placing the order', () => {
   it.each([
     [0, 'Invalid Cart.', 'invalidCart'],
     [-1, 'Authentication problem', 'authProblem'],
-    [-2, '-2', 'refused'],
   ] as const)('an order answered %i shows the error notice "%s" and keeps everything', async (status, text, outcome) => {
     const { review, stub, platform, checkoutService, cartProvider, frame } = await atReview();
     stub.on('POST', ORDERS, { json: { request_status: status } });
@@ -402,27 +405,114 @@ describe('step 3: placing the order', () => {
     expect(toRaw(createPaymentController(ctx).state.paymentMethod)).toBe(COD);
   });
 
-  it('an order refused by the store is not read back; giving up after a lost answer returns home and keeps the state', async () => {
+  it.each([
+    [
+      'short stock, with the names the store sends',
+      { request_status: -2, items: [{ product_name: 'Slim Case' }, { product_name: 'Nova' }] },
+      'shortStock',
+      [CHECKOUT_TEXTS.orderShortStock, { bullets: ['Slim Case', 'Nova'] }, CHECKOUT_TEXTS.orderShortStockHint],
+    ],
+    [
+      'short stock without a name',
+      { request_status: -2 },
+      'shortStock',
+      [CHECKOUT_TEXTS.orderShortStockNoName, CHECKOUT_TEXTS.orderShortStockHint],
+    ],
+  ] as const)('an order refused for %s says so in words and keeps the page', async (_case, answer, outcome, message) => {
+    const { review, stub, platform, frame } = await atReview();
+    stub.on('POST', ORDERS, { json: answer });
+    expect(await review.passOrder()).toBe(outcome);
+    expect(platform.dialogs.calls).toEqual([{ kind: 'alert', message, options: { title: 'Order not placed', buttonLabel: 'OK' } }]);
+    expect(platform.notices).toEqual([]);
+    expect(frame.inner.navigator.length()).toBe(1);
+  });
+
+  it('a coupon used up meanwhile is taken off the cart, and the page shows the cart without it', async () => {
+    const { review, stub, platform, cartProvider } = await atReview();
+    stub.on('POST', ORDERS, { json: { request_status: -4 } });
+    const without = cart([cartItem(1, { qty: 2, price_incl_tax: 'QAR5.00' })], { entity_id: 'q-1', grand_total: 'QAR35.00' });
+    stub.on('PUT', CART, { json: without });
+    expect(await review.passOrder()).toBe('couponUsed');
+    expect(JSON.parse(stub.to(CART).find((r) => r.method === 'PUT')!.body!)).toEqual({ coupon_code: '' });
+    expect(review.state.cart?.grand_total).toBe('QAR35.00');
+    expect(cartProvider.getCart()?.grand_total).toBe('QAR35.00');
+    expect(platform.dialogs.calls.map((c) => c.message)).toEqual([[CHECKOUT_TEXTS.orderCouponUsed, CHECKOUT_TEXTS.orderCouponDropped]]);
+  });
+
+  it('an unlisted status is looked up before anything is said: placed is thanked for, an open cart asks', async () => {
+    const placed = await atReview();
+    placed.stub.on('POST', ORDERS, { json: { request_status: 7 } });
+    let reads = 0;
+    placed.stub.on('GET', CART, () => ({
+      json: ++reads === 1 ? JSON.parse(JSON.stringify(toRaw(placed.cartProvider.getCart()))) : { request_status: 0 },
+    }));
+    expect(await placed.review.passOrder()).toBe('placed');
+    expect(placed.platform.dialogs.calls.map((c) => c.kind)).toEqual(['alert']);
+    expect(placed.platform.notices).toEqual([]);
+
+    const open = await atReview();
+    open.stub.on('POST', ORDERS, { json: { request_status: 7 } });
+    expect(await open.review.passOrder()).toBe('gaveUp');
+    expect(open.platform.dialogs.calls).toEqual([{ kind: 'confirm', message: TITLED_RETRY, options: { title: 'Error' } }]);
+    expect(JSON.stringify(open.platform.notices)).not.toMatch(/7/);
+  });
+
+  it("an order refused in the store's words is told as such, not tried again, and the page and state stay", async () => {
     const { review, stub, platform, checkoutService, frame, ctx } = await atReview();
     ctx.ui.innerNavigator.push('views/checkout_step3');
-    stub.on('POST', ORDERS, { status: 400, json: { messages: { error: [{ code: 400, message: 'Bad address' }] } } });
+    stub.on('POST', ORDERS, { status: 400, json: { messages: { error: [{ code: 400, message: 'The comment is too long.' }] } } });
+    expect(await review.passOrder()).toBe('refused');
+    expect(stub.to(ORDERS)).toHaveLength(1);
+    expect(platform.dialogs.calls).toEqual([
+      { kind: 'alert', message: 'The comment is too long.', options: { title: 'Error', buttonLabel: 'OK' } },
+    ]);
+    expect(frame.inner.navigator.top()?.name).toBe('views/checkout_step3');
+    expect(checkoutService.getShippingAddress()).toBeDefined();
+    expect(ctx.session.get('zandoro.pendingOrder')).toBeUndefined();
+  });
+
+  it('giving up after a lost answer returns home and keeps the state', async () => {
+    const { review, stub, platform, checkoutService, frame, ctx } = await atReview();
+    ctx.ui.innerNavigator.push('views/checkout_step3');
+    stub.on('POST', ORDERS, 'network-error');
     expect(await review.passOrder()).toBe('gaveUp');
-    expect(stub.to(CART)).toEqual([]);
     expect(platform.dialogs.calls).toEqual([{ kind: 'confirm', message: TITLED_RETRY, options: { title: 'Error' } }]);
     expect(frame.inner.navigator.top()?.name).toBe('views/start');
     expect(checkoutService.getShippingAddress()).toBeDefined();
+  });
+
+  it('a cart changed since step 3 was drawn sends no order: the page shows the new cart with a notice, and the next tap orders it', async () => {
+    const { review, stub, platform, cartProvider } = await atReview();
+    const changed = cart([cartItem(1, { qty: 2, price_incl_tax: 'QAR5.00' }), cartItem(2, { qty: 3, product_id: 7 })], {
+      entity_id: 'q-1',
+      grand_total: 'QAR97.00',
+    });
+    stub.on('GET', CART, { json: changed });
+    stub.on('POST', ORDERS, { json: { request_status: 1 } });
+    expect(await review.passOrder()).toBe('cartChanged');
+    expect(stub.to(ORDERS)).toEqual([]);
+    expect(review.state.cart).toEqual(changed);
+    expect(cartProvider.getCart()).toEqual(changed);
+    expect(platform.dialogs.calls).toEqual([
+      {
+        kind: 'alert',
+        message: [CHECKOUT_TEXTS.cartChanged, CHECKOUT_TEXTS.cartChangedHint],
+        options: { title: CHECKOUT_TEXTS.cartChangedTitle, buttonLabel: 'OK' },
+      },
+    ]);
+    expect(await review.passOrder()).toBe('placed');
+    expect(orderSent(stub)[0].grand_total).toBe('QAR97.00');
   });
 
   it('a lost answer whose cart is still open asks; try again asks the store once more, then sends again', async () => {
     const { review, stub, platform } = await atReview();
     let orders = 0;
     stub.on('POST', ORDERS, () => (++orders === 1 ? 'network-error' : { json: { request_status: 1 } }));
-    stub.on('GET', CART, { json: cart([cartItem(1)], { entity_id: 'q-1' }) });
     platform.dialogs.confirmAnswers.push(1);
     expect(await review.passOrder()).toBe('placed');
     expect(orders).toBe(2);
-    // Read after the failure (open cart), the prompt, read again right before the resend.
-    expect(stub.seen.map((r) => r.method)).toEqual(['POST', 'GET', 'GET', 'POST']);
+    // The cart compared, the order; read after the failure (open cart), the prompt, read again right before the resend.
+    expect(stub.seen.map((r) => r.method)).toEqual(['GET', 'POST', 'GET', 'GET', 'POST']);
     expect(platform.dialogs.calls.filter((c) => c.kind === 'confirm')).toHaveLength(1);
   });
 
@@ -451,10 +541,11 @@ describe('step 3: placing the order', () => {
     const { review, stub, platform } = await atReview();
     stub.on('POST', ORDERS, 'network-error');
     let reads = 0;
-    stub.on('GET', CART, () => (++reads === 1 ? 'network-error' : { json: { request_status: 0 } }));
+    const shown = JSON.parse(JSON.stringify(toRaw(review.state.cart)));
+    stub.on('GET', CART, () => (++reads === 1 ? { json: shown } : reads === 2 ? 'network-error' : { json: { request_status: 0 } }));
     platform.dialogs.confirmAnswers.push(1);
     expect(await review.passOrder()).toBe('placed');
-    expect(stub.seen.map((r) => r.method)).toEqual(['POST', 'GET', 'GET']);
+    expect(stub.seen.map((r) => r.method)).toEqual(['GET', 'POST', 'GET', 'GET']);
     expect(platform.notices.filter((n) => n.kind === 'error')).toEqual([]);
   });
 
@@ -477,7 +568,8 @@ describe('step 3: placing the order', () => {
       stub.on('POST', CUSTOMERS, { json: created });
       stub.on('POST', ORDERS, { json: { request_status: 1 } });
       expect(await review.passOrder()).toBe('placed');
-      const [signUp, order] = stub.seen;
+      const [signUp] = stub.seen;
+      const [order] = stub.to(ORDERS);
       expect([signUp.url.pathname, signUp.url.searchParams.get('quote_id'), signUp.url.searchParams.get('appcode')]).toEqual([
         CUSTOMERS,
         'q-1',
@@ -504,11 +596,13 @@ describe('step 3: placing the order', () => {
       expect([ctx.root.isLogged, ctx.services.userService.getId()]).toEqual([true, 77]);
     });
 
-    it('refused, sees the status as the message; no order is sent and the shopper stays a guest', async () => {
+    it('refused for an e-mail already registered, is told so in words; no order is sent and the shopper stays a guest', async () => {
       const { review, stub, platform, ctx } = await atReview({ address: guestAddress() });
       stub.on('POST', CUSTOMERS, { json: { request_status: -5 } });
       expect(await review.passOrder()).toBe('signUpRefused');
-      expect(platform.dialogs.calls).toEqual([{ kind: 'alert', message: '-5', options: { title: 'Error', buttonLabel: 'OK' } }]);
+      expect(platform.dialogs.calls).toEqual([
+        { kind: 'alert', message: ACCOUNT_REFUSALS.emailUsed, options: { title: 'Error', buttonLabel: 'OK' } },
+      ]);
       expect(stub.to(ORDERS)).toEqual([]);
       expect(ctx.services.userService.getId()).toBe('zandoro_guest');
       expect(platform.analytics.events().map((e) => e.label)).toEqual(['Sign Up']);
@@ -521,7 +615,8 @@ describe('step 3: placing the order', () => {
       stub.on('POST', ORDERS, () => ({ json: { request_status: ++orders === 1 ? 0 : 1 } }));
       expect(await review.passOrder()).toBe('invalidCart');
       expect(await review.passOrder()).toBe('placed');
-      expect(stub.seen.map((r) => r.url.pathname)).toEqual([CUSTOMERS, '/api/rest/mobile/orders/77', '/api/rest/mobile/orders/77']);
+      expect(stub.to(ORDERS).map((r) => r.url.pathname)).toEqual(['/api/rest/mobile/orders/77', '/api/rest/mobile/orders/77']);
+      expect(stub.to(CUSTOMERS)).toHaveLength(1);
     });
 
     it('whose sign-up gets no answer: giving up returns home, still a guest', async () => {

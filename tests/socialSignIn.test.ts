@@ -1,3 +1,4 @@
+import { ACCOUNT_REFUSALS } from '../src/controllers/session';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
@@ -157,28 +158,39 @@ describe('Facebook sign-in', () => {
     expect(platform.analytics.events()).toEqual([]);
   });
 
-  it("shows the store's message in the retry box of a refused request", async () => {
+  it("tells a refusal in the store's words with nothing to try again, and a server failure's message in the retry box", async () => {
     const { social, platform, stub } = await signInScreen();
-    platform.social.script.facebookLogin.push(login);
-    platform.social.script.facebookProfile.push(profile());
+    platform.social.script.facebookLogin.push(login, login);
+    platform.social.script.facebookProfile.push(profile(), profile());
     stub.on('POST', CUSTOMERS, {
       status: 401,
       json: { messages: { error: [{ code: 401, message: 'The Facebook sign-in could not be verified.' }] } },
     });
     await social.facebookSignIn();
     expect(platform.dialogs.calls).toEqual([
-      { kind: 'confirm', message: 'The Facebook sign-in could not be verified.\nTry again?', options: { title: 'Error' } },
+      { kind: 'alert', message: 'The Facebook sign-in could not be verified.', options: { title: 'Error', buttonLabel: 'OK' } },
     ]);
+    expect(stub.to(CUSTOMERS)).toHaveLength(1);
+    stub.on('POST', CUSTOMERS, {
+      status: 503,
+      json: { messages: { error: [{ code: 503, message: 'The store is busy.' }] } },
+    });
+    await social.facebookSignIn();
+    expect(platform.dialogs.calls[1]).toEqual({ kind: 'confirm', message: 'The store is busy.\nTry again?', options: { title: 'Error' } });
   });
 
-  it('answers a refusal with its status in an "Error" box, counts it, and stays signed out', async () => {
+  it('answers an e-mail of another account in words in an "Error" box, counts it, and stays signed out', async () => {
     const { social, platform, stub, ctx } = await signInScreen();
     platform.social.script.facebookLogin.push(login);
     platform.social.script.facebookProfile.push(profile(''));
     platform.dialogs.promptAnswers.push('taken@example.com');
     stub.on('POST', CUSTOMERS, { json: { request_status: -5 } });
     await social.facebookSignIn();
-    expect(platform.dialogs.calls.at(-1)).toEqual({ kind: 'alert', message: '-5', options: { title: 'Error', buttonLabel: 'OK' } });
+    expect(platform.dialogs.calls.at(-1)).toEqual({
+      kind: 'alert',
+      message: ACCOUNT_REFUSALS.emailUsed,
+      options: { title: 'Error', buttonLabel: 'OK' },
+    });
     expect(platform.analytics.events()).toHaveLength(1);
     expect(ctx.root.isLogged).toBe(false);
     expect((ctx.session.get('user') as { email?: string }).email).toBe('taken@example.com');

@@ -3,6 +3,7 @@ import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { createStoreContext } from './support/store';
 import { createProfileController, createUserController } from '../src/controllers/userController';
+import { ACCOUNT_REFUSALS } from '../src/controllers/session';
 import type { PageName } from '../src/platform/ports';
 
 const customer = {
@@ -164,13 +165,15 @@ describe('registration', () => {
     expect(ctx.root).toMatchObject({ isLogged: true, user: { entity_id: 42 } });
   });
 
-  it('a refusal shows its status, keeps the screen, and still sends the event', async () => {
+  it('an e-mail already registered is told in words, keeps the screen, and still sends the event', async () => {
     const { ctx, stub, platform, frame } = await setup();
     stub.on('POST', CUSTOMERS, { json: { request_status: -5 } });
     openOnMain(ctx, 'views/register');
     const user = createUserController(ctx);
     await user.signUp();
-    expect(platform.dialogs.calls).toEqual([{ kind: 'alert', message: '-5', options: { title: 'Error', buttonLabel: 'OK' } }]);
+    expect(platform.dialogs.calls).toEqual([
+      { kind: 'alert', message: ACCOUNT_REFUSALS.emailUsed, options: { title: 'Error', buttonLabel: 'OK' } },
+    ]);
     expect(events(platform.analytics.records)).toEqual([
       { kind: 'event', category: 'User creation', action: 'User register', label: 'Sign Up', value: 2 },
     ]);
@@ -207,7 +210,7 @@ describe('registration', () => {
     expect(platform.notices.map((n) => n.text)).toEqual(['Your account is created.']);
   });
 
-  it('a registration done late, after its time-out was looked into, is signed in when the resend finds the e-mail taken', async () => {
+  it('a registration done late, after its time-out was looked into, is found by the look-up before the resend and sent once', async () => {
     const { ctx, stub, platform, frame } = await setup({ cartId: 'guest-cart' });
     let made = false;
     // The first attempt is lost on the way back; the store makes the account once the first look found none.
@@ -230,7 +233,7 @@ describe('registration', () => {
       confirmPassword: 'secret1',
     });
     await user.signUp();
-    expect(stub.to(CUSTOMERS)).toHaveLength(2);
+    expect(stub.to(CUSTOMERS)).toHaveLength(1);
     expect(platform.dialogs.calls.map((c) => c.message)).toEqual(['A connection error occurred. Try again?']);
     expect(ctx.root).toMatchObject({ isLogged: true, user: { entity_id: 42 } });
     expect(stackNames(frame.main.state.entries)).toEqual(['views/mainPage']);
@@ -254,7 +257,7 @@ describe('registration', () => {
     });
     await user.signUp();
     expect(ctx.root.isLogged).not.toBe(true);
-    expect(platform.dialogs.calls.map((c) => c.message)).toEqual(['A connection error occurred. Try again?', '-5']);
+    expect(platform.dialogs.calls.map((c) => c.message)).toEqual(['A connection error occurred. Try again?', ACCOUNT_REFUSALS.emailUsed]);
   });
 });
 

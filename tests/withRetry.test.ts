@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from './support/context';
 import { answerMayBeLost, withRetry } from '../src/controllers/retry';
-import { RequestError } from '../src/services/http';
+import { refusalMessage, RequestError } from '../src/services/http';
 
 function failing(times: number, value = 'answer') {
   let calls = 0;
@@ -173,7 +173,193 @@ describe('a failure after which a write may have been done', () => {
     ['a server failure', new RequestError('http', 'failed', 502), true],
     ['a refusal the store answered', new RequestError('http', 'refused', 406), false],
     ['an unknown id', new RequestError('http', 'not found', 404), false],
+    ['a status the route does not list', new RequestError('status', 'unlisted', 200, null, undefined, { request_status: 7 }), true],
   ])('%s: %s', (_, error, expected) => {
     expect(answerMayBeLost(error)).toBe(expected);
+  });
+});
+
+/** A write that timed out; its late answer is given by `answer()` (or fails with `fail()`). */
+function timedOut() {
+  let answer: (value: unknown) => void = () => undefined;
+  let fail: (error: unknown) => void = () => undefined;
+  const late = new Promise<unknown>((resolve, reject) => {
+    answer = resolve;
+    fail = reject;
+  });
+  late.catch(() => undefined);
+  return { error: new RequestError('timeout', 'late', 0, null, late), answer: (v: unknown) => answer(v), fail: (e: unknown) => fail(e) };
+}
+
+const refusal = (status: number, message: string) => new RequestError('http', `HTTP ${status}`, status, { code: status, message });
+
+describe('what the shopper is told is what happened', () => {
+  it.each([
+    ['a 400 with its message', refusal(400, 'Please enter a valid email address.'), 'Please enter a valid email address.'],
+    ['a 429 with its message', refusal(429, 'Too many attempts. Please wait a minute.'), 'Too many attempts. Please wait a minute.'],
+  ])("%s is told in the store's words, with no retry and no look-up", async (_case, error, message) => {
+    const { ctx, platform } = await createTestContext();
+    let sends = 0;
+    let lookUps = 0;
+    const outcome = await withRetry(
+      ctx.ui,
+      async () => {
+        sends += 1;
+        throw error;
+      },
+      {
+        wording: 'titled',
+        overlay: 'loadingModal',
+        reconcile: async () => {
+          lookUps += 1;
+          return undefined;
+        },
+      },
+    );
+    expect(outcome).toEqual({ ok: false, error, refused: message });
+    expect([sends, lookUps]).toEqual([1, 0]);
+    expect(platform.dialogs.calls).toEqual([{ kind: 'alert', message, options: { title: 'Error', buttonLabel: 'OK' } }]);
+    expect(platform.overlays.current()).toBeNull();
+  });
+
+  it.each([
+    ['a 5xx with a message', new RequestError('http', 'HTTP 503', 503, { code: 503, message: 'Busy' })],
+    ['a 4xx without a message', new RequestError('http', 'HTTP 400', 400, null)],
+    ['a 4xx with an empty message', refusal(400, '  ')],
+  ])('%s keeps the retry prompt', async (_case, error) => {
+    expect(refusalMessage(error)).toBeNull();
+    const { ctx, platform } = await createTestContext();
+    const outcome = await withRetry(
+      ctx.ui,
+      async () => {
+        throw error;
+      },
+      { wording: 'plain' },
+    );
+    expect(outcome.ok).toBe(false);
+    expect(platform.dialogs.calls.map((c) => c.message)).toEqual(['Connection error occurred. Try again?']);
+  });
+
+  it('"try again" looks the write up again before the resend: a try that reached the store meanwhile is not sent twice', async () => {
+    const { ctx, platform } = await createTestContext();
+    platform.dialogs.confirmAnswers.push(1);
+    let stored = false;
+    let sends = 0;
+    const outcome = await withRetry(
+      ctx.ui,
+      async () => {
+        sends += 1;
+        throw new RequestError('transport', 'reset');
+      },
+      {
+        wording: 'plain',
+        overlay: 'loadingModal',
+        // The first look finds nothing; the write reaches the store while the prompt is up.
+        ask: async () => {
+          stored = true;
+          return true;
+        },
+        reconcile: async () => (stored ? 'found' : undefined),
+      },
+    );
+    expect(outcome).toEqual({ ok: true, value: 'found' });
+    expect(sends).toBe(1);
+    expect(platform.overlays.current()).toBeNull();
+  });
+
+  it('a refusal after a try whose answer was lost is looked up: an entry already gone counts as done', async () => {
+    const { ctx, platform } = await createTestContext();
+    platform.dialogs.confirmAnswers.push(1);
+    let sends = 0;
+    let gone = false;
+    const outcome = await withRetry(
+      ctx.ui,
+      async () => {
+        sends += 1;
+        if (sends === 1) {
+          gone = true;
+          throw new RequestError('transport', 'reset');
+        }
+        throw refusal(404, 'No such address.');
+      },
+      {
+        wording: 'plain',
+        // Asked before the prompt (the entry is still listed then) and before the resend (found listed: no).
+        reconcile: async () => (gone && sends > 1 ? 'done' : undefined),
+      },
+    );
+    expect(outcome).toEqual({ ok: true, value: 'done' });
+    expect(platform.dialogs.calls.map((c) => c.kind)).toEqual(['confirm']);
+  });
+
+  it('the late answer of a timed-out try is the answer when "try again" is tapped: nothing is sent again', async () => {
+    const { ctx, platform } = await createTestContext();
+    platform.dialogs.confirmAnswers.push(1);
+    const first = timedOut();
+    let sends = 0;
+    const outcome = await withRetry(
+      ctx.ui,
+      async () => {
+        sends += 1;
+        if (sends === 1) {
+          setTimeout(() => first.answer('late answer'), 5);
+          throw first.error;
+        }
+        return 'second send';
+      },
+      { wording: 'titled', overlay: 'loadingModal' },
+    );
+    expect(outcome).toEqual({ ok: true, value: 'late answer' });
+    expect(sends).toBe(1);
+  });
+
+  it('a late answer that came while the prompt was up is what happened, whichever button is pressed', async () => {
+    const { ctx, platform } = await createTestContext();
+    platform.dialogs.hold();
+    const first = timedOut();
+    const sequence = withRetry(
+      ctx.ui,
+      async () => {
+        throw first.error;
+      },
+      { wording: 'titled' },
+    );
+    await vi.waitFor(() => expect(platform.dialogs.open?.kind).toBe('confirm'));
+    first.answer('done late');
+    await Promise.resolve();
+    platform.dialogs.answer(0);
+    expect(await sequence).toEqual({ ok: true, value: 'done late' });
+  });
+
+  it('after giving up, a late answer is handed to the screen; a late answer that came broken is looked up first', async () => {
+    const { ctx, platform } = await createTestContext();
+    platform.dialogs.confirmAnswers.push(0, 0);
+    const heard: string[] = [];
+    const first = timedOut();
+    const outcome = await withRetry(
+      ctx.ui,
+      async () => {
+        throw first.error;
+      },
+      { wording: 'titled', late: (value: string) => heard.push(value) },
+    );
+    expect(outcome.ok).toBe(false);
+    first.answer('placed after all');
+    await vi.waitFor(() => expect(heard).toEqual(['placed after all']));
+
+    const second = timedOut();
+    await withRetry(
+      ctx.ui,
+      async () => {
+        throw second.error;
+      },
+      {
+        wording: 'titled',
+        reconcile: async (error) => (error instanceof RequestError && error.kind === 'status' ? 'found done' : undefined),
+        late: (value: string) => heard.push(value),
+      },
+    );
+    second.fail(new RequestError('status', 'unlisted', 200, null, undefined, { request_status: 7 }));
+    await vi.waitFor(() => expect(heard).toEqual(['placed after all', 'found done']));
   });
 });

@@ -21,7 +21,7 @@ import { paymentMethod, shippingMethod } from '../methods.ts';
 import { canCancel, fullRecord, hasInvoice, listRow, type OrderItemRow, type OrderRow, type StoredAddress } from '../orders.ts';
 import { selectionLines, selectionKey } from '../options.ts';
 import { invoicePdf } from '../invoice.ts';
-import { toDirhams } from '../money.ts';
+import { formatPrice, toDirhams } from '../money.ts';
 import { callerOf, customerOf, originOf, type StoreContext } from '../context.ts';
 import { saveAddress } from './addresses.ts';
 import { CART_STATUS } from './cart.ts';
@@ -47,6 +47,15 @@ class StockGone extends Error {
   constructor(readonly productName: string) {
     super('stock gone');
   }
+}
+
+/** An amount as the app shows it ("QAR1,250.50") or as a number of riyals, in dirhams; undefined when absent, null when unreadable. */
+function shownAmount(value: unknown): number | undefined | null {
+  if (value === undefined || value === null) return undefined;
+  const text =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.replace(/^\s*QAR\s*/i, '').replace(/,/g, '') : '';
+  if (!/^-?\d{1,9}(\.\d{1,2})?$/.test(text.trim())) return null;
+  return toDirhams(Number(text));
 }
 
 function now(): string {
@@ -118,6 +127,10 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
       if (body.comments.length > MAX_COMMENT) throw badRequest('The comment is too long.');
       comments = body.comments.trim() === '' ? null : body.comments;
     }
+    // The grand total the shopper was shown, when the app sends it: the order is refused when the store's
+    // own total differs, so that nobody is charged for another cart than the one shown.
+    const shownTotal = shownAmount(body.grand_total);
+    if (shownTotal === null) throw badRequest('The field "grand_total" must be an amount.');
     const newsletter = flag(body.newsletter);
     const saveToBook = who.kind === 'customer' && flag(body.shipping_address.save);
 
@@ -133,8 +146,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
         return { request_status: CART_STATUS.shortStock, items: [...new Set(short)].map((product_name) => ({ product_name })) };
       if (quote.coupon_code && carts.checkCoupon(quote.coupon_code) !== 'ok') return { request_status: CART_STATUS.usedCoupon };
 
-      const increment = String(Math.max(100000000, Number((s.lastIncrement.get() as string | undefined) ?? 0)) + 1);
       const shippingAmount = toDirhams(method.price);
+      const grand = t.subtotal - t.discount + shippingAmount;
+      if (shownTotal !== undefined && shownTotal !== grand)
+        throw new HttpError(
+          409,
+          `The order total is now ${formatPrice(grand)}, not ${formatPrice(shownTotal)}: the cart has changed. Please check your order and place it again.`,
+        );
+      const increment = String(Math.max(100000000, Number((s.lastIncrement.get() as string | undefined) ?? 0)) + 1);
       const orderId = Number(
         s.insert.run({
           increment,
@@ -151,7 +170,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
           paymentTitle: payment.title,
           subtotal: t.subtotal,
           discount: t.discount,
-          grand: t.subtotal - t.discount + shippingAmount,
+          grand,
           coupon: t.coupon?.code ?? null,
           points: t.rewardPoints,
           newsletter: newsletter ? 1 : 0,

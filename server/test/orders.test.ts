@@ -37,6 +37,29 @@ const cancel = (c: Customer, increment: string, action = 'cancel') =>
 const stockOf = (id: number) => contextOf(app).db.prepare('SELECT qty FROM products WHERE id = ?').pluck().get(id) as number;
 
 describe('order placement', () => {
+  it("with the grand total the app showed: placed when it is the store's, refused with both totals when the cart changed", async () => {
+    const c = await register(app);
+    const cartId = (await addToCart(app, c, addBody(95, 1))).json.entity_id as string;
+    const shown = (await readCart(app, c, cartId)).json.grand_total as string;
+    // Another device adds to the same cart before Place Order.
+    await addToCart(app, c, addBody(95, 2));
+    const now = (await readCart(app, c, cartId)).json.grand_total as string;
+    const refused = await place(c, orderBody(cartId, { grand_total: shown }));
+    expect(refused.status).toBe(409);
+    expect(refused.json.messages.error[0].message).toBe(
+      `The order total is now ${now}, not ${shown}: the cart has changed. Please check your order and place it again.`,
+    );
+    expect((await readCart(app, c, cartId)).json.request_status).toBe(1);
+    expect((await place(c, orderBody(cartId, { grand_total: 'twelve' }))).status).toBe(400);
+    expect((await place(c, orderBody(cartId, { grand_total: now }))).json.request_status).toBe(1);
+  });
+
+  it('without a grand total the order is priced by the store alone', async () => {
+    const c = await register(app);
+    const cartId = (await addToCart(app, c, addBody(95, 1))).json.entity_id as string;
+    expect((await place(c, orderBody(cartId))).json.request_status).toBe(1);
+  });
+
   it('places a customer order: stock taken, cart closed, address saved when asked, newsletter kept', async () => {
     const c = await register(app);
     const cartId = (await addToCart(app, c, addBody(95, 2))).json.entity_id;

@@ -3,13 +3,13 @@ import type { AppContext } from '../app/context';
 import type { CartRecord, StatusAnswer } from '../services/cartProvider';
 import type { CheckoutAddress } from '../services/checkoutService';
 import { applyQarsStreet, defaultShippingAddress } from '../services/address';
-import { RequestError } from '../services/http';
 import type { Id, PaymentMethod, ShippingMethod } from '../services/records';
-import { flag, recordsOf, sameId } from '../services/records';
+import { flag, recordsOf } from '../services/records';
 import { GUEST_ID } from '../services/userService';
-import { amountOf, isPaymentCode, orderBody, presentTiles } from './checkoutModel';
-import { withRetry } from './retry';
-import { createAccount, handOverQuote, recordSignIn } from './session';
+import { amountOf, cartDifferences, isPaymentCode, orderBody, presentTiles } from './checkoutModel';
+import { cartPlaced, forgetPendingOrder, notePendingOrder, PLACED_TEXTS, tellOrderPlaced } from './pendingOrder';
+import { answerMayBeLost, withRetry } from './retry';
+import { accountRefusalText, createAccount, handOverQuote, recordSignIn } from './session';
 
 export const CHECKOUT_TEXTS = {
   couponApplied: 'The coupon code was applied successfully.',
@@ -19,9 +19,19 @@ export const CHECKOUT_TEXTS = {
   noAddress: 'Please select shipping address.',
   invalidCart: 'Invalid Cart.',
   authProblem: 'Authentication problem',
-  thanks: 'Thank you for your purchase!',
-  thanksDetails: 'You will receive an email with details of your order.',
-  continueShopping: 'Continue Shopping ',
+  thanks: PLACED_TEXTS.thanks,
+  thanksDetails: PLACED_TEXTS.thanksDetails,
+  continueShopping: PLACED_TEXTS.continueShopping,
+  cartChangedTitle: 'Your cart has changed',
+  cartChanged: 'Your cart was changed since this page was opened (on another device, for example). The order now shows the cart as it is.',
+  cartChangedHint: 'Please check the products and the Grand Total, then tap Place Order again.',
+  orderNotPlaced: 'Order not placed',
+  orderShortStock: 'Not enough stock is left for the following product(s):',
+  orderShortStockNoName: 'Not enough stock is left for a product in your cart.',
+  orderShortStockHint: 'Please lower the quantity or remove the product in your cart, then place the order again.',
+  orderCouponUsed: 'Coupon code already used! The coupon on this order has been used up meanwhile.',
+  orderCouponDropped: 'It was taken off your order: please check the new Grand Total, then tap Place Order again.',
+  orderCouponChange: 'Please go back to Payment and remove or change the coupon code, then place the order again.',
   emailInUse: 'Email address already in use.',
   emailInUseHint: 'Please specify a different one.',
 } as const;
@@ -346,16 +356,20 @@ export function createPaymentController(ctx: AppContext) {
 
 export type PaymentController = ReturnType<typeof createPaymentController>;
 
-export type OrderOutcome = 'placed' | 'invalidCart' | 'authProblem' | 'refused' | 'gaveUp' | 'noAddress' | 'signUpRefused';
+export type OrderOutcome =
+  | 'placed'
+  | 'invalidCart'
+  | 'authProblem'
+  | 'refused'
+  | 'gaveUp'
+  | 'noAddress'
+  | 'signUpRefused'
+  | 'cartChanged'
+  | 'shortStock'
+  | 'couponUsed';
 
 function isStatusAnswer(value: unknown): value is StatusAnswer {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'request_status' in value;
-}
-
-/** A failure after which the store may have done the write: no answer, or an answer that was lost or broken. */
-function mayHaveReachedStore(error: unknown): boolean {
-  if (!(error instanceof RequestError)) return true;
-  return error.kind !== 'http' || error.status >= 500;
 }
 
 /** Step 3: the whole order for a last look, the newsletter, and placing the order. */
@@ -416,29 +430,123 @@ export function createReviewOrderController(ctx: AppContext) {
    */
   async function placedAlready(cartId: Id | undefined): Promise<boolean> {
     const answer = await cartProvider.getQuote(cartProvider.identity()).read().fresh;
-    const status = flag(answer.request_status);
-    if (status === 0) return true;
-    if (status === 1) return !sameId(answer.entity_id, cartId);
-    return false;
+    return cartId !== undefined && cartPlaced(answer, cartId) === true;
   }
+
+  /** Told once: a second answer of the same order (a late one) says nothing more. */
+  let told = false;
 
   function afterOrder() {
-    void ctx.ui
-      .alert([CHECKOUT_TEXTS.thanks, CHECKOUT_TEXTS.thanksDetails], { title: 'Success', buttonLabel: CHECKOUT_TEXTS.continueShopping })
-      .then(() => ctx.ui.innerNavigator.reset('views/start', { animation: 'fade' }));
+    if (told) return;
+    told = true;
     ctx.platform.analytics.event('Checkout', 'Customer Checkout', 'Checkout success', 1);
     registerTransctionGA(state.cart);
-    checkoutService.clearAfterOrder();
-    cartProvider.setCart(undefined);
+    tellOrderPlaced(ctx);
   }
 
-  /** Sends the order with the session's identity as it is now; a lost answer is settled with the store first. */
+  /** Step 3 drawn again from the store's cart, with the notice that it changed. */
+  async function showChangedCart(fresh: CartRecord): Promise<void> {
+    state.cart = fresh;
+    cartProvider.setCart(fresh);
+    await ctx.ui.alert([CHECKOUT_TEXTS.cartChanged, CHECKOUT_TEXTS.cartChangedHint], {
+      title: CHECKOUT_TEXTS.cartChangedTitle,
+      buttonLabel: 'OK',
+    });
+  }
+
+  /**
+   * The cart read afresh right before the order is sent: the order is sent only for the cart that step 3
+   * shows. Gives the outcome when the order must not be sent, or nothing to go on.
+   */
+  async function checkCart(): Promise<OrderOutcome | undefined> {
+    const read = await withRetry(ctx.ui, () => cartProvider.getQuote(cartProvider.identity()).read().fresh, {
+      wording: 'titled',
+      overlay: 'loadingModal',
+    });
+    if (!read.ok) {
+      if (read.refused === undefined) ctx.ui.innerNavigator.reset('views/start');
+      return read.refused === undefined ? 'gaveUp' : 'refused';
+    }
+    const fresh = read.value;
+    const status = flag(fresh.request_status);
+    if (status === 0) {
+      ctx.ui.errorMessage(CHECKOUT_TEXTS.invalidCart);
+      return 'invalidCart';
+    }
+    if (status !== 1) {
+      ctx.ui.errorMessage(CHECKOUT_TEXTS.authProblem);
+      return 'authProblem';
+    }
+    if (cartDifferences(state.cart, fresh).length > 0) {
+      await showChangedCart(fresh);
+      return 'cartChanged';
+    }
+    return undefined;
+  }
+
+  /** A coupon used up meanwhile is taken off the cart, and step 3 shows the cart without it. */
+  async function dropUsedCoupon(): Promise<boolean> {
+    try {
+      const answer = await cartProvider.item(cartProvider.identity()).update<CartRecord>({ coupon_code: '' });
+      if (flag(answer.request_status) !== 1) return false;
+      state.cart = answer;
+      cartProvider.setCart(answer);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** What the store answered, told in words; the page stays for another try unless the order was placed. */
+  async function tellAnswer(answer: StatusAnswer & { items?: unknown }): Promise<OrderOutcome> {
+    const status = flag(answer.request_status);
+    if (status === 1) {
+      afterOrder();
+      return 'placed';
+    }
+    forgetPendingOrder(ctx);
+    if (status === 0) {
+      ctx.ui.errorMessage(CHECKOUT_TEXTS.invalidCart);
+      return 'invalidCart';
+    }
+    if (status === -1) {
+      ctx.ui.errorMessage(CHECKOUT_TEXTS.authProblem);
+      return 'authProblem';
+    }
+    if (status === -2) {
+      const names = recordsOf<{ product_name?: unknown }>(answer.items)
+        .map((entry) => String(entry.product_name ?? '').trim())
+        .filter((name) => name !== '');
+      await ctx.ui.alert(
+        names.length > 0
+          ? [CHECKOUT_TEXTS.orderShortStock, { bullets: names }, CHECKOUT_TEXTS.orderShortStockHint]
+          : [CHECKOUT_TEXTS.orderShortStockNoName, CHECKOUT_TEXTS.orderShortStockHint],
+        { title: CHECKOUT_TEXTS.orderNotPlaced, buttonLabel: 'OK' },
+      );
+      return 'shortStock';
+    }
+    // -4: the coupon was used up since it was applied.
+    const dropped = await dropUsedCoupon();
+    await ctx.ui.alert([CHECKOUT_TEXTS.orderCouponUsed, dropped ? CHECKOUT_TEXTS.orderCouponDropped : CHECKOUT_TEXTS.orderCouponChange], {
+      title: CHECKOUT_TEXTS.orderNotPlaced,
+      buttonLabel: 'OK',
+    });
+    return 'couponUsed';
+  }
+
+  /**
+   * Sends the order with the session's identity as it is now, for the cart step 3 shows. A lost answer is
+   * settled with the store before anything is said or sent again; a late answer is heard, also after the
+   * shopper gave up.
+   */
   async function OrderRequest(): Promise<OrderOutcome> {
     const address = state.shippingAddress;
     if (!address) {
       ctx.ui.warningMessage(CHECKOUT_TEXTS.noAddress);
       return 'noAddress';
     }
+    const stop = await checkCart();
+    if (stop) return stop;
     const body = orderBody({
       address,
       paymentMethod: state.paymentMethod,
@@ -448,52 +556,28 @@ export function createReviewOrderController(ctx: AppContext) {
       comment: state.orderComment,
     });
     const placed: StatusAnswer = { request_status: 1 };
-    // Set once a failed order may have been placed without its answer reaching us: from then on the store is
-    // asked before every resend, so that one cart is never paid twice.
-    let unsure = false;
-    // A timed-out order is still listened to; its late answer, when it comes, is the order's own answer.
-    let late: Promise<unknown> | undefined;
-    const outcome = await withRetry(
-      ctx.ui,
-      async () => {
-        if (late) {
-          const answer = await late.catch(() => undefined);
-          late = undefined;
-          if (isStatusAnswer(answer)) return answer;
-        }
-        if (unsure && (await placedAlready(body.entity_id))) return placed;
-        return cartProvider.order({ userid: userService.getId(), hash: userService.getHash() }).save(body);
+    const identity = { userid: userService.getId(), hash: userService.getHash() };
+    notePendingOrder(ctx, body.entity_id, identity.userid);
+    const outcome = await withRetry(ctx.ui, () => cartProvider.order(identity).save(body), {
+      wording: 'titled',
+      overlay: 'loadingModal',
+      reconcile: async (error) => {
+        if (!answerMayBeLost(error)) return undefined;
+        return (await placedAlready(body.entity_id)) ? placed : undefined;
       },
-      {
-        wording: 'titled',
-        overlay: 'loadingModal',
-        reconcile: async (error) => {
-          if (!mayHaveReachedStore(error)) return undefined;
-          unsure = true;
-          if (error instanceof RequestError && error.late) late = error.late;
-          return (await placedAlready(body.entity_id)) ? placed : undefined;
-        },
-      },
-    );
+      fromLate: (answer) => (isStatusAnswer(answer) ? answer : undefined),
+      // Given up, but the order came through: the shopper is told all the same.
+      late: (answer) => void tellAnswer(answer),
+    });
     if (!outcome.ok) {
+      if (outcome.refused !== undefined) {
+        forgetPendingOrder(ctx);
+        return 'refused';
+      }
       ctx.ui.innerNavigator.reset('views/start');
       return 'gaveUp';
     }
-    const status = flag(outcome.value.request_status);
-    if (status === 1) {
-      afterOrder();
-      return 'placed';
-    }
-    if (status === 0) {
-      ctx.ui.errorMessage(CHECKOUT_TEXTS.invalidCart);
-      return 'invalidCart';
-    }
-    if (status === -1) {
-      ctx.ui.errorMessage(CHECKOUT_TEXTS.authProblem);
-      return 'authProblem';
-    }
-    ctx.ui.errorMessage(String(outcome.value.request_status));
-    return 'refused';
+    return tellAnswer(outcome.value);
   }
 
   function isGuest() {
@@ -515,13 +599,14 @@ export function createReviewOrderController(ctx: AppContext) {
       password_hash: password,
     });
     if (!outcome.ok) {
+      if (outcome.refused !== undefined) return 'signUpRefused';
       ctx.ui.innerNavigator.reset('views/start');
       return 'gaveUp';
     }
     const answer = outcome.value;
     ctx.platform.analytics.event('User creation', 'User register', 'Sign Up', 2);
     if (flag(answer.request_status) !== 1) {
-      await ctx.ui.alert(String(answer.request_status), { title: 'Error', buttonLabel: 'OK' });
+      await ctx.ui.alert(accountRefusalText(answer.request_status), { title: 'Error', buttonLabel: 'OK' });
       return 'signUpRefused';
     }
     recordSignIn(ctx, answer);

@@ -1,9 +1,9 @@
 // What the checkout steps show and send, as pure functions of their records.
 
-import type { CartRecord, OrderBody } from '../services/cartProvider';
+import type { CartItem, CartRecord, OrderBody } from '../services/cartProvider';
 import type { CheckoutAddress } from '../services/checkoutService';
 import type { PaymentMethod, ShippingMethod } from '../services/records';
-import { flag } from '../services/records';
+import { flag, recordsOf, sameId } from '../services/records';
 import { readPrice } from '../widgets/price';
 
 /** The price of a shipping method as its row shows it: "+25QAR", or "Free" when it costs nothing. */
@@ -80,6 +80,7 @@ export function orderBody(choices: {
     entity_id: choices.cart?.entity_id ?? '',
     newsletter: choices.newsletter,
   };
+  if (typeof choices.cart?.grand_total === 'string' && choices.cart.grand_total !== '') body.grand_total = choices.cart.grand_total;
   if (choices.comment !== undefined && choices.comment.trim() !== '') body.comments = choices.comment;
   return body;
 }
@@ -91,4 +92,46 @@ export function amountOf(value: unknown): number {
   const kept = value.replace(/[^\d.-]/g, '');
   const number = Number.parseFloat(kept);
   return Number.isFinite(number) ? number : readPrice(value);
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value).trim();
+}
+
+function sameNumber(a: unknown, b: unknown): boolean {
+  return Number(a ?? 0) === Number(b ?? 0);
+}
+
+function optionsText(item: CartItem): string {
+  return recordsOf<{ label?: unknown; print_value?: unknown }>(item.options?.options)
+    .map((o) => `${text(o.label)}=${text(o.print_value)}`)
+    .join('|');
+}
+
+/**
+ * What differs between the cart a page shows and the cart as the store now holds it, in the terms the
+ * shopper sees: the lines (product, quantity, options, line total, in order), the coupon and every total.
+ * An empty list: the same cart.
+ */
+export function cartDifferences(shown: CartRecord | undefined, stored: CartRecord | undefined): string[] {
+  if (!shown || !stored) return shown === stored ? [] : ['cart'];
+  const differences: string[] = [];
+  if (!sameId(shown.entity_id, stored.entity_id)) differences.push('cart');
+  const a = recordsOf<CartItem>(shown.items);
+  const b = recordsOf<CartItem>(stored.items);
+  if (a.length !== b.length || !sameNumber(shown.items_count, stored.items_count)) differences.push('lines');
+  a.forEach((line, i) => {
+    const other = b[i];
+    if (!other) return;
+    if (!sameId(line.item_id, other.item_id) || !sameId(line.product_id, other.product_id)) differences.push(`line ${i + 1}`);
+    else if (!sameNumber(line.qty, other.qty)) differences.push(`quantity ${i + 1}`);
+    else if (optionsText(line) !== optionsText(other)) differences.push(`options ${i + 1}`);
+    else if (text(line.row_total) !== text(other.row_total)) differences.push(`line total ${i + 1}`);
+  });
+  if (text(shown.coupon_code) !== text(stored.coupon_code)) differences.push('coupon');
+  for (const field of ['subtotal', 'discountTotal', 'grand_total'] as const) {
+    if (text(shown[field]) !== text(stored[field])) differences.push(field);
+  }
+  if (!sameNumber(shown.reward_points, stored.reward_points)) differences.push('reward_points');
+  return differences;
 }

@@ -3,6 +3,7 @@ import type { AppContext } from '../app/context';
 import { flag, type CategoryRecord, type ConfigurationRecord, type Id } from '../services/records';
 import type { HomeParts } from '../widgets/homeSections';
 import { refreshCartBadge } from './cartBadge';
+import { findPendingOrder } from './pendingOrder';
 import { createTopCategoriesController } from './categoryController';
 import { openProductDetails } from './openProduct';
 
@@ -77,6 +78,8 @@ export function createHomeController(ctx: AppContext) {
     }
     const read = configProvider.getConfiguration();
     void refreshCartBadge(ctx);
+    // An order sent before the app was left and not heard of since is looked up, once a run.
+    void findPendingOrder(ctx).catch(() => undefined);
     let answer;
     try {
       answer = await read.cached;

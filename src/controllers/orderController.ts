@@ -167,7 +167,8 @@ export function createOrderController(ctx: AppContext) {
       { wording: 'plain', overlay: 'loadingModal', stillWanted: onTop('views/orderDetails') },
     );
     if (!outcome.ok) {
-      leave('views/orderDetails');
+      // A refusal in the store's words was told; the order stays on the screen.
+      if (outcome.refused === undefined) leave('views/orderDetails');
       return;
     }
     const result = outcome.value;
@@ -225,7 +226,7 @@ export function createOrderController(ctx: AppContext) {
       { wording: 'plain', stillWanted: onTop('views/orderDetails') },
     );
     if (!outcome.ok) {
-      leave('views/orderDetails');
+      if (outcome.refused === undefined) leave('views/orderDetails');
       return;
     }
     const result = outcome.value;

@@ -1,5 +1,5 @@
 import type { OverlayName, UiPort } from '../platform/ports';
-import { RequestError } from '../services/http';
+import { refusalMessage, RequestError } from '../services/http';
 
 /** The two wordings of the connection-retry prompt. */
 export type RetryWording = 'plain' | 'titled';
@@ -15,15 +15,28 @@ export async function askRetry(ui: UiPort, wording: RetryWording): Promise<boole
   return answer === 1;
 }
 
+/** Tells a refusal of the store in its own words: an alert, with nothing to try again. */
+export async function tellRefusal(ui: Pick<UiPort, 'alert'>, message: string): Promise<void> {
+  await ui.alert(message, { title: 'Error', buttonLabel: 'OK' });
+}
+
+/**
+ * How long "try again" waits for the answer of an earlier try that is still out before it looks the write up
+ * and sends it again: a try that answers meanwhile is the answer, and nothing is sent twice.
+ */
+export const EARLIER_TRY_WAIT_MS = 30000;
+
 export interface RetryOptions<T> {
   /** The prompt's wording after a failure. */
   wording: RetryWording;
   /** The blocking overlay shown while the request is out; none when left out. */
   overlay?: OverlayName;
   /**
-   * Called with the failure before the prompt is asked. It may find out from the store that a write whose
-   * answer was lost was done after all: a value other than `undefined` is then taken as the answer (no
-   * prompt, no resend). Runs while the overlay is still shown.
+   * The look-up of a write whose answer may be lost: called with the failure before the prompt is asked, and
+   * again before every resend (the earlier try may have reached the store in between). It finds out from the
+   * store whether the write was done after all: a value other than `undefined` is then taken as the answer
+   * (no prompt, no resend). Also asked when a resend is refused by the store after an earlier try whose answer
+   * was lost (a removal whose entry is gone). Runs while the overlay is still shown.
    */
   reconcile?: (error: unknown) => Promise<T | undefined>;
   /**
@@ -41,48 +54,180 @@ export interface RetryOptions<T> {
    * message); true tries again.
    */
   ask?: (error: unknown) => Promise<boolean>;
+  /**
+   * Tells a refusal that the store worded (an HTTP 4xx with an error body, see `refusalMessage`) instead of
+   * the default alert. A refusal is never tried again: the sequence ends with `refused`.
+   */
+  refused?: (message: string) => Promise<void>;
+  /**
+   * Turns the late answer of a try that timed out (`RequestError.late`) into the sequence's value; by default
+   * the answer is taken as it stands (a `send` that gives the store's answer itself). `undefined`: no value.
+   */
+  fromLate?: (answer: unknown) => T | undefined;
+  /**
+   * A try given up on may still be done: called with its value when its late answer comes after the sequence
+   * ended without one (or, for a late answer that came broken, when the look-up finds the write done), so
+   * that the screen shows what happened.
+   */
+  late?: (value: T) => void;
 }
 
 /**
  * How a request-with-retry ended: the answer, or the shopper gave up after a failure (or, with `confirm`,
- * declined before a send: `cancelled`).
+ * declined before a send: `cancelled`; or the store refused in words, already told: `refused`).
  */
-export type RetryOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown; cancelled?: true };
+export type RetryOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown; cancelled?: true; refused?: string };
+
+interface Tracked {
+  promise: Promise<unknown>;
+  settled: boolean;
+  answered: boolean;
+  value: unknown;
+  error: unknown;
+}
+
+function track(promise: Promise<unknown>): Tracked {
+  const t: Tracked = { promise, settled: false, answered: false, value: undefined, error: undefined };
+  promise.then(
+    (value) => Object.assign(t, { settled: true, answered: true, value }),
+    (error: unknown) => Object.assign(t, { settled: true, error }),
+  );
+  return t;
+}
+
+/** Waits for a tracked answer for at most `ms`; resolves either way. */
+function waitAWhile(t: Tracked, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    t.promise
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
 
 /**
  * The request sequence that nearly every operation repeats: show the overlay, send; on a failure hide the
  * overlay and ask the retry prompt; "try again" sends again with the same arguments, "give up" returns the
  * failure so that the screen runs its own give-up branch. The overlay is hidden on every path.
+ *
+ * What the shopper is told is what happened: a refusal in the store's words is told as such and not tried
+ * again; a write whose answer may be lost is looked up (`reconcile`) before the prompt and before every
+ * resend; the late answer of a try that timed out is the answer when it comes before the resend, or while
+ * the prompt is up, and is handed to `late` when it comes after the shopper gave up.
  */
 export async function withRetry<T>(ui: UiPort, send: () => Promise<T>, options: RetryOptions<T>): Promise<RetryOutcome<T>> {
+  const fromLate = options.fromLate ?? ((answer: unknown) => answer as T);
+  /** The late answer of the last try that timed out, while it may still come. */
+  let pending: Tracked | undefined;
+  /** The failure of an earlier try whose answer may be lost (the write may be done). */
+  let unsure: unknown;
+  let lastError: unknown;
+  let tries = 0;
+
+  const lookUp = async (error: unknown): Promise<T | undefined> =>
+    options.reconcile ? await options.reconcile(error).catch(() => undefined) : undefined;
+
+  /** What the late answer of the pending try says, once it has come: a value, or undefined. */
+  const lateValue = (): T | undefined => {
+    if (!pending?.answered) return undefined;
+    return fromLate(pending.value);
+  };
+
+  /** Before a resend: the earlier try's own answer, then the look-up. */
+  async function beforeResend(): Promise<T | undefined> {
+    if (pending && !pending.settled) await waitAWhile(pending, EARLIER_TRY_WAIT_MS);
+    const value = lateValue();
+    if (value !== undefined) return value;
+    if (pending?.settled && !pending.answered) lastError = pending.error;
+    if (unsure === undefined) return undefined;
+    return lookUp(lastError);
+  }
+
+  /** After the sequence ended without a value: a try still out may yet be done, and the screen is told. */
+  function hearLate() {
+    const waiting = pending;
+    if (!options.late || !waiting || waiting.settled) return;
+    const tell = options.late;
+    waiting.promise.then(
+      (answer) => {
+        const value = fromLate(answer);
+        if (value !== undefined) tell(value);
+      },
+      async (error: unknown) => {
+        if (!answerMayBeLost(error)) return;
+        const value = await lookUp(error);
+        if (value !== undefined) tell(value);
+      },
+    );
+  }
+
   for (;;) {
-    if (options.confirm && !(await options.confirm())) return { ok: false, error: undefined, cancelled: true };
+    if (options.confirm && !(await options.confirm())) {
+      hearLate();
+      return { ok: false, error: lastError, cancelled: true };
+    }
     if (options.overlay) ui.showOverlay(options.overlay);
     let error: unknown;
     try {
+      if (tries > 0) {
+        const settled = await beforeResend();
+        if (settled !== undefined) {
+          if (options.overlay) ui.hideOverlay(options.overlay);
+          return { ok: true, value: settled };
+        }
+      }
+      tries += 1;
       const value = await send();
       if (options.overlay) ui.hideOverlay(options.overlay);
       return { ok: true, value };
     } catch (caught) {
       error = caught;
     }
+    lastError = error;
+    if (error instanceof RequestError && error.late) pending = track(error.late);
+    const refusal = refusalMessage(error);
     try {
-      if (options.reconcile) {
-        const settled = await options.reconcile(error).catch(() => undefined);
+      if (refusal !== null) {
+        // Refused after a try whose answer was lost: that try may be what the store did (an entry gone).
+        const settled = unsure !== undefined ? await lookUp(unsure) : undefined;
+        if (settled !== undefined) return { ok: true, value: settled };
+      } else {
+        if (answerMayBeLost(error)) unsure = error;
+        const settled = await lookUp(error);
         if (settled !== undefined) return { ok: true, value: settled };
       }
     } finally {
       if (options.overlay) ui.hideOverlay(options.overlay);
     }
-    if (options.stillWanted && !options.stillWanted()) return { ok: false, error };
+    if (refusal !== null) {
+      await (options.refused ? options.refused(refusal) : tellRefusal(ui, refusal));
+      return { ok: false, error, refused: refusal };
+    }
+    if (options.stillWanted && !options.stillWanted()) {
+      hearLate();
+      return { ok: false, error };
+    }
     const again = options.ask ? await options.ask(error) : await askRetry(ui, options.wording);
-    if (!again) return { ok: false, error };
+    // An answer that came while the prompt was up is what happened, whichever button was pressed.
+    const arrived = lateValue();
+    if (arrived !== undefined) return { ok: true, value: arrived };
+    if (!again) {
+      hearLate();
+      return { ok: false, error };
+    }
   }
 }
 
 /**
  * Whether a failed write may have been done all the same: its answer was lost on the way (no answer, a
- * time-out, a garbled answer, a server failure). A refusal the store answered is not.
+ * time-out, a garbled answer, a status the app does not know, a server failure). A refusal the store
+ * answered is not.
  */
 export function answerMayBeLost(error: unknown): boolean {
   if (!(error instanceof RequestError)) return true;

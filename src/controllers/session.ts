@@ -86,6 +86,16 @@ export function handOverQuote(ctx: SessionCtx, answer: CustomerRecord) {
   cartProvider.setCart(held);
 }
 
+export const ACCOUNT_REFUSALS = {
+  emailUsed: 'This e-mail address is already registered. Please sign in with it, or use another e-mail address.',
+  other: 'Your account could not be created. Please check your details and try again.',
+} as const;
+
+/** What a refused registration (an account answer with a status other than 1) tells the shopper. */
+export function accountRefusalText(status: unknown): string {
+  return flag(status) === -5 ? ACCOUNT_REFUSALS.emailUsed : ACCOUNT_REFUSALS.other;
+}
+
 /** A new customer account, as the store takes it. */
 export interface NewAccount {
   firstname: string;

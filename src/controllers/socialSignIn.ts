@@ -4,7 +4,7 @@ import { RequestError } from '../services/http';
 import { flag, type CustomerRecord, type Id } from '../services/records';
 import type { CustomerAnswer, FacebookBody, GoogleBody, SocialProvider } from '../services/userService';
 import { askRetry, withRetry } from './retry';
-import { handOverQuote, recordSignIn } from './session';
+import { accountRefusalText, handOverQuote, recordSignIn } from './session';
 
 export const SOCIAL_TEXTS = {
   facebookFailed: 'Fail to login using Facebook',
@@ -106,7 +106,7 @@ export function createSocialSignIn(ctx: AppContext) {
       handOverQuote(ctx, answer);
       return;
     }
-    await ui.alert(String(answer.request_status ?? ''), { title: 'Error', buttonLabel: 'OK' });
+    await ui.alert(accountRefusalText(answer.request_status), { title: 'Error', buttonLabel: 'OK' });
   }
 
   /** Sends the Facebook body from the provisional record as it is stored now. */

@@ -4,7 +4,7 @@ import { flag } from '../services/records';
 import type { CustomerAnswer } from '../services/userService';
 import { answerMayBeLost, withRetry } from './retry';
 import { createSocialSignIn } from './socialSignIn';
-import { createAccount, handOverQuote, readCartAfterSignIn, recordSignIn, refreshRootMirror, signOut } from './session';
+import { accountRefusalText, createAccount, handOverQuote, readCartAfterSignIn, recordSignIn, refreshRootMirror, signOut } from './session';
 
 /** Texts of the account screens, as the store words them. */
 export const USER_TEXTS = {
@@ -63,7 +63,8 @@ export function createUserController(ctx: AppContext) {
         overlay: 'loadingModal',
       });
       if (!outcome.ok) {
-        if (ui.mainNavigator.top()?.name === 'views/login') ui.mainNavigator.pop();
+        // Refused in the store's words (too many attempts): the screen stays, for another try later.
+        if (outcome.refused === undefined && ui.mainNavigator.top()?.name === 'views/login') ui.mainNavigator.pop();
         return;
       }
       const answer = outcome.value;
@@ -99,7 +100,7 @@ export function createUserController(ctx: AppContext) {
         handOverQuote(ctx, answer);
         return;
       }
-      await ui.alert(String(answer.request_status ?? ''), { title: 'Error', buttonLabel: 'OK' });
+      await ui.alert(accountRefusalText(answer.request_status), { title: 'Error', buttonLabel: 'OK' });
     } finally {
       state.busy = false;
     }

@@ -32,15 +32,27 @@ const addressShape = record({
 /** A write's answer: a status when the store reports one (only a status other than 1 is a refusal). */
 const writeAnswerShape = record({ request_status: maybe(status) });
 
+/** The statuses an address write may answer with: done, or refused. */
+const WRITE_STATUSES = [1, 0, -1];
+
 // The plural path lists and creates; the singular one updates and deletes.
 export const addressRoutes = {
   list: route('list', 'api/rest/mobile/customers/{userid}/addresses', {
     cache: 'Address',
     shape: shaped<AddressRecord[]>(listAnswer(addressShape)),
   }),
-  create: route('create', 'api/rest/mobile/customers/{userid}/addresses', { shape: shaped<AddressWriteAnswer>(writeAnswerShape) }),
-  update: route('update', 'api/rest/mobile/customers/{userid}/address', { shape: shaped<AddressWriteAnswer>(writeAnswerShape) }),
-  remove: route('delete', 'api/rest/mobile/customers/{userid}/address', { shape: shaped<AddressWriteAnswer>(writeAnswerShape) }),
+  create: route('create', 'api/rest/mobile/customers/{userid}/addresses', {
+    shape: shaped<AddressWriteAnswer>(writeAnswerShape),
+    statuses: WRITE_STATUSES,
+  }),
+  update: route('update', 'api/rest/mobile/customers/{userid}/address', {
+    shape: shaped<AddressWriteAnswer>(writeAnswerShape),
+    statuses: WRITE_STATUSES,
+  }),
+  remove: route('delete', 'api/rest/mobile/customers/{userid}/address', {
+    shape: shaped<AddressWriteAnswer>(writeAnswerShape),
+    statuses: WRITE_STATUSES,
+  }),
 };
 
 function body(address: AddressRecord): Record<string, unknown> {

@@ -75,6 +75,11 @@ export interface OrderBody {
   entity_id: Id;
   newsletter: 1 | false;
   comments?: string | null;
+  /**
+   * The grand total the shopper was shown, as shown. A store that knows the field refuses the order when its
+   * own total differs; one that does not ignores it.
+   */
+  grand_total?: string;
 }
 
 /** The identity of a cart request: the path's user id, the customer's hash and the stored cart id. */
@@ -118,11 +123,17 @@ const addAnswerShape = v.pipe(
 );
 
 export const cartRoutes = {
-  quote: route('one', 'api/rest/mobile/cart/{userid}', { cache: 'cart', shape: shaped<CartRecord>(cartAnswerShape) }),
-  change: route('update', 'api/rest/mobile/cart/{userid}', { shape: shaped<CartUpdateAnswer>(cartAnswerShape) }),
-  remove: route('delete', 'api/rest/mobile/cart/{userid}', { shape: shaped<CartRecord>(cartAnswerShape) }),
-  add: route('create', 'api/rest/mobile/cart/action/{userid}', { shape: shaped<AddToCartAnswer>(addAnswerShape) }),
-  order: route('create', 'api/rest/mobile/orders/{userid}', { shape: shaped<StatusAnswer>(statusAnswer) }),
+  quote: route('one', 'api/rest/mobile/cart/{userid}', { cache: 'cart', shape: shaped<CartRecord>(cartAnswerShape), statuses: [1, 0, -1] }),
+  change: route('update', 'api/rest/mobile/cart/{userid}', {
+    shape: shaped<CartUpdateAnswer>(cartAnswerShape),
+    statuses: [1, 0, -1, -2, -3, -4],
+  }),
+  remove: route('delete', 'api/rest/mobile/cart/{userid}', { shape: shaped<CartRecord>(cartAnswerShape), statuses: [1, 0, -1] }),
+  add: route('create', 'api/rest/mobile/cart/action/{userid}', {
+    shape: shaped<AddToCartAnswer>(addAnswerShape),
+    statuses: [1, 0, -1, -2],
+  }),
+  order: route('create', 'api/rest/mobile/orders/{userid}', { shape: shaped<StatusAnswer>(statusAnswer), statuses: [1, 0, -1, -2, -4] }),
 };
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildRequest, createHttp, route, RequestError, type Params, type RouteDef } from './http';
+import { buildRequest, createHttp, refusalMessage, route, RequestError, type Params, type RouteDef } from './http';
 
 const BASE = 'http://store.test/';
 
@@ -117,6 +117,33 @@ describe('sending a request', () => {
       fetch: (async (input: RequestInfo | URL, init?: RequestInit) => reply(String(input), init)) as typeof fetch,
     });
   }
+
+  it.each([
+    ['a listed status', { request_status: -2 }, null],
+    ['a listed status as numeric text', { request_status: '0' }, null],
+    ['no status at all', { entity_id: 3 }, null],
+    ['a status the route does not list', { request_status: 7 }, 'status'],
+    ['an unlisted status as text', { request_status: '7' }, 'status'],
+  ])('a route that lists its statuses: %s', async (_case, answer, failure) => {
+    const listed = route('create', 'api/rest/mobile/thing', { statuses: [1, 0, -1, -2] });
+    const sent = http(() => Response.json(answer)).send(listed, {}, {});
+    if (failure === null) await expect(sent).resolves.toEqual(answer);
+    else await expect(sent).rejects.toMatchObject({ kind: failure, answer });
+  });
+
+  it("a 4xx with the store's message is a refusal in words; a 5xx or a body without a message is not", async () => {
+    const error = (status: number, body: unknown) =>
+      http(() => Response.json(body, { status }))
+        .send(def, { id: 1 })
+        .catch((e: unknown) => e);
+    const withMessage = (code: number, message: string) => ({ messages: { error: [{ code, message }] } });
+    expect(refusalMessage(await error(400, withMessage(400, 'Please enter a valid email address.')))).toBe(
+      'Please enter a valid email address.',
+    );
+    expect(refusalMessage(await error(429, withMessage(429, 'Too many attempts.')))).toBe('Too many attempts.');
+    expect(refusalMessage(await error(500, withMessage(500, 'Internal Server Error')))).toBeNull();
+    expect(refusalMessage(await error(404, {}))).toBeNull();
+  });
 
   it('gives the parsed answer of a success', async () => {
     const answer = await http(() => Response.json({ request_status: 1 })).send(def, { id: 1 });

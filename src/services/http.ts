@@ -18,6 +18,12 @@ export interface RouteDef<T = unknown> {
   cache?: string;
   /** The shape of the answer; an answer that does not fit is a failure of kind 'shape'. */
   shape?: Shape<T>;
+  /**
+   * The `request_status` values that the route's answer may carry. Any other value is not an answer the app
+   * understands: it fails with kind 'status' (like an answer that came broken), so that a write is looked up
+   * at the store before anything is said. Left out, every value passes.
+   */
+  statuses?: readonly number[];
 }
 
 export function route<T = unknown>(kind: RouteKind, path: string, extra: Omit<RouteDef<T>, 'kind' | 'path'> = {}): RouteDef<T> {
@@ -38,9 +44,12 @@ export interface ServerError {
   message: string;
 }
 
-export type FailureKind = 'transport' | 'timeout' | 'http' | 'shape';
+export type FailureKind = 'transport' | 'timeout' | 'http' | 'shape' | 'status';
 
-/** A failed request: no answer, a time-out, an HTTP error status, or an answer of the wrong shape. */
+/**
+ * A failed request: no answer, a time-out, an HTTP error status, an answer of the wrong shape, or an answer
+ * whose `request_status` the route does not list ('status'; `answer` holds it).
+ */
 export class RequestError extends Error {
   constructor(
     readonly kind: FailureKind,
@@ -54,6 +63,8 @@ export class RequestError extends Error {
      * otherwise. Only on time-outs of writes.
      */
     readonly late?: Promise<unknown>,
+    /** The answer itself, for a failure of kind 'status'. */
+    readonly answer?: unknown,
   ) {
     super(message);
     this.name = 'RequestError';
@@ -126,6 +137,28 @@ function readServerError(body: unknown): ServerError | null {
   return { code: Number(first.code), message: typeof first.message === 'string' ? first.message : '' };
 }
 
+/**
+ * The store's own words of a refusal: an HTTP 4xx answer (429 included) whose error body carries a message.
+ * Such a refusal is told as it stands and never tried again; a 5xx, or a 4xx without a message, is not one.
+ */
+export function refusalMessage(error: unknown): string | null {
+  if (!(error instanceof RequestError) || error.kind !== 'http' || error.status < 400 || error.status >= 500) return null;
+  const message = error.serverError?.message.trim();
+  return message ? message : null;
+}
+
+/** The answer's `request_status` when the route does not list it; null when it is listed or absent. */
+function unlistedStatus(def: RouteDef<unknown>, value: unknown): unknown {
+  if (!def.statuses || typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!('request_status' in value)) return null;
+  const status = (value as { request_status: unknown }).request_status;
+  if (status === undefined || status === null) return null;
+  // A status that is no number at all is a matter of the answer's shape.
+  const n = typeof status === 'number' ? status : typeof status === 'string' && status.trim() !== '' ? Number(status) : NaN;
+  if (!Number.isFinite(n)) return null;
+  return def.statuses.includes(n) ? null : status;
+}
+
 function hasExpectedShape(kind: RouteKind, value: unknown): boolean {
   if (kind === 'list') return Array.isArray(value);
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -191,6 +224,17 @@ export function createHttp(options: HttpOptions): HttpClient {
     }
     if (!parsed || !hasExpectedShape(def.kind, json)) {
       throw new RequestError('shape', 'The answer was not of the expected shape', response.status);
+    }
+    const unlisted = unlistedStatus(def as RouteDef<unknown>, json);
+    if (unlisted !== null) {
+      throw new RequestError(
+        'status',
+        `The answer's status ${String(unlisted)} is not one of the route's`,
+        response.status,
+        null,
+        undefined,
+        json,
+      );
     }
     if (!def.shape) return json as T;
     // A long list is checked a part a task (see `checkAnswer`).

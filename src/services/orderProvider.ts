@@ -85,8 +85,11 @@ const reorderShape = record({ request_status: status, items: maybe(numeric) });
 export const orderRoutes = {
   orders: route('list', 'api/rest/mobile/orders/{userid}', { cache: 'orders', shape: shaped<OrderRow[]>(ordersShape) }),
   order: route('one', 'api/rest/mobile/order/{userid}/increment/{increment}', { cache: 'order', shape: shaped<OrderRecord>(orderShape) }),
-  reorder: route('create', 'api/rest/mobile/cart/action/{userid}', { shape: shaped<OrderActionAnswer>(reorderShape) }),
-  cancel: route('delete', 'api/rest/mobile/order/{userid}', { shape: shaped<OrderActionAnswer>(statusAnswer) }),
+  reorder: route('create', 'api/rest/mobile/cart/action/{userid}', {
+    shape: shaped<OrderActionAnswer>(reorderShape),
+    statuses: [1, 0, -1],
+  }),
+  cancel: route('delete', 'api/rest/mobile/order/{userid}', { shape: shaped<OrderActionAnswer>(statusAnswer), statuses: [1, 0, -1] }),
   invoice: route('one', 'mobileapp/index/invoice/code/{appcode}/increment/{increment_id}'),
 };
 

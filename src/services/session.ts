@@ -5,10 +5,11 @@ export const PERSISTENT_KEYS = ['isLogged', 'user', 'cartId', 'pushNotification'
 export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
 
 /**
- * The app's own values kept beside them (the products recently opened on this phone), under names of the
- * app's own dotted form, which none of the store's keys can ever take.
+ * The app's own values kept beside them (the products recently opened on this phone, an order sent whose
+ * answer has not been heard yet), under names of the app's own dotted form, which none of the store's keys
+ * can ever take.
  */
-export const OWN_KEYS = ['zandoro.recentlyViewed'] as const;
+export const OWN_KEYS = ['zandoro.recentlyViewed', 'zandoro.pendingOrder'] as const;
 export type OwnKey = (typeof OWN_KEYS)[number];
 export type StoredKey = PersistentKey | OwnKey;
 

@@ -73,19 +73,25 @@ export const userRoutes = {
   login: route('one', 'api/rest/mobile/email/{email}/password/{password}', {
     cache: 'user',
     shape: shaped<CustomerAnswer>(customerAnswerShape),
+    statuses: [1, 0, -1],
   }),
-  editAccount: route('update', 'api/rest/mobile/email/{email}/password/{password}', { shape: shaped<CustomerAnswer>(customerAnswerShape) }),
+  editAccount: route('update', 'api/rest/mobile/email/{email}/password/{password}', {
+    shape: shaped<CustomerAnswer>(customerAnswerShape),
+    statuses: [1, 0, -1, -5],
+  }),
   checkEmail: route('one', 'api/rest/mobile/email/{email}/check_email/{check_email}', {
     cache: 'user',
     fixed: { check_email: 1 },
     shape: shaped<AccountStatusAnswer>(statusAnswer),
+    statuses: [1, 0],
   }),
   resetPassword: route('one', 'api/rest/mobile/email/{email}/reset/{reset}', {
     cache: 'user',
     fixed: { reset: 1 },
     shape: shaped<AccountStatusAnswer>(statusAnswer),
+    statuses: [1, 0],
   }),
-  customers: route('create', 'api/rest/mobile/customers', { shape: shaped<CustomerAnswer>(customerAnswerShape) }),
+  customers: route('create', 'api/rest/mobile/customers', { shape: shaped<CustomerAnswer>(customerAnswerShape), statuses: [1, 0, -1, -5] }),
 };
 
 /** The cache name of the account reads; its entries live in memory only and are dropped at sign-out. */

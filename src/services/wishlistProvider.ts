@@ -46,9 +46,15 @@ const updateAnswerShape = record({ request_status: status, items: maybe(listOf(r
 
 export const wishlistRoutes = {
   list: route('list', 'api/rest/mobile/wishlist/action/{userid}', { cache: 'wishlist', shape: shaped<WishlistItem[]>(wishlistShape) }),
-  add: route('create', 'api/rest/mobile/wishlist/action/{userid}', { shape: shaped<{ request_status?: number }>(statusAnswer) }),
-  change: route('update', 'api/rest/mobile/wishlist/{userid}', { shape: shaped<WishlistAnswer>(updateAnswerShape) }),
-  remove: route('delete', 'api/rest/mobile/wishlist/{userid}', { shape: shaped<WishlistAnswer>(statusAnswer) }),
+  add: route('create', 'api/rest/mobile/wishlist/action/{userid}', {
+    shape: shaped<{ request_status?: number }>(statusAnswer),
+    statuses: [1, 0, -1],
+  }),
+  change: route('update', 'api/rest/mobile/wishlist/{userid}', {
+    shape: shaped<WishlistAnswer>(updateAnswerShape),
+    statuses: [1, 0, -1, -2],
+  }),
+  remove: route('delete', 'api/rest/mobile/wishlist/{userid}', { shape: shaped<WishlistAnswer>(statusAnswer), statuses: [1, 0, -1] }),
 };
 
 /** The wishlist service: the signed-in customer's wishlist on the store. */
