@@ -44,7 +44,7 @@ async function settled(page: Page) {
     .waitForFunction(
       () => {
         // Images in sight only: those further down load as they are scrolled to.
-        const inSight = [...document.images].filter((image) => {
+        const inSight = Array.from(document.images).filter((image) => {
           const box = image.getBoundingClientRect();
           return box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
         });
@@ -59,9 +59,11 @@ async function settled(page: Page) {
     )
     .catch(async (error: unknown) => {
       const state = await page.evaluate(() => ({
-        images: [...document.images].filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
+        images: Array.from(document.images)
+          .filter((i) => !i.complete || i.naturalWidth === 0)
+          .map((i) => i.src),
         status: document.querySelector('[role="status"]')?.textContent,
-        moving: [...document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]')].map((e) => e.className),
+        moving: Array.from(document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]'), (e) => e.className),
       }));
       throw new Error(`The screen did not settle: ${JSON.stringify(state)} (${String(error)})`);
     });
