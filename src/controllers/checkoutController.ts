@@ -4,7 +4,7 @@ import type { CartRecord, StatusAnswer } from '../services/cartProvider';
 import type { CheckoutAddress } from '../services/checkoutService';
 import { applyQarsStreet, defaultShippingAddress } from '../services/address';
 import type { Id, PaymentMethod, ShippingMethod } from '../services/records';
-import { flag, recordsOf } from '../services/records';
+import { flag, recordsOf, textOf } from '../services/records';
 import { GUEST_ID } from '../services/userService';
 import { amountOf, cartDifferences, isPaymentCode, orderBody, presentTiles } from './checkoutModel';
 import { cartPlaced, forgetPendingOrder, notePendingOrder, PLACED_TEXTS, tellOrderPlaced } from './pendingOrder';
@@ -515,7 +515,7 @@ export function createReviewOrderController(ctx: AppContext) {
     }
     if (status === -2) {
       const names = recordsOf<{ product_name?: unknown }>(answer.items)
-        .map((entry) => String(entry.product_name ?? '').trim())
+        .map((entry) => textOf(entry.product_name).trim())
         .filter((name) => name !== '');
       await ctx.ui.alert(
         names.length > 0

@@ -3,7 +3,7 @@
 import type { CartItem, CartRecord, OrderBody } from '../services/cartProvider';
 import type { CheckoutAddress } from '../services/checkoutService';
 import type { PaymentMethod, ShippingMethod } from '../services/records';
-import { flag, recordsOf, sameId } from '../services/records';
+import { flag, recordsOf, sameId, textOf } from '../services/records';
 import { readPrice } from '../widgets/price';
 
 /** The price of a shipping method as its row shows it: "+25QAR", or "Free" when it costs nothing. */
@@ -95,7 +95,7 @@ export function amountOf(value: unknown): number {
 }
 
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
+  return textOf(value).trim();
 }
 
 function sameNumber(a: unknown, b: unknown): boolean {

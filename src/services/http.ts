@@ -229,7 +229,7 @@ export function createHttp(options: HttpOptions): HttpClient {
     if (unlisted !== null) {
       throw new RequestError(
         'status',
-        `The answer's status ${String(unlisted)} is not one of the route's`,
+        `The answer's status ${JSON.stringify(unlisted)} is not one of the route's`,
         response.status,
         null,
         undefined,
