@@ -983,6 +983,11 @@ interface FocusCase {
   opener(page: Page): Locator;
   /** The dialog or box, once open. */
   box(page: Page): Locator;
+  /**
+   * Its accessible name: the visible title (or, for a box without one, its message) that `aria-labelledby`
+   * points at, or the `aria-label` of a dialog that shows no title.
+   */
+  named: { title: string } | { label: string };
   close(page: Page): Promise<void>;
 }
 
@@ -1021,6 +1026,7 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       to: async () => undefined,
       opener: (page) => page.getByRole('button', { name: 'Menu' }),
       box: (page) => page.getByRole('dialog', { name: 'Menu' }),
+      named: { label: 'Menu' },
       close: (page) => menu(page).getByRole('button', { name: 'Close' }).click(),
     },
     {
@@ -1028,6 +1034,7 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       to: async () => undefined,
       opener: (page) => page.getByRole('button', { name: 'Menu' }),
       box: (page) => page.getByRole('dialog', { name: 'Menu' }),
+      named: { label: 'Menu' },
       close: (page) => page.keyboard.press('Escape'),
     },
     {
@@ -1035,6 +1042,7 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       to: openPhone,
       opener: (page) => page.getByRole('button', { name: 'ADD TO CART' }),
       box: (page) => dialogNamed(page, PHONE),
+      named: { title: PHONE },
       close: (page) => dialogNamed(page, PHONE).getByRole('button', { name: 'Cancel' }).click(),
     },
     {
@@ -1042,6 +1050,7 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       to: openPhone,
       opener: (page) => page.getByRole('button', { name: 'Enlarge image 1 of 3' }),
       box: (page) => dialogNamed(page, `Images of ${PHONE}`),
+      named: { label: `Images of ${PHONE}` },
       close: (page) => dialogNamed(page, `Images of ${PHONE}`).getByRole('button', { name: 'Close' }).click(),
     },
     {
@@ -1049,6 +1058,7 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       to: searchCase,
       opener: (page) => page.getByRole('button', { name: 'Sort' }),
       box: (page) => dialogNamed(page, 'Sort'),
+      named: { label: 'Sort' },
       close: (page) => dialogNamed(page, 'Sort').getByRole('radio').nth(1).click(),
     },
     {
@@ -1056,6 +1066,7 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       to: searchCase,
       opener: (page) => firstTile(page).getByRole('button', { name: 'Quick view' }),
       box: (page) => page.locator('.z-quick-view'),
+      named: { title: 'Zandoro Personalised Case for Aurora Nova 15' },
       close: (page) => page.goBack().then(() => undefined),
     },
     {
@@ -1064,6 +1075,7 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       to: openFilledCart,
       opener: (page) => pageOf(page, 'cart').getByRole('button', { name: 'Remove' }),
       box: (page) => boxWith(page, 'Are you sure you want to delete this item?'),
+      named: { title: 'Are you sure you want to delete this item?' },
       close: (page) => boxWith(page, 'Are you sure you want to delete this item?').getByRole('button', { name: 'Cancel' }).click(),
     },
     {
@@ -1072,6 +1084,7 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       to: openFilledCart,
       opener: (page) => pageOf(page, 'cart').getByRole('button', { name: 'Remove' }),
       box: (page) => boxWith(page, 'Are you sure you want to delete this item?'),
+      named: { title: 'Are you sure you want to delete this item?' },
       async close(page) {
         await page.keyboard.press('Escape');
         await boxWith(page, 'Are you sure you want to delete this item?').waitFor({ state: 'hidden' });
@@ -1091,6 +1104,7 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       },
       opener: (page) => pageOf(page, 'cart').getByRole('button', { name: 'Update' }),
       box: (page) => boxWith(page, 'A connection error occurred. Try again?'),
+      named: { title: 'Error' },
       close: (page) => boxWith(page, 'A connection error occurred. Try again?').getByRole('button', { name: 'Cancel' }).click(),
     },
     {
@@ -1102,6 +1116,7 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       },
       opener: (page) => pageOf(page, 'login').getByRole('button', { name: 'Forgot Credentials' }),
       box: (page) => dialogNamed(page, 'Forgot your password?'),
+      named: { title: 'Forgot your password?' },
       close: (page) => page.goBack().then(() => undefined),
     },
     {
@@ -1113,6 +1128,7 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       },
       opener: (page) => pageOf(page, 'login').getByRole('button', { name: 'Forgot Credentials' }),
       box: (page) => dialogNamed(page, 'Forgot your password?'),
+      named: { title: 'Forgot your password?' },
       async close(page) {
         await page.keyboard.press('Escape');
         // The dialog went, the sign-in page stays.
@@ -1131,6 +1147,7 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       },
       opener: (page) => page.getByRole('button', { name: 'Order actions' }),
       box: (page) => dialogNamed(page, 'What do you want with this order?'),
+      named: { title: 'What do you want with this order?' },
       close: (page) => dialogNamed(page, 'What do you want with this order?').getByRole('button', { name: 'Close' }).click(),
     },
     {
@@ -1148,6 +1165,7 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       },
       opener: (page) => page.getByRole('button', { name: 'Change' }),
       box: (page) => dialogNamed(page, 'Select address'),
+      named: { title: 'Select address' },
       close: (page) => page.goBack().then(() => undefined),
     },
   ];
@@ -1156,31 +1174,56 @@ function focusCases(storeUrl: () => string): FocusCase[] {
 /** Whether the focus is inside the element (or is the element). */
 const holdsFocus = (target: Locator) => target.evaluate((el) => el.contains(document.activeElement)).catch(() => false);
 
-describe.concurrent('dialogs and boxes take the focus and give it back to their opener', { timeout: 120_000 }, () => {
-  it.for(focusCases(run.storeUrl).map((c) => [c.name] as const))('%s', async ([name], { expect }) => {
-    const focusCase = focusCases(run.storeUrl).find((c) => c.name === name)!;
-    const app = await run.openPage();
-    try {
-      await start(app, 'light', (await focusCase.storage?.()) ?? {});
-      const { page } = app;
-      await focusCase.to(page);
-      const opener = focusCase.opener(page);
-      await opener.click();
-      const box = focusCase.box(page);
-      await box.waitFor();
-      await expect.poll(() => holdsFocus(box), { message: 'the focus moved into it' }).toBe(true);
-      await still(page);
-      await focusCase.close(page);
-      await box.waitFor({ state: 'hidden' });
-      await expect
-        .poll(() => opener.evaluate((el) => el === document.activeElement), { message: 'the focus is back on its opener' })
-        .toBe(true);
-      expect(app.trouble.uncaught).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
-});
+/**
+ * What names a dialog: the texts of the elements its `aria-labelledby` points at (null for an id that names no
+ * element shown inside it), and its `aria-label`.
+ */
+const namesOf = (box: Locator) =>
+  box.evaluate((el) => ({
+    labelledBy: (el.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((id) => {
+        const target = document.getElementById(id);
+        return target && el.contains(target) && target.getClientRects().length > 0 ? target.textContent?.trim() : null;
+      }),
+    label: el.getAttribute('aria-label'),
+  }));
+
+describe.concurrent(
+  'dialogs and boxes take the focus, are named by their title, and give the focus back to their opener',
+  { timeout: 120_000 },
+  () => {
+    it.for(focusCases(run.storeUrl).map((c) => [c.name] as const))('%s', async ([name], { expect }) => {
+      const focusCase = focusCases(run.storeUrl).find((c) => c.name === name)!;
+      const app = await run.openPage();
+      try {
+        await start(app, 'light', (await focusCase.storage?.()) ?? {});
+        const { page } = app;
+        await focusCase.to(page);
+        const opener = focusCase.opener(page);
+        await opener.click();
+        const box = focusCase.box(page);
+        await box.waitFor();
+        await expect.poll(() => holdsFocus(box), { message: 'the focus moved into it' }).toBe(true);
+        await still(page);
+        expect(await namesOf(box), 'what names it').toEqual(
+          'title' in focusCase.named
+            ? { labelledBy: [focusCase.named.title], label: null }
+            : { labelledBy: [], label: focusCase.named.label },
+        );
+        await focusCase.close(page);
+        await box.waitFor({ state: 'hidden' });
+        await expect
+          .poll(() => opener.evaluate((el) => el === document.activeElement), { message: 'the focus is back on its opener' })
+          .toBe(true);
+        expect(app.trouble.uncaught).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    });
+  },
+);
 
 /**
  * Where a notice's text landed: the live region around it (its politeness), whether that region was on the page

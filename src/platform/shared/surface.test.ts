@@ -113,6 +113,41 @@ describe('boxes', () => {
     await expect(answer).resolves.toBe('layla@example.test');
   });
 
+  /** The texts of the elements that name the box (`aria-labelledby`), or null when an id names no element. */
+  function nameOf(box: HTMLElement, attribute = 'aria-labelledby') {
+    const ids = box.getAttribute(attribute)?.split(/\s+/).filter(Boolean) ?? [];
+    const found = ids.map((id) => document.getElementById(id));
+    return found.length > 0 && found.every((el) => el && box.contains(el)) ? found.map((el) => el!.textContent) : null;
+  }
+
+  it.each([
+    {
+      kind: 'alert',
+      ask: () => drawnDialogs.alert('Saved for later.', { title: 'Wishlist' }),
+      name: 'Wishlist',
+      described: 'Saved for later.',
+    },
+    { kind: 'alert', ask: () => drawnDialogs.alert('Saved for later.'), name: 'Saved for later.', described: null },
+    {
+      kind: 'confirm',
+      ask: () => drawnDialogs.confirm('A connection error occurred. Try again?', { title: 'Error' }),
+      name: 'Error',
+      described: 'A connection error occurred. Try again?',
+    },
+    { kind: 'confirm', ask: () => drawnDialogs.confirm('Are you sure?'), name: 'Are you sure?', described: null },
+    { kind: 'prompt', ask: () => drawnDialogs.prompt('Please enter your email'), name: 'Please enter your email', described: null },
+  ])('a $kind box is named by its visible title, or by its message without one: $name', async ({ ask, name, described }) => {
+    const answered = ask();
+    await settle();
+    const box = dialog();
+    expect(box.getAttribute('role')).toBe('dialog');
+    expect(nameOf(box)).toEqual([name]);
+    expect(box.hasAttribute('aria-describedby') ? nameOf(box, 'aria-describedby') : null).toEqual(described === null ? null : [described]);
+    (button('OK') ?? button('Cancel'))!.click();
+    await answered;
+    await settle();
+  });
+
   it('a notice shows while a box is open', async () => {
     const open = drawnDialogs.alert('Read this first');
     await settle();
