@@ -67,6 +67,14 @@ function image(view: TileView): HTMLImageElement {
 
 const wantsImage = (view: TileView) => !!view.item.image_url && !view.holdImage;
 
+/** The quick add of a product the store says is out of stock: a disabled button that says so. */
+function soldOut(button: HTMLButtonElement): void {
+  button.disabled = true;
+  button.removeAttribute('aria-label');
+  button.classList.add('z-tile__action--out');
+  button.replaceChildren(span('z-tile__out', 'Out of Stock'));
+}
+
 /** Fills an empty article with its product's tile. */
 export function drawTile(article: HTMLElement, view: TileView): void {
   const { item } = view;
@@ -77,6 +85,7 @@ export function drawTile(article: HTMLElement, view: TileView): void {
   const off = discountLabel(item);
   if (off) media.append(span('z-tile__badge z-tile__badge--off', off));
   if (view.showOutOfStock && isOutOfStock(item)) media.append(span('z-tile__stock', 'Out Of Stock'));
+  if (isOutOfStock(item)) soldOut(content.querySelector('[data-action="add"]') as HTMLButtonElement);
   (content.querySelector('.z-tile__name') as HTMLElement).textContent = textOf(item.name);
   (content.querySelector('.z-price__final') as HTMLElement).textContent = textOf(item.final_price_with_tax);
   const struck = struckPrice(item);
@@ -123,7 +132,7 @@ export function tileAction(event: Event, list: Element): { action: TileAction; i
   const target = event.target instanceof Element ? event.target : null;
   const button = target?.closest('button[data-action]');
   const article = button?.closest('article[data-index]');
-  if (!button || !article || !list.contains(article)) return null;
+  if (!button || !article || !list.contains(article) || (button as HTMLButtonElement).disabled) return null;
   const action = button.getAttribute('data-action');
   if (action !== 'open' && action !== 'add' && action !== 'quick') return null;
   const index = Number(article.getAttribute('data-index'));
