@@ -75,7 +75,8 @@ describe('a guest checks out', () => {
 
     // The methods of the store, the first one chosen without a word to the store.
     expect(await page.getByRole('radio', { name: /Standard Delivery/ }).getAttribute('aria-checked')).toBe('true');
-    expect(await page.getByText('+25QAR').isVisible()).toBe(true);
+    // An amount the app writes itself takes the store's form of a price.
+    expect(await page.getByText('+QAR25.00').isVisible()).toBe(true);
     expect(await page.getByText('Free', { exact: true }).isVisible()).toBe(true);
     expect(app.requests.filter((r) => r.method === 'PUT')).toEqual([]);
     expect(await page.getByText('You can continue as a guest or').isVisible()).toBe(true);
@@ -212,7 +213,10 @@ describe('a customer checks out', () => {
     const grand = page.locator('.z-order-totals__line--strong dd');
     await grand.waitFor();
     expect(await grand.innerText()).toBe('QAR303.00');
-    expect(await page.getByText('QAR25', { exact: true }).isVisible()).toBe(true);
+    const totals = page.locator('.z-order-totals');
+    expect(await totals.getByText('QAR25.00', { exact: true }).isVisible()).toBe(true);
+    // No discount yet: no discount line.
+    expect(await totals.getByText('Discount').count()).toBe(0);
     const coupon = page.getByRole('textbox', { name: 'Coupon code' });
     await page.getByRole('button', { name: 'APPLY' }).click();
     await page.getByText('Required', { exact: true }).waitFor();
@@ -227,7 +231,7 @@ describe('a customer checks out', () => {
     await page.getByRole('button', { name: 'APPLY' }).click();
     await page.getByText('The coupon code was applied successfully.').waitFor();
     await expect.poll(() => grand.innerText()).toBe('QAR275.20');
-    expect(await page.getByText('-QAR27.80').isVisible()).toBe(true);
+    expect(await totals.getByText('-QAR27.80').isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Bank Transfer' }).click();
     expect(await page.getByText('IBAN :').isVisible()).toBe(true);

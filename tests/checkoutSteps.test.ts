@@ -226,22 +226,23 @@ describe('step 2: payment', () => {
 });
 
 describe('what the steps show', () => {
-  it('totals: reward points only above 0, the discount always, shipping from the held method', () => {
+  it("totals: reward points only above 0, the discount only when there is one, shipping from the held method in the store's price form", () => {
     const lines = (fields: Partial<CartRecord>) =>
       totalLines(cart([], { subtotal: 'QAR100.00', discountTotal: 'QAR0.00', grand_total: 'QAR125.00', ...fields }), EXPRESS).map(
         (l) => `${l.label}=${l.value}`,
       );
-    expect(lines({ reward_points: 0 })).toEqual([
-      'Subtotal=QAR100.00',
-      'Discount=-QAR0.00',
-      'Shipping & Handling=QAR25',
-      'Grand Total=QAR125.00',
-    ]);
+    expect(lines({ reward_points: 0 })).toEqual(['Subtotal=QAR100.00', 'Shipping & Handling=QAR25.00', 'Grand Total=QAR125.00']);
     expect(lines({ reward_points: '12' })).toContain('Reward points=12 points');
+    for (const empty of ['', undefined, '0'])
+      expect(lines({ discountTotal: empty })).not.toContainEqual(expect.stringMatching(/^Discount/));
+    expect(lines({ discountTotal: 'QAR27.80' })).toContain('Discount=-QAR27.80');
+    // A store that writes its discount with the minus sign already is not given a second one.
+    expect(lines({ discountTotal: '-QAR27.80' })).toContain('Discount=-QAR27.80');
+    expect(totalLines(cart([], { subtotal: 'QAR1.00' }), { ...EXPRESS, price: '1250.5' }).map((l) => l.value)).toContain('QAR1,250.50');
   });
 
   it.each([
-    [EXPRESS, '+25QAR'],
+    [EXPRESS, '+QAR25.00'],
     [FREE, 'Free'],
     [{ ...FREE, price: undefined }, 'Free'],
   ])('a shipping row priced %o shows %s', (method, text) => {

@@ -124,7 +124,7 @@ describe('the Grand Total of the next checkout', () => {
     expect(step.state.shippingMethod).toBe('flatrate_flatrate');
     const payment = createPaymentController(ctx);
     const totals = Object.fromEntries(totalLines(payment.state.cart, payment.state.shippingMethod).map((l) => [l.label, l.value]));
-    expect(totals['Shipping & Handling']).toBe('QAR25');
+    expect(totals['Shipping & Handling']).toBe('QAR25.00');
     expect(totals['Grand Total']).toBe('QAR54.00');
     expect((await readCart(ctx)).grand_total).toBe('QAR54.00');
   });

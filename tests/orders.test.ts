@@ -80,9 +80,16 @@ describe('what the order screens show', () => {
     expect(addressLine(address)).toBe(line);
   });
 
-  it('keeps the minus sign before an empty discount', () => {
-    expect(totalsOf(order({ discountTotal: '' })).find((t) => t.label === 'Discount')?.value).toBe('-');
-    expect(totalsOf(order({ discountTotal: undefined })).find((t) => t.label === 'Discount')?.value).toBe('-');
+  it.each([
+    ['', null],
+    [undefined, null],
+    ['QAR0.00', null],
+    ['QAR27.80', '-QAR27.80'],
+    ['-QAR27.80', '-QAR27.80'],
+  ])('a discount of %o shows the line %o', (discountTotal, line) => {
+    const totals = totalsOf(order({ discountTotal }));
+    expect(totals.find((t) => t.label === 'Discount')?.value ?? null).toBe(line);
+    expect(totals.map((t) => t.label).filter((l) => l !== 'Discount')).toEqual(['Subtotal', 'Shipping & Handling', 'Grand Total']);
   });
 });
 

@@ -4,12 +4,22 @@ import type { CartItem, CartRecord, OrderBody } from '../services/cartProvider';
 import type { CheckoutAddress } from '../services/checkoutService';
 import type { PaymentMethod, ShippingMethod } from '../services/records';
 import { flag, recordsOf, sameId, textOf } from '../services/records';
-import { readPrice } from '../widgets/price';
+import { formatPrice, readPrice } from '../widgets/price';
 
-/** The price of a shipping method as its row shows it: "+25QAR", or "Free" when it costs nothing. */
+/** The price of a shipping method as its row shows it: "+QAR25.00", or "Free" when it costs nothing. */
 export function shippingPriceText(method: Pick<ShippingMethod, 'price'> | undefined): string {
   const price = readPrice(method?.price);
-  return price > 0 ? `+${method?.price}QAR` : 'Free';
+  return price > 0 ? `+${formatPrice(price)}` : 'Free';
+}
+
+/**
+ * A discount as a totals line shows it: the store's amount after a minus sign ("-QAR27.80"), or nothing when
+ * there is no discount (a zero or empty amount).
+ */
+export function discountText(discount: unknown): string | null {
+  if (readPrice(discount) === 0) return null;
+  const text = String(discount).trim();
+  return text.startsWith('-') ? text : `-${text}`;
 }
 
 export interface TotalLine {
@@ -18,20 +28,21 @@ export interface TotalLine {
   strong?: boolean;
 }
 
-/** The totals of steps 2 and 3; "Reward points" only when the cart earns some. */
+/** The totals of steps 2 and 3; "Reward points" only when the cart earns some, "Discount" only when there is one. */
 export function totalLines(cart: CartRecord | undefined, shippingMethod: ShippingMethod | undefined): TotalLine[] {
   const lines: TotalLine[] = [{ label: 'Subtotal', value: cart?.subtotal ?? '' }];
   if (flag(cart?.reward_points) > 0) lines.push({ label: 'Reward points', value: `${cart?.reward_points} points` });
-  lines.push({ label: 'Discount', value: `-${cart?.discountTotal ?? ''}` });
-  lines.push({ label: 'Shipping & Handling', value: `QAR${shippingMethod?.price ?? 0}` });
+  const discount = discountText(cart?.discountTotal);
+  if (discount) lines.push({ label: 'Discount', value: discount });
+  lines.push({ label: 'Shipping & Handling', value: formatPrice(readPrice(shippingMethod?.price)) });
   lines.push({ label: 'Grand Total', value: cart?.grand_total ?? '', strong: true });
   return lines;
 }
 
 /** The payment tiles, in their order, for the methods the configuration holds. */
 export const PAYMENT_TILES = [
-  { code: 'cashondelivery', label: 'Cash On Delivery', icon: 'cash-o' },
-  { code: 'banktransfer', label: 'Bank Transfer', icon: 'balance-o' },
+  { code: 'cashondelivery', label: 'Cash On Delivery', icon: 'banknote' },
+  { code: 'banktransfer', label: 'Bank Transfer', icon: 'bank' },
 ] as const;
 
 export type PaymentCode = (typeof PAYMENT_TILES)[number]['code'];

@@ -13,4 +13,6 @@ export type CatalogIconName =
   | 'single'
   | 'cart-plus'
   | 'eye'
-  | 'chevron-up';
+  | 'chevron-up'
+  | 'banknote'
+  | 'bank';

@@ -1,5 +1,6 @@
 import type { OrderAddress, OrderRecord } from '../services/orderProvider';
 import { textOf } from '../services/records';
+import { readPrice } from './price';
 
 /** An order flag counts as set unless it is absent, null, false, the number 0 or the empty text. */
 export function isSet(value: unknown): boolean {
@@ -52,11 +53,12 @@ export function nameLine(address: OrderAddress | null | undefined): string {
   return `${address?.firstname ?? ''} ${address?.lastname ?? ''}`.trim();
 }
 
-/** The totals block, in order; the discount always carries its minus sign, even when empty. */
+/** The totals block, in order; the discount, with its minus sign, only when the order had one. */
 export function totalsOf(order: OrderRecord): Array<{ label: string; value: string; bold?: boolean }> {
+  const discount = readPrice(order.discountTotal) === 0 ? null : textOf(order.discountTotal).trim();
   return [
     { label: 'Subtotal', value: textOf(order.subtotal) },
-    { label: 'Discount', value: `-${textOf(order.discountTotal)}` },
+    ...(discount ? [{ label: 'Discount', value: discount.startsWith('-') ? discount : `-${discount}` }] : []),
     { label: 'Shipping & Handling', value: textOf(order.shipping_cost) },
     { label: 'Grand Total', value: textOf(order.grand_total), bold: true },
   ];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPrice, surchargeLabel, withoutCurrency, writePrice } from './price';
+import { formatPrice, readPrice, surchargeLabel, withoutCurrency, writePrice } from './price';
 
 describe('reading a price text', () => {
   it.each([
@@ -61,6 +61,16 @@ describe('writing a price', () => {
 });
 
 describe('price labels', () => {
+  it.each([
+    [25, 'QAR25.00'],
+    [0, 'QAR0.00'],
+    [1250.5, 'QAR1,250.50'],
+    [-50, '-QAR50.00'],
+    [-0.001, 'QAR0.00'],
+  ])('an amount of %j is written as the store writes its prices: %s', (amount, text) => {
+    expect(formatPrice(amount)).toBe(text);
+  });
+
   it.each([
     [1250, '(+QAR1,250.00)'],
     ['1250', '(+QAR1,250.00)'],

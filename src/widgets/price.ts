@@ -35,6 +35,15 @@ export function writePrice(amount: number): string {
   return `${amount < 0 && cents > 0 ? '-' : ''}${grouped}.${fraction}`;
 }
 
+/**
+ * An amount the app works out or takes from a plain number, written as the store writes its own prices:
+ * "QAR25.00", "QAR1,250.50", "-QAR50.00".
+ */
+export function formatPrice(amount: number): string {
+  const written = writePrice(amount);
+  return written.startsWith('-') ? `-${CURRENCY}${written.slice(1)}` : `${CURRENCY}${written}`;
+}
+
 /** The surcharge beside an option or value: "(+QAR1,250.00)". */
 export function surchargeLabel(price: unknown): string {
   return `(+${CURRENCY}${writePrice(readPrice(price))})`;
