@@ -238,7 +238,7 @@ describe('what the steps show', () => {
     expect(lines({ discountTotal: 'QAR27.80' })).toContain('Discount=-QAR27.80');
     // A store that writes its discount with the minus sign already is not given a second one.
     expect(lines({ discountTotal: '-QAR27.80' })).toContain('Discount=-QAR27.80');
-    expect(totalLines(cart([], { subtotal: 'QAR1.00' }), { ...EXPRESS, price: '1250.5' }).map((l) => l.value)).toContain('QAR1,250.50');
+    expect(totalLines(cart([], { subtotal: 'QAR1.00' }), { ...EXPRESS, price: 1250.5 }).map((l) => l.value)).toContain('QAR1,250.50');
   });
 
   it.each([
