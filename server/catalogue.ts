@@ -14,7 +14,7 @@ export const categories: CategorySeed[] = [
   { id: 11, parent: 10, name: 'Smartphones', icon: 'phone-o', color: [216, 27, 96] },
   { id: 12, parent: 11, name: 'Flagship Phones', icon: 'gem-o', color: [194, 24, 91] },
   { id: 13, parent: 11, name: 'Mid-range Phones', icon: 'phone-circle-o', color: [173, 20, 87] },
-  { id: 14, parent: 11, name: 'Budget Phones', icon: 'gold-coin-o', color: [136, 14, 79] },
+  { id: 14, parent: 11, name: 'Budget Phones', icon: 'coupon-o', color: [136, 14, 79] },
   { id: 15, parent: 10, name: 'Feature Phones', icon: 'phone-circle-o', color: [240, 98, 146] },
   { id: 16, parent: 10, name: 'Refurbished Phones', icon: 'replay', color: [244, 143, 177] },
   { id: 20, parent: null, name: 'Tablets', icon: 'desktop-o', color: [63, 81, 181] },

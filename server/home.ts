@@ -9,6 +9,8 @@ export interface Banner {
   to: string;
   width: number;
   height: number;
+  /** The width the app shows it at on a small phone (360 CSS pixels wide): its captions are sized for that. */
+  shown: number;
   action: string;
   id: number | string;
 }
@@ -21,6 +23,7 @@ const slide = (key: string, title: string, subtitle: string, from: string, to: s
   to,
   width: 1200,
   height: 500,
+  shown: 360,
   action,
   id,
 });
@@ -32,6 +35,7 @@ const block = (key: string, title: string, subtitle: string, from: string, to: s
   to,
   width: 600,
   height: 400,
+  shown: 163,
   action,
   id,
 });
@@ -43,6 +47,7 @@ const large = (key: string, title: string, subtitle: string, from: string, to: s
   to,
   width: 1200,
   height: 400,
+  shown: 336,
   action,
   id,
 });
@@ -54,6 +59,7 @@ const small = (key: string, title: string, subtitle: string, from: string, to: s
   to,
   width: 1200,
   height: 300,
+  shown: 336,
   action,
   id,
 });
@@ -63,8 +69,10 @@ const tile = (key: string, title: string, subtitle: string, from: string, to: st
   subtitle,
   from,
   to,
-  width: 400,
-  height: 400,
+  // Drawn at twice the size of a side tile: a larger drawing shown this small would shrink its captions to dots.
+  width: 200,
+  height: 200,
+  shown: 96,
   action,
   id,
 });

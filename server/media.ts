@@ -128,24 +128,35 @@ function brandSvg(name: string, colour: string): string {
   return svg(300, 150, body, `${name} logo`);
 }
 
+/** The smallest caption of a drawing, in CSS pixels on the phone that shows it. */
+export const MIN_CAPTION_PX = 11.5;
+
 function bannerSvg(b: NonNullable<ReturnType<typeof bannerByKey>>): string {
   const { width: w, height: h } = b;
-  const titleSize = Math.round(Math.min(w / 12, h / 4.5));
-  const subSize = Math.round(titleSize * 0.5);
-  const title = wrap(b.title, Math.max(10, Math.floor(w / (titleSize * 0.6))), 2);
+  // Sized for the width the app shows the drawing at: no caption ends up below MIN_CAPTION_PX on the screen.
+  const least = Math.ceil((MIN_CAPTION_PX * w) / b.shown);
+  const titleSize = Math.max(Math.round(Math.min(w / 12, h / 4.5)), Math.ceil(least * 1.2));
+  const subSize = Math.max(Math.round(titleSize * 0.5), least);
+  const title = wrap(b.title, Math.max(6, Math.floor(w / (titleSize * 0.6))), 2);
+  const sub = wrap(b.subtitle, Math.max(8, Math.floor(w / (subSize * 0.55))), 2);
+  // Title and subtitle as one block, centred.
+  const lead = 1.2;
+  const block = title.length * titleSize * lead + subSize * 0.35 + sub.length * subSize * lead;
+  const top = (h - block) / 2;
+  const lines = (texts: string[], first: number, size: number, weight: string) =>
+    texts
+      .map(
+        (l, i) =>
+          `<text x="${w / 2}" y="${Math.round(first + size * 0.9 + i * size * lead)}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="#ffffff" text-anchor="middle">${escapeXml(l)}</text>`,
+      )
+      .join('');
   const body =
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${b.from}"/><stop offset="1" stop-color="${b.to}"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
     `<circle cx="${w * 0.85}" cy="${h * 0.3}" r="${h * 0.45}" fill="#ffffff" opacity="0.08"/>` +
     `<circle cx="${w * 0.95}" cy="${h * 0.9}" r="${h * 0.35}" fill="#ffffff" opacity="0.08"/>` +
-    texts(title, w / 2, h / 2 - (title.length - 1) * titleSize * 0.6, titleSize, '#ffffff', 'bold') +
-    texts(
-      wrap(b.subtitle, Math.max(12, Math.floor(w / (subSize * 0.55))), 2),
-      w / 2,
-      h / 2 + titleSize * (title.length > 1 ? 1.4 : 0.9),
-      subSize,
-      '#ffffff',
-    );
+    lines(title, top, titleSize, 'bold') +
+    lines(sub, top + title.length * titleSize * lead + subSize * 0.35, subSize, 'normal');
   return svg(w, h, body, b.title);
 }
 

@@ -100,6 +100,16 @@ describe('category tree', () => {
     expect(flagship).toMatchObject({ category_id: 12, hasChildren: 0, childrens: [] });
   });
 
+  it("names no icon whose glyph carries another currency's sign: the shop sells in riyals", async () => {
+    const icons: string[] = [];
+    const walk = (nodes: Array<{ category_icon: string; childrens?: unknown[] }>) =>
+      nodes.forEach((c) => (icons.push(c.category_icon), walk((c.childrens ?? []) as typeof nodes)));
+    walk(await list('subcategories/-111'));
+    expect(icons.length).toBeGreaterThan(20);
+    for (const yen of ['gold-coin', 'gold-coin-o', 'cash-o', 'balance-o', 'cash-on-deliver', 'after-sale', 'balance-list-o', 'bill-o'])
+      expect(icons).not.toContain(yen);
+  });
+
   it('answers a subtree for another parent and refuses unknown or malformed ids', async () => {
     expect((await list('subcategories/30')).map((c) => c.category_id)).toEqual([31, 32, 36]);
     expect((await call(app, 'GET', `${API}/subcategories/999`)).status).toBe(404);

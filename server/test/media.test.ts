@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { API, APP_CODE, call, capturedLog, newStore } from './helpers.ts';
 import { productSvg, wrap } from '../media.ts';
 import { renderWebp, type RenderImage } from '../raster.ts';
+import { allBanners } from '../home.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -24,7 +25,7 @@ describe('generated images', () => {
     ['/media/category/12.svg', [300, 300]],
     ['/media/brand/1.svg', [300, 150]],
     ['/media/banner/slide-1.svg', [1200, 500]],
-    ['/media/banner/trio-1-center.svg', [400, 400]],
+    ['/media/banner/trio-1-center.svg', [200, 200]],
     ['/media/logo.svg', [480, 120]],
     ['/media/logo-small.svg', [120, 120]],
     ['/media/reward-points.svg', [64, 64]],
@@ -36,6 +37,19 @@ describe('generated images', () => {
     expect(r.headers['content-security-policy']).toContain("default-src 'none'");
     expect(r.body.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
     expect(size(r.body)).toEqual(dims);
+  });
+
+  it('sizes every home drawing for where it is shown: no caption below 11 CSS pixels on a small phone', async () => {
+    for (const banner of allBanners) {
+      const r = await app.inject(`/media/banner/${banner.key}.svg`);
+      const sizes = [...r.body.matchAll(/font-size="(\d+(?:\.\d+)?)"/g)].map((m) => Number(m[1]));
+      expect(sizes.length, banner.key).toBeGreaterThanOrEqual(2);
+      const smallest = (Math.min(...sizes) * banner.shown) / size(r.body)[0];
+      expect(smallest, banner.key).toBeGreaterThanOrEqual(11);
+      // Every line stays inside the drawing.
+      const ys = [...r.body.matchAll(/<text [^>]*y="(\d+)"/g)].map((m) => Number(m[1]));
+      expect(Math.max(...ys), banner.key).toBeLessThanOrEqual(banner.height);
+    }
   });
 
   it('answers an image for every address the configuration and catalogue hand out', async () => {
