@@ -27,7 +27,7 @@ async function smallestCaptions(images: Locator): Promise<Array<{ src: string; p
         await img.decode();
         const svg = new DOMParser().parseFromString(await (await fetch(img.currentSrc)).text(), 'image/svg+xml').documentElement;
         const drawn = Number(svg.getAttribute('width'));
-        const sizes = [...svg.querySelectorAll('text')].map((t) => Number(t.getAttribute('font-size')));
+        const sizes = Array.from(svg.querySelectorAll('text')).map((t) => Number(t.getAttribute('font-size')));
         return { src: img.currentSrc, px: (Math.min(...sizes) * img.getBoundingClientRect().width) / drawn };
       }),
     ),
@@ -74,8 +74,9 @@ describe('the home window and the store logo', () => {
       const { page } = app;
       const theme = await page.evaluate(
         () =>
-          [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find((m) => !m.media || matchMedia(m.media).matches)
-            ?.content,
+          Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')).find(
+            (m) => !m.media || matchMedia(m.media).matches,
+          )?.content,
       );
       expect(theme).toBe(scheme === 'dark' ? '#1c2026' : '#ffffff');
       // The toolbar the theme colour runs into.

@@ -104,7 +104,7 @@ describe('category tree', () => {
     const icons: string[] = [];
     const walk = (nodes: Array<{ category_icon: string; childrens?: unknown[] }>) =>
       nodes.forEach((c) => (icons.push(c.category_icon), walk((c.childrens ?? []) as typeof nodes)));
-    walk(await list('subcategories/-111'));
+    walk((await list('subcategories/-111')) as Parameters<typeof walk>[0]);
     expect(icons.length).toBeGreaterThan(20);
     for (const yen of ['gold-coin', 'gold-coin-o', 'cash-o', 'balance-o', 'cash-on-deliver', 'after-sale', 'balance-list-o', 'bill-o'])
       expect(icons).not.toContain(yen);
