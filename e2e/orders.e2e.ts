@@ -67,7 +67,9 @@ describe('the demo customer follows the orders', () => {
         .isVisible(),
     ).toBe(true);
     expect(await page.getByText('Grand Total').isVisible()).toBe(true);
-    expect(await page.getByText(/^-QAR/).isVisible()).toBe(true);
+    // An order without a discount has no discount line.
+    expect(await page.getByText('Discount', { exact: true }).count()).toBe(0);
+    expect(await page.getByText(/^-QAR/).count()).toBe(0);
     await expectAccessible(page);
     await app.screenshot('order-details-390');
 
