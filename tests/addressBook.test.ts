@@ -4,7 +4,7 @@ import { createFetchStub } from './support/fetchStub';
 import { createStoreContext } from './support/store';
 import { createAddressBookController, createAddressController } from '../src/controllers/addressController';
 import { recordSignIn } from '../src/controllers/session';
-import type { AddressRecord } from '../src/services/address';
+import type { AddressRecord } from '../src/model/address';
 
 const customer = {
   request_status: 1,

@@ -8,7 +8,7 @@ import { createProductsController } from '../src/controllers/productsController'
 import { createTopCategoriesController } from '../src/controllers/categoryController';
 import { createCartController } from '../src/controllers/cartController';
 import { createAddProductDialog } from '../src/controllers/addProductController';
-import { homeSections } from '../src/widgets/homeSections';
+import { homeSections } from '../src/model/homeSections';
 import { cartRoutes } from '../src/services/cartProvider';
 import { categoryRoutes } from '../src/services/categoryProvider';
 import { configRoutes } from '../src/services/configProvider';

@@ -3,7 +3,7 @@ import { createTestContext } from './support/context';
 import { createFetchStub, type SeenRequest } from './support/fetchStub';
 import { cart, cartItem, product, signedIn } from './support/cartBuilders';
 import { cartView, createCartController, objectFindByKey } from '../src/controllers/cartController';
-import type { CartRecord } from '../src/services/cartProvider';
+import type { CartRecord } from '../src/model/records';
 
 const CART = /^\/api\/rest\/mobile\/cart\/[^/]+$/;
 const PLAIN_RETRY = 'Connection error occurred. Try again?';

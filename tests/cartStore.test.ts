@@ -4,7 +4,7 @@ import { createAddProductDialog } from '../src/controllers/addProductController'
 import { createCartController } from '../src/controllers/cartController';
 import { createProductController } from '../src/controllers/productController';
 import { refreshCartBadge } from '../src/controllers/cartBadge';
-import type { ProductRecord } from '../src/services/records';
+import type { ProductRecord } from '../src/model/records';
 
 // The add-to-cart dialog, the cart screen and the details screen against the demo store.
 

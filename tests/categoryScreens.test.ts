@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { childrenOf, createSubCategoriesController, createTopCategoriesController } from '../src/controllers/categoryController';
-import type { CategoryRecord } from '../src/services/records';
+import type { CategoryRecord } from '../src/model/records';
 
 const TREE_PATH = '/api/rest/mobile/subcategories/-111';
 

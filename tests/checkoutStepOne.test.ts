@@ -4,7 +4,7 @@ import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { cart, cartItem, customer, signedIn } from './support/cartBuilders';
 import { createCheckoutAddressController, createPaymentController } from '../src/controllers/checkoutController';
-import type { CheckoutAddress } from '../src/services/checkoutService';
+import type { CheckoutAddress } from '../src/model/address';
 
 const CART = /^\/api\/rest\/mobile\/cart\/[^/]+$/;
 const ADDRESSES = `/api/rest/mobile/customers/${customer.entity_id}/addresses`;

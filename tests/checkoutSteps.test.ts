@@ -6,9 +6,9 @@ import { cart, cartItem, customer, signedIn } from './support/cartBuilders';
 import { createCheckoutService } from '../src/services/checkoutService';
 import { CHECKOUT_TEXTS, createPaymentController, createReviewOrderController } from '../src/controllers/checkoutController';
 import { ACCOUNT_REFUSALS } from '../src/controllers/session';
-import { orderBody, shippingPriceText, totalLines } from '../src/controllers/checkoutModel';
-import type { CheckoutAddress } from '../src/services/checkoutService';
-import type { CartRecord } from '../src/services/cartProvider';
+import { orderBody, shippingPriceText, totalLines } from '../src/model/checkoutModel';
+import type { CheckoutAddress } from '../src/model/address';
+import type { CartRecord } from '../src/model/records';
 
 const CART = /^\/api\/rest\/mobile\/cart\/[^/]+$/;
 const ORDERS = /^\/api\/rest\/mobile\/orders\/[^/]+$/;

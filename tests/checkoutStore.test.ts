@@ -8,9 +8,9 @@ import {
   createPaymentController,
   createReviewOrderController,
 } from '../src/controllers/checkoutController';
-import { totalLines } from '../src/controllers/checkoutModel';
-import type { CartRecord } from '../src/services/cartProvider';
-import type { OptionRecord, ProductRecord } from '../src/services/records';
+import { totalLines } from '../src/model/checkoutModel';
+import type { CartRecord } from '../src/model/records';
+import type { OptionRecord, ProductRecord } from '../src/model/records';
 import type { FastifyInstance } from 'fastify';
 
 const stores: FastifyInstance[] = [];

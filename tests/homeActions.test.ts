@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { createHomeController } from '../src/controllers/homeController';
-import type { CategoryRecord, ProductRecord } from '../src/services/records';
+import type { CategoryRecord, ProductRecord } from '../src/model/records';
 
 const product = (fields: Partial<ProductRecord> = {}): ProductRecord => ({
   entity_id: 77,

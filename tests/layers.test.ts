@@ -39,7 +39,7 @@ describe('the layers, as the linter checks them', () => {
     [
       'a view that reads a record type and a record reader',
       'src/views/fixture.vue',
-      vue("import { flag, type ProductRecord } from '../services/records';\nconst p: ProductRecord | null = null;\nvoid p;\nvoid flag;"),
+      vue("import { flag, type ProductRecord } from '../model/records';\nconst p: ProductRecord | null = null;\nvoid p;\nvoid flag;"),
       false,
     ],
     ['a widget that imports a view', 'src/widgets/fixture.ts', "import cart from '../views/cart.vue';\nexport default cart;\n", true],

@@ -5,7 +5,7 @@ import { injectFetch } from './support/injectFetch';
 import { createAddProductDialog } from '../src/controllers/addProductController';
 import { createCartController } from '../src/controllers/cartController';
 import { refreshCartBadge } from '../src/controllers/cartBadge';
-import type { CartRecord } from '../src/services/cartProvider';
+import type { CartRecord } from '../src/model/records';
 
 // Changes whose answer is lost on the way back, against the demo store: the store did the change and the
 // answer was lost, or the request never reached it. The app reads the cart before it says anything.

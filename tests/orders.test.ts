@@ -5,8 +5,8 @@ import { createStoreContext } from './support/store';
 import { injectFetch } from './support/injectFetch';
 import { signedIn } from './support/cartBuilders';
 import { createOrderController, ORDER_TEXTS } from '../src/controllers/orderController';
-import type { OrderRecord } from '../src/services/orderProvider';
-import { addressLine, orderSheetEntries, statusColour, totalsOf } from '../src/widgets/orderView';
+import type { OrderRecord } from '../src/model/records';
+import { addressLine, orderSheetEntries, statusColour, totalsOf } from '../src/model/orderView';
 
 const ORDERS = /^\/api\/rest\/mobile\/orders\/42$/;
 const ORDER = /^\/api\/rest\/mobile\/order\/42\/increment\/\d+$/;

@@ -6,7 +6,7 @@ import { listReads, product, serveCatalog, type CatalogShape } from './support/c
 import { createProductsController, SEARCH_FAILED_TEXT, type ProductsController } from '../src/controllers/productsController';
 import type { SearchedValue } from '../src/services/productProvider';
 import type { HeldCategory } from '../src/services/categoryProvider';
-import type { ProductRecord } from '../src/services/records';
+import type { ProductRecord } from '../src/model/records';
 
 const SHAPE: CatalogShape = { categories: { 31: 45, 12: 20, 70: 0, 40: 36 }, searches: { phone: 250 }, manufacturers: { 3: 130 } };
 const CATEGORY = /\/products\/category\//;

@@ -6,7 +6,7 @@ import { localSignOut } from '../src/controllers/session';
 import { createProductController } from '../src/controllers/productController';
 import { createRecentlyViewedController } from '../src/controllers/recentlyViewedController';
 import { RECENT_LIMIT } from '../src/services/recentlyViewed';
-import type { ProductRecord } from '../src/services/records';
+import type { ProductRecord } from '../src/model/records';
 
 const KEY = 'zandoro.recentlyViewed';
 const product = (id: number): ProductRecord => ({ entity_id: id, name: `Product ${id}` });

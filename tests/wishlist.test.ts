@@ -4,7 +4,7 @@ import { createFetchStub } from './support/fetchStub';
 import { signedIn } from './support/cartBuilders';
 import { createWishlistController, WISHLIST_TEXTS } from '../src/controllers/wishlistController';
 import { currentAddDialog } from '../src/controllers/addToCart';
-import type { WishlistItem } from '../src/services/wishlistProvider';
+import type { WishlistItem } from '../src/model/records';
 
 const LIST = '/api/rest/mobile/wishlist/action/42';
 const CHANGE = '/api/rest/mobile/wishlist/42';

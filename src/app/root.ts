@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { CustomerRecord, StoreSwitches } from '../services/records';
+import type { CustomerRecord, StoreSwitches } from '../model/records';
 
 /** The small state every screen shares. */
 export function createRootState() {

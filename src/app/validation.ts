@@ -4,7 +4,7 @@
 // never the browser's own bubbles (an e-mail field's "Please include an '@'" would hide the other messages).
 
 import type { FieldRule } from 'vant';
-import { textOf } from '../services/records';
+import { textOf } from '../model/records';
 
 type Validate = (value: string, arg?: unknown) => boolean;
 

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import type { Id, OptionRecord, ProductRecord, ValueRecord } from '../services/records';
-import { flag, recordsOf, sameId } from '../services/records';
-import { readPrice, withoutCurrency, writePrice } from '../widgets/price';
+import type { Id, OptionRecord, ProductRecord, ValueRecord } from '../model/records';
+import { flag, recordsOf, sameId } from '../model/records';
+import { readPrice, withoutCurrency, writePrice } from '../model/price';
 import { badgeCount, type AddToCartAnswer, type CartIdentity } from '../services/cartProvider';
 import { RequestError } from '../services/http';
 import { addSettled, cartAsStored } from './lostAnswers';
 import { answerMayBeLost, withRetry } from './retry';
-import { canAddOne, canTakeOne, clampQty, MIN_QTY } from './quantity';
+import { canAddOne, canTakeOne, clampQty, MIN_QTY } from '../model/quantity';
 
 /**
  * Who opened the dialog: a product list tile (`productsController`), the details screen or a wishlist row

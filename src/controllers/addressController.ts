@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { applyQarsStreet, qarsNumber, type AddressRecord, type QarsEntry } from '../services/address';
+import { applyQarsStreet, qarsNumber, type AddressRecord, type QarsEntry } from '../model/address';
 import type { AddressWriteAnswer } from '../services/addressProvider';
 import { RequestError } from '../services/http';
-import { flag, recordsOf, type Id, textOf } from '../services/records';
+import { flag, recordsOf, type Id, textOf } from '../model/records';
 import { answerMayBeLost, askRetry, withRetry } from './retry';
 
 export const ADDRESS_TEXTS = {

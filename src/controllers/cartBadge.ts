@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
 import { badgeCount } from '../services/cartProvider';
-import { flag } from '../services/records';
+import { flag } from '../model/records';
 import { localSignOut } from './session';
 
 /**

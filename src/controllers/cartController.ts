@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import type { CartItem, CartRecord, CartUpdateAnswer, ShortStockEntry } from '../services/cartProvider';
-import type { Id } from '../services/records';
-import { flag, recordsOf } from '../services/records';
+import type { CartUpdateAnswer, ShortStockEntry } from '../services/cartProvider';
+import type { CartItem, CartRecord } from '../model/records';
+import type { Id } from '../model/records';
+import { flag, recordsOf } from '../model/records';
 import { openProductDetails } from './openProduct';
 import { cartAsStored, changesDone, removalDone } from './lostAnswers';
 import { answerMayBeLost, withRetry } from './retry';
-import { canAddOne, canTakeOne, MIN_QTY } from './quantity';
+import { canAddOne, canTakeOne, MIN_QTY } from '../model/quantity';
 
 export const CART_TEXTS = {
   nothingToUpdate: 'No items to update.',

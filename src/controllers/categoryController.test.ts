@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CategoryRecord } from '../services/records';
+import type { CategoryRecord } from '../model/records';
 import { isBlogCategory, menuRetryPause, shownTopLevel } from './categoryController';
 
 const cat = (name: string, childrens: CategoryRecord[] = []): CategoryRecord => ({

@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { CachedRead } from '../services/cache';
 import type { HeldCategory } from '../services/categoryProvider';
-import { flag, recordsOf, type CategoryRecord } from '../services/records';
+import { flag, recordsOf, type CategoryRecord } from '../model/records';
 import { withRetry } from './retry';
 
 /** True for a category named "blog" in any letter case: the store's blog is not a shop category. */

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { flag, type CategoryRecord, type ConfigurationRecord, type Id } from '../services/records';
-import type { HomeParts } from '../widgets/homeSections';
+import { flag, type CategoryRecord, type ConfigurationRecord, type Id } from '../model/records';
+import type { HomeParts } from '../model/homeSections';
 import { refreshCartBadge } from './cartBadge';
 import { findPendingOrder } from './pendingOrder';
 import { createTopCategoriesController } from './categoryController';

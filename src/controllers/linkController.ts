@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context';
-import type { Id } from '../services/records';
+import type { Id } from '../model/records';
 import { openContent, pushId } from './pushController';
 import { whenStarted } from './launch';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addSettled, changesDone, removalDone } from './lostAnswers';
-import type { CartRecord } from '../services/cartProvider';
+import type { CartRecord } from '../model/records';
 
 const cart = (qty: number | string, items: Array<{ item_id: number | string; qty: number | string }> = []): CartRecord =>
   ({ request_status: 1, items_count: items.length, items_qty: qty, items }) as unknown as CartRecord;

@@ -4,8 +4,9 @@
 // while (`RequestError.late`), so that a late answer is still taken.
 
 import type { AppContext } from '../app/context';
-import { badgeCount, type CartIdentity, type CartRecord } from '../services/cartProvider';
-import { flag, recordsOf, sameId, type Id } from '../services/records';
+import { badgeCount, type CartIdentity } from '../services/cartProvider';
+import { type CartRecord } from '../model/records';
+import { flag, recordsOf, sameId, type Id } from '../model/records';
 
 /** The cart as the store holds it now (the server's answer, never a stored copy), or nothing when it cannot be read. */
 export async function cartAsStored(ctx: AppContext, identity: CartIdentity): Promise<CartRecord | undefined> {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
 import type { CachedRead } from '../services/cache';
-import type { Id, ProductRecord } from '../services/records';
+import type { Id, ProductRecord } from '../model/records';
 import { refreshRecord } from './freshAnswer';
 import { withRetry, type RetryWording } from './retry';
 

@@ -1,10 +1,11 @@
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../app/context';
 import { RequestError } from '../services/http';
-import { invoiceFileName, type OrderActionAnswer, type OrderRecord, type OrderRow } from '../services/orderProvider';
+import { invoiceFileName, type OrderActionAnswer, type OrderRow } from '../services/orderProvider';
+import { type OrderRecord } from '../model/records';
 import { badgeCount } from '../services/cartProvider';
-import { flag, recordsOf, textOf } from '../services/records';
-import { orderSheetEntries } from '../widgets/orderView';
+import { flag, recordsOf, textOf } from '../model/records';
+import { orderSheetEntries } from '../model/orderView';
 import { cartAsStored } from './lostAnswers';
 import { answerMayBeLost, withRetry } from './retry';
 

@@ -4,7 +4,7 @@
 // its cart, which the cart read then no longer gives as the open cart.
 
 import type { AppContext } from '../app/context';
-import { flag, sameId, type Id } from '../services/records';
+import { flag, sameId, type Id } from '../model/records';
 import { cartAsStored } from './lostAnswers';
 
 const KEY = 'zandoro.pendingOrder';

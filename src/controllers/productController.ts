@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import type { Id, ProductRecord } from '../services/records';
-import { flag } from '../services/records';
+import type { Id, ProductRecord } from '../model/records';
+import { flag } from '../model/records';
 import type { AddableProduct } from './addProductController';
 import { openAddToCart } from './addToCart';
 import { productLink } from './shareLink';

@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context';
 import type { CachedRead } from '../services/cache';
 import type { HeldCategory } from '../services/categoryProvider';
 import { PAGE_SIZE, SEARCH_PAGE_SIZE, type SalesMode, type SearchedValue, type SortValue } from '../services/productProvider';
-import { recordsOf, type Id, type ProductRecord } from '../services/records';
+import { recordsOf, type Id, type ProductRecord } from '../model/records';
 import { openAddToCart } from './addToCart';
 import { refreshRecord } from './freshAnswer';
 import { withRetry } from './retry';

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
 import type { PushData, PushPayload } from '../platform/ports';
-import type { Id } from '../services/records';
+import type { Id } from '../model/records';
 import { whenStarted } from './launch';
 import { openProductDetails } from './openProduct';
 

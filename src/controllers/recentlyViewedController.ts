@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { AppContext } from '../app/context';
-import type { ProductRecord } from '../services/records';
+import type { ProductRecord } from '../model/records';
 
 /** The home screen's strip of recently opened products shows once the phone remembers this many. */
 export const RECENT_STRIP_MIN = 2;

@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context';
-import { flag, type CustomerRecord } from '../services/records';
+import { flag, type CustomerRecord } from '../model/records';
 import type { CustomerAnswer } from '../services/userService';
 import { answerMayBeLost, withRetry, type RetryOutcome } from './retry';
 

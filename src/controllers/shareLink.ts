@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context';
-import type { Id } from '../services/records';
+import type { Id } from '../model/records';
 
 /**
  * The link that opens a product in the app: on a phone the store's web address (`…/product/21`, which the

@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { FacebookLogin, FacebookProfile, GoogleAccount } from '../platform/ports';
 import { RequestError } from '../services/http';
-import { flag, type CustomerRecord, type Id } from '../services/records';
+import { flag, type CustomerRecord, type Id } from '../model/records';
 import type { CustomerAnswer, FacebookBody, GoogleBody, SocialProvider } from '../services/userService';
 import { askRetry, withRetry } from './retry';
 import { accountRefusalText, handOverQuote, recordSignIn } from './session';

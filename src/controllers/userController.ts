@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { flag } from '../services/records';
+import { flag } from '../model/records';
 import type { CustomerAnswer } from '../services/userService';
 import { answerMayBeLost, withRetry } from './retry';
 import { createSocialSignIn } from './socialSignIn';

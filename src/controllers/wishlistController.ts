@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { flag, recordsOf, type Id, textOf } from '../services/records';
-import type { WishlistAnswer, WishlistItem } from '../services/wishlistProvider';
+import { flag, recordsOf, type Id, textOf } from '../model/records';
+import type { WishlistAnswer } from '../services/wishlistProvider';
+import type { WishlistItem } from '../model/records';
 import { openProductDetails } from './openProduct';
 import { createProductController, initProductFromWishlist, type ProductController } from './productController';
 import { answerMayBeLost, withRetry } from './retry';

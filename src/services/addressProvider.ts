@@ -1,8 +1,8 @@
 import type { Api } from './api';
-import type { AddressRecord } from './address';
+import type { AddressRecord } from '../model/address';
 import type { CachedRead } from './cache';
 import { route } from './http';
-import type { Id } from './records';
+import type { Id } from '../model/records';
 import * as v from 'valibot';
 import { id, listAnswer, maybe, record, shaped, status, text } from './shapes';
 

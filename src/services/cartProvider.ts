@@ -2,44 +2,10 @@ import * as v from 'valibot';
 import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
-import { flag, type Id } from './records';
+import { flag, type CartRecord, type Id, type OrderBody } from '../model/records';
 import { id, listOf, maybe, record, shaped, status, statusAnswer } from './shapes';
 import type { SessionStore } from './session';
 import type { UserService } from './userService';
-
-/** An option chosen for a cart line, as the cart shows it. */
-export interface CartItemOption {
-  label: string;
-  print_value: string;
-}
-
-export interface CartItem {
-  item_id: Id;
-  product_id: Id;
-  name: string;
-  qty: number | string;
-  row_total?: string;
-  price_incl_tax?: string;
-  thumbnail?: string;
-  options?: { options?: CartItemOption[] } | null;
-  /** Client only: the line's quantity was changed on the cart screen and not yet sent. */
-  updated?: boolean;
-  [field: string]: unknown;
-}
-
-/** The cart (quote) record: the answer of a cart read and of every accepted cart change. */
-export interface CartRecord {
-  request_status?: number;
-  entity_id?: Id;
-  items_count?: number | string;
-  items_qty?: number | string;
-  subtotal?: string;
-  discountTotal?: string;
-  grand_total?: string;
-  reward_points?: number | string;
-  items?: CartItem[];
-  [field: string]: unknown;
-}
 
 /** The `items` of a short-stock answer: names of the products whose stock cannot cover the quantity. */
 export interface ShortStockEntry {
@@ -64,22 +30,6 @@ export interface AddToCartItem {
   wishlist_item_id?: Id;
   qty: number;
   options: unknown[];
-}
-
-/** The order as it is placed: the checkout's choices and the cart's id. */
-export interface OrderBody {
-  shipping_address: Record<string, unknown>;
-  billing_address: Record<string, unknown>;
-  payment_methods: string;
-  shipping_methods: string;
-  entity_id: Id;
-  newsletter: 1 | false;
-  comments?: string | null;
-  /**
-   * The grand total the shopper was shown, as shown. A store that knows the field refuses the order when its
-   * own total differs; one that does not ignores it.
-   */
-  grand_total?: string;
 }
 
 /** The identity of a cart request: the path's user id, the customer's hash and the stored cart id. */

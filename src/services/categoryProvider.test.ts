@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CategoryRecord } from './records';
+import type { CategoryRecord } from '../model/records';
 import { findCategoryName } from './categoryProvider';
 
 const cat = (

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { Api } from './api';
 import { route } from './http';
-import { flag, recordsOf, sameId, type CategoryRecord, type Id } from './records';
+import { flag, recordsOf, sameId, type CategoryRecord, type Id } from '../model/records';
 import { id, listAnswer, record, shaped, text } from './shapes';
 
 /**

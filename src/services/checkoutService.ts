@@ -1,11 +1,5 @@
-import type { AddressRecord } from './address';
-import type { PaymentMethod, ShippingMethod } from './records';
-
-/**
- * The shipping address as the checkout carries it: an address record with the fields that step 1 adds (the
- * QARS numbers, "Save in address book", and a guest's e-mail and account wish).
- */
-export type CheckoutAddress = AddressRecord;
+import type { CheckoutAddress } from '../model/address';
+import type { PaymentMethod, ShippingMethod } from '../model/records';
 
 /**
  * The shopper's choices from one checkout step to the next, and which steps are complete. It holds the

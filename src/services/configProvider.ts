@@ -14,7 +14,7 @@ import type {
   ShippingMethod,
   StoreSwitches,
   TrioBlock,
-} from './records';
+} from '../model/records';
 import { anyRecord, listOf, maybe, record, shaped } from './shapes';
 
 /** A part of the home page: a list, or left out; its elements that are not of the shape are left out. */

@@ -1,14 +1,8 @@
 import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
-import type { Id } from './records';
+import type { Id, OrderRecord } from '../model/records';
 import { anyRecord, id, listAnswer, listOf, maybe, numeric, record, shaped, status, statusAnswer } from './shapes';
-
-/** A chosen option of an order line, as the order shows it. */
-export interface OrderOption {
-  label: string;
-  print_value: string;
-}
 
 /** One row of the orders list. */
 export interface OrderRow {
@@ -19,43 +13,6 @@ export interface OrderRow {
   grand_total?: string;
   /** The customer's number of orders: every row carries it. */
   count?: number | string;
-  [field: string]: unknown;
-}
-
-export interface OrderLine {
-  thumbnail?: string;
-  name?: string;
-  qty?: number | string;
-  row_total?: string;
-  options?: { options?: OrderOption[] } | null;
-  [field: string]: unknown;
-}
-
-export interface OrderAddress {
-  firstname?: string;
-  lastname?: string;
-  street?: string;
-  city?: string;
-  region?: string;
-  country?: string;
-  telephone?: string;
-  [field: string]: unknown;
-}
-
-/** The full record of one order. */
-export interface OrderRecord {
-  increment_id?: string;
-  shipping_address?: OrderAddress | null;
-  shipping_method?: string;
-  payment_method?: string;
-  items?: OrderLine[];
-  subtotal?: string;
-  discountTotal?: string;
-  shipping_cost?: string;
-  grand_total?: string;
-  can_reorder?: unknown;
-  can_cancel?: unknown;
-  invoice?: unknown;
   [field: string]: unknown;
 }
 

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { Api } from './api';
 import { route } from './http';
-import { flag, type Id, type ProductRecord } from './records';
+import { flag, type Id, type ProductRecord } from '../model/records';
 import { anyRecord, id, listAnswer, optionalList, record, shaped, text } from './shapes';
 import { GUEST_ID } from './userService';
 

@@ -1,4 +1,4 @@
-import type { Id } from './records';
+import type { Id } from '../model/records';
 import type { SessionStore } from './session';
 
 /** The most products the phone remembers as recently opened. */

@@ -2,7 +2,7 @@ import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
 import * as v from 'valibot';
-import { flag, type CustomerRecord, type Id } from './records';
+import { flag, type CustomerRecord, type Id } from '../model/records';
 import { id, maybe, record, shaped, status, statusAnswer, text } from './shapes';
 import type { SessionStore } from './session';
 

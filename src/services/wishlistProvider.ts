@@ -1,30 +1,8 @@
 import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
-import type { Id, OptionRecord } from './records';
+import type { Id, WishlistItem } from '../model/records';
 import { id, listAnswer, listOf, maybe, record, shaped, status, statusAnswer } from './shapes';
-
-/** One entry of the wishlist, with the fields the client adds to the entries it holds. */
-export interface WishlistItem {
-  item_id: Id;
-  wishlist_id: Id;
-  product_id: Id;
-  name?: string;
-  thumbnail?: string;
-  qty?: number | string;
-  price?: string;
-  options?: { options?: Array<{ label: string; print_value: string }> } | null;
-  /** The customer's comment. */
-  description?: string;
-  has_custom_options?: number | string;
-  custom_options?: OptionRecord[];
-  /** 1 once the comment changed since the last answered update. */
-  isUpdated?: number;
-  /** Copies of `price` and `product_id`, set when the entry is prepared for the add-to-cart dialog. */
-  final_price_with_tax?: string;
-  entity_id?: Id;
-  [field: string]: unknown;
-}
 
 export interface WishlistAnswer {
   request_status?: number;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { contextKey } from '../app/context';
 import { createProductsController } from '../controllers/productsController';
-import type { ProductRecord } from '../services/records';
+import type { ProductRecord } from '../model/records';
 import QuickProdView from './quickProdView.vue';
 import { createTestContext } from '../../tests/support/context';
 

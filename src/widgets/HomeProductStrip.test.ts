@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { contextKey } from '../app/context';
-import type { ProductRecord } from '../services/records';
+import type { ProductRecord } from '../model/records';
 import HomeProductStrip from './HomeProductStrip.vue';
 import { createTestContext } from '../../tests/support/context';
 import { createFetchStub } from '../../tests/support/fetchStub';

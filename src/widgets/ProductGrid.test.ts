@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, shallowReactive } from 'vue';
 import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils';
-import type { ProductRecord } from '../services/records';
+import type { ProductRecord } from '../model/records';
 import ProductGrid from './ProductGrid.vue';
 import { drawTile, redrawTile } from './tileMarkup';
 

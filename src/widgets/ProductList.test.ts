@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive, shallowReactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { ProductRecord } from '../services/records';
+import type { ProductRecord } from '../model/records';
 import type { ProductsController } from '../controllers/productsController';
 import ProductList from './ProductList.vue';
 

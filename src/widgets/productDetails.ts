@@ -1,7 +1,7 @@
 // What the product details screen shows of a product and of the shopper's state, as pure functions.
 
-import type { AttributeRow, ProductRecord } from '../services/records';
-import { flag } from '../services/records';
+import type { AttributeRow, ProductRecord } from '../model/records';
+import { flag } from '../model/records';
 
 /** The like column's label: "Like" alone for no likes, then "1 Like", "2 Likes". */
 export function likeLabel(likes: number): string {

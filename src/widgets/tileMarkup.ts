@@ -1,8 +1,8 @@
 import type { ObjectDirective } from 'vue';
-import { textOf, type ProductRecord } from '../services/records';
+import { textOf, type ProductRecord } from '../model/records';
 import type { ListMode } from '../controllers/productsController';
-import { isNewProduct, isOutOfStock } from './productFacts';
-import { discountLabel, struckPrice } from './displayRules';
+import { isNewProduct, isOutOfStock } from '../model/productFacts';
+import { discountLabel, struckPrice } from '../model/displayRules';
 
 // The inside of a product tile of a long list, drawn straight into the DOM: a copy of one prepared piece of
 // markup with the product's texts and image put in. A flung list builds a tile or two every frame; drawn as

@@ -1,5 +1,5 @@
-import type { CartItem, CartRecord } from '../../src/services/cartProvider';
-import type { OptionRecord, ProductRecord, ValueRecord } from '../../src/services/records';
+import type { CartItem, CartRecord } from '../../src/model/records';
+import type { OptionRecord, ProductRecord, ValueRecord } from '../../src/model/records';
 
 /** Small records for cart and product tests; each builder takes the fields a test cares about. */
 

@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../../src/services/records';
+import type { ProductRecord } from '../../src/model/records';
 import type { createFetchStub, SeenRequest } from './fetchStub';
 
 type Stub = ReturnType<typeof createFetchStub>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductRecord } from '../services/records';
+import type { ProductRecord } from './records';
 import { categoryImage, discountLabel, isImageMode, struckPrice } from './displayRules';
-import { canAddOne, canTakeOne, clampQty, MAX_QTY, MIN_QTY } from '../controllers/quantity';
+import { canAddOne, canTakeOne, clampQty, MAX_QTY, MIN_QTY } from './quantity';
 
 // One table per rule that tiles, carousels, the details screen, the home grid and the category list share.
 

@@ -1,5 +1,5 @@
-import type { OrderAddress, OrderRecord } from '../services/orderProvider';
-import { textOf } from '../services/records';
+import type { OrderAddress, OrderRecord } from './records';
+import { textOf } from './records';
 import { readPrice } from './price';
 
 /** An order flag counts as set unless it is absent, null, false, the number 0 or the empty text. */

@@ -1,5 +1,7 @@
-import { textOf } from '../services/records'; // Price texts. The server writes every amount with its currency ("QAR1,250.50"); the add-to-cart dialog is
+// Price texts. The server writes every amount with its currency ("QAR1,250.50"); the add-to-cart dialog is
 // the one place that calculates with them, to show the unit price with the chosen surcharges.
+
+import { textOf } from './records';
 
 export const CURRENCY = 'QAR';
 

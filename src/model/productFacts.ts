@@ -1,4 +1,4 @@
-import { flag, type ProductRecord } from '../services/records';
+import { flag, type ProductRecord } from './records';
 
 // What a product tile shows, read from the product record.
 

@@ -139,3 +139,9 @@ export function defaultShippingAddress(list: readonly AddressRecord[]): AddressR
   for (const address of list) if (isFlagSet(address.is_default_shipping)) found = address;
   return found;
 }
+
+/**
+ * The shipping address as the checkout carries it: an address record with the fields that step 1 adds (the
+ * QARS numbers, "Save in address book", and a guest's e-mail and account wish).
+ */
+export type CheckoutAddress = AddressRecord;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CategoryRecord, HomeAction, ProductRecord, TrioBlock } from '../services/records';
+import type { CategoryRecord, HomeAction, ProductRecord, TrioBlock } from './records';
 import { CAROUSELS, breakpointsOf, homeSections, itemsAtATime, showProductStrip, type HomeParts, type HomeSection } from './homeSections';
 import { categoryImage } from './displayRules';
 

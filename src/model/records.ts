@@ -158,3 +158,118 @@ export function flag(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
 }
+
+/** An option chosen for a cart line, as the cart shows it. */
+export interface CartItemOption {
+  label: string;
+  print_value: string;
+}
+
+export interface CartItem {
+  item_id: Id;
+  product_id: Id;
+  name: string;
+  qty: number | string;
+  row_total?: string;
+  price_incl_tax?: string;
+  thumbnail?: string;
+  options?: { options?: CartItemOption[] } | null;
+  /** Client only: the line's quantity was changed on the cart screen and not yet sent. */
+  updated?: boolean;
+  [field: string]: unknown;
+}
+
+/** The cart (quote) record: the answer of a cart read and of every accepted cart change. */
+export interface CartRecord {
+  request_status?: number;
+  entity_id?: Id;
+  items_count?: number | string;
+  items_qty?: number | string;
+  subtotal?: string;
+  discountTotal?: string;
+  grand_total?: string;
+  reward_points?: number | string;
+  items?: CartItem[];
+  [field: string]: unknown;
+}
+
+/** The order as it is placed: the checkout's choices and the cart's id. */
+export interface OrderBody {
+  shipping_address: Record<string, unknown>;
+  billing_address: Record<string, unknown>;
+  payment_methods: string;
+  shipping_methods: string;
+  entity_id: Id;
+  newsletter: 1 | false;
+  comments?: string | null;
+  /**
+   * The grand total the shopper was shown, as shown. A store that knows the field refuses the order when its
+   * own total differs; one that does not ignores it.
+   */
+  grand_total?: string;
+}
+
+/** A chosen option of an order line, as the order shows it. */
+export interface OrderOption {
+  label: string;
+  print_value: string;
+}
+
+export interface OrderLine {
+  thumbnail?: string;
+  name?: string;
+  qty?: number | string;
+  row_total?: string;
+  options?: { options?: OrderOption[] } | null;
+  [field: string]: unknown;
+}
+
+export interface OrderAddress {
+  firstname?: string;
+  lastname?: string;
+  street?: string;
+  city?: string;
+  region?: string;
+  country?: string;
+  telephone?: string;
+  [field: string]: unknown;
+}
+
+/** The full record of one order. */
+export interface OrderRecord {
+  increment_id?: string;
+  shipping_address?: OrderAddress | null;
+  shipping_method?: string;
+  payment_method?: string;
+  items?: OrderLine[];
+  subtotal?: string;
+  discountTotal?: string;
+  shipping_cost?: string;
+  grand_total?: string;
+  can_reorder?: unknown;
+  can_cancel?: unknown;
+  invoice?: unknown;
+  [field: string]: unknown;
+}
+
+/** One entry of the wishlist, with the fields the client adds to the entries it holds. */
+export interface WishlistItem {
+  item_id: Id;
+  wishlist_id: Id;
+  product_id: Id;
+  name?: string;
+  thumbnail?: string;
+  qty?: number | string;
+  price?: string;
+  options?: { options?: Array<{ label: string; print_value: string }> } | null;
+  /** The customer's comment. */
+  description?: string;
+  has_custom_options?: number | string;
+  custom_options?: OptionRecord[];
+  /** 1 once the comment changed since the last answered update. */
+  isUpdated?: number;
+  /** Copies of `price` and `product_id`, set when the entry is prepared for the add-to-cart dialog. */
+  final_price_with_tax?: string;
+  entity_id?: Id;
+  [field: string]: unknown;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductRecord } from '../services/records';
+import type { ProductRecord } from './records';
 import { isNewProduct, isOutOfStock } from './productFacts';
 
 const product = (fields: Partial<ProductRecord> = {}): ProductRecord => ({

@@ -2,15 +2,7 @@
 // through its configuration record; every rule about what shows and what takes no space lives here, so that
 // the page itself only draws the list this gives.
 
-import type {
-  BrandRecord,
-  CarouselReference,
-  CategoryRecord,
-  HomeAction,
-  ProductRecord,
-  StoreSwitches,
-  TrioBlock,
-} from '../services/records';
+import type { BrandRecord, CarouselReference, CategoryRecord, HomeAction, ProductRecord, StoreSwitches, TrioBlock } from './records';
 import { isImageMode } from './displayRules';
 
 /** What the home screen holds, copied from the configuration when it fills itself. */

@@ -1,10 +1,10 @@
 // What the checkout steps show and send, as pure functions of their records.
 
-import type { CartItem, CartRecord, OrderBody } from '../services/cartProvider';
-import type { CheckoutAddress } from '../services/checkoutService';
-import type { PaymentMethod, ShippingMethod } from '../services/records';
-import { flag, recordsOf, sameId, textOf } from '../services/records';
-import { formatPrice, readPrice } from '../widgets/price';
+import type { CartItem, CartRecord, OrderBody } from './records';
+import type { CheckoutAddress } from './address';
+import type { PaymentMethod, ShippingMethod } from './records';
+import { flag, recordsOf, sameId, textOf } from './records';
+import { formatPrice, readPrice } from './price';
 
 /** The price of a shipping method as its row shows it: "+QAR25.00", or "Free" when it costs nothing. */
 export function shippingPriceText(method: Pick<ShippingMethod, 'price'> | undefined): string {

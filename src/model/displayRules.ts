@@ -1,4 +1,4 @@
-import type { CategoryRecord, ProductRecord, StoreSwitches } from '../services/records';
+import type { CategoryRecord, ProductRecord, StoreSwitches } from './records';
 
 // The display rules that several screens share (tiles, carousels, details, home grid, category lists), each
 // written once.
