@@ -9,7 +9,16 @@ import { slider } from './home';
 import { openDatabase } from './db.ts';
 import { seed } from './seed.ts';
 import { addBenchData } from './benchData.ts';
-import { defaultSettings, isLoopback, settingsFromEnv, type RateLimit, type StoreSettings } from './settings.ts';
+import {
+  MIN_DEV_TOKEN,
+  defaultSettings,
+  isLoopback,
+  publicOrigin,
+  settingsFromEnv,
+  socialKeyOf,
+  type RateLimit,
+  type StoreSettings,
+} from './settings.ts';
 import { PasswordHasher } from './passwords.ts';
 import { Sessions } from './auth.ts';
 import { Catalog } from './catalog.ts';
@@ -44,6 +53,11 @@ export interface StoreOptions {
   demoEmail?: string;
   demoPassword?: string;
   socialSecret?: string;
+  socialSignIn?: boolean;
+  socialLinkAccounts?: boolean;
+  publicUrl?: string;
+  sessionIdleMs?: number;
+  sessionMaxAgeMs?: number;
   signInLimit?: RateLimit;
   emailCheckLimit?: RateLimit;
   registerLimit?: RateLimit;
@@ -61,16 +75,33 @@ export interface StoreOptions {
   prerenderImages?: boolean;
   /** Renders a product's drawing as WebP (sharp unless given; tests count renders through it). */
   renderWebp?: RenderImage;
+  /** The clock of credentials' idle time and age (tests move it on). */
+  clock?: () => number;
 }
 
 /**
  * Refuses a store whose development endpoints (which sign in as anyone and show reset links) would be
- * reachable from the network without a token.
+ * reachable from the network without a token, and a development token short enough to be guessed.
  */
 export function checkDevExposure(settings: Pick<StoreSettings, 'dev' | 'devToken'>, host: string): void {
   if (settings.dev && !isLoopback(host) && settings.devToken === '') {
     throw new Error(
       `The development endpoints (STORE_DEV=1) are only served on a loopback address; HOST=${host} needs STORE_DEV_TOKEN, or run without STORE_DEV.`,
+    );
+  }
+  if (settings.devToken !== '' && settings.devToken.length < MIN_DEV_TOKEN) {
+    throw new Error(`STORE_DEV_TOKEN must have at least ${MIN_DEV_TOKEN} characters (for example: openssl rand -hex 24).`);
+  }
+}
+
+/**
+ * Refuses a store on a network address that would check social sign-ins with no key of its own: the demo
+ * provider's built-in key is known to everybody, and anybody could sign profiles with it.
+ */
+export function checkSocialExposure(settings: Pick<StoreSettings, 'socialSignIn' | 'socialSecret'>, host: string): void {
+  if (settings.socialSignIn && !isLoopback(host) && settings.socialSecret === '') {
+    throw new Error(
+      `Social sign-in on HOST=${host} needs its own key: set STORE_SOCIAL_SECRET (for example: openssl rand -hex 32), or turn it off with STORE_SOCIAL=0.`,
     );
   }
 }
@@ -115,10 +146,12 @@ function pick<T extends object>(o: T): Partial<T> {
 }
 
 export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
-  const { dbFile, staticDir, logger, dev, host, benchData, prerenderImages, renderWebp, ...rest } = opts;
+  const { dbFile, staticDir, logger, dev, host: givenHost, benchData, prerenderImages, renderWebp, clock, ...rest } = opts;
+  const host = givenHost ?? '127.0.0.1';
   const fromEnv = settingsFromEnv();
   const settings: StoreSettings = { ...defaultSettings, ...fromEnv, ...pick(rest), dev: dev ?? fromEnv.dev };
-  checkDevExposure(settings, host ?? '127.0.0.1');
+  checkDevExposure(settings, host);
+  checkSocialExposure(settings, host);
 
   const passwords = new PasswordHasher({ logN: settings.scryptLogN, concurrency: settings.hashConcurrency });
   const db = openDatabase(dbFile);
@@ -128,7 +161,9 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   const ctx: StoreContext = {
     db,
     settings,
-    sessions: new Sessions(db),
+    sessions: new Sessions(db, { idleMs: settings.sessionIdleMs, maxAgeMs: settings.sessionMaxAgeMs, now: clock }),
+    socialKey: settings.socialSignIn ? socialKeyOf(settings, host) : '',
+    mailOrigin: () => publicOrigin(settings, host, listeningPort()),
     catalog,
     carts: new Carts(db, catalog),
     passwords,
@@ -152,6 +187,10 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     },
   });
   contexts.set(app, ctx);
+  function listeningPort(): number | undefined {
+    const address = app.server.address();
+    return address && typeof address === 'object' ? address.port : undefined;
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));

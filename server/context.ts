@@ -14,6 +14,10 @@ export interface StoreContext {
   db: DB;
   settings: StoreSettings;
   sessions: Sessions;
+  /** The key social profiles are checked with; empty: social sign-in is refused. */
+  socialKey: string;
+  /** Where mailed links point: the configured public address, or the loopback address served. */
+  mailOrigin(): string;
   catalog: Catalog;
   carts: Carts;
   passwords: PasswordHasher;
@@ -29,7 +33,8 @@ const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,
 /**
  * The origin media and share addresses are built on: the one the request came to, so that the native
  * app, a phone on the local network and the tests all get addresses they can reach. A Host header of
- * any other shape gives relative addresses.
+ * any other shape gives relative addresses. Never for links that leave in mails (`mailOrigin`): a
+ * caller chooses the Host header it sends.
  */
 export function originOf(request: FastifyRequest): string {
   const host = request.host;

@@ -242,6 +242,11 @@ const migrations: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // Credentials end after a time unused and a time after they were issued: when each was last used.
+  `
+  ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET used_at = created_at;
+  `,
 ];
 
 export function openDatabase(file: string): DB {

@@ -148,6 +148,7 @@ function devRoutes(app: FastifyInstance, ctx: StoreContext, hub: PushHub): void 
 
   app.post('/dev/social/profile', async (request) => {
     const body = bodyObject(request);
+    if (ctx.socialKey === '') throw new HttpError(403, 'Social sign-in is off on this store.');
     const provider = body.provider;
     if (provider !== 'facebook' && provider !== 'google') throw badRequest('The field "provider" must be "facebook" or "google".');
     const email = field(body, 'email', { required: false, max: 254 }) ?? '';
@@ -164,7 +165,7 @@ function devRoutes(app: FastifyInstance, ctx: StoreContext, hub: PushHub): void 
         .digest('hex')
         .slice(0, 16)}`;
     const exp = Math.floor(Date.now() / 1000) + 3600;
-    const token = signProfile(ctx.settings.socialSecret, { p: provider, id, email, firstname, lastname, exp });
+    const token = signProfile(ctx.socialKey, { p: provider, id, email, firstname, lastname, exp });
     const name = `${firstname} ${lastname}`.trim();
     if (provider === 'facebook') {
       return { provider, id, token, expires: 3600, email, first_name: firstname, last_name: lastname, name };

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { buildStore } from './app.ts';
+import { buildStore, type StoreOptions } from './app.ts';
 import { settingsFromEnv } from './settings.ts';
 
 export interface StartOptions {
@@ -21,6 +21,8 @@ export interface StartOptions {
   logger?: boolean;
   /** The benchmarks' extra catalogue (server/benchData.ts). */
   benchData?: boolean;
+  /** Any other option of `buildStore` (tests: limits, session times, a clock). */
+  store?: Partial<StoreOptions>;
 }
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
@@ -30,6 +32,7 @@ export async function startStore(opts: StartOptions = {}): Promise<{ url: string
   const staticDir = opts.staticDir ?? (fs.existsSync(path.join(DEFAULT_DIST, 'index.html')) ? DEFAULT_DIST : undefined);
   const host = opts.host ?? '127.0.0.1';
   const app = await buildStore({
+    ...opts.store,
     dbFile: opts.dbFile ?? process.env.STORE_DB ?? 'data/store.db',
     dev: opts.dev ?? env.dev,
     devToken: opts.devToken ?? env.devToken,

@@ -21,8 +21,27 @@ export interface StoreSettings {
   devToken: string;
   demoEmail: string;
   demoPassword: string;
-  /** Key of the HMAC that signs the demo social provider's profiles. */
+  /**
+   * Key of the HMAC that signs the demo social provider's profiles. Without one, social sign-in works only
+   * on loopback with the development endpoints on (with a key of the demo's own, see `socialKeyOf`).
+   */
   socialSecret: string;
+  /** Social sign-in (Facebook, Google) is offered; a store on a network address needs `socialSecret` for it. */
+  socialSignIn: boolean;
+  /**
+   * A social identity whose e-mail belongs to an account that has a password may be linked to it (when the
+   * provider vouches for that e-mail). Off: such a sign-in is answered -5, the e-mail being another account's.
+   */
+  socialLinkAccounts: boolean;
+  /**
+   * The store's address as its customers reach it, for the links it mails (password resets). Empty: the
+   * loopback address it serves. Never taken from a request's Host.
+   */
+  publicUrl: string;
+  /** A credential ends when unused this long (milliseconds)... */
+  sessionIdleMs: number;
+  /** ...and this long after it was issued, however often it is used. */
+  sessionMaxAgeMs: number;
   /** Failed sign-ins per address and e-mail. */
   signInLimit: RateLimit;
   /** E-mail checks and password-reset requests per address. */
@@ -43,6 +62,14 @@ export interface StoreSettings {
   categoryDisplayType: string;
 }
 
+const DAY_MS = 24 * 60 * 60_000;
+
+/** The demo social provider's key, trusted only on loopback with the development endpoints on. */
+export const DEMO_SOCIAL_SECRET = 'zandoro-demo-social-secret';
+
+/** Shortest development token accepted: a short one can be guessed from the network. */
+export const MIN_DEV_TOKEN = 32;
+
 export const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 export const defaultSettings: StoreSettings = {
@@ -52,7 +79,12 @@ export const defaultSettings: StoreSettings = {
   devToken: '',
   demoEmail: 'demo@zandoro.example',
   demoPassword: 'demo1234',
-  socialSecret: 'zandoro-demo-social-secret',
+  socialSecret: '',
+  socialSignIn: true,
+  socialLinkAccounts: false,
+  publicUrl: '',
+  sessionIdleMs: 14 * DAY_MS,
+  sessionMaxAgeMs: 60 * DAY_MS,
   signInLimit: { max: 10, windowMs: 15 * 60_000 },
   emailCheckLimit: { max: 60, windowMs: 60_000 },
   registerLimit: { max: 20, windowMs: 15 * 60_000 },
@@ -107,6 +139,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreSett
     demoEmail: text(env, 'STORE_DEMO_EMAIL', d.demoEmail),
     demoPassword: text(env, 'STORE_DEMO_PASSWORD', d.demoPassword),
     socialSecret: text(env, 'STORE_SOCIAL_SECRET', d.socialSecret),
+    socialSignIn: !(env.STORE_SOCIAL === '0' || env.STORE_SOCIAL === 'false'),
+    socialLinkAccounts: env.STORE_SOCIAL_LINK === '1' || env.STORE_SOCIAL_LINK === 'true',
+    publicUrl: text(env, 'STORE_PUBLIC_URL', d.publicUrl),
+    sessionIdleMs: positive(env, 'STORE_SESSION_IDLE_MINUTES', d.sessionIdleMs / 60_000) * 60_000,
+    sessionMaxAgeMs: positive(env, 'STORE_SESSION_MAX_AGE_MINUTES', d.sessionMaxAgeMs / 60_000) * 60_000,
     signInLimit: limit(env, 'STORE_SIGNIN_LIMIT', d.signInLimit),
     emailCheckLimit: limit(env, 'STORE_EMAIL_CHECK_LIMIT', d.emailCheckLimit),
     registerLimit: limit(env, 'STORE_REGISTER_LIMIT', d.registerLimit),
@@ -117,4 +154,24 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreSett
     storeName: text(env, 'STORE_NAME', d.storeName),
     categoryDisplayType: text(env, 'STORE_CATEGORY_DISPLAY', d.categoryDisplayType),
   };
+}
+
+/**
+ * The key that social profiles are checked with: the configured one, or the demo provider's own on a
+ * loopback store with the development endpoints on; none otherwise (social sign-in is then refused).
+ */
+export function socialKeyOf(settings: Pick<StoreSettings, 'socialSecret' | 'dev'>, host: string): string {
+  if (settings.socialSecret !== '') return settings.socialSecret;
+  return settings.dev && isLoopback(host) ? DEMO_SOCIAL_SECRET : '';
+}
+
+/**
+ * The address mailed links start with: the configured public address, or the loopback address served
+ * (`port` once listening; `localhost` for a store only injected into).
+ */
+export function publicOrigin(settings: Pick<StoreSettings, 'publicUrl'>, host: string, port: number | undefined): string {
+  if (settings.publicUrl !== '') return settings.publicUrl.replace(/\/+$/, '');
+  const h = host.trim().replace(/^\[|\]$/g, '');
+  const name = isLoopback(h) && h !== 'localhost' ? (h.includes(':') ? `[${h}]` : h) : 'localhost';
+  return `http://${name}${port ? `:${port}` : ''}`;
 }

@@ -6,7 +6,7 @@ import { randomToken, sha256 } from '../auth.ts';
 import { HttpError, badRequest, bodyObject, field, isEmail, isObject, paramsOf, queryText, requireEmail, requiredField } from '../http.ts';
 import { RateLimiter } from '../ratelimit.ts';
 import { verifyProfile, type Provider } from '../social.ts';
-import { originOf, type StoreContext } from '../context.ts';
+import { customerOf, type StoreContext } from '../context.ts';
 
 const API = '/api/rest/mobile';
 
@@ -178,6 +178,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     })();
   });
 
+  // Sign-out: the credential it carries stops working at once.
+  app.delete(`${API}/session/:userid`, async (request) => {
+    const { userid } = paramsOf(request);
+    customerOf(ctx, request, userid);
+    sessions.revoke(queryText(request, 'hash')!);
+    return { request_status: 1 };
+  });
+
   app.get(`${API}/email/:email/check_email/:check_email`, async (request) => {
     const email = pathEmail(request);
     const { check_email } = paramsOf(request);
@@ -195,7 +203,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     const c = (email.length <= 254 ? s.byEmail.get(email) : undefined) as CustomerRow | undefined;
     if (!c) return { request_status: ACCOUNT_STATUS.unknownEmail };
     const token = randomToken();
-    const link = `${originOf(request)}/account/reset-password?token=${token}`;
+    // Built from the configured address: a Host header is the caller's to choose.
+    const link = `${ctx.mailOrigin()}/account/reset-password?token=${token}`;
     db.transaction(() => {
       s.addReset.run(sha256(token), c.id, Date.now() + RESET_TTL_MS);
       s.mail.run(
@@ -251,7 +260,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
       providerId = data.gid;
       token = data.gid;
     }
-    const profile = verifyProfile(settings.socialSecret, token);
+    if (ctx.socialKey === '') throw new HttpError(403, 'Social sign-in is not available on this store.');
+    const profile = verifyProfile(ctx.socialKey, token);
     // A Facebook token names the user id it was issued for; a Google account id is the token itself.
     const idMatches = provider === 'google' || String(providerId) === profile?.id;
     if (!profile || profile.p !== provider || !idMatches) {
@@ -276,8 +286,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
       let id = s.link.get(provider, profile.id) as number | undefined;
       if (id === undefined) {
         const existing = s.byEmail.get(email) as CustomerRow | undefined;
-        // Only an address the provider vouches for may link the profile to an existing account.
-        if (existing && typedEmail) return { request_status: ACCOUNT_STATUS.emailUsed };
+        // Only an address the provider vouches for may link the profile to an existing account, and an
+        // account that has a password only when the store's settings allow it.
+        if (existing && (typedEmail || (existing.password !== null && !settings.socialLinkAccounts)))
+          return { request_status: ACCOUNT_STATUS.emailUsed };
         id = existing ? existing.id : Number(s.create.run(email, firstname, lastname, null).lastInsertRowid);
         s.addLink.run(provider, profile.id, id);
       }

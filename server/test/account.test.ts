@@ -367,11 +367,19 @@ describe('social sign-in', () => {
     expect(own.json.entity_id).not.toBe(DEMO.id);
   });
 
-  it('signs in with a Google profile and links an existing account by e-mail', async () => {
+  it('links a Google profile to the existing account of its e-mail only when the settings allow it', async () => {
     const p = await profile({ provider: 'google', email: DEMO.email, firstname: 'Amira', lastname: 'Haddad' });
-    const r = await social('google', googleBody(p));
-    expect(r.json).toMatchObject({ request_status: 1, entity_id: DEMO.id });
-    expect((await readCart(app, r.json)).json.request_status).not.toBe(-1);
+    // By default an account with a password is not handed to a provider's identity.
+    expect((await social('google', googleBody(p))).json).toEqual({ request_status: -5 });
+    const linking = await newStore({ socialLinkAccounts: true });
+    try {
+      const q = (await call(linking, 'POST', '/dev/social/profile', { provider: 'google', email: DEMO.email, firstname: 'Amira' })).json;
+      const r = await call(linking, 'POST', `${API}/customers${qs({ appcode: APP_CODE, social_signIn: 'google' })}`, googleBody(q));
+      expect(r.json).toMatchObject({ request_status: 1, entity_id: DEMO.id });
+      expect((await readCart(linking, r.json)).json.request_status).not.toBe(-1);
+    } finally {
+      await linking.close();
+    }
   });
 
   it.each([

@@ -63,7 +63,14 @@ describe('development endpoints and the address the store listens on', () => {
   });
 
   it('on 0.0.0.0 with a token, asks for it on every development route while the API stays open', async () => {
-    const store = await startStore({ port: 0, host: '0.0.0.0', dbFile: path.join(dir, 'token.db'), dev: true, devToken: TOKEN });
+    const store = await startStore({
+      port: 0,
+      host: '0.0.0.0',
+      dbFile: path.join(dir, 'token.db'),
+      dev: true,
+      devToken: TOKEN,
+      store: { socialSecret: 'the tests’ own social key, not the demo’s' },
+    });
     try {
       const base = store.url.replace('localhost', '127.0.0.1');
       const profileBody = JSON.stringify({ provider: 'google', email: DEMO.email, firstname: 'Any' });

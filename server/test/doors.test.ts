@@ -1,0 +1,216 @@
+// The store's doors, through HTTP on loopback: sessions that end, social sign-in without a built-in key,
+// mailed links that do not follow the Host header.
+
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startStore, type StartOptions } from '../main.ts';
+import { DEMO_SOCIAL_SECRET } from '../settings.ts';
+import { signProfile } from '../social.ts';
+import { APP_CODE, DEMO, uniqueEmail } from './helpers.ts';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandoro-doors-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+let stores = 0;
+type Store = Awaited<ReturnType<typeof startStore>> & { base: string };
+
+/** A store of its own on a free port (loopback unless told), with a fresh database. */
+async function store(opts: StartOptions = {}): Promise<Store> {
+  const s = await startStore({ port: 0, host: '127.0.0.1', dev: true, dbFile: path.join(dir, `store-${++stores}.db`), ...opts });
+  return { ...s, base: s.url.replace('localhost', '127.0.0.1') };
+}
+
+async function using<T>(opts: StartOptions, run: (s: Store) => Promise<T>): Promise<T> {
+  const s = await store(opts);
+  try {
+    return await run(s);
+  } finally {
+    await s.close();
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
+async function request(s: Store, method: string, route: string, body?: unknown, headers: Record<string, string> = {}) {
+  const r = await fetch(`${s.base}${route}`, {
+    method,
+    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  let json: Json;
+  try {
+    json = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: r.status, json };
+}
+
+const API = 'api/rest/mobile';
+
+/** A GET with headers of the caller's choosing, Host included (fetch sends its own Host). */
+function rawGet(s: Store, route: string, headers: Record<string, string>): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${s.base}${route}`, { headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+  });
+}
+
+async function signIn(s: Store, email = DEMO.email, password = DEMO.password): Promise<{ entity_id: number; password_hash: string }> {
+  const r = await request(s, 'GET', `${API}/email/${encodeURIComponent(email)}/password/${encodeURIComponent(password)}`);
+  expect(r.json.request_status).toBe(1);
+  return r.json;
+}
+
+const ordersOf = (s: Store, c: { entity_id: number; password_hash: string }) =>
+  request(s, 'GET', `${API}/orders/${c.entity_id}?hash=${encodeURIComponent(c.password_hash)}`);
+
+const googleSignIn = (s: Store, token: string) =>
+  request(s, 'POST', `${API}/customers?appcode=${APP_CODE}&social_signIn=google`, {
+    social_data: { gid: token, display_name: 'Someone' },
+    firstname: 'Some',
+    lastname: 'One',
+    email: DEMO.email,
+    entity_id: token,
+  });
+
+/** A Google profile for the demo customer's e-mail, signed with the key everybody can read in the source. */
+const forgedWithDemoKey = () =>
+  signProfile(DEMO_SOCIAL_SECRET, {
+    p: 'google',
+    id: 'g-attacker',
+    email: DEMO.email,
+    firstname: 'Eve',
+    lastname: 'Attacker',
+    exp: Math.floor(Date.now() / 1000) + 600,
+  });
+
+describe('sessions', () => {
+  it('ends a credential at sign-out, leaving the customer’s other sessions working', async () => {
+    await using({}, async (s) => {
+      const phone = await signIn(s);
+      const tablet = await signIn(s);
+      expect((await ordersOf(s, phone)).status).toBe(200);
+      const out = await request(s, 'DELETE', `${API}/session/${phone.entity_id}?hash=${encodeURIComponent(phone.password_hash)}`);
+      expect(out).toEqual({ status: 200, json: { request_status: 1 } });
+      const after = await ordersOf(s, phone);
+      expect(after.status).toBe(401);
+      expect(after.json.messages.error[0].code).toBe(401);
+      expect((await ordersOf(s, tablet)).status).toBe(200);
+      // A credential already ended, or somebody else's, ends nothing.
+      expect((await request(s, 'DELETE', `${API}/session/${phone.entity_id}?hash=${encodeURIComponent(phone.password_hash)}`)).status).toBe(
+        401,
+      );
+      expect((await request(s, 'DELETE', `${API}/session/2?hash=${encodeURIComponent(tablet.password_hash)}`)).status).toBe(401);
+      expect((await ordersOf(s, tablet)).status).toBe(200);
+    });
+  });
+
+  it('ends a credential left unused for the idle time, and any after the maximum age however often used', async () => {
+    let now = Date.now();
+    const minute = 60_000;
+    await using({ store: { sessionIdleMs: 30 * minute, sessionMaxAgeMs: 120 * minute, clock: () => now } }, async (s) => {
+      const busy = await signIn(s);
+      const idle = await signIn(s);
+      // Used every 20 minutes, the busy one lives past the idle time; the other is gone once 30 are over.
+      for (let t = 20; t < 120; t += 20) {
+        now += 20 * minute;
+        expect((await ordersOf(s, busy)).status, `busy at ${t} min`).toBe(200);
+        if (t === 20) expect((await ordersOf(s, idle)).status, 'idle at 20 min').toBe(200);
+      }
+      expect((await ordersOf(s, idle)).status).toBe(401);
+      now += 20 * minute;
+      // 120 minutes after it was issued, the busy one ends too.
+      expect((await ordersOf(s, busy)).status).toBe(401);
+      // Signing in again gives a working one.
+      expect((await ordersOf(s, await signIn(s))).status).toBe(200);
+    });
+  });
+
+  it('reads its idle time and maximum age from the settings', async () => {
+    const { settingsFromEnv } = await import('../settings.ts');
+    expect(settingsFromEnv({ STORE_SESSION_IDLE_MINUTES: '45', STORE_SESSION_MAX_AGE_MINUTES: '600' })).toMatchObject({
+      sessionIdleMs: 45 * 60_000,
+      sessionMaxAgeMs: 600 * 60_000,
+    });
+    const d = settingsFromEnv({});
+    expect(d.sessionIdleMs).toBeGreaterThan(0);
+    expect(d.sessionMaxAgeMs).toBeGreaterThanOrEqual(d.sessionIdleMs);
+  });
+});
+
+describe('social sign-in without a built-in key', () => {
+  it('refuses to start on a network address with social sign-in on and no key of its own', async () => {
+    await expect(store({ host: '0.0.0.0', dev: false })).rejects.toThrow(/STORE_SOCIAL_SECRET/);
+    // Turned off, or with a key given, it starts.
+    await using({ host: '0.0.0.0', dev: false, store: { socialSignIn: false } }, async (s) => {
+      expect((await googleSignIn(s, forgedWithDemoKey())).status).toBe(403);
+    });
+  });
+
+  it.each([
+    [
+      'on a network address with its own key',
+      { host: '0.0.0.0', dev: false, store: { socialSecret: 'a-key-of-this-store-only-0123456789' } },
+    ],
+    ['on loopback without the development endpoints', { dev: false }],
+  ])('never takes a profile signed with the demo key %s', async (_where, opts) => {
+    await using(opts as StartOptions, async (s) => {
+      const r = await googleSignIn(s, forgedWithDemoKey());
+      expect([401, 403]).toContain(r.status);
+      expect(r.json.password_hash).toBeUndefined();
+    });
+  });
+
+  it('links a vouched e-mail to an account with a password only when the settings allow it', async () => {
+    const profileFor = async (s: Store, email: string) =>
+      (await request(s, 'POST', 'dev/social/profile', { provider: 'google', email, firstname: 'Amira' })).json.token as string;
+    await using({}, async (s) => {
+      const r = await googleSignIn(s, await profileFor(s, DEMO.email));
+      expect(r.json).toEqual({ request_status: -5 });
+      // An e-mail of nobody's gets an account of its own.
+      const email = uniqueEmail('g-new');
+      const own = await request(s, 'POST', `${API}/customers?appcode=${APP_CODE}&social_signIn=google`, {
+        social_data: { gid: await profileFor(s, email) },
+        email,
+      });
+      expect(own.json).toMatchObject({ request_status: 1, email });
+    });
+    await using({ store: { socialLinkAccounts: true } }, async (s) => {
+      expect((await googleSignIn(s, await profileFor(s, DEMO.email))).json).toMatchObject({ request_status: 1, entity_id: DEMO.id });
+    });
+  });
+});
+
+describe('mailed links', () => {
+  const resetLink = async (s: Store, headers: Record<string, string>) => {
+    const asked = await rawGet(s, `${API}/email/${encodeURIComponent(DEMO.email)}/reset/1`, headers);
+    expect(JSON.parse(asked.text).request_status).toBe(1);
+    const mail = (await request(s, 'GET', 'dev/outbox')).json[0];
+    return /(\S+\/account\/reset-password\?token=\S+)/.exec(mail.text)![1];
+  };
+
+  it('builds the reset link from the store’s own address, never from the Host header', async () => {
+    await using({}, async (s) => {
+      const link = await resetLink(s, { host: 'attacker.example' });
+      expect(link.startsWith(s.base.replace(/\/$/, '') + '/account/reset-password?token=')).toBe(true);
+      // The link works.
+      expect((await fetch(link)).status).toBe(200);
+    });
+    await using({ store: { publicUrl: 'https://shop.zandoro.example/' } }, async (s) => {
+      expect(await resetLink(s, { host: 'attacker.example', 'x-forwarded-host': 'attacker.example' })).toMatch(
+        /^https:\/\/shop\.zandoro\.example\/account\/reset-password\?token=[\w-]+$/,
+      );
+    });
+  });
+});
