@@ -16,6 +16,13 @@ async function openSignIn(page: Page) {
 /** The e-mail prompt of the Facebook flow. */
 const emailPrompt = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Please enter your email' });
 
+/** The keys of the phone's storage whose value holds anything of a Facebook profile or its token. */
+function storedFacebook(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => /zsp1\.|social_data|fid|Layla|Mansour/.test(localStorage.getItem(key) ?? '')),
+  );
+}
+
 async function menuGreeting(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).click();
   const menu = menuOf(page);
@@ -64,9 +71,62 @@ describe('signing in through a social network', () => {
     const menu = await menuGreeting(page);
     expect(await menu.getByRole('button', { name: 'Login' }).isVisible()).toBe(true);
     expect(await menu.getByRole('button', { name: 'Log Out' }).count()).toBe(0);
-    // A reload finds nobody signed in either.
+    // Nothing of the Facebook profile was kept on the phone, and a reload finds nobody signed in either.
+    expect(await storedFacebook(page)).toEqual([]);
     await page.reload();
     await page.getByRole('tab', { name: 'Home' }).waitFor();
+    expect(await (await menuGreeting(page)).getByRole('button', { name: 'Login' }).isVisible()).toBe(true);
+    expect(await storedFacebook(page)).toEqual([]);
+  });
+
+  it('keeps nothing of Facebook on the phone after the store refuses the sign-in', async () => {
+    // A Facebook identity of its own, so that no earlier test of this store has linked it to an account.
+    const app = await e2e.open({
+      beforeLoad: (page) =>
+        page.route('**/dev/social/profile', (route) =>
+          route.continue({ postData: JSON.stringify({ ...route.request().postDataJSON(), id: 'fb-refused-once' }) }),
+        ),
+    });
+    const { page } = app;
+    // An address that belongs to an account with a password: the store refuses it to a typed e-mail.
+    const taken = 'taken.account@zandoro.qa';
+    const made = await fetch(`${app.storeUrl}api/rest/mobile/customers?appcode=a3c5e7f91`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ firstname: 'Taken', lastname: 'Account', email: taken, password_hash: 'secret12' }),
+    });
+    expect((await made.json()).request_status).toBe(1);
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
+    const prompt = emailPrompt(page);
+    await prompt.waitFor();
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'));
+    await prompt.getByRole('textbox').fill(taken);
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    const refusal = page.getByRole('dialog').filter({ hasText: 'Error' });
+    await refusal.waitFor();
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await refusal.waitFor({ state: 'hidden' });
+    expect(await storedFacebook(page)).toEqual([]);
+    await page.reload();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    expect(await (await menuGreeting(page)).getByRole('button', { name: 'Login' }).isVisible()).toBe(true);
+    expect(await storedFacebook(page)).toEqual([]);
+  });
+
+  it('drops a Facebook profile that an earlier version left stored while nobody was signed in', async () => {
+    const leftOver = {
+      social_data: { fid: 'fb-old', token: { access_token: 'zsp1.left-over-token', expires: 3600 } },
+      entity_id: 'fb-old',
+      name: 'Layla Mansour',
+      firstname: 'Layla',
+      lastname: 'Mansour',
+      email: 'layla@example.com',
+      picture: 'https://graph.facebook.com/fb-old/picture?type=large',
+    };
+    const { page } = await e2e.open({ storage: { isLogged: false, user: leftOver } });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+    expect(await storedFacebook(page)).toEqual([]);
     expect(await (await menuGreeting(page)).getByRole('button', { name: 'Login' }).isVisible()).toBe(true);
   });
 

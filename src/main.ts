@@ -48,6 +48,7 @@ async function boot() {
   // The configuration asked for by the page itself before this script ran answers the app's own first read.
   const ctx = createAppContext({ platform, ui: createUi(frame, platform), fetch: withEarlyAnswers() });
   await ctx.session.load();
+  ctx.services.userService.forgetStrayRecord();
   // Notifications and links that came with the launch wait until the frame is built.
   const launch = holdUntilStarted(ctx);
   runStartupBlock(ctx, { registerPush });

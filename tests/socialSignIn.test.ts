@@ -131,7 +131,7 @@ describe('Facebook sign-in', () => {
     ]);
   });
 
-  it('keeps the provisional record across a retry, and after an abandoned registration nobody is signed in', async () => {
+  it('sends the same profile again on a retry, and after an abandoned registration nobody is signed in and nothing is stored', async () => {
     const { social, platform, stub, ctx } = await signInScreen();
     platform.social.script.facebookLogin.push(login);
     platform.social.script.facebookProfile.push(profile());
@@ -140,16 +140,18 @@ describe('Facebook sign-in', () => {
     await social.facebookSignIn();
     expect(messages(platform.dialogs.calls)).toEqual([TITLED_RETRY, TITLED_RETRY]);
     const [first, second] = bodies(stub);
-    expect(second).toEqual(first);
-    expect(ctx.session.get('user')).toEqual({
+    expect(first).toEqual({
       social_data: { fid: 'fb-1', token: { access_token: 'token-fb', expires: 5183944 } },
-      entity_id: 'fb-1',
-      name: 'Layla Mansour',
       firstname: 'Layla',
       lastname: 'Mansour',
       email: 'layla@example.com',
-      picture: 'https://graph.facebook.com/fb-1/picture?type=large',
+      entity_id: 'fb-1',
     });
+    expect(second).toEqual(first);
+    // The profile and its token were held for the flow only.
+    await ctx.session.flushed();
+    expect([...platform.storage.data.keys()]).toEqual([]);
+    expect(ctx.session.get('user')).toBeUndefined();
     expect(ctx.session.get('isLogged')).not.toBe(true);
     expect(ctx.root.isLogged).toBe(false);
     expect(ctx.services.userService.getId()).toBe('zandoro_guest');
@@ -193,7 +195,9 @@ describe('Facebook sign-in', () => {
     });
     expect(platform.analytics.events()).toHaveLength(1);
     expect(ctx.root.isLogged).toBe(false);
-    expect((ctx.session.get('user') as { email?: string }).email).toBe('taken@example.com');
+    expect(bodies(stub).map((b) => b.email)).toEqual(['taken@example.com']);
+    await ctx.session.flushed();
+    expect(platform.storage.read('user')).toBeUndefined();
   });
 
   it('asks for the e-mail until a matching one is typed, and registers with it', async () => {
@@ -212,7 +216,7 @@ describe('Facebook sign-in', () => {
     expect(ctx.root.isLogged).toBe(true);
   });
 
-  it("ends the flow on the prompt's Cancel, leaving the provisional record stored", async () => {
+  it("ends the flow on the prompt's Cancel, keeping nothing of the profile", async () => {
     const { social, platform, stub, ctx } = await signInScreen();
     platform.social.script.facebookLogin.push(login);
     platform.social.script.facebookProfile.push(profile(''));
@@ -220,7 +224,9 @@ describe('Facebook sign-in', () => {
     await social.facebookSignIn();
     expect(platform.dialogs.calls).toHaveLength(2);
     expect(stub.seen).toEqual([]);
-    expect((ctx.session.get('user') as { entity_id?: string }).entity_id).toBe('fb-1');
+    await ctx.session.flushed();
+    expect(ctx.session.get('user')).toBeUndefined();
+    expect(platform.storage.read('user')).toBeUndefined();
     expect(ctx.root.isLogged).toBe(false);
     expect(platform.overlays.current()).toBeNull();
   });

@@ -30,7 +30,10 @@ export function isAcceptedEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text);
 }
 
-/** The record stored before the store is asked, while nobody is signed in. */
+/**
+ * The Facebook profile the flow sends, with its access token: held in memory for one flow and its retries,
+ * never written to the device, so that an abandoned or refused sign-in leaves nothing of Facebook behind.
+ */
 export interface ProvisionalFacebookRecord extends CustomerRecord {
   social_data: FacebookBody['social_data'];
   entity_id: Id;
@@ -71,6 +74,8 @@ export function createSocialSignIn(ctx: AppContext) {
   const { userService, cartProvider } = ctx.services;
   const { ui } = ctx;
   let busy = false;
+  /** The Facebook flow's profile, from the profile read until the flow ends. */
+  let provisional: ProvisionalFacebookRecord | null = null;
 
   /**
    * Sends one registration, asking again after a failure: with the store's message when it sent an error
@@ -109,29 +114,28 @@ export function createSocialSignIn(ctx: AppContext) {
     await ui.alert(accountRefusalText(answer.request_status), { title: 'Error', buttonLabel: 'OK' });
   }
 
-  /** Sends the Facebook body from the provisional record as it is stored now. */
+  /** Sends the Facebook body from the flow's profile as it is now (a retry sends it again). */
   async function registerFacebookAccount(): Promise<void> {
-    const answer = await register('facebook', () => {
-      const record = userService.getUser() as Partial<ProvisionalFacebookRecord>;
-      return {
-        social_data: record.social_data!,
-        firstname: record.firstname,
-        lastname: record.lastname,
-        email: record.email,
-        entity_id: record.entity_id!,
-      };
-    });
+    const record = provisional;
+    if (!record) return;
+    const answer = await register('facebook', () => ({
+      social_data: record.social_data,
+      firstname: record.firstname,
+      lastname: record.lastname,
+      email: record.email,
+      entity_id: record.entity_id,
+    }));
     await accept('facebook', answer);
   }
 
-  /** Asks until a matching address is typed; Cancel ends the flow, leaving the provisional record stored. */
+  /** Asks until a matching address is typed; Cancel ends the flow. */
   async function askForEmail(): Promise<void> {
     for (;;) {
       const typed = await ui.prompt(SOCIAL_TEXTS.askEmail, { inputType: 'email' });
-      if (typed === null) return;
+      if (typed === null || !provisional) return;
       const email = typed.trim();
       if (!isAcceptedEmail(email)) continue;
-      userService.setUser({ ...userService.getUser(), email });
+      provisional.email = email;
       await registerFacebookAccount();
       return;
     }
@@ -163,8 +167,8 @@ export function createSocialSignIn(ctx: AppContext) {
         await ui.alert(SOCIAL_TEXTS.facebookNoProfile);
         return;
       }
-      // Stored while the sign-in flag stays off: requests still go out as the guest's.
-      userService.setUser(provisionalRecord(login, profile, ctx.settings.facebookGraphHost));
+      // Held for this flow only: requests still go out as the guest's, and nothing of it is stored.
+      provisional = provisionalRecord(login, profile, ctx.settings.facebookGraphHost);
       if (profile.email === '') {
         // The prompt is a box of its own: the overlay would cover it.
         ui.hideOverlay('loadingModal');
@@ -173,6 +177,7 @@ export function createSocialSignIn(ctx: AppContext) {
         await registerFacebookAccount();
       }
     } finally {
+      provisional = null;
       ui.hideOverlay('loadingModal');
       busy = false;
     }
@@ -201,7 +206,7 @@ export function createSocialSignIn(ctx: AppContext) {
     }
   }
 
-  return { facebookSignIn, googlePlusSignIn, askForEmail, registerFacebookAccount };
+  return { facebookSignIn, googlePlusSignIn };
 }
 
 export type SocialSignInFlows = ReturnType<typeof createSocialSignIn>;

@@ -126,6 +126,13 @@ export function createUserService(deps: { api: Api; session: SessionStore; appCo
     setUser(record: CustomerRecord) {
       session.set('user', record);
     },
+    /**
+     * A record kept while nobody is signed in is nobody's session: an earlier version of the app stored the
+     * Facebook profile (with its access token) there before the store had answered. Dropped at start.
+     */
+    forgetStrayRecord() {
+      if (storage.isLogged() !== true && session.has('user')) session.remove('user');
+    },
     getUser(): CustomerRecord {
       const value = session.get('user');
       return isRecord(value) ? value : {};
