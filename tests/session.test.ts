@@ -1,6 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from './support/context';
-import { handOverQuote, localSignOut, readCartAfterSignIn, recordSignIn, refreshRootMirror, signOut } from '../src/controllers/session';
+import {
+  SESSION_TEXTS,
+  handOverQuote,
+  localSignOut,
+  readCartAfterSignIn,
+  recordSignIn,
+  refreshRootMirror,
+  signOut,
+} from '../src/controllers/session';
+import { withRetry } from '../src/controllers/retry';
+import { runStartupBlock } from '../src/app/startup';
 import { createFetchStub } from './support/fetchStub';
 import { GUEST_ID } from '../src/services/userService';
 
@@ -198,5 +208,67 @@ describe('the cart id hand-over of a new account', () => {
     handOverQuote(ctx, { ...customer, ...answer });
     expect(cartProvider.getCart()?.entity_id).toBe(entityId);
     expect(ctx.root.cartItemsCount).toBe(holding ? 4 : 0);
+  });
+});
+
+describe('a session the store ends', () => {
+  const refused = { status: 401, json: { messages: { error: [{ code: 401, message: 'Please sign in again.' }] } } };
+
+  async function signedIn() {
+    const stub = createFetchStub();
+    const test = await createTestContext({ fetch: stub.fetch, storage: { isLogged: true, user: customer, pushNotification: true } });
+    runStartupBlock(test.ctx);
+    refreshRootMirror(test.ctx);
+    test.ctx.ui.innerNavigator.push('views/orders');
+    return { ...test, stub };
+  }
+
+  const ordersOf = (ctx: Awaited<ReturnType<typeof signedIn>>['ctx'], hash: string) =>
+    ctx.services.orderProvider.getOrders({ userid: 42, hash }).fresh.catch((error: unknown) => error);
+
+  it('signs out with a notice and opens the sign-in screen, without a retry prompt', async () => {
+    const { ctx, stub, platform, frame } = await signedIn();
+    stub.on('GET', '/api/rest/mobile/orders/42', refused);
+    const outcome = await withRetry(ctx.ui, () => ctx.services.orderProvider.getOrders({ userid: 42, hash: 'tok-42' }).fresh, {
+      wording: 'plain',
+      overlay: 'loadingModal',
+    });
+    expect(outcome.ok).toBe(false);
+    expect(platform.dialogs.calls).toEqual([]);
+    expect(platform.overlays.current()).toBeNull();
+    expect(ctx.root.isLogged).toBe(false);
+    expect(ctx.services.userService.getHash()).toBeUndefined();
+    expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['warning', SESSION_TEXTS.ended]]);
+    await vi.waitFor(() => expect(frame.main.state.entries.map((e) => e.name)).toEqual(['views/mainPage', 'views/login']));
+    expect(frame.inner.state.entries.map((e) => e.name)).toEqual(['views/start']);
+    await ctx.session.flushed();
+    expect(platform.storage.read('user')).toBeUndefined();
+    expect(platform.storage.read('pushNotification')).toBe(true);
+  });
+
+  it('changes nothing for a credential that is no longer the current one, or a refusal of another kind', async () => {
+    const { ctx, stub, platform } = await signedIn();
+    stub.on('GET', '/api/rest/mobile/orders/42', (request) =>
+      request.url.searchParams.get('hash') === 'tok-old' ? refused : { status: 403 },
+    );
+    await ordersOf(ctx, 'tok-old');
+    await ordersOf(ctx, 'tok-42');
+    expect(ctx.root.isLogged).toBe(true);
+    expect(ctx.services.userService.getHash()).toBe('tok-42');
+    expect(platform.notices).toEqual([]);
+  });
+
+  it('tells the store at Log Out, and signs out all the same when the store has no such route', async () => {
+    const { ctx, stub, platform } = await signedIn();
+    signOut(ctx);
+    expect(ctx.root.isLogged).toBe(false);
+    await vi.waitFor(() => expect(stub.seen.filter((r) => r.method === 'DELETE')).toHaveLength(1));
+    const [ending] = stub.seen.filter((r) => r.method === 'DELETE');
+    expect(ending!.url.pathname).toBe('/api/rest/mobile/session/42');
+    expect(Object.fromEntries(ending!.url.searchParams)).toEqual({ hash: 'tok-42' });
+    // The stub answers 404: nothing more is said than the sign-out's own notice.
+    await Promise.resolve();
+    expect(platform.notices.map((n) => n.text)).toEqual(['Successfully logged out.']);
+    expect(platform.dialogs.calls).toEqual([]);
   });
 });

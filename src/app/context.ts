@@ -5,7 +5,7 @@ import { createReadCache, type ReadCache } from '../services/cache';
 import { createHttp } from '../services/http';
 import { createServices, type Services } from '../services';
 import { createSessionStore, type SessionStore } from '../services/session';
-import { createRootEvents, createRootState, type RootEvents, type RootState } from './root';
+import { SESSION_ENDED, createRootEvents, createRootState, type RootEvents, type RootState } from './root';
 import { Config, settings } from './settings';
 import type { FrameOperations } from '../controllers/frameController';
 
@@ -43,7 +43,9 @@ export function createAppContext(options: ContextOptions): AppContext {
     lateAnswerMs: options.lateAnswerMs ?? settings.lateAnswerMs,
     fetch: options.fetch,
   });
-  const api = createApi(http, cache);
+  const events = createRootEvents();
+  // The session store's answer that a credential ended reaches the frame as a root event (see startup).
+  const api = createApi(http, cache, { credentialRefused: (hash) => events.emit(SESSION_ENDED, { hash }) });
   const session = createSessionStore(options.platform.storage);
   const services = createServices({
     api,
@@ -55,7 +57,7 @@ export function createAppContext(options: ContextOptions): AppContext {
     platform: options.platform,
     ui: options.ui,
     root,
-    events: createRootEvents(),
+    events,
     cache,
     api,
     session,

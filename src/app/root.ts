@@ -19,7 +19,10 @@ export function createRootState() {
 
 export type RootState = ReturnType<typeof createRootState>;
 
-export type RootEventName = 'CallInitMenuCategories' | (string & {});
+export type RootEventName = 'CallInitMenuCategories' | typeof SESSION_ENDED | (string & {});
+
+/** Raised when the store answered that the credential of a request (`hash` in the payload) is no longer valid. */
+export const SESSION_ENDED = 'SessionEnded';
 
 /** Events raised on the root: a name and a payload record. */
 export function createRootEvents() {

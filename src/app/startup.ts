@@ -2,6 +2,8 @@ import type { AppContext } from './context';
 import { configureValidation } from './validation';
 import { createFrameOperations } from '../controllers/frameController';
 import { checkInternet } from '../controllers/utilityController';
+import { sessionEnded } from '../controllers/session';
+import { SESSION_ENDED } from './root';
 
 export interface StartupHooks {
   /** Push registration, the last step of the start-up block. */
@@ -18,6 +20,7 @@ export function runStartupBlock(ctx: AppContext, hooks: StartupHooks = {}) {
   ctx.cache.clear();
   ctx.root.searchIcon = true;
   ctx.ops = createFrameOperations(ctx);
+  ctx.events.on(SESSION_ENDED, ({ hash }) => sessionEnded(ctx, hash));
   try {
     ctx.platform.analytics.start(ctx.settings.analyticsTrackingId);
   } catch {

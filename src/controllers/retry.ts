@@ -1,5 +1,6 @@
 import type { OverlayName, UiPort } from '../platform/ports';
 import { refusalMessage, RequestError } from '../services/http';
+import { endedSession } from '../services/sessionEnd';
 
 /** The two wordings of the connection-retry prompt. */
 export type RetryWording = 'plain' | 'titled';
@@ -191,6 +192,11 @@ export async function withRetry<T>(ui: UiPort, send: () => Promise<T>, options: 
     }
     lastError = error;
     if (error instanceof RequestError && error.late) pending = track(error.late);
+    // A session the store ended is not told or asked about again: the shopper is signed out and led to sign in.
+    if (endedSession(error)) {
+      if (options.overlay) ui.hideOverlay(options.overlay);
+      return { ok: false, error };
+    }
     const refusal = refusalMessage(error);
     try {
       if (refusal !== null) {

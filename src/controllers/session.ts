@@ -34,13 +34,44 @@ export function localSignOut(ctx: SessionCtx) {
   userService.forgetAccountReads();
 }
 
-/** The customer's own sign-out from the side menu; it needs no server. */
+export const SESSION_TEXTS = {
+  ended: 'Your session has ended. Please sign in again.',
+} as const;
+
+/**
+ * The customer's own sign-out from the side menu. The store is told, so that the credential stops working
+ * there too; the phone forgets it at once whatever the store answers (a store without that route, no
+ * connection: the credential then ends with its idle time).
+ */
 export function signOut(ctx: Pick<AppContext, 'root' | 'services' | 'platform' | 'ui'>) {
   ctx.platform.analytics.event('User connexion', 'User SignOut', 'Sign Out', 0);
+  const { userService } = ctx.services;
+  const hash = userService.getHash();
+  if (hash !== undefined) userService.endSession(userService.getId(), hash).catch(() => undefined);
   localSignOut(ctx);
   // One step back to the start, however many screens were stacked.
   ctx.ui.innerNavigator.reset('views/start');
   ctx.ui.infoMessage('Successfully logged out.');
+}
+
+/**
+ * The store answered that the credential of a request is no longer valid (it expired, or was ended
+ * elsewhere): the shopper is signed out with a notice and led to the sign-in screen. The customer's cart
+ * stays on the store and is theirs again once signed in. A credential that is not the current one any more
+ * (already signed out, or signed in again since) changes nothing.
+ */
+export function sessionEnded(ctx: Pick<AppContext, 'root' | 'services' | 'ui'>, refusedHash: unknown) {
+  const { userService } = ctx.services;
+  if (typeof refusedHash !== 'string' || userService.getHash() !== refusedHash) return;
+  localSignOut(ctx);
+  ctx.ui.warningMessage(SESSION_TEXTS.ended);
+  // After the failing screen's own give-up branch (which may close its page), in a task of its own.
+  setTimeout(() => {
+    const { mainNavigator, innerNavigator } = ctx.ui;
+    innerNavigator.reset('views/start', { animation: 'none' });
+    while (mainNavigator.length() > 1) mainNavigator.pop({ animation: 'none' });
+    mainNavigator.push('views/login');
+  }, 0);
 }
 
 /** Refreshes the root mirror of the signed-in state from the session store. */

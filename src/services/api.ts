@@ -1,16 +1,36 @@
 import type { CachedRead, ReadCache } from './cache';
 import { mergeParams, type HttpClient, type Params, type RouteDef } from './http';
+import { markSessionEnded, refusesCredential } from './sessionEnd';
+
+export interface ApiHooks {
+  /** A request that carried this credential (`hash`) was answered that it is no longer valid. */
+  credentialRefused?: (hash: string) => void;
+}
 
 /** Requests and cached reads, as every service uses them. */
-export function createApi(http: HttpClient, cache: ReadCache) {
+export function createApi(http: HttpClient, cache: ReadCache, hooks: ApiHooks = {}) {
+  /** Tells of a credential the store no longer takes; the failure goes on to the caller as it is. */
+  function watched<T>(answer: Promise<T>, params?: Params): Promise<T> {
+    const hash = params?.hash;
+    const told = hooks.credentialRefused;
+    if (typeof hash !== 'string' || hash === '' || !told) return answer;
+    return answer.catch((error: unknown) => {
+      if (refusesCredential(error)) {
+        markSessionEnded(error as object);
+        told(hash);
+      }
+      throw error;
+    });
+  }
+
   return {
     send<T>(def: RouteDef<T>, params?: Params, body?: Record<string, unknown>): Promise<T> {
-      return http.send<T>(def, params, body);
+      return watched(http.send<T>(def, params, body), params);
     },
     /** A cached read under the route's cache name, keyed by its full set of parameters. */
     read<T>(def: RouteDef<T>, params?: Params): CachedRead<T> {
       if (!def.cache) throw new Error(`Route ${def.path} is not a cached read`);
-      return cache.read<T>(def.cache, mergeParams(def, params), () => http.send<T>(def, params));
+      return cache.read<T>(def.cache, mergeParams(def, params), () => watched(http.send<T>(def, params), params));
     },
     /** Forgets every cached read of one cache name. */
     forget(cacheName: string) {

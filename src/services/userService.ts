@@ -92,6 +92,8 @@ export const userRoutes = {
     statuses: [1, 0],
   }),
   customers: route('create', 'api/rest/mobile/customers', { shape: shaped<CustomerAnswer>(customerAnswerShape), statuses: [1, 0, -1, -5] }),
+  /** Ends the credential on the store (a store without this route answers 404, which changes nothing). */
+  endSession: route('delete', 'api/rest/mobile/session/{userid}', { shape: shaped<AccountStatusAnswer>(statusAnswer) }),
 };
 
 /** The cache name of the account reads; its entries live in memory only and are dropped at sign-out. */
@@ -186,6 +188,10 @@ export function createUserService(deps: { api: Api; session: SessionStore; appCo
             body as unknown as Record<string, unknown>,
           ),
       };
+    },
+    /** Tells the store that this credential is done with, so that it stops working there too. */
+    endSession(userid: Id, hash: string): Promise<AccountStatusAnswer> {
+      return api.send<AccountStatusAnswer>(userRoutes.endSession, { userid, hash });
     },
     /** Drops the cached account reads (their keys and answers hold e-mails, passwords and records). */
     forgetAccountReads() {
