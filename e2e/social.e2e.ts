@@ -82,10 +82,11 @@ describe('signing in through a social network', () => {
   it('keeps nothing of Facebook on the phone after the store refuses the sign-in', async () => {
     // A Facebook identity of its own, so that no earlier test of this store has linked it to an account.
     const app = await e2e.open({
-      beforeLoad: (page) =>
-        page.route('**/dev/social/profile', (route) =>
+      beforeLoad: async (page) => {
+        await page.route('**/dev/social/profile', (route) =>
           route.continue({ postData: JSON.stringify({ ...route.request().postDataJSON(), id: 'fb-refused-once' }) }),
-        ),
+        );
+      },
     });
     const { page } = app;
     // An address that belongs to an account with a password: the store refuses it to a typed e-mail.

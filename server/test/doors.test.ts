@@ -56,7 +56,7 @@ const API = 'api/rest/mobile';
 /** A GET with headers of the caller's choosing, Host included (fetch sends its own Host). */
 function rawGet(s: Store, route: string, headers: Record<string, string>): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.get(`${s.base}${route}`, { headers }, (res) => {
+    const req = http.get(`${s.base}${route}`, { headers, agent: false }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));
