@@ -5,30 +5,50 @@ import vueParser from 'vue-eslint-parser';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import prettier from 'eslint-config-prettier';
 
-// Imports point one way: views -> controllers -> services -> platform ports; `app` wires the pieces at
-// start-up and owns the frame. Each folder's rule below names what it must not import; type-only imports of
-// records and of the application context are free, as the types vanish from the build.
-const restricted = (...patterns) => [
-  'error',
-  {
-    patterns: patterns.map(([match, message]) => ({
-      ...(typeof match === 'string' ? { regex: match } : { group: match }),
-      message,
-      allowTypeImports: true,
-    })),
-  },
-];
-
-// The record modules (records, address) are types and pure readers of records, shared by every layer.
-const SERVICES = ['(^|/)services(/(?!(records|address)$).*)?$', 'Views and widgets reach services through their controller.'];
-const VUE = [['*.vue', '**/*.vue'], 'Controllers and services never import a page or component: they run without a DOM.'];
-const FRAME = [
-  ['**/app/*', '!**/app/context', '!**/app/settings', '!**/app/root', '!**/app/validation'],
-  'Controllers and services never import the DOM-bound frame; they get what they need through the context.',
-];
-const ABOVE_PLATFORM = [
-  ['**/app/*', '**/services', '**/services/*', '**/controllers/*', '**/views/*', '**/widgets/*'],
-  'Platform adapters know only the ports.',
+// Imports point one way: views -> controllers -> services -> platform ports, and every layer may use `model`,
+// the pure rules, which use nothing above them. `app` wires the pieces at start-up and owns the frame; `main.ts`
+// alone picks the platform's adapters. Each zone below names a folder and what it must not import: static,
+// type-only, dynamic (`import()`) and re-exports alike.
+const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
+const SRC = (folder) => `./src/${folder}`;
+const ADAPTERS = ['web', 'native', 'fake'].map((adapter) => `./src/platform/${adapter}`);
+const LAYERS = [
+  zone(
+    SRC('model'),
+    ['app', 'controllers', 'services', 'views', 'widgets', 'platform', 'main.ts'].map(SRC),
+    'The model is the floor: it imports nothing above it.',
+  ),
+  zone(SRC('views'), [SRC('services'), SRC('platform')], 'A page reaches services and the device through its controller.'),
+  zone(SRC('widgets'), [SRC('services'), SRC('platform')], 'A widget reaches services and the device through a controller.', [
+    './ports.ts',
+  ]),
+  zone(SRC('widgets'), SRC('views'), 'Widgets are built into views, never the other way.'),
+  zone(
+    [SRC('controllers'), SRC('services')],
+    [SRC('views'), SRC('widgets')],
+    'Controllers and services run without a DOM: they import no page, component or widget.',
+  ),
+  zone([SRC('controllers'), SRC('services')], SRC('app'), 'Controllers and services get what they need of the frame through the context.', [
+    './context.ts',
+    './settings.ts',
+    './root.ts',
+    './validation.ts',
+  ]),
+  zone(SRC('services'), SRC('controllers'), 'Services know nothing of the screens.'),
+  zone(SRC('app'), ADAPTERS, 'The app knows the ports; main.ts picks the adapters.'),
+  ...['web', 'native', 'fake', 'shared'].map((own) =>
+    zone(
+      `./src/platform/${own}`,
+      ADAPTERS.filter((adapter) => !adapter.endsWith(`/${own}`)),
+      'Adapters never borrow from each other: shared code lives in platform/shared.',
+    ),
+  ),
+  zone(
+    SRC('platform'),
+    ['app', 'services', 'controllers', 'views', 'widgets', 'main.ts'].map(SRC),
+    'Platform adapters know only the ports.',
+  ),
+  zone('./src/platform/*.ts', ADAPTERS, 'The ports know no adapter.'),
 ];
 
 const TYPED = ['**/*.ts', '**/*.vue'];
@@ -132,71 +152,22 @@ export default [
       'import-x/extensions': ['.ts', '.vue', '.js'],
     },
     rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: LAYERS }],
       // No import circles, types included: a circle makes the start-up order depend on who imports first.
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
-    },
-  },
-  { files: ['src/views/**/*.{ts,vue}'], rules: { '@typescript-eslint/no-restricted-imports': restricted(SERVICES) } },
-  {
-    files: ['src/widgets/**/*.{ts,vue}'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': restricted(SERVICES, [
-        ['**/views/*'],
-        'Widgets are built into views, never the other way.',
-      ]),
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   {
-    files: ['src/controllers/**/*.ts', 'src/services/**/*.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': restricted(VUE, FRAME) },
-  },
-  {
-    files: ['src/services/**/*.ts'],
+    files: ['src/model/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': restricted(VUE, FRAME, [
-        ['**/controllers/*', '**/views/*', '**/widgets/*'],
-        'Services know nothing of the screens.',
-      ]),
-    },
-  },
-  {
-    files: ['src/platform/web/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [
-        ['**/native/*', '**/fake/*', '**/native', '**/fake'],
-        'Adapters never borrow from each other: shared code lives in platform/shared.',
-      ]),
-    },
-  },
-  {
-    files: ['src/platform/native/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [
-        ['**/web/*', '**/fake/*', '**/web', '**/fake'],
-        'Adapters never borrow from each other: shared code lives in platform/shared.',
-      ]),
-    },
-  },
-  {
-    files: ['src/platform/fake/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [
-        ['**/web/*', '**/native/*', '**/web', '**/native'],
-        'Adapters never borrow from each other: shared code lives in platform/shared.',
-      ]),
-    },
-  },
-  {
-    files: ['src/platform/shared/**/*.ts', 'src/platform/*.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': restricted(ABOVE_PLATFORM, [
-        ['**/web/*', '**/native/*', '**/fake/*', '**/web', '**/native', '**/fake'],
-        'Shared platform code serves every adapter and knows none.',
-      ]),
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['vue', 'vant', 'vant/*', '@capacitor/*'], message: 'The model is Vue-free and DOM-free.' }] },
+      ],
     },
   },
   // A test beside an adapter or a view may build what it tests from anywhere.
-  { files: ['src/**/*.test.ts'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
+  { files: ['src/**/*.test.ts'], rules: { 'import-x/no-restricted-paths': 'off' } },
   // Layout is Prettier's (checked by `npm run lint`): no lint rule argues with it.
   prettier,
 ];

@@ -44,6 +44,34 @@ describe('the layers, as the linter checks them', () => {
     ],
     ['a widget that imports a view', 'src/widgets/fixture.ts', "import cart from '../views/cart.vue';\nexport default cart;\n", true],
     [
+      'a widget that loads a view when it is first shown',
+      'src/widgets/fixture.vue',
+      vue("import { defineAsyncComponent } from 'vue';\nconst Cart = defineAsyncComponent(() => import('../views/cart.vue'));\nvoid Cart;"),
+      true,
+    ],
+    [
+      'a widget that takes a type of a service',
+      'src/widgets/fixture.ts',
+      "import type { CartProvider } from '../services/cartProvider';\nexport type P = CartProvider;\n",
+      true,
+    ],
+    [
+      'a controller that builds a widget',
+      'src/controllers/fixture.ts',
+      "import { readPrice } from '../model/price';\nimport ProductTile from '../widgets/ProductTile.vue';\nexport default [readPrice, ProductTile];\n",
+      true,
+    ],
+    ['the model reading a service', 'src/model/fixture.ts', "export { createCartProvider } from '../services/cartProvider';\n", true],
+    ['the model reading the frame', 'src/model/fixture.ts', "export type { AppContext } from '../app/context';\n", true],
+    ['the model reading a rule beside it', 'src/model/fixture.ts', "export { readPrice } from './price';\n", false],
+    ['the app reaching into an adapter', 'src/app/fixture.ts', "export { webActionSheet } from '../platform/web/actionSheet';\n", true],
+    [
+      'the app using the ports and the shared surface',
+      'src/app/fixture.ts',
+      "export type { UiPort } from '../platform/ports';\nexport { sheetSurface } from '../platform/shared/sheetSurface';\n",
+      false,
+    ],
+    [
       'a controller that imports a page',
       'src/controllers/fixture.ts',
       "import cart from '../views/cart.vue';\nexport default cart;\n",
@@ -93,13 +121,29 @@ describe('the layers, as the linter checks them', () => {
     ],
   ])('%s', async (_what, filePath, code, fails) => {
     const rules = await problems(filePath, code);
-    if (fails) expect(rules).toContain('@typescript-eslint/no-restricted-imports');
+    if (fails) expect(rules).toContain('import-x/no-restricted-paths');
     else expect(rules).toEqual([]);
+  });
+
+  it('keeps Vue out of the model', async () => {
+    expect(await problems('src/model/fixture.ts', "import { ref } from 'vue';\nexport const r = ref(0);\n")).toContain(
+      'no-restricted-imports',
+    );
   });
 
   it('finds an import circle', async () => {
     // The page stack imports the page host; a page host that imported the stack back closes a circle.
     const rules = await problems('src/app/PageHost.vue', vue("import PageStack from './PageStack.vue';\nvoid PageStack;"));
+    expect(rules).toContain('import-x/no-cycle');
+  });
+
+  it('finds a circle made of type imports alone', async () => {
+    // The context names the frame's operations by their type; frame operations that named the context's
+    // type back would close a circle that vanishes from the build but still ties the two files together.
+    const rules = await problems(
+      'src/controllers/frameController.ts',
+      "import type { AppContext } from '../app/context';\nexport function createFrameOperations(ctx: Pick<AppContext, 'ui'>) {\n  return { ctx };\n}\nexport type FrameOperations = ReturnType<typeof createFrameOperations>;\n",
+    );
     expect(rules).toContain('import-x/no-cycle');
   });
 });

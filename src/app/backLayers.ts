@@ -1,7 +1,7 @@
 import type { BackLayers } from './back';
 import { closeTopDialog, openDialogs } from './modal';
 import { surface } from '../platform/shared/surface';
-import { sheetSurface } from '../platform/web/actionSheet';
+import { sheetSurface } from '../platform/shared/sheetSurface';
 
 function shown(element: HTMLElement) {
   return element.isConnected && getComputedStyle(element).display !== 'none';

@@ -1,7 +1,7 @@
-import type { AppContext } from '../app/context';
+import type { UiPort } from '../platform/ports';
 
-/** The root operations of the frame. */
-export function createFrameOperations(ctx: Pick<AppContext, 'ui'>) {
+/** The root operations of the frame: the application context carries them, so they need only its `ui`. */
+export function createFrameOperations(ctx: { ui: UiPort }) {
   return {
     /** Opens the cart unless it is already the visible page. */
     showCart() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sheetSurface, webActionSheet } from './actionSheet';
+import { sheetSurface } from '../shared/sheetSurface';
+import { webActionSheet } from './actionSheet';
 
 const sheet = { title: 'What do you want with this order?', entries: ['Reorder', 'Cancel Order'], cancel: 'Close' };
 

@@ -1,10 +1,5 @@
-import { reactive } from 'vue';
 import type { ActionSheet, ActionSheetPort } from '../ports';
-
-/** The action sheet being shown in the browser, drawn by the shell; `choose` ends it. */
-export const sheetSurface = reactive({
-  sheet: null as (ActionSheet & { id: number; opener: Element | null; choose(index: number | null): void }) | null,
-});
+import { sheetSurface } from '../shared/sheetSurface';
 
 let sheets = 0;
 

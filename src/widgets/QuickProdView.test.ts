@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { contextKey } from '../app/context';
 import { createProductsController } from '../controllers/productsController';
 import type { ProductRecord } from '../model/records';
-import QuickProdView from './quickProdView.vue';
+import QuickProdView from './QuickProdView.vue';
 import { createTestContext } from '../../tests/support/context';
 
 async function quickView(fields: Partial<ProductRecord>) {
