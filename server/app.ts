@@ -25,6 +25,7 @@ import { Catalog } from './catalog.ts';
 import { Carts } from './cart.ts';
 import { RateLimiter } from './ratelimit.ts';
 import { HttpError, errorBody } from './http.ts';
+import { languageOf, refusalIn } from './arabic.ts';
 import type { StoreContext } from './context.ts';
 import { registerCatalogRoutes } from './routes/catalog.ts';
 import { registerAccountRoutes } from './routes/account.ts';
@@ -193,7 +194,9 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send(errorBody(error.statusCode, refusalIn(languageOf(request), error.message)));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Framework messages may quote the body; only a fixed text goes out.

@@ -20,6 +20,9 @@ import { drawnLayers } from './app/backLayers';
 import { keepFocusedFieldInView } from './app/keyboard';
 import { nextTask, whenIdle } from './app/idle';
 import { prepareBoxes } from './platform/shared/surface';
+import { i18n } from './i18n';
+import { followLanguage } from './app/language';
+import { startLanguage } from './controllers/languageController';
 
 async function boot() {
   // Validation is configured before anything else runs.
@@ -49,6 +52,9 @@ async function boot() {
   const ctx = createAppContext({ platform, ui: createUi(frame, platform), fetch: withEarlyAnswers() });
   await ctx.session.load();
   ctx.services.userService.forgetStrayRecord();
+  // The language is known, and its catalogue loaded, before anything is drawn or asked of the store.
+  await startLanguage(ctx, navigator.languages);
+  followLanguage();
   // Notifications and links that came with the launch wait until the frame is built.
   const launch = holdUntilStarted(ctx);
   runStartupBlock(ctx, { registerPush });
@@ -58,6 +64,7 @@ async function boot() {
   await nextTask();
 
   const app = createApp(AppShell);
+  app.use(i18n);
   app.provide(contextKey, ctx);
   app.provide(frameKey, frame);
   app.provide(pageRegistryKey, createPageRegistry());

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import config from '../capacitor.config';
 import { settings } from '../src/app/settings';
+import { LANGUAGES } from '../src/i18n/language';
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
 const manifest = read('android/app/src/main/AndroidManifest.xml');
@@ -113,9 +114,21 @@ describe('the Android project', () => {
     expect(needed.filter((file) => !tracked.has(file))).toEqual([]);
     expect(tracked.has('android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml')).toBe(true);
   });
+
+  it("declares the app's languages, so that the phone's per-app language setting offers Arabic, laid out right to left", () => {
+    const application = /<application\b[^>]*>/.exec(manifest)![0];
+    expect(application).toMatch(/android:localeConfig="@xml\/locales_config"/);
+    expect(application).toMatch(/android:supportsRtl="true"/);
+    const locales = read('android/app/src/main/res/xml/locales_config.xml');
+    expect([...locales.matchAll(/<locale android:name="([^"]+)"/g)].map((m) => m[1])).toEqual(LANGUAGES);
+  });
 });
 
 describe('the iOS project', () => {
+  it("declares the app's languages, so that the phone's per-app language setting offers Arabic", () => {
+    expect(plistStrings(infoPlist, 'CFBundleLocalizations')).toEqual(LANGUAGES);
+  });
+
   it("opens the app's own scheme and may hand calls, mails and store pages on", () => {
     expect(plistStrings(infoPlist, 'CFBundleURLSchemes')).toEqual(['zandoro']);
     expect(plistStrings(infoPlist, 'LSApplicationQueriesSchemes')).toEqual(expect.arrayContaining(['tel', 'mailto', 'itms-apps']));

@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startStore } from '../../server/main';
 import { chromiumArgs, findChromium } from './chromium';
+import { languageFor, textsOf } from './texts';
 
 export interface SeenApiRequest {
   method: string;
@@ -12,8 +13,10 @@ export interface SeenApiRequest {
 }
 
 export interface OpenOptions {
-  /** Persistent keys to store before the app starts (`isLogged`, `user`, `cartId`, `pushNotification`). */
+  /** Persistent keys to store before the app starts (`isLogged`, `user`, `cartId`, `pushNotification`, `language`). */
   storage?: Record<string, unknown>;
+  /** The phone's language (the browser's locale, and so its preferred languages). Default en-US. */
+  locale?: string;
   viewport?: { width: number; height: number };
   /** Runs before the app is loaded, for example to route the store's answers. */
   beforeLoad?: (page: Page) => Promise<void>;
@@ -78,6 +81,7 @@ export function setupE2E() {
       isMobile: true,
       deviceScaleFactor: 1,
       serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+      locale: options.locale ?? 'en-US',
     });
     contexts.push(context);
     await context.addInitScript(() => {
@@ -105,8 +109,9 @@ export function setupE2E() {
     const storeUrl = store.url.endsWith('/') ? store.url : `${store.url}/`;
     await options.beforeLoad?.(page);
     await page.goto(storeUrl);
-    await page.getByRole('button', { name: 'Menu' }).waitFor();
-    if (options.waitForTabs !== false) await page.getByRole('tab', { name: 'Home' }).waitFor();
+    const t = textsOf(languageFor(options.locale, options.storage?.language));
+    await page.getByRole('button', { name: t('frame.menu') }).waitFor();
+    if (options.waitForTabs !== false) await page.getByRole('tab', { name: t('tabs.home') }).waitFor();
     return {
       page,
       context,

@@ -21,6 +21,7 @@ import {
 } from '../http.ts';
 import { originOf, type StoreContext } from '../context.ts';
 import { AnswerCache } from '../answerCache.ts';
+import { arabicCategories, arabicProduct, languageOf } from '../arabic.ts';
 
 const API = '/api/rest/mobile';
 
@@ -48,13 +49,29 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): 
   const productExists = db.prepare('SELECT 1 FROM products WHERE id = ?').pluck();
   const brandExists = db.prepare('SELECT 1 FROM manufacturers WHERE id = ?').pluck();
 
-  app.get(`${API}/config/:appcode`, async (request) => {
+  // Names and short descriptions in the caller's language, where the store has them in it.
+  const inLanguage = (request: FastifyRequest, reply: FastifyReply) => {
+    const vary = reply.getHeader('Vary');
+    reply.header('Vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
+    const arabic = languageOf(request) === 'ar';
+    return {
+      categories: <T extends { category_id: number; name: string }>(tree: T[]) => (arabic ? arabicCategories(tree) : tree),
+      product: <T extends object>(record: T) => (arabic ? arabicProduct(record) : record),
+      products: <T extends object>(list: T[]) => (arabic ? list.map((r) => arabicProduct(r)) : list),
+      key: arabic ? 'ar' : 'en',
+    };
+  };
+
+  app.get(`${API}/config/:appcode`, async (request, reply) => {
     if (paramsOf(request).appcode !== ctx.settings.appCode) throw notFound('Unknown application code.');
     const origin = originOf(request);
+    const language = inLanguage(request, reply);
     const newIds = newProductRows.all() as number[];
-    const newProducts = catalog.records(
-      newIds.map((id) => catalog.row(id)!),
-      origin,
+    const newProducts = language.products(
+      catalog.records(
+        newIds.map((id) => catalog.row(id)!),
+        origin,
+      ),
     );
     return {
       request_status: 1,
@@ -75,7 +92,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): 
           right: action(origin, t.right),
         })),
         brands: brands.map((b) => ({ id: b.id, name: b.name, image: `${origin}/media/brand/${b.id}.svg` })),
-        categories: catalog.tree(ROOT_PARENT, origin).filter((c) => c.name.toLowerCase() !== 'blog'),
+        categories: language.categories(catalog.tree(ROOT_PARENT, origin).filter((c) => c.name.toLowerCase() !== 'blog')),
       },
       config: {
         product_like: 1,
@@ -91,18 +108,19 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): 
     };
   });
 
-  app.get(`${API}/subcategories/:parent_id`, async (request) => {
+  app.get(`${API}/subcategories/:parent_id`, async (request, reply) => {
     const parent = parseIntText(paramsOf(request).parent_id, 'The parent category');
     if (parent !== ROOT_PARENT && !catalog.hasCategory(parent)) throw notFound('No such category.');
-    return catalog.tree(parent, originOf(request));
+    return inLanguage(request, reply).categories(catalog.tree(parent, originOf(request)));
   });
 
   // The list routes answer from the finished answers while nothing in the store has changed; the key is
-  // the whole address (path and query) and the origin that the media addresses are built on.
+  // the whole address (path and query), the origin that the media addresses are built on and the language.
   const answers = new AnswerCache(db);
-  const listed = (request: FastifyRequest, reply: FastifyReply, make: (origin: string) => unknown) => {
+  const listed = (request: FastifyRequest, reply: FastifyReply, make: (origin: string) => object[]) => {
     const origin = originOf(request);
-    return answers.send(request, reply, `${origin} ${request.url}`, () => make(origin));
+    const language = inLanguage(request, reply);
+    return answers.send(request, reply, `${language.key} ${origin} ${request.url}`, () => language.products(make(origin)));
   };
 
   app.get(`${API}/products/category/:category_id`, async (request, reply) =>
@@ -133,10 +151,10 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): 
     }),
   );
 
-  app.get(`${API}/products/:id`, async (request) => {
+  app.get(`${API}/products/:id`, async (request, reply) => {
     const product = catalog.product(paramInt(request, 'id'), originOf(request));
     if (!product) throw notFound('No such product.');
-    return { request_status: 1, ...product };
+    return { request_status: 1, ...inLanguage(request, reply).product(product) };
   });
 
   function productId(raw: unknown): number {

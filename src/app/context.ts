@@ -8,6 +8,7 @@ import { createSessionStore, type SessionStore } from '../services/session';
 import { SESSION_ENDED, createRootEvents, createRootState, type RootEvents, type RootState } from './root';
 import { Config, settings } from './settings';
 import type { FrameOperations } from '../controllers/frameController';
+import { currentLanguage } from '../i18n';
 
 /** The application context, made once at start-up and handed to every controller. */
 export interface AppContext {
@@ -42,6 +43,7 @@ export function createAppContext(options: ContextOptions): AppContext {
     timeoutMs: options.timeoutMs ?? settings.requestTimeoutMs,
     lateAnswerMs: options.lateAnswerMs ?? settings.lateAnswerMs,
     fetch: options.fetch,
+    language: currentLanguage,
   });
   const events = createRootEvents();
   // The session store's answer that a credential ended reaches the frame as a root event (see startup).

@@ -4,11 +4,36 @@
 // again, and removes this drawing once its own home screen is there. Plain script, inlined into index.html.
 (function () {
   var href = '__CONFIG_URL__';
-  var answer = fetch(href, { credentials: 'same-origin' }).then(function (response) {
-    return response.text().then(function (text) {
-      return { status: response.status, type: response.headers.get('Content-Type') || 'application/json', text: text };
-    });
-  });
+  // The language the app will speak (src/i18n/language.ts): the shopper's choice kept on this phone, else the
+  // phone's first language. The page takes its direction at once, so that what is drawn here is mirrored.
+  var chosen = null;
+  try {
+    chosen = JSON.parse(localStorage.getItem('language'));
+  } catch {
+    chosen = null;
+  }
+  var first = (navigator.languages && navigator.languages[0]) || navigator.language || '';
+  var phone = /^ar(-|_|$)/i.test(first) ? 'ar' : 'en';
+  var language = chosen === 'ar' || chosen === 'en' ? chosen : phone;
+  document.documentElement.lang = language;
+  document.documentElement.dir = language === 'ar' ? 'rtl' : 'ltr';
+  // The texts drawn here, as the catalogues (src/i18n/*.json) write them.
+  var TEXTS = {
+    en: { tabs: ['Home', 'Deals', 'Top Selling'], heading: 'Shop by categories', all: 'All Categories' },
+    ar: { tabs: ['الرئيسية', 'العروض', 'الأكثر مبيعًا'], heading: 'تسوّق حسب الفئات', all: 'جميع الفئات' },
+  }[language];
+  // The page's preload asks in the phone's languages. A language chosen in the app unlike the phone's is
+  // asked for by name, at an address of its own (the preload's answer, in the other language, is not taken);
+  // the app's first read of the configuration is answered from it all the same.
+  var own = language !== phone;
+  var address = own ? href + (href.indexOf('?') < 0 ? '?' : '&') + 'language=' + language : href;
+  var answer = fetch(address, { credentials: 'same-origin', headers: own ? { 'Accept-Language': language } : {} }).then(
+    function (response) {
+      return response.text().then(function (text) {
+        return { status: response.status, type: response.headers.get('Content-Type') || 'application/json', text: text };
+      });
+    },
+  );
   window.__zandoroEarly = { href: new URL(href, location.href).href, answer: answer };
   answer.catch(function () {});
 
@@ -51,19 +76,19 @@
     var root = element('div', 'z-first', null);
     element('div', 'z-first__toolbar', root);
     var tabs = element('div', 'z-first__tabs', root);
-    ['Home', 'Deals', 'Top Selling'].forEach(function (name, i) {
+    TEXTS.tabs.forEach(function (name, i) {
       element('span', i === 0 ? 'z-first__tab z-first__tab--on' : 'z-first__tab', tabs).textContent = name;
     });
     var content = element('div', 'z-first__content', root);
     var slider = element('div', 'z-first__slider', content);
     var slideImage = slide ? image(slide, '', slider, 1200, 500) : null;
     if (categories.length > 0) {
-      element('div', 'z-first__heading', content).textContent = 'Shop by categories';
+      element('div', 'z-first__heading', content).textContent = TEXTS.heading;
       var grid = element('div', 'z-first__categories', content);
       var tiles = categories.map(function (c) {
         return { name: String((c && c.name) || ''), image: withImages ? safeUrl(c && c.thumbnail) : null };
       });
-      tiles.push({ name: 'All Categories', image: withImages ? safeUrl(config.all_categories_image) : null });
+      tiles.push({ name: TEXTS.all, image: withImages ? safeUrl(config.all_categories_image) : null });
       tiles.forEach(function (tile) {
         var box = element('div', 'z-first__category', grid);
         var sign = element('div', 'z-first__sign', box);

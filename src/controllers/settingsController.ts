@@ -1,16 +1,19 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
+import { currentLanguage, type Language } from '../i18n';
+import { switchLanguage } from './languageController';
 import { pushPreference, switchPushNotification } from './pushController';
 
-/** Told in place of the switch by a build that carries no push service. */
-export const PUSH_UNAVAILABLE_TEXT = 'Push notifications are off: this version of the app cannot receive them.';
-
-/** The settings screen: one switch, the push preference. */
+/** The settings screen: the push preference and the app's language. */
 export function createSettingsController(ctx: AppContext) {
   const available = ctx.platform.push.available;
   // The stored wish as the screen is built; absent counts as on, as at start-up. A build without the push
   // service shows it off, whatever the wish.
-  const state = reactive({ pushNotification: available && (pushPreference(ctx) ?? true), pushAvailable: available });
+  const state = reactive({
+    pushNotification: available && (pushPreference(ctx) ?? true),
+    pushAvailable: available,
+    language: currentLanguage(),
+  });
 
   return {
     state,
@@ -18,6 +21,10 @@ export function createSettingsController(ctx: AppContext) {
       if (!state.pushAvailable || on === state.pushNotification) return;
       state.pushNotification = on;
       switchPushNotification(ctx, on);
+    },
+    async chooseLanguage(language: Language) {
+      state.language = language;
+      await switchLanguage(ctx, language);
     },
   };
 }

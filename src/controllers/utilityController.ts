@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { t } from '../i18n';
 
 /** How long the overlay of Retry stays up, whatever the answer. */
 export const RETRY_OVERLAY_MS = 2000;
@@ -8,7 +9,8 @@ export function checkInternet(ctx: Pick<AppContext, 'platform'>): boolean {
   return ctx.platform.network.connectionType() !== 'none';
 }
 
-export const SHARE_MESSAGE = 'I am using Zandoro Mobile App! Check it!';
+/** The text shared with the app's address, in the language spoken. */
+export const shareMessage = () => t('contact.shareMessage');
 
 export function createUtilityController(ctx: AppContext) {
   return {
@@ -20,13 +22,10 @@ export function createUtilityController(ctx: AppContext) {
     async sendEmail() {
       const can = await ctx.platform.external.canEmail().catch(() => false);
       if (!can) {
-        await ctx.ui.alert('No email service available or configured! Please configure one and retry.', {
-          title: 'Error',
-          buttonLabel: 'OK',
-        });
+        await ctx.ui.alert(t('contact.noEmail'), { title: t('contact.noEmailTitle'), buttonLabel: t('common.ok') });
         return;
       }
-      await ctx.platform.external.email(ctx.settings.contactEmail, 'Mobile App contact').catch(() => undefined);
+      await ctx.platform.external.email(ctx.settings.contactEmail, t('contact.emailSubject')).catch(() => undefined);
     },
     /** "Rate the App": the rating prompt at once. */
     async rateApp() {
@@ -35,7 +34,7 @@ export function createUtilityController(ctx: AppContext) {
     /** "Share Our App": the system share sheet. */
     async shareApp() {
       await ctx.platform.share
-        .share({ title: ctx.settings.siteName, text: SHARE_MESSAGE, url: ctx.settings.siteAddress })
+        .share({ title: ctx.settings.siteName, text: shareMessage(), url: ctx.settings.siteAddress })
         .catch(() => undefined);
     },
     /** Retry on the no-internet page. */

@@ -233,3 +233,28 @@ describe('sending a request', () => {
     expect(aborted).toEqual(['GET', 'PUT']);
   });
 });
+
+describe('the language of a request', () => {
+  it('every request, read or write, carries the language spoken at the time it is sent', async () => {
+    const seen: Array<[string, string | undefined]> = [];
+    let language = 'en';
+    const client = createHttp({
+      baseUrl: BASE,
+      timeoutMs: 1000,
+      language: () => language,
+      fetch: (async (_: RequestInfo | URL, init?: RequestInit) => {
+        seen.push([String(init?.method), (init?.headers as Record<string, string>)['Accept-Language']]);
+        return Response.json({ request_status: 1 });
+      }) as typeof fetch,
+    });
+    await client.send(route('one', 'api/rest/mobile/thing'));
+    language = 'ar';
+    await client.send(route('create', 'api/rest/mobile/thing'), {}, { a: 1 });
+    await client.send(route('delete', 'api/rest/mobile/thing'), {}, { a: 1 });
+    expect(seen).toEqual([
+      ['GET', 'en'],
+      ['POST', 'ar'],
+      ['DELETE', 'ar'],
+    ]);
+  });
+});

@@ -171,6 +171,8 @@ export interface HttpOptions {
   /** How long after its time limit a write is still listened to for a late answer; then it is cancelled. */
   lateAnswerMs?: number;
   fetch?: typeof fetch;
+  /** The language the app speaks, sent with every request as `Accept-Language` (a store may answer in it). */
+  language?: () => string;
   /**
    * Gives the browser its turn between the parts of a long answer's check (see `checkAnswer`); by default
    * the rest goes on in a task of its own.
@@ -245,6 +247,7 @@ export function createHttp(options: HttpOptions): HttpClient {
 
   async function send<T>(def: RouteDef<T>, params?: Params, body?: Record<string, unknown>): Promise<T> {
     const request = buildRequest(options.baseUrl, def, params, body);
+    if (options.language) request.headers['Accept-Language'] = options.language();
     const controller = new AbortController();
     const answer = exchange(def, request, controller.signal);
     answer.catch(() => undefined);

@@ -1,7 +1,10 @@
 import type { StoragePort } from '../platform/ports';
 
-/** The only values the app keeps on the device between runs, under exactly these names. */
-export const PERSISTENT_KEYS = ['isLogged', 'user', 'cartId', 'pushNotification'] as const;
+/**
+ * The only values the app keeps on the device between runs, under exactly these names: the session's four,
+ * and the language the shopper chose in Settings (absent while the app follows the phone's language).
+ */
+export const PERSISTENT_KEYS = ['isLogged', 'user', 'cartId', 'pushNotification', 'language'] as const;
 export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
 
 /**

@@ -10,6 +10,7 @@ import { Dialog, Field } from 'vant';
 import 'vant/es/dialog/style/index';
 import 'vant/es/field/style/index';
 import type { AlertOptions, ConfirmOptions, PromptOptions, RichMessage } from '../ports';
+import { t } from '../../i18n';
 
 type Action = 'confirm' | 'cancel';
 
@@ -131,13 +132,13 @@ export async function showAlert(message: string | RichMessage, options: AlertOpt
     title: options.title,
     message: (id) => renderMessage(message, id),
     cancel: null,
-    confirm: options.buttonLabel ?? 'OK',
+    confirm: options.buttonLabel ?? t('common.ok'),
     messageAlign: 'left',
   });
 }
 
 export async function showConfirm(message: string, options: ConfirmOptions): Promise<0 | 1> {
-  const [no, yes] = options.buttonLabels ?? ['Cancel', 'OK'];
+  const [no, yes] = options.buttonLabels ?? [t('common.cancel'), t('common.ok')];
   const action = await open({ title: options.title, message: (id) => renderMessage(message, id), cancel: no, confirm: yes });
   return action === 'confirm' ? 1 : 0;
 }
@@ -146,7 +147,7 @@ let promptFields = 0;
 
 export async function showPrompt(message: string, options: PromptOptions): Promise<string | null> {
   const value = ref('');
-  const [no, yes] = options.buttonLabels ?? ['Cancel', 'OK'];
+  const [no, yes] = options.buttonLabels ?? [t('common.cancel'), t('common.ok')];
   // The message is the field's label: the field is named by what the box asks.
   const fieldId = `z-prompt-field-${++promptFields}`;
   const action = await open({
