@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 
 // The raw catalogues (as written, before the build compiles them).
-const raw = (name: string) => JSON.parse(readFileSync(new URL(`./${name}.json`, import.meta.url), 'utf8')) as Record<string, unknown>;
+const raw = (name: string) =>
+  JSON.parse(readFileSync(new URL(`../src/i18n/${name}.json`, import.meta.url), 'utf8')) as Record<string, unknown>;
 
 /** Every key of a catalogue, as a dotted path, with its text. */
 function texts(tree: Record<string, unknown>, prefix = ''): Map<string, string> {
@@ -45,7 +46,7 @@ describe('the catalogues', () => {
   });
 
   it("are the texts the page draws before the app's script runs", () => {
-    const script = readFileSync(new URL('../app/firstScreen.js', import.meta.url), 'utf8');
+    const script = readFileSync(new URL('../src/app/firstScreen.js', import.meta.url), 'utf8');
     for (const [language, catalogue] of [
       ['en', english],
       ['ar', arabic],
