@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
@@ -535,6 +535,31 @@ describe('step 3: placing the order', () => {
     });
     test.platform.dialogs.confirmAnswers.push(1);
     expect(await createReviewOrderController(test.ctx).passOrder()).toBe('placed');
+    expect(stub.to(ORDERS)).toHaveLength(1);
+  });
+
+  it('an order whose answer comes after the prompt was given up is told: the success alert, the badge at 0, the cart forgotten', async () => {
+    const stub = createFetchStub();
+    const test = await createTestContext({ fetch: stub.fetch, storage: { cartId: 'q-1' }, timeoutMs: 20, lateAnswerMs: 5000 });
+    const { checkoutService, cartProvider } = test.ctx.services;
+    const held = cart([cartItem(1)], { entity_id: 'q-1', items_qty: 1 });
+    cartProvider.setCart(held);
+    checkoutService.setShippingAddress(address({ user: { email: 'lina@example.test', createAccount: -1 } }));
+    checkoutService.setShippingMethod(FREE);
+    checkoutService.setPaymentMethod(COD);
+    let answerOrder: (reply: { json: unknown }) => void = () => undefined;
+    stub.on('POST', ORDERS, () => new Promise((resolve) => (answerOrder = resolve)));
+    stub.on('GET', CART, { json: held });
+    test.ctx.ui.innerNavigator.push('views/checkout_step3');
+    expect(await createReviewOrderController(test.ctx).passOrder()).toBe('gaveUp');
+    expect(test.ctx.session.get('zandoro.pendingOrder')).toMatchObject({ cartId: 'q-1' });
+    expect(test.frame.inner.navigator.top()?.name).toBe('views/start');
+    answerOrder({ json: { request_status: 1 } });
+    await vi.waitFor(() => expect(test.platform.dialogs.calls.map((c) => c.kind)).toEqual(['confirm', 'alert']));
+    expect(test.platform.dialogs.calls[1]).toMatchObject({ message: [CHECKOUT_TEXTS.thanks, CHECKOUT_TEXTS.thanksDetails] });
+    expect(cartProvider.getCart()).toBeUndefined();
+    expect(test.ctx.root.cartItemsCount).toBe(0);
+    expect(test.ctx.session.get('zandoro.pendingOrder')).toBeUndefined();
     expect(stub.to(ORDERS)).toHaveLength(1);
   });
 

@@ -27,7 +27,7 @@ import { saveAddress } from './addresses.ts';
 import { CART_STATUS } from './cart.ts';
 
 const API = '/api/rest/mobile';
-const MAX_COMMENT = 2000;
+export const MAX_COMMENT = 2000;
 
 function stored(a: AddressInput): StoredAddress & { QARS?: unknown } {
   return {

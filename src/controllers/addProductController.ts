@@ -225,7 +225,7 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
     });
     if (!outcome.ok) {
       ctx.ui.errorMessage(texts.failed);
-      if (outcome.error instanceof RequestError && outcome.error.late) void takeLateAnswer(outcome.error.late, identity);
+      if (outcome.error instanceof RequestError && outcome.error.late) void takeLateAnswer(outcome.error.late, identity, wishlistItem);
       return 'failed';
     }
     const answer = outcome.value;
@@ -257,7 +257,7 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
    * cart it names is kept (a guest's new cart is never lost) and the shopper hears of it, as long as the
    * app has not moved on to another cart or user meanwhile; the badge then counts the cart as stored.
    */
-  async function takeLateAnswer(late: Promise<unknown>, identity: CartIdentity): Promise<void> {
+  async function takeLateAnswer(late: Promise<unknown>, identity: CartIdentity, fromWishlist: boolean): Promise<void> {
     const { cartProvider } = ctx.services;
     let answer: AddToCartAnswer;
     try {
@@ -271,6 +271,9 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
     const cartId = answer.entity_id as Id;
     cartProvider.setCartId(cartId);
     ctx.ui.successMessage(ADD_TEXTS.added);
+    // A wishlist entry moved to the cart has left the wishlist: the list on the screen is read again.
+    if (fromWishlist && ctx.ui.innerNavigator.top()?.name === 'views/wishlist')
+      ctx.ui.innerNavigator.replace('views/wishlist', { animation: 'none' });
     const cart = await cartAsStored(ctx, cartProvider.identity());
     if (cart && flag(cart.request_status) === 1) ctx.root.cartItemsCount = badgeCount(cart.items_qty);
   }

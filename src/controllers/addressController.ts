@@ -3,8 +3,8 @@ import type { AppContext } from '../app/context';
 import { applyQarsStreet, qarsNumber, type AddressRecord, type QarsEntry } from '../model/address';
 import type { AddressWriteAnswer } from '../services/addressProvider';
 import { RequestError } from '../services/http';
-import { flag, recordsOf, type Id, textOf } from '../model/records';
-import { answerMayBeLost, askRetry, withRetry } from './retry';
+import { flag, recordsOf, sameId, type Id, textOf } from '../model/records';
+import { answerMayBeLost, withRetry } from './retry';
 
 export const ADDRESS_TEXTS = {
   confirmDelete: 'Are you sure you want to delete this address?',
@@ -109,45 +109,45 @@ export function createAddressBookController(ctx: AppContext) {
     openForm(record, 'update');
   }
 
+  /**
+   * "Delete", confirmed again before every try. A deletion whose answer was lost, or that the store refuses
+   * because it no longer knows the address, is looked up in the list: an address that is gone is deleted.
+   */
   async function deleteAddress(entityId: Id): Promise<void> {
-    // A try whose answer was lost may still reach the store after the app gave up on it.
-    let lost = false;
-    // A retry asks for the confirmation again, then deletes the same address.
-    for (;;) {
-      if ((await ui.confirm(ADDRESS_TEXTS.confirmDelete)) !== 1) return;
-      const { userid, hash } = identity(ctx);
-      ui.showOverlay('loadingModal');
-      let result: WriteResult;
-      try {
-        result = await sendWrite(() => addressProvider.AddressEdit(userid, hash).delete(entityId));
-        // Refused after a lost try (the store no longer knows the address): that try may be what deleted it.
-        if (!result.done && lost && (await deletedAlready(userid, hash, entityId))) result = { done: true };
-      } catch (error) {
-        if (answerMayBeLost(error)) lost = true;
-        // A deletion whose answer was lost may be done: the list tells, and a repeat would find nothing.
-        if (answerMayBeLost(error) && (await deletedAlready(userid, hash, entityId))) {
-          ui.hideOverlay('loadingModal');
-          await getUserAddress();
-          ui.successMessage(ADDRESS_TEXTS.deleted);
-          return;
-        }
-        ui.hideOverlay('loadingModal');
-        if (await askRetry(ui, 'plain')) continue;
-        return;
-      }
-      ui.hideOverlay('loadingModal');
-      // The list is read again whatever the answer, so that it shows what the store holds.
-      await getUserAddress();
-      if (result.done) ui.successMessage(ADDRESS_TEXTS.deleted);
-      else await ui.alert(result.message ?? ADDRESS_TEXTS.notDeleted, { title: 'Error', buttonLabel: 'OK' });
-      return;
-    }
+    const { userid, hash } = identity(ctx);
+    const gone = async (): Promise<WriteResult | undefined> =>
+      (await deletedAlready(userid, hash, entityId)) ? { done: true } : undefined;
+    const outcome = await withRetry(
+      ui,
+      async () => {
+        const result = await sendWrite(() => addressProvider.AddressEdit(userid, hash).delete(entityId));
+        return result.done ? result : ((await gone()) ?? result);
+      },
+      {
+        wording: 'plain',
+        overlay: 'loadingModal',
+        confirm: async () => (await ui.confirm(ADDRESS_TEXTS.confirmDelete)) === 1,
+        reconcile: async (error) => (answerMayBeLost(error) ? gone() : undefined),
+        fromLate: (answer) => readWrite(answer as AddressWriteAnswer),
+        // Given up, and done all the same: the list is read again and the deletion told.
+        late: (result) => void told(result),
+      },
+    );
+    if (!outcome.ok) return;
+    await told(outcome.value);
+  }
+
+  async function told(result: WriteResult): Promise<void> {
+    // The list is read again whatever the answer, so that it shows what the store holds.
+    await getUserAddress();
+    if (result.done) ui.successMessage(ADDRESS_TEXTS.deleted);
+    else await ui.alert(result.message ?? ADDRESS_TEXTS.notDeleted, { title: 'Error', buttonLabel: 'OK' });
   }
 
   async function deletedAlready(userid: Id, hash: string | undefined, entityId: Id): Promise<boolean> {
     try {
       const list = await addressProvider.getAddressList(userid, hash).fresh;
-      return !list.some((a) => String(a.entity_id) === String(entityId));
+      return !list.some((a) => sameId(a.entity_id, entityId));
     } catch {
       return false;
     }
@@ -220,11 +220,21 @@ export function createAddressController(ctx: AppContext, data: unknown) {
         {
           wording: 'plain',
           overlay: 'loadingModal',
-          // A new address whose answer was lost may be stored: found in the list, it is not sent twice.
+          // A write whose answer was lost may be done: a new address found in the list is not sent twice, a
+          // change found in its entry is done.
           reconcile: async (error): Promise<WriteResult | undefined> => {
-            if (action !== 'save' || !answerMayBeLost(error)) return undefined;
+            if (!answerMayBeLost(error)) return undefined;
             const list = await addressProvider.getAddressList(userid, hash).fresh;
-            return list.some((entry) => sameAddress(entry, address)) ? { done: true } : undefined;
+            const found =
+              action === 'save'
+                ? list.some((entry) => sameAddress(entry, address))
+                : list.some((entry) => sameId(entry.entity_id, address.entity_id) && sameAddress(entry, address));
+            return found ? { done: true } : undefined;
+          },
+          fromLate: (answer) => readWrite(answer as AddressWriteAnswer),
+          // Given up (the form closed), and stored all the same: the shopper hears of it.
+          late: (result) => {
+            if (result.done) ui.successMessage(action === 'save' ? ADDRESS_TEXTS.saved : ADDRESS_TEXTS.updated);
           },
         },
       );

@@ -299,6 +299,36 @@ export function createPaymentController(ctx: AppContext) {
     state.paymentMethod = method;
   }
 
+  /** The cart with the applied coupon, read afresh; the totals stay as they were when it cannot be read. */
+  async function showCouponCart(): Promise<void> {
+    try {
+      const fresh = await cartProvider.getQuote(cartProvider.identity()).read().fresh;
+      if (flag(fresh.request_status) === 1) {
+        state.cart = fresh;
+        cartProvider.setCart(fresh);
+      }
+    } catch {
+      // The order is checked against the store's cart before it is sent anyway.
+    }
+  }
+
+  async function couponApplied(): Promise<CouponOutcome> {
+    ctx.ui.successMessage(CHECKOUT_TEXTS.couponApplied);
+    ctx.platform.analytics.event('Payment action', 'Coupon Code', 'Coupon applied', 1);
+    await showCouponCart();
+    return 'applied';
+  }
+
+  /**
+   * After an answer that was lost (or not understood): the coupon is applied when the store's cart carries
+   * it. Gives a done answer then, nothing otherwise.
+   */
+  async function couponOnCart(code: string): Promise<StatusAnswer | undefined> {
+    const stored = await cartProvider.getQuote(cartProvider.identity()).read().fresh;
+    const held = typeof stored.coupon_code === 'string' ? stored.coupon_code : '';
+    return flag(stored.request_status) === 1 && held.trim().toLowerCase() === code.trim().toLowerCase() ? { request_status: 1 } : undefined;
+  }
+
   /** The coupon: the store's refusals are told in titled boxes; an accepted one shows after a fresh cart read. */
   async function applyCouponCode(): Promise<CouponOutcome> {
     const code = state.couponCode;
@@ -306,23 +336,15 @@ export function createPaymentController(ctx: AppContext) {
     const outcome = await withRetry(ctx.ui, () => cartProvider.item(cartProvider.identity()).update<StatusAnswer>({ coupon_code: code }), {
       wording: 'titled',
       overlay: 'loadingModal',
+      reconcile: (error) => (answerMayBeLost(error) ? couponOnCart(code) : Promise.resolve(undefined)),
+      // Given up, and applied all the same: the page shows the cart with it.
+      late: (answer) => {
+        if (flag(answer.request_status) === 1) void couponApplied();
+      },
     });
-    if (!outcome.ok) return 'gaveUp';
+    if (!outcome.ok) return outcome.refused === undefined ? 'gaveUp' : 'refused';
     const status = flag(outcome.value.request_status);
-    if (status === 1) {
-      ctx.ui.successMessage(CHECKOUT_TEXTS.couponApplied);
-      ctx.platform.analytics.event('Payment action', 'Coupon Code', 'Coupon applied', 1);
-      try {
-        const fresh = await cartProvider.getQuote(cartProvider.identity()).read().fresh;
-        if (flag(fresh.request_status) === 1) {
-          state.cart = fresh;
-          cartProvider.setCart(fresh);
-        }
-      } catch {
-        // The totals stay as they were; the order is priced by the store anyway.
-      }
-      return 'applied';
-    }
+    if (status === 1) return couponApplied();
     if (status === -3) {
       await ctx.ui.alert(CHECKOUT_TEXTS.couponInvalid, { title: 'Fail', buttonLabel: 'OK' });
       return 'invalid';

@@ -141,31 +141,55 @@ export function createOrderController(ctx: AppContext) {
     }
   }
 
+  function toldReordered(answer: OrderActionAnswer) {
+    if (flag(answer.request_status) !== 1) {
+      ctx.ui.errorMessage(ORDER_TEXTS.reorderRefused);
+      return;
+    }
+    if (flag(answer.items) > 0) ctx.ui.infoMessage(ORDER_TEXTS.reorderPartly);
+    else ctx.ui.successMessage(ORDER_TEXTS.reordered);
+  }
+
   async function reorder(): Promise<void> {
     const increment = state.order?.increment_id ?? orderProvider.getIncrementId();
     if (increment === undefined) return;
     const who = { ...identity(), quote_id: cartProvider.getCartId() };
+    // The cart as it stood before the first try: a lost answer is judged against it, before the prompt and
+    // before every resend, so that a try that reached the store late is not repeated.
+    const before = await cartAsStored(ctx, who);
+    const done: ActionResult = { answer: { request_status: 1, items: 0 } };
     const outcome = await withRetry<ActionResult>(
       ctx.ui,
       async () => {
-        // The cart as it stood before this try: a lost answer is judged against it.
-        const before = await cartAsStored(ctx, who);
         try {
           return { answer: await orderProvider.reorder(who, increment).save() };
         } catch (error) {
           const message = refusal406(error);
           if (message !== null) return { refused: message };
-          // The products may have gone into the cart although the answer was lost: the cart tells.
-          if (answerMayBeLost(error) && before && flag(before.request_status) === 1) {
-            const after = await cartAsStored(ctx, who);
-            if (after && flag(after.request_status) === 1 && badgeCount(after.items_qty) > badgeCount(before.items_qty)) {
-              return { answer: { request_status: 1, items: 0 } };
-            }
-          }
           throw error;
         }
       },
-      { wording: 'plain', overlay: 'loadingModal', stillWanted: onTop('views/orderDetails') },
+      {
+        wording: 'plain',
+        overlay: 'loadingModal',
+        stillWanted: onTop('views/orderDetails'),
+        // The products may have gone into the cart although the answer was lost: the cart tells.
+        reconcile: async (error) => {
+          if (!answerMayBeLost(error) || !before || flag(before.request_status) !== 1) return undefined;
+          const after = await cartAsStored(ctx, who);
+          const grew = after && flag(after.request_status) === 1 && badgeCount(after.items_qty) > badgeCount(before.items_qty);
+          return grew ? done : undefined;
+        },
+        fromLate: (answer) => ({ answer: answer as OrderActionAnswer }),
+        // Given up, and reordered all the same: the shopper hears of it, and the badge counts the cart.
+        late: (result) => {
+          if (!('answer' in result)) return;
+          toldReordered(result.answer);
+          void cartAsStored(ctx, who).then((cart) => {
+            if (cart && flag(cart.request_status) === 1) ctx.root.cartItemsCount = badgeCount(cart.items_qty);
+          });
+        },
+      },
     );
     if (!outcome.ok) {
       // A refusal in the store's words was told; the order stays on the screen.
@@ -180,12 +204,7 @@ export function createOrderController(ctx: AppContext) {
     if (!('answer' in result)) return;
     // The cart screen reads the cart itself.
     ctx.ui.innerNavigator.replace('views/cart');
-    if (flag(result.answer.request_status) === 1) {
-      if (flag(result.answer.items) > 0) ctx.ui.infoMessage(ORDER_TEXTS.reorderPartly);
-      else ctx.ui.successMessage(ORDER_TEXTS.reordered);
-    } else {
-      ctx.ui.errorMessage(ORDER_TEXTS.reorderRefused);
-    }
+    toldReordered(result.answer);
   }
 
   /** After a lost answer: whether the store has the order as canceled. */
@@ -194,39 +213,54 @@ export function createOrderController(ctx: AppContext) {
     return textOf(order.status).toLowerCase() === 'canceled';
   }
 
+  function toldCanceled(answer: OrderActionAnswer, onScreen: boolean) {
+    if (flag(answer.request_status) !== 1) {
+      ctx.ui.errorMessage(ORDER_TEXTS.cancelRefused);
+      return;
+    }
+    if (onScreen) ctx.ui.innerNavigator.pop({ refresh: true });
+    ctx.ui.infoMessage(ORDER_TEXTS.canceled);
+    ctx.platform.analytics.event('Order Action', 'Cancel', 'Cancel Order', 1);
+  }
+
   async function cancelOrder(): Promise<void> {
     const increment = state.order?.increment_id ?? orderProvider.getIncrementId();
     if (increment === undefined) return;
     // A try whose answer was lost may still reach the store after the app gave up on it.
     let lost = false;
+    const canceled: ActionResult = { answer: { request_status: 1 } };
     // A retry starts again with the confirmation.
     const outcome = await withRetry<ActionResult>(
       ctx.ui,
       async () => {
-        if ((await ctx.ui.confirm(ORDER_TEXTS.confirmCancel)) !== 1) return { kept: true };
-        ctx.ui.showOverlay('loadingModal');
         try {
           return { answer: await orderProvider.cancel(identity(), increment).delete() };
         } catch (error) {
           const message = refusal406(error);
           if (message !== null) {
             // Refused as no longer cancellable after a lost try: that try may be what cancelled it.
-            if (lost && (await canceledMeanwhile(increment).catch(() => false))) return { answer: { request_status: 1 } };
+            if (lost && (await canceledMeanwhile(increment).catch(() => false))) return canceled;
             return { refused: message };
           }
-          // The cancellation may have been done although its answer was lost: the order tells.
-          if (answerMayBeLost(error)) {
-            lost = true;
-            if (await canceledMeanwhile(increment).catch(() => false)) return { answer: { request_status: 1 } };
-          }
+          if (answerMayBeLost(error)) lost = true;
           throw error;
-        } finally {
-          ctx.ui.hideOverlay('loadingModal');
         }
       },
-      { wording: 'plain', stillWanted: onTop('views/orderDetails') },
+      {
+        wording: 'plain',
+        overlay: 'loadingModal',
+        stillWanted: onTop('views/orderDetails'),
+        confirm: async () => (await ctx.ui.confirm(ORDER_TEXTS.confirmCancel)) === 1,
+        // The cancellation may have been done although its answer was lost: the order tells.
+        reconcile: async (error) => (answerMayBeLost(error) && (await canceledMeanwhile(increment)) ? canceled : undefined),
+        fromLate: (answer) => ({ answer: answer as OrderActionAnswer }),
+        late: (result) => {
+          if ('answer' in result) toldCanceled(result.answer, onTop('views/orderDetails')());
+        },
+      },
     );
     if (!outcome.ok) {
+      if (outcome.cancelled) return;
       if (outcome.refused === undefined) leave('views/orderDetails');
       return;
     }
@@ -236,13 +270,7 @@ export function createOrderController(ctx: AppContext) {
       ctx.ui.errorMessage(result.refused);
       return;
     }
-    if (flag(result.answer.request_status) === 1) {
-      ctx.ui.innerNavigator.pop({ refresh: true });
-      ctx.ui.infoMessage(ORDER_TEXTS.canceled);
-      ctx.platform.analytics.event('Order Action', 'Cancel', 'Cancel Order', 1);
-    } else {
-      ctx.ui.errorMessage(ORDER_TEXTS.cancelRefused);
-    }
+    toldCanceled(result.answer, true);
   }
 
   async function openFile(): Promise<void> {

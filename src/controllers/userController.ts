@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
+import { RequestError } from '../services/http';
 import { flag } from '../model/records';
 import type { CustomerAnswer } from '../services/userService';
 import { answerMayBeLost, withRetry } from './retry';
@@ -120,7 +121,17 @@ export function createUserController(ctx: AppContext) {
     // The address as typed is the one asked for, also by a retry; the dialog stays closed.
     const email = state.resetRequest.email;
     state.resetDialogOpen = false;
-    const outcome = await withRetry(ui, () => userService.resetPassword(email).fresh, { wording: 'titled', overlay: 'loadingModalsend' });
+    const outcome = await withRetry(ui, () => userService.resetPassword(email).fresh, {
+      wording: 'titled',
+      overlay: 'loadingModalsend',
+      // An answer that came but could not be read (an unlisted status, a broken body) reached the store, which
+      // sends the mail to a registered address: the e-mail check tells which answer it was.
+      reconcile: async (error) => {
+        if (!(error instanceof RequestError) || (error.kind !== 'status' && error.kind !== 'shape')) return undefined;
+        const known = await userService.checkEmail(email).fresh;
+        return { request_status: flag(known.request_status) === 1 ? 1 : 0 };
+      },
+    });
     if (!outcome.ok) return;
     if (flag(outcome.value.request_status) === 1) {
       ctx.platform.analytics.event('User request', 'Reset Password', 'Password Forgotten', 4);
@@ -247,6 +258,12 @@ export function createProfileController(ctx: AppContext) {
             const answer = await userService.login(sent.email, proof).fresh;
             const same = answer.firstname === sent.firstname && answer.lastname === sent.lastname && answer.email === sent.email;
             return flag(answer.request_status) === 1 && same ? answer : undefined;
+          },
+          // Given up, and saved all the same: the record and the screen follow the store.
+          late: (answer) => {
+            if (flag(answer.request_status) !== 1) return;
+            recordSignIn(ctx, answer);
+            ui.successMessage(USER_TEXTS.updated);
           },
         },
       );

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { flag, recordsOf, type Id, textOf } from '../model/records';
+import { RequestError } from '../services/http';
+import { flag, recordsOf, sameId, type Id, textOf } from '../model/records';
 import type { WishlistAnswer } from '../services/wishlistProvider';
 import type { WishlistItem } from '../model/records';
 import { openProductDetails } from './openProduct';
@@ -15,6 +16,10 @@ export const WISHLIST_TEXTS = {
   confirmDelete: 'Are you sure you want to delete this item?',
   confirmClear: 'Are you sure you want to clear the wishlist?',
 } as const;
+
+function sameComment(a: WishlistItem, b: WishlistItem): boolean {
+  return textOf(a.description).trim() === textOf(b.description).trim();
+}
 
 /** How sending the changed comments ended. */
 export type WishlistUpdateOutcome = 'nothing' | 'updated' | 'shortStock' | 'refused' | 'gaveUp';
@@ -84,6 +89,19 @@ export function createWishlistController(ctx: AppContext) {
     const outcome = await withRetry(ctx.ui, () => wishlistProvider.item(identity()).update({ items }), {
       wording: 'titled',
       overlay: 'loadingModal',
+      // An update whose answer was lost is done when every sent comment is the store's.
+      reconcile: async (error): Promise<WishlistAnswer | undefined> => {
+        if (!answerMayBeLost(error)) return undefined;
+        const list = await storedWishlist();
+        const kept = list && items.every((sent) => list.some((entry) => sameId(entry.item_id, sent.item_id) && sameComment(entry, sent)));
+        return kept ? { request_status: 1 } : undefined;
+      },
+      // Given up, and saved all the same: the marks go and the shopper hears of it.
+      late: (answer) => {
+        if (flag(answer.request_status) !== 1) return;
+        unmarkAll();
+        ctx.ui.successMessage(WISHLIST_TEXTS.updated);
+      },
     });
     if (!outcome.ok) return 'gaveUp';
     const answer = outcome.value;
@@ -105,51 +123,69 @@ export function createWishlistController(ctx: AppContext) {
     return 'refused';
   }
 
-  /** A removal or clearing whose confirmation comes again with every retry. */
+  /** The wishlist as the store holds it now, or null when it cannot be read. */
+  function storedWishlist(): Promise<WishlistItem[] | null> {
+    return wishlistProvider
+      .getWishlist(identity())
+      .fresh.then((answer) => recordsOf<WishlistItem>(answer))
+      .catch(() => null);
+  }
+
+  /**
+   * A removal or clearing whose confirmation comes again with every retry. One whose answer was lost, or that
+   * the store refuses because the entry is no longer there, is looked up: an entry that is gone is removed.
+   */
   function confirmedRemoval(
     question: string,
     query: { item_id: Id } | { item_id: 'all'; wishlist_id: Id },
     done: (list: WishlistItem[]) => boolean,
+    afterLate: () => void,
   ) {
-    // A try whose answer was lost may still reach the store after the app gave up on it: the next try is
-    // then refused (the entry is gone), and the wishlist tells that the removal was done.
-    let lost = false;
+    const removed: Removal = { answer: { request_status: 1 } };
+    const gone = async (): Promise<Removal | undefined> => {
+      const list = await storedWishlist();
+      return list && done(list) ? removed : undefined;
+    };
     return withRetry<Removal>(
       ctx.ui,
       async () => {
-        if ((await ctx.ui.confirm(question)) !== 1) return { kept: true };
-        ctx.ui.showOverlay('loadingModal');
         try {
           return { answer: await wishlistProvider.item(identity()).delete(query) };
         } catch (error) {
-          if (answerMayBeLost(error)) lost = true;
-          // The removal may have been done although its answer was lost: the wishlist tells.
-          if (lost) {
-            const list = await wishlistProvider
-              .getWishlist(identity())
-              .fresh.then((answer) => recordsOf<WishlistItem>(answer))
-              .catch(() => null);
-            if (list && done(list)) return { answer: { request_status: 1 } };
+          if (error instanceof RequestError && error.kind === 'http' && error.status === 404) {
+            const settled = await gone();
+            if (settled) return settled;
           }
           throw error;
-        } finally {
-          ctx.ui.hideOverlay('loadingModal');
         }
       },
-      { wording: 'plain' },
+      {
+        wording: 'plain',
+        overlay: 'loadingModal',
+        confirm: async () => (await ctx.ui.confirm(question)) === 1,
+        reconcile: async (error) => (answerMayBeLost(error) ? gone() : undefined),
+        fromLate: (answer) => ({ answer: answer as WishlistAnswer }),
+        late: (result) => {
+          if ('answer' in result && flag(result.answer.request_status) === 1) afterLate();
+        },
+      },
     );
   }
 
   /** A row's remove button. */
   async function deleteItem(item: WishlistItem): Promise<void> {
-    const outcome = await confirmedRemoval(WISHLIST_TEXTS.confirmDelete, { item_id: item.item_id }, (list) =>
-      list.every((entry) => String(entry.item_id) !== String(item.item_id)),
+    const drop = () => {
+      const at = state.wishlist?.indexOf(item) ?? -1;
+      if (at >= 0) state.wishlist?.splice(at, 1);
+    };
+    const outcome = await confirmedRemoval(
+      WISHLIST_TEXTS.confirmDelete,
+      { item_id: item.item_id },
+      (list) => list.every((entry) => !sameId(entry.item_id, item.item_id)),
+      drop,
     );
     if (!outcome.ok || 'kept' in outcome.value) return;
-    if (flag(outcome.value.answer.request_status) === 1 && state.wishlist) {
-      const at = state.wishlist.indexOf(item);
-      if (at >= 0) state.wishlist.splice(at, 1);
-    }
+    if (flag(outcome.value.answer.request_status) === 1) drop();
     ctx.platform.analytics.event('Wishlist Action', 'Edit', 'Remove Item', 1);
   }
 
@@ -161,6 +197,7 @@ export function createWishlistController(ctx: AppContext) {
       WISHLIST_TEXTS.confirmClear,
       { item_id: 'all', wishlist_id: first.wishlist_id },
       (list) => list.length === 0,
+      () => (state.wishlist = []),
     );
     if (!outcome.ok || 'kept' in outcome.value) return;
     ctx.platform.analytics.event('Wishlist Action', 'Edit', 'Clear Wishlist', 1);

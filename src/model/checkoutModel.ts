@@ -73,6 +73,15 @@ export function orderAddress(address: CheckoutAddress): Record<string, unknown> 
   return copy;
 }
 
+/** The longest order comment the store takes, in characters as the browser counts them (UTF-16 units). */
+export const ORDER_COMMENT_MAX = 2000;
+
+/** The comment field's limit as it is told beside it. */
+export function commentLimitText(comment: string): string {
+  const left = Math.max(0, ORDER_COMMENT_MAX - comment.length);
+  return `Up to ${ORDER_COMMENT_MAX.toLocaleString('en')} characters (${left.toLocaleString('en')} left).`;
+}
+
 /** The order body, from the checkout's choices and the held cart. */
 export function orderBody(choices: {
   address: CheckoutAddress;
