@@ -3,7 +3,7 @@
 import { badRequest, field, flag, isObject, parseIntText, requiredField } from './http.ts';
 import { municipalities } from './methods.ts';
 
-export interface Qars {
+interface Qars {
   building: number;
   zone: number;
   street: number;

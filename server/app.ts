@@ -99,7 +99,7 @@ export function checkDevExposure(settings: Pick<StoreSettings, 'dev' | 'devToken
  * Refuses a store on a network address that would check social sign-ins with no key of its own: the demo
  * provider's built-in key is known to everybody, and anybody could sign profiles with it.
  */
-export function checkSocialExposure(settings: Pick<StoreSettings, 'socialSignIn' | 'socialSecret'>, host: string): void {
+function checkSocialExposure(settings: Pick<StoreSettings, 'socialSignIn' | 'socialSecret'>, host: string): void {
   if (settings.socialSignIn && !isLoopback(host) && settings.socialSecret === '') {
     throw new Error(
       `Social sign-in on HOST=${host} needs its own key: set STORE_SOCIAL_SECRET (for example: openssl rand -hex 32), or turn it off with STORE_SOCIAL=0.`,

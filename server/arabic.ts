@@ -58,7 +58,7 @@ const CATEGORY_NAMES: Record<number, string> = {
 };
 
 /** The Arabic name of a category, if it has one. */
-export function arabicCategoryName(id: number): string | undefined {
+function arabicCategoryName(id: number): string | undefined {
   return CATEGORY_NAMES[id];
 }
 

@@ -5,8 +5,8 @@
 import type { DB } from './db.ts';
 
 export const BENCH_CATEGORY = 80;
-export const BENCH_CATEGORY_NAME = 'Warehouse';
-export const BENCH_PRODUCTS = 1000;
+const BENCH_CATEGORY_NAME = 'Warehouse';
+const BENCH_PRODUCTS = 1000;
 const FIRST_ID = 100_000;
 
 export function addBenchData(db: DB): void {

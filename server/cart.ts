@@ -36,7 +36,7 @@ export interface CouponRow {
   times_used: number;
 }
 
-export interface Line {
+interface Line {
   item: ItemRow;
   product: ProductRow;
   options: ProductOption[];

@@ -9,7 +9,7 @@ import { badRequest } from './http.ts';
 
 export const ROOT_PARENT = -111;
 
-export const SORTS = {
+const SORTS = {
   'price-desc': 'COALESCE(p.special_price, p.price) DESC, p.id ASC',
   'price-asc': 'COALESCE(p.special_price, p.price) ASC, p.id ASC',
   'date-desc': 'p.created_at DESC, p.id DESC',
@@ -20,20 +20,20 @@ export const SORTS = {
 
 // A sales mode orders the whole list (of a category, or of the store); its count stays the list's count,
 // because the app pages on through the plain category list after a mode's first page.
-export const MODES = {
+const MODES = {
   bestsellers: 'p.sold DESC, p.id ASC',
   popular: 'p.popularity DESC, p.id ASC',
   newest: 'p.created_at DESC, p.id DESC',
   mostviewed: 'p.views DESC, p.id ASC',
 } as const;
 
-export type Sort = keyof typeof SORTS;
-export type Mode = keyof typeof MODES;
+type Sort = keyof typeof SORTS;
+type Mode = keyof typeof MODES;
 
-export function isSort(v: string): v is Sort {
+function isSort(v: string): v is Sort {
   return Object.hasOwn(SORTS, v);
 }
-export function isMode(v: string): v is Mode {
+function isMode(v: string): v is Mode {
   return Object.hasOwn(MODES, v);
 }
 
@@ -104,7 +104,7 @@ export function finalPrice(p: { price: number; special_price: number | null }): 
   return p.special_price !== null && p.special_price < p.price ? p.special_price : p.price;
 }
 
-export function searchWords(text: string): string[] {
+function searchWords(text: string): string[] {
   return text
     .toLowerCase()
     .split(/\s+/)
@@ -337,7 +337,7 @@ export function productImage(origin: string, id: number): string {
  * size fit to send would blur; the page draws only a few of them, so their cost on the page's thread is
  * small there.
  */
-export function galleryImage(origin: string, id: number, n: number): string {
+function galleryImage(origin: string, id: number, n: number): string {
   return n <= 1 ? `${origin}/media/product/${id}.svg` : `${origin}/media/product/${id}-${n}.svg`;
 }
 
@@ -352,7 +352,7 @@ export function optionRecords(options: ProductOption[]) {
   }));
 }
 
-export function productRecord(
+function productRecord(
   r: ProductRow,
   options: ProductOption[],
   attributes: Array<{ label: string; value: string }> | undefined,

@@ -63,13 +63,13 @@ export const brands: BrandSeed[] = [
   { id: 8, name: 'Zandoro', color: '#c2185b' },
 ];
 
-export interface ValueSeed {
+interface ValueSeed {
   id: number;
   title: string;
   price: number;
 }
 
-export interface OptionSeed {
+interface OptionSeed {
   id: number;
   type: string;
   title: string;

@@ -66,7 +66,7 @@ export class PushHub {
 }
 
 /** Keeps the payload's known fields only, each of the type the app reads. */
-export function pushPayload(body: Record<string, unknown>) {
+function pushPayload(body: Record<string, unknown>) {
   const message = field(body, 'message', { max: 500 })!;
   const out: { message: string; additionalData: Record<string, string | number> } = { message, additionalData: {} };
   const extra = body.additionalData;

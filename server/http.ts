@@ -24,7 +24,7 @@ export function errorBody(code: number, message: string) {
 type Bag = Record<string, unknown>;
 
 /** The request's query as a record (Fastify parses it with node:querystring). */
-export function queryOf(request: FastifyRequest): Bag {
+function queryOf(request: FastifyRequest): Bag {
   return (request.query ?? {}) as Bag;
 }
 

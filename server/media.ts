@@ -129,7 +129,7 @@ function brandSvg(name: string, colour: string): string {
 }
 
 /** The smallest caption of a drawing, in CSS pixels on the phone that shows it. */
-export const MIN_CAPTION_PX = 11.5;
+const MIN_CAPTION_PX = 11.5;
 
 function bannerSvg(b: NonNullable<ReturnType<typeof bannerByKey>>): string {
   const { width: w, height: h } = b;
@@ -164,8 +164,8 @@ const mark = (x: number, y: number, s: number) =>
   `<rect x="${x}" y="${y}" width="${s}" height="${s}" rx="${s * 0.22}" fill="${BRAND}"/>` +
   `<path d="M${x + s * 0.27} ${y + s * 0.28} h${s * 0.46} l-${s * 0.46} ${s * 0.44} h${s * 0.46}" fill="none" stroke="#ffffff" stroke-width="${s * 0.1}" stroke-linecap="round" stroke-linejoin="round"/>`;
 
-export const logoSvg = () => svg(480, 120, mark(10, 10, 100) + texts(['Zandoro'], 130, 84, 64, BRAND, 'bold', 'start'), 'Zandoro');
-export const logoSmallSvg = () => svg(120, 120, mark(10, 10, 100), 'Zandoro');
+const logoSvg = () => svg(480, 120, mark(10, 10, 100) + texts(['Zandoro'], 130, 84, 64, BRAND, 'bold', 'start'), 'Zandoro');
+const logoSmallSvg = () => svg(120, 120, mark(10, 10, 100), 'Zandoro');
 const rewardSvg = () =>
   svg(
     64,

@@ -1,7 +1,7 @@
 // Amounts are kept as whole dirhams (1/100 of a riyal) and written for the app as "QAR1,250.50": the
 // currency code, "," between groups of three digits, "." before exactly two decimals.
 
-export const CURRENCY = 'QAR';
+const CURRENCY = 'QAR';
 
 export function formatPrice(dirhams: number): string {
   // Half a dirham is rounded away from zero, the same on both sides; nothing left is never negative.

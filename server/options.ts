@@ -3,12 +3,11 @@
 
 import { badRequest, parseIntText, isObject } from './http.ts';
 
-export const OPTION_TYPES = ['radio', 'checkbox', 'drop_down', 'multiple', 'field', 'area'] as const;
 const CHOICE_TYPES = new Set(['radio', 'drop_down', 'checkbox', 'multiple']);
 const SINGLE_CHOICE = new Set(['radio', 'drop_down']);
 const TEXT_TYPES = new Set(['field', 'area']);
 
-export interface OptionValue {
+interface OptionValue {
   id: number;
   title: string;
   /** Dirhams. */
@@ -26,7 +25,7 @@ export interface ProductOption {
 }
 
 /** One filled option of a cart line: chosen value ids, or the typed text. */
-export interface Chosen {
+interface Chosen {
   id: number;
   values?: number[];
   text?: string;

@@ -13,7 +13,7 @@ const SALT_LENGTH = 16;
  * Parameters a record may carry; anything beyond is refused rather than computed. One hash may take at
  * most 256 MiB (N = 2^18 at r = 8).
  */
-export const MAX_LOG_N = 18;
+const MAX_LOG_N = 18;
 const MAX_R = 16;
 const MAX_P = 4;
 const MAX_MEMORY = 256 * 1024 * 1024;
@@ -34,7 +34,7 @@ export interface Verdict {
 }
 
 /** Memory one scrypt of these parameters needs, with room for Node's own accounting. */
-export function scryptMemory(N: number, r: number, p: number): number {
+function scryptMemory(N: number, r: number, p: number): number {
   return 128 * N * r * p + 128 * r * p * 2 + 1024 * 1024;
 }
 

@@ -10,7 +10,7 @@ export type RenderImage = (svg: string) => Promise<Buffer>;
 
 // The product images are drawn on a 600 x 600 board: rendered 1:1, a tile 187 CSS px wide (two to a row on
 // a 390 px phone) has 3.2 pixels per CSS pixel, and one of 370 px (one to a row) still 1.6.
-export const WEBP_SIZE = 600;
+const WEBP_SIZE = 600;
 
 // libvips keeps results of its own operations for reuse; this process renders each image once and keeps
 // the encoded answer, so that cache would only hold memory.

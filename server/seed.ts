@@ -15,9 +15,9 @@ export interface SeedAccount {
   password: string;
 }
 
-export const DEMO_CUSTOMER_ID = 1;
+const DEMO_CUSTOMER_ID = 1;
 
-export function isSeeded(db: DB): boolean {
+function isSeeded(db: DB): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
 }
 

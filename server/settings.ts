@@ -70,7 +70,7 @@ export const DEMO_SOCIAL_SECRET = 'zandoro-demo-social-secret';
 /** Shortest development token accepted: a short one can be guessed from the network. */
 export const MIN_DEV_TOKEN = 32;
 
-export const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 export const defaultSettings: StoreSettings = {
   appCode: 'a3c5e7f91',
@@ -121,7 +121,7 @@ export function isLoopback(host: string): boolean {
   return /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(v4);
 }
 
-export function parseOrigins(value: string | undefined): string[] {
+function parseOrigins(value: string | undefined): string[] {
   if (value === undefined || value.trim() === '') return DEFAULT_ORIGINS;
   return value
     .split(',')

@@ -52,7 +52,7 @@ describe('the layers, as the linter checks them', () => {
     [
       'a widget that takes a type of a service',
       'src/widgets/fixture.ts',
-      "import type { CartProvider } from '../services/cartProvider';\nexport type P = CartProvider;\n",
+      "import type { CartIdentity } from '../services/cartProvider';\nexport type P = CartIdentity;\n",
       true,
     ],
     [

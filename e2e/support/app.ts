@@ -7,7 +7,7 @@ import { startStore } from '../../server/main';
 import { chromiumArgs, findChromium } from './chromium';
 import { languageFor, textsOf } from './texts';
 
-export interface SeenApiRequest {
+interface SeenApiRequest {
   method: string;
   url: URL;
 }

@@ -7,7 +7,7 @@ import { startStore } from '../../server/main';
 import { chromiumArgs, findChromium } from './chromium';
 
 /** What went wrong inside a page while a test drove it. */
-export interface PageTrouble {
+interface PageTrouble {
   uncaught: string[];
   consoleErrors: string[];
   blockedByPolicy(): Promise<string[]>;
@@ -103,7 +103,7 @@ export async function sessionOf(storeUrl: string, email: string, password: strin
 }
 
 /** Texts that a screen must never show: the marks of a value drawn that was not there. */
-export const JUNK_TEXTS = ['undefined', 'NaN', '[object Object]'];
+const JUNK_TEXTS = ['undefined', 'NaN', '[object Object]'];
 
 /** The junk texts found in what the page shows now. */
 export async function junkShown(page: Page): Promise<string[]> {

@@ -6,7 +6,7 @@ import { chooseLanguage, type Language } from '../../src/i18n/language';
 const catalogues = { en, ar } as const;
 
 /** A text of a catalogue, its `{name}` places filled; a counted text gives the form chosen by `form`. */
-export function text(language: Language, key: string, named: Record<string, string | number> = {}, form?: number): string {
+function text(language: Language, key: string, named: Record<string, string | number> = {}, form?: number): string {
   let found: unknown = catalogues[language];
   for (const name of key.split('.')) found = (found as Record<string, unknown> | undefined)?.[name];
   if (typeof found !== 'string') throw new Error(`No text "${key}" in the ${language} catalogue`);

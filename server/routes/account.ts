@@ -11,7 +11,7 @@ import { customerOf, type StoreContext } from '../context.ts';
 const API = '/api/rest/mobile';
 
 /** Statuses of the account answers besides 1 (success). */
-export const ACCOUNT_STATUS = {
+const ACCOUNT_STATUS = {
   /** E-mail and password (or the current password) refused. */
   refused: -1,
   /** E-mail check and password reset: no account has this address. */

@@ -8,8 +8,6 @@ import { GUEST_ID } from '../auth.ts';
 export const API = '/api/rest/mobile';
 export const APP_CODE = 'a3c5e7f91';
 export const DEMO = { email: 'demo@zandoro.example', password: 'demo1234', id: 1 };
-export { GUEST_ID };
-
 /** A log stream for a store under test, and the lines written to it. */
 export function capturedLog(): { lines: string[]; stream: Writable } {
   const lines: string[] = [];

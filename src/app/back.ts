@@ -63,7 +63,7 @@ export function escapeStep(ui: UiPort, layers: BackLayers): BackStep | null {
 }
 
 /** How many presses of Back would each close or pop something now. */
-export function backDepth(ui: UiPort, layers: BackLayers): number {
+function backDepth(ui: UiPort, layers: BackLayers): number {
   const main = ui.mainNavigator;
   if (main.length() > 1 && COVERS.has(main.top()?.name ?? '')) return 0;
   return (

@@ -66,7 +66,7 @@ export function closeTopDialog(): boolean {
 }
 
 /** Focus may only go back to what is still on the screen and within reach. */
-export function giveFocusBack(element: Element | null) {
+function giveFocusBack(element: Element | null) {
   void nextTick(() => {
     if (element instanceof HTMLElement && element.isConnected && !element.closest('[inert]')) element.focus({ preventScroll: true });
   });

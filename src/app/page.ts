@@ -16,7 +16,7 @@ export interface PageContext {
   hidden: Set<() => void>;
 }
 
-export const pageKey: InjectionKey<PageContext> = Symbol('page');
+const pageKey: InjectionKey<PageContext> = Symbol('page');
 const parentVisibleKey: InjectionKey<ComputedRef<boolean>> = Symbol('parent-visible');
 
 /** Made by the page stack for each page it holds (and by the start screen for each tab). */

@@ -95,5 +95,3 @@ export const settings = {
     lastname: text('VITE_DEV_GOOGLE_LASTNAME', 'Khalil'),
   },
 } as const;
-
-export type Settings = typeof settings;

@@ -16,7 +16,6 @@ interface NamedRule {
 
 const named = new Map<string, NamedRule>();
 let configured = false;
-let showSuccessMessages = true;
 
 // The same shapes as the store's own checks, so that what a form lets through the store takes: an address
 // of at most 254 characters with a top-level part of two or more; a telephone number of digits with an
@@ -26,7 +25,6 @@ const EMAIL_MAX = 254;
 const TELEPHONE = /^\+?[0-9][0-9 ()-]{2,24}$/;
 
 export function configureValidation() {
-  showSuccessMessages = false;
   named.set('required', { validate: (v) => String(v ?? '').trim() !== '', message: 'This field is required', successMessage: '' });
   named.set('email', {
     validate: (v) => v === '' || (String(v).trim().length <= EMAIL_MAX && EMAIL.test(String(v).trim())),
@@ -58,10 +56,6 @@ export function configureValidation() {
 
 export function isValidationConfigured() {
   return configured;
-}
-
-export function successMessagesShown() {
-  return showSuccessMessages;
 }
 
 /** Checks one value against a named rule; gives the error message, or null when it passes. */

@@ -16,14 +16,14 @@ import { canAddOne, canTakeOne, clampQty, MIN_QTY } from '../model/quantity';
  */
 export type AddHost = 'products' | 'product' | 'wishlist';
 
-export const ADD_TEXTS = {
+const ADD_TEXTS = {
   required: 'Please specify the product required option(s).',
   added: 'The product was added to your shopping cart.',
   shortStock: 'Not enough quantity for this product.',
 } as const;
 
 /** The failure texts of each host: a refusal by the server, and a request that got no answer. */
-export const HOST_FAILURE_TEXTS: Record<AddHost, { refused: string; failed: string }> = {
+const HOST_FAILURE_TEXTS: Record<AddHost, { refused: string; failed: string }> = {
   products: { refused: 'Internal server error, try again later.', failed: 'Request failure! try again later.' },
   product: { refused: 'Internal server error, try again.', failed: 'Request failure! Try again.' },
   wishlist: { refused: 'Internal server error, try again.', failed: 'Request failure! Try again.' },
@@ -55,12 +55,12 @@ export function optionsOf(product: AddableProduct): OptionRecord[] {
 }
 
 /** A fresh selection: one empty entry per option, in the product's order. */
-export function freshSelection(product: AddableProduct): SelectionEntry[] {
+function freshSelection(product: AddableProduct): SelectionEntry[] {
   return optionsOf(product).map((option) => ({ id: option.id, value: [], required: option.is_require }));
 }
 
 /** True when every required option has a value. A required option the dialog cannot show is never filled. */
-export function requiredOptionsFilled(product: AddableProduct, selection: SelectionEntry[]): boolean {
+function requiredOptionsFilled(product: AddableProduct, selection: SelectionEntry[]): boolean {
   if (!hasOptions(product)) return true;
   return selection.every((entry) => !(flag(entry.required) === 1 && entry.value.length === 0));
 }

@@ -2,7 +2,7 @@ import type { AppContext } from '../app/context';
 import { createAddProductDialog, type AddableProduct, type AddHost, type AddOutcome } from './addProductController';
 import { addDialogSlot, nextOpening, type ActiveAddDialog } from './addDialogSlot';
 
-export { addDialogSlot, type ActiveAddDialog };
+export { type ActiveAddDialog };
 
 export interface AddToCartExtra {
   /** Told how the add ended, once the server has answered (not called when the dialog is cancelled). */

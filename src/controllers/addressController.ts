@@ -6,7 +6,7 @@ import { RequestError } from '../services/http';
 import { flag, recordsOf, sameId, type Id, textOf } from '../model/records';
 import { answerMayBeLost, withRetry } from './retry';
 
-export const ADDRESS_TEXTS = {
+const ADDRESS_TEXTS = {
   confirmDelete: 'Are you sure you want to delete this address?',
   deleted: 'The address was successfully deleted.',
   saved: 'The address was successfully saved.',
@@ -18,7 +18,7 @@ export const ADDRESS_TEXTS = {
 export type AddressAction = 'save' | 'update';
 
 /** What the address form's page is pushed with. */
-export interface AddressFormData {
+interface AddressFormData {
   action: AddressAction;
 }
 
@@ -156,8 +156,6 @@ export function createAddressBookController(ctx: AppContext) {
   return { state, getUserAddress, addAddress, editAddress, deleteAddress };
 }
 
-export type AddressBookController = ReturnType<typeof createAddressBookController>;
-
 /** The address form: a new address ("save") or a change ("update") of the held record itself. */
 export function createAddressController(ctx: AppContext, data: unknown) {
   const { addressProvider } = ctx.services;
@@ -257,5 +255,3 @@ export function createAddressController(ctx: AppContext, data: unknown) {
 
   return { state, setQars, qarsText, setDefaultShipping, createAddress };
 }
-
-export type AddressController = ReturnType<typeof createAddressController>;

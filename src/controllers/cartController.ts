@@ -9,7 +9,7 @@ import { cartAsStored, changesDone, removalDone } from './lostAnswers';
 import { answerMayBeLost, withRetry } from './retry';
 import { canAddOne, canTakeOne, MIN_QTY } from '../model/quantity';
 
-export const CART_TEXTS = {
+const CART_TEXTS = {
   nothingToUpdate: 'No items to update.',
   updated: 'The cart was updated successfully.',
   shortStock: 'Not enough quantity for the following product(s):',
@@ -243,5 +243,3 @@ export function createCartController(ctx: AppContext) {
 
   return { state, getCart, addQty, reduceQty, setUpdated, updateCart, deleteItem, clearCart, viewProduct, checkout };
 }
-
-export type CartController = ReturnType<typeof createCartController>;

@@ -250,5 +250,3 @@ export function createSubCategoriesController(ctx: AppContext) {
 
   return { state, initSubLevel, isGroupShown, toggleGroup, loadCategory };
 }
-
-export type SubCategoriesController = ReturnType<typeof createSubCategoriesController>;

@@ -264,8 +264,6 @@ export function createCheckoutAddressController(ctx: AppContext) {
   };
 }
 
-export type CheckoutAddressController = ReturnType<typeof createCheckoutAddressController>;
-
 export type CouponOutcome = 'applied' | 'invalid' | 'used' | 'refused' | 'gaveUp' | 'empty';
 
 /** Step 2: products and totals, a coupon, a comment and the payment method. */
@@ -376,8 +374,6 @@ export function createPaymentController(ctx: AppContext) {
 
   return { state, selectPaymentMethod, applyCouponCode, nextStep, switchStep };
 }
-
-export type PaymentController = ReturnType<typeof createPaymentController>;
 
 export type OrderOutcome =
   | 'placed'
@@ -654,5 +650,3 @@ export function createReviewOrderController(ctx: AppContext) {
 
   return { state, newsletterOn, setNewsletter, switchStep, passOrder, OrderRequest, registerTransctionGA, isGuest };
 }
-
-export type ReviewOrderController = ReturnType<typeof createReviewOrderController>;

@@ -173,5 +173,3 @@ export function createHomeController(ctx: AppContext) {
     openSocialPage,
   };
 }
-
-export type HomeController = ReturnType<typeof createHomeController>;

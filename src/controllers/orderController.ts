@@ -308,5 +308,3 @@ export function createOrderController(ctx: AppContext) {
 
   return { state, getUserOrders, openOrder, getOrderDetails, showActions, reorder, cancelOrder, downloadInvoice, openInvoice };
 }
-
-export type OrderController = ReturnType<typeof createOrderController>;

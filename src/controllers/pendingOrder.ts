@@ -10,7 +10,7 @@ import { cartAsStored } from './lostAnswers';
 const KEY = 'zandoro.pendingOrder';
 
 /** How often the start-up look-up asks again while an order that may still arrive is within its window. */
-export const PENDING_CHECK_MS = 4000;
+const PENDING_CHECK_MS = 4000;
 
 export const PLACED_TEXTS = {
   thanks: 'Thank you for your purchase!',

@@ -7,10 +7,10 @@ import { openAddToCart } from './addToCart';
 import { productLink } from './shareLink';
 
 /** Every request of the details screen is tried at most this many times, without asking. */
-export const MAX_TRIES = 4;
+const MAX_TRIES = 4;
 const LAST_ATTEMPT = MAX_TRIES - 1;
 
-export const PRODUCT_TEXTS = {
+const PRODUCT_TEXTS = {
   mustLogIn: 'You must be logged in to perform this action.',
   wishlistAdded: 'Product added to Wishlist.',
   wishlistFailed: 'Internal server error, try again.',

@@ -32,7 +32,7 @@ export const SORT_ROWS: readonly SortRow[] = [
 ];
 
 /** The sort button's icons for a sort value: the row's two icons, or the neutral sign and no kind. */
-export function sortIcons(value: string | null | undefined): { direction: DirectionIcon; kind: KindIcon | null } {
+function sortIcons(value: string | null | undefined): { direction: DirectionIcon; kind: KindIcon | null } {
   const row = SORT_ROWS.find((r) => r.value === value);
   return row ? { direction: row.direction, kind: row.kind } : { direction: 'sort', kind: null };
 }
@@ -45,9 +45,9 @@ export function nextListMode(mode: ListMode): ListMode {
 }
 
 /** What the title of a list shows: a category (maybe only its id) or "Search results". */
-export type ListCategory = Partial<HeldCategory> & { name?: string | false };
+type ListCategory = Partial<HeldCategory> & { name?: string | false };
 
-export const SEARCH_TITLE = 'Search results';
+const SEARCH_TITLE = 'Search results';
 export const SEARCH_FAILED_TEXT = 'An internal server error occurred. Please try again later.';
 
 function isEmptyId(id: Id | undefined | null): boolean {

@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context';
 import type { ProductRecord } from '../model/records';
 
 /** The home screen's strip of recently opened products shows once the phone remembers this many. */
-export const RECENT_STRIP_MIN = 2;
+const RECENT_STRIP_MIN = 2;
 
 /**
  * The strip of products recently opened on this phone. Each showing reads every remembered product from the

@@ -17,7 +17,7 @@ export async function askRetry(ui: UiPort, wording: RetryWording): Promise<boole
 }
 
 /** Tells a refusal of the store in its own words: an alert, with nothing to try again. */
-export async function tellRefusal(ui: Pick<UiPort, 'alert'>, message: string): Promise<void> {
+async function tellRefusal(ui: Pick<UiPort, 'alert'>, message: string): Promise<void> {
   await ui.alert(message, { title: 'Error', buttonLabel: 'OK' });
 }
 
@@ -25,7 +25,7 @@ export async function tellRefusal(ui: Pick<UiPort, 'alert'>, message: string): P
  * How long "try again" waits for the answer of an earlier try that is still out before it looks the write up
  * and sends it again: a try that answers meanwhile is the answer, and nothing is sent twice.
  */
-export const EARLIER_TRY_WAIT_MS = 30000;
+const EARLIER_TRY_WAIT_MS = 30000;
 
 export interface RetryOptions<T> {
   /** The prompt's wording after a failure. */

@@ -28,5 +28,3 @@ export function createSettingsController(ctx: AppContext) {
     },
   };
 }
-
-export type SettingsController = ReturnType<typeof createSettingsController>;

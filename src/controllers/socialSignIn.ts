@@ -16,7 +16,7 @@ export const SOCIAL_TEXTS = {
   googleSignedIn: 'Successfully logged in using Google.',
 } as const;
 
-export const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
+const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
 
 /**
  * The e-mail pattern of the Facebook flow: word characters (letters, digits, underscore) with single dots or
@@ -44,7 +44,7 @@ export interface ProvisionalFacebookRecord extends CustomerRecord {
   picture: string;
 }
 
-export function provisionalRecord(login: FacebookLogin, profile: FacebookProfile, graphHost: string): ProvisionalFacebookRecord {
+function provisionalRecord(login: FacebookLogin, profile: FacebookProfile, graphHost: string): ProvisionalFacebookRecord {
   return {
     social_data: { fid: login.userId, token: { access_token: login.accessToken, expires: login.expiresIn } },
     entity_id: profile.id,
@@ -56,7 +56,7 @@ export function provisionalRecord(login: FacebookLogin, profile: FacebookProfile
   };
 }
 
-export function googleBody(account: GoogleAccount): GoogleBody {
+function googleBody(account: GoogleAccount): GoogleBody {
   return {
     social_data: { gid: account.userId, display_name: account.displayName },
     firstname: account.givenName,
@@ -208,5 +208,3 @@ export function createSocialSignIn(ctx: AppContext) {
 
   return { facebookSignIn, googlePlusSignIn };
 }
-
-export type SocialSignInFlows = ReturnType<typeof createSocialSignIn>;

@@ -27,7 +27,7 @@ export const USER_TEXTS = {
 export const MIN_PASSWORD = 6;
 
 /** The social sign-in flows of the sign-in screen; they live in their own module (socialSignIn.ts). */
-export interface SocialSignIn {
+interface SocialSignIn {
   facebookSignIn(): Promise<void>;
   googlePlusSignIn(): Promise<void>;
 }

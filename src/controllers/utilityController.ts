@@ -10,7 +10,7 @@ export function checkInternet(ctx: Pick<AppContext, 'platform'>): boolean {
 }
 
 /** The text shared with the app's address, in the language spoken. */
-export const shareMessage = () => t('contact.shareMessage');
+const shareMessage = () => t('contact.shareMessage');
 
 export function createUtilityController(ctx: AppContext) {
   return {

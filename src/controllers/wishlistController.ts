@@ -216,5 +216,3 @@ export function createWishlistController(ctx: AppContext) {
 
   return { state, getWishlist, setUpdated, updateWishlist, deleteItem, clearWishlist, viewProduct, setProductOptions };
 }
-
-export type WishlistController = ReturnType<typeof createWishlistController>;

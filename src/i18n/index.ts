@@ -72,4 +72,4 @@ export function formatNumber(value: number): string {
   return new Intl.NumberFormat(numberLocaleOf(currentLanguage())).format(value);
 }
 
-export { chooseLanguage, directionOf, isLanguage, type Language } from './language';
+export { chooseLanguage, directionOf, type Language } from './language';

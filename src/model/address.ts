@@ -11,7 +11,7 @@ export interface QarsEntry {
 }
 
 /** A guest's e-mail and optional account, carried by the checkout address. */
-export interface AddressUser {
+interface AddressUser {
   email?: string;
   password?: string;
   passwordConfirm?: string;

@@ -16,7 +16,7 @@ export function shippingPriceText(method: Pick<ShippingMethod, 'price'> | undefi
  * A discount as a totals line shows it: the store's amount after a minus sign ("-QAR27.80"), or nothing when
  * there is no discount (a zero or empty amount).
  */
-export function discountText(discount: unknown): string | null {
+function discountText(discount: unknown): string | null {
   if (readPrice(discount) === 0) return null;
   const text = String(discount).trim();
   return text.startsWith('-') ? text : `-${text}`;
@@ -40,7 +40,7 @@ export function totalLines(cart: CartRecord | undefined, shippingMethod: Shippin
 }
 
 /** The payment tiles, in their order, for the methods the configuration holds. */
-export const PAYMENT_TILES = [
+const PAYMENT_TILES = [
   { code: 'cashondelivery', label: 'Cash On Delivery', icon: 'banknote' },
   { code: 'banktransfer', label: 'Bank Transfer', icon: 'bank' },
 ] as const;
@@ -64,7 +64,7 @@ export function presentTiles(methods: Record<string, PaymentMethod> | undefined)
  * The order's address: every field that step 1 gave it, except the guest's passwords. The account is made by
  * its own sign-up request; the e-mail and the account wish stay, the store reads the guest's e-mail there.
  */
-export function orderAddress(address: CheckoutAddress): Record<string, unknown> {
+function orderAddress(address: CheckoutAddress): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...address };
   if (address.user && typeof address.user === 'object') {
     const { password: _password, passwordConfirm: _confirm, ...user } = address.user;

@@ -39,7 +39,7 @@ export type HomeSection =
   | { kind: 'footer'; key: string };
 
 /** The home grid shows this many categories, then the "All Categories" tile. */
-export const HOME_CATEGORY_COUNT = 5;
+const HOME_CATEGORY_COUNT = 5;
 
 /** The new-products carousel shows only with more than this many products. */
 const NEW_PRODUCTS_MIN = 1;
@@ -51,7 +51,7 @@ function hasText(value: unknown): value is string {
 }
 
 /** The action when it can be shown: an entry without `img` shows nothing and cannot be tapped. */
-export function shownAction(action: HomeAction | null | undefined): ShownAction | null {
+function shownAction(action: HomeAction | null | undefined): ShownAction | null {
   return action && hasText(action.img) ? (action as ShownAction) : null;
 }
 
@@ -62,7 +62,7 @@ export function actionLabel(action: HomeAction, fallback: string): string {
 }
 
 /** The new-products carousel is shown only with more than one product. */
-export function showNewProducts(products: readonly unknown[] | undefined): boolean {
+function showNewProducts(products: readonly unknown[] | undefined): boolean {
   return (products?.length ?? 0) > NEW_PRODUCTS_MIN;
 }
 

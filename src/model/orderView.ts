@@ -3,7 +3,7 @@ import { textOf } from './records';
 import { readPrice } from './price';
 
 /** An order flag counts as set unless it is absent, null, false, the number 0 or the empty text. */
-export function isSet(value: unknown): boolean {
+function isSet(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === '');
 }
 

@@ -3,7 +3,7 @@
 
 import { textOf } from './records';
 
-export const CURRENCY = 'QAR';
+const CURRENCY = 'QAR';
 
 /**
  * A price as a number: the digits, a minus sign in front of them and the decimal point are kept; the currency

@@ -101,7 +101,7 @@ export interface ShippingMethod {
   price?: number;
 }
 
-export interface HomePage {
+interface HomePage {
   slider?: HomeAction[];
   new_products?: ProductRecord[];
   blocks?: HomeAction[];

@@ -284,7 +284,7 @@ export interface Navigator {
   length(): number;
 }
 
-export interface SideMenuPort {
+interface SideMenuPort {
   open(): void;
   close(): void;
   toggle(): void;

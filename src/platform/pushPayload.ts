@@ -23,7 +23,7 @@ function asRecord(value: unknown): Record<string, unknown> | null {
   return isPlainRecord(value) ? value : null;
 }
 
-export function readPushData(value: unknown): PushData {
+function readPushData(value: unknown): PushData {
   const source = asRecord(value) ?? {};
   const data: PushData = {};
   for (const name of TEXT_FIELDS) {

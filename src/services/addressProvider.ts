@@ -36,7 +36,7 @@ const writeAnswerShape = record({ request_status: maybe(status) });
 const WRITE_STATUSES = [1, 0, -1];
 
 // The plural path lists and creates; the singular one updates and deletes.
-export const addressRoutes = {
+const addressRoutes = {
   list: route('list', 'api/rest/mobile/customers/{userid}/addresses', {
     cache: 'Address',
     shape: shaped<AddressRecord[]>(listAnswer(addressShape)),
@@ -108,5 +108,3 @@ export function createAddressProvider(deps: { api: Api }) {
     },
   };
 }
-
-export type AddressProvider = ReturnType<typeof createAddressProvider>;

@@ -180,5 +180,3 @@ export function createCartProvider(deps: {
     },
   };
 }
-
-export type CartProvider = ReturnType<typeof createCartProvider>;

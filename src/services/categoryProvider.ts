@@ -36,7 +36,7 @@ export const categoryRoutes = {
 };
 
 /** The root of the category tree: the client always asks for the whole tree from here. */
-export const ROOT_PARENT_ID = -111;
+const ROOT_PARENT_ID = -111;
 
 /**
  * The category of a list screen: a whole record, or only its id and name. The name may be missing (false)

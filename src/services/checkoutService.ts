@@ -56,5 +56,3 @@ export function createCheckoutService() {
     },
   };
 }
-
-export type CheckoutService = ReturnType<typeof createCheckoutService>;

@@ -102,5 +102,3 @@ export function createConfigProvider(deps: { api: Api; appCode: string }) {
     setConfig: (v: StoreSwitches | undefined) => void (held.config = v),
   };
 }
-
-export type ConfigProvider = ReturnType<typeof createConfigProvider>;

@@ -5,7 +5,7 @@ import { checkAnswer, type Shape } from './shapes';
 
 export type RouteKind = 'list' | 'one' | 'create' | 'update' | 'delete';
 
-export type ParamValue = string | number | boolean | null | undefined;
+type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
 
 export interface RouteDef<T = unknown> {
@@ -125,7 +125,7 @@ export function buildRequest<T>(baseUrl: string, def: RouteDef<T>, params: Param
  * segment before it; each of its dots is written as the text "%2E" instead (on the wire "%252E"), which the
  * store reads back as the dot.
  */
-export function pathSegment(value: string): string {
+function pathSegment(value: string): string {
   if (/^\.+$/.test(value)) return '%252E'.repeat(value.length);
   return encodeURIComponent(value);
 }

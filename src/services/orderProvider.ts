@@ -98,5 +98,3 @@ export function createOrderProvider(deps: { api: Api; appCode: string }) {
     },
   };
 }
-
-export type OrderProvider = ReturnType<typeof createOrderProvider>;

@@ -44,5 +44,3 @@ export function createRecentlyViewed(deps: { session: SessionStore }) {
     },
   };
 }
-
-export type RecentlyViewed = ReturnType<typeof createRecentlyViewed>;

@@ -4,16 +4,16 @@ import type { StoragePort } from '../platform/ports';
  * The only values the app keeps on the device between runs, under exactly these names: the session's four,
  * and the language the shopper chose in Settings (absent while the app follows the phone's language).
  */
-export const PERSISTENT_KEYS = ['isLogged', 'user', 'cartId', 'pushNotification', 'language'] as const;
-export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
+const PERSISTENT_KEYS = ['isLogged', 'user', 'cartId', 'pushNotification', 'language'] as const;
+type PersistentKey = (typeof PERSISTENT_KEYS)[number];
 
 /**
  * The app's own values kept beside them (the products recently opened on this phone, an order sent whose
  * answer has not been heard yet), under names of the app's own dotted form, which none of the store's keys
  * can ever take.
  */
-export const OWN_KEYS = ['zandoro.recentlyViewed', 'zandoro.pendingOrder'] as const;
-export type OwnKey = (typeof OWN_KEYS)[number];
+const OWN_KEYS = ['zandoro.recentlyViewed', 'zandoro.pendingOrder'] as const;
+type OwnKey = (typeof OWN_KEYS)[number];
 export type StoredKey = PersistentKey | OwnKey;
 
 /**

@@ -38,16 +38,15 @@ export const id = v.union(
 );
 
 /** A number, or a text that reads as one (the store writes many numbers as texts). */
-export const numeric = v.union(
-  [v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.regex(/^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/))],
-  'a number was expected',
-);
+const numberOrNumericText = (message: string) =>
+  v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.regex(/^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/))], message);
+export const numeric = numberOrNumericText('a number was expected');
 
 /** A text; a number is taken as its text. */
 export const text = v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))], 'a text was expected');
 
 /** `request_status` of an object answer: a number, or a numeric text, kept as it came. */
-export const status = numeric;
+export const status = numberOrNumericText('a status number was expected');
 
 /** True when a checked record holds exactly the fields and values of the record that was read. */
 function sameFields(read: unknown, checked: unknown): boolean {

@@ -69,7 +69,7 @@ const customerAnswerShape = v.pipe(
 
 // The sign-in and update routes carry e-mail and password as path segments; `http` encodes each value as one
 // segment, so a slash, a question mark or a value of dots only reaches the store as typed.
-export const userRoutes = {
+const userRoutes = {
   login: route('one', 'api/rest/mobile/email/{email}/password/{password}', {
     cache: 'user',
     shape: shaped<CustomerAnswer>(customerAnswerShape),
@@ -97,7 +97,7 @@ export const userRoutes = {
 };
 
 /** The cache name of the account reads; its entries live in memory only and are dropped at sign-out. */
-export const USER_CACHE = 'user';
+const USER_CACHE = 'user';
 
 function isRecord(value: unknown): value is CustomerRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -59,5 +59,3 @@ export function createWishlistProvider(deps: { api: Api }) {
     },
   };
 }
-
-export type WishlistProvider = ReturnType<typeof createWishlistProvider>;

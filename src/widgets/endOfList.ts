@@ -3,8 +3,8 @@ import { onBeforeUnmount, watch, type Ref } from 'vue';
 // End-of-list detection of a scrolling list area: when the user scrolls towards the end and comes within
 // 50 px of it, the next page is asked for once the scroll events have settled for 200 ms.
 
-export const END_DISTANCE_PX = 50;
-export const END_DELAY_MS = 200;
+const END_DISTANCE_PX = 50;
+const END_DELAY_MS = 200;
 
 export interface ScrollPosition {
   /** Height of the whole content (scrollHeight). */
@@ -53,7 +53,7 @@ export function createEndOfList(onEnd: () => void, timing = { distance: END_DIST
 }
 
 /** Watches an element's scroll events; gives the function that stops watching. */
-export function watchEndOfList(element: HTMLElement, onEnd: () => void): () => void {
+function watchEndOfList(element: HTMLElement, onEnd: () => void): () => void {
   const detection = createEndOfList(onEnd);
   const listener = () =>
     detection.onScroll({ contentHeight: element.scrollHeight, visibleHeight: element.clientHeight, offset: element.scrollTop });

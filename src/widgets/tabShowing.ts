@@ -4,7 +4,7 @@ import type { usePage } from '../app/page';
 type PageLink = ReturnType<typeof usePage>;
 
 /** True while a page covers the start screen: a page pushed over the tabs, or a full-screen page over the frame. */
-export function startScreenCovered(ui: UiPort): boolean {
+function startScreenCovered(ui: UiPort): boolean {
   return ui.innerNavigator.top()?.name !== 'views/start' || ui.mainNavigator.top()?.name !== 'views/mainPage';
 }
 

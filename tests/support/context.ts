@@ -30,5 +30,3 @@ export async function createTestContext(options: TestContextOptions = {}) {
   await ctx.session.load();
   return { ctx, platform, frame, ui };
 }
-
-export type TestContext = Awaited<ReturnType<typeof createTestContext>>;

@@ -28,7 +28,7 @@ import type {
 } from '../ports';
 import { checkFileName, storePage, webAddress } from '../addresses';
 
-export function createFakeNetwork(type: ConnectionType = 'wifi') {
+function createFakeNetwork(type: ConnectionType = 'wifi') {
   const offline = new Set<() => void>();
   const online = new Set<() => void>();
   const current = { type };
@@ -59,7 +59,7 @@ export function createFakeNetwork(type: ConnectionType = 'wifi') {
   return fake;
 }
 
-export function createMemoryStorage(initial: Record<string, unknown> = {}) {
+function createMemoryStorage(initial: Record<string, unknown> = {}) {
   const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
   const port = {
     async load(keys: readonly string[]) {
@@ -80,7 +80,7 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}) {
   });
 }
 
-export type DialogCall =
+type DialogCall =
   | { kind: 'alert'; message: string | RichMessage; options?: AlertOptions }
   | { kind: 'confirm'; message: string; options?: ConfirmOptions }
   | { kind: 'prompt'; message: string; options?: PromptOptions };
@@ -90,7 +90,7 @@ export type DialogCall =
  * an unscripted confirm gives up (0), an unscripted prompt is dismissed. `calls` lists the boxes in the order
  * they showed. After `hold()`, every box stays open until the test answers it with `answer()`.
  */
-export function createFakeDialogs() {
+function createFakeDialogs() {
   const calls: DialogCall[] = [];
   const confirmAnswers: Array<0 | 1> = [];
   const promptAnswers: Array<string | null> = [];
@@ -149,7 +149,7 @@ export function createFakeDialogs() {
  * A push client that keeps its starts and subscription changes; `open` plays a notification the user opened.
  * `available: false` is a phone build without the push service's configuration.
  */
-export function createFakePush(available = true) {
+function createFakePush(available = true) {
   const starts: Array<{ appId: string; senderId: string }> = [];
   const subscriptions: boolean[] = [];
   let handler: ((payload: PushPayload) => void) | null = null;
@@ -176,7 +176,7 @@ export function createFakePush(available = true) {
 }
 
 /** An action sheet answered from a scripted queue of chosen entry texts; unscripted, it is dismissed. */
-export function createFakeActionSheet() {
+function createFakeActionSheet() {
   const shown: ActionSheet[] = [];
   /** The entry to choose for each sheet in turn, by its text; `null` presses the cancel button. */
   const choices: Array<string | null> = [];
@@ -193,7 +193,7 @@ export function createFakeActionSheet() {
 }
 
 /** Files in memory: downloads take the scripted outcome, opening can be made to fail with a message. */
-export function createFakeFiles() {
+function createFakeFiles() {
   const kept = new Map<string, string>();
   const downloads: Array<{ url: string; fileName: string }> = [];
   const opened: Array<{ fileName: string; mimeType: string }> = [];
@@ -219,7 +219,7 @@ export function createFakeFiles() {
 }
 
 /** Provider answers scripted per call: a value, `null` (no authorisation) or an Error to throw. */
-export function createFakeSocial() {
+function createFakeSocial() {
   const calls: string[] = [];
   const script = {
     facebookLogin: [] as Array<FacebookLogin | null | Error>,
@@ -250,7 +250,7 @@ export function createFakeSocial() {
 }
 
 /** Back presses played by the test with `press()`; `exits` counts how often the app left. */
-export function createFakeBack() {
+function createFakeBack() {
   const handlers = new Set<() => void>();
   const state = { depth: 0, exits: 0 };
   const port = {
@@ -274,7 +274,7 @@ export function createFakeBack() {
 }
 
 /** A launch link set by the test, and links opened while running with `open(url)`. */
-export function createFakeLinks(launch: string | null = null) {
+function createFakeLinks(launch: string | null = null) {
   const handlers = new Set<(url: string) => void>();
   const state = { launch, ownAddress: null as string | null };
   const port = {
@@ -401,5 +401,3 @@ export function createFakePlatform(
     ratingState: rating,
   });
 }
-
-export type FakePlatform = ReturnType<typeof createFakePlatform>;

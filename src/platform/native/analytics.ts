@@ -8,7 +8,7 @@ export interface AnalyticsPlugin {
 }
 
 /** The tracker's event names take letters, digits and "_" only, up to 40 characters, starting with a letter. */
-export function eventName(category: string): string {
+function eventName(category: string): string {
   const name = category
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '_')

@@ -8,7 +8,7 @@ export interface TextStore {
 }
 
 /** Keys whose value is a credential: the customer record carries the session token. */
-export const SECURE_KEYS: ReadonlySet<string> = new Set(['user']);
+const SECURE_KEYS: ReadonlySet<string> = new Set(['user']);
 
 /**
  * The persistent keys on the device: the customer record in the platform's secure store (keychain,

@@ -40,5 +40,3 @@ export function createAnalyticsRecorder() {
     events: () => records.filter((r): r is Extract<AnalyticsRecord, { kind: 'event' }> => r.kind === 'event'),
   });
 }
-
-export type AnalyticsRecorder = ReturnType<typeof createAnalyticsRecorder>;

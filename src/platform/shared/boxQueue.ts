@@ -37,5 +37,3 @@ export function createBoxQueue(onChange: (open: boolean) => void = () => undefin
     waiting: () => waiting.length,
   };
 }
-
-export type BoxQueue = ReturnType<typeof createBoxQueue>;
