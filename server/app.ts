@@ -64,6 +64,7 @@ export interface StoreOptions {
   registerLimit?: RateLimit;
   socialSignInLimit?: RateLimit;
   likeReadLimit?: RateLimit;
+  devTokenLimit?: RateLimit;
   scryptLogN?: number;
   hashConcurrency?: number;
   storeName?: string;
@@ -162,6 +163,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   const ctx: StoreContext = {
     db,
     settings,
+    host,
     sessions: new Sessions(db, { idleMs: settings.sessionIdleMs, maxAgeMs: settings.sessionMaxAgeMs, now: clock }),
     socialKey: settings.socialSignIn ? socialKeyOf(settings, host) : '',
     mailOrigin: () => publicOrigin(settings, host, listeningPort()),

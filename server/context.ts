@@ -13,6 +13,8 @@ import { queryText, unauthorized } from './http.ts';
 export interface StoreContext {
   db: DB;
   settings: StoreSettings;
+  /** The address the store listens on (loopback for a store only injected into). */
+  host: string;
   sessions: Sessions;
   /** The key social profiles are checked with; empty: social sign-in is refused. */
   socialKey: string;

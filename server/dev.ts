@@ -31,6 +31,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { HttpError, badRequest, bodyObject, field, isEmail, isObject } from './http.ts';
 import { isLoopback } from './settings.ts';
+import { RateLimiter } from './ratelimit.ts';
 import { signProfile } from './social.ts';
 import type { StoreContext } from './context.ts';
 
@@ -97,12 +98,35 @@ function devTokenOf(request: FastifyRequest): unknown {
   return ((request.query ?? {}) as Record<string, unknown>).dev_token;
 }
 
+/** The name or address of a Host header, without its port: "localhost", "127.0.0.1", "::1". */
+export function hostName(header: unknown): string {
+  if (typeof header !== 'string') return '';
+  const h = header.trim();
+  if (h.startsWith('[')) return h.slice(1, h.indexOf(']') < 0 ? undefined : h.indexOf(']'));
+  return h.split(':')[0] ?? '';
+}
+
+/** Each wrong development token is answered this much later than the one before it (at most 1 s). */
+const WRONG_TOKEN_STEP_MS = 100;
+
 export function registerDevRoutes(app: FastifyInstance, ctx: StoreContext, hub: PushHub): void {
+  const wrongTokens = new RateLimiter(ctx.settings.devTokenLimit);
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request) => {
+      // On loopback a page of another site in this computer's browser could reach the store through a
+      // name of its own that it points at 127.0.0.1 (DNS rebinding): only this computer's names are answered.
+      if (isLoopback(ctx.host) && !isLoopback(hostName(request.headers.host))) {
+        throw new HttpError(403, 'The development endpoints answer to this computer’s own names only.');
+      }
       const token = ctx.settings.devToken;
       if (token !== '') {
-        if (!sameSecret(devTokenOf(request), token)) throw new HttpError(401, 'The development endpoints need their token.');
+        if (!wrongTokens.allowed(request.ip)) throw new HttpError(429, 'Too many wrong development tokens. Please wait and try again.');
+        if (!sameSecret(devTokenOf(request), token)) {
+          const before = wrongTokens.used(request.ip);
+          wrongTokens.hit(request.ip);
+          await new Promise((resolve) => setTimeout(resolve, Math.min(1000, before * WRONG_TOKEN_STEP_MS)));
+          throw new HttpError(401, 'The development endpoints need their token.');
+        }
       } else if (!isLoopback(request.ip)) {
         throw new HttpError(403, 'The development endpoints answer on this computer only.');
       }

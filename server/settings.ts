@@ -52,6 +52,8 @@ export interface StoreSettings {
   socialSignInLimit: RateLimit;
   /** Like reads that name a customer, per address. */
   likeReadLimit: RateLimit;
+  /** Wrong development tokens per address, each answered later than the last; then every /dev request is refused. */
+  devTokenLimit: RateLimit;
   /** log2 of scrypt's N for new password records (17: N = 131072, r = 8, p = 1). */
   scryptLogN: number;
   /** Password hashes computed at the same time (each takes 128 MiB at the default cost). */
@@ -90,6 +92,7 @@ export const defaultSettings: StoreSettings = {
   registerLimit: { max: 20, windowMs: 15 * 60_000 },
   socialSignInLimit: { max: 20, windowMs: 15 * 60_000 },
   likeReadLimit: { max: 120, windowMs: 60_000 },
+  devTokenLimit: { max: 10, windowMs: 15 * 60_000 },
   scryptLogN: 17,
   hashConcurrency: 2,
   storeName: 'Zandoro',
@@ -149,6 +152,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreSett
     registerLimit: limit(env, 'STORE_REGISTER_LIMIT', d.registerLimit),
     socialSignInLimit: limit(env, 'STORE_SOCIAL_LIMIT', d.socialSignInLimit),
     likeReadLimit: limit(env, 'STORE_LIKE_READ_LIMIT', d.likeReadLimit),
+    devTokenLimit: limit(env, 'STORE_DEV_TOKEN_LIMIT', d.devTokenLimit),
     scryptLogN: positive(env, 'STORE_SCRYPT_LOG_N', d.scryptLogN, 18),
     hashConcurrency: positive(env, 'STORE_HASH_CONCURRENCY', d.hashConcurrency, 64),
     storeName: text(env, 'STORE_NAME', d.storeName),

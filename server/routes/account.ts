@@ -84,18 +84,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     email: string,
     password: string,
   ): Promise<(CustomerRow & { upgraded?: string }) | undefined> {
-    const key = `${request.ip}|${email.toLowerCase()}`;
-    const ipKey = request.ip;
-    if (!ctx.signInLimiter.allowed(key) || !perAddress.allowed(ipKey)) throw tooMany();
+    const scope = email.toLowerCase();
+    const ip = request.ip;
+    if (!ctx.signInLimiter.allowed(ip, scope) || !perAddress.allowed(ip)) throw tooMany();
     // Counted before the password is checked, so that attempts sent at once all count; a success is
     // given back afterwards.
-    ctx.signInLimiter.hit(key);
-    perAddress.hit(ipKey);
+    ctx.signInLimiter.hit(ip, scope);
+    perAddress.hit(ip);
     const c = (email.length <= 254 ? s.byEmail.get(email) : undefined) as CustomerRow | undefined;
     const { ok, stale } = await ctx.passwords.verify(password, c?.password);
     if (!ok || !c) return undefined;
-    ctx.signInLimiter.reset(key);
-    perAddress.refund(ipKey);
+    ctx.signInLimiter.reset(ip, scope);
+    perAddress.refund(ip);
     return stale ? { ...c, upgraded: await ctx.passwords.hash(password) } : c;
   }
 
@@ -190,7 +190,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     const email = pathEmail(request);
     const { check_email } = paramsOf(request);
     if (check_email !== '1') throw badRequest('Unknown request.');
-    if (!ctx.emailLimiter.take(`check|${request.ip}`)) throw tooMany();
+    if (!ctx.emailLimiter.take(request.ip, 'check')) throw tooMany();
     const c = email.length <= 254 ? s.byEmail.get(email) : undefined;
     return { request_status: c ? 1 : ACCOUNT_STATUS.unknownEmail };
   });
@@ -199,7 +199,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     const email = pathEmail(request);
     const { reset } = paramsOf(request);
     if (reset !== '1') throw badRequest('Unknown request.');
-    if (!ctx.emailLimiter.take(`reset|${request.ip}`)) throw tooMany();
+    if (!ctx.emailLimiter.take(request.ip, 'reset')) throw tooMany();
     const c = (email.length <= 254 ? s.byEmail.get(email) : undefined) as CustomerRow | undefined;
     if (!c) return { request_status: ACCOUNT_STATUS.unknownEmail };
     const token = randomToken();

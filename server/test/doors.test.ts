@@ -53,18 +53,40 @@ async function request(s: Store, method: string, route: string, body?: unknown, 
 
 const API = 'api/rest/mobile';
 
-/** A GET with headers of the caller's choosing, Host included (fetch sends its own Host). */
-function rawGet(s: Store, route: string, headers: Record<string, string>): Promise<{ status: number; text: string }> {
+/**
+ * A request with headers of the caller's choosing, Host included (fetch sends its own Host), from a local
+ * address of the caller's choosing (every 127.x.y.z is this computer).
+ */
+function raw(
+  s: Store,
+  method: string,
+  route: string,
+  opts: { headers?: Record<string, string>; body?: unknown; from?: string } = {},
+): Promise<{ status: number; text: string; ms: number }> {
+  const started = performance.now();
+  const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
   return new Promise((resolve, reject) => {
-    const req = http.get(`${s.base}${route}`, { headers, agent: false }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-    });
+    const req = http.request(
+      `${s.base}${route}`,
+      {
+        method,
+        agent: false,
+        localAddress: opts.from,
+        headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...opts.headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text, ms: performance.now() - started }));
+      },
+    );
     req.on('error', reject);
+    req.end(body);
   });
 }
+
+const rawGet = (s: Store, route: string, headers: Record<string, string>) => raw(s, 'GET', route, { headers });
 
 async function signIn(s: Store, email = DEMO.email, password = DEMO.password): Promise<{ entity_id: number; password_hash: string }> {
   const r = await request(s, 'GET', `${API}/email/${encodeURIComponent(email)}/password/${encodeURIComponent(password)}`);
@@ -205,12 +227,114 @@ describe('mailed links', () => {
       const link = await resetLink(s, { host: 'attacker.example' });
       expect(link.startsWith(s.base.replace(/\/$/, '') + '/account/reset-password?token=')).toBe(true);
       // The link works.
-      expect((await fetch(link)).status).toBe(200);
+      // The link works (its page read to the end, so that no connection is left busy when the store closes).
+      const page = await fetch(link);
+      await page.text();
+      expect(page.status).toBe(200);
     });
     await using({ store: { publicUrl: 'https://shop.zandoro.example/' } }, async (s) => {
       expect(await resetLink(s, { host: 'attacker.example', 'x-forwarded-host': 'attacker.example' })).toMatch(
         /^https:\/\/shop\.zandoro\.example\/account\/reset-password\?token=[\w-]+$/,
       );
     });
+  });
+});
+
+describe('development endpoints', () => {
+  const TOKEN = 'a-development-token-of-forty-characters!';
+
+  it('refuse a development token shorter than 32 characters', async () => {
+    for (const token of ['x', 'a'.repeat(31)]) {
+      await expect(store({ host: '0.0.0.0', devToken: token, store: { socialSecret: 'k'.repeat(40) } })).rejects.toThrow(/at least 32/);
+    }
+  });
+
+  it('answer wrong tokens later and later, then refuse that address for a while, right token or not', async () => {
+    const opts: StartOptions = {
+      host: '0.0.0.0',
+      devToken: TOKEN,
+      store: { socialSecret: 'k'.repeat(40), devTokenLimit: { max: 4, windowMs: 60_000 } },
+    };
+    await using(opts, async (s) => {
+      const outbox = (token: string, from: string) => raw(s, 'GET', 'dev/outbox', { headers: { 'x-dev-token': token }, from });
+      expect((await outbox(TOKEN, '127.0.0.2')).status).toBe(200);
+      const wrong = [];
+      for (let i = 0; i < 4; i++) wrong.push(await outbox(`${TOKEN}${i}`, '127.0.0.2'));
+      expect(wrong.map((r) => r.status)).toEqual([401, 401, 401, 401]);
+      // The fourth waited for the three before it.
+      expect(wrong[3]!.ms).toBeGreaterThanOrEqual(280);
+      expect((await outbox(TOKEN, '127.0.0.2')).status).toBe(429);
+      // Another network is not held up.
+      expect((await outbox(TOKEN, '127.0.1.2')).status).toBe(200);
+    });
+  });
+
+  it('on loopback, answer only a Host that names this computer', async () => {
+    await using({}, async (s) => {
+      const port = new URL(s.base).port;
+      const cases: Array<[string, number]> = [
+        [`127.0.0.1:${port}`, 200],
+        [`localhost:${port}`, 200],
+        [`[::1]:${port}`, 200],
+        [`rebound.attacker.example:${port}`, 403],
+        [`127.0.0.1.attacker.example:${port}`, 403],
+      ];
+      for (const [host, status] of cases) expect((await rawGet(s, 'dev/outbox', { host })).status, host).toBe(status);
+      // The API itself answers any Host.
+      expect((await rawGet(s, `${API}/config/${APP_CODE}`, { host: 'shop.example' })).status).toBe(200);
+    });
+  });
+});
+
+describe('limits per network', () => {
+  it('count the addresses of one /24 together, besides each address', async () => {
+    await using({ store: { registerLimit: { max: 2, windowMs: 60_000 } } }, async (s) => {
+      const registerFrom = (from: string) =>
+        raw(s, 'POST', `${API}/customers?appcode=${APP_CODE}`, {
+          from,
+          body: { firstname: 'R', lastname: 'L', email: uniqueEmail('net'), password_hash: 'secret12' },
+        });
+      // Each address stays within its own two; together the network's ten are spent.
+      const statuses = [];
+      for (let host = 10; host < 15; host++) for (let n = 0; n < 2; n++) statuses.push((await registerFrom(`127.0.0.${host}`)).status);
+      expect(statuses).toEqual(Array(10).fill(200));
+      expect((await registerFrom('127.0.0.99')).status).toBe(429);
+      expect((await registerFrom('127.0.5.1')).status).toBe(200);
+    });
+  });
+
+  it('count the addresses of one IPv6 /64 together', async () => {
+    const { newStore } = await import('./helpers.ts');
+    const app = await newStore({ registerLimit: { max: 1, windowMs: 60_000 } });
+    try {
+      const registerFrom = async (remoteAddress: string) =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: `/${API}/customers?appcode=${APP_CODE}`,
+            remoteAddress,
+            payload: { firstname: 'R', lastname: 'L', email: uniqueEmail('v6'), password_hash: 'secret12' },
+          })
+        ).statusCode;
+      const statuses = [];
+      for (let i = 1; i <= 5; i++) statuses.push(await registerFrom(`2001:db8:aa:bb::${i.toString(16)}`));
+      expect(statuses).toEqual([200, 200, 200, 200, 200]);
+      expect(await registerFrom('2001:db8:aa:bb:ffff:1:2:3')).toBe(429);
+      expect(await registerFrom('2001:db8:aa:cc::1')).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['192.168.1.20', 'v4:192.168.1'],
+    ['::ffff:10.1.2.3', 'v4:10.1.2'],
+    ['2001:db8::5', 'v6:2001:db8:0:0'],
+    ['2001:0db8:0000:0001:aaaa::1', 'v6:2001:db8:0:1'],
+    ['fe80::1%eth0', 'v6:fe80:0:0:0'],
+    ['::1', 'v6:0:0:0:0'],
+  ])('%s is counted in %s', async (address, network) => {
+    const { networkOf } = await import('../ratelimit.ts');
+    expect(networkOf(address)).toBe(network);
   });
 });
