@@ -99,7 +99,7 @@ function devTokenOf(request: FastifyRequest): unknown {
 }
 
 /** The name or address of a Host header, without its port: "localhost", "127.0.0.1", "::1". */
-export function hostName(header: unknown): string {
+function hostName(header: unknown): string {
   if (typeof header !== 'string') return '';
   const h = header.trim();
   if (h.startsWith('[')) return h.slice(1, h.indexOf(']') < 0 ? undefined : h.indexOf(']'));

@@ -7,7 +7,7 @@
 import type { RateLimit } from './settings.ts';
 
 /** How many times an address's allowance the whole network of that address gets. */
-export const NETWORK_FACTOR = 5;
+const NETWORK_FACTOR = 5;
 
 /** The network an address is counted in: "v4:a.b.c" (/24) or "v6:" and the first four groups (/64). */
 export function networkOf(address: string): string {
