@@ -21,7 +21,7 @@ function probe(name: string) {
   });
 }
 
-const registry = createPageRegistry({ 'views/probeA': async () => probe('A'), 'views/probeB': async () => probe('B') });
+const registry = createPageRegistry({ 'views/about': async () => probe('A'), 'views/terms': async () => probe('B') });
 const global = { provide: { [pageRegistryKey as symbol]: registry } };
 
 async function settle() {
@@ -31,11 +31,11 @@ async function settle() {
 describe('page visibility hooks', () => {
   it('tell a page each time it becomes the visible page, and when another covers it', async () => {
     seen.length = 0;
-    const stack = createPageStack('views/probeA');
+    const stack = createPageStack('views/about');
     mount(PageStack, { props: { stack }, global });
     await settle();
     expect(seen).toEqual(['A shown']);
-    stack.navigator.push('views/probeB');
+    stack.navigator.push('views/terms');
     await settle();
     expect(seen).toEqual(['A shown', 'A hidden', 'B shown']);
     stack.navigator.pop();
@@ -45,10 +45,10 @@ describe('page visibility hooks', () => {
 
   it('a page rebuilt by pop with refresh is a new instance that is shown again', async () => {
     seen.length = 0;
-    const stack = createPageStack('views/probeA');
+    const stack = createPageStack('views/about');
     const wrapper = mount(PageStack, { props: { stack }, global });
     await settle();
-    stack.navigator.push('views/probeB');
+    stack.navigator.push('views/terms');
     await settle();
     stack.navigator.pop({ refresh: true });
     await settle();

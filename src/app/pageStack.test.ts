@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { PageName } from '../platform/ports';
 import { createPageStack } from './pageStack';
 
 const names = (stack: ReturnType<typeof createPageStack>) => stack.state.entries.map((e) => e.name);
@@ -9,6 +10,11 @@ describe('a page stack', () => {
     stack.navigator.push('views/products', { data: { id: 3 } });
     expect(stack.navigator.top()).toEqual({ name: 'views/products', data: { id: 3 } });
     expect(stack.navigator.length()).toBe(2);
+  });
+
+  it('takes only the names of the registry (checked by the type check)', () => {
+    expectTypeOf<'views/product_details'>().toExtend<PageName>();
+    expectTypeOf<'views/prodcut_details'>().not.toExtend<PageName>();
   });
 
   it('keeps the page below alive on pop, or builds it afresh when asked', () => {

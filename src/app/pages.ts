@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import type { PageName } from '../platform/ports';
 import type { PageRegistry } from './pageRegistry';
 import mainPage from '../views/mainPage.vue';
 import start from '../views/start.vue';
@@ -8,14 +9,17 @@ import placeholder from '../views/placeholder.vue';
 
 // The pages of the first screen, and the no-internet page (it must show without the network), come with the
 // app; every other page is its own chunk, loaded when first opened.
-const eager: Record<string, Component> = {
+const eager = {
   'views/mainPage': mainPage,
   'views/start': start,
   'views/home': home,
   'views/noInternet': noInternet,
-};
+} satisfies Partial<Record<PageName, Component>>;
 
-const lazy: Record<string, () => Promise<Component>> = {
+type Loader = () => Promise<Component>;
+
+// Every page that is not eager, and no other name: the registry's keys are the page names.
+const lazy = {
   'views/deals': () => import('../views/deals.vue'),
   'views/bestsellers': () => import('../views/bestsellers.vue'),
   'views/topLevelCategories': () => import('../views/topLevelCategories.vue'),
@@ -38,19 +42,21 @@ const lazy: Record<string, () => Promise<Component>> = {
   'views/profile': () => import('../views/profile.vue'),
   'views/addressBook': () => import('../views/addressBook.vue'),
   'views/addressForm': () => import('../views/addressForm.vue'),
-};
+} satisfies Record<Exclude<PageName, keyof typeof eager>, Loader>;
 
 /**
- * The app's registry of pages; `extra` adds pages (tests add their own probes). Each lazy page becomes one
+ * The app's registry of pages; `extra` puts other components in the place of pages (tests put their probes). Each lazy page becomes one
  * async component, made on its first opening and kept.
  */
-export function createPageRegistry(extra: Record<string, () => Promise<Component>> = {}): PageRegistry {
-  const loaders: Record<string, () => Promise<Component>> = { ...lazy, ...extra };
+export function createPageRegistry(extra: Partial<Record<PageName, Loader>> = {}): PageRegistry {
+  const eagerPages: Partial<Record<string, Component>> = eager;
+  const loaders: Partial<Record<string, Loader>> = { ...lazy, ...extra };
   const made = new Map<string, Component>();
   return {
-    has: (name) => name in eager || name in loaders,
+    has: (name) => name in eagerPages || name in loaders,
     component(name) {
-      if (eager[name]) return eager[name];
+      const eagerPage = eagerPages[name];
+      if (eagerPage) return eagerPage;
       const loader = loaders[name];
       if (!loader) return placeholder;
       let component = made.get(name);

@@ -263,8 +263,37 @@ export interface Platform {
   links: LinksPort;
 }
 
-/** Page names are the keys of the page registry: "views/cart" and so on. */
-export type PageName = `views/${string}`;
+/**
+ * The app's pages by name: exactly the keys of the page registry (app/pages.ts, which the type check holds to
+ * this list), so that a misspelt page name fails the type check.
+ */
+export type PageName =
+  | 'views/mainPage'
+  | 'views/start'
+  | 'views/home'
+  | 'views/noInternet'
+  | 'views/deals'
+  | 'views/bestsellers'
+  | 'views/topLevelCategories'
+  | 'views/categories'
+  | 'views/products'
+  | 'views/searchForm'
+  | 'views/product_details'
+  | 'views/cart'
+  | 'views/checkout'
+  | 'views/checkout_step2'
+  | 'views/checkout_step3'
+  | 'views/about'
+  | 'views/terms'
+  | 'views/settings'
+  | 'views/orders'
+  | 'views/orderDetails'
+  | 'views/wishlist'
+  | 'views/login'
+  | 'views/register'
+  | 'views/profile'
+  | 'views/addressBook'
+  | 'views/addressForm';
 
 export type PageAnimation = 'slide' | 'fade' | 'none';
 
