@@ -36,6 +36,7 @@ import { registerWishlistRoutes } from './routes/wishlist.ts';
 import { registerMedia } from './media.ts';
 import type { RenderImage } from './raster.ts';
 import { registerPages } from './pages.ts';
+import { registerDeletion } from './deletion.ts';
 import { PushHub, registerDevRoutes } from './dev.ts';
 
 export interface StoreOptions {
@@ -68,6 +69,8 @@ export interface StoreOptions {
   scryptLogN?: number;
   hashConcurrency?: number;
   storeName?: string;
+  /** Whether customers may delete their account (on unless told). */
+  accountDeletion?: boolean;
   /** Adds the benchmarks' 1,000-product category (never in the tests' store). */
   benchData?: boolean;
   /**
@@ -279,6 +282,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   registerWishlistRoutes(app, ctx);
   await registerMedia(app, ctx, { renderWebp, prerender: prerenderImages ?? benchData ?? false });
   registerPages(app, ctx);
+  registerDeletion(app, ctx);
 
   const hub = new PushHub();
   if (settings.dev) registerDevRoutes(app, ctx, hub);

@@ -62,6 +62,8 @@ export interface StoreSettings {
   storeName: string;
   /** How categories are drawn by the app: "image" (thumbnails) or "icon". */
   categoryDisplayType: string;
+  /** Customers may delete their account (the app's route and the web page); the configuration tells the app. */
+  accountDeletion: boolean;
 }
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -97,6 +99,7 @@ export const defaultSettings: StoreSettings = {
   hashConcurrency: 2,
   storeName: 'Zandoro',
   categoryDisplayType: 'image',
+  accountDeletion: true,
 };
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -107,6 +110,12 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
   const n = Number(env[name]);
   return Number.isInteger(n) && n > 0 && n <= max ? n : fallback;
+}
+
+/** "0" or "false" turns a switch off, "1" or "true" on; anything else keeps the default. */
+function switchOf(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const v = env[name]?.trim().toLowerCase();
+  return v === '0' || v === 'false' ? false : v === '1' || v === 'true' ? true : fallback;
 }
 
 function limit(env: NodeJS.ProcessEnv, name: string, fallback: RateLimit): RateLimit {
@@ -157,6 +166,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreSett
     hashConcurrency: positive(env, 'STORE_HASH_CONCURRENCY', d.hashConcurrency, 64),
     storeName: text(env, 'STORE_NAME', d.storeName),
     categoryDisplayType: text(env, 'STORE_CATEGORY_DISPLAY', d.categoryDisplayType),
+    accountDeletion: switchOf(env, 'STORE_ACCOUNT_DELETION', d.accountDeletion),
   };
 }
 

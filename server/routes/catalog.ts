@@ -104,6 +104,8 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): 
         logo_small: `${origin}/media/logo-small.svg`,
         store_name: ctx.settings.storeName,
         currency_code: 'QAR',
+        // 1: the store deletes accounts itself (customers/{userid}/deletion); 0: it takes requests by mail.
+        account_deletion: ctx.settings.accountDeletion ? 1 : 0,
       },
     };
   });
