@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { startStore } from '../../server/main';
+import { startStore, type StartOptions } from '../../server/main';
 import { chromiumArgs, findChromium } from './chromium';
 import { languageFor, textsOf } from './texts';
 
@@ -42,7 +42,7 @@ export interface AppPage {
  * Browser tests of one file: a fresh demo store (its own database) and one Chromium for the file, and a fresh
  * browser context (fresh storage) for every `open()`, on a 390x844 touch screen.
  */
-export function setupE2E() {
+export function setupE2E(options: { store?: Pick<StartOptions, 'accountDeletion'> } = {}) {
   let browser: Browser;
   let store: { url: string; close(): Promise<void> };
   let dir: string;
@@ -50,7 +50,14 @@ export function setupE2E() {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zandoro-e2e-'));
-    store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), dev: true, staticDir: resolve('dist') });
+    store = await startStore({
+      port: 0,
+      host: '127.0.0.1',
+      dbFile: join(dir, 'store.db'),
+      dev: true,
+      staticDir: resolve('dist'),
+      ...options.store,
+    });
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   });
 

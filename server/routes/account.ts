@@ -70,6 +70,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
       password_hash: token,
       newsletter: c.newsletter,
       created_at: c.created_at,
+      // 0 for an account made by social sign-in: deleting it asks for no password.
+      has_password: c.password === null ? 0 : 1,
       ...extra,
     };
   }

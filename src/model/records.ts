@@ -119,6 +119,8 @@ export interface StoreSwitches {
   category_display_type?: string;
   all_categories_image?: string;
   reward_points_icon?: string;
+  /** 1: the store deletes accounts itself; otherwise deletion is asked for by mail. */
+  account_deletion?: number | string;
   [field: string]: unknown;
 }
 

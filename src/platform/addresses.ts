@@ -8,8 +8,9 @@ export function telAddress(phone: string): string | null {
 }
 
 /** A mail address with its subject; the address is encoded as a whole, so it cannot add fields of its own. */
-export function mailAddress(to: string, subject?: string): string {
-  const query = subject ? `?subject=${encodeURIComponent(subject)}` : '';
+export function mailAddress(to: string, subject?: string, body?: string): string {
+  const fields = [subject ? `subject=${encodeURIComponent(subject)}` : '', body ? `body=${encodeURIComponent(body)}` : ''].filter(Boolean);
+  const query = fields.length ? `?${fields.join('&')}` : '';
   return `mailto:${encodeURIComponent(to).replace(/%40/g, '@')}${query}`;
 }
 

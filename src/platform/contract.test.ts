@@ -97,7 +97,7 @@ function web(situation: Situation): Adapters {
   };
   const who = { email: FB.email, firstname: 'Sami', lastname: 'Social' };
   const blobs = new Map<string, Blob>();
-  const store: BlobStore = { get: async (n) => blobs.get(n), put: async (n, b) => void blobs.set(n, b) };
+  const store: BlobStore = { get: async (n) => blobs.get(n), put: async (n, b) => void blobs.set(n, b), clear: async () => blobs.clear() };
   const provider = (async (_input: RequestInfo | URL, init?: RequestInit) => {
     const { provider: which } = JSON.parse(String(init?.body)) as { provider: string };
     if (which === 'facebook') {
@@ -196,6 +196,9 @@ function native(situation: Situation): Adapters {
     },
     async openFile({ filePath, contentType }) {
       observed.opened.push(`${contentType} ${filePath}`);
+    },
+    async readdir() {
+      return { files: [...files.keys()].map((name) => ({ name })) };
     },
   };
   const plugin: SocialPlugin = {
@@ -638,6 +641,7 @@ describe('the device files', () => {
       readFile: async () => ({ data: '' }),
       rename: async () => undefined,
       openFile: () => Promise.reject(new Error('No app can open this file')),
+      readdir: async () => ({ files: [] }),
     };
     await expect(createNativeFiles(fs).open('invoice_1.pdf', 'application/pdf')).rejects.toThrow('No app can open this file');
   });

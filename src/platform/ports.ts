@@ -77,8 +77,8 @@ export interface ExternalPort {
   call(phone: string): Promise<void>;
   /** Whether an e-mail account is set up to write with. */
   canEmail(): Promise<boolean>;
-  /** Opens the e-mail composer. */
-  email(to: string, subject?: string): Promise<void>;
+  /** Opens the e-mail composer, with the subject and the text of the mail when given. */
+  email(to: string, subject?: string, body?: string): Promise<void>;
 }
 
 export type NoticeKind = 'success' | 'error' | 'info' | 'warning';
@@ -178,6 +178,8 @@ export interface FilesPort {
   exists(fileName: string): Promise<boolean>;
   /** Opens a kept file in another app (in the browser: a new tab or a save) as the given document type. */
   open(fileName: string, mimeType: string): Promise<void>;
+  /** Deletes every kept file (a deleted account's invoices). */
+  removeAll(): Promise<void>;
 }
 
 /** A Facebook login answer: the user id, the access token and its lifetime in seconds. */

@@ -94,6 +94,10 @@ const userRoutes = {
   customers: route('create', 'api/rest/mobile/customers', { shape: shaped<CustomerAnswer>(customerAnswerShape), statuses: [1, 0, -1, -5] }),
   /** Ends the credential on the store (a store without this route answers 404, which changes nothing). */
   endSession: route('delete', 'api/rest/mobile/session/{userid}', { shape: shaped<AccountStatusAnswer>(statusAnswer) }),
+  deletion: route('create', 'api/rest/mobile/customers/{userid}/deletion', {
+    shape: shaped<AccountStatusAnswer>(statusAnswer),
+    statuses: [1, -1],
+  }),
 };
 
 /** The cache name of the account reads; its entries live in memory only and are dropped at sign-out. */
@@ -192,6 +196,13 @@ export function createUserService(deps: { api: Api; session: SessionStore; appCo
     /** Tells the store that this credential is done with, so that it stops working there too. */
     endSession(userid: Id, hash: string): Promise<AccountStatusAnswer> {
       return api.send<AccountStatusAnswer>(userRoutes.endSession, { userid, hash });
+    },
+    /**
+     * Deletes the signed-in customer's account: status 1 when deleted, -1 when the password is refused. The
+     * password travels in the body, never in the address; an account without one sends none.
+     */
+    deleteAccount(userid: Id, hash: string | undefined, password?: string) {
+      return api.send<AccountStatusAnswer>(userRoutes.deletion, { userid, hash }, password === undefined ? {} : { password });
     },
     /** Drops the cached account reads (their keys and answers hold e-mails, passwords and records). */
     forgetAccountReads() {

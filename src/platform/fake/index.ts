@@ -214,6 +214,9 @@ function createFakeFiles() {
       if (script.openError !== null) throw new Error(script.openError);
       if (!kept.has(fileName)) throw new Error('No such file');
     },
+    async removeAll() {
+      kept.clear();
+    },
   } satisfies FilesPort;
   return Object.assign(port, { kept, downloads, opened, script });
 }
@@ -312,7 +315,7 @@ export function createFakePlatform(
   const analytics = createAnalyticsRecorder();
   const rating = { addresses: null as null | { android: string; ios: string }, promptAvailable: true, prompts: 0 };
   const emailAccount = { value: true };
-  const externalCalls: Array<{ kind: 'browser' | 'call' | 'email' | 'store'; target: string; subject?: string }> = [];
+  const externalCalls: Array<{ kind: 'browser' | 'call' | 'email' | 'store'; target: string; subject?: string; body?: string }> = [];
   const shares: Array<{ title?: string; text?: string; url?: string }> = [];
   const shareOutcome = { value: 'shared' as ShareOutcome };
   const platform = {
@@ -364,8 +367,8 @@ export function createFakePlatform(
       async canEmail() {
         return emailAccount.value;
       },
-      async email(to: string, subject?: string) {
-        externalCalls.push({ kind: 'email', target: to, subject });
+      async email(to: string, subject?: string, body?: string) {
+        externalCalls.push({ kind: 'email', target: to, subject, ...(body === undefined ? {} : { body }) });
       },
     },
     notices,

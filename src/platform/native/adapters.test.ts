@@ -43,11 +43,22 @@ function filePlugins(platform: string, present: Set<string>, served: Record<stri
     async openFile(o) {
       calls.push(['open', o]);
     },
+    async readdir() {
+      return { files: [...present].map((name) => ({ name })) };
+    },
   };
   return { plugins, calls, contents };
 }
 
 describe('kept files on the device', () => {
+  it('are all deleted at once (a deleted account), and are gone afterwards', async () => {
+    const { plugins } = filePlugins('ios', new Set(['invoice_1.pdf', 'invoice_2.pdf']));
+    const files = createNativeFiles(plugins);
+    expect(await files.exists('invoice_2.pdf')).toBe(true);
+    await files.removeAll();
+    expect([await files.exists('invoice_1.pdf'), await files.exists('invoice_2.pdf')]).toEqual([false, false]);
+  });
+
   it.each([
     ['android', 'EXTERNAL'],
     ['ios', 'DOCUMENTS'],

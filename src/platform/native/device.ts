@@ -80,10 +80,10 @@ export function createNativeExternal(browser: BrowserPlugin, mail: MailPlugin, o
         return false;
       }
     },
-    async email(to: string, subject?: string) {
+    async email(to: string, subject?: string, body?: string) {
       // The composer takes the address as a field, not as a link: nothing in it can add recipients.
       if (/^[^\s@,;?&]+@[^\s@,;?&]+$/.test(to)) {
-        await mail.open({ to: [to], subject, body: '', isHtml: false });
+        await mail.open({ to: [to], subject, body: body ?? '', isHtml: false });
       }
     },
   } satisfies ExternalPort;

@@ -13,6 +13,8 @@ export interface FilePlugins {
   readFile(options: { path: string; directory: 'EXTERNAL' | 'DOCUMENTS' }): Promise<{ data: string }>;
   rename(options: { from: string; to: string; directory: 'EXTERNAL' | 'DOCUMENTS' }): Promise<unknown>;
   openFile(options: { filePath: string; contentType: string }): Promise<void>;
+  /** The names of the files in the folder. */
+  readdir(options: { directory: 'EXTERNAL' | 'DOCUMENTS' }): Promise<{ files: Array<{ name: string }> }>;
 }
 
 /** `bytes`: the file as a binary string (one character a byte). */
@@ -61,6 +63,11 @@ export function createNativeFiles(plugins: FilePlugins) {
       });
       const { uri } = await plugins.getUri(target);
       await plugins.openFile({ filePath: uri, contentType: mimeType });
+    },
+    async removeAll() {
+      // The folder is the app's own: every file in it was kept by the app.
+      const { files } = await plugins.readdir({ directory });
+      for (const { name } of files) await plugins.deleteFile({ path: name, directory }).catch(() => undefined);
     },
   } satisfies FilesPort;
 }

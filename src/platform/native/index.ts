@@ -123,6 +123,13 @@ export async function createNativePlatform(options: {
       rename: ({ from, to, directory }) =>
         Filesystem.rename({ from, to, directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents }),
       openFile: (o) => FileOpener.open(o),
+      readdir: async ({ directory }) => {
+        const { files } = await Filesystem.readdir({
+          path: '',
+          directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents,
+        });
+        return { files: files.filter((f) => f.type === 'file').map((f) => ({ name: f.name })) };
+      },
     }),
     social: createNativeSocial(
       {

@@ -114,8 +114,8 @@ export function createWebExternal(exits: PageExits = pageExits) {
       // A browser hands mailto: addresses to whatever mail program the system has.
       return true;
     },
-    async email(to: string, subject?: string) {
-      exits.navigate(mailAddress(to, subject));
+    async email(to: string, subject?: string, body?: string) {
+      exits.navigate(mailAddress(to, subject, body));
     },
   } satisfies ExternalPort;
 }

@@ -6,6 +6,7 @@ function memoryStore(): BlobStore & { names(): string[] } {
   return {
     get: async (name) => kept.get(name),
     put: async (name, blob) => void kept.set(name, blob),
+    clear: async () => kept.clear(),
     names: () => [...kept.keys()],
   };
 }
@@ -17,6 +18,15 @@ const silentFetch: typeof fetch = (_input, init) =>
   });
 
 describe('browser downloads', () => {
+  it('are all deleted at once (a deleted account)', async () => {
+    const store = memoryStore();
+    await store.put('invoice_1.pdf', new Blob(['%PDF-1.3']));
+    const files = createWebFiles({ store });
+    expect(await files.exists('invoice_1.pdf')).toBe(true);
+    await files.removeAll();
+    expect(store.names()).toEqual([]);
+  });
+
   afterEach(() => vi.useRealTimers());
 
   it('a store that never answers fails the download at the time limit and keeps no file', async () => {

@@ -34,11 +34,13 @@ async function inStore<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore)
 export interface BlobStore {
   get(name: string): Promise<Blob | undefined>;
   put(name: string, blob: Blob): Promise<void>;
+  clear(): Promise<void>;
 }
 
 const indexedDbStore: BlobStore = {
   get: (name) => inStore('readonly', (store) => store.get(name) as IDBRequest<Blob | undefined>),
   put: (name, blob) => inStore('readwrite', (store) => store.put(blob, name)).then(() => undefined),
+  clear: () => inStore('readwrite', (store) => store.clear()).then(() => undefined),
 };
 
 export interface WebFilesOptions {
@@ -102,6 +104,9 @@ export function createWebFiles(options: WebFilesOptions = {}) {
       show(url, fileName);
       // The new tab has read the address by then; the blob is let go later.
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
+    async removeAll() {
+      await kept.clear();
     },
   } satisfies FilesPort;
 }

@@ -52,6 +52,7 @@ function lazyFiles(timeoutMs?: number): FilesPort {
     download: async (url, fileName) => (await files()).download(url, fileName),
     exists: async (fileName) => (await files()).exists(fileName),
     open: async (fileName, mimeType) => (await files()).open(fileName, mimeType),
+    removeAll: async () => (await files()).removeAll(),
   };
 }
 
