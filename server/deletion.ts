@@ -16,7 +16,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError, bodyObject, field, isEmail, paramsOf } from './http.ts';
-import { customerOf, originOf, type StoreContext } from './context.ts';
+import { customerOf, type StoreContext } from './context.ts';
 import { escapeXml } from './media.ts';
 import type { DB } from './db.ts';
 
@@ -170,7 +170,7 @@ export function registerDeletion(app: FastifyInstance, ctx: StoreContext): void 
       }
       const customer = byEmail.get(email) as { id: number; email: string; firstname: string } | undefined;
       if (customer) {
-        const link = `${originOf(request)}/account/delete/confirm?token=${sign(customer.id, customer.email, Date.now() + LINK_TTL_MS)}`;
+        const link = `${ctx.mailOrigin()}/account/delete/confirm?token=${sign(customer.id, customer.email, Date.now() + LINK_TTL_MS)}`;
         mail.run(
           customer.email,
           `Delete your ${settings.storeName} account`,

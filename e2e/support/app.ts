@@ -42,7 +42,7 @@ export interface AppPage {
  * Browser tests of one file: a fresh demo store (its own database) and one Chromium for the file, and a fresh
  * browser context (fresh storage) for every `open()`, on a 390x844 touch screen.
  */
-export function setupE2E(options: { store?: Pick<StartOptions, 'accountDeletion'> } = {}) {
+export function setupE2E(options: { store?: StartOptions['store'] } = {}) {
   let browser: Browser;
   let store: { url: string; close(): Promise<void> };
   let dir: string;
@@ -56,7 +56,7 @@ export function setupE2E(options: { store?: Pick<StartOptions, 'accountDeletion'
       dbFile: join(dir, 'store.db'),
       dev: true,
       staticDir: resolve('dist'),
-      ...options.store,
+      store: options.store,
     });
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   });
