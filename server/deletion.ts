@@ -49,7 +49,7 @@ function anonymousAddress(json: string): string {
 }
 
 /** Deletes the customer and everything of theirs; their orders stay, without personal data. */
-export function deleteCustomer(db: DB, customerId: number): void {
+function deleteCustomer(db: DB, customerId: number): void {
   const orders = db.prepare('SELECT id, shipping_address, billing_address FROM orders WHERE customer_id = ?').all(customerId) as Array<{
     id: number;
     shipping_address: string;

@@ -34,7 +34,7 @@ export const DELETION_TEXTS = {
  * Everything of the customer on the phone goes: the session and cart id, what the run still holds of them
  * (addresses, cached account and order reads, recently viewed products) and the invoices downloaded.
  */
-export async function clearCustomerFromPhone(ctx: Pick<AppContext, 'root' | 'services' | 'platform'>): Promise<void> {
+async function clearCustomerFromPhone(ctx: Pick<AppContext, 'root' | 'services' | 'platform'>): Promise<void> {
   localSignOut(ctx);
   for (const cache of ['orders', 'order', 'wishlist', 'like', 'cart']) ctx.services.userService.api.forget(cache);
   await ctx.platform.files.removeAll().catch(() => undefined);
