@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { junkShown, overlayUp, sessionOf, setupOwnPages, type OwnPage } from './support/browserRun';
+import { seededRandom, type SeededRandom } from '../server/seededRandom';
 
 // Many short sessions of random use over the whole app against the demo store: taps on whatever can be
 // touched, swipes, the browser's back and typed texts, from a seeded random source so that a run can be
@@ -13,23 +14,7 @@ const SEED = Number(process.env.RANDOM_USE_SEED ?? 20261223);
 const SESSIONS = Number(process.env.RANDOM_USE_SESSIONS ?? 6);
 const ACTIONS = Number(process.env.RANDOM_USE_ACTIONS ?? 30);
 
-/** A small seeded random source (mulberry32). */
-function randomSource(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    below: (n: number) => Math.floor(next() * n),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
-  };
-}
-type Random = ReturnType<typeof randomSource>;
+type Random = SeededRandom;
 
 const TEXTS = [
   'case',
@@ -229,7 +214,7 @@ describe('random use of the whole app', () => {
       };
       const customer = await sessionOf(run.storeUrl(), 'demo@zandoro.example', 'demo1234');
       for (let session = 0; session < SESSIONS; session++) {
-        const random = randomSource(SEED + session);
+        const random = seededRandom(SEED + session);
         const app = await run.openPage();
         // Pages the app opens outside itself (the store's pages, a share) are closed at once.
         app.context.on('page', (other) => {

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { notFound } from './http.ts';
 import { RenderedImages, renderWebp, type RenderImage } from './raster.ts';
 import { bannerByKey } from './home.ts';
-import { brands, categories } from './catalogue.ts';
+import { brands, categories } from './seedCatalogue.ts';
 import type { StoreContext } from './context.ts';
 
 const FONT = 'Helvetica, Arial, sans-serif';

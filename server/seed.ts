@@ -3,7 +3,7 @@
 // when the database has never been seeded; the same data every time (only password salts differ).
 
 import type { DB } from './db.ts';
-import { brands, buildCatalogue, categories, type ProductSeed } from './catalogue.ts';
+import { brands, buildCatalogue, categories, type ProductSeed } from './seedCatalogue.ts';
 import type { PasswordHasher } from './passwords.ts';
 import { finalPrice } from './catalog.ts';
 import { selectionKey, selectionLines, surcharge, type ProductOption, type Selection } from './options.ts';

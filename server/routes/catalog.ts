@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROOT_PARENT, listQuery } from '../catalog.ts';
-import { SALE_CATEGORY, brands } from '../catalogue.ts';
+import { SALE_CATEGORY, brands } from '../seedCatalogue.ts';
 import { blocks, carousels, largeBanners, slider, smallBanners, topSearchTerms, trioBlocks, type Banner } from '../home.ts';
 import { paymentMethods, shippingMethods } from '../methods.ts';
 import {

@@ -20,29 +20,14 @@ import {
   uniqueEmail,
   type Customer,
 } from './helpers.ts';
+import { seededRandom, type SeededRandom } from '../seededRandom.ts';
 
 // FUZZ_SEED and FUZZ_ROUNDS give other and longer runs on demand.
 const SEED = Number(process.env.FUZZ_SEED) || 20261223;
 const ROUNDS = Number(process.env.FUZZ_ROUNDS) || 6;
 const MUTATIONS_PER_TEMPLATE = 22;
 
-/** mulberry32: small, fast and the same everywhere. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
-  };
-}
-type Random = ReturnType<typeof random>;
+type Random = SeededRandom;
 
 function deep(depth: number, kind: 'array' | 'object'): unknown {
   let v: unknown = 1;
@@ -123,7 +108,7 @@ const SHAPES: unknown[] = [
 ];
 
 function junk(r: Random): unknown {
-  switch (r.int(4)) {
+  switch (r.below(4)) {
     case 0:
       return r.pick(NUMBERS);
     case 1:
@@ -224,17 +209,17 @@ function mutate(t: Template, r: Random): Sent {
   }
   if (query.length) {
     choices.push(() => {
-      const i = r.int(query.length);
+      const i = r.below(query.length);
       const value = junkText(r);
       const copy = query.map((q, j) => (j === i ? ([q[0], value] as [string, string]) : q));
       return build(t, path, copy, body, `query ${query[i][0]} = ${JSON.stringify(value).slice(0, 80)}`);
     });
     choices.push(() => {
-      const i = r.int(query.length);
+      const i = r.below(query.length);
       return build(t, path, [...query, query[i]], body, `query ${query[i][0]} given twice`);
     });
     choices.push(() => {
-      const i = r.int(query.length);
+      const i = r.below(query.length);
       return build(
         t,
         path,
@@ -281,7 +266,7 @@ function mutate(t: Template, r: Random): Sent {
   }
   // Whole bodies, on every route (a GET or DELETE with a body included).
   choices.push(() => {
-    const kind = r.int(9);
+    const kind = r.below(9);
     const what = ['deep arrays', 'deep objects', 'oversized', 'not JSON', 'truncated', 'a list', 'a number', 'text/plain', 'invalid UTF-8'][
       kind
     ];
@@ -313,7 +298,7 @@ function mutate(t: Template, r: Random): Sent {
 /** Two or three changes at once: a changed body is changed again. */
 function compound(t: Template, r: Random): Sent {
   let s = mutate(t, r);
-  for (let i = 1 + r.int(2); i > 0 && t.body !== undefined && !t.form && s.payload !== undefined; i--) {
+  for (let i = 1 + r.below(2); i > 0 && t.body !== undefined && !t.form && s.payload !== undefined; i--) {
     // The deep bodies stay as they are: they are about the depth.
     if ((s.payload.match(/[[{]/g)?.length ?? 0) > 1000) break;
     let parsed: unknown;
@@ -588,7 +573,7 @@ afterAll(() => app.close());
 
 describe('fuzzing every route', () => {
   it('never answers HTTP 500, and refuses with the error body', async () => {
-    const r = random(SEED);
+    const r = seededRandom(SEED);
     const seenTemplates = new Set<string>();
     const statuses = new Map<number, number>();
     for (let round = 0; round < ROUNDS; round++) {

@@ -1,5 +1,7 @@
-// The demo store's catalogue, generated the same way every time: categories, brands, products with their
+// The demo store's seed catalogue, generated the same way every time: categories, brands, products with their
 // options, attributes and descriptions. seed.ts writes it into the database.
+
+import { seededRandom, type SeededRandom } from './seededRandom.ts';
 
 export interface CategorySeed {
   id: number;
@@ -100,23 +102,6 @@ export interface ProductSeed {
   comments: number;
   attributes: Array<[string, string]>;
   options: OptionSeed[];
-}
-
-/** mulberry32: a small seeded generator, so that every fresh database holds the same catalogue. */
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)],
-  };
 }
 
 interface Group {
@@ -332,21 +317,21 @@ function slug(name: string): string {
     .replace(/^-|-$/g, '');
 }
 
-function attributesFor(kind: Group['kind'], brand: number, i: number, r: ReturnType<typeof generator>): Array<[string, string]> {
+function attributesFor(kind: Group['kind'], brand: number, i: number, r: SeededRandom): Array<[string, string]> {
   const rows: Array<[string, string]> = [
     ['Brand', brandName(brand)],
     ['Colour', r.pick(colours)],
   ];
   if (kind === 'phone' || kind === 'tablet') {
-    rows.push(['Screen size', `${(5.8 + r.int(0, 22) / 10).toFixed(1)} inches`], ['Storage', `${r.pick([64, 128, 256, 512])} GB`]);
+    rows.push(['Screen size', `${(5.8 + r.between(0, 22) / 10).toFixed(1)} inches`], ['Storage', `${r.pick([64, 128, 256, 512])} GB`]);
   } else if (kind === 'accessory') {
     rows.push(['Material', r.pick(['Polycarbonate', 'Leather', 'Silicone', 'Tempered glass', 'Aluminium'])]);
   } else {
-    rows.push(['Battery life', `${r.int(8, 40)} hours`]);
+    rows.push(['Battery life', `${r.between(8, 40)} hours`]);
   }
   rows.push(['Warranty', i % 4 === 0 ? '0' : `${1 + (i % 2)} year${i % 2 ? 's' : ''}`]);
   // Rows the details screen leaves out: empty, blank and zero values.
-  rows.push(['Weight', i % 3 === 0 ? '0.00' : `${r.int(20, 600)} g`]);
+  rows.push(['Weight', i % 3 === 0 ? '0.00' : `${r.between(20, 600)} g`]);
   rows.push(['Special edition', '']);
   rows.push(['Notes', '   ']);
   return rows;
@@ -370,12 +355,13 @@ function descriptions(name: string, kind: Group['kind'], i: number): { mobile: s
   return { mobile, short };
 }
 
-export function buildCatalogue(): ProductSeed[] {
-  const r = generator(20240611);
-  const products: ProductSeed[] = [];
+/** A maker of option records, numbering options and values as they are made. */
+type OptionMaker = (type: string, title: string, required: boolean, price: number, values?: Array<[string, number]>) => OptionSeed;
+
+function optionMaker(): OptionMaker {
   let optionId = 1;
   let valueId = 1;
-  const option = (type: string, title: string, required: boolean, price: number, values: Array<[string, number]> = []): OptionSeed => ({
+  return (type, title, required, price, values = []) => ({
     id: optionId++,
     type,
     title,
@@ -383,6 +369,86 @@ export function buildCatalogue(): ProductSeed[] {
     price,
     values: values.map(([t, p]) => ({ id: valueId++, title: t, price: p })),
   });
+}
+
+/** The custom options of the i-th product of a group: a few categories have them, as a shop's would. */
+function optionsFor(g: Group, i: number, option: OptionMaker): OptionSeed[] {
+  const options: OptionSeed[] = [];
+  if (g.category === 12) {
+    options.push(
+      option('radio', 'Storage', true, 0, [
+        ['128 GB', 0],
+        ['256 GB', 250],
+        ['512 GB', 600],
+      ]),
+      option('drop_down', 'Colour', true, 0, [
+        ['Black', 0],
+        ['Silver', 0],
+        ['Blue', 0],
+      ]),
+      option('checkbox', 'Protection', false, 0, [
+        ['Screen protector', 49],
+        ['Clear case', 79],
+        ['Gift wrap', 0],
+      ]),
+    );
+    if (i === 0) {
+      options.push(
+        option('multiple', 'Accessories bundle', false, 0, [
+          ['Wall charger', 99],
+          ['Earbuds', 199],
+          ['Desk stand', 0],
+        ]),
+        option('field', 'Engraving', false, 25),
+        option('area', 'Gift message', false, 0),
+        option('date', 'Delivery date', false, 0),
+      );
+    }
+  } else if (g.category === 13 && i % 2 === 0) {
+    options.push(
+      option('drop_down', 'Colour', true, 0, [
+        ['Black', 0],
+        ['White', 0],
+        ['Limited Gold', 50],
+      ]),
+      option('radio', 'Warranty', false, 0, [
+        ['Standard', 0],
+        ['Extended 2 years', 149],
+      ]),
+    );
+  } else if (g.category === 16 && i === 0) {
+    // Its required option is of a type the app cannot show: it can never be added to the cart.
+    options.push(option('date', 'Trade-in appointment', true, 0));
+  } else if (g.category === 31 && i % 9 === 0) {
+    options.push(option('field', 'Name to print', true, 20), option('area', 'Design notes', false, 0));
+  } else if (g.category === 35 && i < 3) {
+    options.push(
+      option('multiple', 'Cables included', false, 0, [
+        ['USB-C cable', 19],
+        ['Lightning-style cable', 25],
+        ['Travel pouch', 0],
+      ]),
+    );
+  } else if (g.category === 51) {
+    options.push(
+      option('radio', 'Strap size', true, 0, [
+        ['S', 0],
+        ['M', 0],
+        ['L', 0],
+      ]),
+      option('checkbox', 'Extra straps', false, 0, [
+        ['Sport band', 39],
+        ['Leather band', 89],
+      ]),
+    );
+  }
+  return options;
+}
+
+export function buildCatalogue(): ProductSeed[] {
+  const r = seededRandom(20240611);
+  const products: ProductSeed[] = [];
+  const option = optionMaker();
 
   let id = 0;
   for (const g of groups) {
@@ -395,75 +461,7 @@ export function buildCatalogue(): ProductSeed[] {
       const discounted = id % 4 === 0;
       const special = discounted ? Math.round((price * (100 - [10, 15, 20, 25, 30][id % 5])) / 100) : null;
       const { mobile, short } = descriptions(name, g.kind, i);
-      const options: OptionSeed[] = [];
-      if (g.category === 12) {
-        options.push(
-          option('radio', 'Storage', true, 0, [
-            ['128 GB', 0],
-            ['256 GB', 250],
-            ['512 GB', 600],
-          ]),
-          option('drop_down', 'Colour', true, 0, [
-            ['Black', 0],
-            ['Silver', 0],
-            ['Blue', 0],
-          ]),
-          option('checkbox', 'Protection', false, 0, [
-            ['Screen protector', 49],
-            ['Clear case', 79],
-            ['Gift wrap', 0],
-          ]),
-        );
-        if (i === 0) {
-          options.push(
-            option('multiple', 'Accessories bundle', false, 0, [
-              ['Wall charger', 99],
-              ['Earbuds', 199],
-              ['Desk stand', 0],
-            ]),
-            option('field', 'Engraving', false, 25),
-            option('area', 'Gift message', false, 0),
-            option('date', 'Delivery date', false, 0),
-          );
-        }
-      } else if (g.category === 13 && i % 2 === 0) {
-        options.push(
-          option('drop_down', 'Colour', true, 0, [
-            ['Black', 0],
-            ['White', 0],
-            ['Limited Gold', 50],
-          ]),
-          option('radio', 'Warranty', false, 0, [
-            ['Standard', 0],
-            ['Extended 2 years', 149],
-          ]),
-        );
-      } else if (g.category === 16 && i === 0) {
-        // Its required option is of a type the app cannot show: it can never be added to the cart.
-        options.push(option('date', 'Trade-in appointment', true, 0));
-      } else if (g.category === 31 && i % 9 === 0) {
-        options.push(option('field', 'Name to print', true, 20), option('area', 'Design notes', false, 0));
-      } else if (g.category === 35 && i < 3) {
-        options.push(
-          option('multiple', 'Cables included', false, 0, [
-            ['USB-C cable', 19],
-            ['Lightning-style cable', 25],
-            ['Travel pouch', 0],
-          ]),
-        );
-      } else if (g.category === 51) {
-        options.push(
-          option('radio', 'Strap size', true, 0, [
-            ['S', 0],
-            ['M', 0],
-            ['L', 0],
-          ]),
-          option('checkbox', 'Extra straps', false, 0, [
-            ['Sport band', 39],
-            ['Leather band', 89],
-          ]),
-        );
-      }
+      const options = optionsFor(g, i, option);
       const cats = [g.category];
       if (g.category === 36) cats.push(name.includes('Film') ? 38 : 37);
       if (special !== null) cats.push(60);
@@ -476,24 +474,30 @@ export function buildCatalogue(): ProductSeed[] {
         categories: cats,
         price,
         special,
-        qty: r.int(5, 60),
+        qty: r.between(5, 60),
         isNew: false,
         rewardPoints: g.kind === 'phone' || g.kind === 'tablet' ? Math.floor(price / 10000) : g.kind === 'wearable' ? 10 : 0,
         mobileDescription: mobile,
         shortDescription: short,
         gallerySize: g.kind === 'accessory' ? 2 : 3,
         createdAt: '',
-        views: r.int(10, 5000),
-        sold: r.int(0, 900),
-        popularity: r.int(0, 1000),
-        comments: r.int(0, 6),
+        views: r.between(10, 5000),
+        sold: r.between(0, 900),
+        popularity: r.between(0, 1000),
+        comments: r.between(0, 6),
         attributes: attributesFor(g.kind, brand, i, r),
         options,
       });
     }
   }
 
-  // Creation dates: a shuffled order, so that "newest" differs from the id order.
+  dateAndMarkNew(products, r);
+  setFixedFacts(products);
+  return products;
+}
+
+/** Creation dates in a shuffled order, so that "newest" differs from the id order; the ten newest are new. */
+function dateAndMarkNew(products: ProductSeed[], r: SeededRandom): void {
   const order = products.map((p) => p.id);
   for (let i = order.length - 1; i > 0; i--) {
     const j = Math.floor(r.next() * (i + 1));
@@ -506,8 +510,10 @@ export function buildCatalogue(): ProductSeed[] {
   });
   const newest = [...products].sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1)).slice(0, 10);
   for (const p of newest) p.isNew = true;
+}
 
-  // Fixed facts the tests and the README rely on.
+/** Fixed facts the tests and the README rely on. */
+function setFixedFacts(products: ProductSeed[]): void {
   const byCategoryIndex = (category: number, index: number) => products.filter((p) => p.categories[0] === category)[index];
   byCategoryIndex(12, 19).qty = 0; // a flagship out of stock
   byCategoryIndex(31, 44).qty = 0; // a case out of stock
@@ -521,5 +527,4 @@ export function buildCatalogue(): ProductSeed[] {
   // A description holding markup that must never run in the app.
   byCategoryIndex(43, 0).mobileDescription =
     '<p>Room-filling sound.</p><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">Specs</a>';
-  return products;
 }
