@@ -3,7 +3,7 @@ import { isProxy } from 'vue';
 import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { listReads, product, serveCatalog, type CatalogShape } from './support/catalogStub';
-import { createProductsController, SEARCH_FAILED_TEXT, type ProductsController } from '../src/controllers/productsController';
+import { createProductsController, searchFailedText, type ProductsController } from '../src/controllers/productsController';
 import type { SearchedValue } from '../src/services/productProvider';
 import type { HeldCategory } from '../src/services/categoryProvider';
 import type { ProductRecord } from '../src/model/records';
@@ -214,8 +214,14 @@ describe('a search list', () => {
     const { stub, ui, list, dialogs } = await setup({ search: { type: 'name', value: 'phone' } });
     stub.on('GET', SEARCH, { status: 503, json: {} });
     await list.initPage();
-    expect(dialogs.calls).toEqual([{ kind: 'alert', message: SEARCH_FAILED_TEXT, options: { title: 'Error', buttonLabel: 'OK' } }]);
-    expect(SEARCH_FAILED_TEXT).toBe('An internal server error occurred. Please try again later.');
+    expect(dialogs.calls).toEqual([
+      {
+        kind: 'alert',
+        message: 'An internal server error occurred. Please try again later.',
+        options: { title: 'Error', buttonLabel: 'OK' },
+      },
+    ]);
+    expect(searchFailedText()).toBe('An internal server error occurred. Please try again later.');
     expect(ui.innerNavigator.top()?.name).toBe('views/start');
     expect(list.state.isLoading).toBe(false);
   });

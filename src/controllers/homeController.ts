@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { AppContext } from '../app/context';
+import { t } from '../i18n';
 import { flag, type CategoryRecord, type ConfigurationRecord, type Id } from '../model/records';
 import type { HomeParts } from '../model/homeSections';
 import { refreshCartBadge } from './cartBadge';
@@ -124,7 +125,7 @@ export function createHomeController(ctx: AppContext) {
         return;
       case 'mostviewed':
         productProvider.setMode('mostviewed');
-        categoryProvider.setCategory({ category_id: id as Id, name: 'Most viewed products' });
+        categoryProvider.setCategory({ category_id: id as Id, name: t('home.mostViewed') });
         innerNavigator.push('views/products');
         sendEvent('mostviewed', type);
         return;

@@ -5,16 +5,23 @@ import { flag } from '../model/records';
 import type { AddableProduct } from './addProductController';
 import { openAddToCart } from './addToCart';
 import { productLink } from './shareLink';
+import { t } from '../i18n';
 
 /** Every request of the details screen is tried at most this many times, without asking. */
 const MAX_TRIES = 4;
 const LAST_ATTEMPT = MAX_TRIES - 1;
 
 const PRODUCT_TEXTS = {
-  mustLogIn: 'You must be logged in to perform this action.',
-  wishlistAdded: 'Product added to Wishlist.',
-  wishlistFailed: 'Internal server error, try again.',
-} as const;
+  get mustLogIn() {
+    return t('product.mustLogIn');
+  },
+  get wishlistAdded() {
+    return t('product.wishlistAdded');
+  },
+  get wishlistFailed() {
+    return t('product.wishlistFailed');
+  },
+};
 
 /** A wishlist item record as the wishlist screen holds it. */
 export interface WishlistItemRecord {
@@ -194,7 +201,7 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
       // The link opens the product in the app (or in the browser build), not only on the store's site.
       const id = state.product.entity_id;
       const url = id !== undefined && id !== null && id !== '' && id !== 0 ? productLink(ctx, id) : state.product.url;
-      await ctx.platform.share.share({ text: `Check out this product on ${site} !`, title: site, url });
+      await ctx.platform.share.share({ text: t('product.shareText', { site }), title: site, url });
     } catch {
       // The share sheet reports nothing back that the screen would show.
     }

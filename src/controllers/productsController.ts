@@ -7,6 +7,7 @@ import { recordsOf, type Id, type ProductRecord } from '../model/records';
 import { openAddToCart } from './addToCart';
 import { refreshRecord } from './freshAnswer';
 import { withRetry } from './retry';
+import { t } from '../i18n';
 
 export type ListMode = 'grid' | 'list' | 'single';
 
@@ -47,8 +48,8 @@ export function nextListMode(mode: ListMode): ListMode {
 /** What the title of a list shows: a category (maybe only its id) or "Search results". */
 type ListCategory = Partial<HeldCategory> & { name?: string | false };
 
-const SEARCH_TITLE = 'Search results';
-export const SEARCH_FAILED_TEXT = 'An internal server error occurred. Please try again later.';
+/** Told when a search could not be read. */
+export const searchFailedText = () => t('list.searchFailed');
 
 function isEmptyId(id: Id | undefined | null): boolean {
   return id === undefined || id === null || String(id).trim() === '' || Number(id) === 0;
@@ -211,7 +212,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     const search = productProvider.getSearchedValue();
     if (search) {
       state.search = search;
-      state.category = { name: SEARCH_TITLE };
+      state.category = { name: t('list.searchResults') };
       const searching = searchProducts();
       ctx.platform.analytics.view('Products List');
       return searching;
@@ -251,7 +252,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     const outcome = await readFirst(read, SEARCH_PAGE_SIZE);
     if (outcome !== 'failed') return;
     state.isLoading = false;
-    await ctx.ui.alert(SEARCH_FAILED_TEXT, { title: 'Error', buttonLabel: 'OK' });
+    await ctx.ui.alert(searchFailedText(), { title: t('common.error'), buttonLabel: t('common.ok') });
     popScreen();
   }
 

@@ -2,11 +2,12 @@
 
 import type { AttributeRow, ProductRecord } from '../model/records';
 import { flag } from '../model/records';
+import { formatNumber, t } from '../i18n';
 
 /** The like column's label: "Like" alone for no likes, then "1 Like", "2 Likes". */
 export function likeLabel(likes: number): string {
-  if (!(likes > 0)) return 'Like';
-  return `${likes} ${likes > 1 ? 'Likes' : 'Like'}`;
+  const count = likes > 0 ? likes : 0;
+  return t('product.like', { count: formatNumber(count) }, count);
 }
 
 /** Which parts of the action row show: likes follow the store's switch, the wishlist the sign-in. */
@@ -24,11 +25,17 @@ export function visibleAttributes(rows: AttributeRow[] | undefined | null): Attr
   });
 }
 
+/** Whether the store says the product is in stock, out of it, or says nothing. */
+export function availabilityOf(isInStock: unknown): 'in' | 'out' | null {
+  if (isInStock === undefined || isInStock === null || isInStock === '') return null;
+  const value = Number(isInStock);
+  return value === 1 ? 'in' : value === 0 ? 'out' : null;
+}
+
 /** The text after "Availability :". */
 export function availabilityText(isInStock: unknown): string {
-  if (isInStock === undefined || isInStock === null || isInStock === '') return '';
-  const value = Number(isInStock);
-  return value === 1 ? ' In Stock ' : value === 0 ? ' Out of Stock ' : '';
+  const availability = availabilityOf(isInStock);
+  return availability === 'in' ? t('product.inStock') : availability === 'out' ? t('product.outOfStockShort') : '';
 }
 
 /** The description: the one written for the app, or the short one when that is empty. */

@@ -3,6 +3,7 @@ import { textOf, type ProductRecord } from '../model/records';
 import type { ListMode } from '../controllers/productsController';
 import { isNewProduct, isOutOfStock } from '../model/productFacts';
 import { discountLabel, struckPrice } from '../model/displayRules';
+import { currentLanguage, t } from '../i18n';
 
 // The inside of a product tile of a long list, drawn straight into the DOM: a copy of one prepared piece of
 // markup with the product's texts and image put in. A flung list builds a tile or two every frame; drawn as
@@ -21,6 +22,8 @@ export interface TileView {
   /** Drawn while the list is flung past: no image yet. */
   holdImage: boolean;
   showOutOfStock: boolean;
+  /** The language the tile's own texts are in: a tile is drawn anew in another. */
+  language?: string;
 }
 
 export type TileAction = 'open' | 'add' | 'quick';
@@ -30,19 +33,26 @@ export type TileAction = 'open' | 'add' | 'quick';
 const icon = (name: 'cart-plus' | 'eye') => `<span class="z-tile__icon z-tile__icon--${name}" aria-hidden="true"></span>`;
 
 // Fixed markup of our own: nothing of a product goes into it as markup, only as text and attributes below.
+// The buttons' names are the catalogue's, set as attributes.
 const MARKUP =
   '<button type="button" class="z-tile__open" data-action="open"><span class="z-tile__media"></span>' +
   '<span class="z-tile__body"><span class="z-tile__name"></span><span class="z-price"><span class="z-price__final"></span></span></span></button>' +
-  `<div class="z-tile__actions"><button type="button" class="z-tile__action" aria-label="Add to cart" data-action="add">${icon('cart-plus')}</button>` +
-  `<button type="button" class="z-tile__action" aria-label="Quick view" data-action="quick">${icon('eye')}</button></div>`;
+  `<div class="z-tile__actions"><button type="button" class="z-tile__action" data-action="add">${icon('cart-plus')}</button>` +
+  `<button type="button" class="z-tile__action" data-action="quick">${icon('eye')}</button></div>`;
 
-let prepared: HTMLTemplateElement | null = null;
+/** The markup prepared once for each language spoken. */
+const prepared = new Map<string, HTMLTemplateElement>();
 function markup(): DocumentFragment {
-  if (!prepared) {
-    prepared = document.createElement('template');
-    prepared.innerHTML = MARKUP;
+  const language = currentLanguage();
+  let template = prepared.get(language);
+  if (!template) {
+    template = document.createElement('template');
+    template.innerHTML = MARKUP;
+    template.content.querySelector('[data-action="add"]')!.setAttribute('aria-label', t('product.addToCart'));
+    template.content.querySelector('[data-action="quick"]')!.setAttribute('aria-label', t('product.quickView'));
+    prepared.set(language, template);
   }
-  return prepared.content.cloneNode(true) as DocumentFragment;
+  return template.content.cloneNode(true) as DocumentFragment;
 }
 
 function span(className: string, content: string): HTMLSpanElement {
@@ -72,7 +82,7 @@ function soldOut(button: HTMLButtonElement): void {
   button.disabled = true;
   button.removeAttribute('aria-label');
   button.classList.add('z-tile__action--out');
-  button.replaceChildren(span('z-tile__out', 'Out of Stock'));
+  button.replaceChildren(span('z-tile__out', t('product.outOfStock')));
 }
 
 /** Fills an empty article with its product's tile. */
@@ -81,10 +91,10 @@ export function drawTile(article: HTMLElement, view: TileView): void {
   const content = markup();
   const media = content.querySelector('.z-tile__media') as HTMLElement;
   if (wantsImage(view)) media.append(image(view));
-  if (isNewProduct(item)) media.append(span('z-tile__badge z-tile__badge--new', 'new'));
+  if (isNewProduct(item)) media.append(span('z-tile__badge z-tile__badge--new', t('product.new')));
   const off = discountLabel(item);
-  if (off) media.append(span('z-tile__badge z-tile__badge--off', off));
-  if (view.showOutOfStock && isOutOfStock(item)) media.append(span('z-tile__stock', 'Out Of Stock'));
+  if (off) media.append(span('z-tile__badge z-tile__badge--off', t('product.off', { percent: String(item.save_percent) })));
+  if (view.showOutOfStock && isOutOfStock(item)) media.append(span('z-tile__stock', t('product.outOfStockBadge')));
   if (isOutOfStock(item)) soldOut(content.querySelector('[data-action="add"]') as HTMLButtonElement);
   (content.querySelector('.z-tile__name') as HTMLElement).textContent = textOf(item.name);
   (content.querySelector('.z-price__final') as HTMLElement).textContent = textOf(item.final_price_with_tax);
@@ -107,6 +117,7 @@ export function redrawTile(article: HTMLElement, view: TileView, before: TileVie
     !before ||
     before.item !== view.item ||
     before.mode !== view.mode ||
+    before.language !== view.language ||
     before.eager !== view.eager ||
     before.showOutOfStock !== view.showOutOfStock
   ) {
