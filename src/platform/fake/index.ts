@@ -2,6 +2,8 @@
 
 import { createAnalyticsRecorder } from '../shared/analytics';
 import { createBoxQueue } from '../shared/boxQueue';
+import { createJsonStorage } from '../shared/jsonStorage';
+import { listenerSet } from '../shared/listeners';
 import type {
   ActionSheet,
   ActionSheetPort,
@@ -24,24 +26,17 @@ import type {
   PushPayload,
   PushPort,
   RichMessage,
-  StoragePort,
 } from '../ports';
 import { checkFileName, storePage, webAddress } from '../addresses';
 
 function createFakeNetwork(type: ConnectionType = 'wifi') {
-  const offline = new Set<() => void>();
-  const online = new Set<() => void>();
+  const offline = listenerSet();
+  const online = listenerSet();
   const current = { type };
   const port = {
     connectionType: (): ConnectionType => current.type,
-    onOffline(handler: () => void) {
-      offline.add(handler);
-      return () => offline.delete(handler);
-    },
-    onOnline(handler: () => void) {
-      online.add(handler);
-      return () => online.delete(handler);
-    },
+    onOffline: offline.add,
+    onOnline: online.add,
   } satisfies NetworkPort;
   const fake = Object.assign(port, {
     setType(next: ConnectionType) {
@@ -49,11 +44,11 @@ function createFakeNetwork(type: ConnectionType = 'wifi') {
     },
     goOffline() {
       current.type = 'none';
-      for (const h of [...offline]) h();
+      offline.call();
     },
     goOnline(next: ConnectionType = 'wifi') {
       current.type = next;
-      for (const h of [...online]) h();
+      online.call();
     },
   });
   return fake;
@@ -61,19 +56,11 @@ function createFakeNetwork(type: ConnectionType = 'wifi') {
 
 function createMemoryStorage(initial: Record<string, unknown> = {}) {
   const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
-  const port = {
-    async load(keys: readonly string[]) {
-      const out: Record<string, unknown> = {};
-      for (const key of keys) if (data.has(key)) out[key] = JSON.parse(data.get(key)!);
-      return out;
-    },
-    async set(key: string, value: unknown) {
-      data.set(key, JSON.stringify(value));
-    },
-    async remove(key: string) {
-      data.delete(key);
-    },
-  } satisfies StoragePort;
+  const port = createJsonStorage(() => ({
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  }));
   return Object.assign(port, {
     data,
     read: (key: string): unknown => (data.has(key) ? JSON.parse(data.get(key)!) : undefined),
@@ -254,13 +241,10 @@ function createFakeSocial() {
 
 /** Back presses played by the test with `press()`; `exits` counts how often the app left. */
 function createFakeBack() {
-  const handlers = new Set<() => void>();
+  const presses = listenerSet();
   const state = { depth: 0, exits: 0 };
   const port = {
-    onBack(handler: () => void) {
-      handlers.add(handler);
-      return () => void handlers.delete(handler);
-    },
+    onBack: presses.add,
     setDepth(depth: number) {
       state.depth = depth;
     },
@@ -270,31 +254,24 @@ function createFakeBack() {
   } satisfies BackPort;
   return Object.assign(port, {
     state,
-    press() {
-      for (const handler of [...handlers]) handler();
-    },
+    press: () => presses.call(),
   });
 }
 
 /** A launch link set by the test, and links opened while running with `open(url)`. */
 function createFakeLinks(launch: string | null = null) {
-  const handlers = new Set<(url: string) => void>();
+  const opened = listenerSet<[url: string]>();
   const state = { launch, ownAddress: null as string | null };
   const port = {
     async launchUrl() {
       return state.launch;
     },
-    onOpen(handler: (url: string) => void) {
-      handlers.add(handler);
-      return () => void handlers.delete(handler);
-    },
+    onOpen: opened.add,
     ownAddress: () => state.ownAddress,
   } satisfies LinksPort;
   return Object.assign(port, {
     state,
-    open(url: string) {
-      for (const handler of [...handlers]) handler(url);
-    },
+    open: (url: string) => opened.call(url),
   });
 }
 

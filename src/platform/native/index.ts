@@ -25,6 +25,7 @@ import { EmailComposer } from 'capacitor-email-composer';
 import { createNativeAnalytics } from './analytics';
 import { createNativeExternal, createNativeRating, createNativeShare, type DevicePlatform } from './device';
 import { createNativeBack, createNativeLinks } from './app';
+import { listenerSet } from '../shared/listeners';
 
 /** The shell hands addresses of other apps (dialer, store) on; the web view itself never loads them. */
 function openExternal(address: string) {
@@ -40,25 +41,19 @@ export async function createNativePlatform(options: {
   let connection: ConnectionType = 'unknown';
   const status = await Network.getStatus().catch(() => null);
   if (status) connection = status.connected ? status.connectionType : 'none';
-  const offline = new Set<() => void>();
-  const online = new Set<() => void>();
+  const offline = listenerSet();
+  const online = listenerSet();
   await Network.addListener('networkStatusChange', (change) => {
     const was = connection;
     connection = change.connected ? change.connectionType : 'none';
-    if (connection === 'none' && was !== 'none') for (const h of [...offline]) h();
-    if (connection !== 'none' && was === 'none') for (const h of [...online]) h();
+    if (connection === 'none' && was !== 'none') offline.call();
+    if (connection !== 'none' && was === 'none') online.call();
   });
 
   const network = {
     connectionType: () => connection,
-    onOffline(handler: () => void) {
-      offline.add(handler);
-      return () => offline.delete(handler);
-    },
-    onOnline(handler: () => void) {
-      online.add(handler);
-      return () => online.delete(handler);
-    },
+    onOffline: offline.add,
+    onOnline: online.add,
   } satisfies NetworkPort;
 
   const storage = createNativeStorage(

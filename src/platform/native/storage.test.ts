@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createNativeStorage, type TextStore } from './storage';
+import type { TextStore } from '../shared/jsonStorage';
+import { createNativeStorage } from './storage';
 
 function memory(options: { missingThrows?: boolean } = {}) {
   const data = new Map<string, string>();
