@@ -69,6 +69,8 @@ export interface StoreOptions {
   scryptLogN?: number;
   hashConcurrency?: number;
   storeName?: string;
+  /** Whether Sign in with Apple is offered (on unless told). */
+  appleSignIn?: boolean;
   /** Whether customers may delete their account (on unless told). */
   accountDeletion?: boolean;
   /** Adds the benchmarks' 1,000-product category (never in the tests' store). */

@@ -17,6 +17,10 @@
 //                               google: {provider, id, token, email, given_name, family_name, display_name, image_url}
 //                                 where id = token (a demo Google account id is its own signed profile)
 //                                 -> the app sends social_data.gid = id, entity_id = id.
+//                               apple: {provider, user, identity_token, email, given_name, family_name}; with an
+//                                 empty `email` or `hide_email: true` the e-mail is an address of Apple's
+//                                 private relay -> the app sends social_data.user = user,
+//                                 social_data.identity_token, entity_id = user, and the names.
 //                             An empty `email` gives a profile without e-mail (the app then asks for one).
 //   GET  /dev/outbox          The mails the store has "sent" (password resets), newest first:
 //                             [{id, to, subject, text, created_at}].
@@ -174,7 +178,9 @@ function devRoutes(app: FastifyInstance, ctx: StoreContext, hub: PushHub): void 
     const body = bodyObject(request);
     if (ctx.socialKey === '') throw new HttpError(403, 'Social sign-in is off on this store.');
     const provider = body.provider;
-    if (provider !== 'facebook' && provider !== 'google') throw badRequest('The field "provider" must be "facebook" or "google".');
+    if (provider !== 'facebook' && provider !== 'google' && provider !== 'apple') {
+      throw badRequest('The field "provider" must be "facebook", "google" or "apple".');
+    }
     const email = field(body, 'email', { required: false, max: 254 }) ?? '';
     if (email !== '' && !isEmail(email)) throw badRequest('Please enter a valid email address.');
     const firstname = field(body, 'firstname', { max: 100 })!;
@@ -183,12 +189,20 @@ function devRoutes(app: FastifyInstance, ctx: StoreContext, hub: PushHub): void 
     // Without an id, the same e-mail (or names) always gives the same account id.
     const id =
       givenId ||
-      `${provider === 'facebook' ? 'fb' : 'g'}-${crypto
+      `${provider === 'facebook' ? 'fb' : provider === 'apple' ? 'apple' : 'g'}-${crypto
         .createHash('sha256')
         .update(`${provider}|${email || firstname + ' ' + lastname}`)
         .digest('hex')
         .slice(0, 16)}`;
     const exp = Math.floor(Date.now() / 1000) + 3600;
+    if (provider === 'apple') {
+      // Apple's identity token names the user and the e-mail only; the names come beside it, on the first
+      // sign-in. Without an e-mail (the user hid theirs) Apple gives an address of its private relay.
+      const relay = `${crypto.createHash('sha256').update(`relay|${id}`).digest('hex').slice(0, 12)}@privaterelay.appleid.com`;
+      const shared = email !== '' && body.hide_email !== true ? email : relay;
+      const identityToken = signProfile(ctx.socialKey, { p: 'apple', id, email: shared, firstname: '', lastname: '', exp });
+      return { provider, user: id, identity_token: identityToken, email: shared, given_name: firstname, family_name: lastname };
+    }
     const token = signProfile(ctx.socialKey, { p: provider, id, email, firstname, lastname, exp });
     const name = `${firstname} ${lastname}`.trim();
     if (provider === 'facebook') {

@@ -33,6 +33,8 @@ export interface StoreSettings {
    * provider vouches for that e-mail). Off: such a sign-in is answered -5, the e-mail being another account's.
    */
   socialLinkAccounts: boolean;
+  /** Sign in with Apple is offered beside Facebook and Google (verified like them); the configuration tells the app. */
+  appleSignIn: boolean;
   /**
    * The store's address as its customers reach it, for the links it mails (password resets). Empty: the
    * loopback address it serves. Never taken from a request's Host.
@@ -86,6 +88,7 @@ export const defaultSettings: StoreSettings = {
   socialSecret: '',
   socialSignIn: true,
   socialLinkAccounts: false,
+  appleSignIn: true,
   publicUrl: '',
   sessionIdleMs: 14 * DAY_MS,
   sessionMaxAgeMs: 60 * DAY_MS,
@@ -153,6 +156,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreSett
     socialSecret: text(env, 'STORE_SOCIAL_SECRET', d.socialSecret),
     socialSignIn: !(env.STORE_SOCIAL === '0' || env.STORE_SOCIAL === 'false'),
     socialLinkAccounts: env.STORE_SOCIAL_LINK === '1' || env.STORE_SOCIAL_LINK === 'true',
+    appleSignIn: switchOf(env, 'STORE_APPLE_SIGNIN', d.appleSignIn),
     publicUrl: text(env, 'STORE_PUBLIC_URL', d.publicUrl),
     sessionIdleMs: positive(env, 'STORE_SESSION_IDLE_MINUTES', d.sessionIdleMs / 60_000) * 60_000,
     sessionMaxAgeMs: positive(env, 'STORE_SESSION_MAX_AGE_MINUTES', d.sessionMaxAgeMs / 60_000) * 60_000,

@@ -1,13 +1,14 @@
 // Signed social profiles. The demo provider (dev.ts) hands the app a profile token; the social sign-in
-// route accepts a Facebook or Google identity only with such a token, signed with the store's social
-// secret and not expired.
+// route accepts a Facebook, Google or Apple identity only with such a token, signed with the store's social
+// secret and not expired. (For Apple the token stands in for the identity token Apple signs: it names the
+// user (`id`, Apple's `sub`) and the e-mail Apple vouches for, which may be a private relay address.)
 //
 // Token: "zsp1.{payload}.{signature}", payload = base64url(JSON {p, id, email, firstname, lastname, exp}),
 // signature = base64url(HMAC-SHA256(secret, "zsp1." + payload)).
 
 import crypto from 'node:crypto';
 
-export type Provider = 'facebook' | 'google';
+export type Provider = 'facebook' | 'google' | 'apple';
 
 export interface SocialProfile {
   p: Provider;
@@ -43,7 +44,12 @@ export function verifyProfile(secret: string, token: unknown, now = Date.now()):
   } catch {
     return undefined;
   }
-  if (profile.p !== 'facebook' && profile.p !== 'google') return undefined;
+  if (profile.p !== 'facebook' && profile.p !== 'google' && profile.p !== 'apple') return undefined;
   if (typeof profile.id !== 'string' || typeof profile.exp !== 'number' || profile.exp * 1000 < now) return undefined;
   return profile;
+}
+
+/** Apple's private e-mail relay: an address of it reaches the customer, who chose not to share their own. */
+export function isPrivateRelay(email: string): boolean {
+  return /@privaterelay\.appleid\.com$/i.test(email.trim());
 }

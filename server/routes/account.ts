@@ -33,6 +33,8 @@ interface CustomerRow {
   created_at: string;
 }
 
+const PROVIDER_NAMES: Record<Provider, string> = { facebook: 'Facebook', google: 'Google', apple: 'Apple' };
+
 const tooMany = () => new HttpError(429, 'Too many attempts. Please wait a few minutes and try again.');
 
 function newPassword(bag: Record<string, unknown>, key: string): string {
@@ -247,7 +249,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
   });
 
   function socialSignIn(request: FastifyRequest, providerText: string) {
-    if (providerText !== 'facebook' && providerText !== 'google') throw badRequest('Unknown social sign-in provider.');
+    if (providerText !== 'facebook' && providerText !== 'google' && providerText !== 'apple')
+      throw badRequest('Unknown social sign-in provider.');
+    if (providerText === 'apple' && !settings.appleSignIn) throw badRequest('Unknown social sign-in provider.');
     const provider: Provider = providerText;
     const body = bodyObject(request);
     const data = body.social_data;
@@ -257,6 +261,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     if (provider === 'facebook') {
       providerId = data.fid;
       token = isObject(data.token) ? data.token.access_token : undefined;
+    } else if (provider === 'apple') {
+      // Apple's identity token names the user it was issued for (its subject).
+      providerId = data.user;
+      token = data.identity_token;
     } else {
       // The demo Google provider's account ids are themselves signed profiles.
       providerId = data.gid;
@@ -264,10 +272,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     }
     if (ctx.socialKey === '') throw new HttpError(403, 'Social sign-in is not available on this store.');
     const profile = verifyProfile(ctx.socialKey, token);
-    // A Facebook token names the user id it was issued for; a Google account id is the token itself.
-    const idMatches = provider === 'google' || String(providerId) === profile?.id;
+    // A Facebook or Apple token names the user id it was issued for; a Google account id is the token itself.
+    const idMatches = provider === 'google' || String(providerId as string) === profile?.id;
     if (!profile || profile.p !== provider || !idMatches) {
-      throw new HttpError(401, `The ${provider === 'facebook' ? 'Facebook' : 'Google'} sign-in could not be verified.`);
+      throw new HttpError(401, `The ${PROVIDER_NAMES[provider]} sign-in could not be verified.`);
     }
     if (body.entity_id !== undefined && String(body.entity_id as string | number) !== String(providerId))
       throw badRequest('The account id does not match the profile.');

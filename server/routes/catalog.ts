@@ -106,6 +106,8 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): 
         currency_code: 'QAR',
         // 1: the store deletes accounts itself (customers/{userid}/deletion); 0: it takes requests by mail.
         account_deletion: ctx.settings.accountDeletion ? 1 : 0,
+        // 1: the app offers Sign in with Apple, which this store can verify.
+        apple_sign_in: ctx.settings.appleSignIn && ctx.socialKey !== '' ? 1 : 0,
       },
     };
   });
