@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E } from './support/app';
+import { expectAccessible } from './support/axe';
 
 const e2e = setupE2E();
 
@@ -140,5 +141,48 @@ describe('signing in through a social network', () => {
     await menu.getByText('Welcome Omar').waitFor();
     const sent = requestsTo('/api/rest/mobile/customers').at(-1)!;
     expect(sent.url.searchParams.get('social_signIn')).toBe('google');
+  });
+});
+
+describe('Sign in with Apple', () => {
+  it("through the development provider, in Apple's look, with the private relay e-mail kept as the account's", async () => {
+    const { page, requestsTo, screenshot } = await e2e.open();
+    await openSignIn(page);
+    const button = page.getByRole('button', { name: 'Sign in with Apple' });
+    await button.waitFor();
+    // Black with white writing, as Apple asks.
+    expect(await button.evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color])).toEqual([
+      'rgb(0, 0, 0)',
+      'rgb(255, 255, 255)',
+    ]);
+    await screenshot('sign-in-with-apple');
+    await expectAccessible(page);
+    await button.click();
+    await page.getByText('Successfully logged in using Apple.').waitFor();
+    const menu = await menuGreeting(page);
+    await menu.getByText('Welcome Noor').waitFor();
+    const sent = requestsTo('/api/rest/mobile/customers').at(-1)!;
+    expect(sent.url.searchParams.get('social_signIn')).toBe('apple');
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as { email?: string });
+    expect(user.email).toMatch(/@privaterelay\.appleid\.com$/);
+  });
+
+  it('in the dark scheme is white with black writing', async () => {
+    const { page } = await e2e.open({ beforeLoad: (p) => p.emulateMedia({ colorScheme: 'dark' }) });
+    await openSignIn(page);
+    const button = page.getByRole('button', { name: 'Sign in with Apple' });
+    expect(await button.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(255, 255, 255)');
+    await expectAccessible(page);
+  });
+});
+
+describe('a store that does not take Sign in with Apple', () => {
+  const noApple = setupE2E({ store: { appleSignIn: false } });
+
+  it('shows Facebook and Google only', async () => {
+    const { page } = await noApple.open();
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Sign in with Apple' }).count()).toBe(0);
   });
 });

@@ -48,8 +48,3 @@ export function verifyProfile(secret: string, token: unknown, now = Date.now()):
   if (typeof profile.id !== 'string' || typeof profile.exp !== 'number' || profile.exp * 1000 < now) return undefined;
   return profile;
 }
-
-/** Apple's private e-mail relay: an address of it reaches the customer, who chose not to share their own. */
-export function isPrivateRelay(email: string): boolean {
-  return /@privaterelay\.appleid\.com$/i.test(email.trim());
-}

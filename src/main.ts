@@ -37,6 +37,7 @@ async function boot() {
           facebookAppId: settings.facebookAppId,
           facebookClientToken: settings.facebookClientToken,
           googleClientId: settings.googleClientId,
+          appleClientId: settings.appleClientId,
           graphHost: settings.facebookGraphHost,
         },
         pushService: settings.pushService,
@@ -44,7 +45,7 @@ async function boot() {
     : createWebPlatform({
         baseUrl: Config.baseUrl,
         version: Config.version,
-        devSocial: { facebook: settings.devFacebookProfile, google: settings.devGoogleProfile },
+        devSocial: { facebook: settings.devFacebookProfile, google: settings.devGoogleProfile, apple: settings.devAppleProfile },
         requestTimeoutMs: settings.requestTimeoutMs,
       });
   const frame = createFrame();

@@ -149,6 +149,7 @@ describe('the iOS project', () => {
     const entitlements = read('ios/App/App/App.entitlements');
     expect(plistStrings(entitlements, 'com.apple.developer.associated-domains')).toEqual([`applinks:${storeHost}`]);
     expect(entitlements).toMatch(/<key>aps-environment<\/key>/);
+    expect(plistStrings(entitlements, 'com.apple.developer.applesignin')).toEqual(['Default']);
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g)).toHaveLength(2);
     expect(project.match(/MARKETING_VERSION = ([^;]+);/g)).toEqual([`MARKETING_VERSION = ${version};`, `MARKETING_VERSION = ${version};`]);

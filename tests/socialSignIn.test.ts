@@ -6,7 +6,7 @@ import { createStoreContext } from './support/store';
 import { injectFetch } from './support/injectFetch';
 import { createSocialSignIn, EMAIL_PATTERN, isAcceptedEmail, SOCIAL_TEXTS } from '../src/controllers/socialSignIn';
 import { createWebSocial } from '../src/platform/web/social';
-import type { FacebookLogin, FacebookProfile, GoogleAccount } from '../src/platform/ports';
+import type { AppleAccount, FacebookLogin, FacebookProfile, GoogleAccount } from '../src/platform/ports';
 
 const CUSTOMERS = '/api/rest/mobile/customers';
 const TITLED_RETRY = 'A connection error occurred. Try again?';
@@ -288,6 +288,59 @@ describe('Google sign-in', () => {
   });
 });
 
+describe('Sign in with Apple', () => {
+  const apple = (first: boolean): AppleAccount => ({
+    user: '001.apple',
+    identityToken: 'id-token',
+    email: first ? 'x1@privaterelay.appleid.com' : '',
+    givenName: first ? 'Noor' : '',
+    familyName: first ? 'Al-Sayed' : '',
+  });
+
+  it.each([
+    [
+      'the first sign-in sends the names and e-mail Apple gave',
+      true,
+      { firstname: 'Noor', lastname: 'Al-Sayed', email: 'x1@privaterelay.appleid.com' },
+    ],
+    ['a later one sends the identity alone', false, {}],
+  ])('%s, as provider "apple", and a retry resends the same', async (_what, first, names) => {
+    const { social, platform, stub, ctx } = await signInScreen();
+    platform.social.script.appleLogin.push(apple(first));
+    let tries = 0;
+    stub.on('POST', CUSTOMERS, () => (++tries === 1 ? 'network-error' : { json: { ...customer, firstname: 'Noor' } }));
+    platform.dialogs.confirmAnswers.push(1);
+    await social.appleSignIn();
+    const [body, again] = bodies(stub);
+    expect(body).toEqual({ social_data: { user: '001.apple', identity_token: 'id-token' }, entity_id: '001.apple', ...names });
+    expect(again).toEqual(body);
+    expect(stub.to(CUSTOMERS)[0]!.url.searchParams.get('social_signIn')).toBe('apple');
+    expect(ctx.root.isLogged).toBe(true);
+    expect(platform.notices.map((n) => n.text)).toEqual([SOCIAL_TEXTS.appleSignedIn]);
+    expect(platform.analytics.events()).toEqual([{ kind: 'event', category: 'Social login', action: 'Apple', label: 'Sign In', value: 2 }]);
+  });
+
+  it("tells a failed or cancelled Apple sign-in with Apple's message and sends nothing", async () => {
+    const { social, platform, stub } = await signInScreen();
+    platform.social.script.appleLogin.push(new Error('The operation was cancelled.'));
+    await social.appleSignIn();
+    expect(messages(platform.dialogs.calls)).toEqual(['Authentication error occurred: The operation was cancelled.']);
+    expect(stub.seen).toEqual([]);
+  });
+
+  it.each([
+    [true, 1, true],
+    [true, 0, false],
+    [true, undefined, false],
+    [false, 1, false],
+  ])('is offered where the phone has it (%s) and the store says %s: %s', async (available, flag, shown) => {
+    const { social, platform, ctx } = await signInScreen();
+    Object.assign(platform.social, { appleAvailable: available });
+    ctx.services.configProvider.setConfig(flag === undefined ? {} : { apple_sign_in: flag });
+    expect(social.appleOffered()).toBe(shown);
+  });
+});
+
 describe('against the demo store and its development provider', () => {
   it('signs in with Facebook (the typed e-mail) and with Google', async () => {
     const { ctx, platform, store, close } = await createStoreContext();
@@ -298,6 +351,7 @@ describe('against the demo store and its development provider', () => {
           baseUrl: 'http://localhost/',
           facebook: { email: '', firstname: 'Layla', lastname: 'Mansour' },
           google: { email: 'omar.khalil@zandoro.example', firstname: 'Omar', lastname: 'Khalil' },
+          apple: { email: '', firstname: 'Noor', lastname: 'Al-Sayed' },
           fetch: injectFetch(store),
         }),
       );
@@ -312,6 +366,16 @@ describe('against the demo store and its development provider', () => {
       await social.googlePlusSignIn();
       expect(ctx.services.userService.getUser()).toMatchObject({ email: 'omar.khalil@zandoro.example', firstname: 'Omar' });
       expect(typeof ctx.services.userService.getHash()).toBe('string');
+
+      // Apple: the private relay address on the first sign-in, and the same account on the next, without names.
+      ctx.services.userService.logout();
+      await social.appleSignIn();
+      const first = ctx.services.userService.getUser();
+      expect(first).toMatchObject({ firstname: 'Noor', lastname: 'Al-Sayed', has_password: 0 });
+      expect(String(first.email)).toMatch(/@privaterelay\.appleid\.com$/);
+      ctx.services.userService.logout();
+      await social.appleSignIn();
+      expect(ctx.services.userService.getUser()).toMatchObject({ entity_id: first.entity_id, firstname: 'Noor', email: first.email });
     } finally {
       await close();
     }

@@ -78,6 +78,8 @@ export const settings = {
   footerLine: text('VITE_FOOTER_LINE', '© Zandoro. Zandoro is a trade mark of Zandoro Trading W.L.L.'),
   facebookAppId: text('VITE_FACEBOOK_APP_ID', 'demo-facebook-app'),
   googleClientId: text('VITE_GOOGLE_CLIENT_ID', 'demo-google-client'),
+  /** The app's identifier with Apple for Sign in with Apple (on iOS the bundle id). */
+  appleClientId: text('VITE_APPLE_CLIENT_ID', 'com.zandoro.mobile'),
   /** Facebook's client token, which the native sign-in needs beside the application id. */
   facebookClientToken: text('VITE_FACEBOOK_CLIENT_TOKEN', 'demo-facebook-client-token'),
   /** The Graph API's host: the profile request and the profile-picture address. */
@@ -88,6 +90,13 @@ export const settings = {
     email: text('VITE_DEV_FACEBOOK_EMAIL', ''),
     firstname: text('VITE_DEV_FACEBOOK_FIRSTNAME', 'Layla'),
     lastname: text('VITE_DEV_FACEBOOK_LASTNAME', 'Mansour'),
+  },
+  // Without an e-mail: the demo provider then gives an address of Apple's private relay, as Apple does for a
+  // user who hides theirs.
+  devAppleProfile: {
+    email: text('VITE_DEV_APPLE_EMAIL', ''),
+    firstname: text('VITE_DEV_APPLE_FIRSTNAME', 'Noor'),
+    lastname: text('VITE_DEV_APPLE_LASTNAME', 'Al-Sayed'),
   },
   devGoogleProfile: {
     email: text('VITE_DEV_GOOGLE_EMAIL', 'omar.khalil@zandoro.example'),

@@ -1,8 +1,8 @@
 import type { AppContext } from '../app/context';
-import type { FacebookLogin, FacebookProfile, GoogleAccount } from '../platform/ports';
+import type { AppleAccount, FacebookLogin, FacebookProfile, GoogleAccount } from '../platform/ports';
 import { RequestError } from '../services/http';
 import { flag, type CustomerRecord, type Id } from '../model/records';
-import type { CustomerAnswer, FacebookBody, GoogleBody, SocialProvider } from '../services/userService';
+import type { AppleBody, CustomerAnswer, FacebookBody, GoogleBody, SocialProvider } from '../services/userService';
 import { askRetry, withRetry } from './retry';
 import { accountRefusalText, handOverQuote, recordSignIn } from './session';
 
@@ -14,6 +14,8 @@ export const SOCIAL_TEXTS = {
   facebookSignedIn: 'Successfully logged in using Facebook.',
   googleFailed: 'Authentication error occurred: ',
   googleSignedIn: 'Successfully logged in using Google.',
+  appleFailed: 'Authentication error occurred: ',
+  appleSignedIn: 'Successfully logged in using Apple.',
 } as const;
 
 const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
@@ -67,7 +69,24 @@ function googleBody(account: GoogleAccount): GoogleBody {
   };
 }
 
-const NAMES: Record<SocialProvider, string> = { facebook: 'Facebook', google: 'Google' };
+/** The names and e-mail go only when Apple gave them: on a later sign-in the store keeps what it has. */
+function appleBody(account: AppleAccount): AppleBody {
+  const given = (value: string) => (value.trim() === '' ? {} : undefined);
+  return {
+    social_data: { user: account.user, identity_token: account.identityToken },
+    ...(given(account.givenName) ?? { firstname: account.givenName }),
+    ...(given(account.familyName) ?? { lastname: account.familyName }),
+    ...(given(account.email) ?? { email: account.email }),
+    entity_id: account.user,
+  };
+}
+
+const NAMES: Record<SocialProvider, string> = { facebook: 'Facebook', google: 'Google', apple: 'Apple' };
+const SIGNED_IN: Record<SocialProvider, string> = {
+  facebook: SOCIAL_TEXTS.facebookSignedIn,
+  google: SOCIAL_TEXTS.googleSignedIn,
+  apple: SOCIAL_TEXTS.appleSignedIn,
+};
 
 /** The Facebook and Google flows of the sign-in screen. */
 export function createSocialSignIn(ctx: AppContext) {
@@ -82,7 +101,7 @@ export function createSocialSignIn(ctx: AppContext) {
    * body, with the connection-retry prompt otherwise. `body` is read at every try. Resolves to the answer,
    * or null when the shopper gave up.
    */
-  async function register(provider: SocialProvider, body: () => FacebookBody | GoogleBody): Promise<CustomerAnswer | null> {
+  async function register(provider: SocialProvider, body: () => FacebookBody | GoogleBody | AppleBody): Promise<CustomerAnswer | null> {
     const outcome = await withRetry(
       ui,
       async () => {
@@ -107,7 +126,7 @@ export function createSocialSignIn(ctx: AppContext) {
     if (flag(answer.request_status) === 1) {
       recordSignIn(ctx, answer);
       ui.mainNavigator.pop({ animation: 'fade' });
-      ui.infoMessage(provider === 'facebook' ? SOCIAL_TEXTS.facebookSignedIn : SOCIAL_TEXTS.googleSignedIn);
+      ui.infoMessage(SIGNED_IN[provider]);
       handOverQuote(ctx, answer);
       return;
     }
@@ -206,5 +225,31 @@ export function createSocialSignIn(ctx: AppContext) {
     }
   }
 
-  return { facebookSignIn, googlePlusSignIn };
+  async function appleSignIn(): Promise<void> {
+    if (busy) return;
+    busy = true;
+    try {
+      ui.showOverlay('loadingModal');
+      let account: AppleAccount;
+      try {
+        account = await ctx.platform.social.appleLogin();
+      } catch (error) {
+        ui.hideOverlay('loadingModal');
+        const message = error instanceof Error ? error.message : String(error);
+        await ui.alert(`${SOCIAL_TEXTS.appleFailed}${message}`, { title: 'Error', buttonLabel: 'OK' });
+        return;
+      }
+      // A retry sends the same identity again: Apple gives the names once only.
+      const body = appleBody(account);
+      await accept('apple', await register('apple', () => body));
+    } finally {
+      ui.hideOverlay('loadingModal');
+      busy = false;
+    }
+  }
+
+  /** Sign in with Apple is shown where the platform offers it and the store says it takes it. */
+  const appleOffered = () => ctx.platform.social.appleAvailable && flag(ctx.services.configProvider.getConfig()?.apple_sign_in) === 1;
+
+  return { facebookSignIn, googlePlusSignIn, appleSignIn, appleOffered };
 }

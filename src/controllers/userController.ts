@@ -30,6 +30,9 @@ export const MIN_PASSWORD = 6;
 interface SocialSignIn {
   facebookSignIn(): Promise<void>;
   googlePlusSignIn(): Promise<void>;
+  appleSignIn(): Promise<void>;
+  /** Whether the Sign in with Apple button shows. */
+  appleOffered(): boolean;
 }
 
 /**
@@ -151,7 +154,7 @@ export function createUserController(ctx: AppContext) {
     signOut: () => signOut(ctx),
     /** "Create Account" on the sign-in screen: closing the registration returns to what lay below. */
     openRegister: () => ui.mainNavigator.replace('views/register'),
-    /** The Facebook and Google flows; null would draw no social buttons. */
+    /** The Facebook, Google and Apple flows; null would draw no social buttons. */
     social: createSocialSignIn(ctx) as SocialSignIn | null,
   };
 }

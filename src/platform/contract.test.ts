@@ -152,7 +152,7 @@ function web(situation: Situation): Adapters {
     share: createWebShare(() => nav),
     rating: createWebRating(exits),
     files: createWebFiles({ store, fetch: serve(situation), show: (a) => void observed.opened.push(a) }),
-    social: createWebSocial({ baseUrl: 'https://store.test/', facebook: who, google: who, fetch: provider }),
+    social: createWebSocial({ baseUrl: 'https://store.test/', facebook: who, google: who, apple: who, fetch: provider }),
     back: createWebBack(history, win),
     analytics: createAnalyticsRecorder(),
     pressBack: () => history.back(),
@@ -215,6 +215,9 @@ function native(situation: Situation): Adapters {
       if (situation.google === 'fails') throw new Error('The user canceled the sign-in flow.');
       return { profile: GOOGLE };
     },
+    async apple() {
+      throw new Error('Sign in with Apple is not part of these situations');
+    },
   };
   const graph = (async (input: RequestInfo | URL) => {
     const url = new URL(String(input));
@@ -264,7 +267,7 @@ function native(situation: Situation): Adapters {
     files: createNativeFiles(fs),
     social: createNativeSocial(
       plugin,
-      { facebookAppId: 'a', facebookClientToken: 't', googleClientId: 'g', graphHost: 'https://graph.test' },
+      { facebookAppId: 'a', facebookClientToken: 't', googleClientId: 'g', appleClientId: 'app', graphHost: 'https://graph.test' },
       graph,
     ),
     back: createNativeBack(app),

@@ -208,13 +208,30 @@ export interface GoogleAccount {
   imageUrl: string;
 }
 
+/**
+ * A Sign in with Apple answer: the user (Apple's stable id for this app), the identity token Apple signed, and
+ * the e-mail (possibly an address of Apple's private relay) and names, which Apple gives on the first sign-in
+ * only: empty afterwards.
+ */
+export interface AppleAccount {
+  user: string;
+  identityToken: string;
+  email: string;
+  givenName: string;
+  familyName: string;
+}
+
 export interface SocialPort {
+  /** Whether this platform offers Sign in with Apple (iOS, and the browser build's demo provider). */
+  readonly appleAvailable: boolean;
   /** Logs in asking for the permissions; `null` when the answer holds no authorisation. Throws on failure. */
   facebookLogin(permissions: readonly string[]): Promise<FacebookLogin | null>;
   /** The profile the Graph API gives for the access token, asking for no further permissions. */
   facebookProfile(accessToken: string): Promise<FacebookProfile>;
   /** Logs in with no options; a failure throws an error whose message is the facility's own. */
   googleLogin(): Promise<GoogleAccount>;
+  /** Signs in with Apple, asking for the name and e-mail; a failure throws an error whose message is Apple's own. */
+  appleLogin(): Promise<AppleAccount>;
 }
 
 /**

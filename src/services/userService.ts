@@ -51,7 +51,19 @@ export interface GoogleBody {
   picture?: string;
 }
 
-export type SocialProvider = 'facebook' | 'google';
+/**
+ * The Apple body: the user and Apple's identity token, which the store verifies; the names and e-mail only when
+ * Apple gave them (its first sign-in of a user), the e-mail possibly an address of Apple's private relay.
+ */
+export interface AppleBody {
+  social_data: { user: string; identity_token: string };
+  firstname?: string;
+  lastname?: string;
+  email?: string;
+  entity_id: string;
+}
+
+export type SocialProvider = 'facebook' | 'google' | 'apple';
 
 /**
  * A customer answer reports its status; an accepted one is the customer record the session keeps, so it
@@ -185,7 +197,7 @@ export function createUserService(deps: { api: Api; session: SessionStore; appCo
     /** Sign-in through a social network: the customers route, told apart by `social_signIn`. */
     socialConnect(cartId: Id | undefined, provider: SocialProvider) {
       return {
-        save: (body: FacebookBody | GoogleBody) =>
+        save: (body: FacebookBody | GoogleBody | AppleBody) =>
           api.send<CustomerAnswer>(
             userRoutes.customers,
             { appcode: appCode, quote_id: cartId, social_signIn: provider },

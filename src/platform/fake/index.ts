@@ -10,6 +10,7 @@ import type {
   FacebookLogin,
   FacebookProfile,
   FilesPort,
+  AppleAccount,
   GoogleAccount,
   SocialPort,
   BackPort,
@@ -215,6 +216,7 @@ function createFakeSocial() {
     facebookLogin: [] as Array<FacebookLogin | null | Error>,
     facebookProfile: [] as Array<FacebookProfile | Error>,
     googleLogin: [] as Array<GoogleAccount | Error>,
+    appleLogin: [] as Array<AppleAccount | Error>,
   };
   function next<T>(queue: Array<T | Error>, what: string): T {
     if (queue.length === 0) throw new Error(`${what}: nothing scripted`);
@@ -223,6 +225,7 @@ function createFakeSocial() {
     return answer;
   }
   const port = {
+    appleAvailable: true,
     async facebookLogin(permissions: readonly string[]) {
       calls.push(`facebookLogin ${permissions.join(',')}`);
       return next(script.facebookLogin, 'facebookLogin');
@@ -234,6 +237,10 @@ function createFakeSocial() {
     async googleLogin() {
       calls.push('googleLogin');
       return next(script.googleLogin, 'googleLogin');
+    },
+    async appleLogin() {
+      calls.push('appleLogin');
+      return next(script.appleLogin, 'appleLogin');
     },
   } satisfies SocialPort;
   return Object.assign(port, { calls, script });

@@ -99,7 +99,13 @@ describe('kept files on the device', () => {
 });
 
 describe('social sign-in on the device', () => {
-  const settings = { facebookAppId: 'app', facebookClientToken: 'ct', googleClientId: 'gid', graphHost: 'https://graph.example' };
+  const settings = {
+    facebookAppId: 'app',
+    facebookClientToken: 'ct',
+    googleClientId: 'gid',
+    appleClientId: 'com.zandoro.mobile',
+    graphHost: 'https://graph.example',
+  };
 
   it('reads the token lifetime from the expiry moment', () => {
     const now = Date.parse('2026-01-01T00:00:00Z');
@@ -119,6 +125,7 @@ describe('social sign-in on the device', () => {
       initialize: async () => undefined,
       facebook: async () => answers.shift()!,
       google: async () => ({}),
+      apple: async () => ({ idToken: null }),
     };
     const social = createNativeSocial(plugin, settings, async (url) => {
       asked.push(String(url));
@@ -131,6 +138,39 @@ describe('social sign-in on the device', () => {
     expect(asked).toEqual(['https://graph.example/me?fields=email,name,first_name,last_name&access_token=t%20o%2Fk']);
   });
 
+  it('offers Sign in with Apple on iOS only, asking for the name and e-mail', async () => {
+    const asked: unknown[] = [];
+    const plugin: SocialPlugin = {
+      initialize: async (o) => void asked.push(['initialize', o.apple]),
+      facebook: async () => ({ accessToken: null }),
+      google: async () => ({}),
+      apple: async (scopes) => {
+        asked.push(['apple', scopes]);
+        return {
+          idToken: 'id.token',
+          profile: { user: '001.abc', email: 'x@privaterelay.appleid.com', givenName: 'Noor', familyName: null },
+        };
+      },
+    };
+    const ios = createNativeSocial(plugin, settings, undefined, 'ios');
+    expect(ios.appleAvailable).toBe(true);
+    expect(await ios.appleLogin()).toEqual({
+      user: '001.abc',
+      identityToken: 'id.token',
+      email: 'x@privaterelay.appleid.com',
+      givenName: 'Noor',
+      familyName: '',
+    });
+    expect(asked).toEqual([
+      ['initialize', { clientId: 'com.zandoro.mobile' }],
+      ['apple', ['email', 'name']],
+    ]);
+    const android = createNativeSocial(plugin, settings, undefined, 'android');
+    expect(android.appleAvailable).toBe(false);
+    await expect(android.appleLogin()).rejects.toThrow(/not offered/);
+    expect(asked).toHaveLength(2);
+  });
+
   it("passes the plugin's message on when Google sign-in fails", async () => {
     const plugin: SocialPlugin = {
       initialize: async () => undefined,
@@ -138,6 +178,7 @@ describe('social sign-in on the device', () => {
       google: async () => {
         throw new Error('The user canceled the sign-in flow.');
       },
+      apple: async () => ({ idToken: null }),
     };
     await expect(createNativeSocial(plugin, settings).googleLogin()).rejects.toThrow('The user canceled the sign-in flow.');
   });

@@ -134,8 +134,14 @@ export async function createNativePlatform(options: {
           const { result } = await SocialLogin.login({ provider: 'google', options: {} });
           return result.responseType === 'online' ? { profile: result.profile } : {};
         },
+        apple: async (scopes) => {
+          const { result } = await SocialLogin.login({ provider: 'apple', options: { scopes } });
+          return { idToken: result.idToken, profile: result.profile };
+        },
       },
       options.social,
+      undefined,
+      device,
     ),
     back: createNativeBack(App),
     links: createNativeLinks(App),

@@ -1,9 +1,11 @@
-import type { FacebookLogin, FacebookProfile, GoogleAccount, SocialPort } from '../ports';
+import type { AppleAccount, FacebookLogin, FacebookProfile, GoogleAccount, SocialPort } from '../ports';
 
 export interface NativeSocialSettings {
   facebookAppId: string;
   facebookClientToken: string;
   googleClientId: string;
+  /** The app's identifier with Apple (the bundle id on iOS). */
+  appleClientId: string;
   /** The Graph API's host, without a trailing "/". */
   graphHost: string;
 }
@@ -13,6 +15,7 @@ export interface SocialPlugin {
   initialize(options: {
     facebook: { appId: string; clientToken: string };
     google: { webClientId: string; iOSClientId: string };
+    apple?: { clientId: string };
   }): Promise<void>;
   facebook(
     permissions: string[],
@@ -26,6 +29,10 @@ export interface SocialPlugin {
       email: string | null;
       imageUrl: string | null;
     };
+  }>;
+  apple(scopes: string[]): Promise<{
+    idToken: string | null;
+    profile?: { user: string; email: string | null; givenName: string | null; familyName: string | null };
   }>;
 }
 
@@ -45,12 +52,15 @@ export function createNativeSocial(
   plugin: SocialPlugin,
   settings: NativeSocialSettings,
   doFetch: typeof fetch = (i, o) => globalThis.fetch(i, o),
+  /** The device's platform: Sign in with Apple is offered on iOS only. */
+  platform: 'ios' | 'android' = 'android',
 ) {
   let ready: Promise<void> | null = null;
   function initialised() {
     ready ??= plugin.initialize({
       facebook: { appId: settings.facebookAppId, clientToken: settings.facebookClientToken },
       google: { webClientId: settings.googleClientId, iOSClientId: settings.googleClientId },
+      ...(platform === 'ios' ? { apple: { clientId: settings.appleClientId } } : {}),
     });
     return ready.catch((error: unknown) => {
       ready = null;
@@ -59,6 +69,7 @@ export function createNativeSocial(
   }
 
   return {
+    appleAvailable: platform === 'ios',
     async facebookLogin(permissions: readonly string[]): Promise<FacebookLogin | null> {
       await initialised();
       const answer = await plugin.facebook([...permissions]);
@@ -93,6 +104,24 @@ export function createNativeSocial(
           familyName: text(profile.familyName),
           email: text(profile.email),
           imageUrl: text(profile.imageUrl),
+        };
+      } catch (error) {
+        throw new Error(error instanceof Error && error.message ? error.message : String(error));
+      }
+    },
+    async appleLogin(): Promise<AppleAccount> {
+      try {
+        if (platform !== 'ios') throw new Error('Sign in with Apple is not offered on this phone');
+        await initialised();
+        const answer = await plugin.apple(['email', 'name']);
+        const user = text(answer.profile?.user);
+        if (!answer.idToken || user === '') throw new Error('Apple gave no identity');
+        return {
+          user,
+          identityToken: answer.idToken,
+          email: text(answer.profile?.email),
+          givenName: text(answer.profile?.givenName),
+          familyName: text(answer.profile?.familyName),
         };
       } catch (error) {
         throw new Error(error instanceof Error && error.message ? error.message : String(error));

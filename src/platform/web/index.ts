@@ -16,7 +16,7 @@ export interface WebPlatformOptions {
   /** The app's version, which the browser build reports as installed. */
   version: string;
   /** The development profiles the demo provider signs for Facebook and Google sign-in. */
-  devSocial: { facebook: DevProfile; google: DevProfile };
+  devSocial: { facebook: DevProfile; google: DevProfile; apple: DevProfile };
   /** How long a file download may take before it fails. */
   requestTimeoutMs?: number;
 }
@@ -60,8 +60,10 @@ function lazySocial(options: WebPlatformOptions): SocialPort {
   let made: Promise<SocialPort> | null = null;
   const social = () => (made ??= import('./social').then((m) => m.createWebSocial({ baseUrl: options.baseUrl, ...options.devSocial })));
   return {
+    appleAvailable: true,
     facebookLogin: async (permissions) => (await social()).facebookLogin(permissions),
     facebookProfile: async (accessToken) => (await social()).facebookProfile(accessToken),
     googleLogin: async () => (await social()).googleLogin(),
+    appleLogin: async () => (await social()).appleLogin(),
   };
 }

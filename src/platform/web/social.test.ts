@@ -9,6 +9,7 @@ function social(reply: (body: Record<string, unknown>) => Response) {
     baseUrl: 'http://store.test/',
     facebook: who,
     google: { ...who, email: 'omar@zandoro.qa' },
+    apple: { ...who, firstname: 'Noor', lastname: 'Al-Sayed' },
     fetch: (async (url: string, init: RequestInit) => {
       const body = JSON.parse(String(init.body)) as Record<string, unknown>;
       asked.push({ url: String(url), body });
@@ -50,5 +51,27 @@ describe('social sign-in through the demo store', () => {
     const { port } = social((body) => (body.provider === 'facebook' ? Response.json({ id: 'fb-1' }) : new Response('{}', { status: 400 })));
     expect(await port.facebookLogin()).toBeNull();
     await expect(port.googleLogin()).rejects.toThrow('The sign-in provider answered HTTP 400');
+  });
+
+  it('signs in with Apple, giving the names and e-mail on the first sign-in of a user only, as Apple does', async () => {
+    const { port, asked } = social(() =>
+      Response.json({
+        user: 'apple-1',
+        identity_token: 'zsp1.x.y',
+        email: 'a1@privaterelay.appleid.com',
+        given_name: 'Noor',
+        family_name: 'Al-Sayed',
+      }),
+    );
+    expect(port.appleAvailable).toBe(true);
+    expect(await port.appleLogin()).toEqual({
+      user: 'apple-1',
+      identityToken: 'zsp1.x.y',
+      email: 'a1@privaterelay.appleid.com',
+      givenName: 'Noor',
+      familyName: 'Al-Sayed',
+    });
+    expect(await port.appleLogin()).toEqual({ user: 'apple-1', identityToken: 'zsp1.x.y', email: '', givenName: '', familyName: '' });
+    expect(asked[0]?.body).toMatchObject({ provider: 'apple', email: '', firstname: 'Noor', lastname: 'Al-Sayed' });
   });
 });

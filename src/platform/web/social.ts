@@ -1,4 +1,4 @@
-import type { FacebookLogin, FacebookProfile, GoogleAccount, SocialPort } from '../ports';
+import type { AppleAccount, FacebookLogin, FacebookProfile, GoogleAccount, SocialPort } from '../ports';
 
 /** A development profile: what the demo store's provider signs for the browser build. */
 export interface DevProfile {
@@ -12,6 +12,8 @@ export interface WebSocialOptions {
   baseUrl: string;
   facebook: DevProfile;
   google: DevProfile;
+  /** An empty e-mail hides it: the provider gives an address of Apple's private relay. */
+  apple: DevProfile;
   fetch?: typeof fetch;
 }
 
@@ -28,7 +30,7 @@ export function createWebSocial(options: WebSocialOptions) {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const profiles = new Map<string, FacebookProfile>();
 
-  async function profile(provider: 'facebook' | 'google', who: DevProfile): Promise<Record<string, unknown>> {
+  async function profile(provider: 'facebook' | 'google' | 'apple', who: DevProfile): Promise<Record<string, unknown>> {
     const response = await doFetch(`${options.baseUrl}dev/social/profile`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -40,7 +42,11 @@ export function createWebSocial(options: WebSocialOptions) {
     return answer as Record<string, unknown>;
   }
 
+  /** Apple gives the names and the e-mail on the first sign-in of a user only. */
+  const appleUsers = new Set<string>();
+
   return {
+    appleAvailable: true,
     async facebookLogin(): Promise<FacebookLogin | null> {
       const answer = await profile('facebook', options.facebook);
       const token = text(answer.token);
@@ -74,6 +80,24 @@ export function createWebSocial(options: WebSocialOptions) {
         familyName: text(answer.family_name),
         email: text(answer.email),
         imageUrl: text(answer.image_url),
+      };
+    },
+    async appleLogin(): Promise<AppleAccount> {
+      let answer: Record<string, unknown>;
+      try {
+        answer = await profile('apple', options.apple);
+      } catch (error) {
+        throw new Error(error instanceof Error && error.message ? error.message : 'The sign-in was not completed');
+      }
+      const user = text(answer.user);
+      const first = !appleUsers.has(user);
+      appleUsers.add(user);
+      return {
+        user,
+        identityToken: text(answer.identity_token),
+        email: first ? text(answer.email) : '',
+        givenName: first ? text(answer.given_name) : '',
+        familyName: first ? text(answer.family_name) : '',
       };
     },
   } satisfies SocialPort;
