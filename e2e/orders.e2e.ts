@@ -180,4 +180,44 @@ describe('the demo customer follows the orders', () => {
     await choose(page, 'Open invoice');
     expect((await opened).url()).toMatch(/^blob:/);
   });
+
+  it('deletes the downloaded invoices at Log Out, so that the next person on the phone finds none', async () => {
+    const app = await signedInApp();
+    const { page } = app;
+    await openOrders(page);
+    await openOrder(page, '100000001');
+    await sheetEntries(page);
+    await choose(page, 'Download invoice');
+    await page.getByRole('dialog').filter({ hasText: 'Invoice downloaded. Open it?' }).getByRole('button', { name: 'No' }).click();
+    expect(await keptFiles(page)).toEqual(['invoice_100000001.pdf']);
+    // Kept across runs while the customer stays signed in.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    expect(await keptFiles(page)).toEqual(['invoice_100000001.pdf']);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('status').filter({ hasText: 'Successfully logged out.' }).first().waitFor();
+    await expect.poll(() => keptFiles(page)).toEqual([]);
+  });
 });
+
+/** The names of the files the app keeps in the browser's file store. */
+function keptFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('zandoro-files', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const keys = open.result.transaction('files', 'readonly').objectStore('files').getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve(keys.result.map(String));
+          };
+          keys.onerror = () => reject(new Error(String(keys.error)));
+        };
+      }),
+  );
+}

@@ -111,7 +111,7 @@ describe('the cart-badge refresh at first load', () => {
     expect(cartProvider.getCart()).toBeUndefined();
   });
 
-  it('a customer the server refuses is signed out on the device without a word', async () => {
+  it('a customer the server refuses is signed out and told that the session ended', async () => {
     const { ctx, stub, platform, cartProvider } = await setup({ ...signedIn, cartId: 3 });
     ctx.root.isLogged = true;
     ctx.root.user = signedIn.user;
@@ -124,7 +124,7 @@ describe('the cart-badge refresh at first load', () => {
     expect(platform.storage.read('user')).toBeUndefined();
     expect(platform.storage.read('cartId')).toBeUndefined();
     expect([ctx.root.isLogged, ctx.root.user, ctx.root.cartItemsCount, cartProvider.getCart()]).toEqual([false, null, 0, undefined]);
-    expect(platform.notices).toEqual([]);
+    expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['warning', 'Your session has ended. Please sign in again.']]);
     expect(platform.dialogs.calls).toEqual([]);
   });
 

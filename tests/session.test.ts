@@ -272,3 +272,12 @@ describe('a session the store ends', () => {
     expect(platform.dialogs.calls).toEqual([]);
   });
 });
+
+describe('invoice files at sign-out', () => {
+  it('deletes the invoices the customer downloaded', async () => {
+    const { ctx, platform } = await createTestContext({ storage: { isLogged: true, user: customer } });
+    for (const name of ['invoice_100000001.pdf', 'invoice_100000005.pdf']) platform.files.kept.set(name, 'x');
+    localSignOut(ctx);
+    await vi.waitFor(() => expect([...platform.files.kept.keys()]).toEqual([]));
+  });
+});

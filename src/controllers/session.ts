@@ -17,12 +17,14 @@ export function recordSignIn(ctx: SessionCtx, answer: CustomerRecord) {
 /**
  * Local sign-out: the device forgets the customer and the cart; the badge goes to 0. What the run still
  * held of that customer goes too: the address holders, the cached account reads (whose keys and answers
- * hold e-mail addresses and passwords) and the products recently opened, so that the next shopper on this
- * phone is never offered them.
+ * hold e-mail addresses and passwords), the products recently opened and the invoice files downloaded
+ * (name, address, phone, order lines), so that the next shopper on this phone is never offered them.
  */
-export function localSignOut(ctx: SessionCtx) {
+export function localSignOut(ctx: SessionCtx & Pick<AppContext, 'platform'>) {
   const { userService, cartProvider, addressProvider, recentlyViewed } = ctx.services;
   userService.logout();
+  // The app's file store holds only the invoices the customer downloaded while signed in.
+  ctx.platform.files.removeAll().catch(() => undefined);
   // What this shopper looked at is theirs too.
   recentlyViewed.clear();
   ctx.root.isLogged = false;
@@ -60,7 +62,7 @@ export function signOut(ctx: Pick<AppContext, 'root' | 'services' | 'platform' |
  * stays on the store and is theirs again once signed in. A credential that is not the current one any more
  * (already signed out, or signed in again since) changes nothing.
  */
-export function sessionEnded(ctx: Pick<AppContext, 'root' | 'services' | 'ui'>, refusedHash: unknown) {
+export function sessionEnded(ctx: Pick<AppContext, 'root' | 'services' | 'ui' | 'platform'>, refusedHash: unknown) {
   const { userService } = ctx.services;
   if (typeof refusedHash !== 'string' || userService.getHash() !== refusedHash) return;
   localSignOut(ctx);
