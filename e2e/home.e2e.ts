@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupE2E, type AppPage } from './support/app';
+import { analyticsEvents, setupE2E, type AppPage } from './support/app';
 
 const e2e = setupE2E();
 
@@ -8,15 +8,8 @@ const e2e = setupE2E();
 const homeArea = (page: Page) => page.locator('[data-page="views/home"]');
 
 /** Analytics events the app sent, as the web build's recorder kept them. */
-function events(page: Page) {
-  return page.evaluate(() => {
-    const app = (
-      window as unknown as {
-        __zandoro: { analytics: { events(): Array<{ category: string; action: string; label: string; value: number }> } };
-      }
-    ).__zandoro;
-    return app.analytics.events().map((e) => [e.category, e.action, e.label, e.value]);
-  });
+async function events(page: Page) {
+  return (await analyticsEvents(page)).map((e) => [e.category, e.action, e.label, e.value]);
 }
 
 /** Waits until the side menu has read the category tree, which gives product lists their titles. */

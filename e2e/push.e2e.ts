@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupE2E, type AppPage } from './support/app';
+import { analyticsEvents, setupE2E, type AppPage } from './support/app';
 import { expectAccessible } from './support/axe';
 
 const e2e = setupE2E();
@@ -63,11 +63,7 @@ describe('push notifications', () => {
     await page.getByRole('heading', { name: 'Cases & Covers', exact: true }).waitFor();
     await page.locator('[data-page="views/settings"]').waitFor({ state: 'detached' });
     await expect.poll(() => app.requestsTo('/api/rest/mobile/products/category/31').length).toBeGreaterThan(0);
-    const events = await page.evaluate(() =>
-      (window as unknown as { __zandoro: { analytics: { events(): Array<{ action: string }> } } }).__zandoro.analytics
-        .events()
-        .map((e) => e.action),
-    );
+    const events = (await analyticsEvents(page)).map((e) => e.action);
     expect(events).toEqual(expect.arrayContaining(['Notification Loaded', 'Notification consulted']));
   });
 

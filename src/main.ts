@@ -20,6 +20,7 @@ import { drawnLayers } from './app/backLayers';
 import { keepFocusedFieldInView } from './app/keyboard';
 import { nextTask, whenIdle } from './app/idle';
 import { prepareBoxes } from './platform/shared/surface';
+import { mountOutOfReach } from './platform/shared/mount';
 import { i18n } from './i18n';
 import { followLanguage } from './app/language';
 import { startLanguage } from './controllers/languageController';
@@ -69,7 +70,7 @@ async function boot() {
   app.provide(contextKey, ctx);
   app.provide(frameKey, frame);
   app.provide(pageRegistryKey, createPageRegistry());
-  app.mount('#app');
+  mountOutOfReach(app, document.getElementById('app')!);
 
   // The root page stack exists now: the ready hook may cover it with the no-internet page.
   readyHook(ctx);
@@ -80,8 +81,15 @@ async function boot() {
   // The boxes' drawing is fetched once the first screen is up, so that a box asked for later shows at once.
   whenIdle(() => void prepareBoxes().catch(() => undefined));
 
-  // Browser tests read what the analytics recorder was told.
-  (window as unknown as { __zandoro?: unknown }).__zandoro = { analytics: platform.analytics, root: ctx.root };
+  // Nothing of the app is put on `window`: any script of the page could read it. The browser tests' own
+  // build (`vite build --mode e2e`, never shipped) lets them read what the analytics recorder was told, as
+  // copies, and nothing else.
+  if (import.meta.env.MODE === 'e2e') {
+    const recorder = platform.analytics as { events?: () => unknown[] };
+    (window as unknown as { __zandoroTest?: unknown }).__zandoroTest = Object.freeze({
+      events: () => structuredClone(recorder.events?.() ?? []),
+    });
+  }
 }
 
 /** The installable web app's worker keeps the app's own files for the next visit (browser build only). */

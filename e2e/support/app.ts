@@ -147,3 +147,24 @@ export async function demoCustomerSession(storeUrl: string, email = 'demo@zandor
   if (Number(user.request_status) !== 1) throw new Error('The demo customer could not sign in');
   return { isLogged: true, user };
 }
+
+export interface RecordedEvent {
+  category: string;
+  action: string;
+  label: string;
+  value: number;
+}
+
+/**
+ * The analytics events the app sent, as the web build's recorder kept them. Only the browser tests' build
+ * (`npm run build:e2e`, which `npm run test:e2e` makes) lets a page read them; a production build puts nothing
+ * of the app on `window`.
+ */
+export async function analyticsEvents(page: Page): Promise<RecordedEvent[]> {
+  const events = await page.evaluate(() => {
+    const hooks = (window as { __zandoroTest?: { events(): Array<{ kind: string } & Partial<RecordedEvent>> } }).__zandoroTest;
+    return hooks ? hooks.events().filter((e) => e.kind === 'event') : null;
+  });
+  if (events === null) throw new Error('dist/ is not the browser tests’ build: run npm run build:e2e (npm run test:e2e does) first.');
+  return events as RecordedEvent[];
+}

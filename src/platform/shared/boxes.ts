@@ -6,6 +6,7 @@
 // function's source): here the title and the message are elements with ids of their own, and the box is named
 // by its visible title, or by its message when it has none.
 import { createApp, defineComponent, h, nextTick, reactive, ref, type VNodeChild } from 'vue';
+import { mountOutOfReach } from './mount';
 import { Dialog, Field } from 'vant';
 import 'vant/es/dialog/style/index';
 import 'vant/es/field/style/index';
@@ -69,7 +70,7 @@ function mount() {
   mounted = true;
   const root = document.createElement('div');
   document.body.appendChild(root);
-  createApp(BoxView).mount(root);
+  mountOutOfReach(createApp(BoxView), root);
 }
 
 interface Open {
