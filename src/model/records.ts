@@ -147,6 +147,20 @@ export function sameId(a: unknown, b: unknown): boolean {
   return textOf(a).trim() !== '' && textOf(b).trim() !== '' && Number.isFinite(x) && x === y;
 }
 
+/** Whether two records read from answers hold the same values (the same fields, lists and texts). */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  for (const key of keysA) {
+    if (!Object.prototype.hasOwnProperty.call(b, key)) return false;
+    if (!sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
 /**
  * The records of a list answer. A list whose elements are not all objects (null, numbers, texts) is an odd
  * answer; its other elements are left out rather than drawn.

@@ -4,9 +4,7 @@ import { route } from './http';
 import { flag, type Id, type ProductRecord } from '../model/records';
 import { anyRecord, id, listAnswer, optionalList, record, shaped, text } from './shapes';
 import { GUEST_ID } from './userService';
-
-/** Sort values of product lists. */
-export type SortValue = 'price-desc' | 'price-asc' | 'date-desc' | 'date-asc' | 'name-asc' | 'name-desc';
+import type { SortValue } from '../model/productSort';
 
 /** The server's named product selections. */
 export type SalesMode = 'bestsellers' | 'popular' | 'newest' | 'mostviewed';

@@ -1,6 +1,6 @@
 import type { ObjectDirective } from 'vue';
 import { textOf, type ProductRecord } from '../model/records';
-import type { ListMode } from '../controllers/productsController';
+import type { ListMode } from '../model/productSort';
 import { isNewProduct, isOutOfStock } from '../model/productFacts';
 import { discountLabel, struckPrice } from '../model/displayRules';
 import { currentLanguage, t } from '../i18n';
