@@ -544,6 +544,15 @@ function groups(storeUrl: () => string): Group[] {
             await noNotices(page);
           },
         },
+        {
+          name: 'account deletion dialog open, with its field message',
+          async reach(page) {
+            await pageOf(page, 'profile').getByRole('button', { name: 'Delete Account' }).click();
+            const dialog = dialogNamed(page, 'Delete Account');
+            await dialog.getByRole('button', { name: 'Delete my account' }).click();
+            await dialog.getByText('This field is required').waitFor();
+          },
+        },
       ],
     },
     {
@@ -1135,6 +1144,19 @@ function focusCases(storeUrl: () => string): FocusCase[] {
         await dialogNamed(page, 'Forgot your password?').waitFor({ state: 'hidden' });
         await pageOf(page, 'login').getByRole('button', { name: 'Sign in', exact: true }).waitFor();
       },
+    },
+    {
+      name: 'the account deletion dialog, closed by Cancel',
+      storage: demo,
+      async to(page) {
+        await fromMenu(page, 'Account Information');
+        await pageOf(page, 'profile').getByRole('button', { name: 'Delete Account' }).waitFor();
+        await still(page);
+      },
+      opener: (page) => pageOf(page, 'profile').getByRole('button', { name: 'Delete Account' }),
+      box: (page) => dialogNamed(page, 'Delete Account'),
+      named: { title: 'Delete Account' },
+      close: (page) => dialogNamed(page, 'Delete Account').getByRole('button', { name: 'Cancel' }).click(),
     },
     {
       name: "the order's action sheet, closed by its Close button",

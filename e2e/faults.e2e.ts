@@ -295,6 +295,15 @@ function ownCustomer(firstname: string): (app: OwnPage) => Promise<Session> {
     })());
 }
 
+/** A customer of their own for every call: for a step that uses the account up (its deletion). */
+function newCustomer(firstname: string): (app: OwnPage) => Promise<Session> {
+  let made = 0;
+  return (app) => {
+    made += 1;
+    return ownCustomer(`${firstname}${made}`)(app);
+  };
+}
+
 const ADDRESS = { street: ['Corniche Street 4'], region: 'Al Wakrah', telephone: '55512345' };
 
 /** A new address in the customer's book, through the store's API. */
@@ -836,6 +845,26 @@ const SCREENS: ScreenCase[] = [
         ? { silent: (page) => notice(page, 'Account successfully updated.').waitFor(SHORT), recover: async () => undefined }
         : { prompt: 'titled' },
     done: (page) => notice(page, 'Account successfully updated.').waitFor(),
+  },
+  {
+    name: 'account deletion',
+    storage: newCustomer('Deletion'),
+    spends: true,
+    request: /\/api\/rest\/mobile\/customers\/\d+\/deletion/,
+    method: 'POST',
+    before: async (page) => {
+      await openFullPage(page, 'Account Information', 'profile');
+      await fullPage(page, 'profile').getByRole('button', { name: 'Delete Account' }).click();
+      await page.getByRole('dialog', { name: 'Delete Account' }).getByLabel('Password').fill(PASSWORD);
+    },
+    act: (page) => page.getByRole('dialog', { name: 'Delete Account' }).getByRole('button', { name: 'Delete my account' }).click(),
+    // A deletion the store made although its answer was lost is found by the customer's credential, which
+    // works no more: it is reported done.
+    failure: (fault) =>
+      fault.reached
+        ? { silent: (page) => notice(page, 'Your account was deleted.').waitFor(SHORT), recover: async () => undefined }
+        : { prompt: 'titled' },
+    done: (page) => notice(page, 'Your account was deleted.').waitFor(),
   },
   {
     name: 'address form new',

@@ -18,6 +18,7 @@ export const DELETION_TEXTS = {
   wrongWord: `Please type ${CONFIRM_WORD} in capital letters.`,
   deleted: 'Your account was deleted.',
   refused: 'The password is not right. Your account was not deleted.',
+  unknown: 'The store did not say whether your account was deleted. Please try again.',
   requestTitle: 'Request Account Deletion',
   request: (email: string, support: string) =>
     `An e-mail to ${support} will ask the store to delete the account ${email}. You will then be signed out on this phone.`,
@@ -107,9 +108,16 @@ export function createAccountDeletion(ctx: AppContext) {
         },
       });
       if (!outcome.ok) return;
-      if (flag(outcome.value.request_status) === 1) {
+      const status = flag(outcome.value.request_status);
+      // An answer that names no outcome is looked up too: the credential works no more once the account is gone.
+      const deleted = status === 1 || (status !== -1 && !(await stillSignedIn(userid, hash).catch(() => true)));
+      if (deleted) {
         ctx.platform.analytics.event('User Request', 'Delete Account', 'Delete Account', 5);
         await finish(DELETION_TEXTS.deleted);
+        return;
+      }
+      if (status !== -1) {
+        await ui.alert(DELETION_TEXTS.unknown, { title: 'Error', buttonLabel: 'OK' });
         return;
       }
       state.password = '';
