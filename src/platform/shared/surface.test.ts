@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { boxes, surface, drawnDialogs, drawnNotices, drawnOverlays, prepareBoxes } from './surface';
+import { boxes, surface, dismissNotice, drawnDialogs, drawnNotices, drawnOverlays, prepareBoxes } from './surface';
 
 async function settle() {
   for (let i = 0; i < 5; i++) {
@@ -25,17 +25,31 @@ function dialog() {
 }
 
 describe('notices', () => {
-  it('stay for their time without blocking, several at once', () => {
+  it('stay for their time; a new one takes the place of the one shown, for its own whole time', () => {
     vi.useFakeTimers();
     drawnNotices.show('error', 'Something failed', 3000);
+    vi.advanceTimersByTime(2000);
     drawnNotices.show('success', 'Saved', 3000);
-    expect(surface.notices.map((n) => [n.kind, n.text])).toEqual([
-      ['error', 'Something failed'],
-      ['success', 'Saved'],
-    ]);
-    vi.advanceTimersByTime(2999);
-    expect(surface.notices).toHaveLength(2);
+    expect(surface.notices.map((n) => [n.kind, n.text])).toEqual([['success', 'Saved']]);
+    // The first one's time ends without taking the second one away.
+    vi.advanceTimersByTime(1000);
+    expect(surface.notices.map((n) => n.text)).toEqual(['Saved']);
+    vi.advanceTimersByTime(1999);
+    expect(surface.notices).toHaveLength(1);
     vi.advanceTimersByTime(1);
+    expect(surface.notices).toHaveLength(0);
+  });
+
+  it('can be taken away before their time; taking away one already replaced leaves the new one', () => {
+    vi.useFakeTimers();
+    drawnNotices.show('info', 'First', 3000);
+    const first = surface.notices[0]!.id;
+    drawnNotices.show('warning', 'Second', 3000);
+    dismissNotice(first);
+    expect(surface.notices.map((n) => n.text)).toEqual(['Second']);
+    dismissNotice(surface.notices[0]!.id);
+    expect(surface.notices).toHaveLength(0);
+    vi.advanceTimersByTime(3000);
     expect(surface.notices).toHaveLength(0);
   });
 });

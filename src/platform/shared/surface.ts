@@ -2,7 +2,10 @@ import { nextTick, reactive } from 'vue';
 import type { DialogPort, NoticeKind, NoticePort, OverlayName, OverlayPort } from '../ports';
 import { createBoxQueue } from './boxQueue';
 
-/** What the app draws itself: the notices at the bottom and the blocking overlay. The shell renders this. */
+/**
+ * What the app draws itself: the notice at the bottom and the blocking overlay. The shell renders this. One
+ * notice shows at a time (the list holds one at most): a new one takes the place of the one shown.
+ */
 export const surface = reactive({
   notices: [] as Array<{ id: number; kind: NoticeKind; text: string }>,
   overlay: null as OverlayName | null,
@@ -12,14 +15,18 @@ export const surface = reactive({
 
 let noticeId = 0;
 
+/** Takes the notice away before its time (the shopper swiped it off); a notice already replaced stays gone. */
+export function dismissNotice(id: number): void {
+  const at = surface.notices.findIndex((n) => n.id === id);
+  if (at >= 0) surface.notices.splice(at, 1);
+}
+
 export const drawnNotices = {
   show(kind: NoticeKind, text: string, durationMs: number) {
     const id = ++noticeId;
-    surface.notices.push({ id, kind, text });
-    setTimeout(() => {
-      const at = surface.notices.findIndex((n) => n.id === id);
-      if (at >= 0) surface.notices.splice(at, 1);
-    }, durationMs);
+    // Stacked notices would pile up over the screen: the newest one says what is true now.
+    surface.notices.splice(0, surface.notices.length, { id, kind, text });
+    setTimeout(() => dismissNotice(id), durationMs);
   },
 } satisfies NoticePort;
 
