@@ -5,7 +5,7 @@
 /** The gap between the notice and the bar below it, in CSS pixels. */
 export const NOTICE_GAP = 8;
 /** The room a notice takes at the lower edge (its own place): a bar that ends above it is not in the way. */
-export const NOTICE_ROOM = 96;
+const NOTICE_ROOM = 96;
 
 /**
  * The notice's distance from the lower edge of the screen, in CSS pixels, for the action bars on the screen
