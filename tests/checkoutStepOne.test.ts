@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { cart, cartItem, customer, signedIn } from './support/cartBuilders';
-import { createCheckoutAddressController, createPaymentController } from '../src/controllers/checkoutController';
+import { createPaymentController } from '../src/controllers/paymentController';
+import { createCheckoutAddressController } from '../src/controllers/checkoutAddressController';
 import type { CheckoutAddress } from '../src/model/address';
 
 const CART = /^\/api\/rest\/mobile\/cart\/[^/]+$/;

@@ -3,11 +3,9 @@ import { buildStore, contextOf } from '../server/app';
 import { createTestContext } from './support/context';
 import { injectFetch } from './support/injectFetch';
 import { createAddProductDialog } from '../src/controllers/addProductController';
-import {
-  createCheckoutAddressController,
-  createPaymentController,
-  createReviewOrderController,
-} from '../src/controllers/checkoutController';
+import { createReviewOrderController } from '../src/controllers/reviewOrderController';
+import { createPaymentController } from '../src/controllers/paymentController';
+import { createCheckoutAddressController } from '../src/controllers/checkoutAddressController';
 import { totalLines } from '../src/model/checkoutModel';
 import type { CartRecord } from '../src/model/records';
 import type { OptionRecord, ProductRecord } from '../src/model/records';
