@@ -49,9 +49,18 @@ function bundle() {
   for (const { f, size } of largest) console.log(`  ${f.padEnd(48)} ${kb(size).padStart(12)}`);
 }
 
+// BENCH_LANGUAGE=ar measures the app on a phone whose language is Arabic (the app then speaks Arabic).
+const benchLanguage = process.env.BENCH_LANGUAGE === 'ar' ? 'ar' : 'en';
+const HOME_TAB = { en: 'Home', ar: 'الرئيسية' }[benchLanguage];
+
 async function startup(url: string) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: benchLanguage === 'ar' ? 'ar-QA' : 'en-US',
+  });
   const page = await context.newPage();
   const api: string[] = [];
   page.on('request', (r) => {
@@ -60,7 +69,7 @@ async function startup(url: string) {
   });
   const started = Date.now();
   await page.goto(url);
-  await page.getByRole('tab', { name: 'Home' }).waitFor();
+  await page.getByRole('tab', { name: HOME_TAB }).waitFor();
   const firstVisit = Date.now() - started;
   const before = [...api];
   const requestsSecond: string[] = [];
@@ -69,7 +78,7 @@ async function startup(url: string) {
     if (!u.pathname.startsWith('/api/') && !u.pathname.startsWith('/media/')) requestsSecond.push(u.pathname);
   });
   await page.reload();
-  await page.getByRole('tab', { name: 'Home' }).waitFor();
+  await page.getByRole('tab', { name: HOME_TAB }).waitFor();
   const timing = await page.evaluate(() => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     return { domContentLoaded: nav.domContentLoadedEventEnd, load: nav.loadEventEnd };
@@ -432,7 +441,7 @@ async function audit(url: string): Promise<Audit> {
       '--quiet',
       '--only-categories=performance',
       `--chrome-path=${findChromium()}`,
-      `--chrome-flags=--headless ${chromiumArgs.join(' ')}`,
+      `--chrome-flags=--headless ${chromiumArgs.join(' ')}${benchLanguage === 'ar' ? ' --lang=ar-QA' : ''}`,
     ],
     { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 300000 },
   );

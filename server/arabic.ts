@@ -90,16 +90,25 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 interface NamedProduct {
   name?: unknown;
   short_description?: unknown;
+  mobile_description?: unknown;
 }
 
 /** A product record with its Arabic name and short description, where it has them; others as they are. */
 export function arabicProduct<T extends NamedProduct>(record: T): T {
   const name = typeof record.name === 'string' ? arabicProductName(record.name) : undefined;
   if (!name) return record;
+  const title = escapeHtml(name);
+  const written = typeof record.mobile_description === 'string' && record.mobile_description.trim() !== '';
   return {
     ...record,
     name,
-    short_description: `<p><strong>${escapeHtml(name)}</strong>: صُنع ليلائم أجهزتك بدقة ويدوم طويلًا.</p>`,
+    short_description: `<p><strong>${title}</strong>: صُنع ليلائم أجهزتك بدقة ويدوم طويلًا.</p>`,
+    // A product with a description written for the app has it in Arabic too; one without keeps none.
+    ...(written
+      ? {
+          mobile_description: `<h3>${title}</h3><p>توصيل إلى جميع أنحاء قطر مع استلام مجاني من فرعنا في الدوحة.</p><ul><li>ضمان رسمي</li><li>الدفع نقدًا عند الاستلام متاح</li><li>إرجاع خلال 14 يومًا</li></ul>`,
+        }
+      : {}),
   };
 }
 

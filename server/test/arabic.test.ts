@@ -59,6 +59,9 @@ describe('the store in Arabic', () => {
     const after = await get(url);
     expect(arabic.json[0].name).toMatch(/^باور بانك Zandoro/);
     expect(arabic.json[0].short_description).toContain(arabic.json[0].name);
+    // A description written for the app comes in Arabic; one left empty stays empty.
+    for (const [i, p] of arabic.json.entries()) expect(p.mobile_description === '').toBe(before.json[i].mobile_description === '');
+    expect(arabic.json[0].mobile_description).toMatch(/ضمان رسمي/);
     expect(arabic.json.map((p: { entity_id: number }) => p.entity_id)).toEqual(before.json.map((p: { entity_id: number }) => p.entity_id));
     // The stored English answer is not handed to the Arabic caller, nor the other way round.
     expect(after.json).toEqual(before.json);

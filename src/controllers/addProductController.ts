@@ -8,6 +8,7 @@ import { RequestError } from '../services/http';
 import { addSettled, cartAsStored } from './lostAnswers';
 import { answerMayBeLost, withRetry } from './retry';
 import { canAddOne, canTakeOne, clampQty, MIN_QTY } from '../model/quantity';
+import { t } from '../i18n';
 
 /**
  * Who opened the dialog: a product list tile (`productsController`), the details screen or a wishlist row
@@ -17,10 +18,16 @@ import { canAddOne, canTakeOne, clampQty, MIN_QTY } from '../model/quantity';
 export type AddHost = 'products' | 'product' | 'wishlist';
 
 const ADD_TEXTS = {
-  required: 'Please specify the product required option(s).',
-  added: 'The product was added to your shopping cart.',
-  shortStock: 'Not enough quantity for this product.',
-} as const;
+  get required() {
+    return t('add.requiredOptions');
+  },
+  get added() {
+    return t('add.added');
+  },
+  get shortStock() {
+    return t('add.shortStock');
+  },
+};
 
 /** The failure texts of each host: a refusal by the server, and a request that got no answer. */
 const HOST_FAILURE_TEXTS: Record<AddHost, { refused: string; failed: string }> = {

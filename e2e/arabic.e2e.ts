@@ -1,0 +1,131 @@
+// The shopper's main ways through the app on a phone in Arabic: right to left, the app's texts in Arabic, the
+// store's names in Arabic where the store has them and in English where it has not.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setupE2E, type AppPage } from './support/app';
+import { expectAccessible } from './support/axe';
+import { textsOf } from './support/texts';
+import { PHONE } from './support/shop';
+
+const e2e = setupE2E();
+const t = textsOf('ar');
+const ARABIC = /[\u0600-\u06FF]/;
+
+const openArabic = (options: { dark?: boolean } = {}) =>
+  e2e.open({
+    locale: 'ar-QA',
+    beforeLoad: options.dark ? async (page) => page.emulateMedia({ colorScheme: 'dark' }) : undefined,
+  });
+
+function sideMenu(page: Page) {
+  return page.getByRole('navigation', { name: t('frame.sideMenu') });
+}
+
+async function openCategory(app: AppPage, top: string, leaf: string) {
+  const { page } = app;
+  await page.getByRole('button', { name: t('frame.menu') }).click();
+  await sideMenu(page).getByRole('button', { name: top, exact: true }).click();
+  await sideMenu(page).getByRole('button', { name: leaf, exact: true }).click();
+  await page.getByRole('heading', { name: leaf, level: 1 }).waitFor();
+}
+
+describe('the app in Arabic', () => {
+  it('browses from the side menu, which opens from the right, to a list of tiles and a product, right to left', async () => {
+    const app = await openArabic();
+    const { page } = app;
+    await page.getByRole('button', { name: t('frame.menu') }).click();
+    const drawer = (await page.locator('.z-side-menu').boundingBox())!;
+    // The drawer sits against the right-hand edge of the screen.
+    expect(Math.round(drawer.x + drawer.width)).toBe(390);
+    await sideMenu(page)
+      .getByRole('heading', { name: t('menu.shopByCategory') })
+      .waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: t('common.close') }).click();
+
+    await openCategory(app, 'الهواتف', 'الهواتف الذكية');
+    const tile = page.getByRole('article', { name: PHONE });
+    await tile.waitFor();
+    expect(await tile.getByRole('button', { name: t('product.addToCart') }).count()).toBe(1);
+    expect(await tile.getByRole('button', { name: t('product.quickView') }).count()).toBe(1);
+    // The back arrow is at the right, where the line starts.
+    const back = (await page
+      .getByRole('button', { name: t('common.back') })
+      .first()
+      .boundingBox())!;
+    expect(back.x).toBeGreaterThan(195);
+    await app.screenshot('arabic-list');
+    await expectAccessible(page);
+
+    await tile.getByRole('button', { name: PHONE }).click();
+    await page.getByRole('heading', { name: PHONE, level: 1 }).waitFor();
+    expect(await page.getByRole('button', { name: t('product.addToCartButton') }).isVisible()).toBe(true);
+    await app.screenshot('arabic-product');
+    await expectAccessible(page);
+  });
+
+  it('lists the accessories the store names in Arabic with those names, and opens one with its description in Arabic', async () => {
+    const app = await openArabic();
+    const { page } = app;
+    await openCategory(app, 'الإكسسوارات', 'الشواحن والكابلات');
+    // A sub-level screen: its groups in Arabic.
+    await page.getByRole('button', { name: 'الباور بانك' }).first().click();
+    await page.getByRole('heading', { name: 'الباور بانك', level: 1 }).waitFor();
+    const first = page.locator('[data-page="views/products"]:not(.z-page--below) article[aria-posinset="1"]');
+    await first.waitFor();
+    const name = (await first.getAttribute('aria-label'))!;
+    expect(name).toMatch(/^باور بانك Zandoro/);
+    await first.getByRole('button', { name }).click();
+    await page.getByRole('heading', { name, level: 1 }).waitFor();
+    // Its description, written for the app, in Arabic.
+    expect(await page.getByText('ضمان رسمي').first().isVisible()).toBe(true);
+    await expectAccessible(page);
+  });
+
+  it('searches: the results are titled in Arabic and hold the names the store gives in Arabic', async () => {
+    const app = await openArabic();
+    const { page } = app;
+    await page.getByRole('button', { name: t('frame.search') }).click();
+    const field = page.getByPlaceholder(t('search.placeholder'));
+    await field.fill('Zandoro Power Bank');
+    await expectAccessible(page);
+    await field.press('Enter');
+    await page.getByRole('heading', { name: t('list.searchResults'), level: 1 }).waitFor();
+    const first = page.locator('[data-page="views/products"]:not(.z-page--below) article[aria-posinset="1"]');
+    await first.waitFor();
+    expect(await first.getAttribute('aria-label')).toMatch(ARABIC);
+    await expectAccessible(page);
+  });
+
+  it('adds a product to the cart: the dialog and the toolbar speak Arabic, the quantity in Western digits', async () => {
+    const app = await openArabic();
+    const { page } = app;
+    await openCategory(app, 'الإكسسوارات', 'الشواحن والكابلات');
+    await page.getByRole('button', { name: 'الباور بانك' }).first().click();
+    const first = page.locator('[data-page="views/products"]:not(.z-page--below) article[aria-posinset="1"]');
+    await first.waitFor();
+    await first.getByRole('button', { name: t('product.addToCart') }).click();
+    const dialog = page.getByRole('dialog', { name: (await first.getAttribute('aria-label'))! });
+    await dialog.getByRole('button', { name: t('add.increase') }).click();
+    expect(await dialog.locator('.ap__qty-value').innerText()).toBe('2');
+    await expectAccessible(page);
+    await dialog.getByRole('button', { name: t('product.addToCartButton') }).click();
+    await page.getByRole('button', { name: t('frame.cart', { count: '2' }, 2), exact: true }).waitFor();
+  });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('is accessible in the %s scheme: home, menu, settings', async (_, dark) => {
+    const app = await openArabic({ dark });
+    const { page } = app;
+    await page.getByRole('heading', { name: t('home.shopByCategories') }).waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: t('frame.menu') }).click();
+    await sideMenu(page)
+      .getByRole('button', { name: t('menu.settings') })
+      .click();
+    await page.getByRole('heading', { name: t('settings.title'), exact: true }).waitFor();
+    await expectAccessible(page);
+  });
+});

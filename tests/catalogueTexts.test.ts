@@ -1,0 +1,158 @@
+// Every text the app shows comes from the catalogues (src/i18n): a text written into a page's template or a
+// controller's message is not translated and shows in English whatever the language. This finds such texts in
+// the screens whose texts live in the catalogues (SPOKEN below); the screens still to move are listed apart
+// (NOT_YET_SPOKEN), and each of them must still hold some such text, so that the list says the truth.
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { parse } from 'vue/compiler-sfc';
+import { NodeTypes, type AttributeNode, type ElementNode, type TemplateChildNode } from '@vue/compiler-core';
+
+const SPOKEN = [
+  'src/app/AppShell.vue',
+  'src/app/SideMenuHost.vue',
+  'src/views/main.vue',
+  'src/views/mainPage.vue',
+  'src/views/start.vue',
+  'src/views/menu.vue',
+  'src/views/menuCategories.vue',
+  'src/views/noInternet.vue',
+  'src/views/settings.vue',
+  'src/views/about.vue',
+  'src/views/terms.vue',
+  'src/views/placeholder.vue',
+  'src/views/categories.vue',
+  'src/views/topLevelCategories.vue',
+  'src/views/home.vue',
+  'src/views/deals.vue',
+  'src/views/bestsellers.vue',
+  'src/views/products.vue',
+  'src/views/sortDialog.vue',
+  'src/views/searchForm.vue',
+  'src/views/product_details.vue',
+  'src/views/addProduct.vue',
+  'src/widgets/PageHeader.vue',
+  'src/widgets/StoreLogo.vue',
+  'src/widgets/HomeSlider.vue',
+  'src/widgets/HomeBrands.vue',
+  'src/widgets/HomeNewProducts.vue',
+  'src/widgets/HomeProductStrip.vue',
+  'src/widgets/RecentlyViewed.vue',
+  'src/widgets/CarouselSwiper.vue',
+  'src/widgets/BackToTop.vue',
+  'src/widgets/PullRefresh.vue',
+  'src/widgets/ProductList.vue',
+  'src/widgets/ProductGrid.vue',
+  'src/widgets/ViewModeButton.vue',
+  'src/widgets/Gallery.vue',
+  'src/widgets/QuickProdView.vue',
+  'src/widgets/tileMarkup.ts',
+  'src/widgets/productDetails.ts',
+  'src/controllers/utilityController.ts',
+  'src/controllers/settingsController.ts',
+  'src/controllers/homeController.ts',
+  'src/controllers/productsController.ts',
+  'src/controllers/productController.ts',
+  'src/platform/shared/boxes.ts',
+];
+
+/** Screens whose texts are still written in English in their own files. */
+const NOT_YET_SPOKEN = [
+  'src/views/cart.vue',
+  'src/views/checkout.vue',
+  'src/views/checkout_step2.vue',
+  'src/views/checkout_step3.vue',
+  'src/views/login.vue',
+  'src/views/register.vue',
+  'src/views/profile.vue',
+  'src/views/addressBook.vue',
+  'src/views/addressForm.vue',
+  'src/views/orders.vue',
+  'src/views/orderDetails.vue',
+  'src/views/wishlist.vue',
+  'src/views/promptResetPassword.vue',
+  'src/views/unlockEdit.vue',
+  'src/views/deleteAccount.vue',
+];
+
+const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
+
+// Attributes whose value a person sees or hears.
+const SHOWN_ATTRIBUTES =
+  /^(aria-label|aria-roledescription|aria-valuetext|alt|placeholder|title|label|fallback-label|[a-z-]+-text|button-text)$/;
+// A text of words: letters, not a lone symbol, glyph or figure.
+const WORDS = /\p{L}{2,}/u;
+// The currency's code, written before a price the app works out as the store writes its own prices.
+const CURRENCY = /^\s*QAR\s*$/;
+
+function templateTexts(source: string): string[] {
+  const { descriptor } = parse(source);
+  const found: string[] = [];
+  const walk = (nodes: TemplateChildNode[]) => {
+    for (const node of nodes) {
+      if (node.type === NodeTypes.TEXT && WORDS.test(node.content) && !CURRENCY.test(node.content))
+        found.push(`text "${node.content.trim()}"`);
+      if (node.type === NodeTypes.ELEMENT) {
+        const element = node as ElementNode;
+        for (const prop of element.props) {
+          if (prop.type !== NodeTypes.ATTRIBUTE) continue;
+          const attribute = prop as AttributeNode;
+          if (SHOWN_ATTRIBUTES.test(attribute.name) && attribute.value && WORDS.test(attribute.value.content)) {
+            found.push(`${attribute.name}="${attribute.value.content}"`);
+          }
+        }
+        walk(element.children);
+      }
+    }
+  };
+  if (descriptor.template) walk(descriptor.template.ast!.children);
+  return found;
+}
+
+// Messages handed to the boxes and notices, and their titles and buttons, written as literals.
+const MESSAGE_CALL =
+  /\b(alert|confirm|prompt|infoMessage|successMessage|warningMessage|errorMessage)\(\s*(['"`])((?:(?!\2).)*\p{L}{2,}(?:(?!\2).)*)\2/gu;
+const MESSAGE_OPTION = /\b(title|buttonLabel):\s*(['"`])((?:(?!\2).)*\p{L}{2,}(?:(?!\2).)*)\2/gu;
+// A catalogue key ("tabs.home") or a page name names a text; it is not one.
+const NAMES_A_TEXT = /^[\w-]+(\.[\w${}' |-]+)+$|^views\//;
+const LABEL_LIST = /\bbuttonLabels:\s*\[\s*(['"`])/g;
+
+function scriptTexts(source: string): string[] {
+  const found: string[] = [];
+  for (const m of source.matchAll(MESSAGE_CALL)) found.push(`${m[1]}(${m[2]}${m[3]}${m[2]})`);
+  for (const m of source.matchAll(MESSAGE_OPTION)) if (!NAMES_A_TEXT.test(m[3])) found.push(`${m[1]}: ${m[2]}${m[3]}${m[2]}`);
+  for (const m of source.matchAll(LABEL_LIST)) found.push(`buttonLabels: [${m[1]}…`);
+  return found;
+}
+
+function unspoken(path: string): string[] {
+  const source = read(path);
+  if (path.endsWith('.vue')) {
+    const script = /<script[^>]*>([\s\S]*?)<\/script>/.exec(source)?.[1] ?? '';
+    return [...templateTexts(source), ...scriptTexts(script)];
+  }
+  // Markup built in code: attributes and texts written into it.
+  const markup = [...source.matchAll(/aria-label="([^"$]*\p{L}{2,}[^"]*)"/gu)].map((m) => `aria-label="${m[1]}"`);
+  const spans = [...source.matchAll(/span\([^,]+,\s*(['"`])((?:(?!\1).)*\p{L}{2,}(?:(?!\1).)*)\1\)/gu)].map((m) => `span text "${m[2]}"`);
+  return [...markup, ...spans, ...scriptTexts(source)];
+}
+
+describe('texts the app shows', () => {
+  it.each(SPOKEN)('%s shows only texts of the catalogues', (path) => {
+    expect(unspoken(path)).toEqual([]);
+  });
+
+  it('finds a text written into a template, an attribute or a message', () => {
+    const page = `<template><div><h1>Welcome</h1><button aria-label="Close" :title="$t('a')">{{ $t('b') }}</button><img alt="" /></div></template>
+<script setup lang="ts">ctx.ui.alert('Something failed', { title: 'Error', buttonLabel: t('common.ok') });</script>`;
+    expect([...templateTexts(page), ...scriptTexts(page)]).toEqual([
+      'text "Welcome"',
+      'aria-label="Close"',
+      "alert('Something failed')",
+      "title: 'Error'",
+    ]);
+  });
+
+  it.each(NOT_YET_SPOKEN)('%s is still to move (it holds texts of its own)', (path) => {
+    expect(unspoken(path).length).toBeGreaterThan(0);
+  });
+});
