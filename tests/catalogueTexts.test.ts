@@ -5,7 +5,22 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { parse } from 'vue/compiler-sfc';
-import { NodeTypes, type AttributeNode, type ElementNode, type TemplateChildNode } from '@vue/compiler-core';
+
+// The template compiler's node kinds that hold what is shown: elements, texts and plain attributes.
+const NodeTypes = { ELEMENT: 1, TEXT: 2, ATTRIBUTE: 6 } as const;
+interface TemplateChildNode {
+  type: number;
+  content?: string;
+}
+interface AttributeNode {
+  type: number;
+  name: string;
+  value?: { content: string };
+}
+interface ElementNode extends TemplateChildNode {
+  props: AttributeNode[];
+  children: TemplateChildNode[];
+}
 
 const SPOKEN = [
   'src/app/AppShell.vue',
@@ -89,13 +104,13 @@ function templateTexts(source: string): string[] {
   const found: string[] = [];
   const walk = (nodes: TemplateChildNode[]) => {
     for (const node of nodes) {
-      if (node.type === NodeTypes.TEXT && WORDS.test(node.content) && !CURRENCY.test(node.content))
-        found.push(`text "${node.content.trim()}"`);
+      const text = node.content ?? '';
+      if (node.type === NodeTypes.TEXT && WORDS.test(text) && !CURRENCY.test(text)) found.push(`text "${text.trim()}"`);
       if (node.type === NodeTypes.ELEMENT) {
         const element = node as ElementNode;
         for (const prop of element.props) {
           if (prop.type !== NodeTypes.ATTRIBUTE) continue;
-          const attribute = prop as AttributeNode;
+          const attribute = prop;
           if (SHOWN_ATTRIBUTES.test(attribute.name) && attribute.value && WORDS.test(attribute.value.content)) {
             found.push(`${attribute.name}="${attribute.value.content}"`);
           }
@@ -104,7 +119,7 @@ function templateTexts(source: string): string[] {
       }
     }
   };
-  if (descriptor.template) walk(descriptor.template.ast!.children);
+  if (descriptor.template) walk(descriptor.template.ast!.children as unknown as TemplateChildNode[]);
   return found;
 }
 
