@@ -47,6 +47,26 @@ describe('sessions that end', () => {
     await expect.poll(() => ordersStatus(storeUrl, user)).toBe(401);
   });
 
+  it('tells at start that a stored session has ended, and opens the sign-in screen over the home screen', async () => {
+    const storeUrl = e2e.storeUrl().endsWith('/') ? e2e.storeUrl() : `${e2e.storeUrl()}/`;
+    const { user } = await customerWithCart(storeUrl);
+    await fetch(`${storeUrl}api/rest/mobile/session/${user.entity_id}?hash=${encodeURIComponent(user.password_hash)}`, {
+      method: 'DELETE',
+    });
+    // The sign-in screen comes over the frame as it starts: its tabs are not waited for.
+    const { page } = await e2e.open({ storage: { isLogged: true, user: { ...user, request_status: 1 } }, waitForTabs: false });
+    await page.getByRole('status').filter({ hasText: 'Your session has ended. Please sign in again.' }).first().waitFor();
+    const login = page.locator('[data-page="views/login"]');
+    await login.waitFor();
+    await page.waitForFunction(() => !document.querySelector('.z-stack--moving'));
+    await login.getByRole('button', { name: 'Back' }).click();
+    await login.waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menuOf(page).getByRole('button', { name: 'Login' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('isLogged'))).toBe('false');
+  });
+
   it('signs the shopper out with a notice when the store no longer takes the credential, leads to sign-in and keeps the cart', async () => {
     const storeUrl = e2e.storeUrl().endsWith('/') ? e2e.storeUrl() : `${e2e.storeUrl()}/`;
     const { email, password, user } = await customerWithCart(storeUrl);

@@ -10,6 +10,7 @@ import {
   signOut,
 } from '../src/controllers/session';
 import { withRetry } from '../src/controllers/retry';
+import { cartRoutes } from '../src/services/cartProvider';
 import { runStartupBlock } from '../src/app/startup';
 import { createFetchStub } from './support/fetchStub';
 import { GUEST_ID } from '../src/services/userService';
@@ -256,6 +257,19 @@ describe('a session the store ends', () => {
     expect(ctx.root.isLogged).toBe(true);
     expect(ctx.services.userService.getHash()).toBe('tok-42');
     expect(platform.notices).toEqual([]);
+  });
+
+  it('takes a cart route’s refusal of the credential (-1) as the end of the session too, and a guest’s as nothing', async () => {
+    const { ctx, stub, platform, frame } = await signedIn();
+    stub.on('PUT', '/api/rest/mobile/cart/42', { json: { request_status: -1 } });
+    stub.on('PUT', '/api/rest/mobile/cart/zandoro_guest', { json: { request_status: -1 } });
+    const { cartProvider } = ctx.services;
+    await ctx.api.send(cartRoutes.change, { userid: 'zandoro_guest' }, { cart_item: {} });
+    expect(ctx.root.isLogged).toBe(true);
+    await ctx.api.send(cartRoutes.change, cartProvider.identity(), { cart_item: {} });
+    expect(ctx.root.isLogged).toBe(false);
+    expect(platform.notices.map((n) => n.text)).toEqual([SESSION_TEXTS.ended]);
+    await vi.waitFor(() => expect(frame.main.state.entries.map((e) => e.name)).toEqual(['views/mainPage', 'views/login']));
   });
 
   it('tells the store at Log Out, and signs out all the same when the store has no such route', async () => {

@@ -73,17 +73,32 @@ const addAnswerShape = v.pipe(
 );
 
 export const cartRoutes = {
-  quote: route('one', 'api/rest/mobile/cart/{userid}', { cache: 'cart', shape: shaped<CartRecord>(cartAnswerShape), statuses: [1, 0, -1] }),
+  quote: route('one', 'api/rest/mobile/cart/{userid}', {
+    cache: 'cart',
+    shape: shaped<CartRecord>(cartAnswerShape),
+    statuses: [1, 0, -1],
+    refusedCredential: -1,
+  }),
   change: route('update', 'api/rest/mobile/cart/{userid}', {
     shape: shaped<CartUpdateAnswer>(cartAnswerShape),
     statuses: [1, 0, -1, -2, -3, -4],
+    refusedCredential: -1,
   }),
-  remove: route('delete', 'api/rest/mobile/cart/{userid}', { shape: shaped<CartRecord>(cartAnswerShape), statuses: [1, 0, -1] }),
+  remove: route('delete', 'api/rest/mobile/cart/{userid}', {
+    shape: shaped<CartRecord>(cartAnswerShape),
+    statuses: [1, 0, -1],
+    refusedCredential: -1,
+  }),
   add: route('create', 'api/rest/mobile/cart/action/{userid}', {
     shape: shaped<AddToCartAnswer>(addAnswerShape),
     statuses: [1, 0, -1, -2],
+    refusedCredential: -1,
   }),
-  order: route('create', 'api/rest/mobile/orders/{userid}', { shape: shaped<StatusAnswer>(statusAnswer), statuses: [1, 0, -1, -2, -4] }),
+  order: route('create', 'api/rest/mobile/orders/{userid}', {
+    shape: shaped<StatusAnswer>(statusAnswer),
+    statuses: [1, 0, -1, -2, -4],
+    refusedCredential: -1,
+  }),
 };
 
 /**

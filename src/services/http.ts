@@ -24,6 +24,8 @@ export interface RouteDef<T = unknown> {
    * at the store before anything is said. Left out, every value passes.
    */
   statuses?: readonly number[];
+  /** The `request_status` by which the route tells that the customer's credential was refused (the cart's -1). */
+  refusedCredential?: number;
 }
 
 export function route<T = unknown>(kind: RouteKind, path: string, extra: Omit<RouteDef<T>, 'kind' | 'path'> = {}): RouteDef<T> {

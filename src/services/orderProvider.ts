@@ -45,6 +45,7 @@ export const orderRoutes = {
   reorder: route('create', 'api/rest/mobile/cart/action/{userid}', {
     shape: shaped<OrderActionAnswer>(reorderShape),
     statuses: [1, 0, -1],
+    refusedCredential: -1,
   }),
   cancel: route('delete', 'api/rest/mobile/order/{userid}', { shape: shaped<OrderActionAnswer>(statusAnswer), statuses: [1, 0, -1] }),
   invoice: route('one', 'mobileapp/index/invoice/code/{appcode}/increment/{increment_id}'),
