@@ -263,10 +263,9 @@ describe('a session the store ends', () => {
     const { ctx, stub, platform, frame } = await signedIn();
     stub.on('PUT', '/api/rest/mobile/cart/42', { json: { request_status: -1 } });
     stub.on('PUT', '/api/rest/mobile/cart/zandoro_guest', { json: { request_status: -1 } });
-    const { cartProvider } = ctx.services;
     await ctx.api.send(cartRoutes.change, { userid: 'zandoro_guest' }, { cart_item: {} });
     expect(ctx.root.isLogged).toBe(true);
-    await ctx.api.send(cartRoutes.change, cartProvider.identity(), { cart_item: {} });
+    await ctx.api.send(cartRoutes.change, { userid: 42, hash: 'tok-42' }, { cart_item: {} });
     expect(ctx.root.isLogged).toBe(false);
     expect(platform.notices.map((n) => n.text)).toEqual([SESSION_TEXTS.ended]);
     await vi.waitFor(() => expect(frame.main.state.entries.map((e) => e.name)).toEqual(['views/mainPage', 'views/login']));
