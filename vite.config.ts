@@ -45,10 +45,10 @@ function iconFontAsFile(): Plugin {
 }
 
 /**
- * The first screen waits for the store configuration: the page asks for it while the script still loads, and
- * the app's own read of the same address is then answered from that early request. A small inline script
- * (src/app/firstScreen.js) makes that request and draws the first screenful from its answer, before the app's
- * script has arrived.
+ * The first screen waits for the store configuration: the page asks for it while the app's script loads beside
+ * it, and the app's own read of the same address is then answered from that early request. A small inline
+ * script (src/app/firstScreen.js) makes that request and draws the first screenful from its answer, before the
+ * app's script has run.
  */
 /** The inline first-screen script as the page carries it; the content security policy allows it by its hash. */
 let firstScreenText = '';
@@ -102,32 +102,6 @@ function shellWorker(): Plugin {
         .sort();
       const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
       writeFileSync(join(outDir, 'sw.js'), serviceWorkerSource(files, version));
-    },
-  };
-}
-
-/**
- * In the browser the app's script is fetched by the first-screen script once the first screenful is drawn
- * (see src/app/firstScreen.js): the page names it in a meta element instead of loading it at once. A phone
- * build keeps the script tag, since its files are on the device and share no connection with the store.
- */
-function appScriptAfterFirstScreen(): Plugin {
-  let phone = false;
-  return {
-    name: 'zandoro-app-script-after-first-screen',
-    apply: 'build',
-    configResolved(config) {
-      phone = !!phoneBuildOf(config.mode);
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        if (phone) return html;
-        const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
-        const match = tag.exec(html);
-        if (!match) throw new Error("The page's module script was not found: the first screen could not start the app.");
-        return html.replace(tag, `<meta name="zandoro-app-script" content="${match[1]}">`);
-      },
     },
   };
 }
@@ -199,7 +173,6 @@ export default defineConfig({
     shellWorker(),
     iconFontAsFile(),
     preloadConfiguration(),
-    appScriptAfterFirstScreen(),
     contentSecurityPolicy(),
     vue(),
     // Vant components used in templates are imported one by one, with their styles.

@@ -11,6 +11,7 @@ import { startStore } from '../server/main';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { leaveList, searchFor } from './listScreen';
 import { codeNodes, codeShares, takeSnapshot } from './heapCode';
+import { firstWorkingTap, homeAtRest, scriptBeforeIdle } from './firstScreen';
 
 // BENCH_DIST names another build to measure (two builds measured at the same time compare best).
 const dist = process.env.BENCH_DIST ?? 'dist';
@@ -464,13 +465,8 @@ async function audit(url: string): Promise<Audit> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/**
- * Lighthouse on the home screen and on an empty page of the same toolkit (bench/shell), built here and served
- * by a second demo store the same way, audited in turns in one run; medians of BENCH_LIGHTHOUSE_RUNS each.
- */
-async function lighthouse(url: string, dir: string) {
-  const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3;
-  console.log(`\nLighthouse 12.2.3 (default mobile emulation), home screen and an empty toolkit page side by side, median of ${runs}`);
+/** The empty page of the same toolkit (bench/shell), built here and served by a demo store of its own. */
+async function startShell(dir: string) {
   const shellDist = join(dir, 'shell');
   const { build } = await import('vite');
   const { default: vue } = await import('@vitejs/plugin-vue');
@@ -481,13 +477,44 @@ async function lighthouse(url: string, dir: string) {
     plugins: [vue()],
     build: { outDir: shellDist, emptyOutDir: true, target: 'es2020' },
   });
-  const shell = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'shell.db'), staticDir: shellDist });
+  return startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'shell.db'), staticDir: shellDist });
+}
+
+/** The first working tap, the script before the first idle moment and the home screen at rest. */
+async function firstScreen(url: string, shellUrl: string) {
+  const runs = Number(process.env.BENCH_TAP_RUNS) || 3;
+  console.log(`\nFirst screen (CPU slowed 4x, network throttled as Lighthouse's mobile setting; median of ${runs})`);
+  const tap = await firstWorkingTap(url, shellUrl, runs);
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  line('first working tap, menu, home screen', s(tap.app), '-');
+  line('first working tap, menu, empty shell', s(tap.shell), '-');
+  line('first working tap, home against shell', `${(tap.app / tap.shell).toFixed(2)} x`, '<= 1.10 x');
+  line('first working tap, category tile, home screen', s(tap.category), '-');
+  console.log(
+    `  runs (home menu / shell menu / home category): ${tap.runs.app.map(s).join(' ')} / ${tap.runs.shell.map(s).join(' ')} / ${tap.runs.category.map(s).join(' ')}`,
+  );
+  const idle = await scriptBeforeIdle(url, dist);
+  line('JavaScript transferred before the first idle moment (gzipped)', kb(idle.total), '<= 70 KB');
+  console.log(`  ${idle.files.map((f) => `${f.file} ${kb(f.gz)}`).join(', ')}`);
+  const rest = await homeAtRest(url);
+  line(`home screen at rest, main thread busy over ${rest.restMs / 1000} s at 4x`, `${(rest.share * 100).toFixed(1)} %`, '<= 3 %');
+  line('  busy time', `${Math.round(rest.busyMs)} ms`, '-');
+  line('  animation frames asked for meanwhile', String(rest.frames), 'only while a slide moves');
+}
+
+/**
+ * Lighthouse on the home screen and on an empty page of the same toolkit, served the same way, audited in
+ * turns in one run; medians of BENCH_LIGHTHOUSE_RUNS each.
+ */
+async function lighthouse(url: string, shellUrl: string) {
+  const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3;
+  console.log(`\nLighthouse 12.2.3 (default mobile emulation), home screen and an empty toolkit page side by side, median of ${runs}`);
   try {
     const app: Audit[] = [];
     const empty: Audit[] = [];
     for (let i = 0; i < runs; i++) {
       app.push(await audit(url));
-      empty.push(await audit(shell.url));
+      empty.push(await audit(shellUrl));
     }
     const pick = (list: Audit[], key: keyof Audit) => median(list.map((a) => a[key]));
     const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -513,8 +540,6 @@ async function lighthouse(url: string, dir: string) {
     );
   } catch (error) {
     console.log(`  not run here: ${(error as Error).message.split('\n')[0]}`);
-  } finally {
-    await shell.close();
   }
 }
 
@@ -534,12 +559,18 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'zandoro-bench-'));
   const store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), staticDir: resolve(dist), benchData: true });
   try {
-    // BENCH_ONLY=list (or startup, lighthouse; comma-separated) runs only those parts.
+    // BENCH_ONLY=list (or startup, first, lighthouse; comma-separated) runs only those parts.
     const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
     const wanted = (part: string) => only.length === 0 || only.includes(part);
-    if (wanted('startup')) await startup(store.url);
-    if (wanted('list')) await productList(store.url);
-    if (wanted('lighthouse')) await lighthouse(store.url, dir);
+    const shell = wanted('first') || wanted('lighthouse') ? await startShell(dir) : null;
+    try {
+      if (wanted('startup')) await startup(store.url);
+      if (wanted('first')) await firstScreen(store.url, shell!.url);
+      if (wanted('list')) await productList(store.url);
+      if (wanted('lighthouse')) await lighthouse(store.url, shell!.url);
+    } finally {
+      await shell?.close();
+    }
   } finally {
     await store.close();
     rmSync(dir, { recursive: true, force: true });

@@ -470,11 +470,11 @@ async function openBrand(page: Page) {
   const brands = home.getByRole('region', { name: 'Shop by Brands' });
   const box = (await home.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let turn = 0; turn < 40 && (await brands.locator('.swiper-initialized').count()) === 0; turn++) await page.mouse.wheel(0, 600);
-  await brands.locator('.swiper-initialized').waitFor();
+  for (let turn = 0; turn < 40 && (await brands.locator('.z-carousel--started').count()) === 0; turn++) await page.mouse.wheel(0, 600);
+  await brands.locator('.z-carousel--started').waitFor();
   await brands.scrollIntoViewIfNeeded();
   const area = (await brands.boundingBox())!;
-  const logos = brands.locator('.swiper-slide button');
+  const logos = brands.locator('.z-carousel__item button');
   await expect_(async () => {
     for (let i = 0; i < (await logos.count()); i++) {
       const logo = await logos.nth(i).boundingBox();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { setupE2E } from './support/app';
+import { expectAccessible } from './support/axe';
 
 const e2e = setupE2E();
 
@@ -45,35 +46,51 @@ describe('the first screen', () => {
     expect(app.requestsTo('/api/rest/mobile/config/')).toHaveLength(1);
   });
 
-  it("has the app's script fetched only once the first screenful and its slide are on the screen", async () => {
+  /** A page of the store whose app script is held back until `release()`: only the page's own drawing runs. */
+  async function withScriptHeld() {
     const app = await e2e.open({ waitForTabs: false });
     const page = await app.context.newPage();
-    const seenAtRequest: Array<{ slideShown: boolean; slidePaintTold: boolean; configRead: boolean }> = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      seenAtRequest.push(
-        await page.evaluate(() => {
-          const slide = document.querySelector<HTMLImageElement>('#boot-splash .z-first__slider img');
-          // The browser tells a largest paint once its frame is on the screen: the slide's must be told already.
-          const observer = new PerformanceObserver(() => undefined);
-          observer.observe({ type: 'largest-contentful-paint', buffered: true });
-          const told = observer.takeRecords().map((entry) => (entry as PerformanceEntry & { url: string }).url);
-          observer.disconnect();
-          return {
-            slideShown: !!slide && slide.complete && slide.naturalWidth > 0,
-            slidePaintTold: !!slide && told.includes(slide.currentSrc || slide.src),
-            configRead: !!document.querySelector('#boot-splash[data-first-screen]'),
-          };
-        }),
-      );
+      await held;
       await route.continue();
     });
-    await page.goto(app.storeUrl);
-    await page.getByRole('tab', { name: 'Home' }).waitFor();
-    await page.locator('.z-home__content .z-slider img').first().waitFor();
-    expect(seenAtRequest).toEqual([{ slideShown: true, slidePaintTold: true, configRead: true }]);
+    await page.goto(app.storeUrl, { waitUntil: 'commit' });
+    const layer = page.locator('#boot-splash[data-first-screen]');
+    await layer.locator('.z-first__slider img').waitFor();
+    return { page, layer, release };
+  }
+
+  it.each([
+    [
+      'the Deals tab',
+      (layer: Locator) => layer.getByText('Deals'),
+      (page: Page) => page.getByRole('tab', { name: 'Deals', selected: true }),
+    ],
+    [
+      'a category tile',
+      (layer: Locator) => layer.locator('.z-first__category').first(),
+      (page: Page) => page.locator('[data-page="views/products"], [data-page="views/categories"]').getByRole('button', { name: 'Back' }),
+    ],
+    ['the menu button', (layer: Locator) => layer.locator('[data-tap="menu"]'), (page: Page) => page.getByRole('dialog', { name: 'Menu' })],
+    [
+      'the slide',
+      (layer: Locator) => layer.locator('.z-first__slider'),
+      // The slide's category list (its title comes with the category tree, which may not be read yet).
+      (page: Page) => page.locator('[data-page="views/products"]').getByRole('article').first(),
+    ],
+  ])('keeps a tap on %s of the drawn first screen and acts on it once the app runs', async (_what, drawn, opened) => {
+    const { page, layer, release } = await withScriptHeld();
+    await drawn(layer).click();
+    expect(await page.locator('.z-first--pressed').count()).toBe(1);
+    release();
+    await opened(page).waitFor();
+    expect(await page.locator('#boot-splash').count()).toBe(0);
+    await expectAccessible(page);
   });
 
-  it('starts the app even when the configuration does not answer, and the home screen comes once it does', async () => {
+  it('shows the splash until the app runs, starts the app as soon as its script is there while the configuration does not answer, and the home screen comes once it does', async () => {
     const app = await e2e.open({ waitForTabs: false });
     const page = await app.context.newPage();
     let release!: () => void;
@@ -82,10 +99,27 @@ describe('the first screen', () => {
       await held;
       await route.continue();
     });
-    const script = page.waitForRequest(/\/assets\/index-[^/]+\.js$/);
+    let releaseScript!: () => void;
+    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+    let scriptAsked!: () => void;
+    const script = new Promise<void>((resolve) => (scriptAsked = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      scriptAsked();
+      await scriptHeld;
+      await route.continue();
+    });
     await page.goto(app.storeUrl, { waitUntil: 'commit' });
+    // The app's script is asked for at once, beside the configuration, and the splash shows the logo and a
+    // spinner meanwhile.
     await script;
-    expect(await page.locator('#boot-splash[data-first-screen]').count()).toBe(0);
+    const splash = page.locator('#boot-splash .z-splash');
+    await splash.locator('.z-splash__logo').waitFor();
+    expect(await splash.locator('.z-splash__spinner').isVisible()).toBe(true);
+    await page.screenshot({ path: 'test-results/screens/first-screen-splash.png' });
+    releaseScript();
+    // The app starts without the configuration: its own frame and loading sign take the splash's place.
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    await page.locator('#boot-splash').waitFor({ state: 'detached' });
     release();
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await page.locator('.z-home__content .z-slider img').first().waitFor();

@@ -22,9 +22,20 @@ async function treeLoaded(app: AppPage) {
 async function scrollTo(page: Page, target: ReturnType<Page['locator']>) {
   const box = (await homeArea(page).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const area = homeArea(page);
   for (let i = 0; i < 40 && (await target.count()) === 0; i++) {
+    const from = await area.evaluate((el) => el.scrollTop);
     await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(100);
+    // The wheel is taken once the area has moved (or could move no further).
+    await area.evaluate(
+      (el, top) =>
+        new Promise<void>((done) => {
+          const moved = () => el.scrollTop !== top || el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+          if (moved()) return done();
+          el.addEventListener('scroll', () => done(), { once: true });
+        }),
+      from,
+    );
   }
   await target.first().waitFor();
 }
@@ -149,11 +160,11 @@ describe('the home screen', () => {
     const app = await e2e.open();
     const { page } = app;
     const brands = homeArea(page).getByRole('region', { name: 'Shop by Brands' });
-    await scrollTo(page, brands.locator('.swiper'));
-    await brands.locator('.swiper-initialized').waitFor();
+    await scrollTo(page, brands.locator('.z-carousel'));
+    await brands.locator('.z-carousel--started').waitFor();
     // The carousel moves by itself: tap whichever logo is wholly in view now.
     const box = (await brands.boundingBox())!;
-    const logos = brands.locator('.swiper-slide button');
+    const logos = brands.locator('.z-carousel__item button');
     let tapped: string | null = null;
     for (let i = 0; i < (await logos.count()) && !tapped; i++) {
       const logo = (await logos.nth(i).boundingBox())!;
@@ -196,14 +207,16 @@ describe('the home screen', () => {
     const app = await e2e.open();
     const { page, context } = app;
     const carousel = homeArea(page).getByRole('region', { name: 'New Products' });
-    await carousel.locator('.swiper-initialized').waitFor();
-    const before = app.requestsTo('/api/rest/mobile/products/').length;
-    const shown = carousel.locator('.swiper-slide-active button');
+    // Below the fold: built once the home screen is scrolled.
+    await scrollTo(page, carousel.locator('.z-carousel--started'));
+    // A product's own read (the strips built on the way read lists, by category or sales mode).
+    const productReads = () => app.requests.filter((r) => /^\/api\/rest\/mobile\/products\/\d+$/.test(r.url.pathname)).length;
+    const shown = carousel.locator('.z-carousel__item--first button');
     const name = await shown.locator('.z-new__name').innerText();
     await shown.click();
     const details = page.locator('[data-page="views/product_details"]');
     await details.getByText(name!, { exact: true }).first().waitFor();
-    expect(app.requestsTo('/api/rest/mobile/products/').length - before).toBe(0);
+    expect(productReads()).toBe(0);
     await page.getByRole('button', { name: 'Back' }).click();
     await details.waitFor({ state: 'detached' });
 

@@ -24,6 +24,7 @@ import { mountOutOfReach } from './platform/shared/mount';
 import { i18n } from './i18n';
 import { followLanguage } from './app/language';
 import { startLanguage } from './controllers/languageController';
+import { replayEarlyTap } from './app/earlyTap';
 
 async function boot() {
   // Validation is configured before anything else runs.
@@ -71,6 +72,8 @@ async function boot() {
   app.provide(frameKey, frame);
   app.provide(pageRegistryKey, createPageRegistry());
   mountOutOfReach(app, document.getElementById('app')!);
+  // A tap on the first screenful drawn by the page is acted on once the app's own screen is there.
+  replayEarlyTap();
 
   // The root page stack exists now: the ready hook may cover it with the no-internet page.
   readyHook(ctx);

@@ -56,7 +56,7 @@ describe('the store address of a phone build', () => {
     expect(run.stdout + run.stderr).not.toMatch(/built in/);
   });
 
-  it("loads the app's script at once, while the browser's page leaves it to the first screen", async () => {
+  it("loads the app's script at once, in the phone's page as in the browser's", async () => {
     // Built in child processes that run side by side; awaited, so that this worker stays free to report.
     const page = async (mode: string) => {
       const outDir = `node_modules/.cache/zandoro/page-of-${mode}`;
@@ -71,9 +71,6 @@ describe('the store address of a phone build', () => {
       return readFile(`${outDir}/index.html`, 'utf8');
     };
     const [phone, web] = await Promise.all([page('phone'), page('production')]);
-    expect(phone).toMatch(/<script type="module" crossorigin src="[^"]*index-[^"]+\.js"><\/script>/);
-    expect(phone).not.toMatch(/<meta name="zandoro-app-script"/);
-    expect(web).not.toMatch(/<script type="module"/);
-    expect(web).toMatch(/<meta name="zandoro-app-script" content="\/assets\/index-[^"]+\.js">/);
+    for (const html of [phone, web]) expect(html).toMatch(/<script type="module" crossorigin src="[^"]*index-[^"]+\.js"><\/script>/);
   }, 120000);
 });

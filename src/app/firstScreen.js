@@ -1,7 +1,9 @@
-// Drawn into the page before the app's script has arrived: the home screen's first screenful (its first
-// slide and its category grid) from the store configuration, which this script asks for while the app's
-// script still loads. The app takes the same answer over (src/platform/web/earlyAnswers.ts) instead of asking
-// again, and removes this drawing once its own home screen is there. Plain script, inlined into index.html.
+// Drawn into the page before the app's script has run: the home screen's first screenful (toolbar, tabs, its
+// first slide and its category grid) from the store configuration, which this script asks for while the app's
+// script loads beside it. The app takes the same answer over (src/platform/web/earlyAnswers.ts) instead of
+// asking again, and removes this drawing once its own home screen is there. A tap on what is drawn here is
+// kept (the last one) and acted on by the app once its own screen has taken the drawing's place
+// (src/app/earlyTap.ts). Plain script, inlined into index.html.
 (function () {
   var href = '__CONFIG_URL__';
   // The language the app will speak (src/i18n/language.ts): the shopper's choice kept on this phone, else the
@@ -34,7 +36,8 @@
       });
     },
   );
-  window.__zandoroEarly = { href: new URL(href, location.href).href, answer: answer };
+  var early = { href: new URL(href, location.href).href, answer: answer, tap: null };
+  window.__zandoroEarly = early;
   answer.catch(function () {});
 
   /** Only addresses of the web (or of this site) are drawn; anything else is left out. */
@@ -74,13 +77,21 @@
     if (!slide && categories.length === 0) return null;
     var withImages = config.category_display_type === 'image';
     var root = element('div', 'z-first', null);
-    element('div', 'z-first__toolbar', root);
+    var toolbar = element('div', 'z-first__toolbar', root);
+    control(toolbar, 'menu', 'M3 6h18M3 12h18M3 18h18');
+    element('span', 'z-first__logo', toolbar);
+    element('span', 'z-first__space', toolbar);
+    control(toolbar, 'search', 'M10.5 4a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13zM15.5 15.5L20 20');
+    control(toolbar, 'cart', 'M3 4h2.5l2.2 10.5h10.6L20.5 7H6.6M9 19.5a1 1 0 1 0 0 .01M17 19.5a1 1 0 1 0 0 .01');
     var tabs = element('div', 'z-first__tabs', root);
     TEXTS.tabs.forEach(function (name, i) {
-      element('span', i === 0 ? 'z-first__tab z-first__tab--on' : 'z-first__tab', tabs).textContent = name;
+      var tab = element('span', i === 0 ? 'z-first__tab z-first__tab--on' : 'z-first__tab', tabs);
+      tab.textContent = name;
+      tab.setAttribute('data-tap', 'tab:' + i);
     });
     var content = element('div', 'z-first__content', root);
     var slider = element('div', 'z-first__slider', content);
+    if (slide) slider.setAttribute('data-tap', 'slide');
     var slideImage = slide ? image(slide, '', slider, 1200, 500) : null;
     if (categories.length > 0) {
       element('div', 'z-first__heading', content).textContent = TEXTS.heading;
@@ -89,86 +100,48 @@
         return { name: String((c && c.name) || ''), image: withImages ? safeUrl(c && c.thumbnail) : null };
       });
       tiles.push({ name: TEXTS.all, image: withImages ? safeUrl(config.all_categories_image) : null });
-      tiles.forEach(function (tile) {
+      tiles.forEach(function (tile, i) {
         var box = element('div', 'z-first__category', grid);
+        box.setAttribute('data-tap', i < categories.length ? 'category:' + i : 'categories');
         var sign = element('div', 'z-first__sign', box);
         if (tile.image) image(tile.image, '', sign, 300, 300);
         element('div', 'z-first__name', box).textContent = tile.name;
       });
     }
+    // The drawing takes the splash's place, and the taps: the last one is kept for the app.
+    layer.textContent = '';
     layer.appendChild(root);
     layer.setAttribute('data-first-screen', '');
+    root.addEventListener('click', function (event) {
+      var target = event.target && event.target.closest && event.target.closest('[data-tap]');
+      if (!target) return;
+      var pressed = root.querySelector('.z-first--pressed');
+      if (pressed) pressed.classList.remove('z-first--pressed');
+      target.classList.add('z-first--pressed');
+      early.tap = target.getAttribute('data-tap');
+    });
     return slideImage;
   }
 
-  // In the browser the app's own script is named by a meta element instead of a script tag, and fetched once
-  // the first screenful is on the screen: on a slow connection the configuration and the first slide do not
-  // share it with the app's script, the largest download of the start. In a phone build the script is a
-  // local file, its tag stays in the page and there is nothing to fetch here.
-  var appScript = document.querySelector('meta[name="zandoro-app-script"]');
-  var appStarted = false;
-  function startApp() {
-    if (appStarted || !appScript) return;
-    appStarted = true;
-    var script = document.createElement('script');
-    script.type = 'module';
-    script.crossOrigin = 'anonymous';
-    script.src = appScript.getAttribute('content');
-    document.head.appendChild(script);
+  /** A toolbar button's drawing: its sign, drawn as the app's toolbar draws it, where the app's will be. */
+  function control(toolbar, name, path) {
+    var box = element('span', 'z-first__control', toolbar);
+    box.setAttribute('data-tap', name);
+    var svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    svg.setAttribute('viewBox', '0 0 24 24');
+    svg.setAttribute('width', '22');
+    svg.setAttribute('height', '22');
+    var line = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+    line.setAttribute('d', path);
+    svg.appendChild(line);
+    box.appendChild(svg);
   }
-  /**
-   * Once what was drawn is on the screen. A frame callback runs before its frame is painted, and the frame is
-   * shown later still: a script asked for right after it may be on its way before the screen shows anything,
-   * and a load then counts it as part of what the first screen waited for (a page audit did, one load in a
-   * few). So the browser's own word waits: its largest paint is told once the frame that holds it is on the
-   * screen. Where the browser tells no largest paint, after the frame that shows the drawing; where nothing
-   * drawn here is told (nothing larger than what the screen showed before), after NO_PAINT_TOLD_MS.
-   */
-  var NO_PAINT_TOLD_MS = 500;
-  function afterPaint(slide) {
-    // Only a paint of what has just been drawn, or of the slide that has just loaded, counts. An image of
-    // another site that does not allow its timing to be read is told with the time it loaded, not painted:
-    // it is known by its address.
-    var since = performance.now();
-    var slideUrl = slide ? slide.currentSrc || slide.src : null;
-    var Observer = window.PerformanceObserver;
-    var told = Observer && Observer.supportedEntryTypes;
-    if (!told || told.indexOf('largest-contentful-paint') < 0) {
-      requestAnimationFrame(function () {
-        setTimeout(startApp, 0);
-      });
-      return;
-    }
-    var observer = new Observer(function (list) {
-      var entries = list.getEntries();
-      for (var i = 0; i < entries.length; i++) {
-        if (entries[i].startTime >= since || (slideUrl && entries[i].url === slideUrl)) {
-          observer.disconnect();
-          startApp();
-          return;
-        }
-      }
-    });
-    observer.observe({ type: 'largest-contentful-paint', buffered: true });
-    setTimeout(function () {
-      observer.disconnect();
-      startApp();
-    }, NO_PAINT_TOLD_MS);
-  }
-  // However slow the configuration or the slide, the app starts: it has its own time limits and messages.
-  setTimeout(startApp, 3000);
 
   answer
     .then(function (a) {
       // The app may have drawn its own home screen already (the boot layer is gone then).
       var layer = document.getElementById('boot-splash');
-      if (a.status !== 200 || !layer) return startApp();
-      var slide = draw(layer, JSON.parse(a.text));
-      if (!slide || slide.complete) return afterPaint(slide);
-      slide.addEventListener('load', function () {
-        afterPaint(slide);
-      });
-      slide.addEventListener('error', startApp);
+      if (a.status === 200 && layer) draw(layer, JSON.parse(a.text));
     })
-    .catch(startApp);
+    .catch(function () {});
 })();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CategoryRecord, HomeAction, ProductRecord, TrioBlock } from './records';
-import { CAROUSELS, breakpointsOf, homeSections, itemsAtATime, showProductStrip, type HomeParts, type HomeSection } from './homeSections';
+import { CAROUSELS, homeSections, itemsAtATime, showProductStrip, type HomeParts, type HomeSection } from './homeSections';
 import { categoryImage } from './displayRules';
 
 const act = (n: number, fields: Partial<HomeAction> = {}): HomeAction => ({ img: `i${n}.svg`, action: 'category', id: n, ...fields });
@@ -155,13 +155,5 @@ describe('carousel options', () => {
     ['slider', 390, 1],
   ] as const)('%s on a screen %i wide shows %i at a time', (name, width, count) => {
     expect(itemsAtATime(CAROUSELS[name], width)).toBe(count);
-  });
-
-  it("turns the width limits into the library's from-width breakpoints", () => {
-    expect(breakpointsOf(CAROUSELS.brands)).toEqual({
-      base: 2,
-      breakpoints: { 401: { slidesPerView: 3 }, 501: { slidesPerView: 4 }, 901: { slidesPerView: 5 } },
-    });
-    expect(breakpointsOf(CAROUSELS.newProducts)).toEqual({ base: 1, breakpoints: { 601: { slidesPerView: 3 } } });
   });
 });

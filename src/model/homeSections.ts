@@ -186,15 +186,3 @@ export function itemsAtATime(options: CarouselOptions, screenWidth: number): num
   }
   return perView;
 }
-
-/**
- * The same rules as the carousel library's breakpoints, which are keyed by the smallest width they apply
- * from: the base is the narrowest screens' count, and each wider range starts one pixel above a limit.
- */
-export function breakpointsOf(options: CarouselOptions): { base: number; breakpoints: Record<number, { slidesPerView: number }> } {
-  const limits = [...new Set(options.upTo.map((r) => r.width))].sort((a, b) => a - b);
-  const base = itemsAtATime(options, limits[0] ?? 0);
-  const breakpoints: Record<number, { slidesPerView: number }> = {};
-  for (const limit of limits) breakpoints[limit + 1] = { slidesPerView: itemsAtATime(options, limit + 1) };
-  return { base, breakpoints };
-}
