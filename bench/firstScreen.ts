@@ -14,6 +14,8 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 const SLOWDOWN = 4;
 const TAP_EVERY_MS = 100;
 const GIVE_UP_MS = 60000;
+/** How long the script before idle waits for an idle moment once the home screen shows. */
+const IDLE_LIMIT_MS = 15000;
 
 async function throttle(cdp: CDPSession) {
   await cdp.send('Network.enable');
@@ -133,20 +135,26 @@ export async function scriptBeforeIdle(url: string, dist: string) {
     const page = await context.newPage();
     await page.goto(url);
     await page.locator('.z-home__content .z-slider img').first().waitFor();
-    const files = await page.evaluate(async () => {
-      // A whole idle period: nothing was waiting to run. (No named function here: the page runs this as it
-      // is, without the build's helpers.)
-      while ((await new Promise<number>((done) => requestIdleCallback((deadline) => done(deadline.timeRemaining())))) < 49);
+    const seen = await page.evaluate(async (limit) => {
+      // A whole idle period: nothing was waiting to run. A page that never has one (an animation-frame loop)
+      // is counted at the limit. (No named function here: the page runs this as it is, without the build's
+      // helpers.)
+      const from = performance.now();
+      let idle = false;
+      while (!idle && performance.now() - from < limit)
+        idle = (await new Promise<number>((done) => requestIdleCallback((deadline) => done(deadline.timeRemaining())))) >= 49;
       const at = performance.now();
-      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((r) => r.startTime <= at && new URL(r.name).pathname.endsWith('.js'))
         .map((r) => new URL(r.name).pathname);
-    });
+      return { files, idle, at };
+    }, IDLE_LIMIT_MS);
+    const files = seen.files;
     await context.close();
     const sized = files
       .filter((f) => f.startsWith('/assets/'))
       .map((f) => ({ file: f.replace(/^\/assets\//, ''), gz: gzipSync(readFileSync(join(dist, f)), { level: 9 }).length }));
-    return { total: sized.reduce((sum, f) => sum + f.gz, 0), files: sized.sort((a, b) => b.gz - a.gz) };
+    return { total: sized.reduce((sum, f) => sum + f.gz, 0), files: sized.sort((a, b) => b.gz - a.gz), idle: seen.idle, at: seen.at };
   } finally {
     await browser.close();
   }

@@ -495,6 +495,11 @@ async function firstScreen(url: string, shellUrl: string) {
   );
   const idle = await scriptBeforeIdle(url, dist);
   line('JavaScript transferred before the first idle moment (gzipped)', kb(idle.total), '<= 70 KB');
+  console.log(
+    idle.idle
+      ? `  first idle moment at ${Math.round(idle.at)} ms`
+      : `  no idle moment of 50 ms within 15 s of the home screen showing: counted at ${Math.round(idle.at)} ms`,
+  );
   console.log(`  ${idle.files.map((f) => `${f.file} ${kb(f.gz)}`).join(', ')}`);
   const rest = await homeAtRest(url);
   line(`home screen at rest, main thread busy over ${rest.restMs / 1000} s at 4x`, `${(rest.share * 100).toFixed(1)} %`, '<= 3 %');
