@@ -76,13 +76,17 @@ it('closes while a push stream is still open', async () => {
   const other = await newStore({ dev: true });
   await other.listen({ port: 0, host: '127.0.0.1' });
   const port = (other.server.address() as AddressInfo).port;
+  let connected!: () => void;
+  const open = new Promise<void>((resolve) => (connected = resolve));
   const ended = new Promise<void>((resolve) => {
     http.get(`http://127.0.0.1:${port}/dev/push/stream`, (res) => {
+      // The stream is open once its answer has begun.
+      connected();
       res.on('data', () => undefined);
       res.on('end', resolve);
     });
   });
-  await new Promise((r) => setTimeout(r, 50));
+  await open;
   await other.close();
   await ended;
 });
