@@ -52,7 +52,12 @@ function whenDrawn(tap: string) {
 
 interface Early {
   tap?: string | null;
+  /** Told by the drawing of each tap once the app runs. */
+  onTap?: () => void;
 }
+
+/** The toolbar's controls work as soon as the frame is there: they need no home screen. */
+const AT_ONCE = new Set(['menu', 'search', 'cart']);
 
 /** Once the drawing is gone, acts on the tap it kept, if any (on the app's own screen, if that is there). */
 export function replayEarlyTap(): void {
@@ -65,9 +70,22 @@ export function replayEarlyTap(): void {
     if (tap) whenDrawn(tap);
   };
   if (!document.getElementById('boot-splash')) return act();
+  // A toolbar control tapped on the drawing is acted on now, the drawing giving way to the app's frame.
+  const atOnce = () => {
+    const tap = early.tap;
+    const control = tap && AT_ONCE.has(tap.split(':')[0]) ? controlFor(tap) : null;
+    if (!control) return;
+    early.tap = null;
+    early.onTap = undefined;
+    document.getElementById('boot-splash')?.remove();
+    control.click();
+  };
+  early.onTap = atOnce;
+  atOnce();
   const watch = new MutationObserver(() => {
     if (document.getElementById('boot-splash')) return;
     watch.disconnect();
+    early.onTap = undefined;
     act();
   });
   watch.observe(document.body, { childList: true });
