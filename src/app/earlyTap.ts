@@ -52,8 +52,6 @@ function whenDrawn(tap: string) {
 
 interface Early {
   tap?: string | null;
-  /** Told by the drawing of each tap once the app runs. */
-  onTap?: () => void;
 }
 
 /** The toolbar's controls work as soon as the frame is there: they need no home screen. */
@@ -69,23 +67,25 @@ export function replayEarlyTap(): void {
     // Taps made on the app's own screen from now on reach it directly.
     if (tap) whenDrawn(tap);
   };
-  if (!document.getElementById('boot-splash')) return act();
-  // A toolbar control tapped on the drawing is acted on now, the drawing giving way to the app's frame.
+  const layer = document.getElementById('boot-splash');
+  if (!layer) return act();
+  // A toolbar control tapped on the drawing is acted on now, the drawing giving way to the app's frame; the
+  // drawing's own listener, inside the layer, has kept the tap by the time the layer hears it.
   const atOnce = () => {
     const tap = early.tap;
-    const control = tap && AT_ONCE.has(tap.split(':')[0]) ? controlFor(tap) : null;
+    const control = tap && AT_ONCE.has(tap.split(':')[0] ?? '') ? controlFor(tap) : null;
     if (!control) return;
     early.tap = null;
-    early.onTap = undefined;
-    document.getElementById('boot-splash')?.remove();
+    layer.removeEventListener('click', atOnce);
+    layer.remove();
     control.click();
   };
-  early.onTap = atOnce;
+  layer.addEventListener('click', atOnce);
   atOnce();
   const watch = new MutationObserver(() => {
     if (document.getElementById('boot-splash')) return;
     watch.disconnect();
-    early.onTap = undefined;
+    layer.removeEventListener('click', atOnce);
     act();
   });
   watch.observe(document.body, { childList: true });

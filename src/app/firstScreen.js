@@ -119,8 +119,6 @@
       if (pressed) pressed.classList.remove('z-first--pressed');
       target.classList.add('z-first--pressed');
       early.tap = target.getAttribute('data-tap');
-      // Once the app runs, it hears of the tap at once (src/app/earlyTap.ts).
-      if (early.onTap) early.onTap();
     });
     return slideImage;
   }
