@@ -52,7 +52,7 @@ const SPOKEN = [
   'src/widgets/HomeNewProducts.vue',
   'src/widgets/HomeProductStrip.vue',
   'src/widgets/RecentlyViewed.vue',
-  'src/widgets/CarouselSwiper.vue',
+  'src/widgets/CarouselSwipe.vue',
   'src/widgets/BackToTop.vue',
   'src/widgets/PullRefresh.vue',
   'src/widgets/ProductList.vue',
