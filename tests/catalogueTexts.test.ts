@@ -45,6 +45,14 @@ const SPOKEN = [
   'src/views/searchForm.vue',
   'src/views/product_details.vue',
   'src/views/addProduct.vue',
+  'src/views/cart.vue',
+  'src/controllers/cartController.ts',
+  'src/views/wishlist.vue',
+  'src/controllers/wishlistController.ts',
+  'src/views/orders.vue',
+  'src/views/orderDetails.vue',
+  'src/widgets/OrderProducts.vue',
+  'src/widgets/OrderTotals.vue',
   'src/widgets/PageHeader.vue',
   'src/widgets/StoreLogo.vue',
   'src/widgets/HomeSlider.vue',
@@ -72,7 +80,6 @@ const SPOKEN = [
 
 /** Screens whose texts are still written in English in their own files. */
 const NOT_YET_SPOKEN = [
-  'src/views/cart.vue',
   'src/views/checkout.vue',
   'src/views/checkout_step2.vue',
   'src/views/checkout_step3.vue',
@@ -81,9 +88,6 @@ const NOT_YET_SPOKEN = [
   'src/views/profile.vue',
   'src/views/addressBook.vue',
   'src/views/addressForm.vue',
-  'src/views/orders.vue',
-  'src/views/orderDetails.vue',
-  'src/views/wishlist.vue',
   'src/views/promptResetPassword.vue',
   'src/views/unlockEdit.vue',
   'src/views/deleteAccount.vue',

@@ -8,15 +8,29 @@ import { openProductDetails } from './openProduct';
 import { cartAsStored, changesDone, removalDone } from './lostAnswers';
 import { answerMayBeLost, withRetry } from './retry';
 import { canAddOne, canTakeOne, MIN_QTY } from '../model/quantity';
+import { t } from '../i18n';
 
+/** The cart's own messages, in the language spoken when they are told. */
 const CART_TEXTS = {
-  nothingToUpdate: 'No items to update.',
-  updated: 'The cart was updated successfully.',
-  shortStock: 'Not enough quantity for the following product(s):',
-  updateRefused: 'Internal server error, try again later.',
-  confirmDelete: 'Are you sure you want to delete this item?',
-  confirmClear: 'Are you sure you want to clear the cart?',
-} as const;
+  get nothingToUpdate() {
+    return t('cart.nothingToUpdate');
+  },
+  get updated() {
+    return t('cart.updated');
+  },
+  get shortStock() {
+    return t('cart.shortStock');
+  },
+  get updateRefused() {
+    return t('cart.updateRefused');
+  },
+  get confirmDelete() {
+    return t('cart.confirmDelete');
+  },
+  get confirmClear() {
+    return t('cart.confirmClear');
+  },
+};
 
 /** The first element whose field equals the value, compared without type conversion. */
 export function objectFindByKey<T extends object>(list: readonly T[] | undefined | null, field: string, value: unknown): T | undefined {
@@ -157,7 +171,7 @@ export function createCartController(ctx: AppContext) {
     if (!outcome.ok) {
       if (!outcome.cancelled) return 'gaveUp';
       state.updatedItems = [];
-      await ctx.ui.alert(CART_TEXTS.nothingToUpdate, { title: 'Info', buttonLabel: 'OK' });
+      await ctx.ui.alert(CART_TEXTS.nothingToUpdate, { title: t('common.info'), buttonLabel: t('common.ok') });
       return 'nothing';
     }
     const answer: CartUpdateAnswer = outcome.value;
@@ -185,7 +199,7 @@ export function createCartController(ctx: AppContext) {
   /** The toolbar's "Update". */
   async function updateCart(): Promise<UpdateOutcome> {
     if (state.updatedItems.length === 0) {
-      await ctx.ui.alert(CART_TEXTS.nothingToUpdate, { title: 'Info', buttonLabel: 'OK' });
+      await ctx.ui.alert(CART_TEXTS.nothingToUpdate, { title: t('common.info'), buttonLabel: t('common.ok') });
       return 'nothing';
     }
     return sendChanges();

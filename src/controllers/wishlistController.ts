@@ -7,15 +7,29 @@ import type { WishlistItem } from '../model/records';
 import { openProductDetails } from './openProduct';
 import { createProductController, initProductFromWishlist, type ProductController } from './productController';
 import { answerMayBeLost, withRetry } from './retry';
+import { t } from '../i18n';
 
+/** The wishlist's own messages, in the language spoken when they are told. */
 export const WISHLIST_TEXTS = {
-  nothingToUpdate: 'No items to update.',
-  updated: 'The Wishlist was updated successfully.',
-  shortStock: 'Not enough quantity for the following product(s):',
-  updateRefused: 'Internal server error, try again later.',
-  confirmDelete: 'Are you sure you want to delete this item?',
-  confirmClear: 'Are you sure you want to clear the wishlist?',
-} as const;
+  get nothingToUpdate() {
+    return t('cart.nothingToUpdate');
+  },
+  get updated() {
+    return t('wishlist.updated');
+  },
+  get shortStock() {
+    return t('cart.shortStock');
+  },
+  get updateRefused() {
+    return t('cart.updateRefused');
+  },
+  get confirmDelete() {
+    return t('cart.confirmDelete');
+  },
+  get confirmClear() {
+    return t('wishlist.confirmClear');
+  },
+};
 
 function sameComment(a: WishlistItem, b: WishlistItem): boolean {
   return textOf(a.description).trim() === textOf(b.description).trim();
@@ -82,7 +96,7 @@ export function createWishlistController(ctx: AppContext) {
   /** The toolbar's "Update". */
   async function updateWishlist(): Promise<WishlistUpdateOutcome> {
     if (!state.wishlistUpdated) {
-      await ctx.ui.alert(WISHLIST_TEXTS.nothingToUpdate, { title: 'Info', buttonLabel: 'OK' });
+      await ctx.ui.alert(WISHLIST_TEXTS.nothingToUpdate, { title: t('common.info'), buttonLabel: t('common.ok') });
       return 'nothing';
     }
     const items = (state.wishlist ?? []).filter((item) => item.isUpdated === 1);
