@@ -78,6 +78,24 @@ describe('the home load step', () => {
     expect(events).toHaveLength(1);
   });
 
+  it('a read that fails while the device has no connection opens the no-internet page once; online it stays out of the way', async () => {
+    const { ctx, stub, home, ui, platform } = await setup();
+    stub.on('GET', /\/config\//, 'network-error');
+    const top = () => ui.mainNavigator.top()?.name;
+    // Online: the home screen's own reload state, nothing over it.
+    await home.initPage();
+    expect(top()).not.toBe('views/noInternet');
+    // The device tells late that it has no connection (no offline event): the next failed read opens the page.
+    platform.network.setType('none');
+    await home.initPage();
+    expect(top()).toBe('views/noInternet');
+    const depth = ui.mainNavigator.length();
+    await home.initPage();
+    expect(ui.mainNavigator.length()).toBe(depth);
+    expect(home.state.connectionProblem).toBe(true);
+    expect(ctx.services.configProvider.getIsLoaded()).toBeUndefined();
+  });
+
   it('treats an HTTP error answer as a failed load', async () => {
     const { stub, home } = await setup();
     stub.on('GET', /\/config\//, { status: 404, json: { messages: { error: [{ code: 404, message: 'Unknown application' }] } } });

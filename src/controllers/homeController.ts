@@ -7,6 +7,7 @@ import { refreshCartBadge } from './cartBadge';
 import { findPendingOrder } from './pendingOrder';
 import { createTopCategoriesController } from './categoryController';
 import { openProductDetails } from './openProduct';
+import { checkInternet } from './utilityController';
 
 /** What the analytics event of a home action says in its label, and the value it carries. */
 const ACTION_EVENTS = {
@@ -86,6 +87,10 @@ export function createHomeController(ctx: AppContext) {
       answer = await read.cached;
     } catch {
       state.connectionProblem = true;
+      // Without a connection the read could not have gone: the no-internet page says so, and its Retry brings
+      // the frame back once the connection is there (a device that tells its state late sends no offline event).
+      if (!checkInternet(ctx) && ctx.ui.mainNavigator.top()?.name !== 'views/noInternet')
+        ctx.ui.mainNavigator.push('views/noInternet', { animation: 'fade' });
       return;
     }
     state.connectionProblem = false;
