@@ -342,10 +342,15 @@ describe('step 3: placing the order', () => {
     ctx.ui.innerNavigator.push('views/checkout_step3');
     stub.on('POST', ORDERS, { json: { request_status: 1, increment_id: '100000006' } });
     expect(await review.passOrder()).toBe('placed');
+    // A guest's order is named, but a guest has no orders to open.
     expect(platform.dialogs.calls).toEqual([
       {
         kind: 'alert',
-        message: ['Thank you for your purchase!', 'You will receive an email with details of your order.'],
+        message: [
+          'Thank you for your purchase!',
+          'You will receive an email with details of your order.',
+          'Your order number is #100000006.',
+        ],
         options: { title: 'Success', buttonLabel: 'Continue Shopping ' },
       },
     ]);
@@ -538,6 +543,29 @@ describe('step 3: placing the order', () => {
     test.platform.dialogs.confirmAnswers.push(1);
     expect(await createReviewOrderController(test.ctx).passOrder()).toBe('placed');
     expect(stub.to(ORDERS)).toHaveLength(1);
+  });
+
+  it.each([
+    [1, 'views/orderDetails'],
+    [0, 'views/start'],
+  ] as const)("a customer's placed order is named, and the box's button %i opens %s above the home tabs", async (button, top) => {
+    const { review, stub, platform, ctx, frame } = await atReview({ storage: signedIn, address: address() });
+    ctx.ui.innerNavigator.push('views/checkout_step3');
+    stub.on('POST', ORDERS, { json: { request_status: 1, increment_id: '100000006' } });
+    platform.dialogs.confirmAnswers.push(button);
+    expect(await review.passOrder()).toBe('placed');
+    expect(platform.dialogs.calls).toEqual([
+      {
+        kind: 'confirm',
+        message: 'Thank you for your purchase!\nYou will receive an email with details of your order.\nYour order number is #100000006.',
+        options: { title: 'Success', buttonLabels: ['Continue Shopping ', 'View Order'] },
+      },
+    ]);
+    await vi.waitFor(() => expect(frame.inner.navigator.top()?.name).toBe(top));
+    if (button === 1) {
+      expect(frame.inner.navigator.length()).toBe(2);
+      expect(ctx.services.orderProvider.getIncrementId()).toBe('100000006');
+    } else expect(frame.inner.navigator.length()).toBe(1);
   });
 
   it('an order whose answer comes after the prompt was given up is told: the success alert, the badge at 0, the cart forgotten', async () => {

@@ -6,7 +6,7 @@ import { injectFetch } from './support/injectFetch';
 import { signedIn } from './support/cartBuilders';
 import { createOrderController, ORDER_TEXTS } from '../src/controllers/orderController';
 import type { OrderRecord } from '../src/model/records';
-import { addressLine, orderSheetEntries, statusColour, totalsOf } from '../src/model/orderView';
+import { addressLine, orderDate, orderSheetEntries, statusColour, totalsOf } from '../src/model/orderView';
 
 const ORDERS = /^\/api\/rest\/mobile\/orders\/42$/;
 const ORDER = /^\/api\/rest\/mobile\/order\/42\/increment\/\d+$/;
@@ -90,6 +90,22 @@ describe('what the order screens show', () => {
     const totals = totalsOf(order({ discountTotal }));
     expect(totals.find((t) => t.label === 'Discount')?.value ?? null).toBe(line);
     expect(totals.map((t) => t.label).filter((l) => l !== 'Discount')).toEqual(['Subtotal', 'Shipping & Handling', 'Grand Total']);
+  });
+});
+
+describe("an order's date", () => {
+  it.each([
+    ['2024-05-06 09:05:00', 'en-GB', '6 May 2024, 09:05'],
+    ['2024-05-06 09:05:00', 'en-US', 'May 6, 2024, 9:05 AM'],
+    ['2024-05-06T21:30', 'fr-FR', '6 mai 2024, 21:30'],
+    // Not a date the store writes, or no such day: shown as sent.
+    ['06/05/2024', 'en-GB', '06/05/2024'],
+    ['2024-04-31 10:00:00', 'en-GB', '2024-04-31 10:00:00'],
+    ['2024-05-06 25:00:00', 'en-GB', '2024-05-06 25:00:00'],
+    ['yesterday', 'en-GB', 'yesterday'],
+    [undefined, 'en-GB', ''],
+  ])('%o in %s reads %o', (value, locale, shown) => {
+    expect(orderDate(value, locale)).toBe(shown);
   });
 });
 

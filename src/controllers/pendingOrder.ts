@@ -16,7 +16,11 @@ export const PLACED_TEXTS = {
   thanks: 'Thank you for your purchase!',
   thanksDetails: 'You will receive an email with details of your order.',
   continueShopping: 'Continue Shopping ',
+  viewOrder: 'View Order',
 } as const;
+
+/** The line of the success box that names the order, when the store's answer gave its number. */
+export const orderNumberLine = (number: string) => `Your order number is #${number}.`;
 
 interface PendingOrder {
   cartId: Id;
@@ -42,13 +46,25 @@ export function forgetPendingOrder(ctx: Pick<AppContext, 'session'>): void {
 
 /**
  * The placed order is told: the success box, whose button returns to the home tabs; the checkout is
- * cleared and the cart forgotten (the badge shows nothing).
+ * cleared and the cart forgotten (the badge shows nothing). When the store's answer named the order, the box
+ * names it too and, for a signed-in customer (whose orders the store shows), offers "View Order", which
+ * opens it above the home tabs.
  */
-export function tellOrderPlaced(ctx: Pick<AppContext, 'ui' | 'services' | 'session'>): void {
+export function tellOrderPlaced(ctx: Pick<AppContext, 'ui' | 'services' | 'session'>, orderNumber?: unknown): void {
   forgetPendingOrder(ctx);
-  void ctx.ui
-    .alert([PLACED_TEXTS.thanks, PLACED_TEXTS.thanksDetails], { title: 'Success', buttonLabel: PLACED_TEXTS.continueShopping })
-    .then(() => ctx.ui.innerNavigator.reset('views/start', { animation: 'fade' }));
+  const number = typeof orderNumber === 'string' || typeof orderNumber === 'number' ? String(orderNumber).trim() : '';
+  const message = [PLACED_TEXTS.thanks, PLACED_TEXTS.thanksDetails, ...(number ? [orderNumberLine(number)] : [])];
+  const home = () => ctx.ui.innerNavigator.reset('views/start', { animation: 'fade' });
+  if (number && ctx.services.userService.isLogged() === true) {
+    void ctx.ui
+      .confirm(message.join('\n'), { title: 'Success', buttonLabels: [PLACED_TEXTS.continueShopping, PLACED_TEXTS.viewOrder] })
+      .then((button) => {
+        home();
+        if (button !== 1) return;
+        ctx.services.orderProvider.setIncrementId(number);
+        ctx.ui.innerNavigator.push('views/orderDetails');
+      });
+  } else void ctx.ui.alert(message, { title: 'Success', buttonLabel: PLACED_TEXTS.continueShopping }).then(home);
   ctx.services.checkoutService.clearAfterOrder();
   ctx.services.cartProvider.setCart(undefined);
 }

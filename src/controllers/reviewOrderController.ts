@@ -91,12 +91,12 @@ export function createReviewOrderController(ctx: AppContext) {
   /** Told once: a second answer of the same order (a late one) says nothing more. */
   let told = false;
 
-  function afterOrder() {
+  function afterOrder(orderNumber?: unknown) {
     if (told) return;
     told = true;
     ctx.platform.analytics.event('Checkout', 'Customer Checkout', 'Checkout success', 1);
     registerTransctionGA(state.cart);
-    tellOrderPlaced(ctx);
+    tellOrderPlaced(ctx, orderNumber);
   }
 
   /** Step 3 drawn again from the store's cart, with the notice that it changed. */
@@ -156,7 +156,7 @@ export function createReviewOrderController(ctx: AppContext) {
   async function tellAnswer(answer: StatusAnswer & { items?: unknown }): Promise<OrderOutcome> {
     const status = flag(answer.request_status);
     if (status === 1) {
-      afterOrder();
+      afterOrder((answer as { increment_id?: unknown }).increment_id);
       return 'placed';
     }
     forgetPendingOrder(ctx);

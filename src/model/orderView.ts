@@ -72,3 +72,45 @@ export function orderSheetEntries(order: OrderRecord, invoiceKept: boolean): str
   if (isSet(order.can_cancel)) entries.push('Cancel Order');
   return entries;
 }
+
+/** The locale whose way of writing dates the shopper reads: the app's language, with the phone's region in English. */
+export function shopperLocale(): string {
+  const spoken = typeof document !== 'undefined' ? document.documentElement.lang : '';
+  const phone = typeof navigator !== 'undefined' ? navigator.language : '';
+  if (spoken && !spoken.startsWith('en')) return spoken;
+  return phone.startsWith('en') ? phone : 'en-GB';
+}
+
+/**
+ * An order's date as the shopper's locale writes it ("6 May 2024, 09:05" in British English). The store writes
+ * its dates as "2024-05-06 09:05:00" in the shop's own time, which is shown as it is, without turning it into
+ * another zone; a text that does not read as such a date is shown as the store sent it.
+ */
+export function orderDate(value: unknown, locale: string = shopperLocale()): string {
+  const text = textOf(value);
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!m) return text;
+  const [year, month, day, hour, minute, second] = m.slice(1).map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const date = new Date(year, month - 1, day, hour, minute, second);
+  // A date that does not exist (the 31st of April, hour 25) is not moved to another one.
+  if (
+    date.getFullYear() !== year ||
+    date.getMonth() !== month - 1 ||
+    date.getDate() !== day ||
+    date.getHours() !== hour ||
+    date.getMinutes() !== minute
+  )
+    return text;
+  try {
+    return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(date);
+  } catch {
+    return text;
+  }
+}
