@@ -20,7 +20,7 @@ export const PLACED_TEXTS = {
 } as const;
 
 /** The line of the success box that names the order, when the store's answer gave its number. */
-export const orderNumberLine = (number: string) => `Your order number is #${number}.`;
+const orderNumberLine = (number: string) => `Your order number is #${number}.`;
 
 interface PendingOrder {
   cartId: Id;

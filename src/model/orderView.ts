@@ -74,7 +74,7 @@ export function orderSheetEntries(order: OrderRecord, invoiceKept: boolean): str
 }
 
 /** The locale whose way of writing dates the shopper reads: the app's language, with the phone's region in English. */
-export function shopperLocale(): string {
+function shopperLocale(): string {
   const spoken = typeof document !== 'undefined' ? document.documentElement.lang : '';
   const phone = typeof navigator !== 'undefined' ? navigator.language : '';
   if (spoken && !spoken.startsWith('en')) return spoken;
