@@ -26,12 +26,15 @@ export async function still(page: Page): Promise<void> {
  * Runs axe's WCAG 2.1 A and AA rules on the page once it is still (see `still`) and fails with every violation found. Beside them
  * run the rule that every control's accessible name holds its visible text (label in name), which axe keeps
  * out of its tags as experimental: a shopper who says what they see can reach the control by voice; and the
- * rule that every dialog and box has a name (axe counts it as best practice): what opened is announced.
+ * rule that every dialog and box has a name (axe counts it as best practice): what opened is announced; and the
+ * rule that every target is large enough, or far enough from its neighbours, to be hit (target size).
  */
 export async function expectAccessible(page: Page, options: AxeOptions = {}): Promise<void> {
   await still(page);
   let builder = new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true }, 'aria-dialog-name': { enabled: true } } })
+    .options({
+      rules: { 'label-content-name-mismatch': { enabled: true }, 'aria-dialog-name': { enabled: true }, 'target-size': { enabled: true } },
+    })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   for (const selector of options.include ?? []) builder = builder.include(selector);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
