@@ -106,6 +106,53 @@ function shellWorker(): Plugin {
   };
 }
 
+/**
+ * The side menu's drawer is a chunk of its own, built once the first screen is up or when the menu is first
+ * opened. The page names it (its script, the chunks it imports, its styles) for the browser to fetch beside the
+ * app's script, so that the first tap on the menu button opens it without a further round trip.
+ */
+function preloadSideMenu(): Plugin {
+  return {
+    name: 'zandoro-preload-side-menu',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const menu = chunks.find((c) => c.facadeModuleId && /src[\\/]app[\\/]SideMenuHost\.vue$/.test(c.facadeModuleId));
+        if (!menu) return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk || chunk.isEntry || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(menu.fileName);
+        // Named as the page names the app's own script.
+        const base = /<script type="module" crossorigin src="([^"]*?)assets\//.exec(html)?.[1] ?? '/';
+        const href = (file: string) => `${base}${file}`;
+        return [
+          ...[...scripts].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: href(file) },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: href(file) },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 /** A phone build stops at once when the store's address is not one a phone may use. */
 function phoneBuildRule(): Plugin {
   return {
@@ -173,6 +220,7 @@ export default defineConfig({
     shellWorker(),
     iconFontAsFile(),
     preloadConfiguration(),
+    preloadSideMenu(),
     contentSecurityPolicy(),
     vue(),
     // Vant components used in templates are imported one by one, with their styles.
