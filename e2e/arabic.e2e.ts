@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E, type AppPage } from './support/app';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, still } from './support/axe';
 import { textsOf } from './support/texts';
 import { PHONE } from './support/shop';
 
@@ -34,6 +34,8 @@ describe('the app in Arabic', () => {
     const app = await openArabic();
     const { page } = app;
     await page.getByRole('button', { name: t('frame.menu') }).click();
+    await sideMenu(page).waitFor();
+    await still(page);
     const drawer = (await page.locator('.z-side-menu').boundingBox())!;
     // The drawer sits against the right-hand edge of the screen.
     expect(Math.round(drawer.x + drawer.width)).toBe(390);
@@ -111,6 +113,53 @@ describe('the app in Arabic', () => {
     await expectAccessible(page);
     await dialog.getByRole('button', { name: t('product.addToCartButton') }).click();
     await page.getByRole('button', { name: t('frame.cart', { count: '2' }, 2), exact: true }).waitFor();
+  });
+
+  it('signs in, is welcomed in Arabic, and lists the orders in Arabic', async () => {
+    const app = await openArabic();
+    const { page } = app;
+    await page.getByRole('button', { name: t('frame.menu') }).click();
+    await sideMenu(page)
+      .getByRole('button', { name: t('menu.login') })
+      .click();
+    const login = page.locator('[data-page="views/login"]');
+    await login.waitFor();
+    await login.getByLabel(t('login.email'), { exact: true }).fill('demo@zandoro.example');
+    await login.getByLabel(t('login.password'), { exact: true }).fill('demo1234');
+    await expectAccessible(page);
+    await login.getByRole('button', { name: t('login.submit'), exact: true }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: t('account.signedIn') })
+      .first()
+      .waitFor();
+
+    await page.getByRole('button', { name: t('frame.menu') }).click();
+    const menu = sideMenu(page);
+    expect(await menu.getByText(t('menu.welcome')).first().isVisible()).toBe(true);
+    await menu.getByRole('button', { name: t('menu.orders') }).click();
+    await page.getByRole('heading', { name: new RegExp(`^${t('orders.title')} \\(\\d+\\)$`), level: 1 }).waitFor();
+    const first = page.locator('[data-page="views/orders"] article[aria-posinset="1"]');
+    await first.waitFor();
+    expect(await first.getAttribute('aria-label')).toMatch(/^الطلب رقم \S+$/);
+    await app.screenshot('arabic-orders');
+    await expectAccessible(page);
+  });
+
+  it('a form refuses what it cannot take in Arabic', async () => {
+    const app = await openArabic();
+    const { page } = app;
+    await page.getByRole('button', { name: t('frame.menu') }).click();
+    await sideMenu(page)
+      .getByRole('button', { name: t('menu.login') })
+      .click();
+    const login = page.locator('[data-page="views/login"]');
+    await login.waitFor();
+    await login.getByLabel(t('login.email'), { exact: true }).fill('not an address');
+    await login.getByLabel(t('login.password'), { exact: true }).fill('abc');
+    await login.getByRole('button', { name: t('login.submit'), exact: true }).click();
+    await login.getByText(t('account.invalidEmail')).waitFor();
+    expect(await login.getByText(t('account.shortPassword', { min: 6 })).isVisible()).toBe(true);
   });
 
   it.each([

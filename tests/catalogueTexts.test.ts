@@ -53,6 +53,12 @@ const SPOKEN = [
   'src/views/orderDetails.vue',
   'src/widgets/OrderProducts.vue',
   'src/widgets/OrderTotals.vue',
+  'src/views/login.vue',
+  'src/views/register.vue',
+  'src/views/promptResetPassword.vue',
+  'src/controllers/userController.ts',
+  'src/controllers/session.ts',
+  'src/app/validation.ts',
   'src/widgets/PageHeader.vue',
   'src/widgets/StoreLogo.vue',
   'src/widgets/HomeSlider.vue',
@@ -83,12 +89,9 @@ const NOT_YET_SPOKEN = [
   'src/views/checkout.vue',
   'src/views/checkout_step2.vue',
   'src/views/checkout_step3.vue',
-  'src/views/login.vue',
-  'src/views/register.vue',
   'src/views/profile.vue',
   'src/views/addressBook.vue',
   'src/views/addressForm.vue',
-  'src/views/promptResetPassword.vue',
   'src/views/unlockEdit.vue',
   'src/views/deleteAccount.vue',
 ];
@@ -100,8 +103,9 @@ const SHOWN_ATTRIBUTES =
   /^(aria-label|aria-roledescription|aria-valuetext|alt|placeholder|title|label|fallback-label|[a-z-]+-text|button-text)$/;
 // A text of words: letters, not a lone symbol, glyph or figure.
 const WORDS = /\p{L}{2,}/u;
-// The currency's code, written before a price the app works out as the store writes its own prices.
-const CURRENCY = /^\s*QAR\s*$/;
+// Names that are the same in every language: the currency's code, written before a price the app works out as
+// the store writes its own prices, and the social networks' names beside their logos.
+const CURRENCY = /^\s*(QAR|Facebook|Google)\s*$/;
 
 function templateTexts(source: string): string[] {
   const { descriptor } = parse(source);

@@ -5,12 +5,14 @@
 
 import type { FieldRule } from 'vant';
 import { textOf } from '../model/records';
+import { t } from '../i18n';
 
 type Validate = (value: string, arg?: unknown) => boolean;
 
 interface NamedRule {
   validate: Validate;
-  message: string;
+  /** Read when a check fails, so that it is told in the language spoken then. */
+  message: () => string;
   successMessage: string;
 }
 
@@ -25,30 +27,30 @@ const EMAIL_MAX = 254;
 const TELEPHONE = /^\+?[0-9][0-9 ()-]{2,24}$/;
 
 export function configureValidation() {
-  named.set('required', { validate: (v) => String(v ?? '').trim() !== '', message: 'This field is required', successMessage: '' });
+  named.set('required', { validate: (v) => String(v ?? '').trim() !== '', message: () => t('form.required'), successMessage: '' });
   named.set('email', {
     validate: (v) => v === '' || (String(v).trim().length <= EMAIL_MAX && EMAIL.test(String(v).trim())),
-    message: 'Please enter a valid e-mail address',
+    message: () => t('form.email'),
     successMessage: '',
   });
   named.set('telephone', {
     validate: (v) => String(v ?? '').trim() === '' || TELEPHONE.test(String(v).trim()),
-    message: 'Please enter a valid telephone number.',
+    message: () => t('form.telephone'),
     successMessage: '',
   });
   named.set('number', {
     validate: (v) => v === '' || /^-?\d+(\.\d+)?$/.test(String(v).trim()),
-    message: 'Please enter a number',
+    message: () => t('form.number'),
     successMessage: '',
   });
   named.set('minLength', {
     validate: (v, min) => v === '' || String(v).length >= Number(min),
-    message: 'This value is too short',
+    message: () => t('form.tooShort'),
     successMessage: '',
   });
   named.set('confirmPassword', {
     validate: (v, match) => textOf(v) === textOf(match),
-    message: 'Password does not match',
+    message: () => t('form.passwordMismatch'),
     successMessage: '',
   });
   configured = true;
@@ -62,27 +64,31 @@ export function isValidationConfigured() {
 export function check(rule: string, value: string, arg?: unknown): string | null {
   const r = named.get(rule);
   if (!r) throw new Error(`Unknown validation rule "${rule}"`);
-  return r.validate(value, arg) ? null : r.message;
+  return r.validate(value, arg) ? null : r.message();
 }
 
 type Trigger = 'onBlur' | 'onChange' | 'onSubmit';
 
-function fieldRule(rule: string, message: string | undefined, trigger: Trigger | Trigger[] | undefined, arg?: () => unknown): FieldRule {
+/** A rule's own message: a text, or what gives it in the language spoken when the check fails. */
+type Message = string | (() => string);
+
+function fieldRule(rule: string, message: Message | undefined, trigger: Trigger | Trigger[] | undefined, arg?: () => unknown): FieldRule {
   return {
     trigger: trigger ?? ['onBlur', 'onSubmit'],
     validator: (value: unknown) => {
       const error = check(rule, textOf(value), arg?.());
-      return error === null ? true : (message ?? error);
+      if (error === null) return true;
+      return message === undefined ? error : typeof message === 'function' ? message() : message;
     },
   };
 }
 
 export const rules = {
-  required: (message?: string, trigger?: Trigger | Trigger[]) => fieldRule('required', message, trigger),
-  email: (message?: string, trigger?: Trigger | Trigger[]) => fieldRule('email', message, trigger),
-  number: (message?: string, trigger?: Trigger | Trigger[]) => fieldRule('number', message, trigger),
-  telephone: (message?: string, trigger?: Trigger | Trigger[]) => fieldRule('telephone', message, trigger),
-  minLength: (min: number, message?: string, trigger?: Trigger | Trigger[]) => fieldRule('minLength', message, trigger, () => min),
-  confirmPassword: (match: () => string, message?: string, trigger?: Trigger | Trigger[]) =>
+  required: (message?: Message, trigger?: Trigger | Trigger[]) => fieldRule('required', message, trigger),
+  email: (message?: Message, trigger?: Trigger | Trigger[]) => fieldRule('email', message, trigger),
+  number: (message?: Message, trigger?: Trigger | Trigger[]) => fieldRule('number', message, trigger),
+  telephone: (message?: Message, trigger?: Trigger | Trigger[]) => fieldRule('telephone', message, trigger),
+  minLength: (min: number, message?: Message, trigger?: Trigger | Trigger[]) => fieldRule('minLength', message, trigger, () => min),
+  confirmPassword: (match: () => string, message?: Message, trigger?: Trigger | Trigger[]) =>
     fieldRule('confirmPassword', message, trigger, match),
 };

@@ -2,6 +2,7 @@ import type { AppContext } from '../app/context';
 import { flag, type CustomerRecord } from '../model/records';
 import type { CustomerAnswer } from '../services/userService';
 import { answerMayBeLost, withRetry, type RetryOutcome } from './retry';
+import { t } from '../i18n';
 
 type SessionCtx = Pick<AppContext, 'root' | 'services'>;
 
@@ -53,7 +54,7 @@ export function signOut(ctx: Pick<AppContext, 'root' | 'services' | 'platform' |
   localSignOut(ctx);
   // One step back to the start, however many screens were stacked.
   ctx.ui.innerNavigator.reset('views/start');
-  ctx.ui.infoMessage('Successfully logged out.');
+  ctx.ui.infoMessage(t('account.signedOut'));
 }
 
 /**

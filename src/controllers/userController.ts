@@ -6,22 +6,44 @@ import type { CustomerAnswer } from '../services/userService';
 import { answerMayBeLost, withRetry } from './retry';
 import { createSocialSignIn } from './socialSignIn';
 import { accountRefusalText, createAccount, handOverQuote, readCartAfterSignIn, recordSignIn, refreshRootMirror, signOut } from './session';
+import { t } from '../i18n';
 
 /** Texts of the account screens, as the store words them. */
+/** The account screens' messages, in the language spoken when they are told. */
 export const USER_TEXTS = {
-  invalidEmail: 'Please enter a valid email address.',
-  shortPassword: 'Please enter 6 or more characters',
-  passwordMismatch: 'Password does not match',
-  signedIn: 'Successfully logged in.',
-  created: 'Your account is created.',
-  authFailed: 'Authentication failed',
-  invalidCredentials: 'Invalid user credentials',
-  invalidPassword: 'Invalid user password',
-  unlocked: 'You can now edit your account.',
-  updated: 'Account successfully updated.',
-  resetSent: (email: string) => `You will receive an email to ${email} with a link to reset your password`,
-  resetUnknown: (email: string) => `No account associated with ${email}. Please check the provided email.`,
-} as const;
+  get invalidEmail() {
+    return t('account.invalidEmail');
+  },
+  get shortPassword() {
+    return t('account.shortPassword', { min: MIN_PASSWORD });
+  },
+  get passwordMismatch() {
+    return t('form.passwordMismatch');
+  },
+  get signedIn() {
+    return t('account.signedIn');
+  },
+  get created() {
+    return t('account.created');
+  },
+  get authFailed() {
+    return t('account.authFailed');
+  },
+  get invalidCredentials() {
+    return t('account.invalidCredentials');
+  },
+  get invalidPassword() {
+    return t('account.invalidPassword');
+  },
+  get unlocked() {
+    return t('account.unlocked');
+  },
+  get updated() {
+    return t('account.updated');
+  },
+  resetSent: (email: string) => t('account.resetSent', { email }),
+  resetUnknown: (email: string) => t('account.resetUnknown', { email }),
+};
 
 /** Passwords are at least this long on every account form. */
 export const MIN_PASSWORD = 6;
@@ -81,7 +103,7 @@ export function createUserController(ctx: AppContext) {
         return;
       }
       state.password = '';
-      await ui.alert(USER_TEXTS.invalidCredentials, { title: USER_TEXTS.authFailed, buttonLabel: 'OK' });
+      await ui.alert(USER_TEXTS.invalidCredentials, { title: USER_TEXTS.authFailed, buttonLabel: t('common.ok') });
     } finally {
       state.busy = false;
     }
@@ -104,7 +126,7 @@ export function createUserController(ctx: AppContext) {
         handOverQuote(ctx, answer);
         return;
       }
-      await ui.alert(accountRefusalText(answer.request_status), { title: 'Error', buttonLabel: 'OK' });
+      await ui.alert(accountRefusalText(answer.request_status), { title: t('common.error'), buttonLabel: t('common.ok') });
     } finally {
       state.busy = false;
     }
@@ -138,9 +160,9 @@ export function createUserController(ctx: AppContext) {
     if (!outcome.ok) return;
     if (flag(outcome.value.request_status) === 1) {
       ctx.platform.analytics.event('User request', 'Reset Password', 'Password Forgotten', 4);
-      await ui.alert(USER_TEXTS.resetSent(email), { title: 'Success', buttonLabel: 'OK' });
+      await ui.alert(USER_TEXTS.resetSent(email), { title: t('common.success'), buttonLabel: t('common.ok') });
     } else {
-      await ui.alert(USER_TEXTS.resetUnknown(email), { title: 'Fail', buttonLabel: 'OK' });
+      await ui.alert(USER_TEXTS.resetUnknown(email), { title: t('common.fail'), buttonLabel: t('common.ok') });
     }
   }
 
@@ -228,7 +250,7 @@ export function createProfileController(ctx: AppContext) {
         return;
       }
       state.password.current = '';
-      await ui.alert(USER_TEXTS.invalidPassword, { title: USER_TEXTS.authFailed, buttonLabel: 'OK' });
+      await ui.alert(USER_TEXTS.invalidPassword, { title: USER_TEXTS.authFailed, buttonLabel: t('common.ok') });
     } finally {
       state.busy = false;
     }
@@ -279,7 +301,7 @@ export function createProfileController(ctx: AppContext) {
         ui.successMessage(USER_TEXTS.updated);
         return;
       }
-      await ui.alert(USER_TEXTS.invalidCredentials, { title: USER_TEXTS.authFailed, buttonLabel: 'OK' });
+      await ui.alert(USER_TEXTS.invalidCredentials, { title: USER_TEXTS.authFailed, buttonLabel: t('common.ok') });
     } finally {
       state.busy = false;
     }
