@@ -39,7 +39,7 @@ describe('recently viewed products', () => {
     await stripAtEnd(page);
     // Newest first, then the phone; both read again now, prices included.
     const tiles = strip(page).getByRole('button');
-    expect(await tiles.evaluateAll((list) => list.map((b) => b.querySelector('.z-recent__name')?.textContent))).toEqual([name, PHONE]);
+    expect(await tiles.evaluateAll((list) => list.map((b) => b.querySelector('.z-strip__name')?.textContent))).toEqual([name, PHONE]);
     // Each tile is named by what it shows: the product's name and its price.
     expect(await tiles.last().getAttribute('aria-label')).toBeNull();
     expect(
