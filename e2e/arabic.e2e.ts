@@ -50,7 +50,8 @@ describe('the app in Arabic', () => {
     await tile.waitFor();
     expect(await tile.getByRole('button', { name: t('product.addToCart') }).count()).toBe(1);
     expect(await tile.getByRole('button', { name: t('product.quickView') }).count()).toBe(1);
-    // The back arrow is at the right, where the line starts.
+    // The back arrow is at the right, where the line starts (read once the page has slid in).
+    await still(page);
     const back = (await page
       .getByRole('button', { name: t('common.back') })
       .first()
