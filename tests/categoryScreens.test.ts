@@ -294,7 +294,7 @@ describe('the sub-level category screen', () => {
     screen.toggleGroup(tabs);
     expect([screen.isGroupShown(smart), screen.isGroupShown(tabs)]).toEqual([false, true]);
     screen.toggleGroup(tabs);
-    expect(screen.state.shownGroup).toBeNull();
+    expect([screen.isGroupShown(smart), screen.isGroupShown(tabs)]).toEqual([false, false]);
     expect(pages(t)).toEqual(['views/start']);
   });
 
@@ -302,7 +302,7 @@ describe('the sub-level category screen', () => {
     const t = await subLevel();
     t.screen.toggleGroup(t.subs[0]);
     expect(t.holder.getCategory()).toBe(t.subs[0]);
-    expect(t.screen.state.shownGroup).toBeNull();
+    expect(t.screen.isGroupShown(t.subs[0])).toBe(false);
     expect(pages(t)).toEqual(['views/start', 'views/products']);
   });
 

@@ -4,6 +4,7 @@ import type { CachedRead } from '../services/cache';
 import type { HeldCategory } from '../services/categoryProvider';
 import { flag, recordsOf, type CategoryRecord } from '../model/records';
 import { withRetry } from './retry';
+import { createExpandState } from './expandState';
 
 /** True for a category named "blog" in any letter case: the store's blog is not a shop category. */
 export function isBlogCategory(category: Pick<CategoryRecord, 'name'>): boolean {
@@ -47,9 +48,9 @@ export function createTopCategoriesController(ctx: AppContext, options: { popScr
     categories: [] as CategoryRecord[],
     /** A read of the tree is in progress and nothing is shown yet. */
     loading: false,
-    /** Menu rows whose sub-menu is shown, by category id; several may be open. */
-    expanded: shallowReactive(new Set<string>()),
   });
+  /** Menu rows whose sub-menu is shown, by category id; several may be open. */
+  const expanded = createExpandState(rowKey);
   let menuRead: Promise<void> | null = null;
   let stopped = false;
 
@@ -170,7 +171,7 @@ export function createTopCategoriesController(ctx: AppContext, options: { popScr
   }
 
   function isExpanded(category: CategoryRecord): boolean {
-    return state.expanded.has(rowKey(category));
+    return expanded.isOpen(category);
   }
 
   function toggleMenuItem(category: CategoryRecord) {
@@ -180,9 +181,7 @@ export function createTopCategoriesController(ctx: AppContext, options: { popScr
       ctx.ui.innerNavigator.push('views/products');
       return;
     }
-    const key = rowKey(category);
-    if (state.expanded.has(key)) state.expanded.delete(key);
-    else state.expanded.add(key);
+    expanded.toggle(category);
   }
 
   function loadCategoryFromMenu(category: CategoryRecord) {
@@ -223,8 +222,9 @@ export function createSubCategoriesController(ctx: AppContext) {
   const { categoryProvider } = ctx.services;
   const state = shallowReactive({
     category: (categoryProvider.getCategory() ?? { category_id: '' }) as HeldCategory,
-    shownGroup: null as CategoryRecord | null,
   });
+  /** The group whose entries are shown: at most one. */
+  const shown = createExpandState(rowKey, { single: true });
 
   function initSubLevel() {
     state.category = categoryProvider.getCategory() ?? state.category;
@@ -232,7 +232,7 @@ export function createSubCategoriesController(ctx: AppContext) {
   }
 
   function isGroupShown(category: CategoryRecord): boolean {
-    return state.shownGroup === category;
+    return shown.isOpen(category);
   }
 
   function toggleGroup(category: CategoryRecord) {
@@ -240,7 +240,7 @@ export function createSubCategoriesController(ctx: AppContext) {
       loadCategory(category);
       return;
     }
-    state.shownGroup = isGroupShown(category) ? null : category;
+    shown.toggle(category);
   }
 
   function loadCategory(category: CategoryRecord) {
