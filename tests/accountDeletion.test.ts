@@ -95,6 +95,17 @@ describe('deleting the account', () => {
   });
 });
 
+describe('which way the profile offers', () => {
+  it('follows a configuration that arrives after the screen was built', async () => {
+    const { ctx } = await signedUp({ offered: false });
+    ctx.services.configProvider.setConfig(undefined);
+    const deletion = createAccountDeletion(ctx);
+    expect(deletion.state.offered).toBe(false);
+    ctx.root.config = { account_deletion: 1 };
+    expect(deletion.state.offered).toBe(true);
+  });
+});
+
 describe('asking for deletion where the store does not offer it', () => {
   it('writes to the support address with the customer e-mail, then signs out and clears the phone', async () => {
     const { ctx, platform, sent } = await signedUp({ offered: false });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { flag } from '../model/records';
 import type { AccountStatusAnswer } from '../services/userService';
@@ -51,10 +51,12 @@ export function createAccountDeletion(ctx: AppContext) {
   const { userService, configProvider, cartProvider } = ctx.services;
   const { ui } = ctx;
   const user = () => userService.getUser();
+  // The root's copy of the store's switches follows a configuration that arrives after the screen was built.
+  const offered = computed(() => flag((ctx.root.config ?? configProvider.getConfig())?.account_deletion) === 1);
 
   const state = reactive({
     /** The store deletes accounts itself. */
-    offered: flag(configProvider.getConfig()?.account_deletion) === 1,
+    offered,
     /** The account has a password to confirm with; an account made by social sign-in has none. */
     needsPassword: flag(user().has_password) !== 0,
     open: false,
@@ -64,7 +66,6 @@ export function createAccountDeletion(ctx: AppContext) {
   });
 
   function openDialog() {
-    state.offered = flag(configProvider.getConfig()?.account_deletion) === 1;
     state.needsPassword = flag(user().has_password) !== 0;
     state.password = '';
     state.word = '';
