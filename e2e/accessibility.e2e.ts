@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it, type ExpectStatic } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { sessionOf, setupOwnPages, type OwnPage } from './support/browserRun';
 import { expectAccessible, still } from './support/axe';
-import { CART, openPhone, PHONE } from './support/shop';
+import { CART, isolated, openPhone, PHONE } from './support/shop';
 import { pullDown } from './support/touch';
 
 // Every screen in its main states, reached as a shopper reaches it (roles, texts, taps), checked with axe's
@@ -330,14 +330,18 @@ function groups(storeUrl: () => string): Group[] {
           name: 'gallery open',
           async reach(page) {
             await page.getByRole('button', { name: 'Enlarge image 1 of 3' }).click();
-            await dialogNamed(page, `Images of ${PHONE}`).getByText('1 / 3').waitFor();
+            await dialogNamed(page, `Images of ${isolated(PHONE)}`)
+              .getByText('1 / 3')
+              .waitFor();
           },
         },
         {
           name: 'add-to-cart dialog open',
           async reach(page) {
-            await dialogNamed(page, `Images of ${PHONE}`).getByRole('button', { name: 'Close' }).click();
-            await dialogNamed(page, `Images of ${PHONE}`).waitFor({ state: 'hidden' });
+            await dialogNamed(page, `Images of ${isolated(PHONE)}`)
+              .getByRole('button', { name: 'Close' })
+              .click();
+            await dialogNamed(page, `Images of ${isolated(PHONE)}`).waitFor({ state: 'hidden' });
             await page.getByRole('button', { name: 'ADD TO CART' }).click();
             await dialogNamed(page, PHONE).getByText('Unit Price:').waitFor();
           },
@@ -1058,9 +1062,12 @@ function focusCases(storeUrl: () => string): FocusCase[] {
       name: 'the gallery, closed by its Close button',
       to: openPhone,
       opener: (page) => page.getByRole('button', { name: 'Enlarge image 1 of 3' }),
-      box: (page) => dialogNamed(page, `Images of ${PHONE}`),
-      named: { label: `Images of ${PHONE}` },
-      close: (page) => dialogNamed(page, `Images of ${PHONE}`).getByRole('button', { name: 'Close' }).click(),
+      box: (page) => dialogNamed(page, `Images of ${isolated(PHONE)}`),
+      named: { label: `Images of ${isolated(PHONE)}` },
+      close: (page) =>
+        dialogNamed(page, `Images of ${isolated(PHONE)}`)
+          .getByRole('button', { name: 'Close' })
+          .click(),
     },
     {
       name: 'the sort dialog, closed by a choice',

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setupE2E, type AppPage } from './support/app';
 import { expectAccessible } from './support/axe';
-import { openPhone } from './support/shop';
+import { isolated, openPhone } from './support/shop';
 
 const e2e = setupE2E();
 
@@ -219,7 +219,7 @@ describe('customer accounts', () => {
     await app.screenshot('account-reset-dialog-small');
     await dialog.getByLabel('Email').fill(email);
     await dialog.getByRole('button', { name: 'Send request' }).click();
-    await answerAlert(page, `You will receive an email to ${email} with a link to reset your password`);
+    await answerAlert(page, `You will receive an email to ${isolated(email)} with a link to reset your password`);
 
     const outbox = (await (await fetch(`${app.storeUrl}dev/outbox`)).json()) as Array<{ to: string; text: string }>;
     const mail = outbox.find((m) => m.to === email);
@@ -254,7 +254,7 @@ describe('customer accounts', () => {
     const dialog = page.getByRole('dialog', { name: 'Forgot your password?' });
     await dialog.getByLabel('Email').fill('nobody.here@example.com');
     await dialog.getByRole('button', { name: 'Send request' }).click();
-    await answerAlert(page, 'No account associated with nobody.here@example.com. Please check the provided email.');
+    await answerAlert(page, `No account associated with ${isolated('nobody.here@example.com')}. Please check the provided email.`);
   });
 
   it('changes the profile behind the identity check, and the new password signs in', async () => {

@@ -2,7 +2,7 @@ import { afterAll, describe, it, type ExpectStatic } from 'vitest';
 import type { Locator, Page, Request, Route } from 'playwright-core';
 import { settingsFromEnv } from '../server/settings';
 import { junkShown, overlayUp, sessionOf, setupOwnPages, type OwnPage } from './support/browserRun';
-import { CART } from './support/shop';
+import { CART, isolated } from './support/shop';
 import { pullDown } from './support/touch';
 
 // Every screen that reads or writes, against every way the store's answer can go wrong: the answer of the
@@ -758,7 +758,7 @@ const SCREENS: ScreenCase[] = [
       await appStarted(page);
       await fromMenu(page, 'My Wishlist');
       await page.getByRole('heading', { name: 'My Wishlist (3)' }).waitFor();
-      await page.getByRole('textbox', { name: 'Comment on Aurora Nova 15 Pro' }).fill(`Still a present idea ${Date.now()}`);
+      await page.getByRole('textbox', { name: `Comment on ${isolated(PHONE)}` }).fill(`Still a present idea ${Date.now()}`);
     },
     act: (page) => page.getByRole('button', { name: 'Update' }).click(),
     failure: { prompt: 'titled' },
@@ -1064,7 +1064,7 @@ const SCREENS: ScreenCase[] = [
     const customer = ownCustomer('Move');
     const dialog = (page: Page) => page.getByRole('dialog', { name: CABLE });
     const addCable = async (page: Page) => {
-      await page.getByRole('button', { name: `Add ${CABLE} to cart` }).click();
+      await page.getByRole('button', { name: `Add ${isolated(CABLE)} to cart` }).click();
       await dialog(page).getByRole('button', { name: 'ADD TO CART' }).waitFor();
       await settled(page);
     };
@@ -1117,7 +1117,7 @@ const SCREENS: ScreenCase[] = [
       method: 'DELETE',
       before: (page) => openWishlist(page, 'My Wishlist (1)'),
       act: async (page) => {
-        await page.getByRole('button', { name: how === 'remove' ? `Remove ${CABLE}` : 'Clear Wishlist' }).click();
+        await page.getByRole('button', { name: how === 'remove' ? `Remove ${isolated(CABLE)}` : 'Clear Wishlist' }).click();
         await confirmed(page, question);
       },
       // A removal the store made although its answer was lost is found in the wishlist.
@@ -1132,7 +1132,7 @@ const SCREENS: ScreenCase[] = [
     request: /\/api\/rest\/mobile\/products\/1(\?|$)/,
     method: 'GET',
     before: (page) => openWishlist(page, 'My Wishlist (3)'),
-    act: (page) => page.getByRole('button', { name: `Open ${PHONE}` }).click(),
+    act: (page) => page.getByRole('button', { name: `Open ${isolated(PHONE)}` }).click(),
     failure: { prompt: 'titled' },
     done: (page) => page.getByRole('heading', { name: PHONE, level: 1 }).waitFor(),
   },
@@ -1179,7 +1179,7 @@ const SCREENS: ScreenCase[] = [
     request: /\/api\/rest\/mobile\/products\/154(\?|$)/,
     method: 'GET',
     before: openCart,
-    act: (page) => page.getByRole('button', { name: `Open ${CABLE}` }).click(),
+    act: (page) => page.getByRole('button', { name: `Open ${isolated(CABLE)}` }).click(),
     failure: { prompt: 'titled' },
     done: (page) => page.getByRole('heading', { name: CABLE, level: 1 }).waitFor(),
   },
@@ -1194,7 +1194,7 @@ const SCREENS: ScreenCase[] = [
     },
     act: (page) => page.getByRole('dialog', { name: 'Forgot your password?' }).getByRole('button', { name: 'Send request' }).click(),
     failure: { prompt: 'titled' },
-    done: (page) => confirmed(page, 'You will receive an email to demo@zandoro.example'),
+    done: (page) => confirmed(page, `You will receive an email to ${isolated('demo@zandoro.example')}`),
   },
   {
     name: 'Google sign-in',

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { setupE2E } from './support/app';
 import { expectAccessible } from './support/axe';
-import { openPhone, PHONE } from './support/shop';
+import { isolated, openPhone, PHONE } from './support/shop';
 
 const e2e = setupE2E();
 
-const preview = (page: Page) => page.getByRole('dialog', { name: `Images of ${PHONE}` });
+const preview = (page: Page) => page.getByRole('dialog', { name: `Images of ${isolated(PHONE)}` });
 /** The transform of the image shown full screen now. */
-const shownImage = (page: Page, place: number) => preview(page).getByRole('img', { name: `${PHONE}, image ${place} of 3` });
+const shownImage = (page: Page, place: number) => preview(page).getByRole('img', { name: `${isolated(PHONE)}, image ${place} of 3` });
 
 /**
  * Two taps in quick succession, as a finger gives them: sent within one task, so that a busy machine cannot

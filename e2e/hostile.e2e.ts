@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { demoCustomerSession, setupE2E, type AppPage } from './support/app';
 import { widths } from './support/browserRun';
+import { isolated } from './support/shop';
 
 // Texts from the store and from push messages are hostile: markup that would run script, links that would
 // take the app's web view away, texts too long for any screen and characters that turn or hide text. Every
@@ -219,7 +220,7 @@ describe('hostile texts from the store and from push messages', () => {
     const { page } = app;
     await fromMenu(page, 'My Wishlist');
     await page.getByRole('heading', { name: /^My Wishlist/ }).waitFor();
-    expect(await page.getByRole('textbox', { name: 'Comment on Aurora Nova 15 Pro' }).inputValue()).toBe(STORED);
+    expect(await page.getByRole('textbox', { name: `Comment on ${isolated('Aurora Nova 15 Pro')}` }).inputValue()).toBe(STORED);
     await holds(app, 'hostile-wishlist');
     await page.locator('[data-page="views/wishlist"]').getByRole('button', { name: 'Back' }).click();
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCustomerSession, setupE2E, type AppPage } from './support/app';
 import { expectAccessible } from './support/axe';
-import { CART } from './support/shop';
+import { CART, isolated } from './support/shop';
 
 const e2e = setupE2E();
 
@@ -26,7 +26,7 @@ async function confirm(page: Page, question: string) {
   await box.waitFor({ state: 'hidden' });
 }
 
-const comment = (page: Page, name: string) => page.getByRole('textbox', { name: `Comment on ${name}` });
+const comment = (page: Page, name: string) => page.getByRole('textbox', { name: `Comment on ${isolated(name)}` });
 
 describe('the demo customer keeps a wishlist', () => {
   it('shows the entries with their comments, and fits a small phone', async () => {
@@ -74,7 +74,7 @@ describe('the demo customer keeps a wishlist', () => {
     const { page } = await signedInApp();
     await openWishlist(page);
     await page.getByRole('heading', { name: 'My Wishlist (3)' }).waitFor();
-    await page.getByRole('button', { name: `Add ${BUDS} to cart` }).click();
+    await page.getByRole('button', { name: `Add ${isolated(BUDS)} to cart` }).click();
     const dialog = page.getByRole('dialog', { name: BUDS });
     await dialog.getByText('Unit Price:').waitFor();
     expect(await dialog.getByText('2', { exact: true }).isVisible()).toBe(true);
@@ -93,12 +93,12 @@ describe('the demo customer keeps a wishlist', () => {
     const { page } = await signedInApp();
     await openWishlist(page);
     await page.getByRole('heading', { name: 'My Wishlist (2)' }).waitFor();
-    await page.getByRole('button', { name: `Open ${CASE}` }).click();
+    await page.getByRole('button', { name: `Open ${isolated(CASE)}` }).click();
     await page.getByRole('heading', { name: CASE, level: 1 }).waitFor();
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByRole('heading', { name: 'My Wishlist (2)' }).waitFor();
 
-    await page.getByRole('button', { name: `Remove ${CASE}` }).click();
+    await page.getByRole('button', { name: `Remove ${isolated(CASE)}` }).click();
     await confirm(page, 'Are you sure you want to delete this item?');
     await page.getByRole('heading', { name: 'My Wishlist (1)' }).waitFor();
 

@@ -178,7 +178,11 @@ describe('Facebook sign-in', () => {
       json: { messages: { error: [{ code: 503, message: 'The store is busy.' }] } },
     });
     await social.facebookSignIn();
-    expect(platform.dialogs.calls[1]).toEqual({ kind: 'confirm', message: 'The store is busy.\nTry again?', options: { title: 'Error' } });
+    expect(platform.dialogs.calls[1]).toEqual({
+      kind: 'confirm',
+      message: '\u2068The store is busy.\u2069\nTry again?',
+      options: { title: 'Error' },
+    });
   });
 
   it('answers an e-mail of another account in words in an "Error" box, counts it, and stays signed out', async () => {
@@ -250,7 +254,7 @@ describe('Google sign-in', () => {
     expect(platform.dialogs.calls).toEqual([
       {
         kind: 'alert',
-        message: 'Authentication error occurred: The user canceled the sign-in flow.',
+        message: 'Authentication error occurred: \u2068The user canceled the sign-in flow.\u2069',
         options: { title: 'Error', buttonLabel: 'OK' },
       },
     ]);

@@ -263,8 +263,9 @@ describe('registration', () => {
 
 describe('password reset', () => {
   it.each([
-    [1, 'Success', 'You will receive an email to a.b@example.com with a link to reset your password', 1],
-    [0, 'Fail', 'No account associated with a.b@example.com. Please check the provided email.', 0],
+    // The address as typed, isolated in direction among the app's words (FSI ... PDI).
+    [1, 'Success', 'You will receive an email to \u2068a.b@example.com\u2069 with a link to reset your password', 1],
+    [0, 'Fail', 'No account associated with \u2068a.b@example.com\u2069. Please check the provided email.', 0],
   ])('status %s: the %s alert with the address as typed', async (status, title, message, eventCount) => {
     const { ctx, stub, platform } = await setup();
     stub.on('GET', RESET, { json: { request_status: status } });

@@ -15,3 +15,9 @@ export async function openPhone(page: Page) {
   await page.getByRole('article', { name: PHONE }).getByRole('button', { name: PHONE }).click();
   await page.getByRole('heading', { name: PHONE, level: 1 }).waitFor();
 }
+
+/**
+ * A store or customer text as the app sets it into a string of its own (an accessible name, a box's message):
+ * between a first-strong isolate and its end (U+2068, U+2069), so that nothing inside it turns the app's words.
+ */
+export const isolated = (text: string) => `\u2068${text}\u2069`;

@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { AppleAccount, FacebookLogin, FacebookProfile, GoogleAccount } from '../platform/ports';
 import { RequestError } from '../services/http';
-import { flag, type CustomerRecord, type Id } from '../model/records';
+import { flag, isolated, type CustomerRecord, type Id } from '../model/records';
 import type { AppleBody, CustomerAnswer, FacebookBody, GoogleBody, SocialProvider } from '../services/userService';
 import { askRetry, withRetry } from './retry';
 import { accountRefusalText, handOverQuote, recordSignIn } from './session';
@@ -114,7 +114,9 @@ export function createSocialSignIn(ctx: AppContext) {
         overlay: 'loadingModal',
         ask: async (error) => {
           const refusal = error instanceof RequestError ? error.serverError : null;
-          return refusal ? (await ui.confirm(`${refusal.message}\nTry again?`, { title: 'Error' })) === 1 : askRetry(ui, 'titled');
+          return refusal
+            ? (await ui.confirm(`${isolated(refusal.message)}\nTry again?`, { title: 'Error' })) === 1
+            : askRetry(ui, 'titled');
         },
       },
     );
@@ -213,7 +215,7 @@ export function createSocialSignIn(ctx: AppContext) {
       } catch (error) {
         ui.hideOverlay('loadingModal');
         const message = error instanceof Error ? error.message : String(error);
-        await ui.alert(`${SOCIAL_TEXTS.googleFailed}${message}`, { title: 'Error', buttonLabel: 'OK' });
+        await ui.alert(`${SOCIAL_TEXTS.googleFailed}${isolated(message)}`, { title: 'Error', buttonLabel: 'OK' });
         return;
       }
       // A retry sends the same Google answer again.

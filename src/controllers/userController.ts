@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { RequestError } from '../services/http';
-import { flag } from '../model/records';
+import { flag, isolated } from '../model/records';
 import type { CustomerAnswer } from '../services/userService';
 import { answerMayBeLost, withRetry } from './retry';
 import { createSocialSignIn } from './socialSignIn';
@@ -41,8 +41,9 @@ export const USER_TEXTS = {
   get updated() {
     return t('account.updated');
   },
-  resetSent: (email: string) => t('account.resetSent', { email }),
-  resetUnknown: (email: string) => t('account.resetUnknown', { email }),
+  // The address as typed, kept in its place among the app's words.
+  resetSent: (email: string) => t('account.resetSent', { email: isolated(email) }),
+  resetUnknown: (email: string) => t('account.resetUnknown', { email: isolated(email) }),
 };
 
 /** Passwords are at least this long on every account form. */

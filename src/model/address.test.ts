@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { addressLine, applyQarsStreet, defaultShippingAddress, isFlagSet, qarsNumber, qarsStreetLine, type AddressRecord } from './address';
+import {
+  addressLine,
+  addressParts,
+  applyQarsStreet,
+  defaultShippingAddress,
+  isFlagSet,
+  qarsNumber,
+  qarsStreetLine,
+  type AddressRecord,
+} from './address';
 
 describe('the one-line display form', () => {
   it.each<[string, AddressRecord, string]>([
@@ -26,6 +35,19 @@ describe('the one-line display form', () => {
 
   it('gives an empty line for no address', () => {
     expect(addressLine(undefined)).toBe('');
+    expect(addressParts(undefined)).toEqual([]);
+  });
+
+  it("keeps every piece apart from the app's separators, an unclosed override in the city included", () => {
+    expect(addressParts({ street: ['Street 5'], city: 'Doha \u202E', region: 'Ad Dawhah', country: 'Qatar' })).toEqual([
+      { store: 'Street 5' },
+      ', ',
+      { store: 'Doha \u202E' },
+      ', ',
+      { store: 'Ad Dawhah' },
+      ' - ',
+      { store: 'Qatar' },
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The address record of the address book and of orders, and the pure rules around it: the one-line display
 // form, the QARS entry with its street line, the municipality list and the default-shipping scan.
 
-import { flag, type Id } from './records';
+import { flag, lineText, type Id, type LinePart } from './records';
 
 /** The Qatar Area Referencing System numbers, each a whole number from 0 to 99999 once entered. */
 export interface QarsEntry {
@@ -114,18 +114,28 @@ function text(value: unknown): string {
 
 /**
  * The one-line display form: first line, second line, city and region joined by ", ", then " - " and the
- * country. A piece without a value is left out together with its separator; nothing at all gives "".
+ * country. A piece without a value is left out together with its separator; nothing at all gives no parts.
+ * Every piece is the customer's or the store's text; the separators are the app's.
  */
-export function addressLine(address: AddressRecord | null | undefined): string {
-  if (!address) return '';
+export function addressParts(address: AddressRecord | null | undefined): LinePart[] {
+  if (!address) return [];
   const street = Array.isArray(address.street) ? address.street : [];
-  const main = [street[0], street[1], address.city, address.region]
-    .map(text)
-    .filter((piece) => piece !== '')
-    .join(', ');
+  const parts: LinePart[] = [];
+  for (const piece of [street[0], street[1], address.city, address.region].map(text).filter((piece) => piece !== '')) {
+    if (parts.length > 0) parts.push(', ');
+    parts.push({ store: piece });
+  }
   const country = text(address.country);
-  if (!country) return main;
-  return main ? `${main} - ${country}` : country;
+  if (country) {
+    if (parts.length > 0) parts.push(' - ');
+    parts.push({ store: country });
+  }
+  return parts;
+}
+
+/** The one-line display form as plain text (drawn, it is `<StoreLine :parts="addressParts(address)" />`). */
+export function addressLine(address: AddressRecord | null | undefined): string {
+  return lineText(addressParts(address));
 }
 
 /** A flag counts as set when it equals 1, as a number or as a text. */

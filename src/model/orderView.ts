@@ -1,5 +1,5 @@
 import type { OrderAddress, OrderRecord } from './records';
-import { textOf } from './records';
+import { lineText, textOf, type LinePart } from './records';
 import { readPrice } from './price';
 
 /** An order flag counts as set unless it is absent, null, false, the number 0 or the empty text. */
@@ -39,18 +39,28 @@ function filled(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }
 
-/** The address line: street, then ", " city, ", " region and " - " country, each only when it has a value. */
-export function addressLine(address: OrderAddress | null | undefined): string {
-  if (!address) return '';
-  let line = filled(address.street) ? String(address.street) : '';
-  if (filled(address.city)) line += `${line ? ', ' : ''}${address.city}`;
-  if (filled(address.region)) line += `${line ? ', ' : ''}${address.region}`;
-  if (filled(address.country)) line += `${line ? ' - ' : ''}${address.country}`;
-  return line;
+/**
+ * The address line: street, then ", " city, ", " region and " - " country, each only when it has a value.
+ * The pieces are the customer's; the separators are the app's.
+ */
+export function addressParts(address: OrderAddress | null | undefined): LinePart[] {
+  if (!address) return [];
+  const parts: LinePart[] = [];
+  const add = (value: unknown, separator: string) => {
+    if (!filled(value)) return;
+    if (parts.length > 0) parts.push(separator);
+    parts.push({ store: String(value) });
+  };
+  add(address.street, '');
+  add(address.city, ', ');
+  add(address.region, ', ');
+  add(address.country, ' - ');
+  return parts;
 }
 
-export function nameLine(address: OrderAddress | null | undefined): string {
-  return `${address?.firstname ?? ''} ${address?.lastname ?? ''}`.trim();
+/** The address line as plain text. */
+export function addressLine(address: OrderAddress | null | undefined): string {
+  return lineText(addressParts(address));
 }
 
 /** The totals block, in order; the discount, with its minus sign, only when the order had one. */

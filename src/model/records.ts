@@ -138,6 +138,67 @@ export function textOf(value: unknown): string {
   return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : '';
 }
 
+const ISOLATE_OPENERS = new Set(['\u2066', '\u2067', '\u2068']);
+const FSI = '\u2068';
+const PDI = '\u2069';
+
+/**
+ * A store or customer text ready to be set in direction-isolated form: a closing isolate mark (U+2069) that
+ * closes nothing the text itself opened is taken out, and isolates it leaves open are closed. A stray closing
+ * mark would otherwise end the isolate the app puts around the text (`<bdi>` included: the browser draws it
+ * with the same marks), and an override after it would turn the app's own words that follow.
+ */
+export function storeText(value: unknown): string {
+  const text = textOf(value);
+  if (!/[\u2066-\u2069]/.test(text)) return text;
+  let open = 0;
+  let kept = '';
+  for (const char of text) {
+    if (ISOLATE_OPENERS.has(char)) open++;
+    else if (char === PDI) {
+      if (open === 0) continue;
+      open--;
+    }
+    kept += char;
+  }
+  return kept + PDI.repeat(open);
+}
+
+/**
+ * A store or customer text set into a plain string the app composes (a notice, a box's message, an accessible
+ * name): between a first-strong isolate and its end, so that no override or mark inside it (an unclosed
+ * U+202E) turns the app's words around it, and its own direction is found from its first letter. In markup,
+ * `<bdi>{{ storeText(value) }}</bdi>` does the same. Nothing stays nothing.
+ */
+export function isolated(value: unknown): string {
+  const text = storeText(value);
+  return text === '' ? '' : `${FSI}${text}${PDI}`;
+}
+
+/** A line the app composes of its own words (texts) and store texts (`{ store }`), drawn by widgets/StoreLine.vue. */
+export type LinePart = string | { store: string };
+
+/** The line as plain text, as the shopper reads it. */
+export function lineText(parts: readonly LinePart[]): string {
+  return parts.map((part) => (typeof part === 'string' ? part : part.store)).join('');
+}
+
+/**
+ * The line as one string for a notice, a box, an accessible name or an `<option>`, its store texts isolated. A
+ * line that is one store text alone has none of the app's words to keep in place: it stays that text.
+ */
+export function lineIsolated(parts: readonly LinePart[]): string {
+  const [only] = parts;
+  if (parts.length === 1 && only !== undefined && typeof only !== 'string') return storeText(only.store);
+  return parts.map((part) => (typeof part === 'string' ? part : isolated(part.store))).join('');
+}
+
+/** A person's name as the line "first last": two texts of the customer's, each kept in its place. */
+export function nameParts(person: { firstname?: unknown; lastname?: unknown } | null | undefined): LinePart[] {
+  const names = [textOf(person?.firstname), textOf(person?.lastname)].filter((name) => name !== '');
+  return names.flatMap((store, at): LinePart[] => (at === 0 ? [{ store }] : [' ', { store }]));
+}
+
 /** Ids and integer flags may arrive as numeric texts: they are compared by numeric value. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;

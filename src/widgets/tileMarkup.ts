@@ -1,5 +1,5 @@
 import type { ObjectDirective } from 'vue';
-import { textOf, type ProductRecord } from '../model/records';
+import { storeText, textOf, type ProductRecord } from '../model/records';
 import type { ListMode } from '../model/productSort';
 import { isNewProduct, isOutOfStock } from '../model/productFacts';
 import { discountLabel, struckPrice } from '../model/displayRules';
@@ -36,7 +36,7 @@ const icon = (name: 'cart-plus' | 'eye') => `<span class="z-tile__icon z-tile__i
 // The buttons' names are the catalogue's, set as attributes.
 const MARKUP =
   '<button type="button" class="z-tile__open" data-action="open"><span class="z-tile__media"></span>' +
-  '<span class="z-tile__body"><span class="z-tile__name"></span><span class="z-price"><span class="z-price__final"></span></span></span></button>' +
+  '<span class="z-tile__body"><span class="z-tile__name"><bdi></bdi></span><span class="z-price"><span class="z-price__final"><bdi></bdi></span></span></span></button>' +
   `<div class="z-tile__actions"><button type="button" class="z-tile__action" data-action="add">${icon('cart-plus')}</button>` +
   `<button type="button" class="z-tile__action" data-action="quick">${icon('eye')}</button></div>`;
 
@@ -96,13 +96,15 @@ export function drawTile(article: HTMLElement, view: TileView): void {
   if (off) media.append(span('z-tile__badge z-tile__badge--off', t('product.off', { percent: String(item.save_percent) })));
   if (view.showOutOfStock && isOutOfStock(item)) media.append(span('z-tile__stock', t('product.outOfStockBadge')));
   if (isOutOfStock(item)) soldOut(content.querySelector('[data-action="add"]') as HTMLButtonElement);
-  (content.querySelector('.z-tile__name') as HTMLElement).textContent = textOf(item.name);
-  (content.querySelector('.z-price__final') as HTMLElement).textContent = textOf(item.final_price_with_tax);
+  // The store's texts each in a <bdi>: isolated in direction, so that nothing inside them turns the tile's words.
+  (content.querySelector('.z-tile__name bdi') as HTMLElement).textContent = storeText(item.name);
+  (content.querySelector('.z-price__final bdi') as HTMLElement).textContent = storeText(item.final_price_with_tax);
   const struck = struckPrice(item);
   if (struck) {
     const regular = document.createElement('s');
     regular.className = 'z-price__regular';
-    regular.textContent = struck;
+    regular.append(document.createElement('bdi'));
+    (regular.firstChild as HTMLElement).textContent = storeText(struck);
     (content.querySelector('.z-price') as HTMLElement).append(regular);
   }
   article.replaceChildren(content);
