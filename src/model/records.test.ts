@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isolated, lineIsolated, lineText, nameParts, storeText } from './records';
+import { isolated, lineIsolated, lineText, nameParts, partsAround, storeText } from './records';
 
 const RLO = '\u202E';
 const FSI = '\u2068';
@@ -58,5 +58,17 @@ describe('store texts kept in their place', () => {
     { person: undefined, parts: [] },
   ])("a name of $person.firstname $person.lastname is two texts with a space of the app's between them", ({ person, parts }) => {
     expect(nameParts(person)).toEqual(parts);
+  });
+
+  it.each([
+    { name: 'words on both sides', message: (slot: string) => `Order #${slot} placed`, parts: ['Order #', { store: '1000' }, ' placed'] },
+    {
+      name: 'the text first, as another language may have it',
+      message: (slot: string) => `${slot} :رقم`,
+      parts: [{ store: '1000' }, ' :رقم'],
+    },
+    { name: 'a message that does not place it', message: () => 'Order', parts: ['Order'] },
+  ])('a store text placed by a message: $name', ({ message, parts }) => {
+    expect(partsAround(message, 1000)).toEqual(parts);
   });
 });

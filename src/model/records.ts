@@ -193,6 +193,20 @@ export function lineIsolated(parts: readonly LinePart[]): string {
   return parts.map((part) => (typeof part === 'string' ? part : isolated(part.store))).join('');
 }
 
+/**
+ * A line of the app's words around one store text, from a message that places it (a catalogue's "Order
+ * #{number}", whose words and their order depend on the language): `compose` writes the message with the
+ * stand-in it is given where the text goes.
+ */
+export function partsAround(compose: (slot: string) => string, value: unknown): LinePart[] {
+  const slot = '\uE000';
+  const message = compose(slot);
+  const at = message.indexOf(slot);
+  if (at < 0) return [message];
+  const parts: LinePart[] = [message.slice(0, at), { store: textOf(value) }, message.slice(at + slot.length)];
+  return parts.filter((part) => part !== '');
+}
+
 /** A person's name as the line "first last": two texts of the customer's, each kept in its place. */
 export function nameParts(person: { firstname?: unknown; lastname?: unknown } | null | undefined): LinePart[] {
   const names = [textOf(person?.firstname), textOf(person?.lastname)].filter((name) => name !== '');
