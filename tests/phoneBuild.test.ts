@@ -68,9 +68,13 @@ describe('the store address of a phone build', () => {
           encoding: 'utf8',
         },
       );
-      return readFile(`${outDir}/index.html`, 'utf8');
+      const html = await readFile(`${outDir}/index.html`, 'utf8');
+      const script = /src="\/?(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
+      return { html, script: script ? await readFile(`${outDir}/${script}`, 'utf8') : '' };
     };
     const [phone, web] = await Promise.all([page('phone'), page('production')]);
-    for (const html of [phone, web]) expect(html).toMatch(/<script type="module" crossorigin src="[^"]*index-[^"]+\.js"><\/script>/);
+    for (const { html } of [phone, web]) expect(html).toMatch(/<script type="module" crossorigin src="[^"]*index-[^"]+\.js"><\/script>/);
+    // This repository's native projects carry no push service files: the phone build knows, per platform.
+    expect(phone.script).toMatch(/pushService:\{android:(!1|false),ios:(!1|false)\}/);
   }, 120000);
 });
