@@ -1,14 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from './support/context';
-import {
-  SESSION_TEXTS,
-  handOverQuote,
-  localSignOut,
-  readCartAfterSignIn,
-  recordSignIn,
-  refreshRootMirror,
-  signOut,
-} from '../src/controllers/session';
+import { handOverQuote, localSignOut, readCartAfterSignIn, recordSignIn, refreshRootMirror, signOut } from '../src/controllers/session';
 import { withRetry } from '../src/controllers/retry';
 import { cartRoutes } from '../src/services/cartProvider';
 import { runStartupBlock } from '../src/app/startup';
@@ -239,7 +231,7 @@ describe('a session the store ends', () => {
     expect(platform.overlays.current()).toBeNull();
     expect(ctx.root.isLogged).toBe(false);
     expect(ctx.services.userService.getHash()).toBeUndefined();
-    expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['warning', SESSION_TEXTS.ended]]);
+    expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['warning', 'Your session has ended. Please sign in again.']]);
     await vi.waitFor(() => expect(frame.main.state.entries.map((e) => e.name)).toEqual(['views/mainPage', 'views/login']));
     expect(frame.inner.state.entries.map((e) => e.name)).toEqual(['views/start']);
     await ctx.session.flushed();
@@ -267,7 +259,7 @@ describe('a session the store ends', () => {
     expect(ctx.root.isLogged).toBe(true);
     await ctx.api.send(cartRoutes.change, { userid: 42, hash: 'tok-42' }, { cart_item: {} });
     expect(ctx.root.isLogged).toBe(false);
-    expect(platform.notices.map((n) => n.text)).toEqual([SESSION_TEXTS.ended]);
+    expect(platform.notices.map((n) => n.text)).toEqual(['Your session has ended. Please sign in again.']);
     await vi.waitFor(() => expect(frame.main.state.entries.map((e) => e.name)).toEqual(['views/mainPage', 'views/login']));
   });
 

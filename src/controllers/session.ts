@@ -37,10 +37,6 @@ export function localSignOut(ctx: SessionCtx & Pick<AppContext, 'platform'>) {
   userService.forgetAccountReads();
 }
 
-export const SESSION_TEXTS = {
-  ended: 'Your session has ended. Please sign in again.',
-} as const;
-
 /**
  * The customer's own sign-out from the side menu. The store is told, so that the credential stops working
  * there too; the phone forgets it at once whatever the store answers (a store without that route, no
@@ -67,7 +63,7 @@ export function sessionEnded(ctx: Pick<AppContext, 'root' | 'services' | 'ui' | 
   const { userService } = ctx.services;
   if (typeof refusedHash !== 'string' || userService.getHash() !== refusedHash) return;
   localSignOut(ctx);
-  ctx.ui.warningMessage(SESSION_TEXTS.ended);
+  ctx.ui.warningMessage(t('account.sessionEnded'));
   // After the failing screen's own give-up branch (which may close its page), in a task of its own.
   setTimeout(() => {
     const { mainNavigator, innerNavigator } = ctx.ui;
