@@ -23,6 +23,7 @@ import { selectionLines, selectionKey } from '../options.ts';
 import { invoicePdf } from '../invoice.ts';
 import { formatPrice, toDirhams } from '../money.ts';
 import { callerOf, customerOf, originOf, type StoreContext } from '../context.ts';
+import type { Identity } from '../auth.ts';
 import { saveAddress } from './addresses.ts';
 import { CART_STATUS } from './cart.ts';
 
@@ -56,6 +57,27 @@ function shownAmount(value: unknown): number | undefined | null {
     typeof value === 'number' ? String(value) : typeof value === 'string' ? value.replace(/^\s*QAR\s*/i, '').replace(/,/g, '') : '';
   if (!/^-?\d{1,9}(\.\d{1,2})?$/.test(text.trim())) return null;
   return toDirhams(Number(text));
+}
+
+function guestEmail(address: Record<string, unknown>): string {
+  const user = address.user;
+  if (!isObject(user)) throw badRequest('A guest order needs the e-mail address in "shipping_address.user".');
+  return requireEmail(user);
+}
+
+/** The order's comment: none, or a text of at most MAX_COMMENT characters (blank counts as none). */
+function commentOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw badRequest('The field "comments" must be a text.');
+  if (value.length > MAX_COMMENT) throw badRequest('The comment is too long.');
+  return value.trim() === '' ? null : value;
+}
+
+/** The names of the products whose stock cannot cover what the cart's lines ask of them together. */
+function shortStock(lines: ReadonlyArray<{ product: { id: number; qty: number; name: string }; item: { qty: number } }>): string[] {
+  const perProduct = new Map<number, number>();
+  for (const l of lines) perProduct.set(l.product.id, (perProduct.get(l.product.id) ?? 0) + l.item.qty);
+  return lines.filter((l) => (perProduct.get(l.product.id) ?? 0) > l.product.qty).map((l) => l.product.name);
 }
 
 function now(): string {
@@ -95,6 +117,41 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
     return o;
   }
 
+  /** The order's fields as the app sends them, checked in this order; a guest's e-mail is in the address. */
+  function orderFields(body: Record<string, unknown>, who: Exclude<Identity, { kind: 'refused' }>) {
+    if (!isObject(body.shipping_address)) throw badRequest('The field "shipping_address" is required.');
+    const shipping = readAddress(body.shipping_address);
+    const billing = isObject(body.billing_address) ? readAddress(body.billing_address) : shipping;
+    const payment = paymentMethod(body.payment_methods);
+    if (!payment) throw badRequest('Please choose a payment method.');
+    const method = typeof body.shipping_methods === 'string' ? shippingMethod(body.shipping_methods) : undefined;
+    if (!method) throw badRequest('Please choose a shipping method.');
+    const email = who.kind === 'guest' ? guestEmail(body.shipping_address) : (s.customer.get(who.id) as string);
+    const comments = commentOf(body.comments);
+    // The grand total the shopper was shown, when the app sends it: the order is refused when the store's
+    // own total differs, so that nobody is charged for another cart than the one shown.
+    const shownTotal = shownAmount(body.grand_total);
+    if (shownTotal === null) throw badRequest('The field "grand_total" must be an amount.');
+    const newsletter = flag(body.newsletter);
+    const saveToBook = who.kind === 'customer' && flag(body.shipping_address.save);
+    return { shipping, billing, payment, method, email, comments, shownTotal, newsletter, saveToBook };
+  }
+
+  /** The next order number: one above the last, nine digits at least. */
+  function nextIncrement(): string {
+    return String(Math.max(100000000, Number((s.lastIncrement.get() as string | undefined) ?? 0)) + 1);
+  }
+
+  /** Why the cart cannot become an order now (no line, too little stock, a used-up coupon), or null. */
+  function refusalOf(lines: Parameters<typeof shortStock>[0], coupon: string | null | undefined) {
+    if (lines.length === 0) return { request_status: CART_STATUS.noCart };
+    const short = shortStock(lines);
+    if (short.length > 0)
+      return { request_status: CART_STATUS.shortStock, items: [...new Set(short)].map((product_name) => ({ product_name })) };
+    if (coupon && carts.checkCoupon(coupon) !== 'ok') return { request_status: CART_STATUS.usedCoupon };
+    return null;
+  }
+
   app.post(`${API}/orders/:userid`, async (request) => {
     const who = callerOf(ctx, request, paramsOf(request).userid);
     const body = bodyObject(request);
@@ -106,45 +163,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
     const quote = carts.find(who, cartId);
     if (!quote || quote.public_id !== cartId) return { request_status: CART_STATUS.noCart };
 
-    if (!isObject(body.shipping_address)) throw badRequest('The field "shipping_address" is required.');
-    const shipping = readAddress(body.shipping_address);
-    const billing = isObject(body.billing_address) ? readAddress(body.billing_address) : shipping;
-    const payment = paymentMethod(body.payment_methods);
-    if (!payment) throw badRequest('Please choose a payment method.');
-    const method = typeof body.shipping_methods === 'string' ? shippingMethod(body.shipping_methods) : undefined;
-    if (!method) throw badRequest('Please choose a shipping method.');
-    let email: string;
-    if (who.kind === 'guest') {
-      const user = body.shipping_address.user;
-      if (!isObject(user)) throw badRequest('A guest order needs the e-mail address in "shipping_address.user".');
-      email = requireEmail(user);
-    } else {
-      email = s.customer.get(who.id) as string;
-    }
-    let comments: string | null = null;
-    if (body.comments !== undefined && body.comments !== null) {
-      if (typeof body.comments !== 'string') throw badRequest('The field "comments" must be a text.');
-      if (body.comments.length > MAX_COMMENT) throw badRequest('The comment is too long.');
-      comments = body.comments.trim() === '' ? null : body.comments;
-    }
-    // The grand total the shopper was shown, when the app sends it: the order is refused when the store's
-    // own total differs, so that nobody is charged for another cart than the one shown.
-    const shownTotal = shownAmount(body.grand_total);
-    if (shownTotal === null) throw badRequest('The field "grand_total" must be an amount.');
-    const newsletter = flag(body.newsletter);
-    const saveToBook = who.kind === 'customer' && flag(body.shipping_address.save);
+    const { shipping, billing, payment, method, email, comments, shownTotal, newsletter, saveToBook } = orderFields(body, who);
 
     // Immediate: the write lock is held from the stock check on, so no other connection to the database
     // can take the same stock between the check and the taking.
     const placeOrder = db.transaction(() => {
       const t = carts.totals(quote);
-      if (t.lines.length === 0) return { request_status: CART_STATUS.noCart };
-      const perProduct = new Map<number, number>();
-      for (const l of t.lines) perProduct.set(l.product.id, (perProduct.get(l.product.id) ?? 0) + l.item.qty);
-      const short = t.lines.filter((l) => (perProduct.get(l.product.id) ?? 0) > l.product.qty).map((l) => l.product.name);
-      if (short.length > 0)
-        return { request_status: CART_STATUS.shortStock, items: [...new Set(short)].map((product_name) => ({ product_name })) };
-      if (quote.coupon_code && carts.checkCoupon(quote.coupon_code) !== 'ok') return { request_status: CART_STATUS.usedCoupon };
+      const refused = refusalOf(t.lines, quote.coupon_code);
+      if (refused) return refused;
 
       const shippingAmount = toDirhams(method.price);
       const grand = t.subtotal - t.discount + shippingAmount;
@@ -153,7 +179,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
           409,
           `The order total is now ${formatPrice(grand)}, not ${formatPrice(shownTotal)}: the cart has changed. Please check your order and place it again.`,
         );
-      const increment = String(Math.max(100000000, Number((s.lastIncrement.get() as string | undefined) ?? 0)) + 1);
+      const increment = nextIncrement();
       const orderId = Number(
         s.insert.run({
           increment,
