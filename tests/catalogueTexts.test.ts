@@ -59,6 +59,10 @@ const SPOKEN = [
   'src/controllers/userController.ts',
   'src/controllers/session.ts',
   'src/app/validation.ts',
+  'src/views/checkout.vue',
+  'src/views/checkout_step2.vue',
+  'src/views/checkout_step3.vue',
+  'src/widgets/CheckoutSteps.vue',
   'src/widgets/PageHeader.vue',
   'src/widgets/StoreLogo.vue',
   'src/widgets/HomeSlider.vue',
@@ -86,9 +90,6 @@ const SPOKEN = [
 
 /** Screens whose texts are still written in English in their own files. */
 const NOT_YET_SPOKEN = [
-  'src/views/checkout.vue',
-  'src/views/checkout_step2.vue',
-  'src/views/checkout_step3.vue',
   'src/views/profile.vue',
   'src/views/addressBook.vue',
   'src/views/addressForm.vue',
@@ -104,8 +105,9 @@ const SHOWN_ATTRIBUTES =
 // A text of words: letters, not a lone symbol, glyph or figure.
 const WORDS = /\p{L}{2,}/u;
 // Names that are the same in every language: the currency's code, written before a price the app works out as
-// the store writes its own prices, and the social networks' names beside their logos.
-const CURRENCY = /^\s*(QAR|Facebook|Google)\s*$/;
+// the store writes its own prices, Qatar's address system's name on its sign, and the social networks' names
+// beside their logos.
+const CURRENCY = /^\s*(QAR|QARS|Facebook|Google)\s*$/;
 
 function templateTexts(source: string): string[] {
   const { descriptor } = parse(source);
