@@ -20,6 +20,8 @@ type FaultAction = (route: Route) => Promise<void>;
 
 interface Fault {
   name: string;
+  /** The columns whose ends a row may name apart: an unlisted status, and a refusal in the store's words. */
+  kind?: 'unlisted' | 'refused';
   /** The request reached the store, which did what it asked; only its answer was spoilt on the way back. */
   reached?: true;
   /** `hold` keeps the request without an answer: the clock is then moved past the time limit. */
@@ -49,6 +51,14 @@ function nulled(value: unknown): unknown {
 }
 
 const json = (route: Route, body: string, status = 200) => route.fulfill({ status, contentType: 'application/json', body });
+
+/** The store's own words of the refusal column. */
+const REFUSAL = 'The store turned this request down for a reason of its own.';
+
+/** The answer with a `request_status` that no route lists; a list is replaced by such a record. */
+function withUnlistedStatus(answer: unknown): unknown {
+  return answer && typeof answer === 'object' && !Array.isArray(answer) ? { ...answer, request_status: 7 } : { request_status: 7 };
+}
 
 const FAULTS: Fault[] = [
   { name: 'no connection', act: (route) => route.abort('internetdisconnected') },
@@ -81,15 +91,30 @@ const FAULTS: Fault[] = [
     act: (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Portal</title><p>Sign in to the network</p>' }),
   },
+  {
+    name: 'an unlisted status',
+    kind: 'unlisted',
+    // The store did what was asked; its answer carries a status that the app does not know.
+    reached: true,
+    act: async (route) => json(route, JSON.stringify(withUnlistedStatus(await realJson(route)))),
+  },
+  {
+    name: "HTTP 400 with the store's message",
+    kind: 'refused',
+    act: (route) => json(route, JSON.stringify({ messages: { error: [{ code: 400, message: REFUSAL }] } }), 400),
+  },
 ];
 
 type Outcome =
   /** The connection-retry prompt; "OK" tries again. */
   | { prompt: 'plain' | 'titled' }
-  /** A text of the screen's own (a message with its own way back, given by `recover`). */
-  | { text: string | RegExp; recover: (page: Page) => Promise<void> }
+  /**
+   * A text of the screen's own (a message with its own way back, given by `recover`); with `again`, the app is
+   * then started afresh and the step taken once more (a refusal is not tried again by itself).
+   */
+  | { text: string | RegExp; recover: (page: Page) => Promise<void>; again?: true }
   /** Nothing said: `stood` waits for the screen as it stood, `recover` is how the shopper goes on. */
-  | { silent: (page: Page) => Promise<void>; recover: (page: Page) => Promise<void> };
+  | { silent: (page: Page) => Promise<void>; recover: (page: Page) => Promise<void>; again?: true };
 
 interface ScreenCase {
   name: string;
@@ -108,11 +133,43 @@ interface ScreenCase {
   act: (page: Page) => Promise<void>;
   /** What ends a failure; a function when it depends on the fault. */
   failure: Outcome | ((fault: Fault) => Outcome);
+  /** What ends an unlisted status, where it is not what `failure` gives for a fault that reached the store. */
+  unlisted?: Outcome;
+  /** What ends a refusal in the store's words, where it is not the store's message in a box (`toldInWords`). */
+  refused?: Outcome;
   /** Waits for the screen as it is once the store answered. */
   done: (page: Page) => Promise<void>;
 }
 
 const RETRY = { plain: 'Connection error occurred. Try again?', titled: 'A connection error occurred. Try again?' } as const;
+
+/** Closes the box that holds the text. */
+async function closeBox(page: Page, text: string | RegExp) {
+  const box = page.getByRole('dialog').filter({ hasText: text });
+  await box.getByRole('button', { name: 'OK' }).click();
+  await box.waitFor({ state: 'hidden' });
+}
+
+/** A refusal in the store's words: its message in a box, nothing tried again; the step is then taken anew. */
+const toldInWords: Outcome = { text: REFUSAL, recover: (page) => closeBox(page, REFUSAL), again: true };
+
+/** A refusal in the store's words in a notice, which goes by itself; the step is then taken anew. */
+const noticeInWords: Outcome = { text: REFUSAL, recover: async () => undefined, again: true };
+
+function outcomeOf(screen: ScreenCase, fault: Fault): Outcome {
+  if (fault.kind === 'refused') return screen.refused ?? toldInWords;
+  if (fault.kind === 'unlisted' && screen.unlisted) return screen.unlisted;
+  return typeof screen.failure === 'function' ? screen.failure(fault) : screen.failure;
+}
+
+/** The texts of the boxes and notices that are a bare number: a status shown as it came. */
+async function bareNumbers(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"], [role="status"], [role="alert"]'))
+      .map((el) => (el as HTMLElement).innerText.trim())
+      .filter((text) => /^-?\d+$/.test(text)),
+  );
+}
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Side menu' });
 
@@ -506,6 +563,12 @@ async function backToList(page: Page, name: string) {
 
 const PHONE = 'Aurora Nova 15 Pro';
 
+/** A product read carries no status the app reads: the product is shown as the store sent it. */
+const productShown = (name: string): Outcome => ({
+  silent: (page) => page.getByRole('heading', { name, level: 1 }).waitFor(SHORT),
+  recover: async () => undefined,
+});
+
 /** The like state shown before a row's tap; the tap's failure falls back to it. */
 const likedBefore = { value: '', label: '' };
 
@@ -536,6 +599,9 @@ const SCREENS: ScreenCase[] = [
       await page.getByRole('button', { name: 'Menu' }).waitFor();
     },
     failure: homeFailure,
+    // The configuration carries no status the app reads: the home screen shows what it holds.
+    unlisted: { silent: (page) => page.locator('.z-home__content').waitFor(SHORT), recover: async () => undefined },
+    refused: { text: REFUSAL, recover: (page) => page.getByRole('button', { name: 'Reload' }).click() },
     done: async (page) => {
       await appStarted(page);
       await page.locator('.z-home__content').waitFor();
@@ -591,6 +657,8 @@ const SCREENS: ScreenCase[] = [
   },
   {
     name: 'add to cart',
+    // A refusal in the store's words is told in the notice that tells the screen's failures.
+    refused: noticeInWords,
     request: /\/api\/rest\/mobile\/cart\/action\//,
     method: 'POST',
     before: toSlimCase,
@@ -626,6 +694,8 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'checkout step 2 coupon',
     storage: async (app) => ({ cartId: await guestCart(app) }),
+    // A cart of its own for every cell: a coupon that reached the store stays on its cart.
+    spends: true,
     request: /\/api\/rest\/mobile\/cart\/zandoro_guest/,
     method: 'PUT',
     before: async (page) => {
@@ -633,7 +703,14 @@ const SCREENS: ScreenCase[] = [
       await page.getByRole('textbox', { name: 'Coupon code' }).fill('ZANDORO10');
     },
     act: (page) => page.getByRole('button', { name: 'APPLY' }).click(),
-    failure: { prompt: 'titled' },
+    // A coupon that reached the store although its answer was lost is found on the cart: it is applied.
+    failure: (fault) =>
+      fault.reached
+        ? {
+            silent: (page) => page.getByText('The coupon code was applied successfully.').first().waitFor(SHORT),
+            recover: async () => undefined,
+          }
+        : { prompt: 'titled' },
     done: (page) => page.getByText('The coupon code was applied successfully.').first().waitFor(),
   },
   {
@@ -707,6 +784,8 @@ const SCREENS: ScreenCase[] = [
     name: 'order details',
     storage: demoCustomer,
     request: /\/api\/rest\/mobile\/order\/1\/increment\//,
+    // An order read carries no status the app reads: the order is shown as the store sent it.
+    unlisted: { silent: (page) => page.getByRole('heading', { name: 'Shipping Address' }).waitFor(SHORT), recover: async () => undefined },
     before: async (page) => {
       await openOrders(page);
       await page.getByRole('button', { name: /^#100000001/ }).waitFor();
@@ -761,7 +840,11 @@ const SCREENS: ScreenCase[] = [
       await page.getByRole('textbox', { name: `Comment on ${isolated(PHONE)}` }).fill(`Still a present idea ${Date.now()}`);
     },
     act: (page) => page.getByRole('button', { name: 'Update' }).click(),
-    failure: { prompt: 'titled' },
+    // Comments that reached the store although the answer was lost are found in the wishlist: saved.
+    failure: (fault) =>
+      fault.reached
+        ? { silent: (page) => notice(page, 'The Wishlist was updated successfully.').waitFor(SHORT), recover: async () => undefined }
+        : { prompt: 'titled' },
     done: (page) => notice(page, 'The Wishlist was updated successfully.').waitFor(),
   },
 
@@ -910,9 +993,9 @@ const SCREENS: ScreenCase[] = [
         await form.getByLabel('Address 1', { exact: true }).fill(`Salwa Street ${(edits += 1)}`);
       },
       act: (page) => fullPage(page, 'addressForm').getByRole('button', { name: 'Save Address' }).click(),
-      // Any answer of the store counts as done, one whose every field is null included.
+      // A change that reached the store although its answer was lost is found in the address book: done.
       failure: (fault) =>
-        fault.name === 'every field null'
+        fault.reached
           ? { silent: (page) => notice(page, 'The address was successfully updated.').waitFor(SHORT), recover: async () => undefined }
           : { prompt: 'plain' },
       done: (page) => notice(page, 'The address was successfully updated.').waitFor(),
@@ -951,6 +1034,16 @@ const SCREENS: ScreenCase[] = [
     name: 'side menu categories',
     request: /\/api\/rest\/mobile\/subcategories\//,
     act: async () => undefined,
+    // A refusal in the store's words ends the menu's own re-reads without a word (nobody asked for it): the
+    // section stays empty until the next start, and "All Categories" tells the refusal when tapped.
+    refused: {
+      silent: async (page) => {
+        await page.getByRole('tab', { name: 'Home' }).waitFor(SHORT);
+        if ((await page.locator('.z-menu-categories__row').count()) > 0) throw new Error('a tree');
+      },
+      recover: async () => undefined,
+      again: true,
+    },
     // The menu's tree is read again and again without a word until it comes; the section stays empty meanwhile.
     failure: {
       silent: async (page) => {
@@ -991,10 +1084,17 @@ const SCREENS: ScreenCase[] = [
   },
   {
     name: 'product details likes',
+    // A refusal in the store's words is told in the notice that tells the screen's failures.
+    refused: noticeInWords,
     request: /\/api\/rest\/mobile\/(like|comment)\?/,
     method: 'GET',
     before: toSmartphones,
     act: (page) => openProductFromList(page, PHONE),
+    // The likes' answer carries no status the app reads: the store's count is shown.
+    unlisted: {
+      silent: (page) => page.getByRole('button', { name: '4 Likes', exact: true }).waitFor(SHORT),
+      recover: async () => undefined,
+    },
     // Read again by itself up to four times, then no likes are shown, without a word.
     failure: {
       silent: async (page) => {
@@ -1039,6 +1139,18 @@ const SCREENS: ScreenCase[] = [
         await openProductFromList(page, SLIM_CASE);
       },
     }),
+    // The like's answer carries no status the app reads: the like stands, with the store's count.
+    unlisted: {
+      silent: async (page) => {
+        await likeSettled(page, SHORT);
+        if ((await likeButton(page).getAttribute('aria-pressed')) === likedBefore.value) throw new Error('the like did not stand');
+      },
+      recover: async (page) => {
+        await backToList(page, SLIM_CASE);
+        await openProductFromList(page, SLIM_CASE);
+      },
+    },
+    refused: noticeInWords,
     done: async (page) => {
       await likeSettled(page);
       const before = await likeButton(page).getAttribute('aria-pressed');
@@ -1049,6 +1161,8 @@ const SCREENS: ScreenCase[] = [
   },
   {
     name: 'wishlist add from details',
+    // A refusal in the store's words is told in the notice that tells the screen's failures.
+    refused: noticeInWords,
     storage: ownCustomer('Heart'),
     request: /\/api\/rest\/mobile\/wishlist\/action\/\d+/,
     method: 'POST',
@@ -1058,6 +1172,8 @@ const SCREENS: ScreenCase[] = [
     },
     act: (page) => page.getByRole('button', { name: 'Wishlist' }).click(),
     failure: { text: 'Internal server error, try again.', recover: (page) => page.getByRole('button', { name: 'Wishlist' }).click() },
+    // An add that reached the store although its answer was not understood is found in the wishlist: added.
+    unlisted: { silent: (page) => notice(page, 'Product added to Wishlist.').waitFor(SHORT), recover: async () => undefined },
     done: (page) => notice(page, 'Product added to Wishlist.').waitFor(),
   },
   ((): ScreenCase => {
@@ -1070,6 +1186,8 @@ const SCREENS: ScreenCase[] = [
     };
     return {
       name: 'wishlist move to cart',
+      // A refusal in the store's words is told in the notice that tells the screen's failures.
+      refused: noticeInWords,
       storage: async (app) => {
         const session = await customer(app);
         await wishedCable(app, session);
@@ -1130,6 +1248,7 @@ const SCREENS: ScreenCase[] = [
     name: 'wishlist open product',
     storage: demoCustomer,
     request: /\/api\/rest\/mobile\/products\/1(\?|$)/,
+    unlisted: productShown(PHONE),
     method: 'GET',
     before: (page) => openWishlist(page, 'My Wishlist (3)'),
     act: (page) => page.getByRole('button', { name: `Open ${isolated(PHONE)}` }).click(),
@@ -1177,6 +1296,7 @@ const SCREENS: ScreenCase[] = [
     name: 'cart open product',
     storage: async (app) => ({ cartId: await guestCart(app, CABLE_ID, 1) }),
     request: /\/api\/rest\/mobile\/products\/154(\?|$)/,
+    unlisted: productShown(CABLE),
     method: 'GET',
     before: openCart,
     act: (page) => page.getByRole('button', { name: `Open ${isolated(CABLE)}` }).click(),
@@ -1193,7 +1313,11 @@ const SCREENS: ScreenCase[] = [
       await dialog.getByLabel('Email').fill('demo@zandoro.example');
     },
     act: (page) => page.getByRole('dialog', { name: 'Forgot your password?' }).getByRole('button', { name: 'Send request' }).click(),
-    failure: { prompt: 'titled' },
+    // An answer that came but could not be read is looked up: the address is registered, so the mail went out.
+    failure: (fault) =>
+      fault.reached
+        ? { text: `You will receive an email to ${isolated('demo@zandoro.example')}`, recover: async () => undefined }
+        : { prompt: 'titled' },
     done: (page) => confirmed(page, `You will receive an email to ${isolated('demo@zandoro.example')}`),
   },
   {
@@ -1240,6 +1364,7 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'home banner product',
     request: /\/api\/rest\/mobile\/products\/77(\?|$)/,
+    unlisted: productShown('Aurora Tab S8'),
     method: 'GET',
     before: async (page) => {
       await appStarted(page);
@@ -1392,7 +1517,7 @@ async function runRow(screen: ScreenCase, expect: ExpectStatic): Promise<string[
       if (!early) await page.route(screen.request, handler);
       await screen.act(page);
 
-      const outcome = typeof screen.failure === 'function' ? screen.failure(fault) : screen.failure;
+      const outcome = outcomeOf(screen, fault);
       const shown =
         'prompt' in outcome
           ? page.getByRole('dialog').filter({ hasText: RETRY[outcome.prompt] })
@@ -1427,6 +1552,8 @@ async function runRow(screen: ScreenCase, expect: ExpectStatic): Promise<string[
       if ('prompt' in outcome) await expect.poll(() => overlayUp(page), { message: `${cell}: no overlay under the prompt` }).toBe(false);
       const junk = await junkShown(page);
       if (junk.length) problems.push(`${cell}: shows ${junk.join(', ')}`);
+      const numbers = await bareNumbers(page);
+      if (numbers.length) problems.push(`${cell}: shows the bare number ${numbers.join(', ')}`);
 
       // The store answers normally again.
       // A request held past its time limit reaches the store late, as on a slow network: a write is then done
@@ -1435,6 +1562,11 @@ async function runRow(screen: ScreenCase, expect: ExpectStatic): Promise<string[
       await page.unroute(screen.request, handler);
       if ('prompt' in outcome) await shown!.getByRole('button', { name: 'OK' }).click();
       else await outcome.recover(page);
+      if ('again' in outcome && outcome.again) {
+        await app.load(storage);
+        await screen.before?.(page);
+        await screen.act(page);
+      }
       await screen.done(page).catch(async (error: Error) => {
         problems.push(`${cell}: does not recover (${error.message.split('\n')[0]})`);
         await page.screenshot({ path: `test-results/faults/${cell.replace(/[^a-z0-9]+/gi, '-')}-after.png` });

@@ -377,11 +377,15 @@ describe('when the add does not go through', () => {
     expect(frame.inner.state.entries.at(-1)!.key).toBe(wishlistKey);
   });
 
-  it('an HTTP error counts as a transport failure', async () => {
+  it("a refusal in the store's words is told in the notice as it stands; an HTTP error without words is a failure", async () => {
     const { ctx, stub, platform } = await setup();
-    stub.on('POST', ADD_PATH, { status: 400, json: { messages: { error: [{ code: 400, message: 'Bad' }] } } });
+    stub.on('POST', ADD_PATH, { status: 400, json: { messages: { error: [{ code: 400, message: 'This product cannot be bought.' }] } } });
     await createAddProductDialog(ctx, product(), 'products').addItem();
-    expect(platform.notices.map((n) => n.text)).toEqual(['Request failure! try again later.']);
+    expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['error', 'This product cannot be bought.']]);
+    expect(platform.dialogs.calls).toEqual([]);
+    stub.on('POST', ADD_PATH, { status: 400, json: {} });
+    await createAddProductDialog(ctx, product(), 'products').addItem();
+    expect(platform.notices.map((n) => n.text).at(-1)).toBe('Request failure! try again later.');
   });
 
   it('an accepted add that names no cart is not reported as added, and the stored cart id stays', async () => {

@@ -249,11 +249,30 @@ describe('the wishlist', () => {
     expect(platform.notices).toEqual([]);
   });
 
+  it('an add whose answer was not understood is found in the wishlist: added, and not sent again', async () => {
+    const { controller, stub, state, platform } = await setup(signedIn);
+    stub.on('POST', WISHLIST, { json: { request_status: 7 } });
+    stub.on('GET', WISHLIST, { json: [{ item_id: 3, wishlist_id: 1, product_id: state.product.entity_id }] });
+    await controller.addToWishlist(0);
+    expect(stub.to(WISHLIST).filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(state).toMatchObject({ isInWishlist: true, wishlistLoading: false });
+    expect(platform.notices.map((n) => n.kind)).toEqual(['success']);
+  });
+
+  it("a refusal in the store's words is told as it stands and not tried again", async () => {
+    const { controller, stub, platform } = await setup(signedIn);
+    stub.on('POST', WISHLIST, { status: 429, json: { messages: { error: [{ code: 429, message: 'Too many requests.' }] } } });
+    await controller.addToWishlist(0);
+    expect(stub.to(WISHLIST)).toHaveLength(1);
+    expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['error', 'Too many requests.']]);
+  });
+
   it('gives up after the fourth failure with an error notice', async () => {
     const { controller, stub, state, platform } = await setup(signedIn);
     stub.on('POST', WISHLIST, 'network-error');
     await controller.addToWishlist(0);
-    expect(stub.to(WISHLIST)).toHaveLength(4);
+    // Each lost answer is looked up in the wishlist (which fails too) before the next try.
+    expect(stub.to(WISHLIST).filter((r) => r.method === 'POST')).toHaveLength(4);
     expect(state).toMatchObject({ isInWishlist: false, wishlistLoading: false });
     expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['error', 'Internal server error, try again.']]);
   });

@@ -215,8 +215,9 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
     const qty = state.qty;
     const outcome = await withRetry(ctx.ui, () => cartProvider.product(identity).save(body), {
       wording: 'plain',
-      // The add has no retry prompt: a failure is told in a notice.
+      // The add has no retry prompt: a failure is told in a notice, a refusal in the store's words too.
       stillWanted: () => false,
+      refused: async (message) => ctx.ui.errorMessage(message),
       // An answer that was lost: the cart says whether the product went in.
       reconcile: async (error): Promise<AddToCartAnswer | undefined> => {
         if (!answerMayBeLost(error)) return undefined;
@@ -231,6 +232,7 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
       },
     });
     if (!outcome.ok) {
+      if (outcome.refused !== undefined) return 'failed';
       ctx.ui.errorMessage(texts.failed);
       if (outcome.error instanceof RequestError && outcome.error.late) void takeLateAnswer(outcome.error.late, identity, wishlistItem);
       return 'failed';

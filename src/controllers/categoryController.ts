@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { AppContext } from '../app/context';
+import { refusalMessage } from '../services/http';
 import type { CachedRead } from '../services/cache';
 import type { HeldCategory } from '../services/categoryProvider';
 import { flag, recordsOf, type CategoryRecord } from '../model/records';
@@ -150,7 +151,10 @@ export function createTopCategoriesController(ctx: AppContext, options: { popScr
           const answer = await read.cached;
           if (!stopped) storeRead(read, answer);
           return;
-        } catch {
+        } catch (error) {
+          // A refusal in the store's words is not asked again by itself (the next start reads it anew); the
+          // shopper hears it from the screen that reads the tree on a tap ("All Categories").
+          if (refusalMessage(error) !== null) return;
           await online();
           await pause(menuRetryPause(failures));
         }

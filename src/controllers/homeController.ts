@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { t } from '../i18n';
+import { refusalMessage } from '../services/http';
 import { flag, type CategoryRecord, type ConfigurationRecord, type Id } from '../model/records';
 import type { HomeParts } from '../model/homeSections';
 import { refreshCartBadge } from './cartBadge';
@@ -25,6 +26,8 @@ export function createHomeController(ctx: AppContext) {
   const state = shallowReactive({
     loaded: false,
     connectionProblem: false,
+    /** The store's own words when it refused the configuration read. */
+    refusal: null as string | null,
     /** True once the home screen has filled itself from the held configuration. */
     filled: false,
     slides: undefined as HomeParts['slides'],
@@ -85,7 +88,9 @@ export function createHomeController(ctx: AppContext) {
     let answer;
     try {
       answer = await read.cached;
-    } catch {
+    } catch (error) {
+      // A refusal in the store's words is shown in place of the connection problem.
+      state.refusal = refusalMessage(error);
       state.connectionProblem = true;
       // Without a connection the read could not have gone: the no-internet page says so, and its Retry brings
       // the frame back once the connection is there (a device that tells its state late sends no offline event).
@@ -94,6 +99,7 @@ export function createHomeController(ctx: AppContext) {
       return;
     }
     state.connectionProblem = false;
+    state.refusal = null;
     configProvider.setIsLoaded(true);
     store(answer);
     ctx.root.likeSystem = answer.config ? flag(answer.config.product_like) : undefined;

@@ -157,6 +157,9 @@ export function createOrderController(ctx: AppContext) {
     // The cart as it stood before the first try: a lost answer is judged against it, before the prompt and
     // before every resend, so that a try that reached the store late is not repeated.
     const before = await cartAsStored(ctx, who);
+    // No cart yet (a customer's cart is made by the first product put in it) counts as an empty one.
+    const status = flag(before?.request_status);
+    const countBefore = !before ? undefined : status === 1 ? badgeCount(before.items_qty) : status === 0 ? 0 : undefined;
     const done: ActionResult = { answer: { request_status: 1, items: 0 } };
     const outcome = await withRetry<ActionResult>(
       ctx.ui,
@@ -175,9 +178,9 @@ export function createOrderController(ctx: AppContext) {
         stillWanted: onTop('views/orderDetails'),
         // The products may have gone into the cart although the answer was lost: the cart tells.
         reconcile: async (error) => {
-          if (!answerMayBeLost(error) || !before || flag(before.request_status) !== 1) return undefined;
+          if (!answerMayBeLost(error) || countBefore === undefined) return undefined;
           const after = await cartAsStored(ctx, who);
-          const grew = after && flag(after.request_status) === 1 && badgeCount(after.items_qty) > badgeCount(before.items_qty);
+          const grew = after && flag(after.request_status) === 1 && badgeCount(after.items_qty) > countBefore;
           return grew ? done : undefined;
         },
         fromLate: (answer) => ({ answer: answer as OrderActionAnswer }),
@@ -288,9 +291,11 @@ export function createOrderController(ctx: AppContext) {
     ctx.ui.showOverlay('downloadModal');
     try {
       await ctx.platform.files.download(orderProvider.invoiceUrl(identity(), increment), invoiceFileName(increment));
-    } catch {
+    } catch (error) {
       ctx.ui.hideOverlay('downloadModal');
-      await ctx.ui.alert(ORDER_TEXTS.downloadFailed, { title: 'Error', buttonLabel: 'OK' });
+      // A refusal in the store's words is told as it stands.
+      const refused = error instanceof Error && error.name === 'StoreRefusal' ? error.message : null;
+      await ctx.ui.alert(refused ?? ORDER_TEXTS.downloadFailed, { title: 'Error', buttonLabel: 'OK' });
       return;
     }
     ctx.ui.hideOverlay('downloadModal');

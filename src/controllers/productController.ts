@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { Id, ProductRecord } from '../model/records';
-import { flag } from '../model/records';
+import { flag, recordsOf, sameId } from '../model/records';
+import { refusalMessage } from '../services/http';
+import { answerMayBeLost } from './retry';
 import type { AddableProduct } from './addProductController';
 import { openAddToCart } from './addToCart';
 import { productLink } from './shareLink';
@@ -104,8 +106,9 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
         state.likeLoading = false;
         ctx.platform.analytics.event('Like Product', 'Like', 'Like action', 1);
         return;
-      } catch {
-        // tried again below, up to the last attempt
+      } catch (error) {
+        // tried again below, up to the last attempt; a refusal in the store's words is told, not tried again
+        if (refused(error)) break;
       }
     }
     state.isLiked = false;
@@ -123,8 +126,9 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
         state.likeLoading = false;
         ctx.platform.analytics.event('Dislike Product', 'Dislike', 'Dislike action', 1);
         return;
-      } catch {
+      } catch (error) {
         // tried again below
+        if (refused(error)) break;
       }
     }
     state.isLiked = true;
@@ -141,8 +145,9 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
         state.likeLoading = false;
         if (signedIn()) state.isLiked = answer.liked === true;
         return;
-      } catch {
+      } catch (error) {
         // tried again below
+        if (refused(error)) break;
       }
       if (likeChanges !== changesBefore) return;
     }
@@ -158,12 +163,37 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
         state.commentsCount = count(answer.commentCount, 0);
         state.commentsLoading = false;
         return;
-      } catch {
+      } catch (error) {
         // tried again below
+        if (refused(error)) break;
       }
     }
     state.commentsCount = 0;
     state.commentsLoading = false;
+  }
+
+  /** A refusal in the store's words is told in a notice, once; true when the error was one. */
+  function refused(error: unknown): boolean {
+    const message = refusalMessage(error);
+    if (message === null) return false;
+    ctx.ui.errorMessage(message);
+    return true;
+  }
+
+  /** After an answer that was lost or not understood: whether the product is in the wishlist as the store holds it. */
+  async function inStoredWishlist(): Promise<boolean> {
+    try {
+      const list = await wishlistProvider.getWishlist({ userid: userService.getId(), hash: userService.getHash() }).fresh;
+      return recordsOf<{ product_id?: unknown }>(list).some((entry) => sameId(entry.product_id, state.product.entity_id));
+    } catch {
+      return false;
+    }
+  }
+
+  function addedToWishlist() {
+    state.isInWishlist = true;
+    ctx.ui.successMessage(PRODUCT_TEXTS.wishlistAdded);
+    ctx.platform.analytics.event('Wishlist Action', 'Add', 'Add Item', 1);
   }
 
   async function addToWishlist(attempt: number): Promise<void> {
@@ -174,14 +204,21 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
         const answer = await wishlistProvider
           .product({ userid: userService.getId(), hash: userService.getHash() })
           .save({ product_id: state.product.entity_id });
-        if (flag(answer.request_status) === 1) {
-          state.isInWishlist = true;
-          ctx.ui.successMessage(PRODUCT_TEXTS.wishlistAdded);
-          ctx.platform.analytics.event('Wishlist Action', 'Add', 'Add Item', 1);
-        }
+        if (flag(answer.request_status) === 1) addedToWishlist();
         state.wishlistLoading = false;
         return;
-      } catch {
+      } catch (error) {
+        // A refusal in the store's words is told, not tried again.
+        if (refused(error)) {
+          state.wishlistLoading = false;
+          return;
+        }
+        // An add whose answer was lost may be done: the wishlist tells, and it is not sent again.
+        if (answerMayBeLost(error) && (await inStoredWishlist())) {
+          state.wishlistLoading = false;
+          addedToWishlist();
+          return;
+        }
         // tried again below
       }
     }

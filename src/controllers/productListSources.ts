@@ -4,10 +4,11 @@
 
 import type { AppContext } from '../app/context';
 import type { CachedRead } from '../services/cache';
+import { refusalMessage } from '../services/http';
 import { PAGE_SIZE, SEARCH_PAGE_SIZE, type SalesMode, type SearchedValue } from '../services/productProvider';
 import { recordsOf, type Id, type ProductRecord } from '../model/records';
 import { countOf, type ProductListState, type ProductPages } from './productPages';
-import { withRetry } from './retry';
+import { tellRefusal, withRetry } from './retry';
 import { t } from '../i18n';
 
 type ProductProvider = AppContext['services']['productProvider'];
@@ -43,7 +44,9 @@ export async function readCategory(ctx: AppContext, state: ProductListState, pag
       const outcome = await pages.readFirst(read, PAGE_SIZE);
       if (outcome !== 'failed') return outcome;
       state.isLoading = false;
-      throw new Error('The first page could not be read');
+      // The read's own failure, so that a refusal in the store's words is told as such.
+      const failure = pages.lastFailure();
+      throw failure instanceof Error ? failure : new Error('The first page could not be read');
     },
     { wording: 'plain' },
   );
@@ -62,7 +65,8 @@ export async function readSearch(ctx: AppContext, state: ProductListState, pages
   const outcome = await pages.readFirst(read, SEARCH_PAGE_SIZE);
   if (outcome !== 'failed') return;
   state.isLoading = false;
-  await ctx.ui.alert(searchFailedText(), { title: t('common.error'), buttonLabel: t('common.ok') });
+  // A refusal in the store's words is told as it stands.
+  await ctx.ui.alert(refusalMessage(pages.lastFailure()) ?? searchFailedText(), { title: t('common.error'), buttonLabel: t('common.ok') });
   popScreen();
 }
 
@@ -85,8 +89,12 @@ export async function readSalesMode(
   let answer: ProductRecord[];
   try {
     answer = recordsOf<ProductRecord>(await pages.answerOf(read));
-  } catch {
-    if (mine === pages.generation()) state.isLoading = false;
+  } catch (error) {
+    // Quiet, except for a refusal in the store's words, which is told.
+    if (mine !== pages.generation()) return;
+    state.isLoading = false;
+    const refusal = refusalMessage(error);
+    if (refusal !== null) await tellRefusal(ctx.ui, refusal);
     return;
   }
   if (mine !== pages.generation()) return;

@@ -52,6 +52,8 @@ export function createProductPages(ctx: AppContext, state: ProductListState) {
   let generation = 0;
   // A pull to refresh reads the list's first page from the store itself, never from a stored copy.
   let freshReads = false;
+  /** The failure of the last first-page read: its screen tells a refusal in the store's words as it stands. */
+  let lastFailure: unknown;
   // The ids already listed. A sales-mode list of a category goes on with the category's ordinary pages, in
   // another order, so a later page may bring a product that is already shown: it is not listed twice.
   let listed = new Set<string>();
@@ -112,7 +114,8 @@ export function createProductPages(ctx: AppContext, state: ProductListState) {
     let answer: ProductRecord[];
     try {
       answer = recordsOf<ProductRecord>(await answerOf(read));
-    } catch {
+    } catch (error) {
+      lastFailure = error;
       return mine === generation ? 'failed' : 'stale';
     }
     if (mine !== generation) return 'stale';
@@ -162,7 +165,17 @@ export function createProductPages(ctx: AppContext, state: ProductListState) {
     }
   }
 
-  return { generation: () => generation, append, add, redrawWhenAnswered, empty, readFirst, answerOf, readAgain };
+  return {
+    generation: () => generation,
+    lastFailure: () => lastFailure,
+    append,
+    add,
+    redrawWhenAnswered,
+    empty,
+    readFirst,
+    answerOf,
+    readAgain,
+  };
 }
 
 export type ProductPages = ReturnType<typeof createProductPages>;

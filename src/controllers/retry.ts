@@ -17,7 +17,7 @@ export async function askRetry(ui: UiPort, wording: RetryWording): Promise<boole
 }
 
 /** Tells a refusal of the store in its own words: an alert, with nothing to try again. */
-async function tellRefusal(ui: Pick<UiPort, 'alert'>, message: string): Promise<void> {
+export async function tellRefusal(ui: Pick<UiPort, 'alert'>, message: string): Promise<void> {
   await ui.alert(message, { title: 'Error', buttonLabel: 'OK' });
 }
 

@@ -73,6 +73,27 @@ function showInBrowser(url: string, fileName: string) {
   link.remove();
 }
 
+/**
+ * The error of a download the store answered with an HTTP error: a 4xx whose error body carries a message is
+ * a refusal in the store's words (named 'StoreRefusal', the message as its text), anything else a failure.
+ */
+async function refusalOf(response: Response): Promise<Error> {
+  if (response.status >= 400 && response.status < 500) {
+    try {
+      const body = (await response.json()) as { messages?: { error?: Array<{ message?: unknown }> } };
+      const message = body.messages?.error?.[0]?.message;
+      if (typeof message === 'string' && message.trim() !== '') {
+        const refusal = new Error(message.trim());
+        refusal.name = 'StoreRefusal';
+        return refusal;
+      }
+    } catch {
+      // Not the store's error body.
+    }
+  }
+  return new Error(`HTTP ${response.status}`);
+}
+
 export function createWebFiles(options: WebFilesOptions = {}) {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const show = options.show ?? showInBrowser;
@@ -86,7 +107,7 @@ export function createWebFiles(options: WebFilesOptions = {}) {
       let blob: Blob;
       try {
         const response = await doFetch(url, { method: 'GET', credentials: 'omit', signal: controller.signal });
-        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        if (!response.ok) throw await refusalOf(response);
         blob = await response.blob();
         await checkPdf(blob);
       } finally {
