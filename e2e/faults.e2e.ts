@@ -315,6 +315,8 @@ const CABLE = 'Zandoro USB-C to Lightning-style Cable 0.5 m';
 const CABLE_ID = 154;
 /** The product of the orders placed for new accounts (one a cell). */
 const BRAIDED_CABLE_ID = 156;
+/** The product of the Place Order row: the store holds 58, one is ordered a cell. */
+const POWER_BANK_ID = 175;
 
 type Session = { isLogged: true; user: Record<string, unknown> };
 
@@ -333,6 +335,11 @@ async function api(app: OwnPage, method: string, path: string, session?: Session
 }
 
 let accounts = 0;
+
+/** A new customer, registered through the store's API at every call (for a row that spends what it is given). */
+function newCustomer(firstname: string): (app: OwnPage) => Promise<Session> {
+  return (app) => ownCustomer(firstname)(app);
+}
 
 /** A customer of a row's own, registered once through the store's API, so that the row's changes touch no other row. */
 function ownCustomer(firstname: string): (app: OwnPage) => Promise<Session> {
@@ -715,8 +722,9 @@ const SCREENS: ScreenCase[] = [
   },
   {
     name: 'checkout step 3 Place Order',
-    // A cable, of which the store holds plenty: every cell places an order, the other rows keep their slim cases.
-    storage: async (app) => ({ cartId: await guestCart(app, 153, 1) }),
+    // A power bank, of which the store holds plenty (58): every cell places an order, the other rows keep their
+    // slim cases.
+    storage: async (app) => ({ cartId: await guestCart(app, POWER_BANK_ID, 1) }),
     spends: true,
     request: /\/api\/rest\/mobile\/orders\/zandoro_guest/,
     method: 'POST',
@@ -1163,7 +1171,9 @@ const SCREENS: ScreenCase[] = [
     name: 'wishlist add from details',
     // A refusal in the store's words is told in the notice that tells the screen's failures.
     refused: noticeInWords,
-    storage: ownCustomer('Heart'),
+    // A wishlist of its own for every cell: a product that reached the wishlist is found there by the next add.
+    storage: newCustomer('Heart'),
+    spends: true,
     request: /\/api\/rest\/mobile\/wishlist\/action\/\d+/,
     method: 'POST',
     before: async (page) => {
@@ -1171,9 +1181,11 @@ const SCREENS: ScreenCase[] = [
       await openProductFromList(page, SLIM_CASE);
     },
     act: (page) => page.getByRole('button', { name: 'Wishlist' }).click(),
-    failure: { text: 'Internal server error, try again.', recover: (page) => page.getByRole('button', { name: 'Wishlist' }).click() },
-    // An add that reached the store although its answer was not understood is found in the wishlist: added.
-    unlisted: { silent: (page) => notice(page, 'Product added to Wishlist.').waitFor(SHORT), recover: async () => undefined },
+    // An add that reached the store although its answer was lost or not understood is found in the wishlist.
+    failure: (fault) =>
+      fault.reached
+        ? { silent: (page) => notice(page, 'Product added to Wishlist.').waitFor(SHORT), recover: async () => undefined }
+        : { text: 'Internal server error, try again.', recover: (page) => page.getByRole('button', { name: 'Wishlist' }).click() },
     done: (page) => notice(page, 'Product added to Wishlist.').waitFor(),
   },
   ((): ScreenCase => {
@@ -1314,10 +1326,10 @@ const SCREENS: ScreenCase[] = [
     },
     act: (page) => page.getByRole('dialog', { name: 'Forgot your password?' }).getByRole('button', { name: 'Send request' }).click(),
     // An answer that came but could not be read is looked up: the address is registered, so the mail went out.
-    failure: (fault) =>
-      fault.reached
-        ? { text: `You will receive an email to ${isolated('demo@zandoro.example')}`, recover: async () => undefined }
-        : { prompt: 'titled' },
+    // The store's answer with a status it does not list is looked up: the address is registered, so the mail
+    // went out. An answer that came broken is asked about (a second mail does no harm).
+    failure: { prompt: 'titled' },
+    unlisted: { text: `You will receive an email to ${isolated('demo@zandoro.example')}`, recover: async () => undefined },
     done: (page) => confirmed(page, `You will receive an email to ${isolated('demo@zandoro.example')}`),
   },
   {

@@ -150,10 +150,11 @@ export function createUserController(ctx: AppContext) {
     const outcome = await withRetry(ui, () => userService.resetPassword(email).fresh, {
       wording: 'titled',
       overlay: 'loadingModalsend',
-      // An answer that came but could not be read (an unlisted status, a broken body) reached the store, which
-      // sends the mail to a registered address: the e-mail check tells which answer it was.
+      // The store's answer with a status the app does not know: the store took the request and sends the mail
+      // to a registered address, so the e-mail check tells which answer it was. An answer that came broken may
+      // not be the store's: it is asked about, and a second mail does no harm.
       reconcile: async (error) => {
-        if (!(error instanceof RequestError) || (error.kind !== 'status' && error.kind !== 'shape')) return undefined;
+        if (!(error instanceof RequestError) || error.kind !== 'status') return undefined;
         const known = await userService.checkEmail(email).fresh;
         return { request_status: flag(known.request_status) === 1 ? 1 : 0 };
       },
