@@ -336,11 +336,6 @@ async function api(app: OwnPage, method: string, path: string, session?: Session
 
 let accounts = 0;
 
-/** A new customer, registered through the store's API at every call (for a row that spends what it is given). */
-function newCustomer(firstname: string): (app: OwnPage) => Promise<Session> {
-  return (app) => ownCustomer(firstname)(app);
-}
-
 /** A customer of a row's own, registered once through the store's API, so that the row's changes touch no other row. */
 function ownCustomer(firstname: string): (app: OwnPage) => Promise<Session> {
   let made: Promise<Session> | undefined;
