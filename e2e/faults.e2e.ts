@@ -1209,20 +1209,24 @@ const SCREENS: ScreenCase[] = [
       },
       act: (page) => dialog(page).getByRole('button', { name: 'ADD TO CART' }).click(),
       // A product that reached the cart although the answer was lost is found there: the add is reported done.
+      // One whose answer comes after the time limit is told failed, then its late answer tells it was added
+      // and the wishlist, read again, no longer lists it.
       failure: (fault) =>
         fault.reached
           ? {
               silent: (page) => notice(page, 'The product was added to your shopping cart.').waitFor(SHORT),
               recover: async () => undefined,
             }
-          : {
-              text: 'Request failure! Try again.',
-              recover: async (page) => {
-                await dialog(page).waitFor({ state: 'hidden' });
-                await addCable(page);
-                await dialog(page).getByRole('button', { name: 'ADD TO CART' }).click();
+          : fault.act === 'hold'
+            ? { text: 'Request failure! Try again.', recover: async () => undefined }
+            : {
+                text: 'Request failure! Try again.',
+                recover: async (page) => {
+                  await dialog(page).waitFor({ state: 'hidden' });
+                  await addCable(page);
+                  await dialog(page).getByRole('button', { name: 'ADD TO CART' }).click();
+                },
               },
-            },
       done: (page) => notice(page, 'The product was added to your shopping cart.').waitFor(),
     };
   })(),
