@@ -1324,7 +1324,6 @@ const SCREENS: ScreenCase[] = [
       await dialog.getByLabel('Email').fill('demo@zandoro.example');
     },
     act: (page) => page.getByRole('dialog', { name: 'Forgot your password?' }).getByRole('button', { name: 'Send request' }).click(),
-    // An answer that came but could not be read is looked up: the address is registered, so the mail went out.
     // The store's answer with a status it does not list is looked up: the address is registered, so the mail
     // went out. An answer that came broken is asked about (a second mail does no harm).
     failure: { prompt: 'titled' },
