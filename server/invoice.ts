@@ -112,8 +112,8 @@ export function invoicePdf(order: OrderRow, items: OrderItemRow[], storeName: st
   // Lines.
   y = Math.max(y, billed, shipped) + 20;
   const cols = {
-    name: { x: left + 5, w: 185 },
-    sku: { x: 245, w: 90 },
+    name: { x: left + 5, w: 198 },
+    sku: { x: 258, w: 77 },
     qty: { x: 338, w: 27 },
     price: { x: 368, w: 82 },
     total: { x: 453, w: right - 453 - 5 },
