@@ -248,47 +248,63 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     })();
   });
 
-  function socialSignIn(request: FastifyRequest, providerText: string) {
+  /** A provider this store signs in with. */
+  function providerOf(providerText: string): Provider {
     if (providerText !== 'facebook' && providerText !== 'google' && providerText !== 'apple')
       throw badRequest('Unknown social sign-in provider.');
     if (providerText === 'apple' && !settings.appleSignIn) throw badRequest('Unknown social sign-in provider.');
-    const provider: Provider = providerText;
-    const body = bodyObject(request);
-    const data = body.social_data;
-    if (!isObject(data)) throw badRequest('The field "social_data" is required.');
-    let token: unknown;
-    let providerId: unknown;
-    if (provider === 'facebook') {
-      providerId = data.fid;
-      token = isObject(data.token) ? data.token.access_token : undefined;
-    } else if (provider === 'apple') {
-      // Apple's identity token names the user it was issued for (its subject).
-      providerId = data.user;
-      token = data.identity_token;
-    } else {
-      // The demo Google provider's account ids are themselves signed profiles.
-      providerId = data.gid;
-      token = data.gid;
-    }
+    return providerText;
+  }
+
+  /** What the app hands over of the provider's sign-in: its token and the account id it names. */
+  function claimOf(provider: Provider, data: Record<string, unknown>): { token: unknown; providerId: unknown } {
+    if (provider === 'facebook') return { providerId: data.fid, token: isObject(data.token) ? data.token.access_token : undefined };
+    // Apple's identity token names the user it was issued for (its subject).
+    if (provider === 'apple') return { providerId: data.user, token: data.identity_token };
+    // The demo Google provider's account ids are themselves signed profiles.
+    return { providerId: data.gid, token: data.gid };
+  }
+
+  /** The provider's signed profile behind the token, for the account id it was issued for. */
+  function verifiedProfile(provider: Provider, claim: { token: unknown; providerId: unknown }) {
     if (ctx.socialKey === '') throw new HttpError(403, 'Social sign-in is not available on this store.');
-    const profile = verifyProfile(ctx.socialKey, token);
+    const profile = verifyProfile(ctx.socialKey, claim.token);
     // A Facebook or Apple token names the user id it was issued for; a Google account id is the token itself.
-    const idMatches = provider === 'google' || String(providerId as string) === profile?.id;
+    const idMatches = provider === 'google' || String(claim.providerId as string) === profile?.id;
     if (!profile || profile.p !== provider || !idMatches) {
       throw new HttpError(401, `The ${PROVIDER_NAMES[provider]} sign-in could not be verified.`);
     }
-    if (body.entity_id !== undefined && String(body.entity_id as string | number) !== String(providerId))
-      throw badRequest('The account id does not match the profile.');
-    // The provider's e-mail stands; the app asks for one only when the provider gave none.
-    let email = profile.email;
-    // An e-mail typed into the app's prompt is nobody's proof of owning that address.
-    const typedEmail = email === '';
-    if (typedEmail) {
-      email = requireEmail(body);
-    } else if (typeof body.email === 'string' && body.email.trim() !== '' && body.email.trim().toLowerCase() !== email.toLowerCase()) {
+    return profile;
+  }
+
+  /**
+   * The account's e-mail: the provider's, which stands (a different one typed is refused); the app asks for
+   * one only when the provider gave none, and an e-mail typed into its prompt is nobody's proof of owning it.
+   */
+  function emailOf(profileEmail: string, body: Record<string, unknown>): { email: string; typedEmail: boolean } {
+    const typedEmail = profileEmail === '';
+    const email = typedEmail ? requireEmail(body) : profileEmail;
+    if (
+      !typedEmail &&
+      typeof body.email === 'string' &&
+      body.email.trim() !== '' &&
+      body.email.trim().toLowerCase() !== email.toLowerCase()
+    )
       throw badRequest('The e-mail does not match the profile.');
-    }
     if (!isEmail(email)) throw badRequest('Please enter a valid email address.');
+    return { email, typedEmail };
+  }
+
+  function socialSignIn(request: FastifyRequest, providerText: string) {
+    const provider = providerOf(providerText);
+    const body = bodyObject(request);
+    const data = body.social_data;
+    if (!isObject(data)) throw badRequest('The field "social_data" is required.');
+    const claim = claimOf(provider, data);
+    const profile = verifiedProfile(provider, claim);
+    if (body.entity_id !== undefined && String(body.entity_id as string | number) !== String(claim.providerId))
+      throw badRequest('The account id does not match the profile.');
+    const { email, typedEmail } = emailOf(profile.email, body);
     const firstname = (profile.firstname || field(body, 'firstname', { required: false, max: 100 }) || 'Customer').slice(0, 100);
     const lastname = (profile.lastname || field(body, 'lastname', { required: false, max: 100 }) || '').slice(0, 100);
     const quoteId = quoteParam(request);
