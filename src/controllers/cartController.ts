@@ -255,5 +255,17 @@ export function createCartController(ctx: AppContext) {
     ctx.ui.innerNavigator.push('views/checkout');
   }
 
-  return { state, getCart, addQty, reduceQty, setUpdated, updateCart, deleteItem, clearCart, viewProduct, checkout };
+  /**
+   * Leaving the cart: quantities changed and not sent yet are not lost without a word. The shopper updates
+   * the cart (it is left once the store took them) or discards them. Gives whether the cart may be left.
+   */
+  async function mayLeave(): Promise<boolean> {
+    if (state.updatedItems.length === 0 || pendingChanges().length === 0) return true;
+    const answer = await ctx.ui.confirm(t('cart.unsaved'), { buttonLabels: [t('cart.discard'), t('cart.update')] });
+    if (answer === 1) return (await sendChanges()) === 'updated';
+    state.updatedItems = [];
+    return true;
+  }
+
+  return { state, getCart, addQty, reduceQty, setUpdated, updateCart, deleteItem, clearCart, viewProduct, checkout, mayLeave };
 }
