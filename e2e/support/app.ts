@@ -117,8 +117,14 @@ export function setupE2E(options: { store?: StartOptions['store'] } = {}) {
     await options.beforeLoad?.(page);
     await page.goto(storeUrl);
     const t = textsOf(languageFor(options.locale, options.storage?.language));
-    await page.getByRole('button', { name: t('frame.menu') }).waitFor();
-    if (options.waitForTabs !== false) await page.getByRole('tab', { name: t('tabs.home') }).waitFor();
+    if (options.waitForTabs !== false) {
+      await page.getByRole('button', { name: t('frame.menu') }).waitFor();
+      await page.getByRole('tab', { name: t('tabs.home') }).waitFor();
+    } else {
+      // The app has built its frame, which a full page (sign-in, no internet) may already cover: its controls
+      // are then out of reach, so the frame itself is waited for.
+      await page.locator('[data-page="views/mainPage"]').waitFor({ state: 'attached' });
+    }
     return {
       page,
       context,
