@@ -163,6 +163,63 @@ describe('the app in Arabic', () => {
     expect(await login.getByText(t('account.shortPassword', { min: 6 })).isVisible()).toBe(true);
   });
 
+  it('checks out as a guest, every step in Arabic, right to left', async () => {
+    // Two slim cases in a guest cart, put there through the store's API.
+    const base = e2e.storeUrl().replace(/\/?$/, '/');
+    const response = await fetch(`${base}api/rest/mobile/cart/action/zandoro_guest`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ items: { product_id: 95, qty: 2, options: [] } }),
+    });
+    const { entity_id: cartId } = (await response.json()) as { entity_id: string };
+    const app = await e2e.open({ locale: 'ar-QA', storage: { cartId } });
+    const { page } = app;
+    await page.getByRole('button', { name: t('frame.cart', { count: '2' }, 2), exact: true }).click();
+    await page.getByRole('heading', { name: t('cart.title'), level: 1 }).waitFor();
+    expect(
+      await page
+        .getByText(t('cart.quantity', { qty: 2 }))
+        .first()
+        .isVisible(),
+    ).toBe(true);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: t('cart.checkout') }).click();
+
+    const steps = page.getByRole('navigation', { name: t('checkout.steps') });
+    await page.getByRole('heading', { name: t('checkout.shippingMethod') }).waitFor();
+    // The steps run right to left: the first step at the right.
+    const first = (await steps.getByRole('button').first().boundingBox())!;
+    const last = (await steps.getByRole('button').last().boundingBox())!;
+    expect(first.x).toBeGreaterThan(last.x);
+    await expectAccessible(page);
+    await page.getByRole('textbox', { name: t('register.firstName') }).fill('لينا');
+    await page.getByRole('textbox', { name: t('register.lastName') }).fill('ناصر');
+    await page.getByRole('textbox', { name: t('login.email') }).fill('lina.ar@example.test');
+    await page.getByRole('textbox', { name: t('checkout.address1') }).fill('شارع الكورنيش 4');
+    await page.getByRole('combobox', { name: t('checkout.municipality') }).selectOption('Al Wakrah');
+    await page.getByRole('textbox', { name: t('checkout.telephone') }).fill('55512345');
+    // No account on the way: a guest's order only.
+    await page.getByRole('checkbox', { name: t('checkout.createAccount') }).click();
+    await app.screenshot('arabic-checkout-1');
+    await page.getByRole('button', { name: t('checkout.nextPayment') }).click();
+
+    await page.getByRole('button', { name: t('checkout.cashOnDelivery') }).waitFor();
+    expect(await page.getByText(t('checkout.cashNote')).isVisible()).toBe(true);
+    expect(await page.getByText(t('totals.grandTotal')).isVisible()).toBe(true);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: t('checkout.nextReview') }).click();
+
+    const shipTo = page.getByRole('region', { name: t('checkout.shippingAddress') });
+    await shipTo.waitFor();
+    expect(await shipTo.innerText()).toContain('لينا ناصر');
+    await app.screenshot('arabic-checkout-3');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: t('checkout.placeOrder') }).click();
+    // The order is placed (its thank-you box is still worded in English: its texts are not moved yet).
+    await page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' }).waitFor();
+    expect(app.requestsTo('/api/rest/mobile/orders/zandoro_guest').filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
   it.each([
     ['light', false],
     ['dark', true],
