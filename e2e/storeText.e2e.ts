@@ -319,6 +319,11 @@ describe('store and customer texts kept in their place', () => {
     const tile = top(page).getByRole('article').first();
     await tile.waitFor();
     await screen('turned-list');
+    await tile.getByRole('button', { name: 'Quick view' }).click();
+    await page.locator('.z-quick-view__name').waitFor();
+    await screen('turned-quick-view');
+    await page.goBack();
+    await page.locator('.z-quick-view').waitFor({ state: 'hidden' });
     await tile.getByRole('button').first().click();
     await page.locator('[data-page="views/product_details"] h1').waitFor();
     await page.getByRole('button', { name: 'Additional Information' }).click();
