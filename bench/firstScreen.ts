@@ -91,10 +91,11 @@ async function tapUntilOpen(browser: Browser, url: string, target: Target, at: {
   const started = Date.now();
   void page.goto(url, { timeout: GIVE_UP_MS }).catch(() => undefined);
   while (opened === null && Date.now() - started < GIVE_UP_MS) {
-    await page.touchscreen.tap(at.x, at.y).catch(() => undefined);
+    // A tap is sent and not waited for past the next one's time: a page busy loading may hold its answer.
+    await Promise.race([page.touchscreen.tap(at.x, at.y).catch(() => undefined), new Promise((done) => setTimeout(done, TAP_EVERY_MS))]);
     await new Promise((done) => setTimeout(done, TAP_EVERY_MS));
   }
-  await context.close();
+  await Promise.race([context.close(), new Promise((done) => setTimeout(done, 5000))]);
   return opened ?? NaN;
 }
 
