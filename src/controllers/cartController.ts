@@ -267,5 +267,23 @@ export function createCartController(ctx: AppContext) {
     return true;
   }
 
-  return { state, getCart, addQty, reduceQty, setUpdated, updateCart, deleteItem, clearCart, viewProduct, checkout, mayLeave };
+  /** "Continue Shopping" of an empty cart: back to the home screen. */
+  function continueShopping() {
+    ctx.ui.innerNavigator.reset('views/start', { animation: 'fade' });
+  }
+
+  return {
+    state,
+    getCart,
+    addQty,
+    reduceQty,
+    setUpdated,
+    updateCart,
+    deleteItem,
+    clearCart,
+    viewProduct,
+    checkout,
+    mayLeave,
+    continueShopping,
+  };
 }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { searchTerms } from './searchController';
 import type { CachedRead } from '../services/cache';
 import type { SalesMode } from '../services/productProvider';
 import { recordsOf, type Id, type ProductRecord } from '../model/records';
@@ -188,8 +189,22 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
     return openAddToCart(ctx, product, 'products');
   }
 
+  /** The store's popular search terms, offered where a search found nothing. */
+  function popularTerms(): string[] {
+    return searchTerms(ctx.services.configProvider.getTopSearchTerms());
+  }
+
+  /** A popular term tapped on an empty result: its results take this screen's place. */
+  function searchFor(term: string) {
+    if (term === '') return;
+    productProvider.setSearchedValue({ type: 'name', value: term });
+    ctx.ui.innerNavigator.replace('views/products');
+  }
+
   return {
     state,
+    popularTerms,
+    searchFor,
     initPage,
     searchProducts,
     getProductsBy,

@@ -11,7 +11,7 @@ export function randomTag(random: () => number = Math.random): TagClass {
 }
 
 /** The store's popular terms as texts; a configuration whose list is of another shape gives none. */
-function searchTerms(terms: unknown): string[] {
+export function searchTerms(terms: unknown): string[] {
   if (!Array.isArray(terms)) return [];
   return terms.flatMap((term) =>
     typeof term === 'string' ? [term] : typeof term === 'number' && Number.isFinite(term) ? [String(term)] : [],

@@ -228,5 +228,20 @@ export function createWishlistController(ctx: AppContext) {
     return rowHost(item).setProductOptions();
   }
 
-  return { state, getWishlist, setUpdated, updateWishlist, deleteItem, clearWishlist, viewProduct, setProductOptions };
+  /** "Continue Shopping" of an empty wishlist: back to the home screen. */
+  function continueShopping() {
+    ctx.ui.innerNavigator.reset('views/start', { animation: 'fade' });
+  }
+
+  return {
+    continueShopping,
+    state,
+    getWishlist,
+    setUpdated,
+    updateWishlist,
+    deleteItem,
+    clearWishlist,
+    viewProduct,
+    setProductOptions,
+  };
 }
