@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from './support/context';
-import { answerMayBeLost, withRetry } from '../src/controllers/retry';
+import { answerMayBeLost, EARLIER_TRY_WAIT_MS, withRetry } from '../src/controllers/retry';
 import { refusalMessage, RequestError } from '../src/services/http';
 
 function failing(times: number, value = 'answer') {
@@ -361,5 +361,33 @@ describe('what the shopper is told is what happened', () => {
     );
     second.fail(new RequestError('status', 'unlisted', 200, null, undefined, { request_status: 7 }));
     await vi.waitFor(() => expect(heard).toEqual(['placed after all', 'found done']));
+  });
+
+  it('a resend refused in words after a try that timed out still hears that try: its late answer goes to the screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { ctx, platform } = await createTestContext();
+      platform.dialogs.confirmAnswers.push(1);
+      const first = timedOut();
+      const heard: string[] = [];
+      let sends = 0;
+      const sequence = withRetry(
+        ctx.ui,
+        async () => {
+          sends += 1;
+          if (sends === 1) throw first.error;
+          throw refusal(429, 'Too many requests.');
+        },
+        { wording: 'titled', late: (value: string) => heard.push(value) },
+      );
+      // "Try again" waits for the earlier try a while, then sends again, and the store refuses in words.
+      await vi.advanceTimersByTimeAsync(EARLIER_TRY_WAIT_MS + 1);
+      expect(await sequence).toMatchObject({ ok: false, refused: 'Too many requests.' });
+      expect(sends).toBe(2);
+      first.answer('done after all');
+      await vi.waitFor(() => expect(heard).toEqual(['done after all']));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

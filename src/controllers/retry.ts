@@ -25,7 +25,7 @@ export async function tellRefusal(ui: Pick<UiPort, 'alert'>, message: string): P
  * How long "try again" waits for the answer of an earlier try that is still out before it looks the write up
  * and sends it again: a try that answers meanwhile is the answer, and nothing is sent twice.
  */
-const EARLIER_TRY_WAIT_MS = 30000;
+export const EARLIER_TRY_WAIT_MS = 30000;
 
 export interface RetryOptions<T> {
   /** The prompt's wording after a failure. */
@@ -213,6 +213,8 @@ export async function withRetry<T>(ui: UiPort, send: () => Promise<T>, options: 
     }
     if (refusal !== null) {
       await (options.refused ? options.refused(refusal) : tellRefusal(ui, refusal));
+      // An earlier try still out may yet be done: the screen hears of it.
+      hearLate();
       return { ok: false, error, refused: refusal };
     }
     if (options.stillWanted && !options.stillWanted()) {
