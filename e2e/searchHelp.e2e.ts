@@ -57,6 +57,43 @@ describe('a search that helps', () => {
     }
   }
 
+  for (const scheme of ['light', 'dark'] as const) {
+    it(`suggests the shopper's own searches and the popular terms while typing, and Clear forgets them (${scheme})`, async () => {
+      const app = await e2e.open({
+        viewport: { width: 360, height: 640 },
+        beforeLoad: (page) => page.emulateMedia({ colorScheme: scheme }),
+      });
+      const { page } = app;
+      await search(page, 'Orbit Zenith');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+      const recent = page.getByRole('region', { name: 'Your recent searches' });
+      expect(await recent.getByRole('button', { name: 'Orbit Zenith' }).count()).toBe(1);
+      const field = page.getByPlaceholder('What are you searching for?');
+      await field.fill('o');
+      const suggested = page.getByRole('region', { name: 'Suggestions' });
+      await suggested.waitFor();
+      // The shopper's own search first, then the store's popular terms holding the text.
+      expect(await suggested.getByRole('button').allInnerTexts()).toEqual(['Orbit Zenith', 'zandoro', 'aurora']);
+      await field.fill('aur');
+      await expect.poll(() => suggested.getByRole('button').allInnerTexts()).toEqual(['aurora']);
+      await app.screenshot(`search-suggest-${scheme}`);
+      await expectAccessible(page);
+      await suggested.getByRole('button', { name: 'aurora' }).click();
+      await results(page).getByText(found(34, 'aurora')).waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+      expect(await recent.getByRole('listitem').allInnerTexts()).toEqual(['aurora', 'Orbit Zenith']);
+      await recent.getByRole('button', { name: 'Clear' }).click();
+      await recent.waitFor({ state: 'detached' });
+      await page.reload();
+      await page.getByRole('button', { name: 'Menu' }).waitFor();
+      await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+      await page.getByRole('heading', { name: 'Popular Search Terms' }).waitFor();
+      expect(await page.getByRole('region', { name: 'Your recent searches' }).count()).toBe(0);
+    });
+  }
+
   it('an empty cart and an empty wishlist lead back to the shop', async () => {
     const session = await demoCustomerSession(e2e.storeUrl());
     const app = await e2e.open({ storage: session });

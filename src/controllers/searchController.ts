@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
+import { forgetSearches, recentSearches, rememberSearch, suggestionsFor } from './recentSearches';
 
 /** The five text sizes of the popular terms: "tag1" (100 %) to "tag5" (180 %). */
 export type TagClass = `tag${1 | 2 | 3 | 4 | 5}`;
@@ -29,9 +30,22 @@ export function createSearchController(ctx: AppContext, random: () => number = M
     topSearchTerms,
     tag: topSearchTerms.map(() => randomTag(random)),
     search: { value: '' },
+    recent: recentSearches(ctx),
   });
 
+  /** The suggestions for the text typed so far. */
+  function suggestions() {
+    return suggestionsFor(state.search.value, state.recent, state.topSearchTerms);
+  }
+
+  /** "Clear": the shopper's own searches are forgotten. */
+  function clearRecent() {
+    forgetSearches(ctx);
+    state.recent = [];
+  }
+
   function showResults(value: string) {
+    rememberSearch(ctx, value);
     ctx.services.productProvider.setSearchedValue({ type: 'name', value });
     ctx.ui.innerNavigator.replace('views/products');
   }
@@ -57,5 +71,5 @@ export function createSearchController(ctx: AppContext, random: () => number = M
     ctx.root.searchIcon = !screenShown;
   }
 
-  return { state, searchProduct, searchProductByTerm, toggleSearchIcon };
+  return { state, searchProduct, searchProductByTerm, toggleSearchIcon, suggestions, clearRecent };
 }

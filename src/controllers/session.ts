@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { forgetSearches } from './recentSearches';
 import { flag, type CustomerRecord } from '../model/records';
 import type { CustomerAnswer } from '../services/userService';
 import { answerMayBeLost, withRetry, type RetryOutcome } from './retry';
@@ -21,13 +22,14 @@ export function recordSignIn(ctx: SessionCtx, answer: CustomerRecord) {
  * hold e-mail addresses and passwords), the products recently opened and the invoice files downloaded
  * (name, address, phone, order lines), so that the next shopper on this phone is never offered them.
  */
-export function localSignOut(ctx: SessionCtx & Pick<AppContext, 'platform'>) {
+export function localSignOut(ctx: SessionCtx & Pick<AppContext, 'platform'> & Partial<Pick<AppContext, 'session'>>) {
   const { userService, cartProvider, addressProvider, recentlyViewed } = ctx.services;
   userService.logout();
   // The app's file store holds only the invoices the customer downloaded while signed in.
   ctx.platform.files.removeAll().catch(() => undefined);
   // What this shopper looked at is theirs too.
   recentlyViewed.clear();
+  if (ctx.session) forgetSearches({ session: ctx.session });
   ctx.root.isLogged = false;
   ctx.root.user = null;
   cartProvider.clearCart();

@@ -9,10 +9,10 @@ type PersistentKey = (typeof PERSISTENT_KEYS)[number];
 
 /**
  * The app's own values kept beside them (the products recently opened on this phone, an order sent whose
- * answer has not been heard yet), under names of the app's own dotted form, which none of the store's keys
+ * answer has not been heard yet, the shopper's last searches), under names of the app's own dotted form, which none of the store's keys
  * can ever take.
  */
-const OWN_KEYS = ['zandoro.recentlyViewed', 'zandoro.pendingOrder'] as const;
+const OWN_KEYS = ['zandoro.recentlyViewed', 'zandoro.pendingOrder', 'zandoro.recentSearches'] as const;
 type OwnKey = (typeof OWN_KEYS)[number];
 export type StoredKey = PersistentKey | OwnKey;
 
