@@ -153,8 +153,6 @@ describe('a guest checks out', () => {
     await page.getByRole('textbox', { name: /^Zone/ }).fill('34');
     await page.getByRole('textbox', { name: /^Street/ }).fill('560');
     await page.getByRole('textbox', { name: 'Address 2' }).fill('Villa 9');
-    // The last field brought into view clears the sticky bar (the page keeps room above it for what it scrolls to).
-    await page.getByLabel('Password', { exact: true }).first().scrollIntoViewIfNeeded();
     await app.screenshot('checkout-step1-guest-form');
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Next : Payment' }).click();
