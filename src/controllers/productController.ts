@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context';
 import type { Id, ProductRecord } from '../model/records';
 import { flag, recordsOf, sameId } from '../model/records';
 import { refusalMessage } from '../services/http';
-import { answerMayBeLost } from './retry';
+import { answerMayBeLost, quietRetry } from './retry';
 import type { AddableProduct } from './addProductController';
 import { openAddToCart } from './addToCart';
 import { productLink } from './shareLink';
@@ -11,7 +11,6 @@ import { t } from '../i18n';
 
 /** Every request of the details screen is tried at most this many times, without asking. */
 const MAX_TRIES = 4;
-const LAST_ATTEMPT = MAX_TRIES - 1;
 
 const PRODUCT_TEXTS = {
   get mustLogIn() {
@@ -95,21 +94,26 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
     return state.isLiked ? dislikeProduct(0) : likeProduct(0);
   }
 
+  /** The tries left for a sequence that starts at `attempt` (0 for the first). */
+  const triesFrom = (attempt: number) => MAX_TRIES - attempt;
+
   async function likeProduct(attempt: number): Promise<void> {
     likeChanges += 1;
-    for (; attempt <= LAST_ATTEMPT; attempt++) {
-      state.isLiked = true;
-      state.likeLoading = true;
-      try {
-        const answer = await productProvider.like(state.product.entity_id, userService.getId(), userService.getHash());
-        state.likes = count(answer.likesNumber, state.likes);
-        state.likeLoading = false;
-        ctx.platform.analytics.event('Like Product', 'Like', 'Like action', 1);
-        return;
-      } catch (error) {
-        // tried again below, up to the last attempt; a refusal in the store's words is told, not tried again
-        if (refused(error)) break;
-      }
+    const liked = await quietRetry(
+      triesFrom(attempt),
+      () => {
+        state.isLiked = true;
+        state.likeLoading = true;
+        return productProvider.like(state.product.entity_id, userService.getId(), userService.getHash());
+      },
+      // a refusal in the store's words is told, not tried again
+      { stop: refused },
+    );
+    if (liked.ok) {
+      state.likes = count(liked.value.likesNumber, state.likes);
+      state.likeLoading = false;
+      ctx.platform.analytics.event('Like Product', 'Like', 'Like action', 1);
+      return;
     }
     state.isLiked = false;
     state.likeLoading = false;
@@ -117,19 +121,20 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
 
   async function dislikeProduct(attempt: number): Promise<void> {
     likeChanges += 1;
-    for (; attempt <= LAST_ATTEMPT; attempt++) {
-      state.isLiked = false;
-      state.likeLoading = true;
-      try {
-        const answer = await productProvider.dislike(state.product.entity_id, userService.getId(), userService.getHash());
-        state.likes = count(answer.likesNumber, state.likes);
-        state.likeLoading = false;
-        ctx.platform.analytics.event('Dislike Product', 'Dislike', 'Dislike action', 1);
-        return;
-      } catch (error) {
-        // tried again below
-        if (refused(error)) break;
-      }
+    const disliked = await quietRetry(
+      triesFrom(attempt),
+      () => {
+        state.isLiked = false;
+        state.likeLoading = true;
+        return productProvider.dislike(state.product.entity_id, userService.getId(), userService.getHash());
+      },
+      { stop: refused },
+    );
+    if (disliked.ok) {
+      state.likes = count(disliked.value.likesNumber, state.likes);
+      state.likeLoading = false;
+      ctx.platform.analytics.event('Dislike Product', 'Dislike', 'Dislike action', 1);
+      return;
     }
     state.isLiked = true;
     state.likeLoading = false;
@@ -137,38 +142,33 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
 
   async function getLikesInfo(attempt: number): Promise<void> {
     const changesBefore = likeChanges;
-    for (; attempt <= LAST_ATTEMPT; attempt++) {
-      try {
-        const answer = await productProvider.getLikes(state.product.entity_id, userService.getId()).fresh;
-        if (likeChanges !== changesBefore) return;
-        state.likes = count(answer.likesNumber, 0);
-        state.likeLoading = false;
-        if (signedIn()) state.isLiked = answer.liked === true;
-        return;
-      } catch (error) {
-        // tried again below
-        if (refused(error)) break;
-      }
-      if (likeChanges !== changesBefore) return;
+    const overtaken = () => likeChanges !== changesBefore;
+    const read = await quietRetry(triesFrom(attempt), () => productProvider.getLikes(state.product.entity_id, userService.getId()).fresh, {
+      // A like or unlike started meanwhile decides by its own answer: this read's failure says nothing then.
+      stop: (error) => (refused(error) ? 'refused' : overtaken() && 'overtaken'),
+    });
+    if (read.ok) {
+      if (overtaken()) return;
+      state.likes = count(read.value.likesNumber, 0);
+      state.likeLoading = false;
+      if (signedIn()) state.isLiked = read.value.liked === true;
+      return;
     }
+    if (read.stopped === 'overtaken') return;
     state.likes = 0;
     state.likeLoading = false;
   }
 
   async function getCommentsCount(attempt: number): Promise<void> {
-    for (; attempt <= LAST_ATTEMPT; attempt++) {
-      state.commentsLoading = true;
-      try {
-        const answer = await productProvider.commentsCount(state.product.entity_id).fresh;
-        state.commentsCount = count(answer.commentCount, 0);
-        state.commentsLoading = false;
-        return;
-      } catch (error) {
-        // tried again below
-        if (refused(error)) break;
-      }
-    }
-    state.commentsCount = 0;
+    const read = await quietRetry(
+      triesFrom(attempt),
+      () => {
+        state.commentsLoading = true;
+        return productProvider.commentsCount(state.product.entity_id).fresh;
+      },
+      { stop: refused },
+    );
+    state.commentsCount = read.ok ? count(read.value.commentCount, 0) : 0;
     state.commentsLoading = false;
   }
 
@@ -197,33 +197,34 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
   }
 
   async function addToWishlist(attempt: number): Promise<void> {
-    for (; attempt <= LAST_ATTEMPT; attempt++) {
-      if (state.isInWishlist) return;
-      state.wishlistLoading = true;
-      try {
-        const answer = await wishlistProvider
+    const added = await quietRetry(
+      triesFrom(attempt),
+      () => {
+        // Added meanwhile: nothing is sent again.
+        if (state.isInWishlist) return Promise.resolve(undefined);
+        state.wishlistLoading = true;
+        return wishlistProvider
           .product({ userid: userService.getId(), hash: userService.getHash() })
           .save({ product_id: state.product.entity_id });
-        if (flag(answer.request_status) === 1) addedToWishlist();
-        state.wishlistLoading = false;
-        return;
-      } catch (error) {
-        // A refusal in the store's words is told, not tried again.
-        if (refused(error)) {
-          state.wishlistLoading = false;
-          return;
-        }
-        // An add whose answer was lost may be done: the wishlist tells, and it is not sent again.
-        if (answerMayBeLost(error) && (await inStoredWishlist())) {
-          state.wishlistLoading = false;
-          addedToWishlist();
-          return;
-        }
-        // tried again below
-      }
+      },
+      {
+        stop: async (error) => {
+          // A refusal in the store's words is told, not tried again.
+          if (refused(error)) return 'refused';
+          // An add whose answer was lost may be done: the wishlist tells, and it is not sent again.
+          return answerMayBeLost(error) && (await inStoredWishlist()) && 'found';
+        },
+      },
+    );
+    if (added.ok) {
+      if (added.value === undefined) return;
+      if (flag(added.value.request_status) === 1) addedToWishlist();
+      state.wishlistLoading = false;
+      return;
     }
     state.wishlistLoading = false;
-    ctx.ui.errorMessage(PRODUCT_TEXTS.wishlistFailed);
+    if (added.stopped === 'found') addedToWishlist();
+    else if (added.stopped !== 'refused') ctx.ui.errorMessage(PRODUCT_TEXTS.wishlistFailed);
   }
 
   /** The heart's tap: a request already running is not started twice. */

@@ -233,6 +233,38 @@ export async function withRetry<T>(ui: UiPort, send: () => Promise<T>, options: 
 }
 
 /**
+ * How a quiet sequence of tries ended: the answer, or no answer after the last try (`error` is the last
+ * failure), or `stopped` with what `stop` said about a failure that ends the tries early.
+ */
+export type QuietOutcome<T, S> = { ok: true; value: T } | { ok: false; error: unknown; stopped?: S };
+
+/**
+ * Sends up to `tries` times without a prompt, overlay or message of its own: a read or change whose failure
+ * the screen shows by its state only. After each failure `stop` may end the tries early (a refusal already
+ * told, a write found done, an answer no longer wanted): any value other than `false` or `undefined` does,
+ * and comes back as `stopped`. No tries at all when `tries` is 0 or less.
+ */
+export async function quietRetry<T, S = true>(
+  tries: number,
+  send: () => Promise<T>,
+  options: { stop?: (error: unknown) => S | false | undefined | Promise<S | false | undefined> } = {},
+): Promise<QuietOutcome<T, S>> {
+  let error: unknown;
+  for (let done = 0; done < tries; done++) {
+    try {
+      return { ok: true, value: await send() };
+    } catch (caught) {
+      error = caught;
+    }
+    let stopped = options.stop?.(error);
+    // A stop that answers at once is taken at once: nothing else runs between a failure and the next try.
+    if (stopped instanceof Promise) stopped = await stopped;
+    if (stopped !== undefined && stopped !== false) return { ok: false, error, stopped };
+  }
+  return { ok: false, error };
+}
+
+/**
  * Whether a failed write may have been done all the same: its answer was lost on the way (no answer, a
  * time-out, a garbled answer, a status the app does not know, a server failure). A refusal the store
  * answered is not.
