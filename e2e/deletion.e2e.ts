@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoCustomerSession, setupE2E, type AppPage } from './support/app';
 import { expectAccessible } from './support/axe';
+import { isolated } from './support/shop';
 
 const APP_CODE = 'a3c5e7f91';
 
@@ -132,7 +133,9 @@ describe('deleting the account where the store does not offer it', () => {
     await openProfile(page);
     expect(await page.getByRole('button', { name: 'Delete Account' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Request Account Deletion' }).click();
-    const box = page.getByRole('dialog').filter({ hasText: 'will ask the store to delete the account demo@zandoro.example' });
+    const box = page
+      .getByRole('dialog')
+      .filter({ hasText: `will ask the store to delete the account ${isolated('demo@zandoro.example')}` });
     await box.waitFor();
     await settled(page);
     await app.screenshot('request-account-deletion');

@@ -4,6 +4,7 @@ import { createTestContext } from './support/context';
 import { injectFetch } from './support/injectFetch';
 import { createAccountDeletion, DELETION_TEXTS } from '../src/controllers/accountDeletion';
 import { createUserController } from '../src/controllers/userController';
+import { speak } from '../src/i18n';
 
 let closeStore: (() => Promise<void>) | undefined;
 afterEach(async () => {
@@ -141,5 +142,58 @@ describe('asking for deletion where the store does not offer it', () => {
       message: DELETION_TEXTS.requestNoMail('rami@example.com', first.ctx.settings.contactEmail),
     });
     expect(first.ctx.root.isLogged).toBe(false);
+  });
+});
+
+describe('in Arabic', () => {
+  afterEach(() => speak('en'));
+
+  it.each([
+    ['the word the dialog shows', 'حذف', 1],
+    ['the English word', 'DELETE', 1],
+    ['the word with blanks around', '  حذف ', 1],
+    ['the English word in small letters', 'delete', 0],
+    ['another Arabic word', 'احذف', 0],
+    ['nothing', '', 0],
+  ])('an account without a password confirms with %s or not at all', async (_, typed, sends) => {
+    const { ctx, sent } = await signedUp();
+    await speak('ar');
+    const deletion = createAccountDeletion(ctx);
+    deletion.openDialog();
+    deletion.state.needsPassword = false;
+    deletion.state.word = typed;
+    expect(DELETION_TEXTS.askWord).toBe('اكتب كلمة حذف للتأكيد.');
+    await deletion.deleteAccount();
+    expect(sent.filter((s) => s.includes('/deletion'))).toHaveLength(sends);
+  });
+
+  it('tells a refusal in Arabic, with an Arabic title and button', async () => {
+    const { ctx, platform } = await signedUp();
+    await speak('ar');
+    const deletion = createAccountDeletion(ctx);
+    deletion.openDialog();
+    deletion.state.password = 'not-it';
+    await deletion.deleteAccount();
+    expect(platform.dialogs.calls.at(-1)).toEqual({
+      kind: 'alert',
+      message: 'كلمة المرور غير صحيحة. لم يتم حذف حسابك.',
+      options: { title: 'فشلت المصادقة', buttonLabel: 'حسنًا' },
+    });
+  });
+
+  it('asks for the mail with both addresses isolated among the Arabic words, and writes the mail in Arabic', async () => {
+    const { ctx, platform } = await signedUp({ offered: false });
+    await speak('ar');
+    platform.dialogs.confirmAnswers.push(1);
+    await createAccountDeletion(ctx).requestDeletion();
+    const support = ctx.settings.contactEmail;
+    expect(platform.dialogs.calls[0]).toMatchObject({
+      kind: 'confirm',
+      message: `ستُرسل رسالة إلى \u2068${support}\u2069 تطلب من المتجر حذف الحساب \u2068rami@example.com\u2069. بعد ذلك سيتم تسجيل خروجك على هذا الهاتف.`,
+      options: { title: 'طلب حذف الحساب', buttonLabels: ['إلغاء', 'كتابة الرسالة'] },
+    });
+    expect(platform.externalCalls[0]).toMatchObject({ subject: 'طلب حذف حساب' });
+    expect((platform.externalCalls[0] as { body: string }).body).toContain('البريد الإلكتروني للحساب: rami@example.com');
+    expect(platform.notices.at(-1)?.text).toBe('تم تسجيل خروجك على هذا الهاتف. سيرد المتجر على طلبك عبر البريد الإلكتروني.');
   });
 });

@@ -86,16 +86,19 @@ const SPOKEN = [
   'src/controllers/productsController.ts',
   'src/controllers/productController.ts',
   'src/platform/shared/boxes.ts',
-];
-
-/** Screens whose texts are still written in English in their own files. */
-const NOT_YET_SPOKEN = [
   'src/views/profile.vue',
   'src/views/addressBook.vue',
   'src/views/addressForm.vue',
   'src/views/unlockEdit.vue',
   'src/views/deleteAccount.vue',
+  'src/controllers/accountDeletion.ts',
+  'src/controllers/socialSignIn.ts',
+  'src/controllers/addressController.ts',
+  'src/controllers/checkoutAddressController.ts',
 ];
+
+/** Screens whose texts are still written in English in their own files. */
+const NOT_YET_SPOKEN: string[] = [];
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
 
@@ -140,12 +143,18 @@ const MESSAGE_OPTION = /\b(title|buttonLabel):\s*(['"`])((?:(?!\2).)*\p{L}{2,}(?
 // A catalogue key ("tabs.home") or a page name names a text; it is not one.
 const NAMES_A_TEXT = /^[\w-]+(\.[\w${}' |-]+)+$|^views\//;
 const LABEL_LIST = /\bbuttonLabels:\s*\[\s*(['"`])/g;
+// A table of messages (`WISHLIST_TEXTS = { empty: 'The Wishlist is empty.' }`) whose entries are literals.
+const TEXT_TABLE = /\b[A-Z][A-Z_]*(?:TEXTS|REFUSALS)\b[^=\n]*=\s*\{([\s\S]*?)\n\}/g;
+const TABLE_ENTRY = /^\s*\w+:\s*(['"`])((?:(?!\1).)*\p{L}{2,}(?:(?!\1).)*)\1/gmu;
 
 function scriptTexts(source: string): string[] {
   const found: string[] = [];
   for (const m of source.matchAll(MESSAGE_CALL)) found.push(`${m[1]}(${m[2]}${m[3]}${m[2]})`);
   for (const m of source.matchAll(MESSAGE_OPTION)) if (!NAMES_A_TEXT.test(m[3])) found.push(`${m[1]}: ${m[2]}${m[3]}${m[2]}`);
   for (const m of source.matchAll(LABEL_LIST)) found.push(`buttonLabels: [${m[1]}…`);
+  for (const table of source.matchAll(TEXT_TABLE)) {
+    for (const m of table[1].matchAll(TABLE_ENTRY)) found.push(`table entry ${m[1]}${m[2]}${m[1]}`);
+  }
   return found;
 }
 
@@ -168,12 +177,20 @@ describe('texts the app shows', () => {
 
   it('finds a text written into a template, an attribute or a message', () => {
     const page = `<template><div><h1>Welcome</h1><button aria-label="Close" :title="$t('a')">{{ $t('b') }}</button><img alt="" /></div></template>
-<script setup lang="ts">ctx.ui.alert('Something failed', { title: 'Error', buttonLabel: t('common.ok') });</script>`;
+<script setup lang="ts">ctx.ui.alert('Something failed', { title: 'Error', buttonLabel: t('common.ok') });
+const NOTE_TEXTS = {
+  saved: 'The note was saved.',
+  get kept() {
+    return t('note.kept');
+  },
+};
+</script>`;
     expect([...templateTexts(page), ...scriptTexts(page)]).toEqual([
       'text "Welcome"',
       'aria-label="Close"',
       "alert('Something failed')",
       "title: 'Error'",
+      "table entry 'The note was saved.'",
     ]);
   });
 

@@ -328,7 +328,8 @@ describe('Sign in with Apple', () => {
     const { social, platform, stub } = await signInScreen();
     platform.social.script.appleLogin.push(new Error('The operation was cancelled.'));
     await social.appleSignIn();
-    expect(messages(platform.dialogs.calls)).toEqual(['Authentication error occurred: The operation was cancelled.']);
+    // Apple's words are isolated in direction, as every text from outside the app.
+    expect(messages(platform.dialogs.calls)).toEqual(['Authentication error occurred: \u2068The operation was cancelled.\u2069']);
     expect(stub.seen).toEqual([]);
   });
 

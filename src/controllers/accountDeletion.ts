@@ -1,35 +1,69 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { flag } from '../model/records';
+import { flag, isolated, textOf } from '../model/records';
+import { t } from '../i18n';
 import type { AccountStatusAnswer } from '../services/userService';
 import { answerMayBeLost, withRetry } from './retry';
 import { localSignOut } from './session';
 
-/** The word a customer without a password types to confirm the deletion. */
+/** The word a customer without a password types to confirm the deletion, in English. */
 export const CONFIRM_WORD = 'DELETE';
 
+/** The confirming word as the dialog shows it, in the language spoken now. */
+export function confirmWord(): string {
+  return t('deletion.word');
+}
+
+/** Whether the typed word confirms: the word the dialog shows, or the English one in any language. */
+export function confirmsDeletion(typed: unknown): boolean {
+  const word = textOf(typed).trim();
+  return word === confirmWord() || word === CONFIRM_WORD;
+}
+
+/** The deletion's messages, in the language spoken when they are told. */
 export const DELETION_TEXTS = {
-  title: 'Delete Account',
-  explain:
-    'Deleting your account removes your name, e-mail address, addresses, wishlist and sign-in links from the store. ' +
-    'Your orders stay on record without your personal data, as the law keeps invoices. This cannot be undone.',
-  askPassword: 'Enter your password to confirm.',
-  askWord: `Type ${CONFIRM_WORD} to confirm.`,
-  wrongWord: `Please type ${CONFIRM_WORD} in capital letters.`,
-  deleted: 'Your account was deleted.',
-  refused: 'The password is not right. Your account was not deleted.',
-  unknown: 'The store did not say whether your account was deleted. Please try again.',
-  requestTitle: 'Request Account Deletion',
-  request: (email: string, support: string) =>
-    `An e-mail to ${support} will ask the store to delete the account ${email}. You will then be signed out on this phone.`,
-  requestWrite: 'Write e-mail',
-  requestNoMail: (email: string, support: string) =>
-    `No e-mail account is set up on this phone. Please write to ${support} from ${email} to ask for the deletion of your account.`,
-  requestSubject: 'Account deletion request',
-  requestBody: (store: string, email: string) =>
-    `Please delete my ${store} account and the personal data kept with it.\n\nAccount e-mail: ${email}\n`,
-  requested: 'You are signed out on this phone. The store will answer your request by e-mail.',
-} as const;
+  get title() {
+    return t('deletion.title');
+  },
+  get explain() {
+    return t('deletion.explain');
+  },
+  get askPassword() {
+    return t('deletion.askPassword');
+  },
+  get askWord() {
+    return t('deletion.askWord', { word: confirmWord() });
+  },
+  get wrongWord() {
+    return t('deletion.wrongWord', { word: confirmWord() });
+  },
+  get deleted() {
+    return t('deletion.deleted');
+  },
+  get refused() {
+    return t('deletion.refused');
+  },
+  get unknown() {
+    return t('deletion.unknown');
+  },
+  get requestTitle() {
+    return t('deletion.requestTitle');
+  },
+  // The addresses are the customer's and the store's texts, kept in their places among the app's words.
+  request: (email: string, support: string) => t('deletion.request', { email: isolated(email), support: isolated(support) }),
+  get requestWrite() {
+    return t('deletion.requestWrite');
+  },
+  requestNoMail: (email: string, support: string) => t('deletion.requestNoMail', { email: isolated(email), support: isolated(support) }),
+  get requestSubject() {
+    return t('deletion.requestSubject');
+  },
+  // The mail is plain text in the customer's own mail program: the names go as they are.
+  requestBody: (store: string, email: string) => t('deletion.requestBody', { store, email }),
+  get requested() {
+    return t('deletion.requested');
+  },
+};
 
 /**
  * Everything of the customer on the phone goes: the session and cart id, what the run still holds of them
@@ -92,7 +126,7 @@ export function createAccountDeletion(ctx: AppContext) {
 
   async function deleteAccount(): Promise<void> {
     if (state.busy) return;
-    if (!state.needsPassword && state.word.trim() !== CONFIRM_WORD) return;
+    if (!state.needsPassword && !confirmsDeletion(state.word)) return;
     state.busy = true;
     state.open = false;
     const userid = userService.getId();
@@ -118,11 +152,11 @@ export function createAccountDeletion(ctx: AppContext) {
         return;
       }
       if (status !== -1) {
-        await ui.alert(DELETION_TEXTS.unknown, { title: 'Error', buttonLabel: 'OK' });
+        await ui.alert(DELETION_TEXTS.unknown, { title: t('common.error'), buttonLabel: t('common.ok') });
         return;
       }
       state.password = '';
-      await ui.alert(DELETION_TEXTS.refused, { title: 'Authentication failed', buttonLabel: 'OK' });
+      await ui.alert(DELETION_TEXTS.refused, { title: t('account.authFailed'), buttonLabel: t('common.ok') });
     } finally {
       state.busy = false;
     }
@@ -135,7 +169,7 @@ export function createAccountDeletion(ctx: AppContext) {
     const support = ctx.settings.contactEmail;
     const answer = await ui.confirm(DELETION_TEXTS.request(email, support), {
       title: DELETION_TEXTS.requestTitle,
-      buttonLabels: ['Cancel', DELETION_TEXTS.requestWrite],
+      buttonLabels: [t('common.cancel'), DELETION_TEXTS.requestWrite],
     });
     if (answer !== 1) return;
     state.busy = true;
@@ -146,7 +180,7 @@ export function createAccountDeletion(ctx: AppContext) {
           .email(support, DELETION_TEXTS.requestSubject, DELETION_TEXTS.requestBody(ctx.settings.siteName, email))
           .catch(() => undefined);
       } else {
-        await ui.alert(DELETION_TEXTS.requestNoMail(email, support), { title: DELETION_TEXTS.requestTitle, buttonLabel: 'OK' });
+        await ui.alert(DELETION_TEXTS.requestNoMail(email, support), { title: DELETION_TEXTS.requestTitle, buttonLabel: t('common.ok') });
       }
       ctx.platform.analytics.event('User Request', 'Delete Account', 'Request Account Deletion', 5);
       await finish(DELETION_TEXTS.requested);

@@ -5,15 +5,29 @@ import type { AddressWriteAnswer } from '../services/addressProvider';
 import { RequestError } from '../services/http';
 import { flag, recordsOf, sameId, type Id, textOf } from '../model/records';
 import { answerMayBeLost, withRetry } from './retry';
+import { t } from '../i18n';
 
+/** The address screens' messages, in the language spoken when they are told. */
 const ADDRESS_TEXTS = {
-  confirmDelete: 'Are you sure you want to delete this address?',
-  deleted: 'The address was successfully deleted.',
-  saved: 'The address was successfully saved.',
-  updated: 'The address was successfully updated.',
-  notSaved: 'The address could not be saved.',
-  notDeleted: 'The address could not be deleted.',
-} as const;
+  get confirmDelete() {
+    return t('addresses.confirmDelete');
+  },
+  get deleted() {
+    return t('addresses.deleted');
+  },
+  get saved() {
+    return t('addresses.saved');
+  },
+  get updated() {
+    return t('addresses.updated');
+  },
+  get notSaved() {
+    return t('addresses.notSaved');
+  },
+  get notDeleted() {
+    return t('addresses.notDeleted');
+  },
+};
 
 export type AddressAction = 'save' | 'update';
 
@@ -141,7 +155,7 @@ export function createAddressBookController(ctx: AppContext) {
     // The list is read again whatever the answer, so that it shows what the store holds.
     await getUserAddress();
     if (result.done) ui.successMessage(ADDRESS_TEXTS.deleted);
-    else await ui.alert(result.message ?? ADDRESS_TEXTS.notDeleted, { title: 'Error', buttonLabel: 'OK' });
+    else await ui.alert(result.message ?? ADDRESS_TEXTS.notDeleted, { title: t('common.error'), buttonLabel: t('common.ok') });
   }
 
   async function deletedAlready(userid: Id, hash: string | undefined, entityId: Id): Promise<boolean> {
@@ -243,7 +257,7 @@ export function createAddressController(ctx: AppContext, data: unknown) {
       }
       if (!outcome.value.done) {
         // Refused: the form stays as typed, for another try.
-        await ui.alert(outcome.value.message ?? ADDRESS_TEXTS.notSaved, { title: 'Error', buttonLabel: 'OK' });
+        await ui.alert(outcome.value.message ?? ADDRESS_TEXTS.notSaved, { title: t('common.error'), buttonLabel: t('common.ok') });
         return;
       }
       if (ui.mainNavigator.top()?.name === 'views/addressForm') ui.mainNavigator.pop();

@@ -1,11 +1,12 @@
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../app/context';
 import type { CheckoutAddress } from '../model/address';
-import { applyQarsStreet, defaultShippingAddress } from '../model/address';
+import { applyQarsStreet, defaultShippingAddress, STORE_COUNTRY } from '../model/address';
 import type { ShippingMethod } from '../model/records';
 import { flag, recordsOf } from '../model/records';
 import { GUEST_ID } from '../services/userService';
 import { withRetry } from './retry';
+import { t } from '../i18n';
 import { CHECKOUT_TEXTS, configuredShippingMethods, goTo, switchStep as switchStepFrom } from './checkoutSteps';
 
 export type StepOneOutcome = 'completed' | 'emailInUse' | 'gaveUp';
@@ -168,7 +169,7 @@ export function createCheckoutAddressController(ctx: AppContext) {
 
   function completeStepOne(): StepOneOutcome {
     const address = state.shippingAddress ?? {};
-    if (!address.country) address.country = 'Qatar';
+    if (!address.country) address.country = STORE_COUNTRY;
     // The QARS line is built from the form's numbers; an address picked in the chooser keeps its own line.
     if (state.useQARS && state.showShippingAddressForm) applyQarsStreet(address);
     checkoutService.setShippingAddress(toRaw(address));
@@ -184,7 +185,10 @@ export function createCheckoutAddressController(ctx: AppContext) {
     const outcome = await withRetry(ctx.ui, () => userService.checkEmail(email).fresh, { wording: 'titled', overlay: 'loadingModal' });
     if (!outcome.ok) return 'gaveUp';
     if (flag(outcome.value.request_status) === 1) {
-      await ctx.ui.alert([CHECKOUT_TEXTS.emailInUse, CHECKOUT_TEXTS.emailInUseHint], { title: 'Error', buttonLabel: 'OK' });
+      await ctx.ui.alert([CHECKOUT_TEXTS.emailInUse, CHECKOUT_TEXTS.emailInUseHint], {
+        title: t('common.error'),
+        buttonLabel: t('common.ok'),
+      });
       return 'emailInUse';
     }
     return completeStepOne();

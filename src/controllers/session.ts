@@ -118,10 +118,15 @@ export function handOverQuote(ctx: SessionCtx, answer: CustomerRecord) {
   cartProvider.setCart(held);
 }
 
+/** A refused registration's messages, in the language spoken when they are told. */
 export const ACCOUNT_REFUSALS = {
-  emailUsed: 'This e-mail address is already registered. Please sign in with it, or use another e-mail address.',
-  other: 'Your account could not be created. Please check your details and try again.',
-} as const;
+  get emailUsed() {
+    return t('account.emailUsed');
+  },
+  get other() {
+    return t('account.notCreated');
+  },
+};
 
 /** What a refused registration (an account answer with a status other than 1) tells the shopper. */
 export function accountRefusalText(status: unknown): string {

@@ -5,18 +5,36 @@ import { flag, isolated, type CustomerRecord, type Id } from '../model/records';
 import type { AppleBody, CustomerAnswer, FacebookBody, GoogleBody, SocialProvider } from '../services/userService';
 import { askRetry, withRetry } from './retry';
 import { accountRefusalText, handOverQuote, recordSignIn } from './session';
+import { t } from '../i18n';
 
+/** The social sign-in's messages, in the language spoken when they are told. */
 export const SOCIAL_TEXTS = {
-  facebookFailed: 'Fail to login using Facebook',
-  facebookNoAnswer: 'Cannot get response from Facebook',
-  facebookNoProfile: 'Fail to get profile info from Facebook',
-  askEmail: 'Please enter your email',
-  facebookSignedIn: 'Successfully logged in using Facebook.',
-  googleFailed: 'Authentication error occurred: ',
-  googleSignedIn: 'Successfully logged in using Google.',
-  appleFailed: 'Authentication error occurred: ',
-  appleSignedIn: 'Successfully logged in using Apple.',
-} as const;
+  get facebookFailed() {
+    return t('social.facebookFailed');
+  },
+  get facebookNoAnswer() {
+    return t('social.facebookNoAnswer');
+  },
+  get facebookNoProfile() {
+    return t('social.facebookNoProfile');
+  },
+  get askEmail() {
+    return t('social.askEmail');
+  },
+  get facebookSignedIn() {
+    return t('social.facebookSignedIn');
+  },
+  get googleSignedIn() {
+    return t('social.googleSignedIn');
+  },
+  get appleSignedIn() {
+    return t('social.appleSignedIn');
+  },
+  /** A provider's own error message, kept in its place among the app's words. */
+  failed: (message: string) => t('social.failed', { message: isolated(message) }),
+  /** The store's refusal in its own words, and whether to send again. */
+  refusedTryAgain: (message: string) => t('social.refusedTryAgain', { message: isolated(message) }),
+};
 
 const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
 
@@ -82,10 +100,10 @@ function appleBody(account: AppleAccount): AppleBody {
 }
 
 const NAMES: Record<SocialProvider, string> = { facebook: 'Facebook', google: 'Google', apple: 'Apple' };
-const SIGNED_IN: Record<SocialProvider, string> = {
-  facebook: SOCIAL_TEXTS.facebookSignedIn,
-  google: SOCIAL_TEXTS.googleSignedIn,
-  apple: SOCIAL_TEXTS.appleSignedIn,
+const SIGNED_IN: Record<SocialProvider, () => string> = {
+  facebook: () => SOCIAL_TEXTS.facebookSignedIn,
+  google: () => SOCIAL_TEXTS.googleSignedIn,
+  apple: () => SOCIAL_TEXTS.appleSignedIn,
 };
 
 /** The Facebook and Google flows of the sign-in screen. */
@@ -115,7 +133,7 @@ export function createSocialSignIn(ctx: AppContext) {
         ask: async (error) => {
           const refusal = error instanceof RequestError ? error.serverError : null;
           return refusal
-            ? (await ui.confirm(`${isolated(refusal.message)}\nTry again?`, { title: 'Error' })) === 1
+            ? (await ui.confirm(SOCIAL_TEXTS.refusedTryAgain(refusal.message), { title: t('common.error') })) === 1
             : askRetry(ui, 'titled');
         },
       },
@@ -128,11 +146,11 @@ export function createSocialSignIn(ctx: AppContext) {
     if (flag(answer.request_status) === 1) {
       recordSignIn(ctx, answer);
       ui.mainNavigator.pop({ animation: 'fade' });
-      ui.infoMessage(SIGNED_IN[provider]);
+      ui.infoMessage(SIGNED_IN[provider]());
       handOverQuote(ctx, answer);
       return;
     }
-    await ui.alert(accountRefusalText(answer.request_status), { title: 'Error', buttonLabel: 'OK' });
+    await ui.alert(accountRefusalText(answer.request_status), { title: t('common.error'), buttonLabel: t('common.ok') });
   }
 
   /** Sends the Facebook body from the flow's profile as it is now (a retry sends it again). */
@@ -215,7 +233,7 @@ export function createSocialSignIn(ctx: AppContext) {
       } catch (error) {
         ui.hideOverlay('loadingModal');
         const message = error instanceof Error ? error.message : String(error);
-        await ui.alert(`${SOCIAL_TEXTS.googleFailed}${isolated(message)}`, { title: 'Error', buttonLabel: 'OK' });
+        await ui.alert(SOCIAL_TEXTS.failed(message), { title: t('common.error'), buttonLabel: t('common.ok') });
         return;
       }
       // A retry sends the same Google answer again.
@@ -238,7 +256,7 @@ export function createSocialSignIn(ctx: AppContext) {
       } catch (error) {
         ui.hideOverlay('loadingModal');
         const message = error instanceof Error ? error.message : String(error);
-        await ui.alert(`${SOCIAL_TEXTS.appleFailed}${message}`, { title: 'Error', buttonLabel: 'OK' });
+        await ui.alert(SOCIAL_TEXTS.failed(message), { title: t('common.error'), buttonLabel: t('common.ok') });
         return;
       }
       // A retry sends the same identity again: Apple gives the names once only.

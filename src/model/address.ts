@@ -41,21 +41,31 @@ export interface AddressRecord {
   [field: string]: unknown;
 }
 
-/** The first, disabled entry of the municipality drop-down. */
-export const MUNICIPALITY_PROMPT = 'Select Municipalities';
-
-/** The municipalities of the store's country; the label is the value stored in `region`. */
+/**
+ * The municipalities of the store's country: `value` is what the store keeps in `region` (the same in every
+ * language), `key` names the municipality's name in the catalogues (`addresses.municipalities.<key>`).
+ */
 export const MUNICIPALITIES = [
-  'Ad Dawhah',
-  'Al Ghuwayriyah',
-  'Al Jumayliyah',
-  'Al Khawr',
-  'Al Wakrah',
-  'Ar Rayyan',
-  'Jarayan al Batinah',
-  'Madinat ash Shamal',
-  'Umm Salal',
+  { value: 'Ad Dawhah', key: 'doha' },
+  { value: 'Al Ghuwayriyah', key: 'ghuwayriyah' },
+  { value: 'Al Jumayliyah', key: 'jumayliyah' },
+  { value: 'Al Khawr', key: 'khor' },
+  { value: 'Al Wakrah', key: 'wakrah' },
+  { value: 'Ar Rayyan', key: 'rayyan' },
+  { value: 'Jarayan al Batinah', key: 'jarayan' },
+  { value: 'Madinat ash Shamal', key: 'shamal' },
+  { value: 'Umm Salal', key: 'ummSalal' },
 ] as const;
+
+export type MunicipalityKey = (typeof MUNICIPALITIES)[number]['key'];
+
+/** The catalogue key of a stored region, when it is one of the list's values exactly. */
+export function municipalityKey(region: unknown): MunicipalityKey | undefined {
+  return MUNICIPALITIES.find((m) => m.value === region)?.key;
+}
+
+/** The country the app writes into a checkout address that has none. */
+export const STORE_COUNTRY = 'Qatar';
 
 export const QARS_MAX = 99999;
 
@@ -113,22 +123,37 @@ function text(value: unknown): string {
 }
 
 /**
+ * How the app names a region or country value it knows (a municipality of its list, its own country) in the
+ * language spoken: a name, drawn as the app's own text, or undefined for a value shown as the store wrote it.
+ */
+export type PlaceName = (field: 'region' | 'country', value: string) => string | undefined;
+
+/**
  * The one-line display form: first line, second line, city and region joined by ", ", then " - " and the
  * country. A piece without a value is left out together with its separator; nothing at all gives no parts.
- * Every piece is the customer's or the store's text; the separators are the app's.
+ * Every piece is the customer's or the store's text, except a region or country that `placeName` names; the
+ * separators are the app's.
  */
-export function addressParts(address: AddressRecord | null | undefined): LinePart[] {
+export function addressParts(address: AddressRecord | null | undefined, placeName?: PlaceName): LinePart[] {
   if (!address) return [];
   const street = Array.isArray(address.street) ? address.street : [];
+  const piece = (value: string, field?: 'region' | 'country'): LinePart => (field && placeName?.(field, value)) || { store: value };
+  const pieces: Array<[string, 'region' | undefined]> = [
+    [text(street[0]), undefined],
+    [text(street[1]), undefined],
+    [text(address.city), undefined],
+    [text(address.region), 'region'],
+  ];
   const parts: LinePart[] = [];
-  for (const piece of [street[0], street[1], address.city, address.region].map(text).filter((piece) => piece !== '')) {
+  for (const [value, field] of pieces) {
+    if (value === '') continue;
     if (parts.length > 0) parts.push(', ');
-    parts.push({ store: piece });
+    parts.push(piece(value, field));
   }
   const country = text(address.country);
   if (country) {
     if (parts.length > 0) parts.push(' - ');
-    parts.push({ store: country });
+    parts.push(piece(country, 'country'));
   }
   return parts;
 }
