@@ -178,3 +178,42 @@ export function refusalIn(language: StoreLanguage, message: string): string {
   }
   return message;
 }
+
+// ---- search --------------------------------------------------------------------------------------
+
+/**
+ * A text as Arabic search compares it: lower case; the short vowels, shadda and the stretching stroke gone;
+ * the forms of alef one alef, alef maqsura ya, ta marbuta ha, hamza on waw or ya the plain letter; Eastern
+ * Arabic figures as 0-9. Shoppers type names with or without these marks, and keyboards differ in them.
+ */
+export function arabicSearchForm(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[\u064B-\u065F\u0670\u0640]/g, '')
+    .replace(/[\u0622\u0623\u0625\u0671]/g, '\u0627')
+    .replace(/\u0649/g, '\u064A')
+    .replace(/\u0629/g, '\u0647')
+    .replace(/\u0624/g, '\u0648')
+    .replace(/\u0626/g, '\u064A')
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+}
+
+/**
+ * The words of an Arabic search, in their search form. The article "ال" that starts an Arabic word is left
+ * off, so that "الشاحن" finds "شاحن" as "شاحن" does; names are matched inside, so a name's own article does
+ * not hinder.
+ */
+export function arabicSearchWords(text: string): string[] {
+  return arabicSearchForm(text)
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .map((w) => (/^\u0627\u0644[\u0621-\u064A]{2,}/.test(w) ? w.slice(2) : w))
+    .slice(0, 10);
+}
+
+/** The text an Arabic search looks in for a product: its English name and, where it has one, its Arabic name. */
+export function arabicSearchText(name: string): string | undefined {
+  const arabic = arabicProductName(name);
+  return arabic === undefined ? undefined : arabicSearchForm(`${name} ${arabic}`);
+}

@@ -6,6 +6,7 @@ import type { DB } from './db.ts';
 import { formatPrice, toRiyals } from './money.ts';
 import type { ProductOption } from './options.ts';
 import { badRequest } from './http.ts';
+import { arabicSearchText, arabicSearchWords, type StoreLanguage } from './arabic.ts';
 
 export const ROOT_PARENT = -111;
 
@@ -82,7 +83,11 @@ export interface ListQuery {
 }
 
 type Filter =
-  { kind: 'category'; ids: number[] } | { kind: 'all' } | { kind: 'search'; words: string[] } | { kind: 'manufacturer'; id: number };
+  | { kind: 'category'; ids: number[] }
+  | { kind: 'all' }
+  | { kind: 'search'; words: string[] }
+  | { kind: 'searchArabic'; words: string[]; ids: number[] }
+  | { kind: 'manufacturer'; id: number };
 
 const PRODUCT_COLUMNS = `p.id, p.sku, p.name, p.url_key, p.manufacturer_id, m.name AS manufacturer, p.price, p.special_price, p.qty,
   p.is_new, p.reward_points, p.mobile_description, p.short_description, p.gallery_size`;
@@ -93,6 +98,9 @@ const FILTERS: Record<Filter['kind'], string> = {
   // Every word of the search text must occur in the name; instr() takes the text literally, so "%", "_"
   // and quotes match themselves.
   search: 'NOT EXISTS (SELECT 1 FROM json_each(?) w WHERE instr(p.search_name, w.value) = 0)',
+  // In Arabic: the English name as above, or one of the products whose Arabic name holds every word.
+  searchArabic:
+    '(NOT EXISTS (SELECT 1 FROM json_each(?) w WHERE instr(p.search_name, w.value) = 0) OR p.id IN (SELECT value FROM json_each(?)))',
   manufacturer: 'p.manufacturer_id = ?',
 };
 
@@ -126,6 +134,7 @@ export class Catalog {
   private readonly valuesOf;
   private readonly attributesOf;
   private readonly countViews;
+  private arabicSearch: Array<{ id: number; text: string }> | undefined;
 
   constructor(private readonly db: DB) {
     this.categoryRows = db.prepare('SELECT id, parent_id, name, icon, color FROM categories ORDER BY position, id').all() as CategoryRow[];
@@ -229,9 +238,11 @@ export class Catalog {
         ? [JSON.stringify(filter.ids)]
         : filter.kind === 'search'
           ? [JSON.stringify(filter.words)]
-          : filter.kind === 'manufacturer'
-            ? [filter.id]
-            : [];
+          : filter.kind === 'searchArabic'
+            ? [JSON.stringify(filter.words), JSON.stringify(filter.ids)]
+            : filter.kind === 'manufacturer'
+              ? [filter.id]
+              : [];
     // Page 0 and page 1 are both the first page; page n (n ≥ 2) starts after n - 1 pages.
     const offset = Math.max(0, (q.page ?? 0) - 1) * q.limit;
     const rows = s.all(...arg, q.limit, offset) as ProductRow[];
@@ -248,10 +259,30 @@ export class Catalog {
     return this.list({ kind: 'all' }, q, origin);
   }
 
-  search(text: string, q: ListQuery, origin: string) {
+  search(text: string, q: ListQuery, origin: string, language: StoreLanguage = 'en') {
+    if (language === 'ar') {
+      const words = arabicSearchWords(text);
+      if (words.length === 0) return [];
+      const ids = this.arabicNames()
+        .filter((p) => words.every((w) => p.text.includes(w)))
+        .map((p) => p.id);
+      return this.list({ kind: 'searchArabic', words, ids }, q, origin);
+    }
     const words = searchWords(text);
     if (words.length === 0) return [];
     return this.list({ kind: 'search', words }, q, origin);
+  }
+
+  /** The products that have an Arabic name, with the text Arabic search looks in; read at the first Arabic search. */
+  private arabicNames(): Array<{ id: number; text: string }> {
+    if (!this.arabicSearch) {
+      const rows = this.db.prepare('SELECT id, name FROM products ORDER BY id').all() as Array<{ id: number; name: string }>;
+      this.arabicSearch = rows.flatMap((r) => {
+        const text = arabicSearchText(r.name);
+        return text === undefined ? [] : [{ id: r.id, text }];
+      });
+    }
+    return this.arabicSearch;
   }
 
   byManufacturer(id: number, q: ListQuery, origin: string) {

@@ -143,7 +143,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): 
     listed(request, reply, (origin) => {
       const text = paramsOf(request).search ?? '';
       if (text.length > 200) throw badRequest('The search text is too long.');
-      return catalog.search(text, listQuery(listKeys(request), 100), origin);
+      return catalog.search(text, listQuery(listKeys(request), 100), origin, languageOf(request));
     }),
   );
 

@@ -98,3 +98,58 @@ describe('the store in Arabic', () => {
     expect(english.json.messages.error[0].message).not.toMatch(ARABIC);
   });
 });
+
+describe('searching in Arabic', () => {
+  const search = async (text: string, language?: string) => {
+    const answer = await get(`${API}/products/search/${encodeURIComponent(text)}?page=0&limit=100`, language);
+    expect(answer.status).toBe(200);
+    return answer.json as Array<{ entity_id: number; name: string; count: number }>;
+  };
+  const ids = (list: Array<{ entity_id: number }>) => list.map((p) => p.entity_id).sort((a, b) => a - b);
+  // The wall chargers, as the English catalogue names them.
+  const wallChargers = async () =>
+    ids(
+      ((await get(`${API}/products/category/33?limit=100`)).json as Array<{ entity_id: number; name: string }>).filter((p) =>
+        p.name.endsWith('Wall Charger'),
+      ),
+    );
+
+  it('finds the products by their Arabic names, answered with those names and the count of what was found', async () => {
+    const found = await search('شاحن جداري', 'ar-QA');
+    expect(found.length).toBeGreaterThan(0);
+    expect(ids(found)).toEqual(await wallChargers());
+    expect(found.every((p) => p.name.startsWith('شاحن جداري Zandoro') && p.count === found.length)).toBe(true);
+  });
+
+  it.each([
+    ['with the article', 'الشاحن', 'شاحن'],
+    ['with short vowels and a stretched letter', 'كابِـل', 'كابل'],
+    ['with a plain alef for the hamza', 'امبير', 'أمبير'],
+    ['in Eastern Arabic figures', 'باور بانك ١٠٠٠٠', 'باور بانك 10000'],
+    ['Arabic and English words together', 'كابل USB-A', 'كابل usb-a'],
+  ])('finds the same products written %s', async (_, typed, plain) => {
+    const found = await search(typed, 'ar');
+    expect(found.length).toBeGreaterThan(0);
+    expect(ids(found)).toEqual(ids(await search(plain, 'ar')));
+  });
+
+  it('finds every word: a word no name holds finds nothing', async () => {
+    expect(await search('شاحن هاتف', 'ar')).toEqual([]);
+    expect((await search('باور بانك 10000', 'ar')).every((p) => p.name.includes('10000'))).toBe(true);
+  });
+
+  it('keeps the English names searchable in Arabic, and answers an English caller in English only', async () => {
+    const english = await search('zandoro cable');
+    expect(english.length).toBeGreaterThan(0);
+    expect(ids(await search('zandoro cable', 'ar'))).toEqual(ids(english));
+    // Products without an Arabic name are found in Arabic by their English names too.
+    expect(ids(await search('aurora', 'ar'))).toEqual(ids(await search('aurora')));
+    expect(await search('شاحن')).toEqual([]);
+    expect(await search('شاحن', 'en-US,ar;q=0.5')).toEqual([]);
+  });
+
+  it('gives no hold to the text: marks of the search language match themselves only', async () => {
+    expect(await search('%', 'ar')).toEqual(await search('%'));
+    expect(await search("' OR 1=1 --", 'ar')).toEqual([]);
+  });
+});
