@@ -8,7 +8,8 @@ import { CHECKOUT_TEXTS } from '../src/controllers/checkoutSteps';
 import { createReviewOrderController } from '../src/controllers/reviewOrderController';
 import { createPaymentController } from '../src/controllers/paymentController';
 import { ACCOUNT_REFUSALS } from '../src/controllers/session';
-import { orderBody, shippingPriceText, totalLines } from '../src/model/checkoutModel';
+import { orderBody, totalLines } from '../src/model/checkoutModel';
+import { shippingPriceText, totalValue } from '../src/widgets/totalLabels';
 import type { CheckoutAddress } from '../src/model/address';
 import type { CartRecord } from '../src/model/records';
 
@@ -231,7 +232,7 @@ describe('what the steps show', () => {
   it("totals: reward points only above 0, the discount only when there is one, shipping from the held method in the store's price form", () => {
     const lines = (fields: Partial<CartRecord>) =>
       totalLines(cart([], { subtotal: 'QAR100.00', discountTotal: 'QAR0.00', grand_total: 'QAR125.00', ...fields }), EXPRESS).map(
-        (l) => `${l.label}=${l.value}`,
+        (l) => `${l.label}=${totalValue(l)}`,
       );
     expect(lines({ reward_points: 0 })).toEqual(['Subtotal=QAR100.00', 'Shipping & Handling=QAR25.00', 'Grand Total=QAR125.00']);
     expect(lines({ reward_points: '12' })).toContain('Reward points=12 points');
@@ -349,7 +350,7 @@ describe('step 3: placing the order', () => {
         message: [
           'Thank you for your purchase!',
           'You will receive an email with details of your order.',
-          'Your order number is #100000006.',
+          'Your order number is \u2068#100000006\u2069.',
         ],
         options: { title: 'Success', buttonLabel: 'Continue Shopping ' },
       },
@@ -557,7 +558,8 @@ describe('step 3: placing the order', () => {
     expect(platform.dialogs.calls).toEqual([
       {
         kind: 'confirm',
-        message: 'Thank you for your purchase!\nYou will receive an email with details of your order.\nYour order number is #100000006.',
+        message:
+          'Thank you for your purchase!\nYou will receive an email with details of your order.\nYour order number is \u2068#100000006\u2069.',
         options: { title: 'Success', buttonLabels: ['Continue Shopping ', 'View Order'] },
       },
     ]);

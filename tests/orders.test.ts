@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { createStoreContext } from './support/store';
@@ -98,6 +98,10 @@ describe("an order's date", () => {
     ['2024-05-06 09:05:00', 'en-GB', '6 May 2024, 09:05'],
     ['2024-05-06 09:05:00', 'en-US', 'May 6, 2024, 9:05 AM'],
     ['2024-05-06T21:30', 'fr-FR', '6 mai 2024, 21:30'],
+    // Arabic, whatever the region's own digits: Western digits, the Arabic words and marks kept.
+    ['2024-05-06 09:05:00', 'ar', '06\u200f/05\u200f/2024، 9:05 ص'],
+    ['2024-05-06 21:30:00', 'ar-QA', '06\u200f/05\u200f/2024، 9:30 م'],
+    ['2024-05-06 21:30:00', 'ar-EG', '06\u200f/05\u200f/2024، 9:30 م'],
     // Not a date the store writes, or no such day: shown as sent.
     ['06/05/2024', 'en-GB', '06/05/2024'],
     ['2024-04-31 10:00:00', 'en-GB', '2024-04-31 10:00:00'],
@@ -107,6 +111,24 @@ describe("an order's date", () => {
   ])('%o in %s reads %o', (value, locale, shown) => {
     expect(orderDate(value, locale)).toBe(shown);
   });
+
+  describe('in the language the app speaks', () => {
+    afterEach(() => vi.unstubAllGlobals());
+    // [the app's language (the page's lang), the phone's language, shown]: English dates follow the phone's
+    // English region (British English else), Arabic dates are Arabic with Western digits.
+    it.each([
+      ['en', 'en-GB', '6 May 2024, 21:30'],
+      ['en', 'en-US', 'May 6, 2024, 9:30 PM'],
+      ['en', 'ar-QA', '6 May 2024, 21:30'],
+      ['ar', 'ar-QA', '06\u200f/05\u200f/2024، 9:30 م'],
+      ['ar', 'en-US', '06\u200f/05\u200f/2024، 9:30 م'],
+    ])('the app in %s on a phone in %s writes %o', (spoken, phone, shown) => {
+      vi.stubGlobal('document', { documentElement: { lang: spoken } });
+      vi.stubGlobal('navigator', { language: phone });
+      expect(orderDate('2024-05-06 21:30:00')).toBe(shown);
+      expect(orderDate('2024-05-06 21:30:00')).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9]/);
+    });
+  });
 });
 
 describe('the order action sheet', () => {
@@ -114,16 +136,16 @@ describe('the order action sheet', () => {
   it.each([
     [false, false, false, false, []],
     [false, false, false, true, []],
-    [true, false, false, false, ['Reorder']],
-    [false, true, false, false, ['Download invoice']],
-    [false, true, false, true, ['Open invoice']],
-    [false, false, true, false, ['Cancel Order']],
-    [false, false, true, true, ['Cancel Order']],
-    [true, true, false, false, ['Reorder', 'Download invoice']],
-    [true, true, true, true, ['Reorder', 'Open invoice', 'Cancel Order']],
-    [1, '1', 1, false, ['Reorder', 'Download invoice', 'Cancel Order']],
+    [true, false, false, false, ['reorder']],
+    [false, true, false, false, ['downloadInvoice']],
+    [false, true, false, true, ['openInvoice']],
+    [false, false, true, false, ['cancelOrder']],
+    [false, false, true, true, ['cancelOrder']],
+    [true, true, false, false, ['reorder', 'downloadInvoice']],
+    [true, true, true, true, ['reorder', 'openInvoice', 'cancelOrder']],
+    [1, '1', 1, false, ['reorder', 'downloadInvoice', 'cancelOrder']],
     [0, '', null, true, []],
-    ['0', 0, 'yes', false, ['Reorder', 'Cancel Order']],
+    ['0', 0, 'yes', false, ['reorder', 'cancelOrder']],
   ])('reorder %s, invoice %s, cancel %s, file kept %s: %j', (can_reorder, invoice, can_cancel, kept, entries) => {
     expect(orderSheetEntries(order({ can_reorder, invoice, can_cancel }), kept)).toEqual(entries);
   });

@@ -3,7 +3,8 @@ import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { cart, cartItem } from './support/cartBuilders';
 import type { CartRecord } from '../src/model/records';
-import { cartDifferences, commentLimitText, ORDER_COMMENT_MAX } from '../src/model/checkoutModel';
+import { cartDifferences, ORDER_COMMENT_MAX } from '../src/model/checkoutModel';
+import { commentLimitText } from '../src/widgets/totalLabels';
 import { findPendingOrder, notePendingOrder, PLACED_TEXTS } from '../src/controllers/pendingOrder';
 import { MAX_COMMENT } from '../server/routes/orders';
 

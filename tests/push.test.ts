@@ -3,7 +3,7 @@ import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { createStoreContext } from './support/store';
 import { runStartupBlock } from '../src/app/startup';
-import { handleNotificationOpened, PRODUCT_FAILED_TEXT, registerPush, switchPushNotification } from '../src/controllers/pushController';
+import { handleNotificationOpened, productFailedText, registerPush, switchPushNotification } from '../src/controllers/pushController';
 import { createSettingsController } from '../src/controllers/settingsController';
 import type { PageName, PushData, PushPayload } from '../src/platform/ports';
 
@@ -142,10 +142,10 @@ describe('an opened notification', () => {
     await t.open(notification({ action: 'product', productId: '5' }), 1);
     expect(t.platform.dialogs.calls.at(-1)).toEqual({
       kind: 'alert',
-      message: PRODUCT_FAILED_TEXT,
+      message: productFailedText(),
       options: { title: 'Error', buttonLabel: 'OK' },
     });
-    expect(PRODUCT_FAILED_TEXT).toBe('An internal server error occurred. Please try again later.');
+    expect(productFailedText()).toBe('An internal server error occurred. Please try again later.');
     expect(overlayDuringRead).toBe('loadingModal');
     expect(t.platform.overlays.current()).toBeNull();
     expect(t.platform.overlayLog).toEqual([

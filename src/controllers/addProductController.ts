@@ -30,11 +30,24 @@ const ADD_TEXTS = {
 };
 
 /** The failure texts of each host: a refusal by the server, and a request that got no answer. */
-const HOST_FAILURE_TEXTS: Record<AddHost, { refused: string; failed: string }> = {
-  products: { refused: 'Internal server error, try again later.', failed: 'Request failure! try again later.' },
-  product: { refused: 'Internal server error, try again.', failed: 'Request failure! Try again.' },
-  wishlist: { refused: 'Internal server error, try again.', failed: 'Request failure! Try again.' },
-};
+const HOST_FAILURE_KEYS = {
+  products: { refused: 'addFailure.refusedLater', failed: 'addFailure.failedLater' },
+  product: { refused: 'addFailure.refused', failed: 'addFailure.failed' },
+  wishlist: { refused: 'addFailure.refused', failed: 'addFailure.failed' },
+} as const satisfies Record<AddHost, { refused: string; failed: string }>;
+
+/** A host's failure texts in the language spoken when the failure is told. */
+function hostFailureTexts(host: AddHost): { refused: string; failed: string } {
+  const keys = HOST_FAILURE_KEYS[host];
+  return {
+    get refused() {
+      return t(keys.refused);
+    },
+    get failed() {
+      return t(keys.failed);
+    },
+  };
+}
 
 /** The option types the dialog can show; any other shows "N/A". */
 export const OPTION_TYPES = ['radio', 'checkbox', 'drop_down', 'multiple', 'field', 'area'] as const;
@@ -208,7 +221,7 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
         options: state.customOptions,
       },
     };
-    const texts = HOST_FAILURE_TEXTS[host];
+    const texts = hostFailureTexts(host);
     const identity = cartProvider.identity();
     const customer = ctx.services.userService.isLogged() === true;
     const before = typeof ctx.root.cartItemsCount === 'number' ? ctx.root.cartItemsCount : undefined;

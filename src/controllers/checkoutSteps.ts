@@ -2,33 +2,79 @@ import type { AppContext } from '../app/context';
 import type { PaymentMethod, ShippingMethod } from '../model/records';
 import { recordsOf } from '../model/records';
 import { PLACED_TEXTS } from './pendingOrder';
+import { t } from '../i18n';
 
 // What the three checkout steps share: their texts, the way from one step to another, the configured methods.
 
+/** The checkout's messages, in the language spoken when they are told. */
 export const CHECKOUT_TEXTS = {
-  couponApplied: 'The coupon code was applied successfully.',
-  couponInvalid: 'Invalid coupon code!',
-  couponUsed: 'Coupon code already used!',
-  serverError: 'Internal server error, try again later.',
-  noAddress: 'Please select shipping address.',
-  invalidCart: 'Invalid Cart.',
-  authProblem: 'Authentication problem',
-  thanks: PLACED_TEXTS.thanks,
-  thanksDetails: PLACED_TEXTS.thanksDetails,
-  continueShopping: PLACED_TEXTS.continueShopping,
-  cartChangedTitle: 'Your cart has changed',
-  cartChanged: 'Your cart was changed since this page was opened (on another device, for example). The order now shows the cart as it is.',
-  cartChangedHint: 'Please check the products and the Grand Total, then tap Place Order again.',
-  orderNotPlaced: 'Order not placed',
-  orderShortStock: 'Not enough stock is left for the following product(s):',
-  orderShortStockNoName: 'Not enough stock is left for a product in your cart.',
-  orderShortStockHint: 'Please lower the quantity or remove the product in your cart, then place the order again.',
-  orderCouponUsed: 'Coupon code already used! The coupon on this order has been used up meanwhile.',
-  orderCouponDropped: 'It was taken off your order: please check the new Grand Total, then tap Place Order again.',
-  orderCouponChange: 'Please go back to Payment and remove or change the coupon code, then place the order again.',
-  emailInUse: 'Email address already in use.',
-  emailInUseHint: 'Please specify a different one.',
-} as const;
+  get couponApplied() {
+    return t('checkoutMessages.couponApplied');
+  },
+  get couponInvalid() {
+    return t('checkoutMessages.couponInvalid');
+  },
+  get couponUsed() {
+    return t('checkoutMessages.couponUsed');
+  },
+  get serverError() {
+    return t('checkoutMessages.serverError');
+  },
+  get noAddress() {
+    return t('checkoutMessages.noAddress');
+  },
+  get invalidCart() {
+    return t('checkoutMessages.invalidCart');
+  },
+  get authProblem() {
+    return t('checkoutMessages.authProblem');
+  },
+  get thanks() {
+    return PLACED_TEXTS.thanks;
+  },
+  get thanksDetails() {
+    return PLACED_TEXTS.thanksDetails;
+  },
+  get continueShopping() {
+    return PLACED_TEXTS.continueShopping;
+  },
+  get cartChangedTitle() {
+    return t('checkoutMessages.cartChangedTitle');
+  },
+  get cartChanged() {
+    return t('checkoutMessages.cartChanged');
+  },
+  get cartChangedHint() {
+    return t('checkoutMessages.cartChangedHint');
+  },
+  get orderNotPlaced() {
+    return t('checkoutMessages.orderNotPlaced');
+  },
+  get orderShortStock() {
+    return t('checkoutMessages.orderShortStock');
+  },
+  get orderShortStockNoName() {
+    return t('checkoutMessages.orderShortStockNoName');
+  },
+  get orderShortStockHint() {
+    return t('checkoutMessages.orderShortStockHint');
+  },
+  get orderCouponUsed() {
+    return t('checkoutMessages.orderCouponUsed');
+  },
+  get orderCouponDropped() {
+    return t('checkoutMessages.orderCouponDropped');
+  },
+  get orderCouponChange() {
+    return t('checkoutMessages.orderCouponChange');
+  },
+  get emailInUse() {
+    return t('checkoutMessages.emailInUse');
+  },
+  get emailInUseHint() {
+    return t('checkoutMessages.emailInUseHint');
+  },
+};
 
 type StepPage = 'views/checkout' | 'views/checkout_step2' | 'views/checkout_step3';
 

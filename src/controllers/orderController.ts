@@ -5,23 +5,55 @@ import { invoiceFileName, type OrderActionAnswer, type OrderRow } from '../servi
 import { type OrderRecord } from '../model/records';
 import { badgeCount } from '../services/cartProvider';
 import { flag, recordsOf, textOf } from '../model/records';
-import { orderSheetEntries } from '../model/orderView';
+import { orderSheetEntries, type OrderAction } from '../model/orderView';
 import { cartAsStored } from './lostAnswers';
 import { answerMayBeLost, withRetry } from './retry';
+import { t } from '../i18n';
 
+/** The order screens' messages, in the language spoken when they are told. */
 export const ORDER_TEXTS = {
-  sheetTitle: 'What do you want with this order?',
-  sheetClose: 'Close',
-  reorderPartly: 'Reorder success, but some products are unavailable.',
-  reordered: 'Products reordered successfully.',
-  reorderRefused: 'Internal server error.',
-  confirmCancel: 'Are you sure you want to cancel this order?',
-  canceled: 'Your order is canceled.',
-  cancelRefused: "Sorry, we can't cancel your order",
-  downloaded: 'Invoice downloaded. Open it?',
-  downloadFailed: 'An error occurred.',
-  noFile: 'Cannot find the file.',
-} as const;
+  get sheetTitle() {
+    return t('orderActions.sheetTitle');
+  },
+  get sheetClose() {
+    return t('common.close');
+  },
+  get reorderPartly() {
+    return t('orderActions.reorderPartly');
+  },
+  get reordered() {
+    return t('orderActions.reordered');
+  },
+  get reorderRefused() {
+    return t('orderActions.reorderRefused');
+  },
+  get confirmCancel() {
+    return t('orderActions.confirmCancel');
+  },
+  get canceled() {
+    return t('orderActions.canceled');
+  },
+  get cancelRefused() {
+    return t('orderActions.cancelRefused');
+  },
+  get downloaded() {
+    return t('orderActions.downloaded');
+  },
+  get downloadFailed() {
+    return t('orderActions.downloadFailed');
+  },
+  get noFile() {
+    return t('orderActions.noFile');
+  },
+};
+
+/** The sheet's entries by their action, as the shopper reads them. */
+const ENTRY_KEYS = {
+  reorder: 'orderActions.reorder',
+  openInvoice: 'orderActions.openInvoice',
+  downloadInvoice: 'orderActions.downloadInvoice',
+  cancelOrder: 'orderActions.cancelOrder',
+} as const satisfies Record<OrderAction, string>;
 
 const PDF = 'application/pdf';
 
@@ -126,17 +158,18 @@ export function createOrderController(ctx: AppContext) {
   async function showActions(): Promise<void> {
     const order = state.order;
     if (!order) return;
-    const entries = orderSheetEntries(order, state.invoiceExists);
+    const actions = orderSheetEntries(order, state.invoiceExists);
+    const entries = actions.map((action) => t(ENTRY_KEYS[action]));
     const chosen = await ctx.ui.actionSheet({ title: ORDER_TEXTS.sheetTitle, entries, cancel: ORDER_TEXTS.sheetClose });
     if (chosen === null) return;
-    switch (entries[chosen]?.toLowerCase()) {
+    switch (actions[chosen]) {
       case 'reorder':
         return reorder();
-      case 'open invoice':
+      case 'openInvoice':
         return openInvoice();
-      case 'download invoice':
+      case 'downloadInvoice':
         return downloadInvoice();
-      case 'cancel order':
+      case 'cancelOrder':
         return cancelOrder();
     }
   }
@@ -281,7 +314,7 @@ export function createOrderController(ctx: AppContext) {
       await ctx.platform.files.open(fileName(), PDF);
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : String(error);
-      await ctx.ui.alert(message, { title: 'Error', buttonLabel: 'OK' });
+      await ctx.ui.alert(message, { title: t('common.error'), buttonLabel: t('common.ok') });
     }
   }
 
@@ -295,17 +328,18 @@ export function createOrderController(ctx: AppContext) {
       ctx.ui.hideOverlay('downloadModal');
       // A refusal in the store's words is told as it stands.
       const refused = error instanceof Error && error.name === 'StoreRefusal' ? error.message : null;
-      await ctx.ui.alert(refused ?? ORDER_TEXTS.downloadFailed, { title: 'Error', buttonLabel: 'OK' });
+      await ctx.ui.alert(refused ?? ORDER_TEXTS.downloadFailed, { title: t('common.error'), buttonLabel: t('common.ok') });
       return;
     }
     ctx.ui.hideOverlay('downloadModal');
     state.invoiceExists = true;
-    if ((await ctx.ui.confirm(ORDER_TEXTS.downloaded, { buttonLabels: ['No', 'Yes'] })) === 1) await openFile();
+    if ((await ctx.ui.confirm(ORDER_TEXTS.downloaded, { buttonLabels: [t('orderActions.no'), t('orderActions.yes')] })) === 1)
+      await openFile();
   }
 
   async function openInvoice(): Promise<void> {
     if (!state.invoiceExists) {
-      await ctx.ui.alert(ORDER_TEXTS.noFile, { title: 'Error', buttonLabel: 'OK' });
+      await ctx.ui.alert(ORDER_TEXTS.noFile, { title: t('common.error'), buttonLabel: t('common.ok') });
       return;
     }
     await openFile();

@@ -7,6 +7,7 @@ import { flag } from '../model/records';
 import { isPaymentCode, presentTiles } from '../model/checkoutModel';
 import { answerMayBeLost, withRetry } from './retry';
 import { CHECKOUT_TEXTS, configuredPaymentMethods, goTo, switchStep as switchStepFrom } from './checkoutSteps';
+import { t } from '../i18n';
 
 export type CouponOutcome = 'applied' | 'invalid' | 'used' | 'refused' | 'gaveUp' | 'empty';
 
@@ -88,14 +89,14 @@ export function createPaymentController(ctx: AppContext) {
     const status = flag(outcome.value.request_status);
     if (status === 1) return couponApplied();
     if (status === -3) {
-      await ctx.ui.alert(CHECKOUT_TEXTS.couponInvalid, { title: 'Fail', buttonLabel: 'OK' });
+      await ctx.ui.alert(CHECKOUT_TEXTS.couponInvalid, { title: t('common.fail'), buttonLabel: t('common.ok') });
       return 'invalid';
     }
     if (status === -4) {
-      await ctx.ui.alert(CHECKOUT_TEXTS.couponUsed, { title: 'Warning', buttonLabel: 'OK' });
+      await ctx.ui.alert(CHECKOUT_TEXTS.couponUsed, { title: t('checkoutMessages.warning'), buttonLabel: t('common.ok') });
       return 'used';
     }
-    await ctx.ui.alert(CHECKOUT_TEXTS.serverError, { title: 'Error', buttonLabel: 'OK' });
+    await ctx.ui.alert(CHECKOUT_TEXTS.serverError, { title: t('common.error'), buttonLabel: t('common.ok') });
     return 'refused';
   }
 

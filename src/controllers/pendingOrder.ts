@@ -4,23 +4,36 @@
 // its cart, which the cart read then no longer gives as the open cart.
 
 import type { AppContext } from '../app/context';
-import { flag, sameId, type Id } from '../model/records';
+import { flag, isolated, sameId, type Id } from '../model/records';
 import { cartAsStored } from './lostAnswers';
+import { t } from '../i18n';
 
 const KEY = 'zandoro.pendingOrder';
 
 /** How often the start-up look-up asks again while an order that may still arrive is within its window. */
 const PENDING_CHECK_MS = 4000;
 
+/** The success box's texts, in the language spoken when the order is told. */
 export const PLACED_TEXTS = {
-  thanks: 'Thank you for your purchase!',
-  thanksDetails: 'You will receive an email with details of your order.',
-  continueShopping: 'Continue Shopping ',
-  viewOrder: 'View Order',
-} as const;
+  get thanks() {
+    return t('placed.thanks');
+  },
+  get thanksDetails() {
+    return t('placed.thanksDetails');
+  },
+  get continueShopping() {
+    return t('placed.continueShopping');
+  },
+  get viewOrder() {
+    return t('placed.viewOrder');
+  },
+};
 
-/** The line of the success box that names the order, when the store's answer gave its number. */
-const orderNumberLine = (number: string) => `Your order number is #${number}.`;
+/**
+ * The line of the success box that names the order, when the store's answer gave its number. The number
+ * and its sign are kept together as one figure, set apart from the words around them in either direction.
+ */
+const orderNumberLine = (number: string) => t('placed.orderNumber', { number: isolated(`#${number}`) });
 
 interface PendingOrder {
   cartId: Id;
@@ -57,14 +70,14 @@ export function tellOrderPlaced(ctx: Pick<AppContext, 'ui' | 'services' | 'sessi
   const home = () => ctx.ui.innerNavigator.reset('views/start', { animation: 'fade' });
   if (number && ctx.services.userService.isLogged() === true) {
     void ctx.ui
-      .confirm(message.join('\n'), { title: 'Success', buttonLabels: [PLACED_TEXTS.continueShopping, PLACED_TEXTS.viewOrder] })
+      .confirm(message.join('\n'), { title: t('common.success'), buttonLabels: [PLACED_TEXTS.continueShopping, PLACED_TEXTS.viewOrder] })
       .then((button) => {
         home();
         if (button !== 1) return;
         ctx.services.orderProvider.setIncrementId(number);
         ctx.ui.innerNavigator.push('views/orderDetails');
       });
-  } else void ctx.ui.alert(message, { title: 'Success', buttonLabel: PLACED_TEXTS.continueShopping }).then(home);
+  } else void ctx.ui.alert(message, { title: t('common.success'), buttonLabel: PLACED_TEXTS.continueShopping }).then(home);
   ctx.services.checkoutService.clearAfterOrder();
   ctx.services.cartProvider.setCart(undefined);
 }

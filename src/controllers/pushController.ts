@@ -3,8 +3,10 @@ import type { PushData, PushPayload } from '../platform/ports';
 import type { Id } from '../model/records';
 import { whenStarted } from './launch';
 import { openProductDetails } from './openProduct';
+import { t } from '../i18n';
 
-export const PRODUCT_FAILED_TEXT = 'An internal server error occurred. Please try again later.';
+/** The alert of a notification's product that could not be read, in the language spoken then. */
+export const productFailedText = () => t('push.productFailed');
 
 const CATEGORY = 'Push Notification';
 
@@ -63,7 +65,7 @@ function leaveFullScreenPage(ctx: AppContext) {
 /** A failed read (an answer without a product in it included) is told in an alert; there is no retry. */
 async function openProduct(ctx: AppContext, id: Id) {
   if (await openProductDetails(ctx, id, null)) return;
-  await ctx.ui.alert(PRODUCT_FAILED_TEXT, { title: 'Error', buttonLabel: 'OK' });
+  await ctx.ui.alert(productFailedText(), { title: t('common.error'), buttonLabel: t('common.ok') });
 }
 
 /** "Check": opens what the notification points to; a notification without a usable target opens nothing. */
@@ -108,10 +110,10 @@ export async function handleNotificationOpened(ctx: AppContext, payload: PushPay
   analytics.event(CATEGORY, 'Notification Loaded', CATEGORY, 1);
   const action = typeof data.action === 'string' ? data.action.trim().toLowerCase() : '';
   if (action === '' || action === 'none') {
-    await ctx.ui.alert(payload.message, { title, buttonLabel: 'OK' });
+    await ctx.ui.alert(payload.message, { title, buttonLabel: t('common.ok') });
     return;
   }
-  const answer = await ctx.ui.confirm(payload.message, { title, buttonLabels: ['Ignore', 'Check'] });
+  const answer = await ctx.ui.confirm(payload.message, { title, buttonLabels: [t('push.ignore'), t('push.check')] });
   if (answer !== 1) {
     analytics.event(CATEGORY, 'Notification ignored', CATEGORY, 0);
     return;

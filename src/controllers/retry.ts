@@ -1,24 +1,31 @@
 import type { OverlayName, UiPort } from '../platform/ports';
 import { refusalMessage, RequestError } from '../services/http';
 import { endedSession } from '../services/sessionEnd';
+import { t } from '../i18n';
 
 /** The two wordings of the connection-retry prompt. */
 export type RetryWording = 'plain' | 'titled';
 
+/** The prompt's two wordings, in the language spoken when it is asked. */
 export const RETRY_TEXTS = {
-  plain: 'Connection error occurred. Try again?',
-  titled: 'A connection error occurred. Try again?',
-} as const;
+  get plain() {
+    return t('retry.plain');
+  },
+  get titled() {
+    return t('retry.titled');
+  },
+};
 
 /** Asks whether to repeat a failed request: true for "try again" (button 1), false for giving up (button 0). */
 export async function askRetry(ui: UiPort, wording: RetryWording): Promise<boolean> {
-  const answer = wording === 'plain' ? await ui.confirm(RETRY_TEXTS.plain) : await ui.confirm(RETRY_TEXTS.titled, { title: 'Error' });
+  const answer =
+    wording === 'plain' ? await ui.confirm(RETRY_TEXTS.plain) : await ui.confirm(RETRY_TEXTS.titled, { title: t('common.error') });
   return answer === 1;
 }
 
 /** Tells a refusal of the store in its own words: an alert, with nothing to try again. */
 export async function tellRefusal(ui: Pick<UiPort, 'alert'>, message: string): Promise<void> {
-  await ui.alert(message, { title: 'Error', buttonLabel: 'OK' });
+  await ui.alert(message, { title: t('common.error'), buttonLabel: t('common.ok') });
 }
 
 /**

@@ -11,6 +11,7 @@ import { cartPlaced, forgetPendingOrder, notePendingOrder, tellOrderPlaced } fro
 import { answerMayBeLost, withRetry } from './retry';
 import { accountRefusalText, createAccount, handOverQuote, recordSignIn } from './session';
 import { CHECKOUT_TEXTS, switchStep as switchStepFrom } from './checkoutSteps';
+import { t } from '../i18n';
 
 export type OrderOutcome =
   | 'placed'
@@ -176,7 +177,7 @@ export function createReviewOrderController(ctx: AppContext) {
         names.length > 0
           ? [CHECKOUT_TEXTS.orderShortStock, { bullets: names }, CHECKOUT_TEXTS.orderShortStockHint]
           : [CHECKOUT_TEXTS.orderShortStockNoName, CHECKOUT_TEXTS.orderShortStockHint],
-        { title: CHECKOUT_TEXTS.orderNotPlaced, buttonLabel: 'OK' },
+        { title: CHECKOUT_TEXTS.orderNotPlaced, buttonLabel: t('common.ok') },
       );
       return 'shortStock';
     }
@@ -261,7 +262,7 @@ export function createReviewOrderController(ctx: AppContext) {
     const answer = outcome.value;
     ctx.platform.analytics.event('User creation', 'User register', 'Sign Up', 2);
     if (flag(answer.request_status) !== 1) {
-      await ctx.ui.alert(accountRefusalText(answer.request_status), { title: 'Error', buttonLabel: 'OK' });
+      await ctx.ui.alert(accountRefusalText(answer.request_status), { title: t('common.error'), buttonLabel: t('common.ok') });
       return 'signUpRefused';
     }
     recordSignIn(ctx, answer);

@@ -6,10 +6,10 @@ import type { PaymentMethod, ShippingMethod } from './records';
 import { flag, recordsOf, sameId, textOf } from './records';
 import { formatPrice, readPrice } from './price';
 
-/** The price of a shipping method as its row shows it: "+QAR25.00", or "Free" when it costs nothing. */
-export function shippingPriceText(method: Pick<ShippingMethod, 'price'> | undefined): string {
+/** The surcharge of a shipping method as its row shows it ("+QAR25.00"); null when it costs nothing. */
+export function shippingSurcharge(method: Pick<ShippingMethod, 'price'> | undefined): string | null {
   const price = readPrice(method?.price);
-  return price > 0 ? `+${formatPrice(price)}` : 'Free';
+  return price > 0 ? `+${formatPrice(price)}` : null;
 }
 
 /**
@@ -26,12 +26,14 @@ export interface TotalLine {
   label: string;
   value: string;
   strong?: boolean;
+  /** The value is a count of reward points, shown with its unit. */
+  points?: true;
 }
 
 /** The totals of steps 2 and 3; "Reward points" only when the cart earns some, "Discount" only when there is one. */
 export function totalLines(cart: CartRecord | undefined, shippingMethod: ShippingMethod | undefined): TotalLine[] {
   const lines: TotalLine[] = [{ label: 'Subtotal', value: cart?.subtotal ?? '' }];
-  if (flag(cart?.reward_points) > 0) lines.push({ label: 'Reward points', value: `${cart?.reward_points} points` });
+  if (flag(cart?.reward_points) > 0) lines.push({ label: 'Reward points', value: String(cart?.reward_points), points: true });
   const discount = discountText(cart?.discountTotal);
   if (discount) lines.push({ label: 'Discount', value: discount });
   lines.push({ label: 'Shipping & Handling', value: formatPrice(readPrice(shippingMethod?.price)) });
@@ -76,10 +78,9 @@ function orderAddress(address: CheckoutAddress): Record<string, unknown> {
 /** The longest order comment the store takes, in characters as the browser counts them (UTF-16 units). */
 export const ORDER_COMMENT_MAX = 2000;
 
-/** The comment field's limit as it is told beside it. */
-export function commentLimitText(comment: string): string {
-  const left = Math.max(0, ORDER_COMMENT_MAX - comment.length);
-  return `Up to ${ORDER_COMMENT_MAX.toLocaleString('en')} characters (${left.toLocaleString('en')} left).`;
+/** How many characters the comment field takes still. */
+export function commentLeft(comment: string): number {
+  return Math.max(0, ORDER_COMMENT_MAX - comment.length);
 }
 
 /** The order body, from the checkout's choices and the held cart. */

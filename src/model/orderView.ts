@@ -74,25 +74,33 @@ export function totalsOf(order: OrderRecord): Array<{ label: string; value: stri
   ];
 }
 
+/** What the order action sheet offers. */
+export type OrderAction = 'reorder' | 'openInvoice' | 'downloadInvoice' | 'cancelOrder';
+
 /** The order action sheet's entries, in order, by the order's flags and whether its invoice file is kept. */
-export function orderSheetEntries(order: OrderRecord, invoiceKept: boolean): string[] {
-  const entries: string[] = [];
-  if (isSet(order.can_reorder)) entries.push('Reorder');
-  if (isSet(order.invoice)) entries.push(invoiceKept ? 'Open invoice' : 'Download invoice');
-  if (isSet(order.can_cancel)) entries.push('Cancel Order');
+export function orderSheetEntries(order: OrderRecord, invoiceKept: boolean): OrderAction[] {
+  const entries: OrderAction[] = [];
+  if (isSet(order.can_reorder)) entries.push('reorder');
+  if (isSet(order.invoice)) entries.push(invoiceKept ? 'openInvoice' : 'downloadInvoice');
+  if (isSet(order.can_cancel)) entries.push('cancelOrder');
   return entries;
 }
 
-/** The locale whose way of writing dates the shopper reads: the app's language, with the phone's region in English. */
+/**
+ * The locale whose way of writing dates the shopper reads: the app's language, with the phone's region in English
+ * and Qatar's Arabic in Arabic (the store's own country).
+ */
 function shopperLocale(): string {
   const spoken = typeof document !== 'undefined' ? document.documentElement.lang : '';
   const phone = typeof navigator !== 'undefined' ? navigator.language : '';
+  if (spoken === 'ar') return 'ar-QA';
   if (spoken && !spoken.startsWith('en')) return spoken;
   return phone.startsWith('en') ? phone : 'en-GB';
 }
 
 /**
- * An order's date as the shopper's locale writes it ("6 May 2024, 09:05" in British English). The store writes
+ * An order's date as the shopper's locale writes it ("6 May 2024, 09:05" in British English), in Western digits
+ * (0-9) in every language, as the app writes all its figures and the store its prices. The store writes
  * its dates as "2024-05-06 09:05:00" in the shop's own time, which is shown as it is, without turning it into
  * another zone; a text that does not read as such a date is shown as the store sent it.
  */
@@ -119,7 +127,7 @@ export function orderDate(value: unknown, locale: string = shopperLocale()): str
   )
     return text;
   try {
-    return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(date);
+    return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short', numberingSystem: 'latn' }).format(date);
   } catch {
     return text;
   }
