@@ -215,9 +215,14 @@ describe('the app in Arabic', () => {
     await app.screenshot('arabic-checkout-3');
     await expectAccessible(page);
     await page.getByRole('button', { name: t('checkout.placeOrder') }).click();
-    // The order is placed (its thank-you box is still worded in English: its texts are not moved yet).
-    await page.getByRole('dialog').filter({ hasText: 'Thank you for your purchase!' }).waitFor();
+    // The order is placed: the thank-you box in Arabic.
+    const thanks = page.getByRole('dialog').filter({ hasText: t('placed.thanks') });
+    await thanks.waitFor();
+    expect(await thanks.innerText()).toContain(t('placed.thanksDetails'));
     expect(app.requestsTo('/api/rest/mobile/orders/zandoro_guest').filter((r) => r.method === 'POST')).toHaveLength(1);
+    await expectAccessible(page);
+    await thanks.getByRole('button', { name: t('placed.continueShopping') }).click();
+    await page.getByRole('heading', { name: t('home.shopByCategories') }).waitFor();
   });
 
   it.each([

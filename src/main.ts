@@ -56,7 +56,7 @@ async function boot() {
   await ctx.session.load();
   ctx.services.userService.forgetStrayRecord();
   // The language is known, and its catalogue loaded, before anything is drawn or asked of the store.
-  await startLanguage(ctx, navigator.languages);
+  await startLanguage(ctx, () => navigator.languages);
   followLanguage();
   // Notifications and links that came with the launch wait until the frame is built.
   const launch = holdUntilStarted(ctx);

@@ -34,7 +34,8 @@ describe('the app language', () => {
     const { ctx, stub, platform } = await setup();
     await startLanguage(ctx, ['en-US']);
     const settings = createSettingsController(ctx);
-    expect(settings.state.language).toBe('en');
+    // Nothing chosen yet: the phone's language is followed.
+    expect(settings.state.language).toBe('phone');
     expect(t('settings.title')).toBe('Settings');
     await ctx.services.categoryProvider.topLevel().fresh;
 
@@ -59,5 +60,44 @@ describe('the app language', () => {
     await createSettingsController(ctx).chooseLanguage('en');
     await ctx.session.flushed();
     expect(platform.storage.read('language')).toBe('en');
+  });
+
+  it.each([
+    ['Arabic kept on an English phone', 'ar', ['en-US'], 'en', 'Settings'],
+    ['English kept on an Arabic phone', 'en', ['ar-QA', 'en-US'], 'ar', 'الإعدادات'],
+    ['Arabic kept on an Arabic phone', 'ar', ['ar-QA'], 'ar', 'الإعدادات'],
+  ])('%s: "Phone language" forgets the kept language and speaks the phone\'s', async (_, kept, phone, spoken, title) => {
+    const { ctx, platform, stub } = await setup({ language: kept });
+    await startLanguage(ctx, () => phone);
+    const settings = createSettingsController(ctx);
+    expect(settings.state.language).toBe(kept);
+    await ctx.services.categoryProvider.topLevel().fresh;
+
+    await settings.chooseLanguage('phone');
+    expect(settings.state.language).toBe('phone');
+    expect(currentLanguage()).toBe(spoken);
+    expect(t('settings.title')).toBe(title);
+    await ctx.session.flushed();
+    expect(platform.storage.read('language')).toBeUndefined();
+    // A new screen shows the phone's language as the choice; the next start follows the phone too.
+    expect(createSettingsController(ctx).state.language).toBe('phone');
+    const next = await setup(
+      Object.fromEntries(['language'].filter((k) => platform.storage.read(k) !== undefined).map((k) => [k, platform.storage.read(k)])),
+    );
+    await startLanguage(next.ctx, phone);
+    expect(currentLanguage()).toBe(spoken);
+    // The store is asked in the language now spoken.
+    await ctx.services.categoryProvider.topLevel().cached;
+    expect(stub.to(SUBCATEGORIES).at(-1)!.headers['Accept-Language']).toBe(spoken);
+  });
+
+  it('the phone is asked for its languages when the app follows it again, not only at start', async () => {
+    const { ctx } = await setup({ language: 'en' });
+    let phone = ['en-US'];
+    await startLanguage(ctx, () => phone);
+    // The phone's language was changed while the app ran.
+    phone = ['ar-QA'];
+    await createSettingsController(ctx).chooseLanguage('phone');
+    expect(currentLanguage()).toBe('ar');
   });
 });

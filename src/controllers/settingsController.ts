@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { currentLanguage, type Language } from '../i18n';
-import { switchLanguage } from './languageController';
+import { languageChoice, switchLanguage, type LanguageChoice } from './languageController';
 import { pushPreference, switchPushNotification } from './pushController';
 
 /** The settings screen: the push preference and the app's language. */
@@ -12,7 +11,8 @@ export function createSettingsController(ctx: AppContext) {
   const state = reactive({
     pushNotification: available && (pushPreference(ctx) ?? true),
     pushAvailable: available,
-    language: currentLanguage(),
+    /** The phone's language followed, or a language kept. */
+    language: languageChoice(ctx),
   });
 
   return {
@@ -22,9 +22,9 @@ export function createSettingsController(ctx: AppContext) {
       state.pushNotification = on;
       switchPushNotification(ctx, on);
     },
-    async chooseLanguage(language: Language) {
-      state.language = language;
-      await switchLanguage(ctx, language);
+    async chooseLanguage(choice: LanguageChoice) {
+      state.language = choice;
+      await switchLanguage(ctx, choice);
     },
   };
 }
