@@ -64,7 +64,9 @@ describe('the app language', () => {
     await searchField.fill('Zandoro cable');
     await openSettings(app, en);
     const group = page.getByRole('radiogroup', { name: en('settings.language') });
-    expect(await group.getByRole('radio', { name: 'English' }).getAttribute('aria-checked')).toBe('true');
+    // Nothing chosen yet: the app follows the phone.
+    expect(await group.getByRole('radio', { name: en('settings.phoneLanguage') }).getAttribute('aria-checked')).toBe('true');
+    expect(await group.getByRole('radio', { name: 'English' }).getAttribute('aria-checked')).toBe('false');
 
     await group.getByRole('radio', { name: 'العربية' }).click();
     // The same page, now in Arabic: nothing was rebuilt or left.
@@ -95,6 +97,31 @@ describe('the app language', () => {
     await page.getByRole('tab', { name: ar('tabs.home') }).waitFor();
     expect(await documentLanguage(page)).toEqual({ lang: 'ar', dir: 'rtl' });
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('"ar"');
+  });
+
+  it('"Phone language" in Settings forgets the kept language: the app follows the phone again, now and after a restart', async () => {
+    const app = await e2e.open({ locale: 'en-GB', storage: { language: 'ar' } });
+    const { page } = app;
+    expect(await documentLanguage(page)).toEqual({ lang: 'ar', dir: 'rtl' });
+    await openSettings(app, ar);
+    const group = page.getByRole('radiogroup', { name: ar('settings.language') });
+    expect(await group.getByRole('radio', { name: 'العربية' }).getAttribute('aria-checked')).toBe('true');
+    expect(await group.getByRole('radio', { name: ar('settings.phoneLanguage') }).getAttribute('aria-checked')).toBe('false');
+    await app.screenshot('settings-language-ar');
+    await expectAccessible(page);
+
+    await group.getByRole('radio', { name: ar('settings.phoneLanguage') }).click();
+    // The phone speaks English: the same page is redrawn in English, left to right.
+    await page.getByRole('heading', { name: en('settings.title'), exact: true }).waitFor();
+    expect(await documentLanguage(page)).toEqual({ lang: 'en', dir: 'ltr' });
+    const english = page.getByRole('radiogroup', { name: en('settings.language') });
+    expect(await english.getByRole('radio', { name: en('settings.phoneLanguage') }).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('language'))).toBeNull();
+    await expectAccessible(page);
+
+    await page.reload();
+    await page.getByRole('tab', { name: en('tabs.home') }).waitFor();
+    expect(await documentLanguage(page)).toEqual({ lang: 'en', dir: 'ltr' });
   });
 
   it('the first screenful that the page draws before the app runs is in the chosen language, right to left', async () => {
