@@ -202,6 +202,63 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
     state.visible = false;
   }
 
+  /** What "ADD TO CART" sends: the product, its quantity and options, and the wishlist entry it comes from. */
+  function addBody(item: AddableProduct, wishlistItem: boolean) {
+    return {
+      items: {
+        product_id: item.entity_id,
+        ...(wishlistItem ? { wishlist_item_id: item.item_id } : {}),
+        qty: state.qty,
+        options: state.customOptions,
+      },
+    };
+  }
+
+  /**
+   * After an add whose answer was lost: the cart as stored says whether the product went in (`before` is the
+   * badge's count when the add was sent).
+   */
+  async function lookUpAdd(
+    error: unknown,
+    identity: CartIdentity,
+    add: { before: number | undefined; qty: number; customer: boolean },
+  ): Promise<AddToCartAnswer | undefined> {
+    if (!answerMayBeLost(error)) return undefined;
+    // A guest's first add names no cart yet: only its answer can name the cart it made.
+    if (identity.quote_id === undefined && !add.customer) return undefined;
+    const cart = await cartAsStored(ctx, identity);
+    const settled = addSettled(cart, add.before, add.qty, add.customer);
+    if (settled === 'done') return { request_status: 1, entity_id: cart?.entity_id ?? identity.quote_id };
+    // Not known either way: the badge shows what the cart holds.
+    if (settled === 'unknown' && cart && flag(cart.request_status) === 1) ctx.root.cartItemsCount = badgeCount(cart.items_qty);
+    return undefined;
+  }
+
+  /** The store's answer to an add, told: added (the cart kept, the badge counted), short of stock, or refused. */
+  function tellAnswer(answer: AddToCartAnswer, qty: number, wishlistItem: boolean): AddOutcome {
+    const status = flag(answer.request_status);
+    if (status === -2) {
+      ctx.ui.warningMessage(ADD_TEXTS.shortStock);
+      return 'shortStock';
+    }
+    if (status !== 1) {
+      ctx.ui.errorMessage(hostFailureTexts(host).refused);
+      return 'refused';
+    }
+    ctx.ui.successMessage(ADD_TEXTS.added);
+    const cartId = answer.entity_id;
+    if ((typeof cartId === 'number' && Number.isFinite(cartId)) || (typeof cartId === 'string' && cartId !== '')) {
+      ctx.services.cartProvider.setCartId(cartId);
+    }
+    ctx.root.cartItemsCount = (ctx.root.cartItemsCount || 0) + qty;
+    // The wishlist is read again only where it is still the page on top: the shopper may have moved on
+    // while the add was under way, and that page must not be replaced.
+    if (wishlistItem && ctx.ui.innerNavigator.top()?.name === 'views/wishlist') {
+      ctx.ui.innerNavigator.replace('views/wishlist', { animation: 'none' });
+    }
+    return 'added';
+  }
+
   async function addItem(): Promise<AddOutcome> {
     // The button stays under the finger while the dialog slides away: a second tap must not add again.
     if (!state.visible) return 'closed';
@@ -213,15 +270,7 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
     const { cartProvider } = ctx.services;
     const item = state.product;
     const wishlistItem = item.item_id !== undefined && item.item_id !== null;
-    const body = {
-      items: {
-        product_id: item.entity_id,
-        ...(wishlistItem ? { wishlist_item_id: item.item_id } : {}),
-        qty: state.qty,
-        options: state.customOptions,
-      },
-    };
-    const texts = hostFailureTexts(host);
+    const body = addBody(item, wishlistItem);
     const identity = cartProvider.identity();
     const customer = ctx.services.userService.isLogged() === true;
     const before = typeof ctx.root.cartItemsCount === 'number' ? ctx.root.cartItemsCount : undefined;
@@ -232,46 +281,13 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
       stillWanted: () => false,
       refused: async (message) => ctx.ui.errorMessage(message),
       // An answer that was lost: the cart says whether the product went in.
-      reconcile: async (error): Promise<AddToCartAnswer | undefined> => {
-        if (!answerMayBeLost(error)) return undefined;
-        // A guest's first add names no cart yet: only its answer can name the cart it made.
-        if (identity.quote_id === undefined && !customer) return undefined;
-        const cart = await cartAsStored(ctx, identity);
-        const settled = addSettled(cart, before, qty, customer);
-        if (settled === 'done') return { request_status: 1, entity_id: cart?.entity_id ?? identity.quote_id };
-        // Not known either way: the badge shows what the cart holds.
-        if (settled === 'unknown' && cart && flag(cart.request_status) === 1) ctx.root.cartItemsCount = badgeCount(cart.items_qty);
-        return undefined;
-      },
+      reconcile: (error) => lookUpAdd(error, identity, { before, qty, customer }),
     });
-    if (!outcome.ok) {
-      if (outcome.refused !== undefined) return 'failed';
-      ctx.ui.errorMessage(texts.failed);
-      if (outcome.error instanceof RequestError && outcome.error.late) void takeLateAnswer(outcome.error.late, identity, wishlistItem);
-      return 'failed';
-    }
-    const answer = outcome.value;
-    const status = flag(answer.request_status);
-    if (status === 1) {
-      ctx.ui.successMessage(ADD_TEXTS.added);
-      const cartId = answer.entity_id;
-      if ((typeof cartId === 'number' && Number.isFinite(cartId)) || (typeof cartId === 'string' && cartId !== '')) {
-        cartProvider.setCartId(cartId);
-      }
-      ctx.root.cartItemsCount = (ctx.root.cartItemsCount || 0) + qty;
-      // The wishlist is read again only where it is still the page on top: the shopper may have moved on
-      // while the add was under way, and that page must not be replaced.
-      if (wishlistItem && ctx.ui.innerNavigator.top()?.name === 'views/wishlist') {
-        ctx.ui.innerNavigator.replace('views/wishlist', { animation: 'none' });
-      }
-      return 'added';
-    }
-    if (status === -2) {
-      ctx.ui.warningMessage(ADD_TEXTS.shortStock);
-      return 'shortStock';
-    }
-    ctx.ui.errorMessage(texts.refused);
-    return 'refused';
+    if (outcome.ok) return tellAnswer(outcome.value, qty, wishlistItem);
+    if (outcome.refused !== undefined) return 'failed';
+    ctx.ui.errorMessage(hostFailureTexts(host).failed);
+    if (outcome.error instanceof RequestError && outcome.error.late) void takeLateAnswer(outcome.error.late, identity, wishlistItem);
+    return 'failed';
   }
 
   /**

@@ -130,6 +130,36 @@ function waitAWhile(t: Tracked, ms: number): Promise<void> {
  * the prompt is up, and is handed to `late` when it comes after the shopper gave up.
  */
 export async function withRetry<T>(ui: UiPort, send: () => Promise<T>, options: RetryOptions<T>): Promise<RetryOutcome<T>> {
+  const steps = retrySteps(ui, send, options);
+  for (;;) {
+    if (options.confirm && !(await options.confirm())) return steps.end({ ok: false, error: steps.lastError(), cancelled: true });
+    const sent = await steps.trySend();
+    if (sent.ok) return sent;
+    const { error } = sent;
+    // A session the store ended is not told or asked about again: the shopper is signed out and led to sign in.
+    if (endedSession(error)) {
+      steps.hideOverlay();
+      return { ok: false, error };
+    }
+    const refusal = refusalMessage(error);
+    const settled = await steps.lookUpFailure(error, refusal);
+    if (settled !== undefined) return { ok: true, value: settled };
+    if (refusal !== null) {
+      await (options.refused ? options.refused(refusal) : tellRefusal(ui, refusal));
+      // An earlier try still out may yet be done: the screen hears of it.
+      return steps.end({ ok: false, error, refused: refusal });
+    }
+    if (options.stillWanted && !options.stillWanted()) return steps.end({ ok: false, error });
+    const again = options.ask ? await options.ask(error) : await askRetry(ui, options.wording);
+    // An answer that came while the prompt was up is what happened, whichever button was pressed.
+    const arrived = steps.lateValue();
+    if (arrived !== undefined) return { ok: true, value: arrived };
+    if (!again) return steps.end({ ok: false, error });
+  }
+}
+
+/** The steps of one `withRetry` sequence, over what its tries have learnt so far. */
+function retrySteps<T>(ui: UiPort, send: () => Promise<T>, options: RetryOptions<T>) {
   const fromLate = options.fromLate ?? ((answer: unknown) => answer as T);
   /** The late answer of the last try that timed out, while it may still come. */
   let pending: Tracked | undefined;
@@ -137,6 +167,13 @@ export async function withRetry<T>(ui: UiPort, send: () => Promise<T>, options: 
   let unsure: unknown;
   let lastError: unknown;
   let tries = 0;
+
+  const showOverlay = () => {
+    if (options.overlay) ui.showOverlay(options.overlay);
+  };
+  const hideOverlay = () => {
+    if (options.overlay) ui.hideOverlay(options.overlay);
+  };
 
   const lookUp = async (error: unknown): Promise<T | undefined> =>
     options.reconcile ? await options.reconcile(error).catch(() => undefined) : undefined;
@@ -175,68 +212,55 @@ export async function withRetry<T>(ui: UiPort, send: () => Promise<T>, options: 
     );
   }
 
-  for (;;) {
-    if (options.confirm && !(await options.confirm())) {
-      hearLate();
-      return { ok: false, error: lastError, cancelled: true };
-    }
-    if (options.overlay) ui.showOverlay(options.overlay);
+  /**
+   * One try under the overlay: a resend first takes the earlier try's answer or the look-up's, and sends only
+   * when neither says the write was done. The overlay stays up after a failure, for the look-up.
+   */
+  async function trySend(): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
+    showOverlay();
     let error: unknown;
     try {
       if (tries > 0) {
         const settled = await beforeResend();
         if (settled !== undefined) {
-          if (options.overlay) ui.hideOverlay(options.overlay);
+          hideOverlay();
           return { ok: true, value: settled };
         }
       }
       tries += 1;
       const value = await send();
-      if (options.overlay) ui.hideOverlay(options.overlay);
+      hideOverlay();
       return { ok: true, value };
     } catch (caught) {
       error = caught;
     }
     lastError = error;
     if (error instanceof RequestError && error.late) pending = track(error.late);
-    // A session the store ended is not told or asked about again: the shopper is signed out and led to sign in.
-    if (endedSession(error)) {
-      if (options.overlay) ui.hideOverlay(options.overlay);
-      return { ok: false, error };
-    }
-    const refusal = refusalMessage(error);
+    return { ok: false, error };
+  }
+
+  /**
+   * After a failure, before anything is told: whether the store did the write all the same. A refusal after
+   * an earlier try whose answer was lost looks that try up (an entry gone); any other failure is looked up
+   * itself. The overlay comes down either way.
+   */
+  async function lookUpFailure(error: unknown, refusal: string | null): Promise<T | undefined> {
     try {
-      if (refusal !== null) {
-        // Refused after a try whose answer was lost: that try may be what the store did (an entry gone).
-        const settled = unsure !== undefined ? await lookUp(unsure) : undefined;
-        if (settled !== undefined) return { ok: true, value: settled };
-      } else {
-        if (answerMayBeLost(error)) unsure = error;
-        const settled = await lookUp(error);
-        if (settled !== undefined) return { ok: true, value: settled };
-      }
+      if (refusal !== null) return unsure !== undefined ? await lookUp(unsure) : undefined;
+      if (answerMayBeLost(error)) unsure = error;
+      return await lookUp(error);
     } finally {
-      if (options.overlay) ui.hideOverlay(options.overlay);
-    }
-    if (refusal !== null) {
-      await (options.refused ? options.refused(refusal) : tellRefusal(ui, refusal));
-      // An earlier try still out may yet be done: the screen hears of it.
-      hearLate();
-      return { ok: false, error, refused: refusal };
-    }
-    if (options.stillWanted && !options.stillWanted()) {
-      hearLate();
-      return { ok: false, error };
-    }
-    const again = options.ask ? await options.ask(error) : await askRetry(ui, options.wording);
-    // An answer that came while the prompt was up is what happened, whichever button was pressed.
-    const arrived = lateValue();
-    if (arrived !== undefined) return { ok: true, value: arrived };
-    if (!again) {
-      hearLate();
-      return { ok: false, error };
+      hideOverlay();
     }
   }
+
+  /** Ends the sequence without a value; a try still out is listened to. */
+  function end(outcome: RetryOutcome<T> & { ok: false }): RetryOutcome<T> {
+    hearLate();
+    return outcome;
+  }
+
+  return { trySend, lookUpFailure, lateValue, hideOverlay, end, lastError: () => lastError };
 }
 
 /**
