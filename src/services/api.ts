@@ -1,5 +1,5 @@
 import type { CachedRead, ReadCache } from './cache';
-import { mergeParams, type HttpClient, type Params, type RouteDef } from './http';
+import { mergeParams, type HttpClient, type Params, type RequestBody, type RouteDef } from './http';
 import { markSessionEnded, refusesCredential } from './sessionEnd';
 
 export interface ApiHooks {
@@ -37,7 +37,7 @@ export function createApi(http: HttpClient, cache: ReadCache, hooks: ApiHooks = 
   }
 
   return {
-    send<T>(def: RouteDef<T>, params?: Params, body?: Record<string, unknown>): Promise<T> {
+    send<T>(def: RouteDef<T>, params?: Params, body?: RequestBody): Promise<T> {
       return watched(def, http.send<T>(def, params, body), params);
     },
     /** A cached read under the route's cache name, keyed by its full set of parameters. */

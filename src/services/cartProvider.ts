@@ -170,18 +170,13 @@ export function createCartProvider(deps: {
     },
     product(identity: CartIdentity) {
       return {
-        save: (body: { items: AddToCartItem }) =>
-          api.send<AddToCartAnswer>(cartRoutes.add, params(identity), body as unknown as Record<string, unknown>),
+        save: (body: { items: AddToCartItem }) => api.send<AddToCartAnswer>(cartRoutes.add, params(identity), body),
       };
     },
     order(identity: Pick<CartIdentity, 'userid' | 'hash'>) {
       return {
         save: (body: Partial<OrderBody>) =>
-          api.send<StatusAnswer>(
-            cartRoutes.order,
-            { userid: identity.userid, hash: identity.hash },
-            body as unknown as Record<string, unknown>,
-          ),
+          api.send<StatusAnswer>(cartRoutes.order, { userid: identity.userid, hash: identity.hash }, body),
       };
     },
     /** Holds the record (or forgets the cart) and sets the badge from it. */

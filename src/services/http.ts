@@ -7,6 +7,8 @@ export type RouteKind = 'list' | 'one' | 'create' | 'update' | 'delete';
 
 type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
+/** A request's record: sent as JSON, or for a DELETE its fields go in the query string. */
+export type RequestBody = object;
 
 export interface RouteDef<T = unknown> {
   kind: RouteKind;
@@ -92,7 +94,7 @@ function present(value: ParamValue): value is string | number | boolean {
 }
 
 /** Builds the request without sending it. A DELETE's record travels in the query string. */
-export function buildRequest<T>(baseUrl: string, def: RouteDef<T>, params: Params = {}, body?: Record<string, unknown>): BuiltRequest {
+export function buildRequest<T>(baseUrl: string, def: RouteDef<T>, params: Params = {}, body?: RequestBody): BuiltRequest {
   const merged = mergeParams(def, params);
   if (def.kind === 'delete' && body) {
     for (const [name, value] of Object.entries(body)) merged[name] = value as ParamValue;
@@ -191,7 +193,7 @@ const WRITES: ReadonlySet<RouteKind> = new Set(['create', 'update', 'delete']);
 const TIMED_OUT = Symbol('timed out');
 
 export interface HttpClient {
-  send<T>(def: RouteDef<T>, params?: Params, body?: Record<string, unknown>): Promise<T>;
+  send<T>(def: RouteDef<T>, params?: Params, body?: RequestBody): Promise<T>;
   /** Builds the request of a route, for addresses that the app opens rather than reads (the invoice). */
   url<T>(this: void, def: RouteDef<T>, params?: Params): string;
 }
@@ -247,7 +249,7 @@ export function createHttp(options: HttpOptions): HttpClient {
     return checked.output;
   }
 
-  async function send<T>(def: RouteDef<T>, params?: Params, body?: Record<string, unknown>): Promise<T> {
+  async function send<T>(def: RouteDef<T>, params?: Params, body?: RequestBody): Promise<T> {
     const request = buildRequest(options.baseUrl, def, params, body);
     if (options.language) request.headers['Accept-Language'] = options.language();
     const controller = new AbortController();

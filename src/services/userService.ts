@@ -198,11 +198,7 @@ export function createUserService(deps: { api: Api; session: SessionStore; appCo
     socialConnect(cartId: Id | undefined, provider: SocialProvider) {
       return {
         save: (body: FacebookBody | GoogleBody | AppleBody) =>
-          api.send<CustomerAnswer>(
-            userRoutes.customers,
-            { appcode: appCode, quote_id: cartId, social_signIn: provider },
-            body as unknown as Record<string, unknown>,
-          ),
+          api.send<CustomerAnswer>(userRoutes.customers, { appcode: appCode, quote_id: cartId, social_signIn: provider }, body),
       };
     },
     /** Tells the store that this credential is done with, so that it stops working there too. */

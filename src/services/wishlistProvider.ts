@@ -54,7 +54,7 @@ export function createWishlistProvider(deps: { api: Api }) {
       return {
         update: (body: { items: WishlistItem[] }) => api.send<WishlistAnswer>(wishlistRoutes.change, who, body),
         delete: (query: { item_id: Id } | { item_id: 'all'; wishlist_id: Id }) =>
-          api.send<WishlistAnswer>(wishlistRoutes.remove, who, query as Record<string, unknown>),
+          api.send<WishlistAnswer>(wishlistRoutes.remove, who, query),
       };
     },
   };
