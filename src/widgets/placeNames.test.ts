@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { speak } from '../i18n';
 import { addressParts, MUNICIPALITIES } from '../model/address';
 import { lineText } from '../model/records';
-import { municipalityName, placeName } from './placeNames';
+import { municipalityName, placeName, shownAddress } from './placeNames';
 
 afterEach(() => speak('en'));
 
@@ -39,5 +39,12 @@ describe('the places an address names', () => {
       ' - ',
       'قطر',
     ]);
+  });
+
+  it('join the pieces with the comma of the language spoken, the store texts untouched', async () => {
+    const address = { street: ['Tower 3, Floor 18', 'شارع 5'], region: 'Al Khawr', country: 'Qatar' };
+    expect(lineText(shownAddress(address))).toBe('Tower 3, Floor 18, شارع 5, Al Khawr - Qatar');
+    await speak('ar');
+    expect(lineText(shownAddress(address))).toBe('Tower 3, Floor 18، شارع 5، الخور - قطر');
   });
 });

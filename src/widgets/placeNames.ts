@@ -1,5 +1,6 @@
 import { t } from '../i18n';
-import { municipalityKey, STORE_COUNTRY, type PlaceName } from '../model/address';
+import { addressParts, municipalityKey, STORE_COUNTRY, type AddressRecord, type PlaceName } from '../model/address';
+import type { LinePart } from '../model/records';
 
 /** A municipality of the list by its name in the language spoken now; another region, undefined. */
 export function municipalityName(region: unknown): string | undefined {
@@ -13,3 +14,9 @@ export function municipalityName(region: unknown): string | undefined {
  */
 export const placeName: PlaceName = (field, value) =>
   field === 'region' ? municipalityName(value) : value === STORE_COUNTRY ? t('addresses.country') : undefined;
+
+/** The one-line address as the shopper reads it: its known places named and its commas in the language spoken now. */
+export function shownAddress(address: AddressRecord | null | undefined): LinePart[] {
+  const comma = t('addresses.comma');
+  return addressParts(address, placeName).map((part) => (part === ', ' ? comma : part));
+}
