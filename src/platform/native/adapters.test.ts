@@ -96,6 +96,41 @@ describe('kept files on the device', () => {
     expect([...present]).toEqual(['invoice_7.pdf']);
     expect(contents.get('invoice_7.pdf')).toBe(newer);
   });
+
+  it.each<[string, { status: number; data: unknown } | Error, string]>([
+    [
+      "a refusal with the store's words is told in them",
+      { status: 403, data: '{"messages":{"error":[{"code":403,"message":"This invoice is not yours."}]}}' },
+      'This invoice is not yours.',
+    ],
+    ['a refusal without words keeps the plugin’s failure', { status: 404, data: '<h1>Not Found</h1>' }, 'Error downloading file'],
+    [
+      'a server failure keeps the plugin’s failure',
+      { status: 500, data: '{"messages":{"error":[{"message":"Boom"}]}}' },
+      'Error downloading file',
+    ],
+    ['no answer to the second look keeps the plugin’s failure', new Error('offline'), 'Error downloading file'],
+  ])('%s', async (_case, second, told) => {
+    const present = new Set(['invoice_7.pdf']);
+    const { plugins, contents } = filePlugins('ios', present, { 'https://store/invoice': new Error('Error downloading file') });
+    const asked: string[] = [];
+    plugins.readAnswer = async (url) => {
+      asked.push(url);
+      if (second instanceof Error) throw second;
+      return second;
+    };
+    const failure = await createNativeFiles(plugins)
+      .download('https://store/invoice', 'invoice_7.pdf')
+      .then(
+        () => null,
+        (error: unknown) => error as Error,
+      );
+    expect(failure?.message).toBe(told);
+    expect(failure?.name === 'StoreRefusal').toBe(told === 'This invoice is not yours.');
+    expect(asked).toEqual(['https://store/invoice']);
+    expect([...present]).toEqual(['invoice_7.pdf']);
+    expect(contents.get('invoice_7.pdf')).toBe(PDF);
+  });
 });
 
 describe('social sign-in on the device', () => {

@@ -1,6 +1,7 @@
 import type { FilesPort } from '../ports';
 import { checkFileName } from '../addresses';
 import { checkPdfMarks, PDF_MARK_WITHIN } from '../shared/pdf';
+import { storeRefusal } from '../shared/storeRefusal';
 
 /** The calls of the file-system and file-opener plugins that the invoices use. */
 export interface FilePlugins {
@@ -15,6 +16,22 @@ export interface FilePlugins {
   openFile(options: { filePath: string; contentType: string }): Promise<void>;
   /** The names of the files in the folder. */
   readdir(options: { directory: 'EXTERNAL' | 'DOCUMENTS' }): Promise<{ files: Array<{ name: string }> }>;
+  /**
+   * A plain GET of the address through the HTTP plugin, giving the status and body: the download plugin
+   * refuses an error status without its body, so a refused download is asked once more for the store's words.
+   */
+  readAnswer?(url: string): Promise<{ status: number; data: unknown }>;
+}
+
+/** Why a download the plugin refused failed: the store's words when it answered a refusal, else the plugin's error. */
+async function downloadRefusal(plugins: FilePlugins, url: string, error: unknown): Promise<unknown> {
+  if (!plugins.readAnswer) return error;
+  try {
+    const { status, data } = await plugins.readAnswer(url);
+    return storeRefusal(status, data) ?? error;
+  } catch {
+    return error;
+  }
 }
 
 /** `bytes`: the file as a binary string (one character a byte). */
@@ -38,7 +55,11 @@ export function createNativeFiles(plugins: FilePlugins) {
       // file of an earlier download.
       const part = where(`${fileName}.part`);
       try {
-        await plugins.downloadFile({ url, ...part });
+        try {
+          await plugins.downloadFile({ url, ...part });
+        } catch (error) {
+          throw await downloadRefusal(plugins, url, error);
+        }
         checkPdfBytes(atob((await plugins.readFile(part)).data));
         await plugins.deleteFile(target).catch(() => undefined);
         await plugins.rename({ from: part.path, to: target.path, directory });

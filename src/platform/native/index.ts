@@ -13,7 +13,7 @@ import { drawnDialogs, drawnNotices, drawnOverlays } from '../shared/surface';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { createNativePush } from './push';
 import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { SocialLogin } from '@capgo/capacitor-social-login';
@@ -124,6 +124,10 @@ export async function createNativePlatform(options: {
           directory: directory === 'EXTERNAL' ? Directory.External : Directory.Documents,
         });
         return { files: files.filter((f) => f.type === 'file').map((f) => ({ name: f.name })) };
+      },
+      readAnswer: async (url) => {
+        const answer = await CapacitorHttp.get({ url, responseType: 'text', connectTimeout: 15000, readTimeout: 15000 });
+        return { status: answer.status, data: answer.data as unknown };
       },
     }),
     social: createNativeSocial(

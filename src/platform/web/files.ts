@@ -1,6 +1,7 @@
 import type { FilesPort } from '../ports';
 import { checkFileName } from '../addresses';
 import { checkPdfMarks, PDF_MARK_WITHIN } from '../shared/pdf';
+import { storeRefusal } from '../shared/storeRefusal';
 
 // Downloaded files in a browser: kept in IndexedDB by name, so that a file of an earlier visit is still
 // found, and opened as a blob in a new tab (or saved, where the browser will not show the type).
@@ -73,25 +74,10 @@ function showInBrowser(url: string, fileName: string) {
   link.remove();
 }
 
-/**
- * The error of a download the store answered with an HTTP error: a 4xx whose error body carries a message is
- * a refusal in the store's words (named 'StoreRefusal', the message as its text), anything else a failure.
- */
+/** The error of a download the store answered with an HTTP error: its words when it gave any. */
 async function refusalOf(response: Response): Promise<Error> {
-  if (response.status >= 400 && response.status < 500) {
-    try {
-      const body = (await response.json()) as { messages?: { error?: Array<{ message?: unknown }> } };
-      const message = body.messages?.error?.[0]?.message;
-      if (typeof message === 'string' && message.trim() !== '') {
-        const refusal = new Error(message.trim());
-        refusal.name = 'StoreRefusal';
-        return refusal;
-      }
-    } catch {
-      // Not the store's error body.
-    }
-  }
-  return new Error(`HTTP ${response.status}`);
+  const body: unknown = await response.text().catch(() => '');
+  return storeRefusal(response.status, body) ?? new Error(`HTTP ${response.status}`);
 }
 
 export function createWebFiles(options: WebFilesOptions = {}) {
