@@ -206,6 +206,8 @@ async function guestCart(app: OwnPage, productId = 95, qty = 2): Promise<string>
 const demoCustomer = (app: OwnPage) => sessionOf(app.storeUrl, 'demo@zandoro.example', 'demo1234');
 
 const SLIM_CASE = 'Zandoro Slim Case for Novatek Vertex 14';
+/** What an add still out at the time limit tells, instead of a failure. */
+const ADD_WAITING = 'The store is taking a while to answer. You will be told as soon as the product is in your cart.';
 
 let registrations = 0;
 
@@ -665,13 +667,18 @@ const SCREENS: ScreenCase[] = [
     method: 'POST',
     before: toSlimCase,
     act: addSlimCase,
-    failure: {
-      text: 'Request failure! try again later.',
-      recover: async (page) => {
-        await page.getByRole('dialog', { name: SLIM_CASE }).waitFor({ state: 'hidden' });
-        await addSlimCase(page);
-      },
-    },
+    // An add still out at the time limit is not told failed: the shopper hears that the store is slow, and
+    // its late answer then tells that the product was added.
+    failure: (fault) =>
+      fault.act === 'hold'
+        ? { text: ADD_WAITING, recover: async () => undefined }
+        : {
+            text: 'Request failure! try again later.',
+            recover: async (page) => {
+              await page.getByRole('dialog', { name: SLIM_CASE }).waitFor({ state: 'hidden' });
+              await addSlimCase(page);
+            },
+          },
     done: (page) => notice(page, 'The product was added to your shopping cart.').waitFor(),
   },
   {
@@ -1209,8 +1216,8 @@ const SCREENS: ScreenCase[] = [
       },
       act: (page) => dialog(page).getByRole('button', { name: 'ADD TO CART' }).click(),
       // A product that reached the cart although the answer was lost is found there: the add is reported done.
-      // One whose answer comes after the time limit is told failed, then its late answer tells it was added
-      // and the wishlist, read again, no longer lists it.
+      // One whose answer comes after the time limit is not told failed: the shopper hears that the store is
+      // slow, then its late answer tells it was added and the wishlist, read again, no longer lists it.
       failure: (fault) =>
         fault.reached
           ? {
@@ -1218,7 +1225,7 @@ const SCREENS: ScreenCase[] = [
               recover: async () => undefined,
             }
           : fault.act === 'hold'
-            ? { text: 'Request failure! Try again.', recover: async () => undefined }
+            ? { text: ADD_WAITING, recover: async () => undefined }
             : {
                 text: 'Request failure! Try again.',
                 recover: async (page) => {
@@ -1325,8 +1332,16 @@ const SCREENS: ScreenCase[] = [
     },
     act: (page) => page.getByRole('dialog', { name: 'Forgot your password?' }).getByRole('button', { name: 'Send request' }).click(),
     // The store's answer with a status it does not list is looked up: the address is registered, so the mail
-    // went out. An answer that came broken is asked about (a second mail does no harm).
-    failure: { prompt: 'titled' },
+    // went out. An answer that came broken, late or as a server failure may have come after the store mailed:
+    // the shopper is told to look in the inbox before sending again. No connection: the retry prompt.
+    failure: (fault) =>
+      fault.name === 'no connection' || fault.name === 'a reset connection'
+        ? { prompt: 'titled' }
+        : {
+            text: 'may already be on its way to',
+            recover: (page) =>
+              page.getByRole('dialog', { name: 'The answer did not come through' }).getByRole('button', { name: 'Send again' }).click(),
+          },
     unlisted: { text: `You will receive an email to ${isolated('demo@zandoro.example')}`, recover: async () => undefined },
     done: (page) => confirmed(page, `You will receive an email to ${isolated('demo@zandoro.example')}`),
   },

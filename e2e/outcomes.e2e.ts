@@ -3,7 +3,7 @@ import type { Page, Request, Route } from 'playwright-core';
 import { settingsFromEnv } from '../server/settings';
 import { setupE2E } from './support/app';
 import { expectAccessible } from './support/axe';
-import { CART } from './support/shop';
+import { CART, isolated } from './support/shop';
 
 // What the shopper is told is what happened: the price charged is the price shown, an order is never placed
 // without the shopper hearing of it, the store's refusals are told in its words, and a write whose answer
@@ -73,7 +73,7 @@ async function fromMenu(page: Page, entry: string, name: string) {
 const box = (page: Page, text: string | RegExp) => page.getByRole('dialog').filter({ hasText: text });
 
 /** A guest without an account, from the home screen to step 3. */
-async function toReview(page: Page, email = 'lina.outcomes@example.test') {
+async function toReview(page: Page, email = 'lina.outcomes@example.test', atPayment?: (page: Page) => Promise<void>) {
   await badge(page).click();
   await page.getByRole('button', { name: 'CHECKOUT' }).click();
   await page.getByRole('heading', { name: 'Shipping Method' }).waitFor();
@@ -86,6 +86,7 @@ async function toReview(page: Page, email = 'lina.outcomes@example.test') {
   await page.getByRole('checkbox', { name: 'Create an account for later use' }).click();
   await page.getByRole('button', { name: 'Next : Payment' }).click();
   await page.getByRole('heading', { name: /Products in your order/ }).waitFor();
+  await atPayment?.(page);
   await page.getByRole('button', { name: 'Next : Review Order' }).click();
   await page.getByRole('button', { name: 'Place Order' }).waitFor();
 }
@@ -257,6 +258,45 @@ describe('refusals in words', () => {
     await page.getByRole('button', { name: 'Place Order' }).waitFor();
   });
 
+  it('a coupon used up by another order between applying it and Place Order is taken off: new totals, said in words', async () => {
+    const cartId = await guestCart(95, 1);
+    const { page } = await e2e.open({ storage: { cartId } });
+    await toReview(page, 'lina.coupon@example.test', async (payment) => {
+      await payment.getByRole('textbox', { name: 'Coupon code' }).fill('ONCE15');
+      await payment.getByRole('button', { name: 'APPLY' }).click();
+      await payment.getByText('The coupon code was applied successfully.').first().waitFor();
+    });
+    const review = page.locator('[data-page="views/checkout_step3"]');
+    await review.getByText('Discount').waitFor();
+    const withCoupon = await grandTotal(page);
+
+    // Another shopper's order uses the one-time coupon up.
+    const other = await guestCart(95, 1);
+    expect((await api(`cart/zandoro_guest?quote_id=${other}`, 'PUT', { coupon_code: 'ONCE15' })).json.request_status).toBe(1);
+    expect((await orderThrough(other)).json.request_status).toBe(1);
+
+    await page.getByRole('button', { name: 'Place Order' }).click();
+    const told = box(page, 'The coupon on this order has been used up meanwhile.');
+    await told.waitFor();
+    const text = await told.innerText();
+    expect(text).toContain('Order not placed');
+    expect(text).toContain('It was taken off your order: please check the new Grand Total, then tap Place Order again.');
+    expect(text).not.toMatch(/^-4$/m);
+    await expectAccessible(page);
+    await told.getByRole('button', { name: 'OK' }).click();
+    await told.waitFor({ state: 'hidden' });
+
+    // Step 3 shows the cart without the coupon, as the store holds it, and the next tap orders that.
+    await expect.poll(() => review.getByText('Discount').count()).toBe(0);
+    const stored = await api(`cart/zandoro_guest?quote_id=${cartId}`);
+    expect(stored.json.coupon_code).toBe('');
+    const without = await grandTotal(page);
+    expect(without).toBe(stored.json.grand_total);
+    expect(without).not.toBe(withCoupon);
+    await page.getByRole('button', { name: 'Place Order' }).click();
+    await thanks(page).waitFor();
+  });
+
   it('too many wrong passwords: the store asks to wait, in its words, with no retry prompt, and the sign-in screen stays', async () => {
     const email = `limit.${Date.now()}@example.test`;
     for (let i = 0; i < 3; i++) await api(`email/${encodeURIComponent(email)}/password/wrong-${i}`);
@@ -331,5 +371,139 @@ describe('nothing told failed that was done, nothing done twice', () => {
       `${e2e.storeUrl().replace(/\/?$/, '/')}api/rest/mobile/customers/${String(user.entity_id)}/addresses?hash=${String(user.password_hash)}`,
     ).then((r) => r.json() as Promise<unknown[]>);
     expect(list).toHaveLength(1);
+  });
+});
+
+/** Notes every notice the page shows from now on (a notice lasts a few seconds: it is noted as it comes). */
+async function noteNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __notices: string[] }).__notices = seen;
+    const look = () => {
+      for (const el of Array.from(document.querySelectorAll('[role="status"], [role="alert"]'))) {
+        const text = (el as HTMLElement).innerText.trim();
+        if (text && !seen.includes(text)) seen.push(text);
+      }
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices.slice());
+}
+
+const ADDED = 'The product was added to your shopping cart.';
+const ADD_WAITING = 'The store is taking a while to answer. You will be told as soon as the product is in your cart.';
+/** A cable of which the store holds plenty. */
+const CABLE = 'Zandoro USB-C to Lightning-style Cable 0.5 m';
+const CABLE_ID = 154;
+
+async function newCustomer(name: string) {
+  const made = await api(`customers?appcode=${settingsFromEnv().appCode}`, 'POST', {
+    firstname: name,
+    lastname: 'Saleh',
+    email: `${name.toLowerCase()}.${Date.now()}@example.test`,
+    password_hash: 'late-pass',
+  });
+  expect(made.json.request_status).toBe(1);
+  return made.json;
+}
+
+describe('an add to cart still out at the time limit', () => {
+  it.each([
+    {
+      how: "a guest's add from a list tile",
+      storage: async () => ({}),
+      reach: async (page: Page) => {
+        await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+        const field = page.getByPlaceholder('What are you searching for?');
+        await field.fill('Slim Case for Novatek Vertex 14');
+        await field.press('Enter');
+        await page.getByRole('article', { name: SLIM_CASE }).getByRole('button', { name: 'Add to cart' }).click();
+        return page.getByRole('dialog', { name: SLIM_CASE });
+      },
+      product: 95,
+    },
+    {
+      how: "a customer's wishlist row moved to the cart",
+      storage: async () => {
+        const user = await newCustomer('Wafa');
+        await api(`wishlist/action/${String(user.entity_id)}`, 'POST', { product_id: CABLE_ID }, user);
+        return { isLogged: true as const, user };
+      },
+      reach: async (page: Page) => {
+        await fromMenu(page, 'My Wishlist', 'wishlist');
+        await page.getByRole('button', { name: `Add ${isolated(CABLE)} to cart` }).click();
+        return page.getByRole('dialog', { name: CABLE });
+      },
+      product: CABLE_ID,
+    },
+  ])('$how is told by its late answer only: never "Request failure!", added once', async ({ storage, reach, product }) => {
+    const stored: { isLogged?: true; user?: Record<string, unknown> } = await storage();
+    const app = await e2e.open({ storage: stored, beforeLoad: (page) => page.context().clock.install() });
+    const { page } = app;
+    const dialog = await reach(page);
+    const held: Route[] = [];
+    await page.route(/\/api\/rest\/mobile\/cart\/action\//, (route, request) =>
+      request.method() === 'POST' ? void held.push(route) : route.continue(),
+    );
+    const notices = await noteNotices(page);
+    await dialog.getByRole('button', { name: 'ADD TO CART' }).click();
+    await expect.poll(() => held.length).toBe(1);
+    await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
+    await page.getByRole('status').filter({ hasText: ADD_WAITING }).waitFor();
+    await expectAccessible(page);
+
+    // The add reaches the store late, and its answer comes back.
+    await held[0]!.continue();
+    await expect.poll(notices).toContain(ADDED);
+    expect((await notices()).filter((text) => /failure|error/i.test(text))).toEqual([]);
+    expect(held).toHaveLength(1);
+    await expect.poll(() => badge(page).innerText()).toBe('1');
+
+    // The store's cart holds the product once.
+    const cart = stored.user
+      ? await api(`cart/${String(stored.user.entity_id)}`, 'GET', undefined, stored.user)
+      : await api(
+          `cart/zandoro_guest?quote_id=${String(JSON.parse((await page.evaluate(() => localStorage.getItem('cartId'))) ?? 'null'))}`,
+        );
+    const lines = (cart.json.items as Array<{ product_id: unknown; qty: unknown }>).filter((line) => Number(line.product_id) === product);
+    expect(lines.map((line) => Number(line.qty))).toEqual([1]);
+    // A row moved to the cart leaves the wishlist.
+    if (stored.user) await page.getByRole('heading', { name: 'The Wishlist is empty.' }).waitFor();
+  });
+});
+
+describe('a password reset whose answer came broken', () => {
+  it('says the mail may be on its way and to look before sending again; closing it sends no second mail', async () => {
+    const user = await newCustomer('Reem');
+    const email = String(user.email);
+    const outbox = async () =>
+      ((await (await fetch(`${e2e.storeUrl().replace(/\/?$/, '/')}dev/outbox`)).json()) as Array<{ to: string }>).filter(
+        (m) => m.to === email,
+      ).length;
+    const { page } = await e2e.open();
+    const login = await fromMenu(page, 'Login', 'login');
+    await login.getByRole('button', { name: 'Forgot Credentials' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Forgot your password?' });
+    await dialog.getByLabel('Email').fill(email);
+    // The store mails the link; its answer is cut short on the way back.
+    let sent = 0;
+    await page.route(/\/api\/rest\/mobile\/email\/[^/]+\/reset\//, async (route) => {
+      sent += 1;
+      const answer = await route.fetch();
+      const body = await answer.body();
+      await route.fulfill({ status: 200, contentType: 'application/json', body: body.subarray(0, Math.floor(body.length / 2)) });
+    });
+    await dialog.getByRole('button', { name: 'Send request' }).click();
+    const told = page.getByRole('dialog', { name: 'The answer did not come through' });
+    await told.waitFor();
+    expect(await told.innerText()).toContain(`may already be on its way to ${isolated(email)}. Please check your inbox`);
+    expect(await box(page, 'Try again?').count()).toBe(0);
+    await expectAccessible(page);
+    expect(await outbox()).toBe(1);
+    await told.getByRole('button', { name: 'Close' }).click();
+    await told.waitFor({ state: 'hidden' });
+    await login.getByRole('button', { name: 'Forgot Credentials' }).waitFor();
+    expect(sent).toBe(1);
+    expect(await outbox()).toBe(1);
   });
 });

@@ -78,6 +78,7 @@ function writeCoupons(db: DB): void {
   c.run('ZANDORO10', 'percent', 10, null, 0);
   c.run('SAVE50', 'fixed', 5000, null, 0);
   c.run('SPRING20', 'percent', 20, 1, 1); // already used up
+  c.run('ONCE15', 'percent', 15, 1, 0); // one use: the first order with it uses it up
 }
 
 interface SeedLine {

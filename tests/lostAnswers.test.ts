@@ -89,6 +89,7 @@ async function cablesIn(t: Setup): Promise<number> {
 const notices = (t: Setup) => t.platform.notices.map((n) => n.text);
 const ADDED = 'The product was added to your shopping cart.';
 const FAILED = 'Request failure! try again later.';
+const WAITING = 'The store is taking a while to answer. You will be told as soon as the product is in your cart.';
 
 describe('an add to cart whose answer is lost', () => {
   it.each([
@@ -125,42 +126,43 @@ describe('an add to cart whose answer is lost', () => {
     }
   });
 
-  it("a guest's first add answered late: told as failed, then the late answer keeps the new cart and says so", async () => {
+  it("a guest's first add answered late is told only once it is known: the late answer keeps the new cart and says so", async () => {
     const t = await setup();
     t.lose('POST', ADD, 'late');
-    expect(await add(t)).toBe('failed');
-    expect(notices(t)).toEqual([FAILED]);
-    await vi.waitFor(() => expect(t.ctx.services.cartProvider.getCartId()).toBeDefined());
-    await vi.waitFor(() => expect(t.ctx.root.cartItemsCount).toBe(1));
-    expect(notices(t)).toEqual([FAILED, ADDED]);
+    expect(await add(t)).toBe('added');
+    expect(notices(t)).toEqual([WAITING, ADDED]);
+    expect(t.ctx.services.cartProvider.getCartId()).toBeDefined();
+    expect(t.ctx.root.cartItemsCount).toBe(1);
     expect(await cablesIn(t)).toBe(1);
     // The next add goes into that same cart.
     expect(await add(t)).toBe('added');
     expect(await cablesIn(t)).toBe(2);
   });
 
-  it.each(['resetAfter', 'resetBefore', 'silent'] as const)(
-    "a guest's first add, %s: told as failed, no cart id is made up, and the next add makes the cart",
-    async (loss) => {
-      const t = await setup();
-      t.lose('POST', ADD, loss);
-      expect(await add(t)).toBe('failed');
-      // A silent store is listened to until the late window ends, and says nothing.
-      await new Promise((resolve) => setTimeout(resolve, LATE_WINDOW_MS + TIMEOUT_MS));
-      expect(t.ctx.services.cartProvider.getCartId()).toBeUndefined();
-      expect(notices(t)).toEqual([FAILED]);
-      expect(await add(t)).toBe('added');
-      expect(await cablesIn(t)).toBe(1);
-    },
-  );
+  it.each([
+    ['resetAfter', [FAILED]],
+    ['resetBefore', [FAILED]],
+    // A silent store is listened to until the late window ends; only then is the add told failed.
+    ['silent', [WAITING, FAILED]],
+  ] as const)("a guest's first add, %s: told as failed, no cart id is made up, and the next add makes the cart", async (loss, told) => {
+    const t = await setup();
+    t.lose('POST', ADD, loss);
+    expect(await add(t)).toBe('failed');
+    expect(t.ctx.services.cartProvider.getCartId()).toBeUndefined();
+    expect(notices(t)).toEqual(told);
+    expect(await add(t)).toBe('added');
+    expect(await cablesIn(t)).toBe(1);
+  });
 
-  it('a late answer that comes after another add made a cart leaves that cart in place', async () => {
+  it('a late answer that comes after another add made a cart leaves that cart in place, and tells the first add failed', async () => {
     const t = await setup();
     t.lose('POST', ADD, 'late');
-    expect(await add(t)).toBe('failed');
+    const first = add(t);
+    await vi.waitFor(() => expect(notices(t)).toEqual([WAITING]));
     expect(await add(t)).toBe('added');
     const kept = t.ctx.services.cartProvider.getCartId();
-    await new Promise((resolve) => setTimeout(resolve, LATE_BY_MS * 2));
+    expect(await first).toBe('failed');
+    expect(notices(t)).toEqual([WAITING, ADDED, FAILED]);
     expect(t.ctx.services.cartProvider.getCartId()).toBe(kept);
     expect(await cablesIn(t)).toBe(1);
   });

@@ -281,6 +281,55 @@ describe('password reset', () => {
     expect(events(platform.analytics.records)).toHaveLength(eventCount);
   });
 
+  const MAYBE_SENT =
+    "The store's answer could not be read, so the email with the link to reset your password may already be on its way to \u2068a.b@example.com\u2069. Please check your inbox (and spam folder) before sending the request again.";
+  const RETRY = 'A connection error occurred. Try again?';
+  const UNKNOWN = 'No account associated with \u2068a.b@example.com\u2069. Please check the provided email.';
+  it.each([
+    // An answer came but could not be read: the store may have mailed a registered address.
+    { answer: { text: '{"request_st' }, registered: true, asked: MAYBE_SENT, checks: 1 },
+    { answer: { status: 502, text: '<h1>Bad Gateway</h1>' }, registered: true, asked: MAYBE_SENT, checks: 1 },
+    // An address without an account gets no mail whatever the answer: that is told.
+    { answer: { text: '{"request_st' }, registered: false, asked: UNKNOWN, checks: 1 },
+    // No connection: nothing reached the store, the plain retry prompt.
+    { answer: 'network-error' as const, registered: true, asked: RETRY, checks: 0 },
+  ])('an answer $answer ($registered): $asked; closing it sends nothing more', async ({ answer, registered, asked, checks }) => {
+    const { ctx, stub, platform } = await setup();
+    stub.on('GET', RESET, () => answer);
+    stub.on('GET', /check_email/, { json: { request_status: registered ? 1 : 0 } });
+    platform.dialogs.confirmAnswers.push(0);
+    const user = createUserController(ctx);
+    user.promptResetPassword();
+    user.state.resetRequest.email = 'a.b@example.com';
+    await user.sendResetPasswordRequest();
+    expect(platform.dialogs.calls.map((c) => c.message)).toEqual([asked]);
+    if (asked === MAYBE_SENT)
+      expect(platform.dialogs.calls[0]?.options).toEqual({
+        title: 'The answer did not come through',
+        buttonLabels: ['Close', 'Send again'],
+      });
+    expect(stub.to(RESET)).toHaveLength(1);
+    expect(stub.to(/check_email/)).toHaveLength(checks);
+    expect(platform.overlays.current()).toBeNull();
+  });
+
+  it('"Send again" after an unreadable answer asks once more and tells the answer', async () => {
+    const { ctx, stub, platform } = await setup();
+    let calls = 0;
+    stub.on('GET', RESET, () => (++calls === 1 ? { text: 'null' } : { json: { request_status: 1 } }));
+    stub.on('GET', /check_email/, { json: { request_status: 1 } });
+    platform.dialogs.confirmAnswers.push(1);
+    const user = createUserController(ctx);
+    user.promptResetPassword();
+    user.state.resetRequest.email = 'a.b@example.com';
+    await user.sendResetPasswordRequest();
+    expect(calls).toBe(2);
+    expect(platform.dialogs.calls.map((c) => c.message)).toEqual([
+      MAYBE_SENT,
+      'You will receive an email to \u2068a.b@example.com\u2069 with a link to reset your password',
+    ]);
+  });
+
   it('opening the dialog empties the field typed before', async () => {
     const { ctx } = await setup();
     const user = createUserController(ctx);

@@ -27,6 +27,9 @@ const ADD_TEXTS = {
   get shortStock() {
     return t('add.shortStock');
   },
+  get waiting() {
+    return t('add.waiting');
+  },
 };
 
 /** The failure texts of each host: a refusal by the server, and a request that got no answer. */
@@ -275,45 +278,49 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
     const customer = ctx.services.userService.isLogged() === true;
     const before = typeof ctx.root.cartItemsCount === 'number' ? ctx.root.cartItemsCount : undefined;
     const qty = state.qty;
-    const outcome = await withRetry(ctx.ui, () => cartProvider.product(identity).save(body), {
+    const lookUp = (error: unknown) => lookUpAdd(error, identity, { before, qty, customer });
+    let outcome = await withRetry(ctx.ui, () => cartProvider.product(identity).save(body), {
       wording: 'plain',
       // The add has no retry prompt: a failure is told in a notice, a refusal in the store's words too.
       stillWanted: () => false,
       refused: async (message) => ctx.ui.errorMessage(message),
       // An answer that was lost: the cart says whether the product went in.
-      reconcile: (error) => lookUpAdd(error, identity, { before, qty, customer }),
+      reconcile: lookUp,
     });
+    if (!outcome.ok && outcome.refused === undefined && outcome.error instanceof RequestError && outcome.error.late) {
+      // The add is still out: its late answer (or, when that never comes, the cart) tells what happened, and
+      // nothing is told failed before then.
+      ctx.ui.infoMessage(ADD_TEXTS.waiting);
+      const settled = await lateOutcome(outcome.error.late, lookUp);
+      if (settled !== undefined) outcome = { ok: true, value: settled };
+      // The app has moved on to another cart meanwhile (another add made one): this add's cart is not the one
+      // kept, so the product is not in the shopper's cart. Another user is told nothing of it.
+      const now = cartProvider.identity();
+      if (!sameId(now.userid, identity.userid)) return 'failed';
+      if (now.quote_id !== identity.quote_id) {
+        ctx.ui.errorMessage(hostFailureTexts(host).failed);
+        return 'failed';
+      }
+    }
     if (outcome.ok) return tellAnswer(outcome.value, qty, wishlistItem);
     if (outcome.refused !== undefined) return 'failed';
     ctx.ui.errorMessage(hostFailureTexts(host).failed);
-    if (outcome.error instanceof RequestError && outcome.error.late) void takeLateAnswer(outcome.error.late, identity, wishlistItem);
     return 'failed';
   }
 
   /**
-   * The late answer of an add that timed out and was told as failed. When it says the product went in, the
-   * cart it names is kept (a guest's new cart is never lost) and the shopper hears of it, as long as the
-   * app has not moved on to another cart or user meanwhile; the badge then counts the cart as stored.
+   * What an add that timed out did: its late answer when it comes within the late window, else (the answer
+   * lost after all) what the cart shows; `undefined` when neither tells.
    */
-  async function takeLateAnswer(late: Promise<unknown>, identity: CartIdentity, fromWishlist: boolean): Promise<void> {
-    const { cartProvider } = ctx.services;
-    let answer: AddToCartAnswer;
+  async function lateOutcome(
+    late: Promise<unknown>,
+    lookUp: (error: unknown) => Promise<AddToCartAnswer | undefined>,
+  ): Promise<AddToCartAnswer | undefined> {
     try {
-      answer = (await late) as AddToCartAnswer;
-    } catch {
-      return;
+      return (await late) as AddToCartAnswer;
+    } catch (error) {
+      return lookUp(error).catch(() => undefined);
     }
-    if (flag(answer.request_status) !== 1) return;
-    const now = cartProvider.identity();
-    if (!sameId(now.userid, identity.userid) || now.quote_id !== identity.quote_id) return;
-    const cartId = answer.entity_id as Id;
-    cartProvider.setCartId(cartId);
-    ctx.ui.successMessage(ADD_TEXTS.added);
-    // A wishlist entry moved to the cart has left the wishlist: the list on the screen is read again.
-    if (fromWishlist && ctx.ui.innerNavigator.top()?.name === 'views/wishlist')
-      ctx.ui.innerNavigator.replace('views/wishlist', { animation: 'none' });
-    const cart = await cartAsStored(ctx, cartProvider.identity());
-    if (cart && flag(cart.request_status) === 1) ctx.root.cartItemsCount = badgeCount(cart.items_qty);
   }
 
   return { state, host, addQty, reduceQty, toggleSelection, updatePrice, choose, chooseMany, type, checkRequiredOptions, addItem, close };

@@ -3,13 +3,22 @@ import type { AppContext } from '../app/context';
 import { RequestError } from '../services/http';
 import { flag, isolated } from '../model/records';
 import type { CustomerAnswer } from '../services/userService';
-import { answerMayBeLost, withRetry } from './retry';
+import { answerMayBeLost, askRetry, withRetry } from './retry';
 import { createSocialSignIn } from './socialSignIn';
 import { accountRefusalText, createAccount, handOverQuote, readCartAfterSignIn, recordSignIn, refreshRootMirror, signOut } from './session';
 import { t } from '../i18n';
 
 /** Texts of the account screens, as the store words them. */
 /** The account screens' messages, in the language spoken when they are told. */
+/**
+ * Whether a reset request may have been carried out although its answer was not understood: an answer came
+ * (broken, or a server failure) or may still come (a time-out). A request that got no connection did not.
+ */
+function mayHaveMailed(error: unknown): boolean {
+  if (!(error instanceof RequestError)) return false;
+  return error.kind === 'shape' || error.kind === 'timeout' || (error.kind === 'http' && error.status >= 500);
+}
+
 export const USER_TEXTS = {
   get invalidEmail() {
     return t('account.invalidEmail');
@@ -44,6 +53,7 @@ export const USER_TEXTS = {
   // The address as typed, kept in its place among the app's words.
   resetSent: (email: string) => t('account.resetSent', { email: isolated(email) }),
   resetUnknown: (email: string) => t('account.resetUnknown', { email: isolated(email) }),
+  resetMaybeSent: (email: string) => t('account.resetMaybeSent', { email: isolated(email) }),
 };
 
 /** Passwords are at least this long on every account form. */
@@ -150,13 +160,25 @@ export function createUserController(ctx: AppContext) {
     const outcome = await withRetry(ui, () => userService.resetPassword(email).fresh, {
       wording: 'titled',
       overlay: 'loadingModalsend',
-      // The store's answer with a status the app does not know: the store took the request and sends the mail
-      // to a registered address, so the e-mail check tells which answer it was. An answer that came broken may
-      // not be the store's: it is asked about, and a second mail does no harm.
+      // The store mails a link only to a registered address, which the e-mail check tells. A status the app
+      // does not know came from the store, which took the request: the check tells which answer it was. An
+      // answer that came broken, late or as a server failure may have been the store's after it mailed: an
+      // address without an account got no mail (told so), and for one with an account the shopper is told
+      // that the mail may be on its way, to look before asking again.
       reconcile: async (error) => {
-        if (!(error instanceof RequestError) || error.kind !== 'status') return undefined;
-        const known = await userService.checkEmail(email).fresh;
-        return { request_status: flag(known.request_status) === 1 ? 1 : 0 };
+        if (!(error instanceof RequestError)) return undefined;
+        if (error.kind !== 'status' && !mayHaveMailed(error)) return undefined;
+        const registered = flag((await userService.checkEmail(email).fresh).request_status) === 1;
+        if (error.kind === 'status') return { request_status: registered ? 1 : 0 };
+        return registered ? undefined : { request_status: 0 };
+      },
+      ask: async (error) => {
+        if (!mayHaveMailed(error)) return askRetry(ui, 'titled');
+        const again = await ui.confirm(USER_TEXTS.resetMaybeSent(email), {
+          title: t('account.resetMaybeSentTitle'),
+          buttonLabels: [t('common.close'), t('account.sendAgain')],
+        });
+        return again === 1;
       },
     });
     if (!outcome.ok) return;
