@@ -1049,7 +1049,7 @@ const SCREENS: ScreenCase[] = [
     refused: {
       silent: async (page) => {
         await page.getByRole('tab', { name: 'Home' }).waitFor(SHORT);
-        if ((await page.locator('.z-menu-categories__row').count()) > 0) throw new Error('a tree');
+        if ((await page.locator('.z-accordion--menu .z-accordion__row').count()) > 0) throw new Error('a tree');
       },
       recover: async () => undefined,
       again: true,
@@ -1058,7 +1058,7 @@ const SCREENS: ScreenCase[] = [
     failure: {
       silent: async (page) => {
         await page.getByRole('tab', { name: 'Home' }).waitFor(SHORT);
-        if ((await page.locator('.z-menu-categories__row').count()) > 0) throw new Error('a tree');
+        if ((await page.locator('.z-accordion--menu .z-accordion__row').count()) > 0) throw new Error('a tree');
       },
       recover: async () => undefined,
     },
