@@ -1,7 +1,9 @@
 // The address record: reading it from a request (address book and orders) and writing it for the app.
 
-import { badRequest, field, flag, isObject, parseIntText, requiredField } from './http.ts';
+import * as v from 'valibot';
+import { isObject } from './http.ts';
 import { municipalities } from './methods.ts';
+import { fields, onOff, optionalText, read, text, whole } from './routeInput.ts';
 
 interface Qars {
   building: number;
@@ -48,47 +50,73 @@ const QARS_KEYS = ['building', 'zone', 'street'] as const;
  * numbers typed and left half-done while the switch went off travel along; the first street line is
  * what counts then.
  */
-function readQars(v: unknown): Qars | null {
-  if (v === undefined || v === null) return null;
-  if (!isObject(v)) throw badRequest('The field "QARS" must be an object.');
-  if (QARS_KEYS.some((k) => v[k] === undefined || v[k] === null || v[k] === '')) return null;
-  const n = (k: string) => parseIntText(v[k], `QARS ${k}`, 0, 99999);
-  return { building: n('building'), zone: n('zone'), street: n('street') };
+const qars = v.pipe(
+  v.nullish(v.custom<Record<string, unknown>>(isObject, 'The field "QARS" must be an object.')),
+  v.transform((q): unknown => (q && QARS_KEYS.every((k) => q[k] !== undefined && q[k] !== null && q[k] !== '') ? q : null)),
+  v.nullable(
+    fields({ building: whole('QARS building', 0, 99999), zone: whole('QARS zone', 0, 99999), street: whole('QARS street', 0, 99999) }),
+  ),
+);
+
+const LINE_IS_TEXT = 'Each street line must be a text.';
+const streetLine = v.pipe(
+  v.union([v.string(LINE_IS_TEXT), v.pipe(v.number(LINE_IS_TEXT), v.finite(LINE_IS_TEXT), v.transform(String))], LINE_IS_TEXT),
+  v.trim(),
+  v.maxLength(255, 'A street line is too long.'),
+);
+const STREET_LINES = 'The field "street" must be a list of one or two lines.';
+
+/** One or two street lines; a second line never filled in arrives as null and is dropped, as a blank one. */
+const street = v.pipe(
+  v.array(v.unknown(), STREET_LINES),
+  v.minLength(1, STREET_LINES),
+  v.maxLength(2, STREET_LINES),
+  v.transform(([first, second]): unknown => ({ first, second })),
+  fields({ first: v.pipe(streetLine, v.nonEmpty('The first street line is required.')), second: v.nullish(streetLine) }),
+  v.transform(({ first, second }) => (second ? [first, second] : [first])),
+);
+
+/** The fields of an address, in the order they are checked; `addressOf` makes the record of them. */
+export const addressEntries = {
+  firstname: text('firstname', { max: 100 }),
+  lastname: text('lastname', { max: 100 }),
+  street,
+  region: v.pipe(
+    text('region', { max: 100 }),
+    v.check((region) => municipalities.includes(region), 'Please choose a municipality from the list.'),
+  ),
+  telephone: v.pipe(text('telephone', { max: 30 }), v.regex(PHONE, 'Please enter a valid telephone number.')),
+  city: optionalText('city', { max: 100 }),
+  country: optionalText('country', { max: 60 }),
+  fax: optionalText('fax', { max: 30 }),
+  QARS: qars,
+  is_default_billing: onOff,
+  is_default_shipping: onOff,
+};
+
+type AddressFields = { [K in keyof typeof addressEntries]: v.InferOutput<(typeof addressEntries)[K]> };
+
+export function addressOf(a: AddressFields): AddressInput {
+  return {
+    firstname: a.firstname,
+    lastname: a.lastname,
+    street: a.street,
+    city: a.city ?? '',
+    region: a.region,
+    country: a.country || 'Qatar',
+    telephone: a.telephone,
+    fax: a.fax ?? '',
+    qars: a.QARS,
+    is_default_billing: a.is_default_billing,
+    is_default_shipping: a.is_default_shipping,
+  };
 }
 
+/** An address record of a request body; `notObject` is the refusal of a body that is no object. */
+export const addressBody = (notObject?: string) => v.pipe(fields(addressEntries, notObject), v.transform(addressOf));
+
 export function readAddress(bag: Record<string, unknown>): AddressInput {
-  const firstname = requiredField(bag, 'firstname', { max: 100 });
-  const lastname = requiredField(bag, 'lastname', { max: 100 });
-  const raw = bag.street;
-  if (!Array.isArray(raw) || raw.length === 0 || raw.length > 2) throw badRequest('The field "street" must be a list of one or two lines.');
-  const street = raw.map((line, i) => {
-    // A second line never filled in arrives as null.
-    if (i === 1 && (line === null || line === undefined)) return '';
-    if (typeof line !== 'string' && !(typeof line === 'number' && Number.isFinite(line)))
-      throw badRequest('Each street line must be a text.');
-    const s = String(line).trim();
-    if (s.length > 255) throw badRequest('A street line is too long.');
-    if (i === 0 && s === '') throw badRequest('The first street line is required.');
-    return s;
-  });
-  if (street.length === 2 && street[1] === '') street.pop();
-  const region = requiredField(bag, 'region', { max: 100 });
-  if (!municipalities.includes(region)) throw badRequest('Please choose a municipality from the list.');
-  const telephone = requiredField(bag, 'telephone', { max: 30 });
-  if (!PHONE.test(telephone)) throw badRequest('Please enter a valid telephone number.');
-  return {
-    firstname,
-    lastname,
-    street,
-    city: field(bag, 'city', { required: false, max: 100 }) ?? '',
-    region,
-    country: field(bag, 'country', { required: false, max: 60 }) || 'Qatar',
-    telephone,
-    fax: field(bag, 'fax', { required: false, max: 30 }) ?? '',
-    qars: readQars(bag.QARS),
-    is_default_billing: flag(bag.is_default_billing),
-    is_default_shipping: flag(bag.is_default_shipping),
-  };
+  return read(addressBody(), bag);
 }
 
 export function addressRecord(a: AddressRow) {

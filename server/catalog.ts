@@ -5,8 +5,9 @@
 import type { DB } from './db.ts';
 import { formatPrice, toRiyals } from './money.ts';
 import type { ProductOption } from './options.ts';
-import { badRequest } from './http.ts';
 import { arabicSearchText, arabicSearchWords, type StoreLanguage } from './arabic.ts';
+import * as v from 'valibot';
+import { fields, once, queryNumber } from './routeInput.ts';
 
 export const ROOT_PARENT = -111;
 
@@ -415,16 +416,33 @@ function productRecord(
   };
 }
 
-/** Reads and checks the list keys shared by the product list routes. */
-export function listQuery(raw: { page?: number; limit?: number; orderby?: string; mode?: string }, defaultLimit: number): ListQuery {
-  const q: ListQuery = { limit: Math.min(100, raw.limit ?? defaultLimit), page: raw.page };
-  if (raw.orderby !== undefined && raw.orderby !== '') {
-    if (!isSort(raw.orderby)) throw badRequest('Unknown sort order.');
-    q.sort = raw.orderby;
-  }
-  if (raw.mode !== undefined && raw.mode !== '') {
-    if (!isMode(raw.mode)) throw badRequest('Unknown sales mode.');
-    q.mode = raw.mode;
-  }
+const given = (s: string | undefined): s is string => s !== undefined && s !== '';
+
+/**
+ * The query keys shared by the product list routes: page, size, sort and sales mode, each at most once; an
+ * unknown sort or mode is refused once all four are read.
+ */
+export const listKeys = v.pipe(
+  fields({
+    page: queryNumber('page', 0, 100_000),
+    limit: queryNumber('limit', 1, 10_000),
+    orderby: once('orderby'),
+    mode: once('mode'),
+  }),
+  v.check(({ orderby }) => !given(orderby) || isSort(orderby), 'Unknown sort order.'),
+  v.check(({ mode }) => !given(mode) || isMode(mode), 'Unknown sales mode.'),
+  v.transform(({ page, limit, orderby, mode }) => ({
+    page,
+    limit,
+    sort: given(orderby) && isSort(orderby) ? orderby : undefined,
+    mode: given(mode) && isMode(mode) ? mode : undefined,
+  })),
+);
+
+/** A product list's page from its checked keys; at most 100 products a page. */
+export function listQuery(keys: v.InferOutput<typeof listKeys>, defaultLimit: number): ListQuery {
+  const q: ListQuery = { limit: Math.min(100, keys.limit ?? defaultLimit), page: keys.page };
+  if (keys.sort) q.sort = keys.sort;
+  if (keys.mode) q.mode = keys.mode;
   return q;
 }

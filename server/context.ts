@@ -1,6 +1,6 @@
 // What every route module is given: the database, the settings and the shared services.
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import type { StoreSettings } from './settings.ts';
 import type { Sessions, Identity } from './auth.ts';
@@ -8,7 +8,8 @@ import type { Catalog } from './catalog.ts';
 import type { Carts } from './cart.ts';
 import type { RateLimiter } from './ratelimit.ts';
 import type { PasswordHasher } from './passwords.ts';
-import { queryText, unauthorized } from './http.ts';
+import { paramsOf, unauthorized } from './http.ts';
+import { once, read } from './routeInput.ts';
 
 export interface StoreContext {
   db: DB;
@@ -45,8 +46,13 @@ export function originOf(request: FastifyRequest): string {
 }
 
 /** The caller of a route that names the user in its path (`userid`) and carries `hash` in the query. */
-export function callerOf(ctx: StoreContext, request: FastifyRequest, userid: unknown): Identity {
-  return ctx.sessions.identify(userid, queryText(request, 'hash'));
+function callerOf(ctx: StoreContext, request: FastifyRequest, userid: unknown): Identity {
+  return ctx.sessions.identify(userid, hashOf(request));
+}
+
+/** The credential a request carries in its query (`hash`), given once at most. */
+function hashOf(request: FastifyRequest): string | undefined {
+  return read(once('hash'), (request.query as Record<string, unknown> | undefined)?.hash);
 }
 
 /** A signed-in customer, or a 401 refusal (routes that serve customers only). */
@@ -54,4 +60,41 @@ export function customerOf(ctx: StoreContext, request: FastifyRequest, userid: u
   const who = callerOf(ctx, request, userid);
   if (who.kind !== 'customer') throw unauthorized();
   return who.id;
+}
+
+type Caller = Exclude<Identity, { kind: 'refused' }>;
+const callers = new WeakMap<FastifyRequest, Caller>();
+const customers = new WeakMap<FastifyRequest, number>();
+
+/**
+ * A preHandler for the routes of a cart or an order, which name their caller by `userid` (a customer, or the
+ * guest id): a caller refused (or, with `customersOnly`, a guest) is answered `{"request_status": -1}`.
+ */
+export function caller(ctx: StoreContext, { customersOnly }: { customersOnly?: (request: FastifyRequest) => boolean } = {}) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const who = callerOf(ctx, request, paramsOf(request).userid);
+    if (who.kind === 'refused' || (who.kind === 'guest' && customersOnly?.(request))) return reply.send({ request_status: -1 });
+    callers.set(request, who);
+  };
+}
+
+/** The caller that `caller` let through. */
+export function callerIn(request: FastifyRequest): Caller {
+  const who = callers.get(request);
+  if (!who) throw new Error(`The caller of ${request.method} ${request.url} was not identified.`);
+  return who;
+}
+
+/** A preHandler for the routes that serve the signed-in customer named by `userid` only: 401 for anybody else. */
+export function signedIn(ctx: StoreContext) {
+  return async (request: FastifyRequest) => {
+    customers.set(request, customerOf(ctx, request, paramsOf(request).userid));
+  };
+}
+
+/** The customer that `signedIn` let through. */
+export function customerIn(request: FastifyRequest): number {
+  const id = customers.get(request);
+  if (id === undefined) throw new Error(`The customer of ${request.method} ${request.url} was not identified.`);
+  return id;
 }

@@ -55,12 +55,6 @@ export function queryText(request: FastifyRequest, key: string): string | undefi
   return v;
 }
 
-export function requireQueryText(request: FastifyRequest, key: string): string {
-  const v = queryText(request, key);
-  if (v === undefined || v === '') throw badRequest(`The parameter "${key}" is required.`);
-  return v;
-}
-
 const INT = /^-?\d{1,15}$/;
 
 export function parseIntText(value: unknown, what: string, min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER): number {
@@ -70,16 +64,6 @@ export function parseIntText(value: unknown, what: string, min = Number.MIN_SAFE
   else throw badRequest(`${what} must be a whole number.`);
   if (!Number.isInteger(n) || n < min || n > max) throw badRequest(`${what} is out of range.`);
   return n;
-}
-
-export function queryInt(request: FastifyRequest, key: string, min?: number, max?: number): number | undefined {
-  const v = queryText(request, key);
-  if (v === undefined || v === '') return undefined;
-  return parseIntText(v, `The parameter "${key}"`, min, max);
-}
-
-export function paramInt(request: FastifyRequest, key: string, min = 1): number {
-  return parseIntText(paramsOf(request)[key], `The path segment "${key}"`, min);
 }
 
 /** The JSON body as an object; anything else (a list, a number, nothing) is refused. */

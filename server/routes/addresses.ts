@@ -2,12 +2,31 @@
 // the customer named by `userid` and `hash` reaches their own addresses; anybody else's id is unknown.
 
 import type { FastifyInstance } from 'fastify';
-import { addressRecord, readAddress, type AddressInput, type AddressRow } from '../address.ts';
-import { badRequest, bodyObject, notFound, paramsOf, parseIntText, queryText } from '../http.ts';
-import { customerOf, type StoreContext } from '../context.ts';
+import * as v from 'valibot';
+import { addressBody, addressEntries, addressOf, addressRecord, type AddressInput, type AddressRow } from '../address.ts';
+import { notFound } from '../http.ts';
+import { fields, givenOnce, routeInput, whole } from '../routeInput.ts';
+import { customerIn, signedIn, type StoreContext } from '../context.ts';
 import type { DB } from '../db.ts';
 
 const API = '/api/rest/mobile';
+
+const addressId = v.pipe(
+  v.unknown(),
+  v.check((id) => id !== undefined && id !== null && id !== '', 'The address id "entity_id" is required.'),
+  whole('The address id', 1),
+);
+
+const input = {
+  create: routeInput({ body: addressBody() }),
+  change: routeInput({
+    body: v.pipe(
+      fields({ entity_id: addressId, ...addressEntries }),
+      v.transform(({ entity_id, ...address }) => ({ entity_id, address: addressOf(address) })),
+    ),
+  }),
+  remove: routeInput({ query: fields({ entity_id: v.pipe(v.unknown(), givenOnce('entity_id'), addressId) }) }),
+};
 
 /** Stores an address for a customer (new, or over an existing one of theirs); gives its id. */
 export function saveAddress(db: DB, customer: number, a: AddressInput, existing?: number): number {
@@ -53,37 +72,36 @@ export function registerAddressRoutes(app: FastifyInstance, ctx: StoreContext): 
   const own = db.prepare('SELECT * FROM addresses WHERE id = ? AND customer_id = ?');
   const remove = db.prepare('DELETE FROM addresses WHERE id = ? AND customer_id = ?');
 
-  function ownAddress(id: unknown, customer: number): AddressRow {
-    if (id === undefined || id === null || id === '') throw badRequest('The address id "entity_id" is required.');
-    const a = own.get(parseIntText(id, 'The address id', 1), customer) as AddressRow | undefined;
+  function ownAddress(id: number, customer: number): AddressRow {
+    const a = own.get(id, customer) as AddressRow | undefined;
     if (!a) throw notFound('No such address.');
     return a;
   }
 
-  app.get(`${API}/customers/:userid/addresses`, async (request) => {
-    const customer = customerOf(ctx, request, paramsOf(request).userid);
-    return (list.all(customer) as AddressRow[]).map(addressRecord);
+  const customerOnly = signedIn(ctx);
+
+  app.get(`${API}/customers/:userid/addresses`, { preHandler: customerOnly }, async (request) => {
+    return (list.all(customerIn(request)) as AddressRow[]).map(addressRecord);
   });
 
-  app.post(`${API}/customers/:userid/addresses`, async (request) => {
-    const customer = customerOf(ctx, request, paramsOf(request).userid);
-    const address = readAddress(bodyObject(request));
+  app.post(`${API}/customers/:userid/addresses`, { preHandler: [customerOnly, input.create.check] }, async (request) => {
+    const customer = customerIn(request);
+    const address = input.create.of(request).body;
     const id = db.transaction(() => saveAddress(db, customer, address))();
     return { request_status: 1, entity_id: id };
   });
 
-  app.put(`${API}/customers/:userid/address`, async (request) => {
-    const customer = customerOf(ctx, request, paramsOf(request).userid);
-    const body = bodyObject(request);
-    const existing = ownAddress(body.entity_id, customer);
-    const address = readAddress(body);
+  app.put(`${API}/customers/:userid/address`, { preHandler: [customerOnly, input.change.check] }, async (request) => {
+    const customer = customerIn(request);
+    const { entity_id, address } = input.change.of(request).body;
+    const existing = ownAddress(entity_id, customer);
     db.transaction(() => saveAddress(db, customer, address, existing.id))();
     return { request_status: 1, entity_id: existing.id };
   });
 
-  app.delete(`${API}/customers/:userid/address`, async (request) => {
-    const customer = customerOf(ctx, request, paramsOf(request).userid);
-    const existing = ownAddress(queryText(request, 'entity_id'), customer);
+  app.delete(`${API}/customers/:userid/address`, { preHandler: [customerOnly, input.remove.check] }, async (request) => {
+    const customer = customerIn(request);
+    const existing = ownAddress(input.remove.of(request).query.entity_id, customer);
     remove.run(existing.id, customer);
     return { request_status: 1 };
   });

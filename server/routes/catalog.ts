@@ -2,23 +2,13 @@
 // likes and the comment count.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ROOT_PARENT, listQuery } from '../catalog.ts';
+import * as v from 'valibot';
+import { ROOT_PARENT, listKeys, listQuery } from '../catalog.ts';
 import { SALE_CATEGORY, brands } from '../seedCatalogue.ts';
 import { blocks, carousels, largeBanners, slider, smallBanners, topSearchTerms, trioBlocks, type Banner } from '../home.ts';
 import { paymentMethods, shippingMethods } from '../methods.ts';
-import {
-  HttpError,
-  badRequest,
-  bodyObject,
-  notFound,
-  paramInt,
-  paramsOf,
-  parseIntText,
-  queryInt,
-  queryText,
-  requireQueryText,
-  unauthorized,
-} from '../http.ts';
+import { HttpError, notFound, unauthorized } from '../http.ts';
+import { fields, givenOnce, once, onceRequired, pathNumber, routeInput, whole, type Schema } from '../routeInput.ts';
 import { originOf, type StoreContext } from '../context.ts';
 import { AnswerCache } from '../answerCache.ts';
 import { arabicCategories, arabicProduct, languageOf } from '../arabic.ts';
@@ -29,14 +19,32 @@ function action(origin: string, b: Banner) {
   return { img: `${origin}/media/banner/${b.key}.svg`, action: b.action, id: b.id, title: b.title };
 }
 
-function listKeys(request: FastifyRequest) {
-  return {
-    page: queryInt(request, 'page', 0, 100_000),
-    limit: queryInt(request, 'limit', 1, 10_000),
-    orderby: queryText(request, 'orderby'),
-    mode: queryText(request, 'mode'),
-  };
-}
+/** A product id: there, and a whole number from 1. */
+const productId: Schema<number> = v.pipe(
+  v.unknown(),
+  v.check((value) => value !== undefined && value !== '', 'The parameter "product_id" is required.'),
+  whole('The product id', 1),
+);
+const productInQuery = fields({ product_id: v.pipe(v.unknown(), givenOnce('product_id'), productId) });
+
+const input = {
+  config: routeInput({ params: fields({ appcode: v.string() }) }),
+  subcategories: routeInput({ params: fields({ parent_id: whole('The parent category') }) }),
+  category: routeInput({ params: fields({ category_id: pathNumber('category_id') }), query: listKeys }),
+  modeList: routeInput({ query: listKeys }),
+  // The router takes path values of at most 100 characters; the check below states the store's own limit.
+  search: routeInput({
+    params: fields({ search: v.pipe(v.optional(v.string(), ''), v.maxLength(200, 'The search text is too long.')) }),
+    query: listKeys,
+  }),
+  brand: routeInput({ params: fields({ manufacturer: pathNumber('manufacturer') }), query: listKeys }),
+  product: routeInput({ params: fields({ id: pathNumber('id') }) }),
+  likeRead: routeInput({ query: fields({ product_id: v.pipe(v.unknown(), givenOnce('product_id'), productId), userid: once('userid') }) }),
+  liker: routeInput({ query: fields({ userid: onceRequired('userid'), hash: once('hash') }) }),
+  like: routeInput({ body: fields({ product_id: productId }) }),
+  unlike: routeInput({ query: productInQuery }),
+  comment: routeInput({ query: productInQuery }),
+};
 
 export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): void {
   const { catalog, db } = ctx;
@@ -62,8 +70,8 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): 
     };
   };
 
-  app.get(`${API}/config/:appcode`, async (request, reply) => {
-    if (paramsOf(request).appcode !== ctx.settings.appCode) throw notFound('Unknown application code.');
+  app.get(`${API}/config/:appcode`, { preHandler: input.config.check }, async (request, reply) => {
+    if (input.config.of(request).params.appcode !== ctx.settings.appCode) throw notFound('Unknown application code.');
     const origin = originOf(request);
     const language = inLanguage(request, reply);
     const newIds = newProductRows.all() as number[];
@@ -112,8 +120,8 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): 
     };
   });
 
-  app.get(`${API}/subcategories/:parent_id`, async (request, reply) => {
-    const parent = parseIntText(paramsOf(request).parent_id, 'The parent category');
+  app.get(`${API}/subcategories/:parent_id`, { preHandler: input.subcategories.check }, async (request, reply) => {
+    const parent = input.subcategories.of(request).params.parent_id;
     if (parent !== ROOT_PARENT && !catalog.hasCategory(parent)) throw notFound('No such category.');
     return inLanguage(request, reply).categories(catalog.tree(parent, originOf(request)));
   });
@@ -127,43 +135,41 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): 
     return answers.send(request, reply, `${language.key} ${origin} ${request.url}`, () => language.products(make(origin)));
   };
 
-  app.get(`${API}/products/category/:category_id`, async (request, reply) =>
+  app.get(`${API}/products/category/:category_id`, { preHandler: input.category.check }, async (request, reply) =>
     listed(request, reply, (origin) => {
-      const id = paramInt(request, 'category_id');
-      if (!catalog.hasCategory(id)) throw notFound('No such category.');
-      return catalog.byCategory(id, listQuery(listKeys(request), 20), origin);
+      const { params, query } = input.category.of(request);
+      if (!catalog.hasCategory(params.category_id)) throw notFound('No such category.');
+      return catalog.byCategory(params.category_id, listQuery(query, 20), origin);
     }),
   );
 
-  app.get(`${API}/products`, async (request, reply) =>
-    listed(request, reply, (origin) => catalog.byMode(listQuery(listKeys(request), 20), origin)),
+  app.get(`${API}/products`, { preHandler: input.modeList.check }, async (request, reply) =>
+    listed(request, reply, (origin) => catalog.byMode(listQuery(input.modeList.of(request).query, 20), origin)),
   );
 
-  app.get(`${API}/products/search/:search`, async (request, reply) =>
+  app.get(`${API}/products/search/:search`, { preHandler: input.search.check }, async (request, reply) =>
     listed(request, reply, (origin) => {
-      const text = paramsOf(request).search ?? '';
-      if (text.length > 200) throw badRequest('The search text is too long.');
-      return catalog.search(text, listQuery(listKeys(request), 100), origin, languageOf(request));
+      const { params, query } = input.search.of(request);
+      return catalog.search(params.search, listQuery(query, 100), origin, languageOf(request));
     }),
   );
 
-  app.get(`${API}/products/manufacturer/:manufacturer`, async (request, reply) =>
+  app.get(`${API}/products/manufacturer/:manufacturer`, { preHandler: input.brand.check }, async (request, reply) =>
     listed(request, reply, (origin) => {
-      const id = paramInt(request, 'manufacturer');
-      if (!brandExists.get(id)) throw notFound('No such manufacturer.');
-      return catalog.byManufacturer(id, listQuery(listKeys(request), 100), origin);
+      const { params, query } = input.brand.of(request);
+      if (!brandExists.get(params.manufacturer)) throw notFound('No such manufacturer.');
+      return catalog.byManufacturer(params.manufacturer, listQuery(query, 100), origin);
     }),
   );
 
-  app.get(`${API}/products/:id`, async (request, reply) => {
-    const product = catalog.product(paramInt(request, 'id'), originOf(request));
+  app.get(`${API}/products/:id`, { preHandler: input.product.check }, async (request, reply) => {
+    const product = catalog.product(input.product.of(request).params.id, originOf(request));
     if (!product) throw notFound('No such product.');
     return { request_status: 1, ...inLanguage(request, reply).product(product) };
   });
 
-  function productId(raw: unknown): number {
-    if (raw === undefined || raw === '') throw badRequest('The parameter "product_id" is required.');
-    const id = parseIntText(raw, 'The product id', 1);
+  /** A product the store has; the id's shape is checked before. */
+  function known(id: number): number {
     if (!productExists.get(id)) throw notFound('No such product.');
     return id;
   }
@@ -179,9 +185,9 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): 
   // The read names the customer without a credential (the app sends none), so it only tells whether
   // that customer likes the product; it never changes anything. Reads that name a customer are limited
   // per address, so that asking it for customer after customer is slow.
-  app.get(`${API}/like`, async (request) => {
-    const product = productId(queryText(request, 'product_id'));
-    const userid = queryText(request, 'userid');
+  app.get(`${API}/like`, { preHandler: input.likeRead.check }, async (request) => {
+    const { product_id, userid } = input.likeRead.of(request).query;
+    const product = known(product_id);
     const customer = userid !== undefined && /^[1-9]\d{0,11}$/.test(userid) ? Number(userid) : undefined;
     if (customer !== undefined && !ctx.likeReadLimiter.take(request.ip)) {
       throw new HttpError(429, 'Too many requests. Please wait a minute and try again.');
@@ -189,28 +195,36 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: StoreContext): 
     return likeAnswer(product, customer);
   });
 
-  function liker(request: FastifyRequest): number {
-    const who = ctx.sessions.identify(requireQueryText(request, 'userid'), queryText(request, 'hash'));
+  // Likes are changed by the customer named in the query (`userid`, `hash`) only.
+  const likers = new WeakMap<FastifyRequest, number>();
+  const liker = async (request: FastifyRequest) => {
+    const { userid, hash } = input.liker.of(request).query;
+    const who = ctx.sessions.identify(userid, hash);
     if (who.kind !== 'customer') throw unauthorized();
-    return who.id;
-  }
+    likers.set(request, who.id);
+  };
+  const likerOf = (request: FastifyRequest) => {
+    const id = likers.get(request);
+    if (id === undefined) throw new Error('The liker was not identified.');
+    return id;
+  };
 
-  app.post(`${API}/likes`, async (request) => {
-    const customer = liker(request);
-    const product = productId(bodyObject(request).product_id);
+  app.post(`${API}/likes`, { preHandler: [input.liker.check, liker, input.like.check] }, async (request) => {
+    const customer = likerOf(request);
+    const product = known(input.like.of(request).body.product_id);
     addLike.run(product, customer);
     return likeAnswer(product, customer);
   });
 
-  app.delete(`${API}/like`, async (request) => {
-    const customer = liker(request);
-    const product = productId(queryText(request, 'product_id'));
+  app.delete(`${API}/like`, { preHandler: [input.liker.check, liker, input.unlike.check] }, async (request) => {
+    const customer = likerOf(request);
+    const product = known(input.unlike.of(request).query.product_id);
     dropLike.run(product, customer);
     return likeAnswer(product, customer);
   });
 
-  app.get(`${API}/comment`, async (request) => {
-    const product = productId(queryText(request, 'product_id'));
+  app.get(`${API}/comment`, { preHandler: input.comment.check }, async (request) => {
+    const product = known(input.comment.of(request).query.product_id);
     return { request_status: 1, commentCount: commentCount.get(product) as number };
   });
 }

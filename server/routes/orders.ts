@@ -2,28 +2,17 @@
 // and the invoice document. Orders are reachable only by their owner; another customer's increment id
 // is answered as unknown.
 
-import type { FastifyInstance } from 'fastify';
-import { readAddress, type AddressInput } from '../address.ts';
-import {
-  HttpError,
-  badRequest,
-  bodyObject,
-  flag,
-  isObject,
-  notFound,
-  paramsOf,
-  queryText,
-  requireEmail,
-  requireQueryText,
-  unauthorized,
-} from '../http.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+import { addressBody, addressEntries, addressOf, type AddressInput } from '../address.ts';
+import { HttpError, isObject, notFound, paramsOf, unauthorized } from '../http.ts';
+import { anyObject, email, fields, found, onOff, once, onceRequired, routeInput } from '../routeInput.ts';
 import { paymentMethod, shippingMethod } from '../methods.ts';
 import { canCancel, fullRecord, hasInvoice, listRow, type OrderItemRow, type OrderRow, type StoredAddress } from '../orders.ts';
 import { selectionLines, selectionKey } from '../options.ts';
 import { invoicePdf } from '../invoice.ts';
 import { formatPrice, toDirhams } from '../money.ts';
-import { callerOf, customerOf, originOf, type StoreContext } from '../context.ts';
-import type { Identity } from '../auth.ts';
+import { caller, callerIn, customerIn, originOf, signedIn, type StoreContext } from '../context.ts';
 import { saveAddress } from './addresses.ts';
 import { CART_STATUS } from './cart.ts';
 
@@ -59,19 +48,74 @@ function shownAmount(value: unknown): number | undefined | null {
   return toDirhams(Number(text));
 }
 
-function guestEmail(address: Record<string, unknown>): string {
-  const user = address.user;
-  if (!isObject(user)) throw badRequest('A guest order needs the e-mail address in "shipping_address.user".');
-  return requireEmail(user);
+const shippingAddress = v.pipe(
+  fields({ ...addressEntries, save: onOff }, 'The field "shipping_address" is required.'),
+  v.transform(({ save, ...address }) => ({ address: addressOf(address), save })),
+);
+
+/** The order's fields as the app sends them, in the order they are checked; a guest's e-mail is in the address. */
+function orderBody(guest: boolean) {
+  return v.pipe(
+    anyObject,
+    // The guest's e-mail record sits in the shipping address; it is read in its turn, after the methods.
+    v.transform((body): unknown => ({ ...body, shopper: isObject(body.shipping_address) ? body.shipping_address.user : undefined })),
+    fields({
+      entity_id: v.pipe(
+        v.unknown(),
+        v.check(
+          (id) => (typeof id === 'number' || typeof id === 'string') && id !== '',
+          'The field "entity_id" (the cart id) is required.',
+        ),
+        v.transform(String),
+      ),
+      shipping_address: shippingAddress,
+      billing_address: v.pipe(
+        v.unknown(),
+        v.transform((a) => (isObject(a) ? a : undefined)),
+        v.optional(addressBody()),
+      ),
+      payment_methods: found(paymentMethod, 'Please choose a payment method.'),
+      shipping_methods: found((code) => (typeof code === 'string' ? shippingMethod(code) : undefined), 'Please choose a shipping method.'),
+      shopper: guest
+        ? fields({ email: email() }, 'A guest order needs the e-mail address in "shipping_address.user".')
+        : v.pipe(
+            v.unknown(),
+            v.transform((): undefined => undefined),
+          ),
+      // The order's comment: none, or a text of at most MAX_COMMENT characters (blank counts as none).
+      comments: v.pipe(
+        v.nullish(v.pipe(v.string('The field "comments" must be a text.'), v.maxLength(MAX_COMMENT, 'The comment is too long.'))),
+        v.transform((c) => (c === undefined || c === null || c.trim() === '' ? null : c)),
+      ),
+      // The grand total the shopper was shown, when the app sends it.
+      grand_total: v.pipe(
+        v.unknown(),
+        v.transform(shownAmount),
+        v.check((amount) => amount !== null, 'The field "grand_total" must be an amount.'),
+        v.transform((amount) => amount ?? undefined),
+      ),
+      newsletter: onOff,
+    }),
+  );
 }
 
-/** The order's comment: none, or a text of at most MAX_COMMENT characters (blank counts as none). */
-function commentOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw badRequest('The field "comments" must be a text.');
-  if (value.length > MAX_COMMENT) throw badRequest('The comment is too long.');
-  return value.trim() === '' ? null : value;
-}
+const ordersOf = { guest: orderBody(true), customer: orderBody(false) };
+
+const input = {
+  /** An order's body is an object before the caller is told apart, its fields are read after. */
+  placed: routeInput({ query: fields({ hash: once('hash') }), body: anyObject }),
+  place: routeInput((request: FastifyRequest) => ({ body: ordersOf[callerIn(request).kind] })),
+  cancel: routeInput({
+    query: fields({
+      request_status: v.pipe(
+        once('request_status'),
+        v.check((action) => action === 'cancel', 'Unknown order action.'),
+      ),
+      increment: onceRequired('increment'),
+    }),
+  }),
+  invoice: routeInput({ query: fields({ userid: once('userid'), hash: once('hash') }) }),
+};
 
 /** The names of the products whose stock cannot cover what the cart's lines ask of them together. */
 function shortStock(lines: ReadonlyArray<{ product: { id: number; qty: number; name: string }; item: { qty: number } }>): string[] {
@@ -117,26 +161,6 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
     return o;
   }
 
-  /** The order's fields as the app sends them, checked in this order; a guest's e-mail is in the address. */
-  function orderFields(body: Record<string, unknown>, who: Exclude<Identity, { kind: 'refused' }>) {
-    if (!isObject(body.shipping_address)) throw badRequest('The field "shipping_address" is required.');
-    const shipping = readAddress(body.shipping_address);
-    const billing = isObject(body.billing_address) ? readAddress(body.billing_address) : shipping;
-    const payment = paymentMethod(body.payment_methods);
-    if (!payment) throw badRequest('Please choose a payment method.');
-    const method = typeof body.shipping_methods === 'string' ? shippingMethod(body.shipping_methods) : undefined;
-    if (!method) throw badRequest('Please choose a shipping method.');
-    const email = who.kind === 'guest' ? guestEmail(body.shipping_address) : (s.customer.get(who.id) as string);
-    const comments = commentOf(body.comments);
-    // The grand total the shopper was shown, when the app sends it: the order is refused when the store's
-    // own total differs, so that nobody is charged for another cart than the one shown.
-    const shownTotal = shownAmount(body.grand_total);
-    if (shownTotal === null) throw badRequest('The field "grand_total" must be an amount.');
-    const newsletter = flag(body.newsletter);
-    const saveToBook = who.kind === 'customer' && flag(body.shipping_address.save);
-    return { shipping, billing, payment, method, email, comments, shownTotal, newsletter, saveToBook };
-  }
-
   /** The next order number: one above the last, nine digits at least. */
   function nextIncrement(): string {
     return String(Math.max(100000000, Number((s.lastIncrement.get() as string | undefined) ?? 0)) + 1);
@@ -152,18 +176,19 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
     return null;
   }
 
-  app.post(`${API}/orders/:userid`, async (request) => {
-    const who = callerOf(ctx, request, paramsOf(request).userid);
-    const body = bodyObject(request);
-    if (who.kind === 'refused') return { request_status: CART_STATUS.refused };
-
-    if ((typeof body.entity_id !== 'number' && typeof body.entity_id !== 'string') || body.entity_id === '')
-      throw badRequest('The field "entity_id" (the cart id) is required.');
-    const cartId = String(body.entity_id);
+  app.post(`${API}/orders/:userid`, { preHandler: [input.placed.check, caller(ctx), input.place.check] }, async (request) => {
+    const who = callerIn(request);
+    const body = input.place.of(request).body;
+    const cartId = body.entity_id;
     const quote = carts.find(who, cartId);
     if (!quote || quote.public_id !== cartId) return { request_status: CART_STATUS.noCart };
 
-    const { shipping, billing, payment, method, email, comments, shownTotal, newsletter, saveToBook } = orderFields(body, who);
+    const shipping = body.shipping_address.address;
+    const billing = body.billing_address ?? shipping;
+    const { payment_methods: payment, shipping_methods: method, comments, grand_total: shownTotal, newsletter } = body;
+    const email = who.kind === 'customer' ? (s.customer.get(who.id) as string) : body.shopper?.email;
+    if (email === undefined) throw new Error('A guest order without its e-mail.');
+    const saveToBook = who.kind === 'customer' && body.shipping_address.save;
 
     // Immediate: the write lock is held from the stock check on, so no other connection to the database
     // can take the same stock between the check and the taking.
@@ -231,22 +256,23 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
     }
   });
 
-  app.get(`${API}/orders/:userid`, async (request) => {
-    const customer = customerOf(ctx, request, paramsOf(request).userid);
+  const customerOnly = signedIn(ctx);
+
+  app.get(`${API}/orders/:userid`, { preHandler: customerOnly }, async (request) => {
+    const customer = customerIn(request);
     const rows = s.list.all(customer) as OrderRow[];
     return rows.map((o) => listRow(o, rows.length));
   });
 
-  app.get(`${API}/order/:userid/increment/:increment`, async (request) => {
-    const customer = customerOf(ctx, request, paramsOf(request).userid);
+  app.get(`${API}/order/:userid/increment/:increment`, { preHandler: customerOnly }, async (request) => {
+    const customer = customerIn(request);
     const order = ownOrder(paramsOf(request).increment, customer);
     return fullRecord(order, s.items.all(order.id) as OrderItemRow[], originOf(request));
   });
 
-  app.delete(`${API}/order/:userid`, async (request) => {
-    const customer = customerOf(ctx, request, paramsOf(request).userid);
-    if (queryText(request, 'request_status') !== 'cancel') throw badRequest('Unknown order action.');
-    const order = ownOrder(requireQueryText(request, 'increment'), customer);
+  app.delete(`${API}/order/:userid`, { preHandler: [customerOnly, input.cancel.check] }, async (request) => {
+    const customer = customerIn(request);
+    const order = ownOrder(input.cancel.of(request).query.increment, customer);
     if (!canCancel(order)) throw new HttpError(406, `Order #${order.increment_id} can no longer be canceled.`);
     db.transaction(() => {
       s.cancel.run(order.id);
@@ -258,10 +284,11 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
 
   // The invoice address names the application and the order; the caller is identified by `userid`
   // and `hash` in the query, like every other customer request.
-  app.get('/mobileapp/index/invoice/code/:appcode/increment/:increment_id', async (request, reply) => {
+  app.get('/mobileapp/index/invoice/code/:appcode/increment/:increment_id', { preHandler: input.invoice.check }, async (request, reply) => {
     const { appcode, increment_id } = paramsOf(request);
     if (appcode !== settings.appCode) throw notFound('Unknown application code.');
-    const who = ctx.sessions.identify(queryText(request, 'userid'), queryText(request, 'hash'));
+    const { userid, hash } = input.invoice.of(request).query;
+    const who = ctx.sessions.identify(userid, hash);
     if (who.kind !== 'customer') throw unauthorized();
     const order = ownOrder(increment_id, who.id);
     if (!hasInvoice(order)) throw notFound('This order has no invoice yet.');

@@ -2,13 +2,43 @@
 // customer has one wishlist, made on first use; entries of other customers are unknown here.
 
 import type { FastifyInstance } from 'fastify';
-import { badRequest, bodyObject, isObject, notFound, paramsOf, parseIntText, requireQueryText } from '../http.ts';
+import * as v from 'valibot';
+import { notFound } from '../http.ts';
+import { fields, list, onceRequired, requiredNumber, routeInput, whole } from '../routeInput.ts';
 import { finalPrice, optionRecords, productImage, type ProductRow } from '../catalog.ts';
 import { formatPrice } from '../money.ts';
-import { customerOf, originOf, type StoreContext } from '../context.ts';
+import { customerIn, originOf, signedIn, type StoreContext } from '../context.ts';
 
 const API = '/api/rest/mobile';
 const MAX_DESCRIPTION = 1000;
+
+const input = {
+  add: routeInput({ body: fields({ product_id: whole('The product id', 1) }) }),
+  change: routeInput({
+    body: fields({
+      items: list(
+        fields(
+          {
+            item_id: whole('The wishlist item id', 1),
+            description: v.nullish(
+              v.pipe(v.string('The field "description" must be a text.'), v.maxLength(MAX_DESCRIPTION, 'The comment is too long.')),
+            ),
+            qty: v.nullish(whole('The quantity', 1, 999)),
+          },
+          'Each entry must be an object.',
+        ),
+        { min: 1, max: 500 },
+        'The field "items" must be a list of wishlist entries.',
+      ),
+    }),
+  }),
+  // "all" clears the wishlist named by `wishlist_id`; anything else names one entry.
+  remove: routeInput((request) =>
+    (request.query as Record<string, unknown>).item_id === 'all'
+      ? { query: fields({ item_id: onceRequired('item_id'), wishlist_id: requiredNumber('wishlist_id', 'The wishlist id') }) }
+      : { query: fields({ item_id: requiredNumber('item_id', 'The wishlist item id') }) },
+  ),
+};
 
 interface ItemRow {
   id: number;
@@ -74,14 +104,15 @@ export function registerWishlistRoutes(app: FastifyInstance, ctx: StoreContext):
       });
   }
 
-  app.get(`${API}/wishlist/action/:userid`, async (request) => {
-    const customer = customerOf(ctx, request, paramsOf(request).userid);
-    return entries(wishlistId(customer, false), originOf(request));
+  const customerOnly = signedIn(ctx);
+
+  app.get(`${API}/wishlist/action/:userid`, { preHandler: customerOnly }, async (request) => {
+    return entries(wishlistId(customerIn(request), false), originOf(request));
   });
 
-  app.post(`${API}/wishlist/action/:userid`, async (request) => {
-    const customer = customerOf(ctx, request, paramsOf(request).userid);
-    const productId = parseIntText(bodyObject(request).product_id, 'The product id', 1);
+  app.post(`${API}/wishlist/action/:userid`, { preHandler: [customerOnly, input.add.check] }, async (request) => {
+    const customer = customerIn(request);
+    const productId = input.add.of(request).body.product_id;
     if (!catalog.row(productId)) throw notFound('No such product.');
     return db.transaction(() => {
       const wid = wishlistId(customer, true)!;
@@ -91,25 +122,12 @@ export function registerWishlistRoutes(app: FastifyInstance, ctx: StoreContext):
     })();
   });
 
-  app.put(`${API}/wishlist/:userid`, async (request) => {
-    const customer = customerOf(ctx, request, paramsOf(request).userid);
-    const body = bodyObject(request);
-    if (!Array.isArray(body.items) || body.items.length === 0 || body.items.length > 500)
-      throw badRequest('The field "items" must be a list of wishlist entries.');
-    const wid = wishlistId(customer, false);
-    const changes = body.items.map((e) => {
-      if (!isObject(e)) throw badRequest('Each entry must be an object.');
-      const id = parseIntText(e.item_id, 'The wishlist item id', 1);
-      const item = wid === undefined ? undefined : (s.item.get(id, wid) as ItemRow | undefined);
+  app.put(`${API}/wishlist/:userid`, { preHandler: [customerOnly, input.change.check] }, async (request) => {
+    const wid = wishlistId(customerIn(request), false);
+    const changes = input.change.of(request).body.items.map((e) => {
+      const item = wid === undefined ? undefined : (s.item.get(e.item_id, wid) as ItemRow | undefined);
       if (!item) throw notFound('No such wishlist item.');
-      let description = item.description;
-      if (e.description !== undefined && e.description !== null) {
-        if (typeof e.description !== 'string') throw badRequest('The field "description" must be a text.');
-        if (e.description.length > MAX_DESCRIPTION) throw badRequest('The comment is too long.');
-        description = e.description;
-      }
-      const qty = e.qty === undefined || e.qty === null ? item.qty : parseIntText(e.qty, 'The quantity', 1, 999);
-      return { item, description, qty };
+      return { item, description: e.description ?? item.description, qty: e.qty ?? item.qty };
     });
     // A changed quantity is checked against the stock, as in the cart.
     const short = new Set<string>();
@@ -124,19 +142,16 @@ export function registerWishlistRoutes(app: FastifyInstance, ctx: StoreContext):
     return { request_status: 1 };
   });
 
-  app.delete(`${API}/wishlist/:userid`, async (request) => {
-    const customer = customerOf(ctx, request, paramsOf(request).userid);
-    const itemText = requireQueryText(request, 'item_id');
-    const wid = wishlistId(customer, false);
-    if (itemText === 'all') {
-      const named = parseIntText(requireQueryText(request, 'wishlist_id'), 'The wishlist id', 1);
-      if (wid === undefined || named !== wid) throw notFound('No such wishlist.');
+  app.delete(`${API}/wishlist/:userid`, { preHandler: [customerOnly, input.remove.check] }, async (request) => {
+    const wid = wishlistId(customerIn(request), false);
+    const query = input.remove.of(request).query;
+    if ('wishlist_id' in query) {
+      if (wid === undefined || query.wishlist_id !== wid) throw notFound('No such wishlist.');
       s.clear.run(wid);
       return { request_status: 1 };
     }
-    const id = parseIntText(itemText, 'The wishlist item id', 1);
-    if (wid === undefined || !s.item.get(id, wid)) throw notFound('No such wishlist item.');
-    s.remove.run(id);
+    if (wid === undefined || !s.item.get(query.item_id, wid)) throw notFound('No such wishlist item.');
+    s.remove.run(query.item_id);
     return { request_status: 1 };
   });
 }

@@ -8,7 +8,6 @@ import { API, APP_CODE, addBody, addToCart, address, call, newStore, orderBody, 
 let app: FastifyInstance;
 let c: Customer;
 let cartId: string;
-let itemId: number;
 let addressId: number;
 let wishItem: number;
 
@@ -18,7 +17,6 @@ beforeAll(async () => {
   c = await register(app);
   const cart = (await addToCart(app, c, addBody(153, 1))).json;
   cartId = cart.entity_id;
-  itemId = cart.items[0].item_id;
   addressId = (await call(app, 'POST', `${API}/customers/${c.entity_id}/addresses${auth()}`, address())).json.entity_id;
   wishItem = (await call(app, 'POST', `${API}/wishlist/action/${c.entity_id}${auth()}`, { product_id: 155 })).json.item_id;
 });
@@ -71,6 +69,9 @@ describe('catalogue refusals', () => {
     ['a repeated page', ['GET', () => list('?page=1&page=2')], once('page')],
     ['a repeated sort', ['GET', () => list('?orderby=name&orderby=price')], once('orderby')],
     ['a repeated mode', ['GET', () => `${API}/products?mode=sale&mode=new`], once('mode')],
+    ['an unknown sort', ['GET', () => list('?orderby=colour')], [400, 'Unknown sort order.']],
+    ['an unknown sales mode', ['GET', () => `${API}/products?mode=cheap`], [400, 'Unknown sales mode.']],
+    ['a repeated mode after an unknown sort', ['GET', () => list('?orderby=colour&mode=a&mode=b')], once('mode')],
     ['a mode list with a word for a page', ['GET', () => `${API}/products?page=x`], notWhole('The parameter "page"')],
     // The router takes path values of at most 100 characters.
     ['a search text over 100 characters', ['GET', () => `${API}/products/search/${long(101)}`], [400, 'The request address is not valid.']],
