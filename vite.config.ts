@@ -1,6 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
@@ -214,7 +213,10 @@ function contentSecurityPolicy(): Plugin {
 
 export default defineConfig({
   // Whether the native projects carry the push service's files: a phone build without them never registers.
-  define: { __PUSH_SERVICE__: JSON.stringify(pushServiceOf(fileURLToPath(new URL('.', import.meta.url)))) },
+  define: {
+    __PUSH_SERVICE__: JSON.stringify(pushServiceOf(fileURLToPath(new URL('.', import.meta.url)))),
+    __VUE_OPTIONS_API__: 'false',
+  },
   plugins: [
     phoneBuildRule(),
     shellWorker(),
@@ -225,16 +227,6 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported one by one, with their styles.
     Components({ resolvers: [VantResolver()], dts: false }),
-    // The catalogues are precompiled into functions: the bundle carries the runtime only, without the message
-    // compiler, the legacy API or the built-in components.
-    VueI18nPlugin({
-      include: [fileURLToPath(new URL('./src/i18n/*.json', import.meta.url))],
-      runtimeOnly: true,
-      compositionOnly: true,
-      fullInstall: false,
-      dropMessageCompiler: true,
-      module: 'petite-vue-i18n',
-    }),
   ],
   resolve: {
     alias: {

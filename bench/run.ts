@@ -481,8 +481,14 @@ async function startShell(dir: string) {
 }
 
 /** The first working tap, the script before the first idle moment and the home screen at rest. */
-async function firstScreen(url: string, shellUrl: string) {
+async function firstScreen(url: string, shellUrl: string, parts: { tap: boolean; idle: boolean; rest: boolean }) {
   const runs = Number(process.env.BENCH_TAP_RUNS) || 3;
+  if (parts.tap) await firstTap(url, shellUrl, runs);
+  if (parts.idle) await beforeIdle(url);
+  if (parts.rest) await atRest(url);
+}
+
+async function firstTap(url: string, shellUrl: string, runs: number) {
   console.log(`\nFirst screen (CPU slowed 4x, network throttled as Lighthouse's mobile setting; median of ${runs})`);
   const tap = await firstWorkingTap(url, shellUrl, runs);
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -493,6 +499,10 @@ async function firstScreen(url: string, shellUrl: string) {
   console.log(
     `  runs (home menu / shell menu / home category): ${tap.runs.app.map(s).join(' ')} / ${tap.runs.shell.map(s).join(' ')} / ${tap.runs.category.map(s).join(' ')}`,
   );
+}
+
+async function beforeIdle(url: string) {
+  console.log('\nScript before the first idle moment (unthrottled)');
   const idle = await scriptBeforeIdle(url, dist);
   line('JavaScript transferred before the first idle moment (gzipped)', kb(idle.total), '<= 70 KB');
   console.log(
@@ -501,6 +511,10 @@ async function firstScreen(url: string, shellUrl: string) {
       : `  no idle moment of 50 ms within 15 s of the home screen showing: counted at ${Math.round(idle.at)} ms`,
   );
   console.log(`  ${idle.files.map((f) => `${f.file} ${kb(f.gz)}`).join(', ')}`);
+}
+
+async function atRest(url: string) {
+  console.log('\nHome screen at rest (CPU slowed 4x)');
   const rest = await homeAtRest(url);
   line(`home screen at rest, main thread busy over ${rest.restMs / 1000} s at 4x`, `${(rest.share * 100).toFixed(1)} %`, '<= 3 %');
   line('  busy time', `${Math.round(rest.busyMs)} ms`, '-');
@@ -564,13 +578,19 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'zandoro-bench-'));
   const store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), staticDir: resolve(dist), benchData: true });
   try {
-    // BENCH_ONLY=list (or startup, first, lighthouse; comma-separated) runs only those parts.
+    // BENCH_ONLY=list (or startup, first, lighthouse; comma-separated) runs only those parts; first is tap, idle
+    // and rest, each of which may be named alone.
     const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
     const wanted = (part: string) => only.length === 0 || only.includes(part);
-    const shell = wanted('first') || wanted('lighthouse') ? await startShell(dir) : null;
+    const first = {
+      tap: wanted('first') || wanted('tap'),
+      idle: wanted('first') || wanted('idle'),
+      rest: wanted('first') || wanted('rest'),
+    };
+    const shell = first.tap || wanted('lighthouse') ? await startShell(dir) : null;
     try {
       if (wanted('startup')) await startup(store.url);
-      if (wanted('first')) await firstScreen(store.url, shell!.url);
+      if (first.tap || first.idle || first.rest) await firstScreen(store.url, shell?.url ?? '', first);
       if (wanted('list')) await productList(store.url);
       if (wanted('lighthouse')) await lighthouse(store.url, shell!.url);
     } finally {

@@ -1,70 +1,126 @@
 // The app's texts: every text the app shows itself comes from a catalogue here. The English catalogue is
-// bundled with the app; the Arabic one comes in a chunk of its own, loaded only once Arabic is chosen. The
-// build plugin precompiles both catalogues, so that the runtime carries no message compiler.
-import { createI18n, registerMessageResolver, type MessageResolver } from 'petite-vue-i18n';
+// bundled with the app; the Arabic one comes in a chunk of its own, loaded only once Arabic is chosen.
+//
+// A catalogue is plain JSON, keys grouped by screen ("settings.title"). A text may name places filled by the
+// caller (`{name}`), a literal written as `{'…'}`, and, when it is counted, its forms separated by "|": English
+// has two (one | other) or three (none | one | other), Arabic six (none | one | two | few | many | other).
+import { ref, type App } from 'vue';
 import en from './en.json';
 import { numberLocaleOf, type Language } from './language';
 
-export type MessageSchema = typeof en;
+type MessageSchema = typeof en;
 
-declare module 'petite-vue-i18n' {
-  // The keys of the English catalogue are the keys every `t` and `$t` knows.
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  export interface DefineLocaleMessage extends MessageSchema {}
+export type Catalogue = { readonly [name: string]: string | Catalogue };
+
+/** Every key of the English catalogue, as a dotted path to its text. */
+type KeysOf<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : KeysOf<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+type MessageKey = KeysOf<MessageSchema>;
+
+/** A key of the catalogue; one made at run time (a page's label held in a record) is looked up the same way. */
+type Key = MessageKey | (string & Record<never, never>);
+
+const catalogues: Partial<Record<Language, Catalogue>> = { en };
+
+/** The language spoken now: every text drawn through `t` or `$t` is redrawn when it changes. */
+const locale = ref<Language>('en');
+
+// Keys name their place in the catalogue: a dotted path, walked one name at a time, own names only.
+function textAt(catalogue: Catalogue | undefined, key: string): string | null {
+  let found: Catalogue | string | undefined = catalogue;
+  for (const name of key.split('.')) {
+    if (typeof found !== 'object' || !Object.hasOwn(found, name)) return null;
+    found = found[name];
+  }
+  return typeof found === 'string' ? found : null;
 }
 
-// Keys name their place in the catalogue ("settings.title"): a dotted path, walked one name at a time.
-const walk: MessageResolver = (messages: unknown, path: string) => {
-  let found: unknown = messages;
-  for (const name of path.split('.')) {
-    if (typeof found !== 'object' || found === null || !Object.hasOwn(found, name)) return null;
-    found = (found as Record<string, unknown>)[name];
-  }
-  return (found ?? null) as ReturnType<MessageResolver>;
-};
-registerMessageResolver(walk);
+/** Which form of a counted text a count takes, among `forms`. */
+type FormRule = (count: number, forms: number) => number;
 
-const ARABIC_PLURALS = ['zero', 'one', 'two', 'few', 'many', 'other'];
+// English: one | other, or none | one | other.
+const englishForm: FormRule = (count, forms) => {
+  const choice = Math.abs(count);
+  return forms === 2 ? (choice === 1 ? 0 : 1) : Math.min(choice, 2);
+};
+
+const ARABIC_FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'];
 const arabicPlurals = new Intl.PluralRules('ar');
+// Arabic has six plural forms (none, one, two, a few, many, other), listed in that order.
+const arabicForm: FormRule = (count, forms) => Math.min(ARABIC_FORMS.indexOf(arabicPlurals.select(Math.abs(count))), forms - 1);
+
+const formRules: Record<Language, FormRule> = { en: englishForm, ar: arabicForm };
+
+// A place: `{name}` filled from the caller's values, or `{'…'}` written as it stands.
+const PLACE = /\{\s*(?:'([^']*)'|([A-Za-z_$][\w$]*))\s*\}/g;
+
+function fill(text: string, named: Readonly<Record<string, string | number>>, count: number | undefined): string {
+  return text.replace(PLACE, (_, literal: string | undefined, name: string) => {
+    if (literal !== undefined) return literal;
+    const value = Object.hasOwn(named, name) ? named[name] : undefined;
+    // A counted text's count fills `{count}` and `{n}` when the caller names no value of its own.
+    if (count !== undefined && !value && (name === 'count' || name === 'n')) return String(count);
+    return value === undefined ? '' : String(value);
+  });
+}
 
 /**
- * Arabic has six plural forms (none, one, two, a few, many, other): a counted Arabic text lists them in that
- * order, separated by "|".
+ * The texts of some catalogues, read in the language `spoken` names at each call: `t(key, named, count)` is a
+ * text in that language, its places filled from `named`; `count` picks the form of a counted text (without it,
+ * the form for one). A key the spoken language lacks is read from English; a key no catalogue has is shown as
+ * the key.
  */
-function arabicPlural(choice: number, choicesLength: number): number {
-  const index = ARABIC_PLURALS.indexOf(arabicPlurals.select(Math.abs(choice)));
-  return Math.min(index, choicesLength - 1);
+export function textsOf(catalogues: Partial<Record<Language, Catalogue>>, spoken: () => Language) {
+  return function t(key: Key, named: Readonly<Record<string, string | number>> = {}, count?: number): string {
+    let language = spoken();
+    let text = textAt(catalogues[language], key);
+    if (text === null && language !== 'en') {
+      language = 'en';
+      text = textAt(catalogues.en, key);
+    }
+    if (text === null) return key;
+    if (text.includes('|')) {
+      const forms = text.split('|').map((form) => form.trim());
+      // A count written as a number's text ("99+") still picks its form from the count itself.
+      const numeric = typeof named.count === 'number' ? named.count : typeof named.n === 'number' ? named.n : count;
+      text = forms[formRules[language](numeric ?? -1, forms.length)] ?? '';
+    }
+    return fill(text, named, count);
+  };
 }
 
-export const i18n = createI18n<[MessageSchema], Language, false>({
-  legacy: false,
-  locale: 'en',
-  fallbackLocale: 'en',
-  messages: { en } as Record<Language, MessageSchema>,
-  // A key missing in Arabic falls back to English quietly; a test finds such keys instead.
-  missingWarn: false,
-  fallbackWarn: false,
-  pluralRules: { ar: arabicPlural },
-});
+/** A text of the catalogue in the language spoken now (see `textsOf`). */
+export const t = textsOf(catalogues, () => locale.value);
 
-/** A text of the catalogue in the language spoken now. */
-export const t = i18n.global.t;
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** A text of the catalogue in the language spoken now (see `t`). */
+    $t: typeof t;
+  }
+}
+
+/** The texts for a Vue app: `$t` in every template. `global.locale` is the language spoken now. */
+export const i18n = {
+  install(app: App) {
+    app.config.globalProperties.$t = t;
+  },
+  global: { locale },
+};
 
 /** The language spoken now. */
 export function currentLanguage(): Language {
-  return i18n.global.locale.value;
+  return locale.value;
 }
 
-const loaders: Record<Exclude<Language, 'en'>, () => Promise<{ default: MessageSchema }>> = {
+const loaders: Record<Exclude<Language, 'en'>, () => Promise<{ default: Catalogue }>> = {
   ar: () => import('./ar.json'),
 };
 
 /** Loads a language's catalogue if it is not loaded yet, then speaks it: every text drawn from it is redrawn. */
 export async function speak(language: Language): Promise<void> {
-  if (language !== 'en' && !i18n.global.availableLocales.includes(language)) {
-    i18n.global.setLocaleMessage(language, (await loaders[language]()).default);
-  }
-  i18n.global.locale.value = language;
+  if (language !== 'en' && !catalogues[language]) catalogues[language] = (await loaders[language]()).default;
+  locale.value = language;
 }
 
 /** An app's own number (a count, a quantity) written for the language spoken now. */
