@@ -7,10 +7,10 @@ import { answerMayBeLost, withRetry } from './retry';
 import { localSignOut } from './session';
 
 /** The word a customer without a password types to confirm the deletion, in English. */
-export const CONFIRM_WORD = 'DELETE';
+const CONFIRM_WORD = 'DELETE';
 
 /** The confirming word as the dialog shows it, in the language spoken now. */
-export function confirmWord(): string {
+function confirmWord(): string {
   return t('deletion.word');
 }
 
