@@ -186,7 +186,7 @@ export function refusalIn(language: StoreLanguage, message: string): string {
  * the forms of alef one alef, alef maqsura ya, ta marbuta ha, hamza on waw or ya the plain letter; Eastern
  * Arabic figures as 0-9. Shoppers type names with or without these marks, and keyboards differ in them.
  */
-export function arabicSearchForm(text: string): string {
+function arabicSearchForm(text: string): string {
   return text
     .toLowerCase()
     .replace(/[\u064B-\u065F\u0670\u0640]/g, '')
