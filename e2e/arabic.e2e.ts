@@ -43,7 +43,9 @@ describe('the app in Arabic', () => {
       .getByRole('heading', { name: t('menu.shopByCategory') })
       .waitFor();
     await expectAccessible(page);
-    await page.getByRole('button', { name: t('common.close') }).click();
+    await sideMenu(page)
+      .getByRole('button', { name: t('common.close') })
+      .click();
 
     await openCategory(app, 'الهواتف', 'الهواتف الذكية');
     const tile = page.getByRole('article', { name: PHONE });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { setupE2E } from './support/app';
 import { expectAccessible } from './support/axe';
+import { textsOf } from './support/texts';
 
 const e2e = setupE2E();
 
@@ -47,8 +48,8 @@ describe('the first screen', () => {
   });
 
   /** A page of the store whose app script is held back until `release()`: only the page's own drawing runs. */
-  async function withScriptHeld() {
-    const app = await e2e.open({ waitForTabs: false });
+  async function withScriptHeld(locale?: string) {
+    const app = await e2e.open({ waitForTabs: false, locale });
     const page = await app.context.newPage();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -86,6 +87,16 @@ describe('the first screen', () => {
     expect(await page.locator('.z-first--pressed').count()).toBe(1);
     release();
     await opened(page).waitFor();
+    expect(await page.locator('#boot-splash').count()).toBe(0);
+    await expectAccessible(page);
+  });
+
+  it('on an Arabic phone, keeps a tap on the menu button of the drawn first screen and opens the menu in Arabic', async () => {
+    const { page, layer, release } = await withScriptHeld('ar-QA');
+    await layer.locator('[data-tap="menu"]').click();
+    release();
+    // The toolbar's button is found by its place, not by its English name.
+    await page.getByRole('dialog', { name: textsOf('ar')('frame.menu') }).waitFor();
     expect(await page.locator('#boot-splash').count()).toBe(0);
     await expectAccessible(page);
   });

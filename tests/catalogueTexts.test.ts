@@ -1,9 +1,11 @@
 // Every text the app shows comes from the catalogues (src/i18n): a text written into a page's template or a
 // controller's message is not translated and shows in English whatever the language. This finds such texts in
-// the screens whose texts live in the catalogues (SPOKEN below); the screens still to move are listed apart
-// (NOT_YET_SPOKEN), and each of them must still hold some such text, so that the list says the truth.
+// every file of the folders that show texts (SCANNED below, found by walking them, so that a new file is read
+// too); a file whose words are not shown texts is listed apart with its reason (EXCEPTIONS), and must still
+// hold such words, so that the list says the truth.
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { sep } from 'node:path';
 import { parse } from 'vue/compiler-sfc';
 
 // The template compiler's node kinds that hold what is shown: elements, texts and plain attributes.
@@ -22,83 +24,20 @@ interface ElementNode extends TemplateChildNode {
   children: TemplateChildNode[];
 }
 
-const SPOKEN = [
-  'src/app/AppShell.vue',
-  'src/app/SideMenuHost.vue',
-  'src/views/main.vue',
-  'src/views/mainPage.vue',
-  'src/views/start.vue',
-  'src/views/menu.vue',
-  'src/views/menuCategories.vue',
-  'src/views/noInternet.vue',
-  'src/views/settings.vue',
-  'src/views/about.vue',
-  'src/views/terms.vue',
-  'src/views/placeholder.vue',
-  'src/views/categories.vue',
-  'src/views/topLevelCategories.vue',
-  'src/views/home.vue',
-  'src/views/deals.vue',
-  'src/views/bestsellers.vue',
-  'src/views/products.vue',
-  'src/views/sortDialog.vue',
-  'src/views/searchForm.vue',
-  'src/views/product_details.vue',
-  'src/views/addProduct.vue',
-  'src/views/cart.vue',
-  'src/controllers/cartController.ts',
-  'src/views/wishlist.vue',
-  'src/controllers/wishlistController.ts',
-  'src/views/orders.vue',
-  'src/views/orderDetails.vue',
-  'src/widgets/OrderProducts.vue',
-  'src/widgets/OrderTotals.vue',
-  'src/views/login.vue',
-  'src/views/register.vue',
-  'src/views/promptResetPassword.vue',
-  'src/controllers/userController.ts',
-  'src/controllers/session.ts',
-  'src/app/validation.ts',
-  'src/views/checkout.vue',
-  'src/views/checkout_step2.vue',
-  'src/views/checkout_step3.vue',
-  'src/widgets/CheckoutSteps.vue',
-  'src/widgets/PageHeader.vue',
-  'src/widgets/StoreLogo.vue',
-  'src/widgets/HomeSlider.vue',
-  'src/widgets/HomeBrands.vue',
-  'src/widgets/HomeNewProducts.vue',
-  'src/widgets/HomeProductStrip.vue',
-  'src/widgets/RecentlyViewed.vue',
-  'src/widgets/CarouselSwipe.vue',
-  'src/widgets/BackToTop.vue',
-  'src/widgets/PullRefresh.vue',
-  'src/widgets/ProductList.vue',
-  'src/widgets/ProductGrid.vue',
-  'src/widgets/ViewModeButton.vue',
-  'src/widgets/Gallery.vue',
-  'src/widgets/QuickProdView.vue',
-  'src/widgets/tileMarkup.ts',
-  'src/widgets/productDetails.ts',
-  'src/controllers/utilityController.ts',
-  'src/controllers/settingsController.ts',
-  'src/controllers/homeController.ts',
-  'src/controllers/productsController.ts',
-  'src/controllers/productController.ts',
-  'src/platform/shared/boxes.ts',
-  'src/views/profile.vue',
-  'src/views/addressBook.vue',
-  'src/views/addressForm.vue',
-  'src/views/unlockEdit.vue',
-  'src/views/deleteAccount.vue',
-  'src/controllers/accountDeletion.ts',
-  'src/controllers/socialSignIn.ts',
-  'src/controllers/addressController.ts',
-  'src/controllers/checkoutAddressController.ts',
-];
+// Every page, widget, controller, frame file and shared platform surface (tests aside) is read.
+const SCANNED = ['src/views', 'src/widgets', 'src/controllers', 'src/app', 'src/platform/shared'];
+const ROOT = new URL('../', import.meta.url);
 
-/** Screens whose texts are still written in English in their own files. */
-const NOT_YET_SPOKEN: string[] = [];
+function scannedFiles(): string[] {
+  return SCANNED.flatMap((folder) =>
+    readdirSync(new URL(folder, ROOT), { recursive: true, encoding: 'utf8' })
+      .filter((name) => /\.(vue|ts)$/.test(name) && !/\.test\.ts$/.test(name))
+      .map((name) => `${folder}/${name.split(sep).join('/')}`),
+  ).sort();
+}
+
+/** Files whose written-in words are not the app's shown texts, each with the reason. */
+const EXCEPTIONS: Record<string, string> = {};
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
 
@@ -139,7 +78,7 @@ function templateTexts(source: string): string[] {
 // Messages handed to the boxes and notices, and their titles and buttons, written as literals.
 const MESSAGE_CALL =
   /\b(alert|confirm|prompt|infoMessage|successMessage|warningMessage|errorMessage)\(\s*(['"`])((?:(?!\2).)*\p{L}{2,}(?:(?!\2).)*)\2/gu;
-const MESSAGE_OPTION = /\b(title|buttonLabel):\s*(['"`])((?:(?!\2).)*\p{L}{2,}(?:(?!\2).)*)\2/gu;
+const MESSAGE_OPTION = /\b(title|buttonLabel|cancel|label|message|placeholder|text):\s*(['"`])((?:(?!\2).)*\p{L}{2,}(?:(?!\2).)*)\2/gu;
 // A catalogue key ("tabs.home") or a page name names a text; it is not one.
 const NAMES_A_TEXT = /^[\w-]+(\.[\w${}' |-]+)+$|^views\//;
 const LABEL_LIST = /\bbuttonLabels:\s*\[\s*(['"`])/g;
@@ -147,7 +86,13 @@ const LABEL_LIST = /\bbuttonLabels:\s*\[\s*(['"`])/g;
 const TEXT_TABLE = /\b[A-Z][A-Z_]*(?:TEXTS|REFUSALS)\b[^=\n]*=\s*\{([\s\S]*?)\n\}/g;
 const TABLE_ENTRY = /^\s*\w+:\s*(['"`])((?:(?!\1).)*\p{L}{2,}(?:(?!\1).)*)\1/gmu;
 
-function scriptTexts(source: string): string[] {
+/** The code without its comments, which name texts in the developer's words. */
+function withoutComments(source: string): string {
+  return source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|\s)\/\/.*$/gm, '$1');
+}
+
+function scriptTexts(code: string): string[] {
+  const source = withoutComments(code);
   const found: string[] = [];
   for (const m of source.matchAll(MESSAGE_CALL)) found.push(`${m[1]}(${m[2]}${m[3]}${m[2]})`);
   for (const m of source.matchAll(MESSAGE_OPTION)) if (!NAMES_A_TEXT.test(m[3])) found.push(`${m[1]}: ${m[2]}${m[3]}${m[2]}`);
@@ -165,19 +110,27 @@ function unspoken(path: string): string[] {
     return [...templateTexts(source), ...scriptTexts(script)];
   }
   // Markup built in code: attributes and texts written into it.
-  const markup = [...source.matchAll(/aria-label="([^"$]*\p{L}{2,}[^"]*)"/gu)].map((m) => `aria-label="${m[1]}"`);
+  const markup = [
+    ...[...source.matchAll(/aria-label="([^"$]*\p{L}{2,}[^"]*)"/gu)].map((m) => `aria-label="${m[1]}"`),
+    ...[...source.matchAll(/'aria-[a-z]+':\s*(['"`])((?:(?!\1).)*\p{L}{2,}(?:(?!\1).)*)\1/gu)].map(
+      (m) => `aria attribute ${m[1]}${m[2]}${m[1]}`,
+    ),
+  ];
   const spans = [...source.matchAll(/span\([^,]+,\s*(['"`])((?:(?!\1).)*\p{L}{2,}(?:(?!\1).)*)\1\)/gu)].map((m) => `span text "${m[2]}"`);
   return [...markup, ...spans, ...scriptTexts(source)];
 }
 
 describe('texts the app shows', () => {
-  it.each(SPOKEN)('%s shows only texts of the catalogues', (path) => {
+  const files = scannedFiles();
+  it.each(files.filter((path) => !(path in EXCEPTIONS)))('%s shows only texts of the catalogues', (path) => {
     expect(unspoken(path)).toEqual([]);
   });
 
   it('finds a text written into a template, an attribute or a message', () => {
     const page = `<template><div><h1>Welcome</h1><button aria-label="Close" :title="$t('a')">{{ $t('b') }}</button><img alt="" /></div></template>
 <script setup lang="ts">ctx.ui.alert('Something failed', { title: 'Error', buttonLabel: t('common.ok') });
+// The sheet's 'Close' entry is named in a comment, which is no text.
+void ctx.ui.actionSheet({ title: t('a'), entries, cancel: 'Close' });
 const NOTE_TEXTS = {
   saved: 'The note was saved.',
   get kept() {
@@ -190,11 +143,19 @@ const NOTE_TEXTS = {
       'aria-label="Close"',
       "alert('Something failed')",
       "title: 'Error'",
+      "cancel: 'Close'",
       "table entry 'The note was saved.'",
     ]);
   });
 
-  it.each(NOT_YET_SPOKEN)('%s is still to move (it holds texts of its own)', (path) => {
-    expect(unspoken(path).length).toBeGreaterThan(0);
+  it('reads every folder of the app that shows texts, and each exception is a file there that holds such words', () => {
+    for (const folder of SCANNED) expect(files.some((path) => path.startsWith(`${folder}/`))).toBe(true);
+    expect(files).toContain('src/views/orderDetails.vue');
+    expect(files).toContain('src/platform/shared/boxes.ts');
+    expect(files.filter((path) => path.endsWith('.test.ts'))).toEqual([]);
+    for (const path of Object.keys(EXCEPTIONS)) {
+      expect(files).toContain(path);
+      expect(unspoken(path).length).toBeGreaterThan(0);
+    }
   });
 });

@@ -2,16 +2,16 @@
 // the page keeps the last one, and once the app's own screen has taken the drawing's place, the same control of
 // the app is tapped for the shopper.
 
-/** The app's control for each thing the drawing lets the shopper tap. */
+/** The app's control for each thing the drawing lets the shopper tap (found by its place, whatever the language). */
 function controlFor(tap: string): HTMLElement | null {
   const [kind, n] = tap.split(':');
   const index = Number(n);
   const find = (selector: string) => document.querySelector<HTMLElement>(selector);
   switch (kind) {
     case 'menu':
-      return find('.z-toolbar button[aria-label="Menu"]');
+      return find('.z-toolbar button[data-control="menu"]');
     case 'search':
-      return find('.z-toolbar button[aria-label="Search"]');
+      return find('.z-toolbar button[data-control="search"]');
     case 'cart':
       return find('.z-toolbar button:last-of-type');
     case 'tab':

@@ -1,5 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, reactive, watch } from 'vue';
 import type { OverlayProps } from 'vant';
+import { t } from '../i18n';
 
 // The dialogs open above the page stacks. While one is open, only the dialog (and boxes above it) can be
 // touched or read: the frame makes everything below it inert. A dialog drawn inside a page (not moved to the
@@ -109,5 +110,7 @@ export function useFocusInside(isOpen: () => boolean, selector: string, opener?:
   );
 }
 
-/** The tappable shade behind a popup closes it: it carries that name for assistive technology. */
-export const closingOverlay = { 'aria-label': 'Close' } as Partial<OverlayProps>;
+/** The tappable shade behind a popup closes it: it carries that name for assistive technology, in the language spoken. */
+export function closingOverlay(): Partial<OverlayProps> {
+  return { 'aria-label': t('common.close') } as Partial<OverlayProps>;
+}

@@ -106,7 +106,7 @@ export function createReviewOrderController(ctx: AppContext) {
     cartProvider.setCart(fresh);
     await ctx.ui.alert([CHECKOUT_TEXTS.cartChanged, CHECKOUT_TEXTS.cartChangedHint], {
       title: CHECKOUT_TEXTS.cartChangedTitle,
-      buttonLabel: 'OK',
+      buttonLabel: t('common.ok'),
     });
   }
 
@@ -185,7 +185,7 @@ export function createReviewOrderController(ctx: AppContext) {
     const dropped = await dropUsedCoupon();
     await ctx.ui.alert([CHECKOUT_TEXTS.orderCouponUsed, dropped ? CHECKOUT_TEXTS.orderCouponDropped : CHECKOUT_TEXTS.orderCouponChange], {
       title: CHECKOUT_TEXTS.orderNotPlaced,
-      buttonLabel: 'OK',
+      buttonLabel: t('common.ok'),
     });
     return 'couponUsed';
   }
