@@ -1,6 +1,7 @@
 import type { OrderAddress, OrderRecord } from './records';
 import { lineText, textOf, type LinePart } from './records';
 import { readPrice } from './price';
+import type { PlaceName } from './address';
 
 /** An order flag counts as set unless it is absent, null, false, the number 0 or the empty text. */
 function isSet(value: unknown): boolean {
@@ -41,20 +42,22 @@ function filled(value: unknown): value is string | number {
 
 /**
  * The address line: street, then ", " city, ", " region and " - " country, each only when it has a value.
- * The pieces are the customer's; the separators are the app's.
+ * The pieces are the customer's, except a region or country that `placeName` names; the separators are the
+ * app's.
  */
-export function addressParts(address: OrderAddress | null | undefined): LinePart[] {
+export function addressParts(address: OrderAddress | null | undefined, placeName?: PlaceName): LinePart[] {
   if (!address) return [];
   const parts: LinePart[] = [];
-  const add = (value: unknown, separator: string) => {
+  const add = (value: unknown, separator: string, field?: 'region' | 'country') => {
     if (!filled(value)) return;
     if (parts.length > 0) parts.push(separator);
-    parts.push({ store: String(value) });
+    const text = String(value);
+    parts.push((field && placeName?.(field, text)) || { store: text });
   };
   add(address.street, '');
   add(address.city, ', ');
-  add(address.region, ', ');
-  add(address.country, ' - ');
+  add(address.region, ', ', 'region');
+  add(address.country, ' - ', 'country');
   return parts;
 }
 

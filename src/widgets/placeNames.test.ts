@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { speak } from '../i18n';
 import { addressParts, MUNICIPALITIES } from '../model/address';
 import { lineText } from '../model/records';
-import { municipalityName, placeName, shownAddress } from './placeNames';
+import { municipalityName, placeName, shownAddress, shownOrderAddress } from './placeNames';
 
 afterEach(() => speak('en'));
 
@@ -46,5 +46,13 @@ describe('the places an address names', () => {
     expect(lineText(shownAddress(address))).toBe('Tower 3, Floor 18, شارع 5, Al Khawr - Qatar');
     await speak('ar');
     expect(lineText(shownAddress(address))).toBe('Tower 3, Floor 18، شارع 5، الخور - قطر');
+  });
+
+  it("name an order's places the same way", async () => {
+    const address = { street: 'West Bay Tower 3, Floor 18', city: 'Doha', region: 'Ad Dawhah', country: 'Qatar' };
+    expect(lineText(shownOrderAddress(address))).toBe('West Bay Tower 3, Floor 18, Doha, Ad Dawhah - Qatar');
+    await speak('ar');
+    expect(lineText(shownOrderAddress(address))).toBe('West Bay Tower 3, Floor 18، Doha، الدوحة - قطر');
+    expect(lineText(shownOrderAddress({ street: 'Street 5', region: 'Lusail', country: 'Oman' }))).toBe('Street 5، Lusail - Oman');
   });
 });

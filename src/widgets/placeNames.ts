@@ -1,6 +1,7 @@
 import { t } from '../i18n';
 import { addressParts, municipalityKey, STORE_COUNTRY, type AddressRecord, type PlaceName } from '../model/address';
-import type { LinePart } from '../model/records';
+import type { LinePart, OrderAddress } from '../model/records';
+import { addressParts as orderAddressParts } from '../model/orderView';
 
 /** A municipality of the list by its name in the language spoken now; another region, undefined. */
 export function municipalityName(region: unknown): string | undefined {
@@ -15,8 +16,18 @@ export function municipalityName(region: unknown): string | undefined {
 export const placeName: PlaceName = (field, value) =>
   field === 'region' ? municipalityName(value) : value === STORE_COUNTRY ? t('addresses.country') : undefined;
 
-/** The one-line address as the shopper reads it: its known places named and its commas in the language spoken now. */
-export function shownAddress(address: AddressRecord | null | undefined): LinePart[] {
+/** An address line's commas in the language spoken now; the store's texts in it untouched. */
+function withCommas(parts: LinePart[]): LinePart[] {
   const comma = t('addresses.comma');
-  return addressParts(address, placeName).map((part) => (part === ', ' ? comma : part));
+  return parts.map((part) => (part === ', ' ? comma : part));
+}
+
+/** An address book entry in one line as the shopper reads it: its known places named, its commas in the language spoken. */
+export function shownAddress(address: AddressRecord | null | undefined): LinePart[] {
+  return withCommas(addressParts(address, placeName));
+}
+
+/** An order's shipping address in one line, read the same way. */
+export function shownOrderAddress(address: OrderAddress | null | undefined): LinePart[] {
+  return withCommas(orderAddressParts(address, placeName));
 }
