@@ -3,7 +3,7 @@
 // right to left, in Arabic, and checked with axe in the light and the dark scheme.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { setupE2E, type AppPage } from './support/app';
+import { demoCustomerSession, setupE2E, type AppPage } from './support/app';
 import { expectAccessible, still } from './support/axe';
 import { textsOf } from './support/texts';
 
@@ -333,6 +333,26 @@ describe('the account screens in Arabic', () => {
     await dialog.getByRole('button', { name: t('deletion.submit') }).click();
     await notice(page, t('deletion.deleted'));
     expect(app.requestsTo('/deletion')).toHaveLength(1);
+  });
+
+  it("shows an order's shipping address with its municipality and country in Arabic", async () => {
+    const app = await openArabic(await demoCustomerSession(e2e.storeUrl()));
+    const { page } = app;
+    await page.getByRole('button', { name: t('frame.menu') }).click();
+    await sideMenu(page)
+      .getByRole('button', { name: t('menu.orders') })
+      .click();
+    await page.getByRole('button', { name: /^#100000001/ }).click();
+    await page.getByRole('heading', { name: t('orders.address') }).waitFor();
+    const details = page.locator('[data-page="views/orderDetails"]');
+    await details.getByText('Doha، الدوحة - قطر').waitFor();
+    // A Latin name reads left to right among the Arabic words, first name first.
+    const first = (await details.locator('bdi', { hasText: /^Amira$/ }).boundingBox())!;
+    const last = (await details.locator('bdi', { hasText: /^Haddad$/ }).boundingBox())!;
+    expect(first.x).toBeLessThan(last.x);
+    await still(page);
+    await expectAccessible(page);
+    await app.screenshot('arabic-order-details');
   });
 
   it('is accessible in the dark scheme: profile, identity check, address book and form, deletion dialog', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isolated, lineIsolated, lineText, nameParts, partsAround, storeText } from './records';
+import { isolated, lineDirection, lineIsolated, lineText, nameParts, partsAround, storeText } from './records';
 
 const RLO = '\u202E';
 const FSI = '\u2068';
@@ -58,6 +58,18 @@ describe('store texts kept in their place', () => {
     { person: undefined, parts: [] },
   ])("a name of $person.firstname $person.lastname is two texts with a space of the app's between them", ({ person, parts }) => {
     expect(nameParts(person)).toEqual(parts);
+  });
+
+  it.each([
+    ['a Latin name', { firstname: 'Amira', lastname: 'Haddad' }, 'ltr'],
+    ['an Arabic name', { firstname: 'هدى', lastname: 'الحداد' }, 'rtl'],
+    ['an Arabic first name and a Latin last name', { firstname: 'هدى', lastname: 'Nasser' }, 'rtl'],
+    ['a Hebrew name', { firstname: 'נועה', lastname: 'Levi' }, 'rtl'],
+    ['a first name of figures only, then a Latin one', { firstname: '007', lastname: 'Bond' }, 'ltr'],
+    ['marks and figures only', { firstname: '\u202E12', lastname: '-' }, undefined],
+    ['no name', undefined, undefined],
+  ])('a name line of %s reads in the direction of its first letter', (_, person, direction) => {
+    expect(lineDirection(nameParts(person))).toBe(direction);
   });
 
   it.each([

@@ -207,6 +207,23 @@ export function partsAround(compose: (slot: string) => string, value: unknown): 
   return parts.filter((part) => part !== '');
 }
 
+// Letters of the scripts written right to left (Hebrew, Arabic, Syriac, Thaana, N'Ko and their presentation forms).
+const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/u;
+
+/**
+ * The direction a line of the store's texts reads in as a whole: that of the first letter of its texts, as a
+ * browser decides it for one text (`dir="auto"`); undefined when it has no letter. A name "Amira Haddad" is
+ * read left to right among Arabic words, its two texts in their order.
+ */
+export function lineDirection(parts: readonly LinePart[]): 'ltr' | 'rtl' | undefined {
+  for (const part of parts) {
+    if (typeof part === 'string') continue;
+    const letter = /\p{L}/u.exec(part.store)?.[0];
+    if (letter) return RIGHT_TO_LEFT_LETTER.test(letter) ? 'rtl' : 'ltr';
+  }
+  return undefined;
+}
+
 /** A person's name as the line "first last": two texts of the customer's, each kept in its place. */
 export function nameParts(person: { firstname?: unknown; lastname?: unknown } | null | undefined): LinePart[] {
   const names = [textOf(person?.firstname), textOf(person?.lastname)].filter((name) => name !== '');
