@@ -56,7 +56,7 @@ function hashOf(request: FastifyRequest): string | undefined {
 }
 
 /** A signed-in customer, or a 401 refusal (routes that serve customers only). */
-export function customerOf(ctx: StoreContext, request: FastifyRequest, userid: unknown): number {
+function customerOf(ctx: StoreContext, request: FastifyRequest, userid: unknown): number {
   const who = callerOf(ctx, request, userid);
   if (who.kind !== 'customer') throw unauthorized();
   return who.id;

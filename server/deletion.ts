@@ -14,9 +14,10 @@
 // routes exists and the configuration says so.
 
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { HttpError, bodyObject, field, isEmail, paramsOf } from './http.ts';
-import { customerOf, type StoreContext } from './context.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError, isEmail } from './http.ts';
+import { customerIn, signedIn, type StoreContext } from './context.ts';
+import { fields, optionalText, routeInput } from './routeInput.ts';
 import { escapeXml } from './media.ts';
 import type { DB } from './db.ts';
 
@@ -100,15 +101,36 @@ export function registerDeletion(app: FastifyInstance, ctx: StoreContext): void 
   // The key of the mailed links lives as long as the process: a link outlives no restart, and lasts an hour.
   const linkKey = crypto.randomBytes(32);
 
-  app.post(`${API}/customers/:userid/deletion`, async (request) => {
-    const customer = customerOf(ctx, request, paramsOf(request).userid);
-    const row = byId.get(customer) as { id: number; email: string; password: string | null } | undefined;
+  type Account = { id: number; email: string; password: string | null };
+  const accounts = new WeakMap<FastifyRequest, Account>();
+  const accountOf = (request: FastifyRequest) => {
+    const row = accounts.get(request);
+    if (!row) throw new Error('The account to delete was not read.');
+    return row;
+  };
+
+  /** A preHandler: the account to delete, and for one with a password an attempt counted against the sign-in limit. */
+  const account = async (request: FastifyRequest) => {
+    const row = byId.get(customerIn(request)) as Account | undefined;
     if (!row) throw new HttpError(401, 'The customer could not be identified. Please sign in again.');
+    if (row.password !== null && !ctx.signInLimiter.take(attemptKey(request, row))) {
+      throw new HttpError(429, 'Too many attempts. Please wait a few minutes and try again.');
+    }
+    accounts.set(request, row);
+  };
+  const attemptKey = (request: FastifyRequest, row: Account) => `${request.ip}|${row.email.toLowerCase()}`;
+
+  // Only an account with a password reads the body: the password, or none (refused then, as a wrong one).
+  const password = routeInput((request: FastifyRequest) =>
+    accountOf(request).password === null ? {} : { body: fields({ password: optionalText('password', { raw: true, max: 200 }) }) },
+  );
+
+  app.post(`${API}/customers/:userid/deletion`, { preHandler: [signedIn(ctx), account, password.check] }, async (request) => {
+    const customer = customerIn(request);
+    const row = accountOf(request);
     if (row.password !== null) {
-      const key = `${request.ip}|${row.email.toLowerCase()}`;
-      if (!ctx.signInLimiter.take(key)) throw new HttpError(429, 'Too many attempts. Please wait a few minutes and try again.');
-      const password = field(bodyObject(request), 'password', { required: false, raw: true, max: 200 }) ?? '';
-      const { ok } = await ctx.passwords.verify(password, row.password);
+      const key = attemptKey(request, row);
+      const { ok } = await ctx.passwords.verify(password.of(request).body?.password ?? '', row.password);
       if (!ok) return { request_status: -1 };
       ctx.signInLimiter.reset(key);
     }

@@ -33,7 +33,9 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { HttpError, badRequest, bodyObject, field, isEmail, isObject } from './http.ts';
+import * as v from 'valibot';
+import { HttpError, isEmail, isObject } from './http.ts';
+import { anyObject, fields, optionalText, routeInput, text, type Schema } from './routeInput.ts';
 import { isLoopback } from './settings.ts';
 import { RateLimiter } from './ratelimit.ts';
 import { signProfile } from './social.ts';
@@ -70,23 +72,52 @@ export class PushHub {
   }
 }
 
-/** Keeps the payload's known fields only, each of the type the app reads. */
-function pushPayload(body: Record<string, unknown>) {
-  const message = field(body, 'message', { max: 500 })!;
-  const out: { message: string; additionalData: Record<string, string | number> } = { message, additionalData: {} };
-  const extra = body.additionalData;
-  if (extra !== undefined && extra !== null) {
-    if (!isObject(extra)) throw badRequest('The field "additionalData" must be an object.');
-    for (const k of PUSH_FIELDS) {
-      const v = extra[k];
-      if (v === undefined || v === null) continue;
-      if (typeof v !== 'string' && typeof v !== 'number') throw badRequest(`The field "additionalData.${k}" must be a text or a number.`);
-      if (String(v).length > 200) throw badRequest(`The field "additionalData.${k}" is too long.`);
-      out.additionalData[k] = v;
-    }
-  }
-  return out;
+/** A value of the payload's extra data: a text or a number, of at most 200 characters. */
+function pushField(key: string): Schema<string | number | null | undefined> {
+  const message = `The field "additionalData.${key}" must be a text or a number.`;
+  return v.nullish(
+    v.pipe(
+      v.union([v.string(message), v.number(message)], message),
+      v.check((value) => String(value).length <= 200, `The field "additionalData.${key}" is too long.`),
+    ),
+  );
 }
+
+/** Keeps the payload's known fields only, each of the type the app reads. */
+const pushPayload = fields({
+  message: text('message', { max: 500 }),
+  additionalData: v.pipe(
+    v.nullish(v.custom<Record<string, unknown>>(isObject, 'The field "additionalData" must be an object.')),
+    v.transform((extra): unknown => extra ?? {}),
+    fields(Object.fromEntries(PUSH_FIELDS.map((k) => [k, pushField(k)]))),
+    v.transform((extra) => {
+      const kept: Record<string, string | number> = {};
+      for (const [k, value] of Object.entries(extra)) if (value !== undefined && value !== null) kept[k] = value;
+      return kept;
+    }),
+  ),
+});
+
+const PROVIDER = 'The field "provider" must be "facebook", "google" or "apple".';
+
+const input = {
+  push: routeInput({ body: pushPayload }),
+  profileBody: routeInput({ body: anyObject }),
+  profile: routeInput({
+    body: fields({
+      provider: v.picklist(['facebook', 'google', 'apple'], PROVIDER),
+      email: v.pipe(
+        optionalText('email', { max: 254 }),
+        v.transform((email) => email ?? ''),
+        v.check((email) => email === '' || isEmail(email), 'Please enter a valid email address.'),
+      ),
+      firstname: text('firstname', { max: 100 }),
+      lastname: optionalText('lastname', { max: 100 }),
+      id: optionalText('id', { max: 64 }),
+      hide_email: v.unknown(),
+    }),
+  }),
+};
 
 function sameSecret(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
@@ -169,23 +200,18 @@ function devRoutes(app: FastifyInstance, ctx: StoreContext, hub: PushHub): void 
     res.on('close', stop);
   });
 
-  app.post('/dev/push/send', async (request) => {
-    const payload = pushPayload(bodyObject(request));
-    return { request_status: 1, delivered: hub.send(payload) };
+  app.post('/dev/push/send', { preHandler: input.push.check }, async (request) => {
+    return { request_status: 1, delivered: hub.send(input.push.of(request).body) };
   });
 
-  app.post('/dev/social/profile', async (request) => {
-    const body = bodyObject(request);
+  const socialOn = async () => {
     if (ctx.socialKey === '') throw new HttpError(403, 'Social sign-in is off on this store.');
-    const provider = body.provider;
-    if (provider !== 'facebook' && provider !== 'google' && provider !== 'apple') {
-      throw badRequest('The field "provider" must be "facebook", "google" or "apple".');
-    }
-    const email = field(body, 'email', { required: false, max: 254 }) ?? '';
-    if (email !== '' && !isEmail(email)) throw badRequest('Please enter a valid email address.');
-    const firstname = field(body, 'firstname', { max: 100 })!;
-    const lastname = field(body, 'lastname', { required: false, max: 100 }) ?? '';
-    const givenId = field(body, 'id', { required: false, max: 64 });
+  };
+
+  app.post('/dev/social/profile', { preHandler: [input.profileBody.check, socialOn, input.profile.check] }, async (request) => {
+    const body = input.profile.of(request).body;
+    const { provider, email, firstname, id: givenId } = body;
+    const lastname = body.lastname ?? '';
     // Without an id, the same e-mail (or names) always gives the same account id.
     const id =
       givenId ||

@@ -1,7 +1,8 @@
 // Product options as the cart sees them: checking what the app sends against the product, pricing the
 // surcharges and writing the chosen options as the label/value lines that carts and orders show.
 
-import { badRequest, parseIntText, isObject } from './http.ts';
+import { badRequest, isObject } from './http.ts';
+import { read, whole } from './routeInput.ts';
 
 const CHOICE_TYPES = new Set(['radio', 'drop_down', 'checkbox', 'multiple']);
 const SINGLE_CHOICE = new Set(['radio', 'drop_down']);
@@ -43,7 +44,7 @@ function isEmptyValue(v: unknown): boolean {
 function valueIds(option: ProductOption, raw: unknown[]): number[] {
   const ids: number[] = [];
   for (const r of raw) {
-    const id = parseIntText(r, `A value of the option "${option.title}"`, 1);
+    const id = read(whole(`A value of the option "${option.title}"`, 1), r);
     if (!option.values.some((v) => v.id === id)) throw badRequest(`The option "${option.title}" has no such value.`);
     if (!ids.includes(id)) ids.push(id);
   }
@@ -62,7 +63,7 @@ export function normalizeSelection(options: ProductOption[], entries: unknown): 
   const given = new Map<number, unknown>();
   for (const e of entries) {
     if (!isObject(e)) throw badRequest('Each option must be an object with "id" and "value".');
-    const id = parseIntText(e.id, 'An option id', 1);
+    const id = read(whole('An option id', 1), e.id);
     const option = options.find((o) => o.id === id);
     if (!option) throw badRequest('The product has no such option.');
     if (given.has(id)) throw badRequest(`The option "${option.title}" is given twice.`);

@@ -3,10 +3,12 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomToken, sha256 } from '../auth.ts';
-import { HttpError, badRequest, bodyObject, field, isEmail, isObject, paramsOf, queryText, requireEmail, requiredField } from '../http.ts';
+import * as v from 'valibot';
+import { HttpError, badRequest, isEmail, isObject } from '../http.ts';
+import { anyObject, email, fields, once, optionalText, read, routeInput, text } from '../routeInput.ts';
 import { RateLimiter } from '../ratelimit.ts';
 import { verifyProfile, type Provider } from '../social.ts';
-import { customerOf, type StoreContext } from '../context.ts';
+import { customerIn, signedIn, type StoreContext } from '../context.ts';
 
 const API = '/api/rest/mobile';
 
@@ -37,11 +39,60 @@ const PROVIDER_NAMES: Record<Provider, string> = { facebook: 'Facebook', google:
 
 const tooMany = () => new HttpError(429, 'Too many attempts. Please wait a few minutes and try again.');
 
-function newPassword(bag: Record<string, unknown>, key: string): string {
-  const p = requiredField(bag, key, { raw: true, max: 200 });
-  if (p.length < MIN_PASSWORD) throw badRequest(`The password must have at least ${MIN_PASSWORD} characters.`);
-  return p;
-}
+const SHORT_PASSWORD = `The password must have at least ${MIN_PASSWORD} characters.`;
+
+/** A password as typed: white space at its ends is kept. */
+const newPassword = (key: string) => v.pipe(text(key, { raw: true, max: 200 }), v.minLength(MIN_PASSWORD, SHORT_PASSWORD));
+
+/** The e-mail of the path, without the blanks around it that registration does not keep either. */
+const pathEmail = v.pipe(v.optional(v.string(), ''), v.trim());
+
+/** The cart named in the query (`quote_id`); empty names none. */
+const quoteQuery = fields({
+  quote_id: v.pipe(
+    once('quote_id'),
+    v.transform((q) => (q === '' ? undefined : q)),
+  ),
+});
+
+/** The e-mail typed into the app's prompt, when the provider gave none. */
+const typedAddress = fields({ email: email() });
+
+const person = { firstname: text('firstname', { max: 100 }), lastname: text('lastname', { max: 100 }), email: email() };
+
+const isSocial = (request: FastifyRequest) => {
+  const provider = (request.query as Record<string, unknown> | undefined)?.social_signIn;
+  return provider !== undefined && provider !== '';
+};
+
+const input = {
+  signIn: routeInput({ params: fields({ email: pathEmail, password: v.string() }), query: quoteQuery }),
+  update: routeInput({
+    params: fields({ email: pathEmail, password: v.string() }),
+    body: fields({
+      ...person,
+      // A new password, or none (blank keeps the current one).
+      password_hash: v.pipe(
+        optionalText('password_hash', { raw: true, max: 200 }),
+        v.transform((p) => p ?? ''),
+        v.check((p) => p === '' || p.length >= MIN_PASSWORD, SHORT_PASSWORD),
+      ),
+    }),
+  }),
+  signOut: routeInput({ query: fields({ hash: once('hash') }) }),
+  emailCheck: routeInput({ params: fields({ email: pathEmail, check_email: v.literal('1', 'Unknown request.') }) }),
+  reset: routeInput({ params: fields({ email: pathEmail, reset: v.literal('1', 'Unknown request.') }) }),
+  appCode: routeInput({ query: fields({ appcode: once('appcode') }) }),
+  provider: routeInput({ query: fields({ social_signIn: once('social_signIn') }) }),
+  registration: routeInput({ body: fields({ ...person, password_hash: newPassword('password_hash') }), query: quoteQuery }),
+  social: routeInput({
+    body: v.pipe(
+      anyObject,
+      v.check((body) => isObject(body.social_data), 'The field "social_data" is required.'),
+    ),
+    query: quoteQuery,
+  }),
+};
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): void {
   const { db, sessions, carts, settings } = ctx;
@@ -121,26 +172,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     return s.passwordOf.get(c.id) === c.password;
   }
 
-  /** The e-mail of the path, without the blanks around it that registration does not keep either. */
-  function pathEmail(request: FastifyRequest): string {
-    return (paramsOf(request).email ?? '').trim();
-  }
+  /** A preHandler: registration and social sign-in are for this store's app only. */
+  const ourApp = async (request: FastifyRequest) => {
+    if (input.appCode.of(request).query.appcode !== settings.appCode) throw new HttpError(403, 'Unknown application code.');
+  };
 
-  function quoteParam(request: FastifyRequest): string | undefined {
-    const q = queryText(request, 'quote_id');
-    return q === undefined || q === '' ? undefined : q;
-  }
+  /** A preHandler: every attempt counts, so that the "-5" answer cannot be used to test addresses in bulk either. */
+  const counted = async (request: FastifyRequest) => limited(isSocial(request) ? ctx.socialLimiter : ctx.registerLimiter, request);
 
-  function checkAppCode(request: FastifyRequest): void {
-    if (queryText(request, 'appcode') !== settings.appCode) throw new HttpError(403, 'Unknown application code.');
-  }
+  /** A preHandler: the provider of a social sign-in is one this store signs in with. */
+  const knownProvider = async (request: FastifyRequest) => {
+    if (isSocial(request)) providerOf(input.provider.of(request).query.social_signIn ?? '');
+  };
 
-  app.get(`${API}/email/:email/password/:password`, async (request) => {
-    const email = pathEmail(request);
-    const { password } = paramsOf(request);
-    const c = await authenticate(request, email, password);
+  app.get(`${API}/email/:email/password/:password`, { preHandler: input.signIn.check }, async (request) => {
+    const { params, query } = input.signIn.of(request);
+    const c = await authenticate(request, params.email, params.password);
     if (!c) return { request_status: ACCOUNT_STATUS.refused };
-    const quoteId = quoteParam(request);
+    const quoteId = query.quote_id;
     const answer = db.transaction(() => {
       if (!stillCurrent(c)) return { request_status: ACCOUNT_STATUS.refused };
       storeUpgrade(c);
@@ -151,16 +200,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     return answer;
   });
 
-  app.put(`${API}/email/:email/password/:password`, async (request) => {
-    const email = pathEmail(request);
-    const { password } = paramsOf(request);
-    const body = bodyObject(request);
-    const firstname = requiredField(body, 'firstname', { max: 100 });
-    const lastname = requiredField(body, 'lastname', { max: 100 });
-    const newEmail = requireEmail(body);
-    const wanted = field(body, 'password_hash', { required: false, raw: true, max: 200 }) ?? '';
-    if (wanted !== '' && wanted.length < MIN_PASSWORD) throw badRequest(`The password must have at least ${MIN_PASSWORD} characters.`);
-    const c = await authenticate(request, email, password);
+  app.put(`${API}/email/:email/password/:password`, { preHandler: input.update.check }, async (request) => {
+    const { params, body } = input.update.of(request);
+    const { firstname, lastname, email: newEmail, password_hash: wanted } = body;
+    const c = await authenticate(request, params.email, params.password);
     if (!c) return { request_status: ACCOUNT_STATUS.refused };
     const other = s.byEmail.get(newEmail) as CustomerRow | undefined;
     if (other && other.id !== c.id) return { request_status: ACCOUNT_STATUS.emailUsed };
@@ -183,26 +226,23 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
   });
 
   // Sign-out: the credential it carries stops working at once.
-  app.delete(`${API}/session/:userid`, async (request) => {
-    const { userid } = paramsOf(request);
-    customerOf(ctx, request, userid);
-    sessions.revoke(queryText(request, 'hash')!);
+  app.delete(`${API}/session/:userid`, { preHandler: [signedIn(ctx), input.signOut.check] }, async (request) => {
+    customerIn(request);
+    const { hash } = input.signOut.of(request).query;
+    if (hash === undefined) throw new Error('A sign-out without its credential.');
+    sessions.revoke(hash);
     return { request_status: 1 };
   });
 
-  app.get(`${API}/email/:email/check_email/:check_email`, async (request) => {
-    const email = pathEmail(request);
-    const { check_email } = paramsOf(request);
-    if (check_email !== '1') throw badRequest('Unknown request.');
+  app.get(`${API}/email/:email/check_email/:check_email`, { preHandler: input.emailCheck.check }, async (request) => {
+    const { email } = input.emailCheck.of(request).params;
     if (!ctx.emailLimiter.take(request.ip, 'check')) throw tooMany();
     const c = email.length <= 254 ? s.byEmail.get(email) : undefined;
     return { request_status: c ? 1 : ACCOUNT_STATUS.unknownEmail };
   });
 
-  app.get(`${API}/email/:email/reset/:reset`, async (request) => {
-    const email = pathEmail(request);
-    const { reset } = paramsOf(request);
-    if (reset !== '1') throw badRequest('Unknown request.');
+  app.get(`${API}/email/:email/reset/:reset`, { preHandler: input.reset.check }, async (request) => {
+    const { email } = input.reset.of(request).params;
     if (!ctx.emailLimiter.take(request.ip, 'reset')) throw tooMany();
     const c = (email.length <= 254 ? s.byEmail.get(email) : undefined) as CustomerRow | undefined;
     if (!c) return { request_status: ACCOUNT_STATUS.unknownEmail };
@@ -221,23 +261,31 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     return { request_status: 1 };
   });
 
-  app.post(`${API}/customers`, async (request) => {
-    checkAppCode(request);
-    const provider = queryText(request, 'social_signIn');
-    if (provider !== undefined && provider !== '') {
-      limited(ctx.socialLimiter, request);
-      return socialSignIn(request, provider);
-    }
-    // Every attempt counts, so that the "-5" answer cannot be used to test addresses in bulk either.
-    limited(ctx.registerLimiter, request);
-    const body = bodyObject(request);
-    const firstname = requiredField(body, 'firstname', { max: 100 });
-    const lastname = requiredField(body, 'lastname', { max: 100 });
-    const email = requireEmail(body);
-    const password = newPassword(body, 'password_hash');
+  // A social sign-in (`social_signIn` names the provider) or a registration with e-mail and password.
+  app.post(
+    `${API}/customers`,
+    {
+      preHandler: [
+        input.appCode.check,
+        ourApp,
+        input.provider.check,
+        counted,
+        knownProvider,
+        (request) => (isSocial(request) ? input.social.check(request) : input.registration.check(request)),
+      ],
+    },
+    async (request) => {
+      if (isSocial(request)) return socialSignIn(request, providerOf(input.provider.of(request).query.social_signIn ?? ''));
+      return registration(request);
+    },
+  );
+
+  async function registration(request: FastifyRequest) {
+    const { body, query } = input.registration.of(request);
+    const { firstname, lastname, email, password_hash: password } = body;
     if (s.byEmail.get(email)) return { request_status: ACCOUNT_STATUS.emailUsed };
     const passwordRecord = await ctx.passwords.hash(password);
-    const quoteId = quoteParam(request);
+    const quoteId = query.quote_id;
     return db.transaction(() => {
       // Checked again inside the transaction: two sign-ups with one address never both succeed.
       if (s.byEmail.get(email)) return { request_status: ACCOUNT_STATUS.emailUsed };
@@ -246,7 +294,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
       const joined = carts.join(quoteId, id);
       return record(s.byId.get(id) as CustomerRow, token, joined ? { quote_id: joined.public_id } : {});
     })();
-  });
+  }
 
   /** A provider this store signs in with. */
   function providerOf(providerText: string): Provider {
@@ -283,7 +331,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
    */
   function emailOf(profileEmail: string, body: Record<string, unknown>): { email: string; typedEmail: boolean } {
     const typedEmail = profileEmail === '';
-    const email = typedEmail ? requireEmail(body) : profileEmail;
+    // Read once the profile is verified: only then is it known whether the app had to ask for it.
+    const email = typedEmail ? read(typedAddress, body).email : profileEmail;
     if (
       !typedEmail &&
       typeof body.email === 'string' &&
@@ -295,19 +344,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StoreContext): 
     return { email, typedEmail };
   }
 
-  function socialSignIn(request: FastifyRequest, providerText: string) {
-    const provider = providerOf(providerText);
-    const body = bodyObject(request);
+  function socialSignIn(request: FastifyRequest, provider: Provider) {
+    const { body, query } = input.social.of(request);
     const data = body.social_data;
-    if (!isObject(data)) throw badRequest('The field "social_data" is required.');
+    if (!isObject(data)) throw new Error('A social sign-in without its data.');
     const claim = claimOf(provider, data);
     const profile = verifiedProfile(provider, claim);
     if (body.entity_id !== undefined && String(body.entity_id as string | number) !== String(claim.providerId))
       throw badRequest('The account id does not match the profile.');
     const { email, typedEmail } = emailOf(profile.email, body);
-    const firstname = (profile.firstname || field(body, 'firstname', { required: false, max: 100 }) || 'Customer').slice(0, 100);
-    const lastname = (profile.lastname || field(body, 'lastname', { required: false, max: 100 }) || '').slice(0, 100);
-    const quoteId = quoteParam(request);
+    const firstname = (profile.firstname || read(optionalText('firstname', { max: 100 }), body.firstname) || 'Customer').slice(0, 100);
+    const lastname = (profile.lastname || read(optionalText('lastname', { max: 100 }), body.lastname) || '').slice(0, 100);
+    const quoteId = query.quote_id;
     return db.transaction(() => {
       let id = s.link.get(provider, profile.id) as number | undefined;
       if (id === undefined) {
