@@ -1,5 +1,6 @@
 import { ACCOUNT_REFUSALS } from '../src/controllers/session';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { speak } from '../src/i18n';
 import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { createStoreContext } from './support/store';
@@ -384,5 +385,47 @@ describe('against the demo store and its development provider', () => {
     } finally {
       await close();
     }
+  });
+});
+
+describe('in Arabic', () => {
+  afterEach(() => speak('en'));
+
+  it('asks about a server failure in Arabic around the store words, and tells a taken e-mail and the sign-in in Arabic', async () => {
+    const { social, platform, stub } = await signInScreen();
+    await speak('ar');
+    platform.social.script.facebookLogin.push(login, login);
+    platform.social.script.facebookProfile.push(profile(), profile());
+    stub.on('POST', CUSTOMERS, { status: 503, json: { messages: { error: [{ code: 503, message: 'The store is busy.' }] } } });
+    platform.dialogs.confirmAnswers.push(0);
+    await social.facebookSignIn();
+    expect(platform.dialogs.calls[0]).toEqual({
+      kind: 'confirm',
+      message: '\u2068The store is busy.\u2069\nهل تريد المحاولة مرة أخرى؟',
+      options: { title: 'خطأ' },
+    });
+    stub.on('POST', CUSTOMERS, { json: { request_status: -5 } });
+    await social.facebookSignIn();
+    expect(platform.dialogs.calls.at(-1)).toEqual({
+      kind: 'alert',
+      message: 'عنوان البريد الإلكتروني هذا مسجّل مسبقًا. يُرجى تسجيل الدخول به أو استخدام بريد إلكتروني آخر.',
+      options: { title: 'خطأ', buttonLabel: 'حسنًا' },
+    });
+  });
+
+  it.each([
+    ['a failed Facebook login', 'تعذّر تسجيل الدخول عبر Facebook'],
+    ['a failed Apple sign-in', 'حدث خطأ في المصادقة: \u2068The operation was cancelled.\u2069'],
+  ])('tells %s in Arabic', async (what, message) => {
+    const { social, platform } = await signInScreen();
+    await speak('ar');
+    if (what.includes('Facebook')) {
+      platform.social.script.facebookLogin.push(new Error('cancelled'));
+      await social.facebookSignIn();
+    } else {
+      platform.social.script.appleLogin.push(new Error('The operation was cancelled.'));
+      await social.appleSignIn();
+    }
+    expect(messages(platform.dialogs.calls)).toEqual([message]);
   });
 });
