@@ -315,6 +315,12 @@ describe('the account screens in Arabic', () => {
     await sideMenu(page)
       .getByRole('button', { name: t('menu.login') })
       .click();
+    const login = page.locator('[data-page="views/login"]');
+    // The store offers Sign in with Apple: its button in Apple's look, worded in Arabic.
+    await login.getByRole('button', { name: t('login.apple') }).waitFor();
+    await settled(page);
+    await expectAccessible(page);
+    await shoot(app, 'arabic-login', login);
     await page.getByRole('button', { name: t('login.google') }).click();
     await notice(page, t('social.googleSignedIn'));
     await settled(page);
