@@ -4,7 +4,7 @@ import { createAddProductDialog } from '../src/controllers/addProductController'
 import { createCartController } from '../src/controllers/cartController';
 import { createProductController } from '../src/controllers/productController';
 import { refreshCartBadge } from '../src/controllers/cartBadge';
-import type { ProductRecord } from '../src/model/records';
+import type { OptionRecord, ProductRecord } from '../src/model/records';
 
 // The add-to-cart dialog, the cart screen and the details screen against the demo store.
 
@@ -24,8 +24,9 @@ async function read(ctx: Awaited<ReturnType<typeof store>>['ctx'], id: number): 
 }
 
 function valueId(p: ProductRecord, optionTitle: string, valueTitle: string) {
-  const position = p.custom_options!.findIndex((o) => o.title === optionTitle);
-  const value = p.custom_options![position].values!.find((v) => v.title === valueTitle)!;
+  const options = p.custom_options as OptionRecord[];
+  const position = options.findIndex((o) => o.title === optionTitle);
+  const value = options[position].values!.find((v) => v.title === valueTitle)!;
   return { position, id: value.option_type_id, price: value.price };
 }
 

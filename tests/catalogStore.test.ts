@@ -52,7 +52,7 @@ describe('product lists on the demo store', () => {
     list.hideSortDialog();
     await list.refreshSorting();
     await readAll(list);
-    const prices = list.state.products.map((p) => price(p.final_price_with_tax));
+    const prices = list.state.products.map((p) => price(String(p.final_price_with_tax)));
     expect(prices).toHaveLength(45);
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
   });

@@ -364,7 +364,7 @@ describe('the sort dialog', () => {
     ]);
     expect(list.state).toMatchObject({ pageIndex: 1, productCount: 45, isLoading: false });
     expect(list.state.sort).toMatchObject({ direction: 'amount-asc', kind: 'currency' });
-    const prices = list.state.products.map((p) => parseFloat(p.final_price_with_tax!.slice(3)));
+    const prices = list.state.products.map((p) => parseFloat(String(p.final_price_with_tax).slice(3)));
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
   });
 

@@ -238,7 +238,12 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
     try {
       // The link opens the product in the app (or in the browser build), not only on the store's site.
       const id = state.product.entity_id;
-      const url = id !== undefined && id !== null && id !== '' && id !== 0 ? productLink(ctx, id) : state.product.url;
+      const url =
+        id !== undefined && id !== null && id !== '' && id !== 0
+          ? productLink(ctx, id)
+          : typeof state.product.url === 'string'
+            ? state.product.url
+            : undefined;
       await ctx.platform.share.share({ text: t('product.shareText', { site }), title: site, url });
     } catch {
       // The share sheet reports nothing back that the screen would show.

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductRecord } from './records';
 import { categoryImage, discountLabel, isImageMode, struckPrice } from './displayRules';
 import { canAddOne, canTakeOne, clampQty, MAX_QTY, MIN_QTY } from './quantity';
 
 // One table per rule that tiles, carousels, the details screen, the home grid and the category list share.
 
 describe('the discount corner', () => {
-  it.each<[ProductRecord['save_percent'] | undefined, string | null]>([
+  it.each<[unknown, string | null]>([
     [15, '15% Off'],
     ['30', '30% Off'],
     [12.5, '12.5% Off'],

@@ -1,4 +1,4 @@
-import type { CategoryRecord, ProductRecord, StoreSwitches } from './records';
+import type { StoreSwitches } from './records';
 
 // The display rules that several screens share (tiles, carousels, details, home grid, category lists), each
 // written once.
@@ -8,13 +8,13 @@ function hasText(value: unknown): value is string {
 }
 
 /** The discount corner of a product: "{save_percent}% Off" when the discount is above 0, otherwise nothing. */
-export function discountLabel(product: Pick<ProductRecord, 'save_percent'>): string | null {
+export function discountLabel(product: { save_percent?: unknown }): string | null {
   const percent = Number(product.save_percent);
-  return Number.isFinite(percent) && percent > 0 ? `${product.save_percent}% Off` : null;
+  return Number.isFinite(percent) && percent > 0 ? `${String(product.save_percent)}% Off` : null;
 }
 
 /** The regular price, struck through beside the price paid, only when its text differs from that price. */
-export function struckPrice(product: Pick<ProductRecord, 'final_price_with_tax' | 'regular_price_with_tax'>): string | null {
+export function struckPrice(product: { final_price_with_tax?: unknown; regular_price_with_tax?: unknown }): string | null {
   const regular = product.regular_price_with_tax;
   return hasText(regular) && regular !== product.final_price_with_tax ? regular : null;
 }
@@ -25,6 +25,6 @@ export function isImageMode(config: Pick<StoreSwitches, 'category_display_type'>
 }
 
 /** A category tile's image: its thumbnail in image mode, otherwise none (the tile draws the icon). */
-export function categoryImage(category: Pick<CategoryRecord, 'thumbnail'>, imageMode: boolean): string | null {
+export function categoryImage(category: { thumbnail?: unknown }, imageMode: boolean): string | null {
   return imageMode && hasText(category.thumbnail) ? category.thumbnail : null;
 }

@@ -1,4 +1,8 @@
-// Records as the store's server sends them; field names are the server's.
+// Records as the store's server sends them; field names are the server's. A record that the screens read
+// from an answer has its schema here, and its type is what the schema lets through.
+
+import * as v from 'valibot';
+import { asWritten, id, optionalList, record, text } from './shapes';
 
 export type Id = number | string;
 
@@ -14,16 +18,43 @@ export interface CustomerRecord {
   [field: string]: unknown;
 }
 
+/**
+ * A category record: its id and name are needed to show and open it. Sub-categories that are not a list
+ * count as none (the screens treat a missing list so); those that are not categories are left out. Its other
+ * fields (`hasChildren`, `thumbnail`, `category_icon`, `color`) come as the store wrote them.
+ */
 export interface CategoryRecord {
   category_id: Id;
   name: string;
-  hasChildren?: number | string;
   childrens?: CategoryRecord[];
-  thumbnail?: string;
-  category_icon?: string;
-  color?: number[];
+  hasChildren?: unknown;
+  thumbnail?: unknown;
+  category_icon?: unknown;
+  color?: unknown;
   [field: string]: unknown;
 }
+
+// A tree of categories is its own element type: the schema is declared against the record above, which the
+// type check holds it to (a schema whose output drifts from it fails the check).
+export const categoryShape: v.GenericSchema<unknown, CategoryRecord> = record({
+  category_id: id,
+  name: text,
+  childrens: v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((list): CategoryRecord[] => {
+        if (!Array.isArray(list)) return [];
+        return list.flatMap((child) => {
+          const checked = v.safeParse(
+            v.lazy(() => categoryShape),
+            child,
+          );
+          return checked.success ? [checked.output] : [];
+        });
+      }),
+    ),
+  ),
+});
 
 export interface ValueRecord {
   option_type_id: Id;
@@ -40,31 +71,49 @@ export interface OptionRecord {
   values?: ValueRecord[];
 }
 
+/** A row of a product's attributes (`additional_data`), as the store wrote it. */
 export interface AttributeRow {
-  label: string;
-  value: string;
+  label?: unknown;
+  value?: unknown;
 }
 
-export interface ProductRecord {
-  entity_id: Id;
-  name: string;
-  image_url?: string;
-  gallery?: string[];
-  final_price_with_tax?: string;
-  regular_price_with_tax?: string;
-  save_percent?: number | string;
-  isNew?: boolean;
-  is_in_stock?: number | string;
-  count?: number | string;
-  reward_points?: number | string;
-  mobile_description?: string;
-  short_description?: string;
-  additional_data?: AttributeRow[];
-  has_custom_options?: number | string;
-  custom_options?: OptionRecord[];
-  url?: string;
-  [field: string]: unknown;
-}
+/**
+ * A product record: every product request sends its id, and every screen shows its name. The lists inside
+ * it (gallery, attribute rows, options) must be lists when present; the screens leave out their odd elements.
+ * Its other fields (prices, descriptions, flags) come as the store wrote them.
+ */
+export const productShape = v.pipe(
+  record({
+    entity_id: id,
+    name: text,
+    gallery: optionalList,
+    additional_data: optionalList,
+    custom_options: v.optional(v.unknown()),
+    image_url: asWritten,
+    final_price_with_tax: asWritten,
+    regular_price_with_tax: asWritten,
+    save_percent: asWritten,
+    isNew: asWritten,
+    is_in_stock: asWritten,
+    count: asWritten,
+    reward_points: asWritten,
+    mobile_description: asWritten,
+    short_description: asWritten,
+    has_custom_options: asWritten,
+    url: asWritten,
+  }),
+  // A product that has options to choose must bring them as a list: without them its dialog would send an
+  // add the store refuses.
+  v.check(
+    (product) => flag(product.has_custom_options) !== 1 || Array.isArray(product.custom_options),
+    'the options of a product with options are not a list',
+  ),
+  v.transform((product) =>
+    Array.isArray(product.custom_options) || product.custom_options === undefined ? product : { ...product, custom_options: undefined },
+  ),
+);
+
+export type ProductRecord = v.InferOutput<typeof productShape>;
 
 export interface HomeAction {
   img?: string;

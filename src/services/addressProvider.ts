@@ -4,7 +4,7 @@ import type { CachedRead } from './cache';
 import { route } from './http';
 import type { Id } from '../model/records';
 import * as v from 'valibot';
-import { id, listAnswer, maybe, record, shaped, status, text } from './shapes';
+import { id, listAnswer, maybe, record, shaped, status, text } from '../model/shapes';
 
 /** The answer of an address save, update or delete: a status (and, for a save, the new id). */
 export interface AddressWriteAnswer {

@@ -3,7 +3,7 @@ import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
 import { flag, type CartRecord, type Id, type OrderBody } from '../model/records';
-import { id, listOf, maybe, record, shaped, status, statusAnswer } from './shapes';
+import { id, listOf, maybe, record, shaped, status, statusAnswer } from '../model/shapes';
 import type { SessionStore } from './session';
 import type { UserService } from './userService';
 

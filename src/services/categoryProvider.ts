@@ -1,37 +1,12 @@
-import * as v from 'valibot';
 import type { Api } from './api';
 import { route } from './http';
-import { flag, recordsOf, sameId, type CategoryRecord, type Id } from '../model/records';
-import { id, listAnswer, record, shaped, text } from './shapes';
-
-/**
- * A category record: its id and name are needed to show and open it. Sub-categories that are not a list
- * count as none (the screens treat a missing list so); those that are not categories are left out.
- */
-export const categoryShape: v.GenericSchema = record({
-  category_id: id,
-  name: text,
-  childrens: v.optional(
-    v.pipe(
-      v.unknown(),
-      v.transform((list): unknown[] => {
-        if (!Array.isArray(list)) return [];
-        return list.flatMap((child) => {
-          const checked = v.safeParse(
-            v.lazy(() => categoryShape),
-            child,
-          );
-          return checked.success ? [checked.output] : [];
-        });
-      }),
-    ),
-  ),
-});
+import { categoryShape, flag, recordsOf, sameId, type CategoryRecord, type Id } from '../model/records';
+import { listAnswer } from '../model/shapes';
 
 export const categoryRoutes = {
   subcategories: route('list', 'api/rest/mobile/subcategories/{parent_id}', {
     cache: 'categories',
-    shape: shaped<CategoryRecord[]>(listAnswer(categoryShape)),
+    shape: listAnswer(categoryShape),
   }),
 };
 
@@ -45,11 +20,11 @@ const ROOT_PARENT_ID = -111;
 export interface HeldCategory {
   category_id: Id;
   name?: string | false;
-  hasChildren?: CategoryRecord['hasChildren'];
+  hasChildren?: unknown;
   childrens?: CategoryRecord[];
-  thumbnail?: string;
-  category_icon?: string;
-  color?: CategoryRecord['color'];
+  thumbnail?: unknown;
+  category_icon?: unknown;
+  color?: unknown;
   [field: string]: unknown;
 }
 

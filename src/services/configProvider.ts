@@ -1,21 +1,21 @@
 import * as v from 'valibot';
 import type { Api } from './api';
-import { categoryShape } from './categoryProvider';
 import { route } from './http';
-import { productShape } from './productProvider';
-import type {
-  BrandRecord,
-  CarouselReference,
-  CategoryRecord,
-  ConfigurationRecord,
-  HomeAction,
-  PaymentMethod,
-  ProductRecord,
-  ShippingMethod,
-  StoreSwitches,
-  TrioBlock,
+import {
+  type BrandRecord,
+  type CarouselReference,
+  type CategoryRecord,
+  type ConfigurationRecord,
+  type HomeAction,
+  type PaymentMethod,
+  type ProductRecord,
+  type ShippingMethod,
+  type StoreSwitches,
+  type TrioBlock,
+  categoryShape,
+  productShape,
 } from '../model/records';
-import { anyRecord, listOf, maybe, record, shaped } from './shapes';
+import { anyRecord, listOf, maybe, record, shaped } from '../model/shapes';
 
 /** A part of the home page: a list, or left out; its elements that are not of the shape are left out. */
 const part = (element: v.GenericSchema) => maybe(listOf(element));

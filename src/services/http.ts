@@ -1,7 +1,7 @@
 // How a service operation becomes an HTTP request, in one place: every service declares its routes with
 // `route(...)` and sends them through `HttpClient`; nothing else builds a URL.
 
-import { checkAnswer, type Shape } from './shapes';
+import { checkAnswer, type Shape } from '../model/shapes';
 
 export type RouteKind = 'list' | 'one' | 'create' | 'update' | 'delete';
 

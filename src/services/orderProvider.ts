@@ -2,7 +2,7 @@ import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
 import type { Id, OrderRecord } from '../model/records';
-import { anyRecord, id, listAnswer, listOf, maybe, numeric, record, shaped, status, statusAnswer } from './shapes';
+import { anyRecord, id, listAnswer, listOf, maybe, numeric, record, shaped, status, statusAnswer } from '../model/shapes';
 
 /** One row of the orders list. */
 export interface OrderRow {

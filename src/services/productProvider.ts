@@ -1,8 +1,7 @@
-import * as v from 'valibot';
 import type { Api } from './api';
 import { route } from './http';
-import { flag, type Id, type ProductRecord } from '../model/records';
-import { anyRecord, id, listAnswer, optionalList, record, shaped, text } from './shapes';
+import { productShape, type Id, type ProductRecord } from '../model/records';
+import { asWritten, listAnswer, record } from '../model/shapes';
 import { GUEST_ID } from './userService';
 import type { SortValue } from '../model/productSort';
 
@@ -14,37 +13,16 @@ export interface SearchedValue {
   value: string | Id;
 }
 
-export interface LikeAnswer {
-  likesNumber?: number | string;
-  liked?: boolean;
-  [field: string]: unknown;
-}
+/** The likes of a product (and whether the customer likes it): read leniently, never refused. */
+const likeAnswer = record({ likesNumber: asWritten, liked: asWritten });
 
-export interface CommentCountAnswer {
-  commentCount?: number | string;
-}
+/** The number of comments on a product: read leniently, never refused. */
+const commentCountAnswer = record({ commentCount: asWritten });
 
 export const PAGE_SIZE = 20;
 export const SEARCH_PAGE_SIZE = 100;
 
-/**
- * A product record: every product request sends its id, and every screen shows its name. The lists inside
- * it (gallery, attribute rows, options) must be lists when present; the screens leave out their odd elements.
- */
-export const productShape = v.pipe(
-  record({ entity_id: id, name: text, gallery: optionalList, additional_data: optionalList, custom_options: v.optional(v.unknown()) }),
-  // A product that has options to choose must bring them as a list: without them its dialog would send an
-  // add the store refuses.
-  v.check(
-    (product) => flag(product.has_custom_options) !== 1 || Array.isArray(product.custom_options),
-    'the options of a product with options are not a list',
-  ),
-  v.transform((product) =>
-    Array.isArray(product.custom_options) || product.custom_options === undefined ? product : { ...product, custom_options: undefined },
-  ),
-);
-
-const productList = shaped<ProductRecord[]>(listAnswer(productShape));
+const productList = listAnswer(productShape);
 
 export const productRoutes = {
   categoryProducts: route('list', 'api/rest/mobile/products/category/{category_id}', {
@@ -53,7 +31,7 @@ export const productRoutes = {
     shape: productList,
   }),
   productsMode: route('list', 'api/rest/mobile/products', { cache: 'products', fixed: { limit: PAGE_SIZE }, shape: productList }),
-  product: route('one', 'api/rest/mobile/products/{id}', { cache: 'product', shape: shaped<ProductRecord>(productShape) }),
+  product: route('one', 'api/rest/mobile/products/{id}', { cache: 'product', shape: productShape }),
   search: route('list', 'api/rest/mobile/products/search/{search}', {
     cache: 'products',
     fixed: { limit: SEARCH_PAGE_SIZE },
@@ -64,10 +42,10 @@ export const productRoutes = {
     fixed: { limit: SEARCH_PAGE_SIZE },
     shape: productList,
   }),
-  likes: route('one', 'api/rest/mobile/like', { cache: 'like', shape: shaped<LikeAnswer>(anyRecord) }),
-  like: route('create', 'api/rest/mobile/likes', { shape: shaped<LikeAnswer>(anyRecord) }),
-  dislike: route('delete', 'api/rest/mobile/like', { shape: shaped<LikeAnswer>(anyRecord) }),
-  comments: route('one', 'api/rest/mobile/comment', { cache: 'comment', shape: shaped<CommentCountAnswer>(anyRecord) }),
+  likes: route('one', 'api/rest/mobile/like', { cache: 'like', shape: likeAnswer }),
+  like: route('create', 'api/rest/mobile/likes', { shape: likeAnswer }),
+  dislike: route('delete', 'api/rest/mobile/like', { shape: likeAnswer }),
+  comments: route('one', 'api/rest/mobile/comment', { cache: 'comment', shape: commentCountAnswer }),
 };
 
 export function createProductProvider(deps: { api: Api }) {
@@ -97,19 +75,19 @@ export function createProductProvider(deps: { api: Api }) {
     },
     /** Likes of a product; a guest's read names no user. Waits for the server's answer. */
     getLikes(productId: Id, userId: Id) {
-      return api.read<LikeAnswer>(productRoutes.likes, {
+      return api.read(productRoutes.likes, {
         product_id: productId,
         userid: userId === GUEST_ID ? undefined : userId,
       });
     },
     like(productId: Id, userId: Id, hash: string | undefined) {
-      return api.send<LikeAnswer>(productRoutes.like, { userid: userId, hash }, { product_id: productId });
+      return api.send(productRoutes.like, { userid: userId, hash }, { product_id: productId });
     },
     dislike(productId: Id, userId: Id, hash: string | undefined) {
-      return api.send<LikeAnswer>(productRoutes.dislike, { userid: userId, hash, product_id: productId });
+      return api.send(productRoutes.dislike, { userid: userId, hash, product_id: productId });
     },
     commentsCount(productId: Id) {
-      return api.read<CommentCountAnswer>(productRoutes.comments, { product_id: productId });
+      return api.read(productRoutes.comments, { product_id: productId });
     },
     setProduct(record: ProductRecord) {
       product = record;

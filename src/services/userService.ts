@@ -3,7 +3,7 @@ import type { CachedRead } from './cache';
 import { route } from './http';
 import * as v from 'valibot';
 import { flag, type CustomerRecord, type Id } from '../model/records';
-import { id, maybe, record, shaped, status, statusAnswer, text } from './shapes';
+import { id, maybe, record, shaped, status, statusAnswer, text } from '../model/shapes';
 import type { SessionStore } from './session';
 
 /** The user id of every request made while no customer is signed in. */

@@ -2,7 +2,7 @@ import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
 import type { Id, WishlistItem } from '../model/records';
-import { id, listAnswer, listOf, maybe, record, shaped, status, statusAnswer } from './shapes';
+import { id, listAnswer, listOf, maybe, record, shaped, status, statusAnswer } from '../model/shapes';
 
 export interface WishlistAnswer {
   request_status?: number;

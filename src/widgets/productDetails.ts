@@ -1,7 +1,7 @@
 // What the product details screen shows of a product and of the shopper's state, as pure functions.
 
-import type { AttributeRow, ProductRecord } from '../model/records';
-import { flag } from '../model/records';
+import type { AttributeRow } from '../model/records';
+import { flag, recordsOf, textOf } from '../model/records';
 import { formatNumber, t } from '../i18n';
 
 /** The like column's label: "Like" alone for no likes, then "1 Like", "2 Likes". */
@@ -17,10 +17,9 @@ export function actionColumns(isLogged: boolean, likeSystem: unknown) {
 }
 
 /** Attribute rows worth a line: a value that is blank or reads as the number zero is left out. */
-export function visibleAttributes(rows: AttributeRow[] | undefined | null): AttributeRow[] {
-  if (!Array.isArray(rows)) return [];
-  return rows.filter((row) => {
-    const value = row?.value === undefined || row.value === null ? '' : String(row.value).trim();
+export function visibleAttributes(rows: unknown): AttributeRow[] {
+  return recordsOf<AttributeRow>(rows).filter((row) => {
+    const value = textOf(row.value).trim();
     return value !== '' && Number(value) !== 0;
   });
 }
@@ -39,7 +38,7 @@ export function availabilityText(isInStock: unknown): string {
 }
 
 /** The description: the one written for the app, or the short one when that is empty. */
-export function descriptionOf(product: Pick<ProductRecord, 'mobile_description' | 'short_description'>): string {
+export function descriptionOf(product: { mobile_description?: unknown; short_description?: unknown }): string {
   const mobile = product.mobile_description;
-  return typeof mobile === 'string' && mobile.trim() !== '' ? mobile : (product.short_description ?? '');
+  return typeof mobile === 'string' && mobile.trim() !== '' ? mobile : textOf(product.short_description);
 }

@@ -30,8 +30,8 @@ export interface CatalogShape {
 }
 
 const SORTS: Record<string, (a: ProductRecord, b: ProductRecord) => number> = {
-  'price-asc': (a, b) => parseFloat(a.final_price_with_tax!.slice(3)) - parseFloat(b.final_price_with_tax!.slice(3)),
-  'price-desc': (a, b) => parseFloat(b.final_price_with_tax!.slice(3)) - parseFloat(a.final_price_with_tax!.slice(3)),
+  'price-asc': (a, b) => parseFloat(String(a.final_price_with_tax).slice(3)) - parseFloat(String(b.final_price_with_tax).slice(3)),
+  'price-desc': (a, b) => parseFloat(String(b.final_price_with_tax).slice(3)) - parseFloat(String(a.final_price_with_tax).slice(3)),
 };
 
 /**

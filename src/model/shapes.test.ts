@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
 import { CHECKED_A_TASK, checkAnswer, listAnswer, record, text } from './shapes';
-import { productRoutes } from './productProvider';
+import { productRoutes } from '../services/productProvider';
 
 describe('list answers', () => {
   const products = productRoutes.search.shape!;

@@ -11,7 +11,10 @@ import * as v from 'valibot';
 /** A schema whose output the screens read as `T`. */
 export type Shape<T> = v.GenericSchema<unknown, T>;
 
-/** Gives a schema the record type the screens read (declared in records.ts and the service files). */
+/**
+ * Gives a schema a record type written by hand, for the answers whose type is not yet the schema's own output
+ * (`v.InferOutput`): nothing checks that the two agree, so a new route uses its schema's output instead.
+ */
 export function shaped<T>(schema: v.GenericSchema<unknown, unknown>): Shape<T> {
   return schema as unknown as Shape<T>;
 }
@@ -72,10 +75,11 @@ function usable(list: unknown[], element: v.GenericSchema): unknown[] {
 }
 
 /** A list inside a record: elements not of the shape are left out. */
-export function listOf(element: v.GenericSchema) {
+export function listOf<S extends v.GenericSchema>(element: S) {
   return v.pipe(
     v.array(v.unknown(), 'a list was expected'),
-    v.transform((list) => usable(list, element)),
+    // The elements kept are the element shape's outputs (or the elements as read, where the check kept them so).
+    v.transform((list) => usable(list, element) as v.InferOutput<S>[]),
   );
 }
 
@@ -83,10 +87,10 @@ export function listOf(element: v.GenericSchema) {
  * A list answer: as `listOf`, and a list that held elements of which none is usable is no answer at all
  * (an empty list stays an empty list).
  */
-export function listAnswer(element: v.GenericSchema) {
+export function listAnswer<S extends v.GenericSchema>(element: S) {
   const schema = v.pipe(
     v.array(v.unknown(), 'a list was expected'),
-    v.transform((list) => ({ size: list.length, kept: usable(list, element) })),
+    v.transform((list) => ({ size: list.length, kept: usable(list, element) as v.InferOutput<S>[] })),
     v.check((list) => list.size === 0 || list.kept.length > 0, NONE_USABLE),
     v.transform((list) => list.kept),
   );
@@ -134,6 +138,12 @@ export const optionalList = v.optional(
     v.transform((value): unknown[] | undefined => (Array.isArray(value) ? value : undefined)),
   ),
 );
+
+/**
+ * A field the screens read as the store wrote it, through the lenient readers (`textOf`, `flag`, `storeText`):
+ * declared so that the record's type names it, never refused.
+ */
+export const asWritten = v.optional(v.unknown());
 
 /** A part that may be left out or null; any other value must have the shape. */
 export function maybe<S extends v.GenericSchema>(schema: S) {
