@@ -120,7 +120,8 @@ describe("a customer's order in Arabic", () => {
     const confirm = await boxWith(page, t('orderActions.confirmCancel'));
     await app.screenshot('arabic-order-cancel-confirm');
     await expectAccessible(page);
-    await confirm.getByRole('button', { name: t('common.ok') }).click();
+    expect(await confirm.getByRole('button', { name: t('orderActions.keepOrder') }).isVisible()).toBe(true);
+    await confirm.getByRole('button', { name: t('orderActions.cancelYes') }).click();
     await page.getByText(t('orderActions.canceled')).waitFor();
     // The order's screen is left for the one it was opened above: the home tabs.
     await page.getByRole('heading', { name: t('home.shopByCategories') }).waitFor();

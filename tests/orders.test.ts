@@ -296,6 +296,8 @@ describe('cancel', () => {
     await orderController.cancelOrder();
     expect(platform.dialogs.calls[0]).toMatchObject({ kind: 'confirm', message: ORDER_TEXTS.confirmCancel });
     expect(platform.dialogs.calls[0]!.kind === 'confirm' && platform.dialogs.calls[0]!.options?.title).toBeFalsy();
+    // The box's own two buttons, as they read in English.
+    expect(platform.dialogs.calls[0]).toMatchObject({ options: { buttonLabels: ['Cancel', 'OK'] } });
     expect(top(ctx)).toBe('views/orders');
     expect(frame.inner.state.entries[1]!.key).not.toBe(listKey);
     expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['info', 'Your order is canceled.']]);

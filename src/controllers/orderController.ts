@@ -286,7 +286,11 @@ export function createOrderController(ctx: AppContext) {
         wording: 'plain',
         overlay: 'loadingModal',
         stillWanted: onTop('views/orderDetails'),
-        confirm: async () => (await ctx.ui.confirm(ORDER_TEXTS.confirmCancel)) === 1,
+        // Its buttons say what they do: in Arabic, a plain "Cancel" beside a question about cancelling is unclear.
+        confirm: async () =>
+          (await ctx.ui.confirm(ORDER_TEXTS.confirmCancel, {
+            buttonLabels: [t('orderActions.keepOrder'), t('orderActions.cancelYes')],
+          })) === 1,
         // The cancellation may have been done although its answer was lost: the order tells.
         reconcile: async (error) => (answerMayBeLost(error) && (await canceledMeanwhile(increment)) ? canceled : undefined),
         fromLate: (answer) => ({ answer: answer as OrderActionAnswer }),
