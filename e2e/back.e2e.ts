@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E } from './support/app';
+import { expectAccessible } from './support/axe';
+import { CART } from './support/shop';
 
 const e2e = setupE2E();
 
@@ -132,5 +134,72 @@ describe("the browser's back", () => {
     await expect.poll(() => innerPages(page)).toEqual(['views/start']);
     expect(page.url()).toBe(start);
     await page.getByRole('tab', { name: 'Home' }).waitFor();
+  });
+});
+
+describe("the browser's back from a cart with quantities not sent", () => {
+  const SLIM_CASE = 'Zandoro Slim Case for Novatek Vertex 14';
+
+  async function guestCart(): Promise<string> {
+    const base = e2e.storeUrl().replace(/\/?$/, '/');
+    const response = await fetch(`${base}api/rest/mobile/cart/action/zandoro_guest`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ items: { product_id: 95, qty: 1, options: [] } }),
+    });
+    return ((await response.json()) as { entity_id: string }).entity_id;
+  }
+
+  async function storedQty(cartId: string): Promise<number> {
+    const base = e2e.storeUrl().replace(/\/?$/, '/');
+    const cart = (await (await fetch(`${base}api/rest/mobile/cart/zandoro_guest?quote_id=${cartId}`)).json()) as {
+      items: Array<{ qty: unknown }>;
+    };
+    return Number(cart.items[0]?.qty);
+  }
+
+  it("asks to update or discard as the page's own Back does: Discard leaves without sending, Update sends, then leaves", async () => {
+    const cartId = await guestCart();
+    const app = await e2e.open({ storage: { cartId } });
+    const { page } = app;
+    const cart = page.locator('[data-page="views/cart"]');
+    const line = cart.getByRole('listitem', { name: SLIM_CASE });
+    const ask = page.getByRole('dialog').filter({ hasText: 'You changed quantities without updating the cart.' });
+    const openCartAndChange = async () => {
+      await page.getByRole('button', { name: CART }).click();
+      await cart.getByRole('button', { name: 'CHECKOUT' }).waitFor();
+      await settled(page);
+      await line.getByRole('button', { name: 'Increase quantity' }).click();
+      await expect.poll(() => line.getAttribute('class')).toContain('cart__row--changed');
+    };
+
+    await openCartAndChange();
+    const puts = () => app.requests.filter((r) => r.method === 'PUT').length;
+    const before = puts();
+    await page.goBack();
+    await ask.waitFor();
+    await expectAccessible(page);
+    // The cart stays under the question.
+    expect(await innerPages(page)).toEqual(['views/start', 'views/cart']);
+    await ask.getByRole('button', { name: 'Discard' }).click();
+    await expect.poll(() => innerPages(page)).toEqual(['views/start']);
+    expect(puts()).toBe(before);
+    expect(await storedQty(cartId)).toBe(1);
+
+    // Again, and this time "Update": the store takes the quantity, then the cart is left.
+    await openCartAndChange();
+    await page.goBack();
+    await ask.getByRole('button', { name: 'Update' }).click();
+    await expect.poll(() => innerPages(page)).toEqual(['views/start']);
+    expect(await storedQty(cartId)).toBe(2);
+    await expect.poll(() => page.getByRole('button', { name: CART }).getAttribute('aria-label')).toBe('Cart, 2 items');
+
+    // Nothing changed: the browser's back leaves the cart at once, and the app keeps its address.
+    await page.getByRole('button', { name: CART }).click();
+    await cart.getByRole('button', { name: 'CHECKOUT' }).waitFor();
+    await settled(page);
+    await pressBack(page);
+    await expect.poll(() => innerPages(page)).toEqual(['views/start']);
+    expect(await ask.count()).toBe(0);
   });
 });

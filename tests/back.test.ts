@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { backStep, escapeStep, installBack, type BackLayers } from '../src/app/back';
+import { clearLeaveGuard, setLeaveGuard } from '../src/app/leaveGuard';
 import { createTestContext } from './support/context';
 
 /** Layers as the surface has them: a box queue and a stack of dialogs, each closed by Back one at a time. */
@@ -120,6 +121,57 @@ describe('Back on the running app', () => {
     await nextTick();
     // The no-internet page waits for Retry: Back has nothing to take.
     expect(platform.back.state.depth).toBe(0);
+  });
+});
+
+describe('Back on a page that asks before it is left', () => {
+  it.each([
+    { answer: true, left: true },
+    { answer: false, left: false },
+  ])("the platform's Back asks the page on top; answered $answer, the page goes: $left", async ({ answer, left }) => {
+    const { ui, platform } = await createTestContext();
+    installBack(ui, layers().port, platform.back);
+    ui.innerNavigator.push('views/cart');
+    const owner = {};
+    let answerWith: (value: boolean) => void = () => undefined;
+    let asked = 0;
+    setLeaveGuard(ui.innerNavigator, owner, () => {
+      asked += 1;
+      return new Promise<boolean>((resolve) => (answerWith = resolve));
+    });
+    platform.back.press();
+    // The question is up: the page stays until it is answered, and Back still has it to take.
+    expect([asked, ui.innerNavigator.top()?.name, platform.back.state.depth]).toEqual([1, 'views/cart', 1]);
+    answerWith(answer);
+    await vi.waitFor(() => expect(ui.innerNavigator.top()?.name).toBe(left ? 'views/start' : 'views/cart'));
+    await nextTick();
+    expect(platform.back.state.depth).toBe(left ? 0 : 1);
+    expect(platform.back.state.exits).toBe(0);
+  });
+
+  it('a page with nothing to ask goes at once; a question answered after the shopper moved on pops nothing', async () => {
+    const { ui, platform } = await createTestContext();
+    installBack(ui, layers().port, platform.back);
+    ui.innerNavigator.push('views/products');
+    ui.innerNavigator.push('views/cart');
+    const owner = {};
+    setLeaveGuard(ui.innerNavigator, owner, () => true);
+    platform.back.press();
+    expect(ui.innerNavigator.top()?.name).toBe('views/products');
+
+    ui.innerNavigator.push('views/cart');
+    let answerWith: (value: boolean) => void = () => undefined;
+    setLeaveGuard(ui.innerNavigator, owner, () => new Promise<boolean>((resolve) => (answerWith = resolve)));
+    platform.back.press();
+    // Meanwhile the app went on to the checkout.
+    clearLeaveGuard(ui.innerNavigator, owner);
+    ui.innerNavigator.push('views/checkout');
+    answerWith(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ui.innerNavigator.top()?.name).toBe('views/checkout');
+    // The question gone with its page, Back pops as usual.
+    platform.back.press();
+    expect(ui.innerNavigator.top()?.name).toBe('views/cart');
   });
 });
 

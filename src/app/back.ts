@@ -1,5 +1,6 @@
 import { watchEffect } from 'vue';
-import type { BackPort, UiPort } from '../platform/ports';
+import type { BackPort, Navigator, UiPort } from '../platform/ports';
+import { leaveGuardOf } from './leaveGuard';
 
 /** What lies above the page stacks, top first: the boxes, the dialogs, the blocking overlay. */
 export interface BackLayers {
@@ -14,7 +15,27 @@ export interface BackLayers {
   closeDialog(): void;
 }
 
-export type BackStep = 'busy' | 'box' | 'dialog' | 'menu' | 'main' | 'inner' | 'root';
+/** `asked`: the page on top asks before it is left (see `leaveGuard`), and goes once the answer lets it. */
+export type BackStep = 'busy' | 'box' | 'dialog' | 'menu' | 'main' | 'inner' | 'root' | 'asked';
+
+/** Pops the top page of the stack, or, when that page asks before it is left, asks it first. */
+function popOrAsk(navigator: Navigator, step: 'main' | 'inner'): BackStep {
+  const asking = leaveGuardOf(navigator)?.();
+  if (asking === undefined || asking === true) {
+    navigator.pop();
+    return step;
+  }
+  const length = navigator.length();
+  const name = navigator.top()?.name;
+  void asking.then(
+    (mayLeave) => {
+      // Only the page that was asked goes: the shopper may have moved on while the question was up.
+      if (mayLeave && navigator.length() === length && navigator.top()?.name === name) navigator.pop();
+    },
+    () => undefined,
+  );
+  return 'asked';
+}
 
 /** The no-internet page covers the frame until Retry: Back does not take it away. */
 const COVERS = new Set(['views/noInternet']);
@@ -41,13 +62,9 @@ export function backStep(ui: UiPort, layers: BackLayers): BackStep {
   const main = ui.mainNavigator;
   if (main.length() > 1) {
     if (COVERS.has(main.top()?.name ?? '')) return 'root';
-    main.pop();
-    return 'main';
+    return popOrAsk(main, 'main');
   }
-  if (ui.innerNavigator.length() > 1) {
-    ui.innerNavigator.pop();
-    return 'inner';
-  }
+  if (ui.innerNavigator.length() > 1) return popOrAsk(ui.innerNavigator, 'inner');
   return 'root';
 }
 

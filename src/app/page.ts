@@ -1,4 +1,5 @@
-import { computed, inject, onMounted, provide, ref, watch, type ComputedRef, type InjectionKey, type Ref } from 'vue';
+import { computed, inject, onMounted, onUnmounted, provide, ref, watch, type ComputedRef, type InjectionKey, type Ref } from 'vue';
+import { clearLeaveGuard, setLeaveGuard, type LeaveGuard } from './leaveGuard';
 import type { Navigator } from '../platform/ports';
 
 export interface PageContext {
@@ -62,6 +63,24 @@ export function usePage() {
     },
     onHidden(callback: () => void) {
       context?.hidden.add(callback);
+    },
+    /**
+     * Asks before the platform's Back (the device's back button, the browser's back) leaves the page while it
+     * is shown: the page is popped only when the question resolves true. The page's own back button asks
+     * through its own code.
+     */
+    guardLeave(guard: LeaveGuard) {
+      const navigator = context?.navigator;
+      if (!context || !navigator) return;
+      const owner = {};
+      const lay = () => setLeaveGuard(navigator, owner, guard);
+      const lift = () => clearLeaveGuard(navigator, owner);
+      context.shown.add(lay);
+      context.hidden.add(lift);
+      onMounted(() => {
+        if (context.visible.value) lay();
+      });
+      onUnmounted(lift);
     },
   };
 }

@@ -259,8 +259,12 @@ export function createCartController(ctx: AppContext) {
    * Leaving the cart: quantities changed and not sent yet are not lost without a word. The shopper updates
    * the cart (it is left once the store took them) or discards them. Gives whether the cart may be left.
    */
+  function hasUnsentChanges(): boolean {
+    return state.updatedItems.length > 0 && pendingChanges().length > 0;
+  }
+
   async function mayLeave(): Promise<boolean> {
-    if (state.updatedItems.length === 0 || pendingChanges().length === 0) return true;
+    if (!hasUnsentChanges()) return true;
     const answer = await ctx.ui.confirm(t('cart.unsaved'), { buttonLabels: [t('cart.discard'), t('cart.update')] });
     if (answer === 1) return (await sendChanges()) === 'updated';
     state.updatedItems = [];
@@ -284,6 +288,7 @@ export function createCartController(ctx: AppContext) {
     viewProduct,
     checkout,
     mayLeave,
+    hasUnsentChanges,
     continueShopping,
   };
 }
