@@ -97,48 +97,33 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
   /** The tries left for a sequence that starts at `attempt` (0 for the first). */
   const triesFrom = (attempt: number) => MAX_TRIES - attempt;
 
-  async function likeProduct(attempt: number): Promise<void> {
+  /** A like (`liked` true) or an unlike, shown at once and taken back when every try failed. */
+  async function changeLike(attempt: number, liked: boolean): Promise<void> {
     likeChanges += 1;
-    const liked = await quietRetry(
+    const changed = await quietRetry(
       triesFrom(attempt),
       () => {
-        state.isLiked = true;
+        state.isLiked = liked;
         state.likeLoading = true;
-        return productProvider.like(state.product.entity_id, userService.getId(), userService.getHash());
+        const who = [state.product.entity_id, userService.getId(), userService.getHash()] as const;
+        return liked ? productProvider.like(...who) : productProvider.dislike(...who);
       },
       // a refusal in the store's words is told, not tried again
       { stop: refused },
     );
-    if (liked.ok) {
-      state.likes = count(liked.value.likesNumber, state.likes);
+    if (changed.ok) {
+      state.likes = count(changed.value.likesNumber, state.likes);
       state.likeLoading = false;
-      ctx.platform.analytics.event('Like Product', 'Like', 'Like action', 1);
+      if (liked) ctx.platform.analytics.event('Like Product', 'Like', 'Like action', 1);
+      else ctx.platform.analytics.event('Dislike Product', 'Dislike', 'Dislike action', 1);
       return;
     }
-    state.isLiked = false;
+    state.isLiked = !liked;
     state.likeLoading = false;
   }
 
-  async function dislikeProduct(attempt: number): Promise<void> {
-    likeChanges += 1;
-    const disliked = await quietRetry(
-      triesFrom(attempt),
-      () => {
-        state.isLiked = false;
-        state.likeLoading = true;
-        return productProvider.dislike(state.product.entity_id, userService.getId(), userService.getHash());
-      },
-      { stop: refused },
-    );
-    if (disliked.ok) {
-      state.likes = count(disliked.value.likesNumber, state.likes);
-      state.likeLoading = false;
-      ctx.platform.analytics.event('Dislike Product', 'Dislike', 'Dislike action', 1);
-      return;
-    }
-    state.isLiked = true;
-    state.likeLoading = false;
-  }
+  const likeProduct = (attempt: number) => changeLike(attempt, true);
+  const dislikeProduct = (attempt: number) => changeLike(attempt, false);
 
   async function getLikesInfo(attempt: number): Promise<void> {
     const changesBefore = likeChanges;
