@@ -152,6 +152,7 @@ export function maybe<S extends v.GenericSchema>(schema: S) {
 
 /** A record answer that only reports its `request_status`. */
 export const statusAnswer = record({ request_status: status });
+export type StatusAnswer = v.InferOutput<typeof statusAnswer>;
 
 /** Any record answer: the fields are read leniently by the screens. */
 export const anyRecord = record({});

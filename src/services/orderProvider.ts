@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
@@ -16,13 +17,6 @@ export interface OrderRow {
   [field: string]: unknown;
 }
 
-export interface OrderActionAnswer {
-  request_status?: number;
-  /** Reorder: how many products could not be put into the cart. */
-  items?: number | string;
-  [field: string]: unknown;
-}
-
 export interface OrderIdentity {
   userid: Id;
   hash?: string;
@@ -37,17 +31,21 @@ const orderShape = record({
   shipping_address: maybe(anyRecord),
   items: maybe(listOf(record({ options: maybe(record({ options: maybe(listOf(record({}))) })) }))),
 });
+/** A reorder's answer: its status and, as `items`, how many products could not be put into the cart. */
 const reorderShape = record({ request_status: status, items: maybe(numeric) });
+
+/** The answer of a reorder or a cancel (which reports its status only). */
+export type OrderActionAnswer = v.InferOutput<typeof reorderShape>;
 
 export const orderRoutes = {
   orders: route('list', 'api/rest/mobile/orders/{userid}', { cache: 'orders', shape: shaped<OrderRow[]>(ordersShape) }),
   order: route('one', 'api/rest/mobile/order/{userid}/increment/{increment}', { cache: 'order', shape: shaped<OrderRecord>(orderShape) }),
   reorder: route('create', 'api/rest/mobile/cart/action/{userid}', {
-    shape: shaped<OrderActionAnswer>(reorderShape),
+    shape: reorderShape,
     statuses: [1, 0, -1],
     refusedCredential: -1,
   }),
-  cancel: route('delete', 'api/rest/mobile/order/{userid}', { shape: shaped<OrderActionAnswer>(statusAnswer), statuses: [1, 0, -1] }),
+  cancel: route('delete', 'api/rest/mobile/order/{userid}', { shape: statusAnswer, statuses: [1, 0, -1] }),
   invoice: route('one', 'mobileapp/index/invoice/code/{appcode}/increment/{increment_id}'),
 };
 
@@ -86,11 +84,7 @@ export function createOrderProvider(deps: { api: Api; appCode: string }) {
     cancel(identity: OrderIdentity, increment: Id) {
       return {
         delete: () =>
-          api.send<OrderActionAnswer>(
-            orderRoutes.cancel,
-            { userid: identity.userid, hash: identity.hash },
-            { increment, request_status: 'cancel' },
-          ),
+          api.send(orderRoutes.cancel, { userid: identity.userid, hash: identity.hash }, { increment, request_status: 'cancel' }),
       };
     },
     /** The invoice download address: the application code, the order, and the caller's identity. */

@@ -3,7 +3,7 @@ import type { CachedRead } from './cache';
 import { route } from './http';
 import * as v from 'valibot';
 import { flag, type CustomerRecord, type Id } from '../model/records';
-import { id, maybe, record, shaped, status, statusAnswer, text } from '../model/shapes';
+import { id, maybe, record, shaped, status, statusAnswer, text, type StatusAnswer } from '../model/shapes';
 import type { SessionStore } from './session';
 
 /** The user id of every request made while no customer is signed in. */
@@ -13,10 +13,7 @@ export const GUEST_ID = 'zandoro_guest';
 export type CustomerAnswer = CustomerRecord;
 
 /** The answer of the e-mail check and the reset request: a status only. */
-export interface AccountStatusAnswer {
-  request_status?: number;
-  [field: string]: unknown;
-}
+export type AccountStatusAnswer = StatusAnswer;
 
 /** The sign-up body; the chosen password travels as typed in `password_hash`. */
 export interface SignUpBody {
@@ -94,20 +91,20 @@ const userRoutes = {
   checkEmail: route('one', 'api/rest/mobile/email/{email}/check_email/{check_email}', {
     cache: 'user',
     fixed: { check_email: 1 },
-    shape: shaped<AccountStatusAnswer>(statusAnswer),
+    shape: statusAnswer,
     statuses: [1, 0],
   }),
   resetPassword: route('one', 'api/rest/mobile/email/{email}/reset/{reset}', {
     cache: 'user',
     fixed: { reset: 1 },
-    shape: shaped<AccountStatusAnswer>(statusAnswer),
+    shape: statusAnswer,
     statuses: [1, 0],
   }),
   customers: route('create', 'api/rest/mobile/customers', { shape: shaped<CustomerAnswer>(customerAnswerShape), statuses: [1, 0, -1, -5] }),
   /** Ends the credential on the store (a store without this route answers 404, which changes nothing). */
-  endSession: route('delete', 'api/rest/mobile/session/{userid}', { shape: shaped<AccountStatusAnswer>(statusAnswer) }),
+  endSession: route('delete', 'api/rest/mobile/session/{userid}', { shape: statusAnswer }),
   deletion: route('create', 'api/rest/mobile/customers/{userid}/deletion', {
-    shape: shaped<AccountStatusAnswer>(statusAnswer),
+    shape: statusAnswer,
     statuses: [1, -1],
   }),
 };

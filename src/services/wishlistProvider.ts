@@ -1,15 +1,9 @@
+import * as v from 'valibot';
 import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
 import type { Id, WishlistItem } from '../model/records';
-import { id, listAnswer, listOf, maybe, record, shaped, status, statusAnswer } from '../model/shapes';
-
-export interface WishlistAnswer {
-  request_status?: number;
-  /** With -2: the products whose stock cannot cover the quantity. */
-  items?: Array<{ product_name?: string }>;
-  [field: string]: unknown;
-}
+import { asWritten, id, listAnswer, listOf, maybe, record, shaped, status, statusAnswer } from '../model/shapes';
 
 export interface WishlistIdentity {
   userid: Id;
@@ -20,7 +14,11 @@ export interface WishlistIdentity {
 const wishlistShape = listAnswer(
   record({ item_id: id, wishlist_id: id, product_id: id, options: maybe(record({ options: maybe(listOf(record({}))) })) }),
 );
-const updateAnswerShape = record({ request_status: status, items: maybe(listOf(record({}))) });
+/** An update's answer: its status and, with -2, as `items` the products whose stock cannot cover the quantity. */
+const updateAnswerShape = record({ request_status: status, items: maybe(listOf(record({ product_name: asWritten }))) });
+
+/** The answer of an update or a removal (which reports its status only). */
+export type WishlistAnswer = v.InferOutput<typeof updateAnswerShape>;
 
 export const wishlistRoutes = {
   list: route('list', 'api/rest/mobile/wishlist/action/{userid}', { cache: 'wishlist', shape: shaped<WishlistItem[]>(wishlistShape) }),
@@ -29,10 +27,10 @@ export const wishlistRoutes = {
     statuses: [1, 0, -1],
   }),
   change: route('update', 'api/rest/mobile/wishlist/{userid}', {
-    shape: shaped<WishlistAnswer>(updateAnswerShape),
+    shape: updateAnswerShape,
     statuses: [1, 0, -1, -2],
   }),
-  remove: route('delete', 'api/rest/mobile/wishlist/{userid}', { shape: shaped<WishlistAnswer>(statusAnswer), statuses: [1, 0, -1] }),
+  remove: route('delete', 'api/rest/mobile/wishlist/{userid}', { shape: statusAnswer, statuses: [1, 0, -1] }),
 };
 
 /** The wishlist service: the signed-in customer's wishlist on the store. */
@@ -45,16 +43,14 @@ export function createWishlistProvider(deps: { api: Api }) {
     product(identity: WishlistIdentity) {
       return {
         /** Answered with `request_status` only: 1 means added. */
-        save: (body: { product_id: Id }) =>
-          api.send<{ request_status?: number }>(wishlistRoutes.add, { userid: identity.userid, hash: identity.hash }, body),
+        save: (body: { product_id: Id }) => api.send(wishlistRoutes.add, { userid: identity.userid, hash: identity.hash }, body),
       };
     },
     item(identity: WishlistIdentity) {
       const who = { userid: identity.userid, hash: identity.hash };
       return {
-        update: (body: { items: WishlistItem[] }) => api.send<WishlistAnswer>(wishlistRoutes.change, who, body),
-        delete: (query: { item_id: Id } | { item_id: 'all'; wishlist_id: Id }) =>
-          api.send<WishlistAnswer>(wishlistRoutes.remove, who, query),
+        update: (body: { items: WishlistItem[] }) => api.send(wishlistRoutes.change, who, body),
+        delete: (query: { item_id: Id } | { item_id: 'all'; wishlist_id: Id }) => api.send(wishlistRoutes.remove, who, query),
       };
     },
   };
