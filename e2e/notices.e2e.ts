@@ -104,4 +104,54 @@ describe('notices', () => {
       });
     }
   }
+
+  it('take no tap beside them: a tap just below, above or beside a notice reaches the page; a tap on one puts it away', async () => {
+    const app = await e2e.open();
+    const { page } = app;
+    await openPhone(page);
+    await page.getByRole('button', { name: 'ADD TO CART' }).click();
+    const dialog = page.getByRole('dialog', { name: PHONE });
+    await dialog.getByRole('radio', { name: /128 GB/ }).click();
+    await dialog.getByRole('combobox', { name: /Colour/ }).selectOption({ label: 'Black' });
+    await dialog.getByRole('button', { name: 'ADD TO CART' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const notice = notices(page).filter({ hasText: 'The product was added to your shopping cart.' });
+    await notice.waitFor();
+    const box = (await notice.boundingBox())!;
+
+    // Just outside the notice's bar on every side, the page is what a finger touches.
+    const outside = [
+      { x: box.x + box.width / 2, y: box.y - 3 },
+      { x: box.x + box.width / 2, y: box.y + box.height + 3 },
+      { x: box.x - 3, y: box.y + box.height / 2 },
+      { x: box.x + box.width + 3, y: box.y + box.height / 2 },
+    ];
+    const touched = await page.evaluate(
+      (points) => points.map(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.z-notices')),
+      outside,
+    );
+    expect(touched).toEqual([false, false, false, false]);
+
+    // A real tap just below the notice, on the page's ADD TO CART, opens the dialog while the notice is shown.
+    const add = page.locator('[data-page="views/product_details"] [data-action-bar]').getByRole('button', { name: 'ADD TO CART' });
+    const addBox = (await add.boundingBox())!;
+    const y = Math.max(addBox.y + 2, box.y + box.height + 3);
+    expect(y).toBeLessThan(addBox.y + addBox.height);
+    await page.touchscreen.tap(addBox.x + addBox.width / 2, y);
+    await dialog.getByText('Unit Price:').waitFor();
+    expect(await notice.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+
+    // A tap on the notice itself puts it away, so that what lies under it can be reached.
+    await page.getByRole('button', { name: 'ADD TO CART' }).click();
+    await dialog.getByRole('button', { name: 'ADD TO CART' }).click();
+    const warning = notices(page).filter({ hasText: 'Please specify the product required option(s).' });
+    await warning.waitFor();
+    const at = (await warning.boundingBox())!;
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await expect.poll(() => notices(page).count()).toBe(0);
+    await dialog.getByText('Unit Price:').waitFor();
+    await expectAccessible(page);
+  });
 });
