@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { setupE2E } from './support/app';
 import { expectAccessible } from './support/axe';
 import { isolated, openPhone, PHONE } from './support/shop';
+import { textsOf } from './support/texts';
 
 const e2e = setupE2E();
 
@@ -61,6 +62,45 @@ async function swipeLeft(element: Locator) {
   });
 }
 
+/** A finger drawn from left to right across the element: the next image in Arabic. */
+async function swipeRight(element: Locator) {
+  await element.evaluate(async (target) => {
+    const box = target.getBoundingClientRect();
+    const y = box.y + box.height / 2;
+    const at = (x: number) => new Touch({ identifier: 4, target, clientX: x, clientY: y });
+    const send = (type: string, touch: Touch, down: boolean) =>
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          touches: down ? [touch] : [],
+          targetTouches: down ? [touch] : [],
+          changedTouches: [touch],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    send('touchstart', at(70), true);
+    for (const x of [90, 130, 190, 250, 310]) {
+      await new Promise((done) => requestAnimationFrame(done));
+      send('touchmove', at(x), true);
+    }
+    send('touchend', at(310), false);
+  });
+}
+
+/** Where on the screen an element is now (its left edge), once it has stopped moving. */
+async function leftOf(element: Locator) {
+  let last = NaN;
+  await expect
+    .poll(async () => {
+      const now = Math.round((await element.boundingBox())?.x ?? NaN);
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return last;
+}
+
 async function settled(page: Page) {
   await expect.poll(() => page.locator('[class*="-enter-active"], [class*="-leave-active"]').count()).toBe(0);
 }
@@ -116,5 +156,62 @@ describe('the full-screen gallery of a product', () => {
     await preview(page).getByRole('button', { name: 'Close' }).click();
     await preview(page).waitFor({ state: 'hidden' });
     await page.getByRole('heading', { name: PHONE, level: 1 }).waitFor();
+  });
+
+  it('in Arabic runs right to left: the first image shown, the next one from the left, the dots from the right, the full screen alike', async () => {
+    const ar = textsOf('ar');
+    const app = await e2e.open({ locale: 'ar-QA' });
+    const { page } = app;
+    await page.getByRole('button', { name: ar('frame.menu') }).click();
+    const menu = page.getByRole('navigation', { name: ar('frame.sideMenu') });
+    await menu.getByRole('button', { name: 'الهواتف', exact: true }).click();
+    await menu.getByRole('button', { name: 'الهواتف الذكية', exact: true }).click();
+    await page.getByRole('article', { name: PHONE }).getByRole('button', { name: PHONE }).click();
+    await page.getByRole('heading', { name: PHONE, level: 1 }).waitFor();
+
+    const gallery = page.getByRole('region', { name: ar('gallery.images', { name: isolated(PHONE) }) });
+    const image = (n: number) => gallery.getByRole('button', { name: ar('gallery.enlargeOne', { n, count: 3 }) });
+    const dot = (n: number) => gallery.getByRole('button', { name: ar('gallery.show', { n }) });
+    // The first image fills the frame; the dots read from the right: the first dot is the rightmost.
+    await image(1).waitFor();
+    // Read once the page has slid in.
+    const frame = { x: await leftOf(gallery) };
+    expect(await leftOf(image(1))).toBe(frame.x);
+    expect(await dot(1).getAttribute('aria-current')).toBe('true');
+    expect((await dot(1).boundingBox())!.x).toBeGreaterThan((await dot(3).boundingBox())!.x);
+    // The second image waits at the left, where the next one comes from.
+    expect(await leftOf(image(2))).toBeLessThan(frame.x);
+    await app.screenshot('arabic-gallery');
+    await expectAccessible(page);
+
+    // A finger drawn rightwards brings in the second image; a dot brings the third.
+    await swipeRight(image(1));
+    await expect.poll(() => dot(2).getAttribute('aria-current')).toBe('true');
+    expect(await leftOf(image(2))).toBe(frame.x);
+    await dot(3).click();
+    await expect.poll(() => dot(3).getAttribute('aria-current')).toBe('true');
+    expect(await leftOf(image(3))).toBe(frame.x);
+
+    // Full screen, on the image tapped, counted as the shopper counts it; a rightward swipe goes back to the
+    // second one there too, and the gallery below follows.
+    await image(3).click();
+    const dialog = page.getByRole('dialog', { name: ar('gallery.images', { name: isolated(PHONE) }) });
+    await dialog.waitFor();
+    await settled(page);
+    await dialog.getByText('3 / 3').waitFor();
+    const shown = dialog.getByRole('img', { name: ar('gallery.imageOf', { name: isolated(PHONE), n: 3, count: 3 }) });
+    await app.screenshot('arabic-gallery-full');
+    await expectAccessible(page);
+    // In Arabic the way back is a leftward swipe and the way on a rightward one.
+    await swipeLeft(shown);
+    await dialog.getByText('2 / 3').waitFor();
+    const second = dialog.getByRole('img', { name: ar('gallery.imageOf', { name: isolated(PHONE), n: 2, count: 3 }) });
+    await swipeRight(second);
+    await dialog.getByText('3 / 3').waitFor();
+    await swipeLeft(shown);
+    await dialog.getByText('2 / 3').waitFor();
+    await dialog.getByRole('button', { name: ar('common.close') }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => dot(2).getAttribute('aria-current')).toBe('true');
   });
 });
