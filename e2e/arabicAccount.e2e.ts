@@ -391,6 +391,9 @@ describe('the account screens in Arabic', () => {
     const form = page.locator('[data-page="views/addressForm"]');
     await form.waitFor();
     await settled(page);
+    // A long Latin name, for the entry's head: the name and the default badge side by side, apart.
+    await field(form, t('register.firstName')).fill('Alexandra-Catherine');
+    await field(form, t('register.lastName')).fill('Montgomery-Whitfield Al-Kuwari');
     await field(form, t('checkout.address1')).fill('برج الخليج الغربي');
     await form.getByRole('combobox', { name: t('checkout.municipality') }).selectOption({ label: 'الدوحة' });
     await field(form, t('checkout.telephone')).fill('44001122');
@@ -401,6 +404,19 @@ describe('the account screens in Arabic', () => {
     await book.getByText('برج الخليج الغربي، الدوحة - قطر').waitFor();
     await still(page);
     await expectAccessible(page);
+    const entry = book.getByRole('listitem', { name: 'Alexandra-Catherine Montgomery-Whitfield Al-Kuwari' });
+    const name = (await entry.locator('.z-address__name').boundingBox())!;
+    const badge = (await entry.getByText(t('addresses.default')).boundingBox())!;
+    // The badge at the end of the line (the left), the name beside it without running under it.
+    expect(badge.x + badge.width).toBeLessThanOrEqual(name.x);
+    const first = (await entry.locator('bdi', { hasText: /^Alexandra-Catherine$/ }).boundingBox())!;
+    const last = (await entry.locator('bdi', { hasText: /^Montgomery-Whitfield Al-Kuwari$/ }).boundingBox())!;
+    // First name first: on its line, or above the last name when the name wraps.
+    expect(first.y < last.y || first.x < last.x).toBe(true);
     await app.screenshot('arabic-address-book-dark');
+    await page.setViewportSize(SMALL);
+    await still(page);
+    await expectMirroredAndFitting(page, book);
+    await app.screenshot('arabic-address-book-dark-small');
   });
 });
