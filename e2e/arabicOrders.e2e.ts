@@ -54,7 +54,7 @@ describe("a customer's order in Arabic", () => {
     await coupon.fill('NOPE');
     await page.getByRole('button', { name: t('checkout.apply') }).click();
     const refused = await boxWith(page, t('checkoutMessages.couponInvalid'));
-    expect(await refused.innerText()).toContain(t('common.fail'));
+    expect(await refused.innerText()).toContain(t('checkoutMessages.couponFailed'));
     await app.screenshot('arabic-coupon-invalid');
     await expectAccessible(page);
     await refused.getByRole('button', { name: t('common.ok') }).click();

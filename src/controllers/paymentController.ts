@@ -89,7 +89,7 @@ export function createPaymentController(ctx: AppContext) {
     const status = flag(outcome.value.request_status);
     if (status === 1) return couponApplied();
     if (status === -3) {
-      await ctx.ui.alert(CHECKOUT_TEXTS.couponInvalid, { title: t('common.fail'), buttonLabel: t('common.ok') });
+      await ctx.ui.alert(CHECKOUT_TEXTS.couponInvalid, { title: t('checkoutMessages.couponFailed'), buttonLabel: t('common.ok') });
       return 'invalid';
     }
     if (status === -4) {
