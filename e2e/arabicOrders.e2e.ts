@@ -3,30 +3,13 @@
 // read that fails and is tried again, each in Arabic, right to left, checked with axe.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoCustomerSession, setupE2E } from './support/app';
+import { demoCustomerSession, demoCustomerWithCart, setupE2E } from './support/app';
 import { expectAccessible } from './support/axe';
 import { textsOf } from './support/texts';
 
 const e2e = setupE2E();
 const t = textsOf('ar');
 const ARABIC_INDIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/;
-
-/** The demo customer, signed in, with one product in the cart (put there through the store's API). */
-async function customerWithCart() {
-  const session = await demoCustomerSession(e2e.storeUrl());
-  const base = e2e.storeUrl().replace(/\/?$/, '/');
-  const user = session.user as { entity_id: unknown; password_hash: unknown };
-  const added = await fetch(
-    `${base}api/rest/mobile/cart/action/${String(user.entity_id)}?hash=${encodeURIComponent(String(user.password_hash))}`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ items: { product_id: 153, qty: 1, options: [] } }),
-    },
-  );
-  expect(((await added.json()) as { request_status: number }).request_status).toBe(1);
-  return session;
-}
 
 /** A box (alert or confirm) holding this text, once it has come in fully. */
 async function boxWith(page: Page, text: string) {
@@ -42,7 +25,7 @@ function sideMenu(page: Page) {
 
 describe("a customer's order in Arabic", () => {
   it('tells the coupon, thanks for the order with its number, opens it dated in Western digits, and offers its actions', async () => {
-    const app = await e2e.open({ storage: await customerWithCart(), locale: 'ar-QA' });
+    const app = await e2e.open({ storage: await demoCustomerWithCart(e2e.storeUrl()), locale: 'ar-QA' });
     const { page } = app;
     await page.getByRole('button', { name: /^السلة/ }).click();
     await page.getByRole('button', { name: t('cart.checkout') }).click();

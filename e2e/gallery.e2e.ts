@@ -37,9 +37,9 @@ async function doubleTap(image: Locator) {
   });
 }
 
-/** A finger drawn from right to left across the element. */
-async function swipeLeft(element: Locator) {
-  await element.evaluate(async (target) => {
+/** A finger drawn sideways across the element through these points (clientX, in order). */
+async function swipeThrough(element: Locator, xs: number[]) {
+  await element.evaluate(async (target, points) => {
     const box = target.getBoundingClientRect();
     const y = box.y + box.height / 2;
     const at = (x: number) => new Touch({ identifier: 2, target, clientX: x, clientY: y });
@@ -53,39 +53,19 @@ async function swipeLeft(element: Locator) {
           cancelable: true,
         }),
       );
-    send('touchstart', at(320), true);
-    for (const x of [300, 260, 200, 140, 80]) {
+    send('touchstart', at(points[0]!), true);
+    for (const x of points.slice(1)) {
       await new Promise((done) => requestAnimationFrame(done));
       send('touchmove', at(x), true);
     }
-    send('touchend', at(80), false);
-  });
+    send('touchend', at(points.at(-1)!), false);
+  }, xs);
 }
 
+/** A finger drawn from right to left across the element. */
+const swipeLeft = (element: Locator) => swipeThrough(element, [320, 300, 260, 200, 140, 80]);
 /** A finger drawn from left to right across the element: the next image in Arabic. */
-async function swipeRight(element: Locator) {
-  await element.evaluate(async (target) => {
-    const box = target.getBoundingClientRect();
-    const y = box.y + box.height / 2;
-    const at = (x: number) => new Touch({ identifier: 4, target, clientX: x, clientY: y });
-    const send = (type: string, touch: Touch, down: boolean) =>
-      target.dispatchEvent(
-        new TouchEvent(type, {
-          touches: down ? [touch] : [],
-          targetTouches: down ? [touch] : [],
-          changedTouches: [touch],
-          bubbles: true,
-          cancelable: true,
-        }),
-      );
-    send('touchstart', at(70), true);
-    for (const x of [90, 130, 190, 250, 310]) {
-      await new Promise((done) => requestAnimationFrame(done));
-      send('touchmove', at(x), true);
-    }
-    send('touchend', at(310), false);
-  });
-}
+const swipeRight = (element: Locator) => swipeThrough(element, [70, 90, 130, 190, 250, 310]);
 
 /** Where on the screen an element is now (its left edge), once it has stopped moving. */
 async function leftOf(element: Locator) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoCustomerSession, setupE2E } from './support/app';
+import { demoCustomerSession, demoCustomerWithCart, setupE2E } from './support/app';
 import { expectAccessible } from './support/axe';
 import { CART } from './support/shop';
 
@@ -42,18 +42,7 @@ describe('orders that say when', () => {
   });
 
   it("the thank-you box names the customer's new order and opens it", async () => {
-    const session = await demoCustomerSession(e2e.storeUrl());
-    const base = e2e.storeUrl().replace(/\/?$/, '/');
-    const user = session.user as { entity_id: unknown; password_hash: unknown };
-    const added = await fetch(
-      `${base}api/rest/mobile/cart/action/${String(user.entity_id)}?hash=${encodeURIComponent(String(user.password_hash))}`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ items: { product_id: 153, qty: 1, options: [] } }),
-      },
-    );
-    expect(((await added.json()) as { request_status: number }).request_status).toBe(1);
+    const session = await demoCustomerWithCart(e2e.storeUrl());
     const app = await e2e.open({ storage: session, locale: 'en-GB' });
     const { page } = app;
     await page.getByRole('button', { name: CART }).click();

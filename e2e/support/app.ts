@@ -154,6 +154,24 @@ export async function demoCustomerSession(storeUrl: string, email = 'demo@zandor
   return { isLogged: true, user };
 }
 
+/** The demo customer, signed in, with one of this product in the cart (put there through the store's API). */
+export async function demoCustomerWithCart(storeUrl: string, productId = 153) {
+  const session = await demoCustomerSession(storeUrl);
+  const base = storeUrl.endsWith('/') ? storeUrl : `${storeUrl}/`;
+  const user = session.user as { entity_id: unknown; password_hash: unknown };
+  const added = await fetch(
+    `${base}api/rest/mobile/cart/action/${String(user.entity_id)}?hash=${encodeURIComponent(String(user.password_hash))}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ items: { product_id: productId, qty: 1, options: [] } }),
+    },
+  );
+  const answer = (await added.json()) as { request_status: number };
+  if (answer.request_status !== 1) throw new Error("The product could not be put in the demo customer's cart");
+  return session;
+}
+
 export interface RecordedEvent {
   category: string;
   action: string;
