@@ -4,14 +4,7 @@ import type { CachedRead } from './cache';
 import { route } from './http';
 import type { Id } from '../model/records';
 import * as v from 'valibot';
-import { id, listAnswer, maybe, record, shaped, status, text } from '../model/shapes';
-
-/** The answer of an address save, update or delete: a status (and, for a save, the new id). */
-export interface AddressWriteAnswer {
-  request_status?: number;
-  entity_id?: Id;
-  [field: string]: unknown;
-}
+import { asWritten, id, listAnswer, maybe, record, shaped, status, text } from '../model/shapes';
 
 /**
  * An entry of the address book: edited and deleted by its id. Its texts may be missing; the street lines are
@@ -29,8 +22,14 @@ const addressShape = record({
   fax: maybe(text),
 });
 
-/** A write's answer: a status when the store reports one (only a status other than 1 is a refusal). */
-const writeAnswerShape = record({ request_status: maybe(status) });
+/**
+ * A write's answer: a status when the store reports one (only a status other than 1 is a refusal), and for a
+ * save the new entry's id as the store wrote it.
+ */
+const writeAnswerShape = record({ request_status: maybe(status), entity_id: asWritten });
+
+/** The answer of an address save, update or delete. */
+export type AddressWriteAnswer = v.InferOutput<typeof writeAnswerShape>;
 
 /** The statuses an address write may answer with: done, or refused. */
 const WRITE_STATUSES = [1, 0, -1];
@@ -42,15 +41,15 @@ const addressRoutes = {
     shape: shaped<AddressRecord[]>(listAnswer(addressShape)),
   }),
   create: route('create', 'api/rest/mobile/customers/{userid}/addresses', {
-    shape: shaped<AddressWriteAnswer>(writeAnswerShape),
+    shape: writeAnswerShape,
     statuses: WRITE_STATUSES,
   }),
   update: route('update', 'api/rest/mobile/customers/{userid}/address', {
-    shape: shaped<AddressWriteAnswer>(writeAnswerShape),
+    shape: writeAnswerShape,
     statuses: WRITE_STATUSES,
   }),
   remove: route('delete', 'api/rest/mobile/customers/{userid}/address', {
-    shape: shaped<AddressWriteAnswer>(writeAnswerShape),
+    shape: writeAnswerShape,
     statuses: WRITE_STATUSES,
   }),
 };
@@ -77,15 +76,15 @@ export function createAddressProvider(deps: { api: Api }) {
     },
     Address(userid: Id, hash: string | undefined) {
       return {
-        save: (record: AddressRecord) => api.send<AddressWriteAnswer>(addressRoutes.create, { userid, hash }, body(record)),
+        save: (record: AddressRecord) => api.send(addressRoutes.create, { userid, hash }, body(record)),
       };
     },
     AddressEdit(userid: Id, hash: string | undefined) {
       return {
         /** The record carries its `entity_id`. */
-        update: (record: AddressRecord) => api.send<AddressWriteAnswer>(addressRoutes.update, { userid, hash }, body(record)),
+        update: (record: AddressRecord) => api.send(addressRoutes.update, { userid, hash }, body(record)),
         /** The id travels in the query; a DELETE has no body. */
-        delete: (entityId: Id) => api.send<AddressWriteAnswer>(addressRoutes.remove, { userid, hash, entity_id: entityId }),
+        delete: (entityId: Id) => api.send(addressRoutes.remove, { userid, hash, entity_id: entityId }),
       };
     },
     setAddress(record: AddressRecord | undefined) {

@@ -3,19 +3,7 @@ import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
 import type { Id, OrderRecord } from '../model/records';
-import { anyRecord, id, listAnswer, listOf, maybe, numeric, record, shaped, status, statusAnswer } from '../model/shapes';
-
-/** One row of the orders list. */
-export interface OrderRow {
-  increment_id: string;
-  status?: string;
-  customer_name?: string;
-  created_at?: string;
-  grand_total?: string;
-  /** The customer's number of orders: every row carries it. */
-  count?: number | string;
-  [field: string]: unknown;
-}
+import { anyRecord, asWritten, id, listAnswer, listOf, maybe, numeric, record, shaped, status, statusAnswer } from '../model/shapes';
 
 export interface OrderIdentity {
   userid: Id;
@@ -25,7 +13,19 @@ export interface OrderIdentity {
 // A row without its increment id cannot be opened; an order's lines and address are records when present.
 // The full record names its order: one that does not is no order at all (a record of nulls would show an
 // order without address, lines or totals).
-const ordersShape = listAnswer(record({ increment_id: id }));
+const orderRowShape = record({
+  increment_id: id,
+  status: asWritten,
+  customer_name: asWritten,
+  created_at: asWritten,
+  grand_total: asWritten,
+  /** The customer's number of orders: every row carries it. */
+  count: asWritten,
+});
+const ordersShape = listAnswer(orderRowShape);
+
+/** One row of the orders list. */
+export type OrderRow = v.InferOutput<typeof orderRowShape>;
 const orderShape = record({
   increment_id: id,
   shipping_address: maybe(anyRecord),
@@ -38,7 +38,7 @@ const reorderShape = record({ request_status: status, items: maybe(numeric) });
 export type OrderActionAnswer = v.InferOutput<typeof reorderShape>;
 
 export const orderRoutes = {
-  orders: route('list', 'api/rest/mobile/orders/{userid}', { cache: 'orders', shape: shaped<OrderRow[]>(ordersShape) }),
+  orders: route('list', 'api/rest/mobile/orders/{userid}', { cache: 'orders', shape: ordersShape }),
   order: route('one', 'api/rest/mobile/order/{userid}/increment/{increment}', { cache: 'order', shape: shaped<OrderRecord>(orderShape) }),
   reorder: route('create', 'api/rest/mobile/cart/action/{userid}', {
     shape: reorderShape,
@@ -66,7 +66,7 @@ export function createOrderProvider(deps: { api: Api; appCode: string }) {
       return incrementId;
     },
     getOrders(identity: OrderIdentity): CachedRead<OrderRow[]> {
-      return api.read<OrderRow[]>(orderRoutes.orders, { userid: identity.userid, hash: identity.hash });
+      return api.read(orderRoutes.orders, { userid: identity.userid, hash: identity.hash });
     },
     getOrder(identity: OrderIdentity, increment: Id): CachedRead<OrderRecord> {
       return api.read<OrderRecord>(orderRoutes.order, { userid: identity.userid, hash: identity.hash, increment });
@@ -74,7 +74,7 @@ export function createOrderProvider(deps: { api: Api; appCode: string }) {
     reorder(identity: OrderIdentity & { quote_id?: Id }, increment: Id) {
       return {
         save: () =>
-          api.send<OrderActionAnswer>(
+          api.send(
             orderRoutes.reorder,
             { userid: identity.userid, hash: identity.hash, quote_id: identity.quote_id, reorder: increment },
             { request_status: 'reorder' },
