@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../app/context';
 import { RequestError } from '../services/http';
 import { invoiceFileName, type OrderActionAnswer, type OrderRow } from '../services/orderProvider';
-import { type OrderRecord } from '../model/records';
+import { type Id, type OrderRecord } from '../model/records';
 import { badgeCount } from '../services/cartProvider';
 import { flag, recordsOf, textOf } from '../model/records';
 import { orderSheetEntries, type OrderAction } from '../model/orderView';
@@ -244,7 +244,7 @@ export function createOrderController(ctx: AppContext) {
   }
 
   /** After a lost answer: whether the store has the order as canceled. */
-  async function canceledMeanwhile(increment: string): Promise<boolean> {
+  async function canceledMeanwhile(increment: Id): Promise<boolean> {
     const order = await orderProvider.getOrder(identity(), increment).fresh;
     return textOf(order.status).toLowerCase() === 'canceled';
   }

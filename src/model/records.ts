@@ -2,7 +2,7 @@
 // from an answer has its schema here, and its type is what the schema lets through.
 
 import * as v from 'valibot';
-import { asWritten, id, optionalList, record, text } from './shapes';
+import { asWritten, id, listOf, maybe, optionalList, record, text } from './shapes';
 
 export type Id = number | string;
 
@@ -185,6 +185,14 @@ export interface ConfigurationRecord {
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : '';
+}
+
+/**
+ * A store value for an element's attribute (an image's address): left out when missing, as Vue leaves out null
+ * and undefined; otherwise as `textOf` writes it.
+ */
+export function attrText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textOf(value);
 }
 
 const ISOLATE_OPENERS = new Set(['\u2066', '\u2067', '\u2068']);
@@ -372,42 +380,48 @@ export interface OrderOption {
   print_value: string;
 }
 
-export interface OrderLine {
-  thumbnail?: string;
-  name?: string;
-  qty?: number | string;
-  row_total?: string;
-  options?: { options?: OrderOption[] } | null;
-  [field: string]: unknown;
-}
+/** A line of an order: its chosen options, when present, are a record holding a list. */
+const orderLineShape = record({
+  thumbnail: asWritten,
+  name: asWritten,
+  qty: asWritten,
+  row_total: asWritten,
+  options: maybe(record({ options: maybe(listOf(record({}))) })),
+});
 
-export interface OrderAddress {
-  firstname?: string;
-  lastname?: string;
-  street?: string;
-  city?: string;
-  region?: string;
-  country?: string;
-  telephone?: string;
-  [field: string]: unknown;
-}
+export type OrderLine = v.InferOutput<typeof orderLineShape>;
 
-/** The full record of one order. */
-export interface OrderRecord {
-  increment_id?: string;
-  shipping_address?: OrderAddress | null;
-  shipping_method?: string;
-  payment_method?: string;
-  items?: OrderLine[];
-  subtotal?: string;
-  discountTotal?: string;
-  shipping_cost?: string;
-  grand_total?: string;
-  can_reorder?: unknown;
-  can_cancel?: unknown;
-  invoice?: unknown;
-  [field: string]: unknown;
-}
+/**
+ * The full record of one order. It names its order: one that does not is no order at all (a record of nulls
+ * would show an order without address, lines or totals); its lines and address are records when present.
+ */
+export const orderShape = record({
+  increment_id: id,
+  shipping_address: maybe(
+    record({
+      firstname: asWritten,
+      lastname: asWritten,
+      street: asWritten,
+      city: asWritten,
+      region: asWritten,
+      country: asWritten,
+      telephone: asWritten,
+    }),
+  ),
+  items: maybe(listOf(orderLineShape)),
+  shipping_method: asWritten,
+  payment_method: asWritten,
+  subtotal: asWritten,
+  discountTotal: asWritten,
+  shipping_cost: asWritten,
+  grand_total: asWritten,
+  can_reorder: asWritten,
+  can_cancel: asWritten,
+  invoice: asWritten,
+});
+
+export type OrderRecord = v.InferOutput<typeof orderShape>;
+export type OrderAddress = NonNullable<OrderRecord['shipping_address']>;
 
 /** One entry of the wishlist, with the fields the client adds to the entries it holds. */
 export interface WishlistItem {

@@ -2,17 +2,15 @@ import * as v from 'valibot';
 import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
-import type { Id, OrderRecord } from '../model/records';
-import { anyRecord, asWritten, id, listAnswer, listOf, maybe, numeric, record, shaped, status, statusAnswer } from '../model/shapes';
+import { orderShape, type Id, type OrderRecord } from '../model/records';
+import { asWritten, id, listAnswer, maybe, numeric, record, status, statusAnswer } from '../model/shapes';
 
 export interface OrderIdentity {
   userid: Id;
   hash?: string;
 }
 
-// A row without its increment id cannot be opened; an order's lines and address are records when present.
-// The full record names its order: one that does not is no order at all (a record of nulls would show an
-// order without address, lines or totals).
+// A row without its increment id cannot be opened (the full record's schema is in model/records.ts).
 const orderRowShape = record({
   increment_id: id,
   status: asWritten,
@@ -26,11 +24,6 @@ const ordersShape = listAnswer(orderRowShape);
 
 /** One row of the orders list. */
 export type OrderRow = v.InferOutput<typeof orderRowShape>;
-const orderShape = record({
-  increment_id: id,
-  shipping_address: maybe(anyRecord),
-  items: maybe(listOf(record({ options: maybe(record({ options: maybe(listOf(record({}))) })) }))),
-});
 /** A reorder's answer: its status and, as `items`, how many products could not be put into the cart. */
 const reorderShape = record({ request_status: status, items: maybe(numeric) });
 
@@ -39,7 +32,7 @@ export type OrderActionAnswer = v.InferOutput<typeof reorderShape>;
 
 export const orderRoutes = {
   orders: route('list', 'api/rest/mobile/orders/{userid}', { cache: 'orders', shape: ordersShape }),
-  order: route('one', 'api/rest/mobile/order/{userid}/increment/{increment}', { cache: 'order', shape: shaped<OrderRecord>(orderShape) }),
+  order: route('one', 'api/rest/mobile/order/{userid}/increment/{increment}', { cache: 'order', shape: orderShape }),
   reorder: route('create', 'api/rest/mobile/cart/action/{userid}', {
     shape: reorderShape,
     statuses: [1, 0, -1],
@@ -69,7 +62,7 @@ export function createOrderProvider(deps: { api: Api; appCode: string }) {
       return api.read(orderRoutes.orders, { userid: identity.userid, hash: identity.hash });
     },
     getOrder(identity: OrderIdentity, increment: Id): CachedRead<OrderRecord> {
-      return api.read<OrderRecord>(orderRoutes.order, { userid: identity.userid, hash: identity.hash, increment });
+      return api.read(orderRoutes.order, { userid: identity.userid, hash: identity.hash, increment });
     },
     reorder(identity: OrderIdentity & { quote_id?: Id }, increment: Id) {
       return {
