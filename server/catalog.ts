@@ -171,7 +171,8 @@ export class Catalog {
   /** The category and every category below it: a category lists its sub-categories' products too. */
   descendants(id: number): number[] {
     const out = [id];
-    for (let i = 0; i < out.length; i++) for (const c of this.children.get(out[i]) ?? []) out.push(c.id);
+    // The list grows while it is walked: each category's children are visited in their turn.
+    for (const current of out) for (const c of this.children.get(current) ?? []) out.push(c.id);
     return out;
   }
 

@@ -261,10 +261,11 @@ export function openDatabase(file: string): DB {
 
 function migrate(db: DB): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < migrations.length; v++) {
+  migrations.forEach((sql, v) => {
+    if (v < current) return;
     db.transaction(() => {
-      db.exec(migrations[v]);
+      db.exec(sql);
       db.pragma(`user_version = ${v + 1}`);
     })();
-  }
+  });
 }

@@ -32,7 +32,8 @@ export function wrap(text: string, width: number, maxLines: number): string[] {
   if (line !== '') lines.push(line);
   if (lines.length > maxLines) {
     const kept = lines.slice(0, maxLines);
-    kept[maxLines - 1] = `${kept[maxLines - 1].slice(0, width - 1)}…`;
+    const last = kept.pop() ?? '';
+    kept.push(`${last.slice(0, width - 1)}…`);
     return kept;
   }
   return lines;
@@ -42,7 +43,7 @@ function initials(name: string): string {
   const words = name.split(/\s+/).filter((w) => /^[A-Za-z0-9]/.test(w));
   return words
     .slice(0, 2)
-    .map((w) => w[0].toUpperCase())
+    .map((w) => w.charAt(0).toUpperCase())
     .join('');
 }
 
@@ -123,7 +124,7 @@ function brandSvg(name: string, colour: string): string {
   const body =
     `<rect width="300" height="150" rx="16" fill="#ffffff" stroke="#e0e0e0" stroke-width="2"/>` +
     `<circle cx="58" cy="75" r="30" fill="${colour}"/>` +
-    texts([name[0]], 58, 88, 36, '#ffffff', 'bold') +
+    texts([name.charAt(0)], 58, 88, 36, '#ffffff', 'bold') +
     texts([name], 190, 88, 36, colour, 'bold');
   return svg(300, 150, body, `${name} logo`);
 }
@@ -248,7 +249,8 @@ export async function registerMedia(app: FastifyInstance, ctx: StoreContext, opt
 
   app.get('/media/banner/:file', async (request, reply) => {
     const m = /^([a-z0-9-]{1,40})\.svg$/.exec((request.params as { file: string }).file);
-    const b = m ? bannerByKey(m[1]) : undefined;
+    const key = m?.[1];
+    const b = key ? bannerByKey(key) : undefined;
     if (!b) throw notFound('No such image.');
     return send(reply, bannerSvg(b));
   });

@@ -1,6 +1,8 @@
 // Shipping and payment methods offered at checkout. Shipping prices are whole riyals in the configuration
 // record (the app shows "+{price}QAR") and dirhams inside the store.
 
+import { itemAt } from './lists.ts';
+
 export interface ShippingMethod {
   code: string;
   title: string;
@@ -14,7 +16,7 @@ export const shippingMethods: ShippingMethod[] = [
   { code: 'flatrate_flatrate', title: 'Express Delivery', name: 'Same day in Doha', price: 25 },
 ];
 
-export const DEFAULT_SHIPPING = shippingMethods[0].code;
+export const DEFAULT_SHIPPING = itemAt(shippingMethods, 0, 'shipping method').code;
 
 export function shippingMethod(code: string | null | undefined): ShippingMethod | undefined {
   return shippingMethods.find((m) => m.code === code);

@@ -87,11 +87,12 @@ export class PasswordHasher {
       return { ok: false, stale: false };
     }
     const parts = record.split('$');
-    if (parts.length !== 6 || parts[0] !== 'scrypt') return { ok: false, stale: false };
-    const [N, r, p] = parts.slice(1, 4).map(Number);
+    const [kind, nText, rText, pText, saltText, keyText] = parts;
+    if (parts.length !== 6 || kind !== 'scrypt' || saltText === undefined || keyText === undefined) return { ok: false, stale: false };
+    const [N, r, p] = [Number(nText), Number(rText), Number(pText)];
     if (!validParameters(N, r, p)) return { ok: false, stale: false };
-    const salt = Buffer.from(parts[4], 'base64url');
-    const expected = Buffer.from(parts[5], 'base64url');
+    const salt = Buffer.from(saltText, 'base64url');
+    const expected = Buffer.from(keyText, 'base64url');
     if (expected.length < 16 || expected.length > 64) return { ok: false, stale: false };
     const actual = await this.scrypt(password, salt, N, r, p, expected.length);
     const ok = crypto.timingSafeEqual(actual, expected);

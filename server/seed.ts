@@ -3,7 +3,8 @@
 // when the database has never been seeded; the same data every time (only password salts differ).
 
 import type { DB } from './db.ts';
-import { brands, buildCatalogue, categories, type ProductSeed } from './seedCatalogue.ts';
+import { brands, buildCatalogue, categories, type OptionSeed, type ProductSeed } from './seedCatalogue.ts';
+import { itemAt } from './lists.ts';
 import type { PasswordHasher } from './passwords.ts';
 import { finalPrice } from './catalog.ts';
 import { selectionKey, selectionLines, surcharge, type ProductOption, type Selection } from './options.ts';
@@ -124,7 +125,7 @@ function writeCustomers(db: DB, email: string, passwordRecord: string, products:
   address.run(3, DEMO_CUSTOMER_ID, JSON.stringify(['Al Wakrah Main Road 5']), '', 'Al Wakrah', '66677788', '', null, 0, 0);
 
   const optionsOf = (pid: number): ProductOption[] =>
-    products[pid - 1].options.map((o) => ({
+    itemAt(products, pid - 1, 'product').options.map((o) => ({
       id: o.id,
       type: o.type,
       title: o.title,
@@ -132,18 +133,16 @@ function writeCustomers(db: DB, email: string, passwordRecord: string, products:
       price: o.price * 100,
       values: o.values.map((v) => ({ id: v.id, title: v.title, price: v.price * 100 })),
     }));
-  const p1 = products[0].options; // the flagship with every option type
-  const firstFlagshipSelection: Selection = [
-    { id: p1[0].id, values: [p1[0].values[1].id] },
-    { id: p1[1].id, values: [p1[1].values[2].id] },
-    { id: p1[2].id, values: [p1[2].values[0].id] },
-  ];
+  /** The option `o` of a seed product's options with its value `value` chosen. */
+  const chosen = (options: OptionSeed[], o: number, value: number) => {
+    const option = itemAt(options, o, 'option');
+    return { id: option.id, values: [itemAt(option.values, value, 'option value').id] };
+  };
+  const p1 = itemAt(products, 0, 'product').options; // the flagship with every option type
+  const firstFlagshipSelection: Selection = [chosen(p1, 0, 1), chosen(p1, 1, 2), chosen(p1, 2, 0)];
   const oosFlagship = products.find((p) => p.categories[0] === 12 && p.qty === 0)!;
   const oosOptions = oosFlagship.options;
-  const oosSelection: Selection = [
-    { id: oosOptions[0].id, values: [oosOptions[0].values[0].id] },
-    { id: oosOptions[1].id, values: [oosOptions[1].values[0].id] },
-  ];
+  const oosSelection: Selection = [chosen(oosOptions, 0, 0), chosen(oosOptions, 1, 0)];
 
   const order =
     db.prepare(`INSERT INTO orders (id, increment_id, customer_id, quote_id, email, status, created_at, shipping_address, billing_address,
@@ -195,7 +194,7 @@ function writeCustomers(db: DB, email: string, passwordRecord: string, products:
       status: 'pending',
       created: '2024-05-06 09:05:00',
       lines: [
-        { product: 245, qty: 1, selection: [{ id: products[244].options[0].id, values: [products[244].options[0].values[1].id] }] },
+        { product: 245, qty: 1, selection: [chosen(itemAt(products, 244, 'product').options, 0, 1)] },
         { product: 153, qty: 3 },
       ],
       shipping: 0,
@@ -227,7 +226,7 @@ function writeCustomers(db: DB, email: string, passwordRecord: string, products:
     let subtotal = 0;
     let points = 0;
     const rows = o.lines.map((l) => {
-      const p = products[l.product - 1];
+      const p = itemAt(products, l.product - 1, 'product');
       const options = optionsOf(p.id);
       const selection = l.selection ?? [];
       const unit = finalPrice({ price: p.price, special_price: p.special }) + surcharge(options, selection);
@@ -236,7 +235,7 @@ function writeCustomers(db: DB, email: string, passwordRecord: string, products:
       return { p, l, unit, selection, lines: selectionLines(options, selection) };
     });
     const discount = o.coupon ? Math.round(subtotal * 0.2) : 0;
-    const ship = shippingMethods[o.shipping];
+    const ship = itemAt(shippingMethods, o.shipping, 'shipping method');
     const id = i + 1;
     order.run({
       id,

@@ -2,6 +2,7 @@
 // options, attributes and descriptions. seed.ts writes it into the database.
 
 import { seededRandom, type SeededRandom } from './seededRandom.ts';
+import { cycled, itemAt } from './lists.ts';
 
 export interface CategorySeed {
   id: number;
@@ -71,7 +72,7 @@ interface ValueSeed {
   price: number;
 }
 
-interface OptionSeed {
+export interface OptionSeed {
   id: number;
   type: string;
   title: string;
@@ -117,7 +118,7 @@ interface Group {
 const phoneBrands = [1, 2, 3, 4, 5];
 const series: Record<number, string> = { 1: 'Nova', 2: 'Vertex', 3: 'Falcon', 4: 'Prism', 5: 'Zenith', 6: 'Tide', 7: 'Mini' };
 const brandName = (id: number) => brands.find((b) => b.id === id)!.name;
-const model = (brand: number, n: number) => `${brandName(brand)} ${series[brand]} ${n}`;
+const model = (brand: number, n: number) => `${brandName(brand)} ${series[brand] ?? ''} ${n}`;
 const colours = ['Black', 'Silver', 'Blue', 'Green', 'Rose', 'White', 'Graphite'];
 
 const groups: Group[] = [
@@ -128,9 +129,9 @@ const groups: Group[] = [
     max: 5499,
     kind: 'phone',
     name: (i) => {
-      const brand = phoneBrands[i % 5];
+      const brand = cycled(phoneBrands, i);
       const gen = 15 - Math.floor(i / 10);
-      const variant = ['Pro', 'Ultra'][Math.floor(i / 5) % 2];
+      const variant = cycled(['Pro', 'Ultra'], Math.floor(i / 5));
       return { name: `${model(brand, gen)} ${variant}`, brand };
     },
   },
@@ -141,8 +142,8 @@ const groups: Group[] = [
     max: 2499,
     kind: 'phone',
     name: (i) => {
-      const brand = phoneBrands[i % 5];
-      return { name: `${model(brand, 12 - Math.floor(i / 5))}${['', ' Plus', ' Lite', ' 5G', ' Neo'][Math.floor(i / 5) % 5]}`, brand };
+      const brand = cycled(phoneBrands, i);
+      return { name: `${model(brand, 12 - Math.floor(i / 5))}${cycled(['', ' Plus', ' Lite', ' 5G', ' Neo'], Math.floor(i / 5))}`, brand };
     },
   },
   {
@@ -152,7 +153,7 @@ const groups: Group[] = [
     max: 999,
     kind: 'phone',
     name: (i) => {
-      const brand = [6, 7][i % 2];
+      const brand = cycled([6, 7], i);
       return { name: `${brandName(brand)} ${series[brand]} A${10 + i}`, brand };
     },
   },
@@ -171,7 +172,7 @@ const groups: Group[] = [
     max: 1999,
     kind: 'phone',
     name: (i) => {
-      const brand = phoneBrands[i % 5];
+      const brand = cycled(phoneBrands, i);
       return { name: `Refurbished ${model(brand, i < 5 ? 11 : 10)} Pro`, brand };
     },
   },
@@ -182,8 +183,8 @@ const groups: Group[] = [
     max: 3499,
     kind: 'tablet',
     name: (i) => {
-      const brand = [1, 2, 4, 6][i % 4];
-      return { name: `${brandName(brand)} Tab ${['S', 'X', 'Air', 'Go'][Math.floor(i / 4) % 4]}${8 + (i % 4)}`, brand };
+      const brand = cycled([1, 2, 4, 6], i);
+      return { name: `${brandName(brand)} Tab ${cycled(['S', 'X', 'Air', 'Go'], Math.floor(i / 4))}${8 + (i % 4)}`, brand };
     },
   },
   {
@@ -212,7 +213,7 @@ const groups: Group[] = [
         'MagSafe-style Case',
         'Flip Cover',
       ][i % 9];
-      return { name: `Zandoro ${style} for ${model(phoneBrands[i % 5], 15 - (i % 4))}`, brand: 8 };
+      return { name: `Zandoro ${style} for ${model(cycled(phoneBrands, i), 15 - (i % 4))}`, brand: 8 };
     },
   },
   {
@@ -222,7 +223,7 @@ const groups: Group[] = [
     max: 199,
     kind: 'accessory',
     name: (i) => ({
-      name: `Zandoro ${[15, 20, 30, 45, 65, 100, 120][i % 7]}W ${i % 2 ? 'Wireless Charger Pad' : 'USB-C Wall Charger'}`,
+      name: `Zandoro ${cycled([15, 20, 30, 45, 65, 100, 120], i)}W ${i % 2 ? 'Wireless Charger Pad' : 'USB-C Wall Charger'}`,
       brand: 8,
     }),
   },
@@ -233,7 +234,7 @@ const groups: Group[] = [
     max: 89,
     kind: 'accessory',
     name: (i) => ({
-      name: `Zandoro ${['USB-C to USB-C', 'USB-C to Lightning-style', 'USB-A to USB-C', 'Braided USB-C'][i % 4]} Cable ${[0.5, 1, 2, 3][Math.floor(i / 4)]} m`,
+      name: `Zandoro ${cycled(['USB-C to USB-C', 'USB-C to Lightning-style', 'USB-A to USB-C', 'Braided USB-C'], i)} Cable ${[0.5, 1, 2, 3][Math.floor(i / 4)]} m`,
       brand: 8,
     }),
   },
@@ -243,7 +244,7 @@ const groups: Group[] = [
     min: 99,
     max: 299,
     kind: 'accessory',
-    name: (i) => ({ name: `Zandoro Power Bank ${[5000, 10000, 20000, 26800, 30000][i % 5]} mAh${i >= 5 ? ' Slim' : ''}`, brand: 8 }),
+    name: (i) => ({ name: `Zandoro Power Bank ${cycled([5000, 10000, 20000, 26800, 30000], i)} mAh${i >= 5 ? ' Slim' : ''}`, brand: 8 }),
   },
   {
     category: 36,
@@ -252,7 +253,7 @@ const groups: Group[] = [
     max: 99,
     kind: 'accessory',
     name: (i) => ({
-      name: `Zandoro ${['Tempered Glass', 'Privacy Glass', 'Matte Film'][i % 3]} Screen Protector for ${model(phoneBrands[i % 5], 15 - Math.floor(i / 10))}`,
+      name: `Zandoro ${cycled(['Tempered Glass', 'Privacy Glass', 'Matte Film'], i)} Screen Protector for ${model(cycled(phoneBrands, i), 15 - Math.floor(i / 10))}`,
       brand: 8,
     }),
   },
@@ -263,8 +264,8 @@ const groups: Group[] = [
     max: 1499,
     kind: 'audio',
     name: (i) => {
-      const brand = [3, 4, 5][i % 3];
-      return { name: `${brandName(brand)} ${['Studio', 'Travel', 'Quiet'][Math.floor(i / 3) % 3]} Headphones ${i + 1}`, brand };
+      const brand = cycled([3, 4, 5], i);
+      return { name: `${brandName(brand)} ${cycled(['Studio', 'Travel', 'Quiet'], Math.floor(i / 3))} Headphones ${i + 1}`, brand };
     },
   },
   {
@@ -274,7 +275,7 @@ const groups: Group[] = [
     max: 999,
     kind: 'audio',
     name: (i) => {
-      const brand = [1, 2, 3, 4, 5, 6, 7][i % 7];
+      const brand = cycled([1, 2, 3, 4, 5, 6, 7], i);
       return { name: `${brandName(brand)} Buds ${i < 7 ? 'Pro' : 'Air'} ${i + 2}`, brand };
     },
   },
@@ -285,8 +286,8 @@ const groups: Group[] = [
     max: 1299,
     kind: 'audio',
     name: (i) => {
-      const brand = [5, 6][i % 2];
-      return { name: `${brandName(brand)} ${['Boom', 'Cube', 'Pulse', 'Wave', 'Dune'][i % 5]} Speaker ${i + 1}`, brand };
+      const brand = cycled([5, 6], i);
+      return { name: `${brandName(brand)} ${cycled(['Boom', 'Cube', 'Pulse', 'Wave', 'Dune'], i)} Speaker ${i + 1}`, brand };
     },
   },
   {
@@ -296,7 +297,7 @@ const groups: Group[] = [
     max: 2499,
     kind: 'wearable',
     name: (i) => {
-      const brand = [1, 2, 3, 4][i % 4];
+      const brand = cycled([1, 2, 3, 4], i);
       return { name: `${brandName(brand)} Watch ${['Active', 'Classic', 'Sport'][Math.floor(i / 4)]} ${i + 3}`, brand };
     },
   },
@@ -306,7 +307,7 @@ const groups: Group[] = [
     min: 149,
     max: 499,
     kind: 'wearable',
-    name: (i) => ({ name: `${brandName([6, 7][i % 2])} Fit Band ${i + 1}`, brand: [6, 7][i % 2] }),
+    name: (i) => ({ name: `${brandName(cycled([6, 7], i))} Fit Band ${i + 1}`, brand: cycled([6, 7], i) }),
   },
 ];
 
@@ -459,7 +460,7 @@ export function buildCatalogue(): ProductSeed[] {
       const riyals = g.min + Math.round(((g.max - g.min) * r.next()) / 10) * 10 - (i % 5 === 4 ? 1 : 0);
       const price = riyals * 100 + (i % 7 === 3 ? 50 : i % 5 === 4 ? 99 : 0);
       const discounted = id % 4 === 0;
-      const special = discounted ? Math.round((price * (100 - [10, 15, 20, 25, 30][id % 5])) / 100) : null;
+      const special = discounted ? Math.round((price * (100 - cycled([10, 15, 20, 25, 30], id))) / 100) : null;
       const { mobile, short } = descriptions(name, g.kind, i);
       const options = optionsFor(g, i, option);
       const cats = [g.category];
@@ -501,11 +502,11 @@ function dateAndMarkNew(products: ProductSeed[], r: SeededRandom): void {
   const order = products.map((p) => p.id);
   for (let i = order.length - 1; i > 0; i--) {
     const j = Math.floor(r.next() * (i + 1));
-    [order[i], order[j]] = [order[j], order[i]];
+    [order[i], order[j]] = [itemAt(order, j), itemAt(order, i)];
   }
   const base = Date.UTC(2024, 0, 1, 9, 0, 0);
   order.forEach((pid, rank) => {
-    const p = products[pid - 1];
+    const p = itemAt(products, pid - 1, 'product');
     p.createdAt = new Date(base + rank * 26 * 3600_000).toISOString().replace('T', ' ').slice(0, 19);
   });
   const newest = [...products].sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1)).slice(0, 10);
@@ -514,7 +515,12 @@ function dateAndMarkNew(products: ProductSeed[], r: SeededRandom): void {
 
 /** Fixed facts the tests and the README rely on. */
 function setFixedFacts(products: ProductSeed[]): void {
-  const byCategoryIndex = (category: number, index: number) => products.filter((p) => p.categories[0] === category)[index];
+  const byCategoryIndex = (category: number, index: number) =>
+    itemAt(
+      products.filter((p) => p.categories[0] === category),
+      index,
+      `product of category ${category}`,
+    );
   byCategoryIndex(12, 19).qty = 0; // a flagship out of stock
   byCategoryIndex(31, 44).qty = 0; // a case out of stock
   byCategoryIndex(42, 0).qty = 0; // earbuds out of stock
