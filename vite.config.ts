@@ -26,10 +26,11 @@ function iconFontAsFile(): Plugin {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
       const css = readFileSync(id, 'utf8');
       const match = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css);
-      if (!match) return css;
+      const data = match?.[1];
+      if (data === undefined) return css;
       const file = join(cacheDir, 'vant-icon.woff2');
       mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, Buffer.from(match[1], 'base64'));
+      writeFileSync(file, Buffer.from(data, 'base64'));
       // Only the local file: the stylesheet's fallbacks would point at a foreign host.
       const from = css.indexOf('src:url(data:font/woff2');
       const to = css.indexOf('}', from);

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { itemAt } from '../server/lists.ts';
 
 const SLOWDOWN = 4;
 const TAP_EVERY_MS = 100;
@@ -99,7 +100,14 @@ async function tapUntilOpen(browser: Browser, url: string, target: Target, at: {
   return opened ?? NaN;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The middle value (the upper of the two middle ones for an even count); no value gives NaN, no figure. */
+export const median = (values: number[]) =>
+  values.length === 0
+    ? NaN
+    : itemAt(
+        [...values].sort((a, b) => a - b),
+        Math.floor(values.length / 2),
+      );
 
 /** The first working tap of the home screen and of the shell, in turns, median of `runs` each. */
 export async function firstWorkingTap(appUrl: string, shellUrl: string, runs: number) {

@@ -1,6 +1,7 @@
 // V8's code in a heap snapshot: the nodes of type "code" (compiled machine code, bytecode, feedback vectors,
 // function infos, scripts and their metadata), each with the script and function it belongs to.
 import type { CDPSession } from 'playwright-core';
+import { itemAt } from '../server/lists.ts';
 
 export interface RawSnapshot {
   snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
@@ -55,12 +56,13 @@ export function codeNodes(raw: RawSnapshot): Map<number, CodeNode> {
   const firstEdge = new Int32Array(count + 1);
   for (let i = 0, e = 0; i < count; i++) {
     firstEdge[i] = e;
-    e += raw.nodes[i * N + fEdges] * E;
+    e += itemAt(raw.nodes, i * N + fEdges) * E;
   }
   firstEdge[count] = raw.edges.length;
-  const isCode = (n: number) => raw.nodes[n * N + fType] === codeType;
-  const nameOf = (n: number) => raw.strings[raw.nodes[n * N + fName]];
-  const edgeName = (e: number) => (named.has(raw.edges[e + eType]) ? raw.strings[raw.edges[e + eName]] : String(raw.edges[e + eName]));
+  const isCode = (n: number) => itemAt(raw.nodes, n * N + fType) === codeType;
+  const nameOf = (n: number) => itemAt(raw.strings, itemAt(raw.nodes, n * N + fName));
+  const edgeName = (e: number) =>
+    named.has(itemAt(raw.edges, e + eType)) ? itemAt(raw.strings, itemAt(raw.edges, e + eName)) : String(itemAt(raw.edges, e + eName));
   // Retainers of code nodes (strong edges only), and the script each function's shared info names.
   const retainers = new Map<number, number[]>();
   const scriptOf = new Map<number, number>();
@@ -68,10 +70,10 @@ export function codeNodes(raw: RawSnapshot): Map<number, CodeNode> {
   // A function's closure holds its code; the closure's shared info tells the script.
   const sharedOf = new Map<number, number>();
   for (let n = 0; n < count; n++) {
-    for (let e = firstEdge[n]; e < firstEdge[n + 1]; e += E) {
-      const to = raw.edges[e + eTo] / N;
-      if (raw.nodes[n * N + fType] === closureType && isCode(to) && edgeName(e) === 'shared') sharedOf.set(n, to);
-      if (!isCode(to) || raw.edges[e + eType] === weak) continue;
+    for (let e = itemAt(firstEdge, n); e < itemAt(firstEdge, n + 1); e += E) {
+      const to = itemAt(raw.edges, e + eTo) / N;
+      if (itemAt(raw.nodes, n * N + fType) === closureType && isCode(to) && edgeName(e) === 'shared') sharedOf.set(n, to);
+      if (!isCode(to) || itemAt(raw.edges, e + eType) === weak) continue;
       const list = retainers.get(to);
       if (list) list.push(n);
       else retainers.set(to, [n]);
@@ -108,7 +110,7 @@ export function codeNodes(raw: RawSnapshot): Map<number, CodeNode> {
   for (let n = 0; n < count; n++) {
     if (!isCode(n)) continue;
     const { script, fn } = owner(n);
-    out.set(raw.nodes[n * N + fId], { name: nameOf(n), size: raw.nodes[n * N + fSize], script, fn });
+    out.set(itemAt(raw.nodes, n * N + fId), { name: nameOf(n), size: itemAt(raw.nodes, n * N + fSize), script, fn });
   }
   return out;
 }

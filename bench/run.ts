@@ -11,7 +11,8 @@ import { startStore } from '../server/main';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { leaveList, searchFor } from './listScreen';
 import { codeNodes, codeShares, takeSnapshot } from './heapCode';
-import { firstWorkingTap, homeAtRest, scriptBeforeIdle } from './firstScreen';
+import { firstWorkingTap, homeAtRest, median, scriptBeforeIdle } from './firstScreen';
+import { groupOf, itemAt } from '../server/lists.ts';
 
 // BENCH_DIST names another build to measure (two builds measured at the same time compare best).
 const dist = process.env.BENCH_DIST ?? 'dist';
@@ -32,8 +33,8 @@ function bundle() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   // The app's script is named by a script tag, or (in the browser's page) by the meta element the first-screen
   // script loads it from: either way it is part of the first screen.
-  const first = [...html.matchAll(/(?:src|href|content)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  const css = [...html.matchAll(/href="\/(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
+  const first = [...html.matchAll(/(?:src|href|content)="\/(assets\/[^"]+\.js)"/g)].map((m) => groupOf(m));
+  const css = [...html.matchAll(/href="\/(assets\/[^"]+\.css)"/g)].map((m) => groupOf(m));
   const firstJs = first.reduce((sum, f) => sum + gz(f), 0);
   const firstFiles = first.map((f) => `${f.replace(/^assets\//, '')} ${kb(gz(f))}`).join(', ');
   const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
@@ -115,7 +116,7 @@ async function machineSpeed(page: Page): Promise<number> {
       const numbers = Array.from({ length: 2000 }, (_, i) => (i * 7919) % 2003);
       numbers.sort((a, b) => a - b);
       const text = numbers.join(',');
-      sink += text.split(',').length + numbers[1000];
+      sink += text.split(',').length + itemAt(numbers, 1000);
       rounds++;
     }
     return sink > 0 ? Math.round(rounds / ((performance.now() - started) / 1000)) : 0;
@@ -407,14 +408,18 @@ async function productList(url: string) {
       `within 10 % of before, cache and code apart (whole heap ${pct(raw(h))})`,
     ),
   );
-  const last = after[after.length - 1];
-  line(`growth from visit 1 to visit ${VISITS}, code apart`, pct((last.rest - after[0].rest) / before.rest), 'none (noise below 2 %)');
-  line(`  V8's code from visit 1 to visit ${VISITS} (functions compiled as they get hot)`, `${mb(last.code - after[0].code)}`, '-');
-  const grown = (k: 'page' | 'driver' | 'other') => mb(last.codeShares[k] - after[0].codeShares[k]);
+  const last = itemAt(after, after.length - 1);
+  line(
+    `growth from visit 1 to visit ${VISITS}, code apart`,
+    pct((last.rest - itemAt(after, 0).rest) / before.rest),
+    'none (noise below 2 %)',
+  );
+  line(`  V8's code from visit 1 to visit ${VISITS} (functions compiled as they get hot)`, `${mb(last.code - itemAt(after, 0).code)}`, '-');
+  const grown = (k: 'page' | 'driver' | 'other') => mb(last.codeShares[k] - itemAt(after, 0).codeShares[k]);
   console.log(
     `    of it the app's scripts ${grown('page')}, the driver's ${grown('driver')}, the engine's and browser's own ${grown('other')}; it levels off after 15 to 20 visits`,
   );
-  line(`  whole heap from visit 1 to visit ${VISITS}`, pct((last.used - after[0].used) / before.used), '-');
+  line(`  whole heap from visit 1 to visit ${VISITS}`, pct((last.used - itemAt(after, 0).used) / before.used), '-');
   await browser.close();
 }
 
@@ -450,7 +455,7 @@ async function audit(url: string): Promise<Audit> {
     categories: { performance: { score: number } };
     audits: Record<string, { numericValue?: number; details?: { items?: Array<Record<string, number>> } }>;
   };
-  const value = (name: string) => report.audits[name].numericValue ?? 0;
+  const value = (name: string) => report.audits[name]?.numericValue ?? 0;
   const observed = report.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? 0;
   return {
     score: Math.round(report.categories.performance.score * 100),
@@ -462,8 +467,6 @@ async function audit(url: string): Promise<Audit> {
     cls: value('cumulative-layout-shift'),
   };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The empty page of the same toolkit (bench/shell), built here and served by a demo store of its own. */
 async function startShell(dir: string) {

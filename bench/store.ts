@@ -16,6 +16,7 @@ import type { AddressInfo } from 'node:net';
 import { buildStore, contextOf } from '../server/app.ts';
 import { BENCH_CATEGORY } from '../server/benchData.ts';
 import { randomToken } from '../server/auth.ts';
+import { itemAt } from '../server/lists.ts';
 
 interface Result {
   requests: { average: number; total: number };
@@ -232,9 +233,13 @@ try {
     String(signIns.errors),
     '-',
   ]);
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
+  const widths = itemAt(rows, 0).map((_, i) => Math.max(...rows.map((row) => itemAt(row, i).length)));
   for (const row of rows)
-    console.log(row.map((cell, i) => (i === 0 || i === row.length - 1 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
+    console.log(
+      row
+        .map((cell, i) => (i === 0 || i === row.length - 1 ? cell.padEnd(itemAt(widths, i)) : cell.padStart(itemAt(widths, i))))
+        .join('  '),
+    );
   const perSecond = signIns.requests.total / seconds;
   console.log(
     `\nSign-ins per second at scrypt N=2^${settings.scryptLogN}, r=8: ${perSecond.toFixed(1)} (${signIns.requests.total} in ${seconds} s, ${signInConnections} connections)`,

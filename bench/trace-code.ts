@@ -17,6 +17,7 @@ import { startStore } from '../server/main';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { leaveList, searchFor } from './listScreen';
 import { codeNodes, codeShares, takeSnapshot, type CodeNode } from './heapCode';
+import { itemAt } from '../server/lists.ts';
 
 const VISITS = Math.max(Number(process.env.TRACE_VISITS) || 10, 2);
 const TOP = Number(process.env.TRACE_TOP) || 15;
@@ -159,18 +160,18 @@ async function run(url: string, variant: Variant) {
     );
     const shares = snapshots.map((s) => codeShares(s.code.values(), origin));
     for (let i = 0; i < snapshots.length; i++) {
-      const s = snapshots[i];
+      const s = itemAt(snapshots, i);
       const prev = snapshots[i - 1];
       const added = prev ? [...s.code].filter(([id]) => !prev.code.has(id)).map(([, n]) => n) : [];
       const gone = prev ? [...prev.code].filter(([id]) => !s.code.has(id)).map(([, n]) => n) : [];
       console.log(
         `  ${(i === 0 ? 'before' : String(i)).padStart(11)}   ${mb(s.used).padStart(11)}   ${mb(sum(s.code.values())).padStart(7)}` +
-          ` (${[shares[i].page, shares[i].driver, shares[i].other].map(mb).join(' / ')})`.padEnd(32) +
+          ` (${[itemAt(shares, i).page, itemAt(shares, i).driver, itemAt(shares, i).other].map(mb).join(' / ')})`.padEnd(32) +
           (prev ? `   +${kb(sum(added))} in ${added.length} objects`.padEnd(44) + `   -${kb(sum(gone))} in ${gone.length}` : ''),
       );
     }
-    const first = snapshots[1];
-    const last = snapshots[snapshots.length - 1];
+    const first = itemAt(snapshots, 1);
+    const last = itemAt(snapshots, snapshots.length - 1);
     const grown = [...last.code].filter(([id]) => !first.code.has(id)).map(([, n]) => n);
     const lost = [...first.code].filter(([id]) => !last.code.has(id)).map(([, n]) => n);
     const per = (sum(last.code.values()) - sum(first.code.values())) / (snapshots.length - 2);
@@ -178,7 +179,8 @@ async function run(url: string, variant: Variant) {
       `  code from visit 1 to visit ${VISITS}: ${mb(sum(last.code.values()) - sum(first.code.values()))} (${kb(per)} a visit);` +
         ` new and alive at the end ${kb(sum(grown))} in ${grown.length}, gone ${kb(sum(lost))} in ${lost.length}`,
     );
-    const change = (k: 'page' | 'driver' | 'other') => kb((shares[shares.length - 1][k] - shares[1][k]) / (snapshots.length - 2));
+    const change = (k: 'page' | 'driver' | 'other') =>
+      kb((itemAt(shares, shares.length - 1)[k] - itemAt(shares, 1)[k]) / (snapshots.length - 2));
     console.log(
       `  a visit, from visit 1 to visit ${VISITS}: the page's scripts ${change('page')}, the driver's ${change('driver')}, other ${change('other')}`,
     );

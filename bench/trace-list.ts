@@ -12,6 +12,7 @@ import { chromium, type CDPSession, type Locator } from 'playwright-core';
 import { startStore } from '../server/main';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { leaveList, searchFor } from './listScreen';
+import { itemAt } from '../server/lists.ts';
 
 interface TraceEvent {
   name: string;
@@ -99,7 +100,7 @@ function selfTimes(events: TraceEvent[], start: number, end: number): Map<string
   const stack: TraceEvent[] = [];
   const childTime = new Map<TraceEvent, number>();
   for (const e of inside) {
-    while (stack.length && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts) stack.pop();
+    while (stack.length && itemAt(stack, stack.length - 1).ts + (itemAt(stack, stack.length - 1).dur ?? 0) <= e.ts) stack.pop();
     const parent = stack[stack.length - 1];
     if (parent) childTime.set(parent, (childTime.get(parent) ?? 0) + (e.dur ?? 0));
     stack.push(e);
@@ -118,10 +119,10 @@ function functionsIn(profile: Profile, start: number, end: number): Map<string, 
   const out = new Map<string, number>();
   let t = profile.startTime;
   for (let i = 0; i < profile.samples.length; i++) {
-    t += profile.timeDeltas[i];
+    t += itemAt(profile.timeDeltas, i);
     if (t < start || t > end) continue;
     const next = profile.timeDeltas[i + 1] ?? 0;
-    const node = byId.get(profile.samples[i]);
+    const node = byId.get(itemAt(profile.samples, i));
     if (!node) continue;
     const f = node.callFrame;
     const file = f.url.split('/').pop() ?? '';
@@ -139,7 +140,7 @@ function stacksIn(profile: Profile, start: number, end: number): Map<string, num
   const out = new Map<string, number>();
   let t = profile.startTime;
   for (let i = 0; i < profile.samples.length; i++) {
-    t += profile.timeDeltas[i];
+    t += itemAt(profile.timeDeltas, i);
     if (t < start || t > end) continue;
     const names: string[] = [];
     for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
@@ -285,7 +286,7 @@ async function main() {
       for (const [k, v] of fns) totalFns.set(k, (totalFns.get(k) ?? 0) + v);
       const nearRead = reads.find((r) => r.ts <= end && r.ts > task.ts - 1_500_000);
       console.log(
-        `task at ${((task.ts - tasks[0].ts) / 1000).toFixed(0)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms` +
+        `task at ${((task.ts - itemAt(tasks, 0).ts) / 1000).toFixed(0)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms` +
           (nearRead ? `, ${((task.ts - nearRead.ts) / 1000).toFixed(0)} ms after a page read` : '') +
           `, ${images(task.ts, end)} resources finished in it`,
       );

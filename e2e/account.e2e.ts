@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { setupE2E, type AppPage } from './support/app';
 import { expectAccessible } from './support/axe';
 import { isolated, openPhone } from './support/shop';
+import { groupOf, itemAt } from '../server/lists.ts';
 
 const e2e = setupE2E();
 
@@ -224,7 +225,7 @@ describe('customer accounts', () => {
     const outbox = (await (await fetch(`${app.storeUrl}dev/outbox`)).json()) as Array<{ to: string; text: string }>;
     const mail = outbox.find((m) => m.to === email);
     expect(mail).toBeDefined();
-    const link = /(https?:\/\/\S+\/account\/reset-password\?token=\S+)/.exec(mail!.text)![1];
+    const link = groupOf(/(https?:\/\/\S+\/account\/reset-password\?token=\S+)/.exec(mail!.text), 1);
     const resetPage = await app.context.newPage();
     await resetPage.goto(link);
     await resetPage.getByLabel('New password').fill('new-password');
@@ -412,7 +413,7 @@ describe('customer accounts', () => {
     expect(await heart.getAttribute('aria-pressed')).toBe('true');
     const likes = app.requests.filter((r) => r.method === 'POST' && r.url.pathname === '/api/rest/mobile/likes');
     expect(likes).toHaveLength(1);
-    expect(likes[0].url.searchParams.get('userid')).not.toBe('zandoro_guest');
+    expect(itemAt(likes, 0).url.searchParams.get('userid')).not.toBe('zandoro_guest');
   });
 
   it('every account screen fits a 360x640 phone without sideways scrolling', async () => {

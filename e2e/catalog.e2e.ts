@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E } from './support/app';
 import { expectAccessible } from './support/axe';
+import { itemAt } from '../server/lists.ts';
 
 const e2e = setupE2E();
 
@@ -155,7 +156,7 @@ describe('the search screen', () => {
     await field.waitFor({ state: 'detached' });
     await page.locator('[data-page="views/products"] article').first().waitFor();
     await expectAccessible(page);
-    const [read] = requestsTo('/products/search/');
+    const read = itemAt(requestsTo('/products/search/'), 0);
     expect(read.url.pathname).toBe('/api/rest/mobile/products/search/wireless%20charger');
     expect([read.url.searchParams.get('page'), read.url.searchParams.get('limit')]).toEqual(['0', '100']);
     await toolbarSearch.waitFor();

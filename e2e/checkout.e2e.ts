@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { demoCustomerSession, setupE2E, type AppPage } from './support/app';
 import { expectAccessible } from './support/axe';
 import { CART } from './support/shop';
+import { itemAt } from '../server/lists.ts';
 
 const e2e = setupE2E();
 
@@ -165,9 +166,9 @@ describe('a guest checks out', () => {
     await placeOrderAndGoHome(page);
 
     // The sign-up went first with the guest's cart; the order came from the new customer.
-    const [signUp] = app.requestsTo('/api/rest/mobile/customers');
+    const signUp = itemAt(app.requestsTo('/api/rest/mobile/customers'), 0);
     expect(signUp.url.searchParams.get('quote_id')).toBe(cartId);
-    const [order] = app.requestsTo('/api/rest/mobile/orders/');
+    const order = itemAt(app.requestsTo('/api/rest/mobile/orders/'), 0);
     expect(order.url.pathname).not.toContain('zandoro_guest');
     expect(order.url.searchParams.get('hash')).toBeTruthy();
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -279,7 +280,7 @@ describe('a customer checks out', () => {
     await page.getByRole('button', { name: 'Next : Review Order' }).click();
     expect(await page.getByRole('region', { name: 'Shipping Address' }).innerText()).toContain('Amira Haddad');
     await placeOrderAndGoHome(page);
-    const [order] = app.requestsTo('/api/rest/mobile/orders/');
+    const order = itemAt(app.requestsTo('/api/rest/mobile/orders/'), 0);
     expect(order.url.pathname).toBe(`/api/rest/mobile/orders/1`);
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { demoCustomerSession, setupE2E, type AppPage } from './support/app';
 import { expectAccessible } from './support/axe';
 import { isolated } from './support/shop';
+import { itemAt } from '../server/lists.ts';
 
 const APP_CODE = 'a3c5e7f91';
 
@@ -143,7 +144,7 @@ describe('deleting the account where the store does not offer it', () => {
     await box.getByRole('button', { name: 'Write e-mail' }).click();
     await page.getByRole('status').filter({ hasText: 'You are signed out on this phone.' }).waitFor();
     await expect.poll(() => mails.length).toBe(1);
-    const mail = new URL(mails[0]);
+    const mail = new URL(itemAt(mails, 0));
     expect(mail.pathname).toBe('support@zandoro.example');
     expect(mail.searchParams.get('subject')).toBe('Account deletion request');
     expect(mail.searchParams.get('body')).toContain('Account e-mail: demo@zandoro.example');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupE2E } from './support/app';
 import { allNames, articleAt, drawn, listSize } from './support/lists';
+import { itemAt } from '../server/lists.ts';
 
 const e2e = setupE2E();
 
@@ -139,8 +140,8 @@ describe('the Top Selling tab', () => {
     expect(await listSize(area)).toBe(20);
     const reads = app.requestsTo('/api/rest/mobile/products').filter((r) => r.url.searchParams.get('mode') === 'bestsellers');
     expect(reads).toHaveLength(1);
-    expect(reads[0].url.pathname).toBe('/api/rest/mobile/products');
-    expect(reads[0].url.searchParams.has('page')).toBe(false);
+    expect(itemAt(reads, 0).url.pathname).toBe('/api/rest/mobile/products');
+    expect(itemAt(reads, 0).url.searchParams.has('page')).toBe(false);
     await app.screenshot('top-selling');
 
     const before = app.requests.length;

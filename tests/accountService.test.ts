@@ -4,6 +4,7 @@ import { createFetchStub } from './support/fetchStub';
 import { createStoreContext } from './support/store';
 import { Config } from '../src/app/settings';
 import type { Services } from '../src/services';
+import { itemAt } from '../server/lists.ts';
 
 const customer = { entity_id: 42, password_hash: 'token-42', firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com' };
 
@@ -138,7 +139,7 @@ describe('account requests', () => {
     const { ctx, stub } = await setup({ isLogged: true, user: customer, cartId: 'stored' });
     await call(ctx.services);
     expect(stub.seen).toHaveLength(1);
-    const [request] = stub.seen;
+    const request = itemAt(stub.seen, 0);
     expect(request.method).toBe(method);
     expect(request.url.pathname).toBe(path);
     expect(query(request.url)).toEqual(expectedQuery);
@@ -233,7 +234,7 @@ describe('address requests', () => {
   it.each(cases)('$name', async ({ call, method, path, query: expectedQuery, body: expectedBody }) => {
     const { ctx, stub } = await setup();
     await call(ctx.services);
-    const [request] = stub.seen;
+    const request = itemAt(stub.seen, 0);
     expect([request.method, request.url.pathname, query(request.url), body(request.body)]).toEqual([
       method,
       path,

@@ -5,6 +5,7 @@ import { option, product, signedIn, value, withOptions } from './support/cartBui
 import { createAddProductDialog, type AddHost, type AddableProduct } from '../src/controllers/addProductController';
 import { currentAddDialog, openAddToCart } from '../src/controllers/addToCart';
 import { createProductController, initProductFromWishlist } from '../src/controllers/productController';
+import { itemAt } from '../server/lists.ts';
 
 const ADD_PATH = /\/api\/rest\/mobile\/cart\/action\//;
 
@@ -15,7 +16,7 @@ async function setup(storage: Record<string, unknown> = {}) {
 }
 
 function bodyOf(stub: ReturnType<typeof createFetchStub>, at = 0) {
-  return JSON.parse(stub.to(ADD_PATH)[at].body ?? 'null');
+  return JSON.parse(itemAt(stub.to(ADD_PATH), at).body ?? 'null');
 }
 
 describe('opening the dialog', () => {
@@ -114,7 +115,7 @@ describe('the unit price follows the chosen surcharges', () => {
     dialog.choose(0, 12);
     dialog.updatePrice(0, 5);
     expect(dialog.state.currentPrice).toBe('105.00');
-    expect(dialog.state.customOptions[0].value).toBe('12');
+    expect(itemAt(dialog.state.customOptions, 0).value).toBe('12');
     dialog.choose(0, 14);
     dialog.updatePrice(0, '1,000');
     expect(dialog.state.currentPrice).toBe('1,100.00');
@@ -136,10 +137,10 @@ describe('the unit price follows the chosen surcharges', () => {
     dialog.toggleSelection(0, 21, 10);
     dialog.toggleSelection(0, 22, 5);
     expect(dialog.state.currentPrice).toBe('115.00');
-    expect(dialog.state.customOptions[0].value).toEqual([21, 22]);
+    expect(itemAt(dialog.state.customOptions, 0).value).toEqual([21, 22]);
     dialog.toggleSelection(0, 21, 10);
     expect(dialog.state.currentPrice).toBe('105.00');
-    expect(dialog.state.customOptions[0].value).toEqual([22]);
+    expect(itemAt(dialog.state.customOptions, 0).value).toEqual([22]);
   });
 
   it('a zero-surcharge radio rewrites the price in the written form; a zero-surcharge check box does not', async () => {
@@ -148,7 +149,7 @@ describe('the unit price follows the chosen surcharges', () => {
     const dialog = createAddProductDialog(ctx, p, 'product');
     dialog.toggleSelection(1, 23, 0);
     expect(dialog.state.currentPrice).toBe('1250');
-    expect(dialog.state.customOptions[1].value).toEqual([23]);
+    expect(itemAt(dialog.state.customOptions, 1).value).toEqual([23]);
     dialog.updatePrice(0, 0);
     expect(dialog.state.currentPrice).toBe('1,250.00');
   });
@@ -247,7 +248,7 @@ describe('adding to the cart', () => {
     dialog.addQty();
     await expect(dialog.addItem()).resolves.toBe('added');
 
-    const [request] = stub.to(ADD_PATH);
+    const request = itemAt(stub.to(ADD_PATH), 0);
     expect(request.method).toBe('POST');
     expect(request.url.pathname).toBe('/api/rest/mobile/cart/action/zandoro_guest');
     expect([...request.url.searchParams.keys()]).toEqual([]);
@@ -264,7 +265,7 @@ describe('adding to the cart', () => {
     const { ctx, stub } = await setup({ ...signedIn, cartId: 77 });
     stub.on('POST', ADD_PATH, { json: { request_status: 1, entity_id: 78 } });
     await createAddProductDialog(ctx, product(), 'product').addItem();
-    const [request] = stub.to(ADD_PATH);
+    const request = itemAt(stub.to(ADD_PATH), 0);
     expect(request.url.pathname).toBe('/api/rest/mobile/cart/action/42');
     expect(Object.fromEntries(request.url.searchParams)).toEqual({ hash: 'token-42', quote_id: '77' });
     expect(JSON.parse(request.body!).items).toEqual({ product_id: 7, qty: 1, options: [] });

@@ -5,6 +5,7 @@ import { createStoreContext } from './support/store';
 import { createAddressBookController, createAddressController } from '../src/controllers/addressController';
 import { recordSignIn } from '../src/controllers/session';
 import type { AddressRecord } from '../src/model/address';
+import { itemAt } from '../server/lists.ts';
 
 const customer = {
   request_status: 1,
@@ -42,7 +43,7 @@ describe('the address book', () => {
     expect(book.state.addressList).toBeUndefined();
     await book.getUserAddress();
     expect(book.state.addressList).toEqual([]);
-    expect(Object.fromEntries(stub.seen[0].url.searchParams)).toEqual({ hash: 'token-42' });
+    expect(Object.fromEntries(itemAt(stub.seen, 0).url.searchParams)).toEqual({ hash: 'token-42' });
     expect(platform.analytics.records).toContainEqual({ kind: 'view', screen: 'Address Book view' });
   });
 
@@ -270,7 +271,7 @@ describe('the address form', () => {
     form.setQars('building', '5');
     form.state.useQARS = false;
     await form.createAddress();
-    const body = JSON.parse(stub.to(ONE)[0].body!);
+    const body = JSON.parse(itemAt(stub.to(ONE), 0).body!);
     expect(body).toMatchObject({ entity_id: 4, street: ['Address one'], QARS: { building: '5' } });
     // An untouched checkbox keeps the store's value.
     expect(body.is_default_shipping).toBe('1');

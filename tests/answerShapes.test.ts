@@ -16,6 +16,7 @@ import { productRoutes } from '../src/services/productProvider';
 import { wishlistRoutes } from '../src/services/wishlistProvider';
 import { orderRoutes } from '../src/services/orderProvider';
 import { RequestError, type Params, type RouteDef } from '../src/services/http';
+import { itemAt } from '../server/lists.ts';
 
 const PLAIN_RETRY = 'Connection error occurred. Try again?';
 const TITLED_RETRY = 'A connection error occurred. Try again?';
@@ -40,7 +41,7 @@ const listFaults = (element: Record<string, unknown>) => ({
   'a text where a list belongs': { json: 'products' },
   null: { text: 'null' },
   'only elements that are not records': junkList,
-  'only records without an id': { json: [{ name: 'no id' }, { ...element, [Object.keys(element)[0]]: null }] },
+  'only records without an id': { json: [{ name: 'no id' }, { ...element, [itemAt(Object.keys(element), 0)]: null }] },
   'truncated JSON': truncatedList,
 });
 const statusFaults = {
@@ -213,7 +214,7 @@ describe('every route checks the shape of its answer', () => {
         },
       ],
     });
-    const [top] = await ctx.api.read(categoryRoutes.subcategories, { parent_id: -111 }).cached;
+    const top = itemAt(await ctx.api.read(categoryRoutes.subcategories, { parent_id: -111 }).cached, 0);
     expect(top.childrens).toEqual([{ category_id: 2, name: 'B', childrens: [] }]);
   });
 });

@@ -4,6 +4,7 @@ import { createFetchStub, type SeenRequest } from './support/fetchStub';
 import { cart, cartItem, product, signedIn } from './support/cartBuilders';
 import { cartView, createCartController, objectFindByKey } from '../src/controllers/cartController';
 import type { CartRecord } from '../src/model/records';
+import { itemAt } from '../server/lists.ts';
 
 const CART = /^\/api\/rest\/mobile\/cart\/[^/]+$/;
 const PLAIN_RETRY = 'Connection error occurred. Try again?';
@@ -49,7 +50,7 @@ describe('reading the cart', () => {
     expect(ctx.services.cartProvider.getCart()).toEqual(record);
     // Changes made on the screen change the held record too.
     cartController.addQty(0);
-    expect(ctx.services.cartProvider.getCart()!.items![0].qty).toBe(3);
+    expect(itemAt(ctx.services.cartProvider.getCart()!.items!, 0).qty).toBe(3);
     expect(ctx.root.cartItemsCount).toBe(2);
     expect(platform.analytics.views()).toEqual(['User Cart']);
     // Every showing reads the server again; the cached copy is not used.
@@ -128,7 +129,7 @@ describe('a cart answer holding lines that are not cart items', () => {
     cartController.addQty(0);
     stub.on('PUT', CART, { json: { request_status: 0 } });
     await expect(cartController.updateCart()).resolves.toBe('refused');
-    expect(cartView(cartController.state.cart).items[0].updated).toBeUndefined();
+    expect(itemAt(cartView(cartController.state.cart).items, 0).updated).toBeUndefined();
   });
 });
 
@@ -183,7 +184,7 @@ describe('changing quantities', () => {
     cartController.addQty(1);
     platform.dialogs.confirmAnswers.push(1);
     stub.on('DELETE', CART, { json: cart([cartItem(2)]) });
-    await cartController.deleteItem(cartController.state.cart!.items![0]);
+    await cartController.deleteItem(itemAt(cartController.state.cart!.items!, 0));
     // The new cart dropped the unsent quantity of row 2; the ids stay collected.
     expect(cartController.state.updatedItems).toEqual([1, 2]);
     cartController.addQty(0);
@@ -197,7 +198,7 @@ describe('changing quantities', () => {
     cartController.addQty(0);
     platform.dialogs.confirmAnswers.push(1);
     stub.on('DELETE', CART, { json: cart([cartItem(2)]) });
-    await cartController.deleteItem(cartController.state.cart!.items![0]);
+    await cartController.deleteItem(itemAt(cartController.state.cart!.items!, 0));
     await expect(cartController.updateCart()).resolves.toBe('nothing');
     expect(stub.seen.filter((r) => r.method === 'PUT')).toEqual([]);
     expect(platform.dialogs.calls.at(-1)).toMatchObject({ kind: 'alert', message: 'No items to update.' });
@@ -232,7 +233,7 @@ describe('changing quantities', () => {
     await expect(cartController.updateCart()).resolves.toBe('refused');
     expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['error', 'Internal server error, try again later.']]);
     expect(cartController.state.updatedItems).toEqual([]);
-    expect(cartController.state.cart!.items![0].qty).toBe(3);
+    expect(itemAt(cartController.state.cart!.items!, 0).qty).toBe(3);
     cartController.addQty(0);
     expect(cartController.state.updatedItems).toEqual([1]);
   });
@@ -272,7 +273,9 @@ describe('removing and clearing', () => {
   ] as const)('%s asks first; "no" sends nothing', async (operation, question) => {
     const { cartController, stub, platform } = await withCart(cart([cartItem(1)]));
     const sent = stub.seen.length;
-    await (operation === 'deleteItem' ? cartController.deleteItem(cartController.state.cart!.items![0]) : cartController.clearCart());
+    await (operation === 'deleteItem'
+      ? cartController.deleteItem(itemAt(cartController.state.cart!.items!, 0))
+      : cartController.clearCart());
     expect(platform.dialogs.calls).toEqual([{ kind: 'confirm', message: question, options: undefined }]);
     expect(stub.seen).toHaveLength(sent);
   });
@@ -282,8 +285,11 @@ describe('removing and clearing', () => {
     platform.dialogs.confirmAnswers.push(1);
     const after = cart([cartItem(2, { qty: 4 })]);
     stub.on('DELETE', CART, { json: after });
-    await cartController.deleteItem(cartController.state.cart!.items![0]);
-    const [request] = stub.seen.filter((r) => r.method === 'DELETE');
+    await cartController.deleteItem(itemAt(cartController.state.cart!.items!, 0));
+    const request = itemAt(
+      stub.seen.filter((r) => r.method === 'DELETE'),
+      0,
+    );
     expect(Object.fromEntries(request.url.searchParams)).toEqual({ quote_id: 'q-1', item_id: '1' });
     expect(cartController.state.cart).toEqual(after);
     expect(ctx.root.cartItemsCount).toBe(4);
@@ -296,7 +302,7 @@ describe('removing and clearing', () => {
     const before = cartController.state.cart;
     platform.dialogs.confirmAnswers.push(1);
     stub.on('DELETE', CART, { json: { request_status: 0 } });
-    await cartController.deleteItem(cartController.state.cart!.items![0]);
+    await cartController.deleteItem(itemAt(cartController.state.cart!.items!, 0));
     expect(cartController.state.cart).toBe(before);
     expect(platform.notices).toEqual([]);
     expect(platform.analytics.events().map((e) => e.label)).toEqual(['Remove Item']);
@@ -307,7 +313,10 @@ describe('removing and clearing', () => {
     platform.dialogs.confirmAnswers.push(1);
     stub.on('DELETE', CART, { json: cart([], { items_qty: 0 }) });
     await cartController.clearCart();
-    const [request] = stub.seen.filter((r) => r.method === 'DELETE');
+    const request = itemAt(
+      stub.seen.filter((r) => r.method === 'DELETE'),
+      0,
+    );
     expect(request.url.searchParams.get('deleteAll')).toBe('true');
     expect(request.body).toBeUndefined();
     expect(cartView(cartController.state.cart)).toMatchObject({ empty: true, actions: false });
@@ -320,7 +329,7 @@ describe('removing and clearing', () => {
     stub.on('DELETE', CART, 'network-error');
     // Yes, (fails) try again, yes, (fails) give up.
     platform.dialogs.confirmAnswers.push(1, 1, 1, 0);
-    const item = cartController.state.cart!.items![0];
+    const item = itemAt(cartController.state.cart!.items!, 0);
     await (operation === 'deleteItem' ? cartController.deleteItem(item) : cartController.clearCart());
     const question = operation === 'deleteItem' ? 'Are you sure you want to delete this item?' : 'Are you sure you want to clear the cart?';
     expect(platform.dialogs.calls.map((c) => c.message)).toEqual([question, PLAIN_RETRY, question, PLAIN_RETRY]);

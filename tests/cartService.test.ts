@@ -4,6 +4,7 @@ import { createFetchStub } from './support/fetchStub';
 import { cart, cartItem, signedIn } from './support/cartBuilders';
 import { refreshCartBadge } from '../src/controllers/cartBadge';
 import { createHomeController } from '../src/controllers/homeController';
+import { itemAt } from '../server/lists.ts';
 
 const CART = /^\/api\/rest\/mobile\/cart\/[^/]+$/;
 
@@ -27,15 +28,15 @@ describe('cart requests', () => {
       expect(request.url.pathname).toBe('/api/rest/mobile/cart/zandoro_guest');
       expect(query(request.url)).toEqual({});
     }
-    expect(JSON.parse(stub.seen[1].body!)).toEqual({ items: [{ item_id: 1, qty: 2 }] });
+    expect(JSON.parse(itemAt(stub.seen, 1).body!)).toEqual({ items: [{ item_id: 1, qty: 2 }] });
   });
 
   it("a customer's requests carry the hash and the stored cart id", async () => {
     const { stub, cartProvider } = await setup({ ...signedIn, cartId: 'q-9' });
     stub.on('GET', CART, { json: cart([]) });
     await cartProvider.getQuote(cartProvider.identity()).read().fresh;
-    expect(stub.seen[0].url.pathname).toBe('/api/rest/mobile/cart/42');
-    expect(query(stub.seen[0].url)).toEqual({ hash: 'token-42', quote_id: 'q-9' });
+    expect(itemAt(stub.seen, 0).url.pathname).toBe('/api/rest/mobile/cart/42');
+    expect(query(itemAt(stub.seen, 0).url)).toEqual({ hash: 'token-42', quote_id: 'q-9' });
   });
 
   it.each([
@@ -45,7 +46,7 @@ describe('cart requests', () => {
     const { stub, cartProvider } = await setup({ cartId: 5 });
     stub.on('DELETE', CART, { json: cart([]) });
     await cartProvider.item(cartProvider.identity()).delete(which);
-    const [request] = stub.seen;
+    const request = itemAt(stub.seen, 0);
     expect(request.method).toBe('DELETE');
     expect(request.body).toBeUndefined();
     expect(query(request.url)).toEqual({ quote_id: '5', ...expected });
@@ -106,7 +107,7 @@ describe('the cart-badge refresh at first load', () => {
     const { ctx, stub, cartProvider } = await setup({ cartId: 'q-1' });
     stub.on('GET', CART, { json: cart([cartItem(1, { qty: 4 })], { items_qty: '4.5' }) });
     await refreshCartBadge(ctx);
-    expect(query(stub.seen[0].url)).toEqual({ quote_id: 'q-1' });
+    expect(query(itemAt(stub.seen, 0).url)).toEqual({ quote_id: 'q-1' });
     expect(ctx.root.cartItemsCount).toBe(4);
     expect(cartProvider.getCart()).toBeUndefined();
   });

@@ -5,6 +5,7 @@ import { createCartController } from '../src/controllers/cartController';
 import { createProductController } from '../src/controllers/productController';
 import { refreshCartBadge } from '../src/controllers/cartBadge';
 import type { OptionRecord, ProductRecord } from '../src/model/records';
+import { itemAt } from '../server/lists.ts';
 
 // The add-to-cart dialog, the cart screen and the details screen against the demo store.
 
@@ -26,7 +27,7 @@ async function read(ctx: Awaited<ReturnType<typeof store>>['ctx'], id: number): 
 function valueId(p: ProductRecord, optionTitle: string, valueTitle: string) {
   const options = p.custom_options as OptionRecord[];
   const position = options.findIndex((o) => o.title === optionTitle);
-  const value = options[position].values!.find((v) => v.title === valueTitle)!;
+  const value = itemAt(options, position).values!.find((v) => v.title === valueTitle)!;
   return { position, id: value.option_type_id, price: value.price };
 }
 
@@ -52,7 +53,8 @@ describe("a guest's cart on the demo store", () => {
 
     const screen = createCartController(ctx);
     await screen.getCart();
-    const [first, second] = screen.state.cart!.items!;
+    const first = itemAt(screen.state.cart!.items!, 0);
+    const second = itemAt(screen.state.cart!.items!, 1);
     expect(first).toMatchObject({ product_id: 1, qty: 2, row_total: 'QAR11,499.00' });
     expect(first.options!.options).toEqual([
       { label: 'Storage', print_value: '256 GB' },
@@ -63,11 +65,11 @@ describe("a guest's cart on the demo store", () => {
     screen.addQty(1);
     screen.addQty(1);
     await expect(screen.updateCart()).resolves.toBe('updated');
-    expect(screen.state.cart!.items![1].qty).toBe(3);
+    expect(itemAt(screen.state.cart!.items!, 1).qty).toBe(3);
     expect(ctx.root.cartItemsCount).toBe(5);
 
     platform.dialogs.confirmAnswers.push(1, 1);
-    await screen.deleteItem(screen.state.cart!.items![0]);
+    await screen.deleteItem(itemAt(screen.state.cart!.items!, 0));
     expect(screen.state.cart!.items!.map((i) => i.product_id)).toEqual([153]);
     expect(ctx.root.cartItemsCount).toBe(3);
     await screen.clearCart();
@@ -98,7 +100,7 @@ describe("a guest's cart on the demo store", () => {
     expect(platform.dialogs.calls).toEqual([
       { kind: 'alert', message: ['Not enough quantity for the following product(s):', { bullets: [caseRecord.name] }], options: undefined },
     ]);
-    expect(screen.state.cart!.items![0].qty).toBe(1);
+    expect(itemAt(screen.state.cart!.items!, 0).qty).toBe(1);
   });
 
   it('a product out of stock is refused with the short-stock notice', async () => {

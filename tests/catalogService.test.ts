@@ -3,6 +3,7 @@ import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import type { ProductProvider } from '../src/services/productProvider';
 import type { CategoryProvider } from '../src/services/categoryProvider';
+import { itemAt } from '../server/lists.ts';
 
 async function setup() {
   const stub = createFetchStub();
@@ -90,7 +91,7 @@ describe('the catalog routes', () => {
     const { stub, products, categories } = await setup();
     await call(products, categories);
     expect(stub.seen).toHaveLength(1);
-    const [request] = stub.seen;
+    const request = itemAt(stub.seen, 0);
     expect([request.method, request.url.pathname, query(request.url)]).toEqual([method, path, params]);
     if (method === 'POST') expect(JSON.parse(request.body!)).toEqual({ product_id: 7 });
     else expect(request.body).toBeUndefined();

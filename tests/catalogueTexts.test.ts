@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { sep } from 'node:path';
 import { parse } from 'vue/compiler-sfc';
+import { groupOf, itemAt } from '../server/lists.ts';
 
 // The template compiler's node kinds that hold what is shown: elements, texts and plain attributes.
 const NodeTypes = { ELEMENT: 1, TEXT: 2, ATTRIBUTE: 6 } as const;
@@ -95,10 +96,11 @@ function scriptTexts(code: string): string[] {
   const source = withoutComments(code);
   const found: string[] = [];
   for (const m of source.matchAll(MESSAGE_CALL)) found.push(`${m[1]}(${m[2]}${m[3]}${m[2]})`);
-  for (const m of source.matchAll(MESSAGE_OPTION)) if (!NAMES_A_TEXT.test(m[3])) found.push(`${m[1]}: ${m[2]}${m[3]}${m[2]}`);
+  for (const m of source.matchAll(MESSAGE_OPTION))
+    if (!NAMES_A_TEXT.test(groupOf(m, 3))) found.push(`${groupOf(m, 1)}: ${groupOf(m, 2)}${groupOf(m, 3)}${groupOf(m, 2)}`);
   for (const m of source.matchAll(LABEL_LIST)) found.push(`buttonLabels: [${m[1]}…`);
   for (const table of source.matchAll(TEXT_TABLE)) {
-    for (const m of table[1].matchAll(TABLE_ENTRY)) found.push(`table entry ${m[1]}${m[2]}${m[1]}`);
+    for (const m of itemAt(table, 1).matchAll(TABLE_ENTRY)) found.push(`table entry ${groupOf(m, 1)}${groupOf(m, 2)}${groupOf(m, 1)}`);
   }
   return found;
 }

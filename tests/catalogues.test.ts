@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { groupOf } from '../server/lists.ts';
 
 // The raw catalogues (as written, before the build compiles them).
 const raw = (name: string) =>
@@ -53,9 +54,11 @@ describe('the catalogues', () => {
     ] as const) {
       const drawn = new RegExp(`${language}: \\{ tabs: \\[([^\\]]*)\\], heading: '([^']*)', all: '([^']*)' \\}`).exec(script);
       expect(drawn, language).not.toBeNull();
-      expect(drawn![1].split(',').map((s) => s.trim().replace(/^'|'$/g, ''))).toEqual(
-        ['tabs.home', 'tabs.deals', 'tabs.topSelling'].map((key) => catalogue.get(key)),
-      );
+      expect(
+        groupOf(drawn, 1)
+          .split(',')
+          .map((s) => s.trim().replace(/^'|'$/g, '')),
+      ).toEqual(['tabs.home', 'tabs.deals', 'tabs.topSelling'].map((key) => catalogue.get(key)));
       expect([drawn![2], drawn![3]]).toEqual([catalogue.get('home.shopByCategories'), catalogue.get('home.allCategories')]);
     }
   });

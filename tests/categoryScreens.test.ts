@@ -3,6 +3,7 @@ import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { childrenOf, createSubCategoriesController, createTopCategoriesController } from '../src/controllers/categoryController';
 import type { CategoryRecord } from '../src/model/records';
+import { itemAt } from '../server/lists.ts';
 
 const TREE_PATH = '/api/rest/mobile/subcategories/-111';
 
@@ -49,7 +50,7 @@ describe('the top-level category screen', () => {
     expect(names(screen.state.categories)).toEqual(['Phones', 'Accessories', 'Deals']);
     expect(names(t.holder.getCategories())).toEqual(['Phones', 'Accessories', 'Deals']);
     // A sub-category named blog stays.
-    expect(names(screen.state.categories[1].childrens!)).toContain('Blog');
+    expect(names(itemAt(screen.state.categories, 1).childrens!)).toContain('Blog');
     expect(t.platform.analytics.views()).toEqual(['Top Level Categories List']);
 
     const second = createTopCategoriesController(t.ctx);
@@ -103,7 +104,7 @@ describe('the top-level category screen', () => {
     const t = await setup();
     const screen = createTopCategoriesController(t.ctx);
     await screen.initCategories();
-    const category = screen.state.categories[index];
+    const category = itemAt(screen.state.categories, index);
     screen.loadSubLevel(category);
     expect(t.holder.getCategory()).toBe(category);
     expect(pages(t)).toEqual(['views/start', page]);
@@ -186,7 +187,8 @@ describe("the side menu's category section", () => {
     const menu = createTopCategoriesController(t.ctx);
     await menu.initMenuCategories();
     t.ui.menu.open();
-    const [phones, accessories] = menu.state.categories;
+    const phones = itemAt(menu.state.categories, 0);
+    const accessories = itemAt(menu.state.categories, 1);
     expect([menu.isExpanded(phones), menu.isExpanded(accessories)]).toEqual([false, false]);
     menu.toggleMenuItem(phones);
     menu.toggleMenuItem(accessories);
@@ -202,7 +204,7 @@ describe("the side menu's category section", () => {
     const menu = createTopCategoriesController(t.ctx);
     await menu.initMenuCategories();
     t.ui.menu.open();
-    const deals = menu.state.categories[2];
+    const deals = itemAt(menu.state.categories, 2);
     menu.toggleMenuItem(deals);
     expect(t.holder.getCategory()).toBe(deals);
     expect(pages(t)).toEqual(['views/start', 'views/products']);
@@ -217,7 +219,7 @@ describe("the side menu's category section", () => {
     const menu = createTopCategoriesController(t.ctx);
     await menu.initMenuCategories();
     t.ui.menu.open();
-    const entry = menu.state.categories[1].childrens![index];
+    const entry = itemAt(itemAt(menu.state.categories, 1).childrens!, index);
     menu.loadCategoryFromMenu(entry);
     expect(t.holder.getCategory()).toBe(entry);
     expect(pages(t)).toEqual(['views/start', page]);
@@ -271,7 +273,7 @@ describe('the sub-level category screen', () => {
     const t = await setup();
     const top = createTopCategoriesController(t.ctx);
     await top.initCategories();
-    t.holder.setCategory(top.state.categories[categoryIndex]);
+    t.holder.setCategory(itemAt(top.state.categories, categoryIndex));
     const screen = createSubCategoriesController(t.ctx);
     screen.initSubLevel();
     return { ...t, screen, subs: screen.state.category.childrens! };
@@ -288,7 +290,8 @@ describe('the sub-level category screen', () => {
     const phones = cat(10, 'Phones', [cat(11, 'Smart', [cat(12, 'A')]), cat(13, 'Tabs', [cat(14, 'B')])]);
     t.holder.setCategory(phones);
     const screen = createSubCategoriesController(t.ctx);
-    const [smart, tabs] = phones.childrens!;
+    const smart = itemAt(phones.childrens!, 0);
+    const tabs = itemAt(phones.childrens!, 1);
     screen.toggleGroup(smart);
     expect([screen.isGroupShown(smart), screen.isGroupShown(tabs)]).toEqual([true, false]);
     screen.toggleGroup(tabs);
@@ -300,9 +303,9 @@ describe('the sub-level category screen', () => {
 
   it('a sub-category without sub-categories opens its product list instead of a group', async () => {
     const t = await subLevel();
-    t.screen.toggleGroup(t.subs[0]);
+    t.screen.toggleGroup(itemAt(t.subs, 0));
     expect(t.holder.getCategory()).toBe(t.subs[0]);
-    expect(t.screen.isGroupShown(t.subs[0])).toBe(false);
+    expect(t.screen.isGroupShown(itemAt(t.subs, 0))).toBe(false);
     expect(pages(t)).toEqual(['views/start', 'views/products']);
   });
 
@@ -327,10 +330,10 @@ describe('the sub-level category screen', () => {
     const t = await setup();
     const top = createTopCategoriesController(t.ctx);
     await top.initCategories();
-    t.holder.setCategory(top.state.categories[1]);
+    t.holder.setCategory(itemAt(top.state.categories, 1));
     const screen = createSubCategoriesController(t.ctx);
-    const chargers = screen.state.category.childrens![1];
-    const wall = chargers.childrens![0];
+    const chargers = itemAt(screen.state.category.childrens!, 1);
+    const wall = itemAt(chargers.childrens!, 0);
     expect(wall.hasChildren).toBe(1);
     screen.loadCategory(chargers);
     screen.loadCategory(wall);

@@ -6,6 +6,7 @@ import { cart, cartItem, customer, signedIn } from './support/cartBuilders';
 import { createPaymentController } from '../src/controllers/paymentController';
 import { createCheckoutAddressController } from '../src/controllers/checkoutAddressController';
 import type { CheckoutAddress } from '../src/model/address';
+import { itemAt } from '../server/lists.ts';
 
 const CART = /^\/api\/rest\/mobile\/cart\/[^/]+$/;
 const ADDRESSES = `/api/rest/mobile/customers/${customer.entity_id}/addresses`;
@@ -69,7 +70,7 @@ describe('step 1: the shipping method', () => {
     stub.on('PUT', CART, { json: newCart });
     step.state.shippingMethod = EXPRESS.code;
     await step.saveShippingMethod();
-    expect(JSON.parse(stub.seen[0].body!)).toEqual({ shipping_method: 'flatrate_flatrate' });
+    expect(JSON.parse(itemAt(stub.seen, 0).body!)).toEqual({ shipping_method: 'flatrate_flatrate' });
     expect(checkoutService.getShippingMethod()).toBe(EXPRESS);
     expect(cartProvider.getCart()?.grand_total).toBe('QAR35.00');
 
@@ -223,7 +224,7 @@ describe('step 1: a guest', () => {
     step.setCreateAccount(createAccount === 1);
     stub.on('GET', CHECK, { json: { request_status: 1 } });
     expect(await step.nextStep()).toBe('emailInUse');
-    expect(stub.seen[0].url.pathname).toBe('/api/rest/mobile/email/lina%40example.test/check_email/1');
+    expect(itemAt(stub.seen, 0).url.pathname).toBe('/api/rest/mobile/email/lina%40example.test/check_email/1');
     expect(platform.dialogs.calls).toEqual([
       {
         kind: 'alert',

@@ -12,6 +12,7 @@ import { orderBody, totalLines } from '../src/model/checkoutModel';
 import { shippingPriceText, totalValue } from '../src/widgets/totalLabels';
 import type { CheckoutAddress } from '../src/model/address';
 import type { CartRecord } from '../src/model/records';
+import { itemAt } from '../server/lists.ts';
 
 const CART = /^\/api\/rest\/mobile\/cart\/[^/]+$/;
 const ORDERS = /^\/api\/rest\/mobile\/orders\/[^/]+$/;
@@ -281,7 +282,7 @@ describe('step 3: placing the order', () => {
     const { review, stub } = await atReview({ address: where, comment: 'Ring twice' });
     stub.on('POST', ORDERS, { json: { request_status: 0 } });
     await review.OrderRequest();
-    const [body] = orderSent(stub);
+    const body = itemAt(orderSent(stub), 0);
     const expectedAddress = { ...where, user: { email: 'lina@example.test', createAccount: 1 } };
     expect(body).toEqual({
       shipping_address: expectedAddress,
@@ -305,14 +306,14 @@ describe('step 3: placing the order', () => {
     const guest = await atReview();
     guest.stub.on('POST', ORDERS, { json: { request_status: 0 } });
     await guest.review.passOrder();
-    const [request] = guest.stub.to(ORDERS);
+    const request = itemAt(guest.stub.to(ORDERS), 0);
     expect(request.url.pathname).toBe('/api/rest/mobile/orders/zandoro_guest');
     expect(request.url.search).toBe('');
 
     const member = await atReview({ storage: signedIn, address: address() });
     member.stub.on('POST', ORDERS, { json: { request_status: 0 } });
     await member.review.passOrder();
-    const [sent] = member.stub.to(ORDERS);
+    const sent = itemAt(member.stub.to(ORDERS), 0);
     expect(`${sent.url.pathname}${sent.url.search}`).toBe(`/api/rest/mobile/orders/${customer.entity_id}?hash=${customer.password_hash}`);
   });
 
@@ -626,8 +627,8 @@ describe('step 3: placing the order', () => {
       stub.on('POST', CUSTOMERS, { json: created });
       stub.on('POST', ORDERS, { json: { request_status: 1 } });
       expect(await review.passOrder()).toBe('placed');
-      const [signUp] = stub.seen;
-      const [order] = stub.to(ORDERS);
+      const signUp = itemAt(stub.seen, 0);
+      const order = itemAt(stub.to(ORDERS), 0);
       expect([signUp.url.pathname, signUp.url.searchParams.get('quote_id'), signUp.url.searchParams.get('appcode')]).toEqual([
         CUSTOMERS,
         'q-1',

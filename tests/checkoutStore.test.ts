@@ -10,6 +10,7 @@ import { totalLines } from '../src/model/checkoutModel';
 import type { CartRecord } from '../src/model/records';
 import type { OptionRecord, ProductRecord } from '../src/model/records';
 import type { FastifyInstance } from 'fastify';
+import { itemAt } from '../server/lists.ts';
 
 const stores: FastifyInstance[] = [];
 afterEach(async () => {
@@ -45,7 +46,7 @@ describe('the add-to-cart dialog and the store agree on the price', () => {
     const product = await ctx.services.productProvider.fetchProduct(1).fresh;
     const options = product.custom_options as OptionRecord[];
     const at = (title: string) => options.findIndex((o) => o.title.startsWith(title));
-    const valueOf = (title: string, value: string) => options[at(title)].values!.find((v) => v.title.startsWith(value))!;
+    const valueOf = (title: string, value: string) => itemAt(options, at(title)).values!.find((v) => v.title.startsWith(value))!;
     const dialog = createAddProductDialog(ctx, product as ProductRecord, 'product');
 
     const storage = valueOf('Storage', '256 GB');
@@ -64,7 +65,7 @@ describe('the add-to-cart dialog and the store agree on the price', () => {
     dialog.type(at('Gift message'), 'Happy birthday');
     expect(await dialog.addItem()).toBe('added');
 
-    const line = (await readCart(ctx)).items![0];
+    const line = itemAt((await readCart(ctx)).items!, 0);
     expect(`QAR${dialog.state.currentPrice}`).toBe(line.price_incl_tax);
     expect(dialog.state.currentPrice).toBe('6,001.50');
   });

@@ -5,10 +5,11 @@ import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { groupOf, itemAt } from '../server/lists.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
-const pkg = JSON.parse(read('package.json')) as { scripts: Record<string, string> };
+const pkg = JSON.parse(read('package.json')) as { scripts: Record<string, string> & { start: string } };
 const readme = read('README.md');
 
 function run(args: string[], env: Record<string, string>): Promise<{ status: number | null; stderr: string; stdout: string }> {
@@ -33,7 +34,7 @@ describe('npm start on a port already taken', () => {
   afterAll(() => new Promise<void>((resolve) => holder.close(() => resolve())));
 
   it('is told in one line that names PORT, and stops before the build', async () => {
-    const [first] = pkg.scripts.start.split(' && ');
+    const first = itemAt(pkg.scripts.start.split(' && '), 0);
     expect(first).toBe('node scripts/checkPort.mjs');
     expect(pkg.scripts.start.indexOf('checkPort')).toBeLessThan(pkg.scripts.start.indexOf('npm run build'));
     const taken = await run(['scripts/checkPort.mjs'], { PORT: String(port) });
@@ -69,7 +70,7 @@ describe('the README', () => {
 
   it('leads the phone section with the one command that builds the app for a phone against a store', () => {
     const section = readme.slice(readme.indexOf('## The phone app'));
-    const firstBlock = /```sh\n([\s\S]*?)```/.exec(section)?.[1].trim();
+    const firstBlock = /```sh\n([\s\S]*?)```/.exec(section)?.[1]?.trim();
     expect(firstBlock).toMatch(/^VITE_BASE_URL=https:\/\/\S+ npm run build:phone$/);
     expect(section.slice(0, section.indexOf('```sh'))).not.toMatch(/cap -- sync|cap sync/);
     expect(section).toMatch(/plain `npm run cap -- sync`[\s\S]{0,200}browser build/);
@@ -78,8 +79,9 @@ describe('the README', () => {
 
 /** Whether a version meets an engines range of the simple forms packages use (>=, >, ^, ~, exact, ||). */
 function admits(range: string, version: string): boolean {
-  const [major, minor, patch] = version.split('.').map(Number);
-  const cmp = (v: number[]) => major - v[0] || minor - v[1] || patch - v[2];
+  // A version written short ("20", "20.1") counts its missing parts as 0.
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map(Number);
+  const cmp = (v: number[]) => major - itemAt(v, 0) || minor - itemAt(v, 1) || patch - itemAt(v, 2);
   const parse = (text: string) => {
     const parts = text.split('.').map((p) => (p === 'x' || p === '*' || p === '' ? 0 : Number(p)));
     return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0];
@@ -92,7 +94,7 @@ function admits(range: string, version: string): boolean {
       .filter(Boolean)
       .every((comparator) => {
         const m = /^(>=|<=|>|<|\^|~|=)?v?(.*)$/.exec(comparator)!;
-        const v = parse(m[2]);
+        const v = parse(groupOf(m, 2));
         switch (m[1]) {
           case '>=':
             return cmp(v) >= 0;
@@ -108,7 +110,7 @@ function admits(range: string, version: string): boolean {
             return major === v[0] && minor === v[1] && cmp(v) >= 0;
           default:
             if (m[2] === '*' || m[2] === 'x') return true;
-            return m[2].includes('x') || m[2].split('.').length < 3 ? major === v[0] : cmp(v) === 0;
+            return groupOf(m, 2).includes('x') || groupOf(m, 2).split('.').length < 3 ? major === v[0] : cmp(v) === 0;
         }
       }),
   );

@@ -12,6 +12,7 @@ import { openProductDetails } from '../src/controllers/openProduct';
 import { refreshCartBadge } from '../src/controllers/cartBadge';
 import { createOrderController } from '../src/controllers/orderController';
 import { signedIn } from './support/cartBuilders';
+import { itemAt } from '../server/lists.ts';
 
 type Reply = { json: unknown } | 'network-error';
 
@@ -85,7 +86,7 @@ describe('a screen that went on with the stored copy draws the store answer when
     expect(again.state.products[0]).toBe(shown[0]);
     expect(again.state.products[2]).toBe(shown[2]);
     expect(again.state.products[1]).not.toBe(shown[1]);
-    expect(again.state.products[1].is_in_stock).toBe(0);
+    expect(itemAt(again.state.products, 1).is_in_stock).toBe(0);
   });
 
   it.each([
@@ -128,13 +129,13 @@ describe('a screen that went on with the stored copy draws the store answer when
     await first;
     const list = createProductsController(ctx);
     await list.initPage();
-    list.loadProductDetailsPage(list.state.products[1]);
+    list.loadProductDetailsPage(itemAt(list.state.products, 1));
     const details = createProductController(ctx);
     const price = computed(() => details.state.product.final_price_with_tax);
     route.answer({ json: page(300) });
     await settle();
     expect(price.value).toBe('QAR302.00');
-    expect(list.state.products[1].final_price_with_tax).toBe('QAR302.00');
+    expect(itemAt(list.state.products, 1).final_price_with_tax).toBe('QAR302.00');
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { createFetchStub } from './support/fetchStub';
 import { createSettingsController } from '../src/controllers/settingsController';
 import { startLanguage } from '../src/controllers/languageController';
 import { currentLanguage, speak, t } from '../src/i18n';
+import { itemAt } from '../server/lists.ts';
 
 afterEach(() => speak('en'));
 
@@ -27,7 +28,7 @@ describe('the app language', () => {
     await startLanguage(ctx, preferred);
     expect(currentLanguage()).toBe(expected);
     await ctx.services.categoryProvider.topLevel().fresh;
-    expect(stub.to(SUBCATEGORIES)[0].headers['Accept-Language']).toBe(expected);
+    expect(itemAt(stub.to(SUBCATEGORIES), 0).headers['Accept-Language']).toBe(expected);
   });
 
   it('Settings switches the texts, keeps the choice on the phone and reads the store again in the new language', async () => {

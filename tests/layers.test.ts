@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
+import { itemAt } from '../server/lists.ts';
 
 // The linter keeps the layers apart: each case is a small file placed in a folder, with what the linter says.
 // The small files are in no TypeScript project, so they are read without types.
@@ -10,7 +11,7 @@ const eslint = new ESLint({
 });
 
 async function problems(filePath: string, code: string) {
-  const [result] = await eslint.lintText(code, { filePath });
+  const result = itemAt(await eslint.lintText(code, { filePath }), 0);
   return result.messages.map((m) => m.ruleId);
 }
 

@@ -6,6 +6,7 @@ import { createAddProductDialog } from '../src/controllers/addProductController'
 import { createCartController } from '../src/controllers/cartController';
 import { refreshCartBadge } from '../src/controllers/cartBadge';
 import type { CartRecord } from '../src/model/records';
+import { itemAt } from '../server/lists.ts';
 
 // Changes whose answer is lost on the way back, against the demo store: the store did the change and the
 // answer was lost, or the request never reached it. The app reads the cart before it says anything.
@@ -40,7 +41,7 @@ async function setup(options: { customer?: boolean } = {}) {
     const url = new URL(String(input));
     const method = init?.method ?? 'GET';
     const at = plan.findIndex((p) => p.method === method && p.path.test(url.pathname));
-    const loss = at >= 0 ? plan.splice(at, 1)[0].loss : undefined;
+    const loss = at >= 0 ? itemAt(plan.splice(at, 1), 0).loss : undefined;
     if (loss === 'resetBefore') throw new TypeError('connection reset');
     reached.push({ method, path: url.pathname });
     const answer = await toStore(input, init);
@@ -189,7 +190,7 @@ describe('a cart change whose answer is lost', () => {
     async ({ customer, loss, done }) => {
       const t = await withCart(customer);
       const line = t.screen.state.cart!.items!.findIndex((i) => Number(i.product_id) === CABLE);
-      const qty = Number(t.screen.state.cart!.items![line].qty);
+      const qty = Number(itemAt(t.screen.state.cart!.items!, line).qty);
       t.screen.addQty(line);
       t.lose('PUT', CART, loss);
       // Not done: the titled prompt, given up.

@@ -7,6 +7,7 @@ import { posix } from 'node:path';
 import config from '../capacitor.config';
 import { settings } from '../src/app/settings';
 import { LANGUAGES } from '../src/i18n/language';
+import { groupOf } from '../server/lists.ts';
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
 const manifest = read('android/app/src/main/AndroidManifest.xml');
@@ -22,12 +23,12 @@ function plistStrings(plist: string, key: string): string[] {
   const at = plist.indexOf(`<key>${key}</key>`);
   if (at < 0) return [];
   const array = /^\s*<array>([\s\S]*?)<\/array>/.exec(plist.slice(at + key.length + 11));
-  return array ? [...array[1].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]) : [];
+  return array ? [...groupOf(array, 1).matchAll(/<string>([^<]*)<\/string>/g)].map((m) => groupOf(m, 1)) : [];
 }
 
 function plistString(plist: string, key: string): string | null {
   const m = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist);
-  return m ? m[1] : null;
+  return m ? groupOf(m, 1) : null;
 }
 
 describe('the shell settings', () => {
@@ -104,10 +105,10 @@ describe('the Android project', () => {
       const dir = posix.dirname(file);
       // Projects named by the settings, outside node_modules (which `npm install` provides).
       for (const m of text.matchAll(/projectDir = new File\('([^']+)'\)/g)) {
-        if (m[1].includes('node_modules')) continue;
-        needed.push(posix.join(posix.normalize(posix.join(dir, m[1])), 'build.gradle'));
+        if (groupOf(m, 1).includes('node_modules')) continue;
+        needed.push(posix.join(posix.normalize(posix.join(dir, groupOf(m, 1))), 'build.gradle'));
       }
-      for (const m of text.matchAll(/apply from: ["']([^"']+)["']/g)) needed.push(posix.normalize(posix.join(dir, m[1])));
+      for (const m of text.matchAll(/apply from: ["']([^"']+)["']/g)) needed.push(posix.normalize(posix.join(dir, groupOf(m, 1))));
     }
     expect(needed).toContain('android/capacitor-cordova-android-plugins/build.gradle');
     expect(needed).toContain('android/capacitor-cordova-android-plugins/cordova.variables.gradle');
@@ -116,7 +117,7 @@ describe('the Android project', () => {
   });
 
   it("declares the app's languages, so that the phone's per-app language setting offers Arabic, laid out right to left", () => {
-    const application = /<application\b[^>]*>/.exec(manifest)![0];
+    const application = groupOf(/<application\b[^>]*>/.exec(manifest), 0);
     expect(application).toMatch(/android:localeConfig="@xml\/locales_config"/);
     expect(application).toMatch(/android:supportsRtl="true"/);
     const locales = read('android/app/src/main/res/xml/locales_config.xml');

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DATA_KINDS, DATA_SENT, PURPOSES, declaredData, type DataKind } from '../src/platform/privacy';
+import { groupOf } from '../server/lists.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -18,14 +19,14 @@ function entries(key: string): string[] {
   const rest = manifest.slice(at);
   const array = /<array>([\s\S]*?)<\/array>\s*(?:<!--[^>]*-->\s*)*<key>|<array>([\s\S]*?)<\/array>\s*<\/dict>\s*<\/plist>/.exec(rest);
   const body = array?.[1] ?? array?.[2] ?? '';
-  return [...body.matchAll(/<dict>([\s\S]*?)<\/dict>/g)].map((m) => m[1]);
+  return [...body.matchAll(/<dict>([\s\S]*?)<\/dict>/g)].map((m) => groupOf(m, 1));
 }
 
 const stringAfter = (block: string, key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(block)?.[1];
 const boolAfter = (block: string, key: string) => new RegExp(`<key>${key}</key>\\s*<(true|false)/>`).exec(block)?.[1] === 'true';
 const stringsOf = (block: string, key: string) => {
   const m = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(block);
-  return m ? [...m[1].matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1]).sort() : [];
+  return m ? [...groupOf(m, 1).matchAll(/<string>([^<]*)<\/string>/g)].map((s) => groupOf(s, 1)).sort() : [];
 };
 
 describe('the iOS privacy manifest', () => {
@@ -94,7 +95,7 @@ describe('the iOS privacy manifest', () => {
 /** The members of an interface of the ports, as the source declares them. */
 function membersOf(name: string): string[] {
   const body = new RegExp(`export interface ${name} \\{([\\s\\S]*?)\\n\\}`).exec(read('src/platform/ports.ts'))?.[1] ?? '';
-  return [...body.matchAll(/^ {2}(?:readonly )?(\w+)[(:?]/gm)].map((m) => m[1]);
+  return [...body.matchAll(/^ {2}(?:readonly )?(\w+)[(:?]/gm)].map((m) => groupOf(m, 1));
 }
 
 describe('the table of what the app sends', () => {

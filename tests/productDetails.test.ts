@@ -6,6 +6,7 @@ import { createFetchStub } from './support/fetchStub';
 import { product, signedIn } from './support/cartBuilders';
 import { createProductController, initProductFromWishlist } from '../src/controllers/productController';
 import { currentAddDialog } from '../src/controllers/addToCart';
+import { itemAt } from '../server/lists.ts';
 
 const LIKES = '/api/rest/mobile/like';
 const LIKE = '/api/rest/mobile/likes';
@@ -49,10 +50,10 @@ describe('each showing', () => {
     stub.on('GET', COMMENTS, { json: { commentCount: 5 } });
     await controller.initProductPage();
     // A guest's read names the product only; the guest's liked flag is not taken.
-    const [likes] = stub.to(LIKES);
+    const likes = itemAt(stub.to(LIKES), 0);
     expect(Object.fromEntries(likes.url.searchParams)).toEqual({ product_id: '7' });
     expect(state).toMatchObject({ likes: 3, isLiked: false, likeLoading: false, commentsCount: 5, commentsLoading: false });
-    expect(Object.fromEntries(stub.to(COMMENTS)[0].url.searchParams)).toEqual({ product_id: '7' });
+    expect(Object.fromEntries(itemAt(stub.to(COMMENTS), 0).url.searchParams)).toEqual({ product_id: '7' });
     expect(platform.analytics.views()).toEqual(['Product Details View: Aurora Nova']);
   });
 
@@ -66,7 +67,7 @@ describe('each showing', () => {
     const { controller, stub, state } = await setup(signedIn);
     stub.on('GET', LIKES, { json: { likesNumber: 1, liked: true } });
     await controller.getLikesInfo(0);
-    expect(Object.fromEntries(stub.to(LIKES)[0].url.searchParams)).toEqual({ product_id: '7', userid: '42' });
+    expect(Object.fromEntries(itemAt(stub.to(LIKES), 0).url.searchParams)).toEqual({ product_id: '7', userid: '42' });
     expect(state.isLiked).toBe(true);
   });
 
@@ -182,7 +183,7 @@ describe('liking', () => {
     const run = controller.likeAction();
     expect(state).toMatchObject({ isLiked: true, likeLoading: true });
     await run;
-    const [request] = stub.to(LIKE);
+    const request = itemAt(stub.to(LIKE), 0);
     expect(Object.fromEntries(request.url.searchParams)).toEqual({ userid: '42', hash: 'token-42' });
     expect(JSON.parse(request.body!)).toEqual({ product_id: 7 });
     expect(state).toMatchObject({ likes: 4, isLiked: true, likeLoading: false });
@@ -209,7 +210,7 @@ describe('liking', () => {
     Object.assign(state, { likeLoading: false, isLiked: true, likes: 4 });
     stub.on('DELETE', LIKES, { json: { likesNumber: 3 } });
     await controller.likeAction();
-    const [request] = stub.to(LIKES);
+    const request = itemAt(stub.to(LIKES), 0);
     expect(request.body).toBeUndefined();
     expect(Object.fromEntries(request.url.searchParams)).toEqual({ userid: '42', hash: 'token-42', product_id: '7' });
     expect(state).toMatchObject({ likes: 3, isLiked: false, likeLoading: false });
@@ -228,7 +229,7 @@ describe('the wishlist', () => {
     // A second tap while the first runs starts nothing.
     await controller.wishlistTap();
     await run;
-    const [request] = stub.to(WISHLIST);
+    const request = itemAt(stub.to(WISHLIST), 0);
     expect(request.url.pathname).toBe('/api/rest/mobile/wishlist/action/42');
     expect(Object.fromEntries(request.url.searchParams)).toEqual({ hash: 'token-42' });
     expect(JSON.parse(request.body!)).toEqual({ product_id: 7 });

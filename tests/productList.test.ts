@@ -7,6 +7,7 @@ import { createProductsController, searchFailedText, type ProductsController } f
 import type { SearchedValue } from '../src/services/productProvider';
 import type { HeldCategory } from '../src/services/categoryProvider';
 import type { ProductRecord } from '../src/model/records';
+import { itemAt } from '../server/lists.ts';
 
 const SHAPE: CatalogShape = { categories: { 31: 45, 12: 20, 70: 0, 40: 36 }, searches: { phone: 250 }, manufacturers: { 3: 130 } };
 const CATEGORY = /\/products\/category\//;
@@ -229,7 +230,7 @@ describe('a search list', () => {
   it('sends the search text as one percent-encoded path segment', async () => {
     const { stub, list } = await setup({ search: { type: 'name', value: 'usb-c / 65w case' } });
     await list.initPage();
-    expect(stub.to(SEARCH)[0].url.pathname).toBe('/api/rest/mobile/products/search/usb-c%20%2F%2065w%20case');
+    expect(itemAt(stub.to(SEARCH), 0).url.pathname).toBe('/api/rest/mobile/products/search/usb-c%20%2F%2065w%20case');
   });
 
   it('of a kind the store does not know reads nothing and finds nothing', async () => {
@@ -452,7 +453,7 @@ describe('the tiles and the layout', () => {
   it('a tile tap puts the record itself into the product holder and opens the details', async () => {
     const { ctx, ui, list } = await setup({ category: { category_id: 12, name: 'Flagship' } });
     await list.initPage();
-    const tapped = list.state.products[3];
+    const tapped = itemAt(list.state.products, 3);
     list.loadProductDetailsPage(tapped);
     expect(ctx.services.productProvider.getProduct()).toBe(tapped);
     expect(ui.innerNavigator.top()?.name).toBe('views/product_details');

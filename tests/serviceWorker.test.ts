@@ -5,6 +5,12 @@ import { serviceWorkerSource } from '../scripts/serviceWorker';
 /** Runs the worker in a sandbox with a cache store and a network that answers every address. */
 function worker(files: string[]) {
   const listeners: Record<string, (event: unknown) => void> = {};
+  /** The worker's listener of an event; one it never added fails the test here. */
+  const on = (type: string) => {
+    const listener = listeners[type];
+    if (!listener) throw new Error(`The worker listens to no "${type}" event.`);
+    return listener;
+  };
   const stores = new Map<string, Map<string, Response>>();
   const fetched: string[] = [];
   const cacheOf = (name: string) => {
@@ -40,12 +46,12 @@ function worker(files: string[]) {
   runInNewContext(serviceWorkerSource(files, 'v1'), sandbox);
   async function get(url: string, mode = 'cors', method = 'GET'): Promise<string> {
     let answer = null as Promise<Response> | null;
-    listeners.fetch({ request: { url, mode, method }, respondWith: (p: Promise<Response>) => (answer = p) });
+    on('fetch')({ request: { url, mode, method }, respondWith: (p: Promise<Response>) => (answer = p) });
     return answer ? ((await answer) as Response).text() : 'network';
   }
   async function install() {
     let done: Promise<unknown> = Promise.resolve();
-    listeners.install({ waitUntil: (p: Promise<unknown>) => (done = p) });
+    on('install')({ waitUntil: (p: Promise<unknown>) => (done = p) });
     await done;
   }
   return { get, install, stores, fetched };

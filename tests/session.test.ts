@@ -6,6 +6,7 @@ import { cartRoutes } from '../src/services/cartProvider';
 import { runStartupBlock } from '../src/app/startup';
 import { createFetchStub } from './support/fetchStub';
 import { GUEST_ID } from '../src/services/userService';
+import { itemAt } from '../server/lists.ts';
 
 const customer = {
   entity_id: 42,
@@ -167,7 +168,7 @@ describe('the cart after a sign-in', () => {
     const { ctx } = await createTestContext({ fetch: stub.fetch, storage: { cartId: 'guest-cart' } });
     recordSignIn(ctx, customer);
     await readCartAfterSignIn(ctx);
-    expect(Object.fromEntries(stub.seen[0].url.searchParams)).toEqual({ hash: 'tok-42' });
+    expect(Object.fromEntries(itemAt(stub.seen, 0).url.searchParams)).toEqual({ hash: 'tok-42' });
     expect(ctx.root.cartItemsCount).toBe(3);
     expect(ctx.services.cartProvider.getCart()?.entity_id).toBe(77);
   });

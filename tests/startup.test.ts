@@ -5,6 +5,7 @@ import { checkInternet, createUtilityController, RETRY_OVERLAY_MS } from '../src
 import { configureValidation, check, isValidationConfigured } from '../src/app/validation';
 import { readAddress } from '../server/address';
 import { isEmail } from '../server/http';
+import { itemAt } from '../server/lists.ts';
 
 describe('start-up', () => {
   it('runs the start-up block in its order and does not wait for the version', async () => {
@@ -102,11 +103,11 @@ describe('Retry on the no-internet page', () => {
   it('while online: pops at once and rebuilds the frame, the overlay still up until 2000 ms', async () => {
     const { ctx, frame, platform } = await createTestContext({ connection: 'none' });
     readyHook(ctx);
-    const frameKey = frame.main.state.entries[0].key;
+    const frameKey = itemAt(frame.main.state.entries, 0).key;
     platform.network.setType('wifi');
     createUtilityController(ctx).retryConnection();
     expect(frame.main.state.entries.map((e) => e.name)).toEqual(['views/mainPage']);
-    expect(frame.main.state.entries[0].key).not.toBe(frameKey);
+    expect(itemAt(frame.main.state.entries, 0).key).not.toBe(frameKey);
     expect(platform.overlays.current()).toBe('loadingModal');
     vi.advanceTimersByTime(RETRY_OVERLAY_MS);
     expect(platform.overlays.current()).toBeNull();

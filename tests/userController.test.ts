@@ -5,6 +5,7 @@ import { createStoreContext } from './support/store';
 import { createProfileController, createUserController } from '../src/controllers/userController';
 import { ACCOUNT_REFUSALS } from '../src/controllers/session';
 import type { PageName } from '../src/platform/ports';
+import { itemAt } from '../server/lists.ts';
 
 const customer = {
   request_status: 1,
@@ -45,7 +46,7 @@ describe('sign-in', () => {
     await user.signIn();
     await ctx.session.flushed();
 
-    const login = stub.to(LOGIN)[0];
+    const login = itemAt(stub.to(LOGIN), 0);
     expect(login.url.pathname).toBe('/api/rest/mobile/email/mona%40example.com/password/secret1');
     // The guest's cart id goes with the sign-in, and is gone only afterwards.
     expect(Object.fromEntries(login.url.searchParams)).toEqual({ quote_id: 'guest-cart' });
@@ -58,7 +59,7 @@ describe('sign-in', () => {
       { kind: 'event', category: 'User connexion', action: 'User Login', label: 'Login', value: 1 },
     ]);
     await vi.waitFor(() => expect(ctx.root.cartItemsCount).toBe(3));
-    const cartRead = stub.to('/api/rest/mobile/cart/42')[0];
+    const cartRead = itemAt(stub.to('/api/rest/mobile/cart/42'), 0);
     expect(Object.fromEntries(cartRead.url.searchParams)).toEqual({ hash: 'token-42' });
     expect(platform.overlays.current()).toBeNull();
   });
@@ -154,7 +155,7 @@ describe('registration', () => {
       confirmPassword: 'p/ss?1',
     });
     await user.signUp();
-    const [request] = stub.to(CUSTOMERS);
+    const request = itemAt(stub.to(CUSTOMERS), 0);
     expect(Object.fromEntries(request.url.searchParams)).toEqual({ appcode: ctx.config.appCode, quote_id: 'guest-cart' });
     expect(JSON.parse(request.body!)).toEqual({ firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', password_hash: 'p/ss?1' });
     expect(ctx.services.cartProvider.getCart()?.entity_id).toBe('joined-cart');
@@ -203,7 +204,7 @@ describe('registration', () => {
     });
     await user.signUp();
     expect(stub.to(CUSTOMERS)).toHaveLength(1);
-    expect(stub.to(LOGIN)[0].url.pathname).toBe('/api/rest/mobile/email/mona%40example.com/password/secret1');
+    expect(itemAt(stub.to(LOGIN), 0).url.pathname).toBe('/api/rest/mobile/email/mona%40example.com/password/secret1');
     expect(platform.dialogs.calls).toEqual([]);
     expect(ctx.root).toMatchObject({ isLogged: true, user: { entity_id: 42 } });
     expect(stackNames(frame.main.state.entries)).toEqual(['views/mainPage']);
@@ -362,7 +363,7 @@ describe('profile', () => {
       { kind: 'alert', message: 'Invalid user password', options: { title: 'Authentication failed', buttonLabel: 'OK' } },
     ]);
     // The identity check never carries a cart id.
-    expect(Object.fromEntries(stub.to(LOGIN)[0].url.searchParams)).toEqual({});
+    expect(Object.fromEntries(itemAt(stub.to(LOGIN), 0).url.searchParams)).toEqual({});
   });
 
   it('unticking "Change Password" empties both password fields', async () => {

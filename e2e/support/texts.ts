@@ -2,6 +2,7 @@
 import en from '../../src/i18n/en.json';
 import ar from '../../src/i18n/ar.json';
 import { chooseLanguage, type Language } from '../../src/i18n/language';
+import { itemAt } from '../../server/lists.ts';
 
 const catalogues = { en, ar } as const;
 
@@ -11,7 +12,7 @@ function text(language: Language, key: string, named: Record<string, string | nu
   for (const name of key.split('.')) found = (found as Record<string, unknown> | undefined)?.[name];
   if (typeof found !== 'string') throw new Error(`No text "${key}" in the ${language} catalogue`);
   const forms = found.split(' | ');
-  const chosen = form === undefined ? found : forms[Math.min(form, forms.length - 1)];
+  const chosen = form === undefined ? found : itemAt(forms, Math.min(form, forms.length - 1));
   return chosen.replace(/\{(\w+)\}/g, (_, name: string) => String(named[name]));
 }
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, APP_CODE, DEMO, addBody, addToCart, call, newStore, qs, readCart, register, seg, signIn, uniqueEmail } from './helpers.ts';
 import { contextOf } from '../app.ts';
+import { itemAt } from '../lists.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -68,7 +69,7 @@ describe('sign-in', () => {
     expect(r.json.quote_id).toBeDefined();
     const cart = (await readCart(app, r.json)).json;
     const lines = cart.items.map((i: { product_id: number; qty: number }) => [i.product_id, i.qty]);
-    expect(lines.sort((a: number[], b: number[]) => a[0] - b[0])).toEqual([
+    expect(lines.sort((a: number[], b: number[]) => itemAt(a, 0) - itemAt(b, 0))).toEqual([
       [153, 1],
       [222, 2],
     ]);
@@ -249,7 +250,7 @@ describe('account update', () => {
     expect(answers.map((a) => a.json.request_status).sort()).toEqual([-1, 1]);
     const won = answers.find((a) => a.json.request_status === 1)!.json;
     expect((await readCart(app, won)).json.request_status).toBe(0);
-    const winner = answers[0].json.request_status === 1 ? 'first-new1' : 'second-new2';
+    const winner = itemAt(answers, 0).json.request_status === 1 ? 'first-new1' : 'second-new2';
     expect((await login(email, winner)).json.request_status).toBe(1);
   });
 

@@ -16,6 +16,7 @@ import {
   who,
   type Customer,
 } from './helpers.ts';
+import { itemAt } from '../lists.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -98,10 +99,10 @@ describe('add to cart', () => {
         { id: storage.id, value: String(s), required: 1 },
         { id: colour.id, value: String(colour.values[0]), required: 1 },
       ]);
-    const first = await addToCart(app, 'guest', body(storage.values[0]));
+    const first = await addToCart(app, 'guest', body(itemAt(storage.values, 0)));
     const cartId = first.json.entity_id;
-    await addToCart(app, 'guest', body(storage.values[0]), cartId);
-    const third = await addToCart(app, 'guest', body(storage.values[1]), cartId);
+    await addToCart(app, 'guest', body(itemAt(storage.values, 0)), cartId);
+    const third = await addToCart(app, 'guest', body(itemAt(storage.values, 1)), cartId);
     expect(third.json.entity_id).toBe(cartId);
     expect(third.json.items.map((i: { qty: number }) => i.qty)).toEqual([2, 1]);
     expect(third.json.items_qty).toBe(3);
@@ -175,7 +176,7 @@ describe('add to cart', () => {
     // The first value of every option, in the form its type takes.
     const options = p.custom_options.map((o: { id: number; type: string; values: Array<{ option_type_id: number }> }) => ({
       id: o.id,
-      value: ['checkbox', 'multiple'].includes(o.type) ? [o.values[0].option_type_id] : String(o.values[0].option_type_id),
+      value: ['checkbox', 'multiple'].includes(o.type) ? [itemAt(o.values, 0).option_type_id] : String(itemAt(o.values, 0).option_type_id),
     }));
     let cartId: string | undefined;
     if (more > 0) {
@@ -220,8 +221,8 @@ describe('cart changes', () => {
       'guest',
       {
         items: [
-          { item_id: items[0].item_id, qty: 3 },
-          { item_id: items[1].item_id, qty: '2' },
+          { item_id: itemAt(items, 0).item_id, qty: 3 },
+          { item_id: itemAt(items, 1).item_id, qty: '2' },
         ],
       },
       cartId,
@@ -238,8 +239,8 @@ describe('cart changes', () => {
       'guest',
       {
         items: [
-          { item_id: items[0].item_id, qty: 2 },
-          { item_id: items[1].item_id, qty: stock95 + 1 },
+          { item_id: itemAt(items, 0).item_id, qty: 2 },
+          { item_id: itemAt(items, 1).item_id, qty: stock95 + 1 },
         ],
       },
       cartId,
@@ -250,19 +251,19 @@ describe('cart changes', () => {
 
   it('refuses a negative quantity', async () => {
     const { cartId, items } = await cartWith([153, 1]);
-    expect((await change('guest', { items: [{ item_id: items[0].item_id, qty: -1 }] }, cartId)).status).toBe(400);
+    expect((await change('guest', { items: [{ item_id: itemAt(items, 0).item_id, qty: -1 }] }, cartId)).status).toBe(400);
   });
 
   describe('of a line that is no longer in the cart', () => {
     it('answers 1 with the cart as it stands, and changes the lines still there', async () => {
       const { cartId, items } = await cartWith([153, 1], [154, 1], [155, 1]);
-      await remove('guest', { item_id: items[1].item_id }, cartId);
+      await remove('guest', { item_id: itemAt(items, 1).item_id }, cartId);
       const r = await change(
         'guest',
         {
           items: [
-            { item_id: items[0].item_id, qty: 3 },
-            { item_id: items[1].item_id, qty: 5 },
+            { item_id: itemAt(items, 0).item_id, qty: 3 },
+            { item_id: itemAt(items, 1).item_id, qty: 5 },
           ],
         },
         cartId,
@@ -282,11 +283,11 @@ describe('cart changes', () => {
     ])('answers %s with 1 and the unchanged cart, and leaves a cart it belongs to alone', async (_what, send) => {
       const { cartId, items } = await cartWith([153, 2], [95, 1]);
       const other = await cartWith([154, 4]);
-      const gone = items[1].item_id;
+      const gone = itemAt(items, 1).item_id;
       await remove('guest', { item_id: gone }, cartId);
       const before = (await readCart(app, 'guest', cartId)).json;
       // Another cart's line, named in this cart, is just as absent here.
-      for (const itemId of [gone, other.items[0].item_id, 999999]) {
+      for (const itemId of [gone, itemAt(other.items, 0).item_id, 999999]) {
         const r = await send(cartId, itemId);
         expect(r.status).toBe(200);
         expect(r.json).toEqual(before);
@@ -337,7 +338,7 @@ describe('cart changes', () => {
 
   it('removes one line, then clears the cart', async () => {
     const { cartId, items } = await cartWith([153, 1], [154, 2], [155, 1]);
-    const one = await remove('guest', { item_id: items[1].item_id }, cartId);
+    const one = await remove('guest', { item_id: itemAt(items, 1).item_id }, cartId);
     expect(one.json.items.map((i: { product_id: number }) => i.product_id)).toEqual([153, 155]);
     const all = await remove('guest', { deleteAll: 'true' }, cartId);
     expect(all.json).toMatchObject({ request_status: 1, items_count: 0, items_qty: 0, items: [], grand_total: 'QAR0.00' });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, APP_CODE, call, newStore, priceNumber, product, qs, seg, signIn, type Customer } from './helpers.ts';
 import { contextOf } from '../app.ts';
+import { itemAt } from '../lists.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -128,15 +129,19 @@ describe('product lists', () => {
     expect([p0.length, p2.length, p3.length, p4.length]).toEqual([20, 20, 5, 0]);
     expect(new Set([...p0, ...p2, ...p3].map((p) => p.entity_id)).size).toBe(45);
     expect(p0.every((p) => p.count === 45)).toBe(true);
-    expect((await list('products/category/12', { page: 0, limit: 20 }))[0].count).toBe(20);
+    expect(itemAt(await list('products/category/12', { page: 0, limit: 20 }), 0).count).toBe(20);
   });
 
   it('lists the products of sub-categories under a parent', async () => {
     const phones = await list('products/category/10', { page: 0, limit: 20 });
-    expect(phones[0].count).toBe(76);
+    expect(itemAt(phones, 0).count).toBe(76);
   });
 
-  const finalOf = (p: Record<string, string>) => priceNumber(p.final_price_with_tax);
+  const finalOf = (p: Record<string, string>) => {
+    const price = p.final_price_with_tax;
+    if (price === undefined) throw new Error(`Product ${p.product_id} has no price.`);
+    return priceNumber(price);
+  };
   it.each([
     ['price-desc', (a: any, b: any) => finalOf(b) - finalOf(a)], // eslint-disable-line @typescript-eslint/no-explicit-any
     ['price-asc', (a: any, b: any) => finalOf(a) - finalOf(b)], // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -167,7 +172,7 @@ describe('product lists', () => {
     expect(all).toHaveLength(20);
     const inCategory = await list('products/category/42', { mode, limit: 20 });
     expect(inCategory).toHaveLength(14);
-    expect(inCategory[0].count).toBe(14);
+    expect(itemAt(inCategory, 0).count).toBe(14);
     const value = contextOf(app).db.prepare(`SELECT ${column} FROM products WHERE id = ?`).pluck();
     for (const ids of [all, inCategory].map((l) => l.map((p) => p.entity_id))) {
       const values = ids.map((id) => value.get(id) as number | string);
@@ -210,7 +215,7 @@ describe('search and brands', () => {
     const p0 = await list(`products/search/${seg('ZanDoro')}`, { page: 0, limit: 100 });
     const p2 = await list(`products/search/${seg('zandoro')}`, { page: 2, limit: 100 });
     expect(p0).toHaveLength(100);
-    expect(p0[0].count).toBe(115);
+    expect(itemAt(p0, 0).count).toBe(115);
     expect(p2).toHaveLength(15);
     expect([...p0, ...p2].every((p) => p.name.toLowerCase().includes('zandoro'))).toBe(true);
   });
@@ -231,7 +236,7 @@ describe('search and brands', () => {
   );
 
   it('still has its products after hostile searches', async () => {
-    expect((await list('products/category/10', { page: 0, limit: 20 }))[0].count).toBe(76);
+    expect(itemAt(await list('products/category/10', { page: 0, limit: 20 }), 0).count).toBe(76);
   });
 
   it('decodes a percent-encoded "/" as part of one search segment', async () => {
@@ -243,7 +248,7 @@ describe('search and brands', () => {
 
   it('lists a manufacturer and refuses an unknown one', async () => {
     const r = await list('products/manufacturer/8', { page: 0, limit: 100 });
-    expect(r[0].count).toBe(115);
+    expect(itemAt(r, 0).count).toBe(115);
     expect(r.every((p) => p.manufacturer === 'Zandoro')).toBe(true);
     expect((await call(app, 'GET', `${API}/products/manufacturer/99`)).status).toBe(404);
   });

@@ -20,6 +20,7 @@ import {
   seg,
   type Customer,
 } from './helpers.ts';
+import { groupOf, itemAt } from '../lists.ts';
 
 const deletion = (app: FastifyInstance, c: Customer, body: unknown = {}, as: Customer = c) =>
   call(app, 'POST', `${API}/customers/${c.entity_id}/deletion${qs({ hash: as.password_hash })}`, body);
@@ -177,9 +178,9 @@ describe('the deletion web page', () => {
     const asked = await form(app, '/account/delete', { email: bob.email });
     expect(asked.statusCode).toBe(200);
     expect(asked.body).toContain('Check your mail');
-    const [mail] = await outbox(app);
+    const mail = itemAt(await outbox(app), 0);
     expect(mail.to).toBe(bob.email);
-    const link = /(\/account\/delete\/confirm\?token=\S+)/.exec(mail.text)![1];
+    const link = groupOf(/(\/account\/delete\/confirm\?token=\S+)/.exec(mail.text), 1);
     const token = new URL(link, 'http://store').searchParams.get('token')!;
 
     // A tampered token is refused.

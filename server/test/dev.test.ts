@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, newStore } from './helpers.ts';
+import { groupOf } from '../lists.ts';
 
 let app: FastifyInstance;
 let base: string;
@@ -50,7 +51,7 @@ describe('push channel', () => {
     const sent = await call(app, 'POST', '/dev/push/send', payload);
     expect(sent.json).toEqual({ request_status: 1, delivered: 2 });
     for (const s of [a, b]) {
-      const data = /data: (.*)\n\n/.exec(await s.text)![1];
+      const data = groupOf(/data: (.*)\n\n/.exec(await s.text), 1);
       expect(JSON.parse(data)).toEqual({
         message: 'Cases at half price',
         additionalData: { title: 'Deals', action: 'category', categoryId: 31, categoryName: 'Cases & Covers' },

@@ -10,6 +10,7 @@ import { startStore, type StartOptions } from '../main.ts';
 import { DEMO_SOCIAL_SECRET } from '../settings.ts';
 import { signProfile } from '../social.ts';
 import { APP_CODE, DEMO, uniqueEmail } from './helpers.ts';
+import { groupOf } from '../lists.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandoro-doors-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -219,7 +220,7 @@ describe('mailed links', () => {
     const asked = await rawGet(s, `${API}/email/${encodeURIComponent(DEMO.email)}/reset/1`, headers);
     expect(JSON.parse(asked.text).request_status).toBe(1);
     const mail = (await request(s, 'GET', 'dev/outbox')).json[0];
-    return /(\S+\/account\/reset-password\?token=\S+)/.exec(mail.text)![1];
+    return groupOf(/(\S+\/account\/reset-password\?token=\S+)/.exec(mail.text), 1);
   };
 
   it('builds the reset link from the store’s own address, never from the Host header', async () => {

@@ -21,6 +21,7 @@ import {
   type Customer,
 } from './helpers.ts';
 import { seededRandom, type SeededRandom } from '../seededRandom.ts';
+import { itemAt } from '../lists.ts';
 
 // FUZZ_SEED and FUZZ_ROUNDS give other and longer runs on demand.
 const SEED = Number(process.env.FUZZ_SEED) || 20261223;
@@ -172,9 +173,9 @@ function places(v: unknown, at: Array<string | number> = [], out: Array<Array<st
 }
 
 function replaced(v: unknown, at: Array<string | number>, value: unknown, drop: boolean): unknown {
-  if (at.length === 0) return value;
-  const copy: any = Array.isArray(v) ? [...v] : { ...(v as object) }; // eslint-disable-line @typescript-eslint/no-explicit-any
   const [head, ...rest] = at;
+  if (head === undefined) return value;
+  const copy: any = Array.isArray(v) ? [...v] : { ...(v as object) }; // eslint-disable-line @typescript-eslint/no-explicit-any
   if (rest.length === 0 && drop) {
     if (Array.isArray(copy)) copy.splice(head as number, 1);
     else delete copy[head];
@@ -212,11 +213,11 @@ function mutate(t: Template, r: Random): Sent {
       const i = r.below(query.length);
       const value = junkText(r);
       const copy = query.map((q, j) => (j === i ? ([q[0], value] as [string, string]) : q));
-      return build(t, path, copy, body, `query ${query[i][0]} = ${JSON.stringify(value).slice(0, 80)}`);
+      return build(t, path, copy, body, `query ${itemAt(query, i)[0]} = ${JSON.stringify(value).slice(0, 80)}`);
     });
     choices.push(() => {
       const i = r.below(query.length);
-      return build(t, path, [...query, query[i]], body, `query ${query[i][0]} given twice`);
+      return build(t, path, [...query, itemAt(query, i)], body, `query ${itemAt(query, i)[0]} given twice`);
     });
     choices.push(() => {
       const i = r.below(query.length);
@@ -225,7 +226,7 @@ function mutate(t: Template, r: Random): Sent {
         path,
         query.filter((_, j) => j !== i),
         body,
-        `query ${query[i][0]} left out`,
+        `query ${itemAt(query, i)[0]} left out`,
       );
     });
   }
@@ -283,7 +284,7 @@ function mutate(t: Template, r: Random): Sent {
     ];
     const headers: Record<string, string> =
       kind === 7 ? { 'content-type': 'text/plain' } : t.form ? {} : { 'content-type': 'application/json' };
-    return build(t, path, query, payloads[kind](), `body ${what}`, headers);
+    return build(t, path, query, itemAt(payloads, kind)(), `body ${what}`, headers);
   });
   // Headers the store reads: the host its media addresses are built on, the origin, the encodings.
   choices.push(() => {

@@ -23,6 +23,7 @@ import {
   type Answer,
   type Customer,
 } from './helpers.ts';
+import { itemAt } from '../lists.ts';
 
 let app: FastifyInstance;
 /** The demo customer: addresses, five orders (three with an invoice), a wishlist; a cart is added. */
@@ -99,7 +100,7 @@ function attempts(): Attempt[] {
     ],
     [
       'address removal',
-      () => call(app, 'DELETE', asBobNamingAlice('customers/{alice}/address', { entity_id: aliceAddresses[1] })),
+      () => call(app, 'DELETE', asBobNamingAlice('customers/{alice}/address', { entity_id: itemAt(aliceAddresses, 1) })),
       'refused',
     ],
     ['order list', () => call(app, 'GET', asBobNamingAlice('orders/{alice}')), 'refused'],
@@ -174,7 +175,7 @@ function attempts(): Attempt[] {
     ],
     [
       'address removal of Alice’s address',
-      () => call(app, 'DELETE', asBob('customers/{bob}/address', { entity_id: aliceAddresses[2] })),
+      () => call(app, 'DELETE', asBob('customers/{bob}/address', { entity_id: itemAt(aliceAddresses, 2) })),
       'refused',
     ],
     ['Alice’s order', () => call(app, 'GET', asBob('order/{bob}/increment/100000002')), 'refused'],

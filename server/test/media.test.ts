@@ -9,6 +9,7 @@ import { API, APP_CODE, call, capturedLog, newStore } from './helpers.ts';
 import { productSvg, wrap } from '../media.ts';
 import { renderWebp, type RenderImage } from '../raster.ts';
 import { allBanners } from '../home.ts';
+import { itemAt } from '../lists.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -44,7 +45,7 @@ describe('generated images', () => {
       const r = await app.inject(`/media/banner/${banner.key}.svg`);
       const sizes = [...r.body.matchAll(/font-size="(\d+(?:\.\d+)?)"/g)].map((m) => Number(m[1]));
       expect(sizes.length, banner.key).toBeGreaterThanOrEqual(2);
-      const smallest = (Math.min(...sizes) * banner.shown) / size(r.body)[0];
+      const smallest = (Math.min(...sizes) * banner.shown) / itemAt(size(r.body), 0);
       expect(smallest, banner.key).toBeGreaterThanOrEqual(11);
       // Every line stays inside the drawing.
       const ys = [...r.body.matchAll(/<text [^>]*y="(\d+)"/g)].map((m) => Number(m[1]));
@@ -57,7 +58,7 @@ describe('generated images', () => {
     const h = config.home_page;
     const addresses = [
       ...[...h.slider, ...h.blocks, ...h.large_banners, ...h.small_banners].map((a) => a.img),
-      ...h.trio_blocks.flatMap((t: Record<string, { img: string }>) => [t.left.img, t.center.img, t.right.img]),
+      ...h.trio_blocks.flatMap((t: Record<'left' | 'center' | 'right', { img: string }>) => [t.left.img, t.center.img, t.right.img]),
       ...h.brands.map((b: { image: string }) => b.image),
       ...h.categories.map((c: { thumbnail: string }) => c.thumbnail),
       ...h.new_products.flatMap((p: { gallery: string[]; image_url: string }) => [...p.gallery, p.image_url]),

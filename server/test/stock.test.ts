@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildStore, contextOf } from '../app.ts';
 import { API, addBody, addToCart, address, call, orderBody, qs, register, type Customer } from './helpers.ts';
+import { itemAt } from '../lists.ts';
 
 // Two stores on one database file: two connections that take stock from the same rows.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandoro-stock-'));
@@ -78,7 +79,7 @@ describe('orders of the last units, sent at once', () => {
     const all = await shoppers(productId, plan);
     const answers = await Promise.all(all.map(order));
     const placed = answers.filter((a) => a.json?.request_status === 1);
-    const sold = all.reduce((sum, s, i) => sum + (answers[i].json?.request_status === 1 ? s.units : 0), 0);
+    const sold = all.reduce((sum, s, i) => sum + (itemAt(answers, i).json?.request_status === 1 ? s.units : 0), 0);
     expect(sold).toBeLessThanOrEqual(stock);
     expect(stockOf(productId)).toBe(stock - sold);
     expect(unitsOrdered(productId) - orderedBefore).toBe(sold);
