@@ -84,6 +84,8 @@ describe("a customer's order in Arabic", () => {
     const date = await details.locator('time').innerText();
     expect(date).toMatch(/\d{2}\D+\d{2}\D+\d{4}/);
     expect(date).not.toMatch(ARABIC_INDIC_DIGITS);
+    // The store's status code named in Arabic.
+    expect(await details.locator('.order__badge').innerText()).toBe(t('orderStatus.pending'));
 
     // The coupon's notice has gone by then: the sheet is seen whole.
     await page.getByText(t('checkoutMessages.couponApplied')).waitFor({ state: 'hidden' });
@@ -137,6 +139,9 @@ describe("a customer's order in Arabic", () => {
     await page.locator('[data-page="views/orders"] article').first().waitFor();
     const dates = await page.locator('[data-page="views/orders"] time, [data-page="views/orders"] .orders__line').allInnerTexts();
     expect(dates.join(' ')).not.toMatch(ARABIC_INDIC_DIGITS);
+    const badges = await page.locator('[data-page="views/orders"] .orders__badge').allInnerTexts();
+    expect(badges.length).toBeGreaterThan(0);
+    expect(badges.filter((badge) => /[A-Za-z]/.test(badge))).toEqual([]);
     await app.screenshot('arabic-orders-after-retry');
     await expectAccessible(page);
   });
