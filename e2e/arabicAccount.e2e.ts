@@ -361,6 +361,50 @@ describe('the account screens in Arabic', () => {
     await app.screenshot('arabic-order-details');
   });
 
+  it("offers the customer's address book at checkout in Arabic: the card and the chooser name the places in Arabic", async () => {
+    const session = await demoCustomerSession(e2e.storeUrl());
+    const base = e2e.storeUrl().replace(/\/?$/, '/');
+    const user = session.user as { entity_id: unknown; password_hash: unknown };
+    const added = await fetch(
+      `${base}api/rest/mobile/cart/action/${String(user.entity_id)}?hash=${encodeURIComponent(String(user.password_hash))}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ items: { product_id: 95, qty: 1, options: [] } }),
+      },
+    );
+    expect(((await added.json()) as { request_status: number }).request_status).toBe(1);
+    const app = await openArabic(session);
+    const { page } = app;
+    await page.getByRole('button', { name: t('frame.cart', { count: '1' }, 1), exact: true }).click();
+    await page.getByRole('heading', { name: t('cart.title'), level: 1 }).waitFor();
+    await page.getByRole('button', { name: t('cart.checkout') }).click();
+    await page.getByRole('heading', { name: t('checkout.shippingMethod') }).waitFor();
+    await page.locator('.z-checkout__card').getByText('Building No. 12 | Zone : 34 | Street : 560، Flat 7، Doha، الدوحة - قطر').waitFor();
+    await still(page);
+    await expectAccessible(page);
+    await app.screenshot('arabic-checkout-customer');
+    // Apart, in Arabic: a method's wording and its price, and the Change button's icon and word.
+    const method = page.locator('.z-checkout__method-name').first();
+    const wording = (await method.locator('bdi').first().boundingBox())!;
+    const price = (await method.locator('b').boundingBox())!;
+    expect(wording.x - (price.x + price.width)).toBeGreaterThanOrEqual(4);
+    const change = page.getByRole('button', { name: t('checkout.change') });
+    const icon = (await change.locator('.van-button__icon').boundingBox())!;
+    const word = (await change.locator('.van-button__text').boundingBox())!;
+    expect(icon.x - (word.x + word.width)).toBeGreaterThanOrEqual(3);
+    await page.getByRole('button', { name: t('checkout.change') }).click();
+    const chooser = page.getByRole('dialog', { name: t('checkout.selectAddress') });
+    await chooser.getByRole('radio', { name: /West Bay Tower 3, Floor 18، Doha، الدوحة - قطر/ }).waitFor();
+    await chooser.getByRole('radio', { name: /Al Wakrah Main Road 5، الوكرة - قطر/ }).waitFor();
+    await still(page);
+    await expectAccessible(page);
+    await app.screenshot('arabic-checkout-chooser');
+    await chooser.getByRole('radio', { name: /Al Wakrah Main Road 5/ }).click();
+    await chooser.waitFor({ state: 'hidden' });
+    await page.locator('.z-checkout__card').getByText('Al Wakrah Main Road 5، الوكرة - قطر').waitFor();
+  });
+
   it('is accessible in the dark scheme: profile, identity check, address book and form, deletion dialog', async () => {
     const { storage } = await newCustomer('نورة');
     const app = await openArabic(storage, { dark: true });
