@@ -3,7 +3,7 @@
 // right to left, in Arabic, and checked with axe in the light and the dark scheme.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { demoCustomerSession, setupE2E, type AppPage } from './support/app';
+import { demoCustomerSession, demoCustomerWithCart, setupE2E, type AppPage } from './support/app';
 import { expectAccessible, still } from './support/axe';
 import { textsOf } from './support/texts';
 
@@ -362,18 +362,7 @@ describe('the account screens in Arabic', () => {
   });
 
   it("offers the customer's address book at checkout in Arabic: the card and the chooser name the places in Arabic", async () => {
-    const session = await demoCustomerSession(e2e.storeUrl());
-    const base = e2e.storeUrl().replace(/\/?$/, '/');
-    const user = session.user as { entity_id: unknown; password_hash: unknown };
-    const added = await fetch(
-      `${base}api/rest/mobile/cart/action/${String(user.entity_id)}?hash=${encodeURIComponent(String(user.password_hash))}`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ items: { product_id: 95, qty: 1, options: [] } }),
-      },
-    );
-    expect(((await added.json()) as { request_status: number }).request_status).toBe(1);
+    const session = await demoCustomerWithCart(e2e.storeUrl(), 95);
     const app = await openArabic(session);
     const { page } = app;
     await page.getByRole('button', { name: t('frame.cart', { count: '1' }, 1), exact: true }).click();
