@@ -230,11 +230,21 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
       // The analytics plugin's browser half needs a web SDK that the app never loads (see the module).
-      'firebase/analytics': fileURLToPath(new URL('./src/platform/native/noWebAnalytics.ts', import.meta.url)),
-    },
+      {
+        find: 'firebase/analytics',
+        replacement: fileURLToPath(new URL('./src/platform/native/noWebAnalytics.ts', import.meta.url)),
+      },
+      // The toolkit's texts start in its default language, which the app never speaks: its English ones stand
+      // in there, and start-up picks English or Arabic (app/language.ts) before anything is drawn. Only the
+      // toolkit's own locale module imports a file by this name.
+      {
+        find: /^\.\/lang\/zh-CN\.mjs$/,
+        replacement: fileURLToPath(new URL('./node_modules/vant/es/locale/lang/en-US.mjs', import.meta.url)),
+      },
+    ],
   },
   build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 4096 },
   server: {

@@ -29,12 +29,26 @@ async function throttle(cdp: CDPSession) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 }
 
-const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
+// BENCH_LANGUAGE=ar: a phone whose language is Arabic (the app then speaks Arabic).
+const phone = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 1,
+  locale: process.env.BENCH_LANGUAGE === 'ar' ? 'ar-QA' : 'en-US',
+};
 
-/** What a tap opens: the menu's drawer, or a category's page, once it is what the screen shows on top. */
+/**
+ * What a tap opens: the menu's drawer, or a category's page, once it is what the screen shows on top. The app's
+ * menu button is the toolbar's first button and its drawer the side menu, in any language; the shell's are named
+ * Menu.
+ */
 export type Target = 'menu' | 'category';
 const TARGETS: Record<Target, { control: string; opened: string }> = {
-  menu: { control: 'button[aria-label="Menu"]', opened: '[role="dialog"][aria-label="Menu"]' },
+  menu: {
+    control: '.z-toolbar > button:first-of-type, button[aria-label="Menu"]',
+    opened: '.z-side-menu[role="dialog"], [role="dialog"][aria-label="Menu"]',
+  },
   category: {
     control: '.z-home__categories > li:first-child button',
     opened: '[data-page="views/products"], [data-page="views/categories"]',

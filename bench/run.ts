@@ -574,6 +574,17 @@ function load(when: string) {
   );
 }
 
+/**
+ * BENCH_ONLY=list (or startup, first, lighthouse; comma-separated) runs only those parts; first is tap, idle and
+ * rest, each of which may be named alone.
+ */
+function partsWanted() {
+  const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+  const wanted = (part: string) => only.length === 0 || only.includes(part);
+  const first = { tap: wanted('first') || wanted('tap'), idle: wanted('first') || wanted('idle'), rest: wanted('first') || wanted('rest') };
+  return { wanted, first: { ...first, any: first.tap || first.idle || first.rest } };
+}
+
 async function main() {
   if (!statSync(join(dist, 'index.html'), { throwIfNoEntry: false })) throw new Error('Build first: npm run build');
   load('at the start');
@@ -581,19 +592,11 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'zandoro-bench-'));
   const store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), staticDir: resolve(dist), benchData: true });
   try {
-    // BENCH_ONLY=list (or startup, first, lighthouse; comma-separated) runs only those parts; first is tap, idle
-    // and rest, each of which may be named alone.
-    const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
-    const wanted = (part: string) => only.length === 0 || only.includes(part);
-    const first = {
-      tap: wanted('first') || wanted('tap'),
-      idle: wanted('first') || wanted('idle'),
-      rest: wanted('first') || wanted('rest'),
-    };
+    const { wanted, first } = partsWanted();
     const shell = first.tap || wanted('lighthouse') ? await startShell(dir) : null;
     try {
       if (wanted('startup')) await startup(store.url);
-      if (first.tap || first.idle || first.rest) await firstScreen(store.url, shell?.url ?? '', first);
+      if (first.any) await firstScreen(store.url, shell?.url ?? '', first);
       if (wanted('list')) await productList(store.url);
       if (wanted('lighthouse')) await lighthouse(store.url, shell!.url);
     } finally {

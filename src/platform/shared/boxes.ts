@@ -7,9 +7,8 @@
 // by its visible title, or by its message when it has none.
 import { createApp, defineComponent, h, nextTick, reactive, ref, type VNodeChild } from 'vue';
 import { mountOutOfReach } from './mount';
-import { Dialog, Field } from 'vant';
+import { Dialog } from 'vant';
 import 'vant/es/dialog/style/index';
-import 'vant/es/field/style/index';
 import type { AlertOptions, ConfirmOptions, PromptOptions, RichMessage } from '../ports';
 import { t } from '../../i18n';
 
@@ -147,6 +146,7 @@ export async function showConfirm(message: string, options: ConfirmOptions): Pro
 let promptFields = 0;
 
 export async function showPrompt(message: string, options: PromptOptions): Promise<string | null> {
+  const { Field } = await import('./promptField');
   const value = ref('');
   const [no, yes] = options.buttonLabels ?? [t('common.cancel'), t('common.ok')];
   // The message is the field's label: the field is named by what the box asks.
