@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { catalogueParts } from './scripts/catalogueParts';
 import { fileURLToPath, URL } from 'node:url';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -225,6 +226,8 @@ export default defineConfig({
     preloadConfiguration(),
     preloadSideMenu(),
     contentSecurityPolicy(),
+    // The catalogues' two parts: the texts start-up names, and the others.
+    catalogueParts(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     // Vant components used in templates are imported one by one, with their styles.
     Components({ resolvers: [VantResolver()], dts: false }),

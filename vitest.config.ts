@@ -2,9 +2,16 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { catalogueParts } from './scripts/catalogueParts';
+import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    // The catalogues' two parts, as in the build.
+    catalogueParts(fileURLToPath(new URL('.', import.meta.url))),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
     environment: 'node',

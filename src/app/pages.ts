@@ -1,6 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { PageName } from '../platform/ports';
 import type { PageRegistry } from './pageRegistry';
+import { withTexts } from '../i18n';
 import mainPage from '../views/mainPage.vue';
 import start from '../views/start.vue';
 import home from '../views/home.vue';
@@ -61,7 +62,8 @@ export function createPageRegistry(extra: Partial<Record<PageName, Loader>> = {}
       if (!loader) return placeholder;
       let component = made.get(name);
       if (!component) {
-        component = defineAsyncComponent({ loader, errorComponent: placeholder, delay: 0 });
+        // A page comes with the texts it shows.
+        component = defineAsyncComponent({ loader: withTexts(loader), errorComponent: placeholder, delay: 0 });
         made.set(name, component);
       }
       return component;

@@ -1,14 +1,17 @@
-// The app's texts: every text the app shows itself comes from a catalogue here. The English catalogue is
-// bundled with the app; the Arabic one comes in a chunk of its own, loaded only once Arabic is chosen.
+// The app's texts: every text the app shows itself comes from a catalogue here. Each catalogue comes in two
+// parts (scripts/catalogueParts.ts): the texts the start-up code names, and the others. English's start part is
+// bundled with the app; Arabic's is a chunk of its own, loaded only once Arabic is chosen; the other texts of
+// the language spoken are fetched once the first screen is up (`moreTexts`), or with the first page or dialog
+// that needs them.
 //
 // A catalogue is plain JSON, keys grouped by screen ("settings.title"). A text may name places filled by the
 // caller (`{name}`), a literal written as `{'…'}`, and, when it is counted, its forms separated by "|": English
 // has two (one | other) or three (none | one | other), Arabic six (none | one | two | few | many | other).
 import { ref, type App } from 'vue';
-import en from './en.json';
+import en from './en.json?part=start';
 import { numberLocaleOf, type Language } from './language';
 
-type MessageSchema = typeof en;
+type MessageSchema = typeof import('./en.json');
 
 export type Catalogue = { readonly [name: string]: string | Catalogue };
 
@@ -25,6 +28,8 @@ const catalogues: Partial<Record<Language, Catalogue>> = { en };
 
 /** The language spoken now: every text drawn through `t` or `$t` is redrawn when it changes. */
 const locale = ref<Language>('en');
+/** Counts the parts that came: a text drawn before its part came is redrawn once it is there. */
+const partsCame = ref(0);
 
 // Keys name their place in the catalogue: a dotted path, walked one name at a time, own names only.
 function textAt(catalogue: Catalogue | undefined, key: string): string | null {
@@ -71,7 +76,7 @@ function fill(text: string, named: Readonly<Record<string, string | number>>, co
  * the form for one). A key the spoken language lacks is read from English; a key no catalogue has is shown as
  * the key.
  */
-export function textsOf(catalogues: Partial<Record<Language, Catalogue>>, spoken: () => Language) {
+export function textsOf(catalogues: Partial<Record<Language, Catalogue>>, spoken: () => Language, onMissing = () => {}) {
   return function t(key: Key, named: Readonly<Record<string, string | number>> = {}, count?: number): string {
     let language = spoken();
     let text = textAt(catalogues[language], key);
@@ -79,7 +84,10 @@ export function textsOf(catalogues: Partial<Record<Language, Catalogue>>, spoken
       language = 'en';
       text = textAt(catalogues.en, key);
     }
-    if (text === null) return key;
+    if (text === null) {
+      onMissing();
+      return key;
+    }
     if (text.includes('|')) {
       const forms = text.split('|').map((form) => form.trim());
       // A count written as a number's text ("99+") still picks its form from the count itself.
@@ -90,8 +98,15 @@ export function textsOf(catalogues: Partial<Record<Language, Catalogue>>, spoken
   };
 }
 
-/** A text of the catalogue in the language spoken now (see `textsOf`). */
-export const t = textsOf(catalogues, () => locale.value);
+/**
+ * A text of the catalogue in the language spoken now (see `textsOf`). A text whose part has not come yet asks for
+ * it, shows its key meanwhile, and is redrawn once the part is there.
+ */
+export const t = textsOf(
+  catalogues,
+  () => (partsCame.value, locale.value),
+  () => void moreTexts().catch(() => undefined),
+);
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -113,13 +128,72 @@ export function currentLanguage(): Language {
   return locale.value;
 }
 
-const loaders: Record<Exclude<Language, 'en'>, () => Promise<{ default: Catalogue }>> = {
-  ar: () => import('./ar.json'),
+type Part = () => Promise<{ default: Catalogue }>;
+const startParts: Record<Exclude<Language, 'en'>, Part> = {
+  ar: () => import('./ar.json?part=start'),
+};
+const moreParts: Record<Language, Part> = {
+  en: () => import('./en.json?part=more'),
+  ar: () => import('./ar.json?part=more'),
 };
 
-/** Loads a language's catalogue if it is not loaded yet, then speaks it: every text drawn from it is redrawn. */
+/** Puts a part's texts beside those of the catalogue's other part. */
+function merge(into: Record<string, unknown>, part: Catalogue) {
+  for (const [name, value] of Object.entries(part)) {
+    const there = into[name];
+    if (typeof value === 'object' && typeof there === 'object' && there !== null) merge(there as Record<string, unknown>, value);
+    else into[name] = typeof value === 'object' ? structuredClone(value) : value;
+  }
+}
+
+function take(language: Language, part: Catalogue) {
+  const catalogue = (catalogues[language] ??= {});
+  merge(catalogue as Record<string, unknown>, part);
+  partsCame.value++;
+}
+
+// Each part is fetched once; a fetch that failed is tried again by the next ask.
+const asked = new Map<string, Promise<void>>();
+function fetchPart(name: string, load: Part, language: Language): Promise<void> {
+  let fetching = asked.get(name);
+  if (!fetching) {
+    fetching = load().then(
+      (part) => take(language, part.default),
+      (error: unknown) => {
+        asked.delete(name);
+        throw error;
+      },
+    );
+    asked.set(name, fetching);
+  }
+  return fetching;
+}
+
+/** Whether the other texts were asked for: a language chosen later then comes with all its texts at once. */
+let moreWanted = false;
+
+function moreOf(language: Language): Promise<void> {
+  const english = fetchPart('en.more', moreParts.en, 'en');
+  return language === 'en'
+    ? english
+    : Promise.all([english, fetchPart(`${language}.more`, moreParts[language], language)]).then(() => undefined);
+}
+
+/** Fetches the texts of the language spoken that did not come with the app's script (once; again if it failed). */
+export function moreTexts(): Promise<void> {
+  moreWanted = true;
+  return moreOf(locale.value);
+}
+
+/** A chunk's loader that also brings the texts its code shows: it resolves once both are there. */
+export function withTexts<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), moreTexts()]).then(([loaded]) => loaded);
+}
+
+/** Loads a language's texts if they are not loaded yet, then speaks it: every text drawn from them is redrawn. */
 export async function speak(language: Language): Promise<void> {
-  if (language !== 'en' && !catalogues[language]) catalogues[language] = (await loaders[language]()).default;
+  if (language !== 'en') await fetchPart(`${language}.start`, startParts[language], language);
+  if (moreWanted) await moreOf(language);
   locale.value = language;
 }
 

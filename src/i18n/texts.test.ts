@@ -63,4 +63,17 @@ describe('the catalogue texts', () => {
     expect(t('cart.lines', {}, 2)).toBe('2 lines');
     expect(t('greeting', { name: 'منى' })).toBe('مرحبًا، منى!');
   });
+
+  it('asks for the texts that have not come when a key is not there, and only then', () => {
+    const missing: string[] = [];
+    const t = textsOf(
+      { en },
+      () => 'en',
+      () => missing.push('asked'),
+    );
+    expect(t('cart.title')).toBe('Cart');
+    expect(missing).toEqual([]);
+    expect(t('checkout.title')).toBe('checkout.title');
+    expect(missing).toEqual(['asked']);
+  });
 });

@@ -10,6 +10,11 @@ async function settle() {
   }
 }
 
+/** Resolves once `shown` holds, looking again after each task: a box whose drawing is still coming shows later. */
+async function until(shown: () => boolean) {
+  while (!shown()) await new Promise((r) => setTimeout(r, 0));
+}
+
 function button(text: string) {
   return [...dialog().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text);
 }
@@ -118,6 +123,8 @@ describe('boxes', () => {
 
   it('a prompt box names its field by its question, and answers what was typed', async () => {
     const answer = drawnDialogs.prompt('Please enter your email', { inputType: 'email', placeholder: 'Email' });
+    // The prompt's field comes with the first prompt.
+    await until(() => dialog()?.querySelector('input') != null);
     await settle();
     const field = dialog().querySelector('input')!;
     expect(field.labels?.[0]?.textContent).toBe('Please enter your email');
@@ -152,6 +159,7 @@ describe('boxes', () => {
     { kind: 'prompt', ask: () => drawnDialogs.prompt('Please enter your email'), name: 'Please enter your email', described: null },
   ])('a $kind box is named by its visible title, or by its message without one: $name', async ({ ask, name, described }) => {
     const answered = ask();
+    await until(() => boxes.isOpen() && dialog()?.textContent?.includes(described ?? name) === true);
     await settle();
     const box = dialog();
     expect(box.getAttribute('role')).toBe('dialog');

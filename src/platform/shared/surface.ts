@@ -1,6 +1,7 @@
 import { nextTick, reactive } from 'vue';
 import type { DialogPort, NoticeKind, NoticePort, OverlayName, OverlayPort } from '../ports';
 import { createBoxQueue } from './boxQueue';
+import { withTexts } from '../../i18n';
 
 /**
  * What the app draws itself: the notice at the bottom and the blocking overlay. The shell renders this. One
@@ -76,14 +77,14 @@ export const boxes = createBoxQueue((open) => {
 });
 
 /**
- * The boxes' drawing (the toolkit's dialog and its text field) comes in a chunk of its own: the first screen
- * never shows a box. `prepareBoxes` fetches it early, once the first screen is drawn, so that a box asked for
- * later shows at once; a box asked for before that waits for the chunk in its turn. A failed fetch is tried
- * again by the next box.
+ * The boxes' drawing (the toolkit's dialog; a prompt's text field comes with the first prompt) comes in a chunk
+ * of its own, with the texts it shows: the first screen never shows a box. `prepareBoxes` fetches it early, once
+ * the first screen is drawn, so that a box asked for later shows at once; a box asked for before that waits for
+ * the chunk in its turn. A failed fetch is tried again by the next box.
  */
 let drawing: Promise<typeof import('./boxes')> | null = null;
 export function prepareBoxes(): Promise<typeof import('./boxes')> {
-  drawing ??= import('./boxes').catch((error: unknown) => {
+  drawing ??= withTexts(() => import('./boxes'))().catch((error: unknown) => {
     drawing = null;
     throw error;
   });
