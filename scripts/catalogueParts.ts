@@ -3,9 +3,10 @@
 // screen is up or with the first page that needs it (src/i18n/index.ts).
 //
 // `./en.json?part=start` is the start part of a catalogue, `./en.json?part=more` the rest. The start part holds
-// every key written in a file that the app's entry (src/main.ts) imports, directly or through other files, with
-// static imports: a key written whole ('home.heading'), or every key under a path that a built key begins with
-// (`terms.${name}.title` takes all of `terms.`).
+// every key written in a file that the page fetches at start imports, directly or through other files, with
+// static imports: the app's entry (src/main.ts) and the side menu, whose chunk the page names beside the entry
+// (vite.config.ts); a key written whole ('home.heading'), or every key under a path that a built key begins
+// with (`terms.${name}.title` takes all of `terms.`).
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -31,10 +32,10 @@ function importsOf(file: string, text: string, src: string): string[] {
   return found;
 }
 
-/** Every file the entry reaches through static imports. */
-function reachedFrom(entry: string, src: string): Map<string, string> {
+/** Every file the entries reach through static imports. */
+function reachedFrom(entries: string[], src: string): Map<string, string> {
   const reached = new Map<string, string>();
-  const waiting = [entry];
+  const waiting = [...entries];
   while (waiting.length > 0) {
     const file = waiting.pop()!;
     if (reached.has(file)) continue;
@@ -84,7 +85,7 @@ export function partOf(catalogue: Catalogue, keys: Set<string>, part: 'start' | 
 
 export function catalogueParts(root: string): Plugin {
   const src = join(root, 'src');
-  const entry = join(src, 'main.ts');
+  const entries = [join(src, 'main.ts'), join(src, 'app', 'SideMenuHost.vue')];
   return {
     name: 'zandoro-catalogue-parts',
     enforce: 'pre',
@@ -101,7 +102,7 @@ export function catalogueParts(root: string): Plugin {
       const catalogue = JSON.parse(readFileSync(file, 'utf8')) as Catalogue;
       // Which keys start-up names is read from the English catalogue, the one every key is in.
       const english = JSON.parse(readFileSync(join(dirname(file), 'en.json'), 'utf8')) as Catalogue;
-      const reached = reachedFrom(entry, src);
+      const reached = reachedFrom(entries, src);
       this.addWatchFile(file);
       for (const path of reached.keys()) this.addWatchFile(path);
       const picked = partOf(catalogue, startKeys(reached.values(), english), part as 'start' | 'more');

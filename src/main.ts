@@ -21,7 +21,7 @@ import { keepFocusedFieldInView } from './app/keyboard';
 import { nextTask, whenIdle } from './app/idle';
 import { prepareBoxes } from './platform/shared/surface';
 import { mountOutOfReach } from './platform/shared/mount';
-import { i18n, moreTexts } from './i18n';
+import { i18n } from './i18n';
 import { followLanguage } from './app/language';
 import { startLanguage } from './controllers/languageController';
 import { replayEarlyTap } from './app/earlyTap';
@@ -83,9 +83,6 @@ async function boot() {
   myEventHandler(ctx, Math.round(performance.now()));
   // The boxes' drawing is fetched once the first screen is up, so that a box asked for later shows at once.
   whenIdle(() => void prepareBoxes().catch(() => undefined));
-  // So are the texts that did not come with the app's script (the first page or dialog that shows one waits
-  // for them otherwise).
-  whenIdle(() => void moreTexts().catch(() => undefined));
 
   // Nothing of the app is put on `window`: any script of the page could read it. The browser tests' own
   // build (`vite build --mode e2e`, never shipped) lets them read what the analytics recorder was told, as

@@ -60,6 +60,8 @@ describe('the catalogue parts', () => {
     expect(start.frame).toHaveProperty('menu');
     expect(start.tabs).toHaveProperty('home');
     expect(start.home).toHaveProperty('shopByCategories');
+    // The side menu's, whose chunk the page fetches with the app's script.
+    expect(start.menu).toHaveProperty('login');
     // A page loaded on demand brings its own.
     expect(start).not.toHaveProperty('checkout');
   });

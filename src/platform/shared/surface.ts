@@ -1,7 +1,7 @@
 import { nextTick, reactive } from 'vue';
 import type { DialogPort, NoticeKind, NoticePort, OverlayName, OverlayPort } from '../ports';
 import { createBoxQueue } from './boxQueue';
-import { withTexts } from '../../i18n';
+import { t } from '../../i18n';
 
 /**
  * What the app draws itself: the notice at the bottom and the blocking overlay. The shell renders this. One
@@ -78,27 +78,34 @@ export const boxes = createBoxQueue((open) => {
 
 /**
  * The boxes' drawing (the toolkit's dialog; a prompt's text field comes with the first prompt) comes in a chunk
- * of its own, with the texts it shows: the first screen never shows a box. `prepareBoxes` fetches it early, once
+ * of its own: the first screen never shows a box. `prepareBoxes` fetches it early, once
  * the first screen is drawn, so that a box asked for later shows at once; a box asked for before that waits for
  * the chunk in its turn. A failed fetch is tried again by the next box.
  */
 let drawing: Promise<typeof import('./boxes')> | null = null;
 export function prepareBoxes(): Promise<typeof import('./boxes')> {
-  drawing ??= withTexts(() => import('./boxes'))().catch((error: unknown) => {
+  drawing ??= import('./boxes').catch((error: unknown) => {
     drawing = null;
     throw error;
   });
   return drawing;
 }
 
+// A box's buttons say OK and Cancel unless the caller names them: texts that come with the app's script, so that
+// a box shows them before any page brought the others (offline too).
+const ok = () => t('common.ok');
+const cancel = () => t('common.cancel');
+
 export const drawnDialogs: DialogPort = {
   alert(message, options = {}) {
-    return boxes.run(async () => (await prepareBoxes()).showAlert(message, options));
+    return boxes.run(async () => (await prepareBoxes()).showAlert(message, { ...options, buttonLabel: options.buttonLabel ?? ok() }));
   },
   confirm(message, options = {}) {
-    return boxes.run(async () => (await prepareBoxes()).showConfirm(message, options));
+    const buttonLabels = options.buttonLabels ?? [cancel(), ok()];
+    return boxes.run(async () => (await prepareBoxes()).showConfirm(message, { ...options, buttonLabels }));
   },
   prompt(message, options = {}) {
-    return boxes.run(async () => (await prepareBoxes()).showPrompt(message, options));
+    const buttonLabels = options.buttonLabels ?? [cancel(), ok()];
+    return boxes.run(async () => (await prepareBoxes()).showPrompt(message, { ...options, buttonLabels }));
   },
 };
