@@ -15,53 +15,30 @@ const ELLIPSIS = '...';
 /** How wide a text is set: the width of each character, as the font of the moment gives it. */
 export type Measure = (text: string) => number;
 
-/**
- * The text as lines of at most `width` points, at most `maxLines` of them, the last ending in "..." when
- * something was left out. Words are kept whole where they fit on a line; a longer one is cut where the
- * line is full. Every character is measured once.
- */
-export function fitLines(text: string, width: number, maxLines: number, measure: Measure): string[] {
-  const cut = text.length > MAX_TEXT;
-  const clean = latin1(text.slice(0, MAX_TEXT)).replace(/\s+/g, ' ').trim();
+/** The width of each character, measured once per character. */
+function charWidths(measure: Measure): Measure {
   const widths = new Map<string, number>();
-  const w = (ch: string) => {
+  return (ch) => {
     let v = widths.get(ch);
     if (v === undefined) widths.set(ch, (v = measure(ch)));
     return v;
   };
+}
+
+/** Lines being filled word by word, at most `maxLines` of at most `width` points. */
+function lineFiller(width: number, maxLines: number, w: Measure) {
   const lines: string[] = [];
   let line = '';
   let lineWidth = 0;
-  let more = cut;
+  const full = () => lines.length >= maxLines;
   const push = () => {
     lines.push(line);
     line = '';
     lineWidth = 0;
   };
-  for (const word of clean === '' ? [] : clean.split(' ')) {
-    if (lines.length >= maxLines) {
-      more = true;
-      break;
-    }
-    let wordWidth = 0;
-    for (const ch of word) wordWidth += w(ch);
-    const gap = line === '' ? 0 : w(' ');
-    if (lineWidth + gap + wordWidth <= width) {
-      line += (line === '' ? '' : ' ') + word;
-      lineWidth += gap + wordWidth;
-      continue;
-    }
-    if (line !== '' && wordWidth <= width) {
-      push();
-      if (lines.length >= maxLines) {
-        more = true;
-        break;
-      }
-      line = word;
-      lineWidth = wordWidth;
-      continue;
-    }
-    // A word wider than a line: as much as fits goes on this line, the rest on the next ones.
+
+  /** A word wider than a line: as much as fits goes on this line, the rest on the next ones. */
+  function breakWord(word: string, gap: number): boolean {
     if (line !== '') {
       line += ' ';
       lineWidth += gap;
@@ -69,28 +46,74 @@ export function fitLines(text: string, width: number, maxLines: number, measure:
     for (const ch of word) {
       if (lineWidth + w(ch) > width && line.trim() !== '') {
         push();
-        if (lines.length >= maxLines) {
-          more = true;
-          break;
-        }
+        if (full()) return false;
       }
       line += ch;
       lineWidth += w(ch);
     }
-    if (lines.length >= maxLines) break;
+    return true;
   }
-  if (line.trim() !== '' && lines.length < maxLines) lines.push(line.trimEnd());
-  else if (line.trim() !== '') more = true;
-  if (more && lines.length > 0) {
-    let last = lines[lines.length - 1]!;
-    const room = width - measure(ELLIPSIS);
-    let lastWidth = 0;
-    for (const ch of last) lastWidth += w(ch);
-    while (last !== '' && lastWidth > room) {
-      lastWidth -= w(last[last.length - 1]!);
-      last = last.slice(0, -1);
+
+  return {
+    lines,
+    full,
+    /** Places a word on this line or the next; false when the lines ran out before it was placed whole. */
+    place(word: string): boolean {
+      let wordWidth = 0;
+      for (const ch of word) wordWidth += w(ch);
+      const gap = line === '' ? 0 : w(' ');
+      if (lineWidth + gap + wordWidth <= width) {
+        line += (line === '' ? '' : ' ') + word;
+        lineWidth += gap + wordWidth;
+        return true;
+      }
+      if (line === '' || wordWidth > width) return breakWord(word, gap);
+      push();
+      if (full()) return false;
+      line = word;
+      lineWidth = wordWidth;
+      return true;
+    },
+    /** Ends the last line; true when some of it had no line left. */
+    finish(): boolean {
+      if (line.trim() === '') return false;
+      if (full()) return true;
+      lines.push(line.trimEnd());
+      return false;
+    },
+  };
+}
+
+/** The last line shortened until "..." fits after it. */
+function withEllipsis(lines: string[], width: number, measure: Measure, w: Measure): void {
+  let last = lines[lines.length - 1]!;
+  const room = width - measure(ELLIPSIS);
+  let lastWidth = 0;
+  for (const ch of last) lastWidth += w(ch);
+  while (last !== '' && lastWidth > room) {
+    lastWidth -= w(last[last.length - 1]!);
+    last = last.slice(0, -1);
+  }
+  lines[lines.length - 1] = `${last.trimEnd()}${ELLIPSIS}`;
+}
+
+/**
+ * The text as lines of at most `width` points, at most `maxLines` of them, the last ending in "..." when
+ * something was left out. Words are kept whole where they fit on a line; a longer one is cut where the
+ * line is full. Every character is measured once.
+ */
+export function fitLines(text: string, width: number, maxLines: number, measure: Measure): string[] {
+  const clean = latin1(text.slice(0, MAX_TEXT)).replace(/\s+/g, ' ').trim();
+  const w = charWidths(measure);
+  const filler = lineFiller(width, maxLines, w);
+  let more = text.length > MAX_TEXT;
+  for (const word of clean === '' ? [] : clean.split(' ')) {
+    if (filler.full() || !filler.place(word)) {
+      more = true;
+      break;
     }
-    lines[lines.length - 1] = `${last.trimEnd()}${ELLIPSIS}`;
   }
-  return lines;
+  if (filler.finish()) more = true;
+  if (more && filler.lines.length > 0) withEllipsis(filler.lines, width, measure, w);
+  return filler.lines;
 }

@@ -43,8 +43,13 @@ export async function startStore(opts: StartOptions = {}): Promise<{ url: string
   });
   await app.listen({ port: opts.port ?? 8100, host });
   const { port } = app.server.address() as AddressInfo;
-  const shown = host === '0.0.0.0' || host === '::' || host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shown}:${port}/`, close: () => app.close() };
+  return { url: `http://${shownHost(host)}:${port}/`, close: () => app.close() };
+}
+
+/** The host as an address shows it: "localhost" for this machine's and every address, IPv6 in brackets. */
+function shownHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '127.0.0.1') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
 }
 
 function isEntry(): boolean {

@@ -51,12 +51,8 @@ function valueIds(option: ProductOption, raw: unknown[]): number[] {
   return ids;
 }
 
-/**
- * Checks the app's option list ({id, value, required} per option) against the product's options and gives
- * the filled ones in the product's order. Unknown options and values, wrong shapes and empty required
- * options are refused.
- */
-export function normalizeSelection(options: ProductOption[], entries: unknown): Selection {
+/** The app's entries ({id, value, required}) by option id; unknown and repeated options are refused. */
+function givenValues(options: ProductOption[], entries: unknown): Map<number, unknown> {
   if (entries === undefined || entries === null) entries = [];
   if (!Array.isArray(entries)) throw badRequest('The field "options" must be a list.');
   if (entries.length > 50) throw badRequest('Too many options.');
@@ -69,28 +65,41 @@ export function normalizeSelection(options: ProductOption[], entries: unknown): 
     if (given.has(id)) throw badRequest(`The option "${option.title}" is given twice.`);
     given.set(id, e.value);
   }
+  return given;
+}
+
+/** What was chosen or typed for a filled option, checked against the option's type and values. */
+function chosen(option: ProductOption, raw: unknown): Chosen {
+  if (SINGLE_CHOICE.has(option.type)) {
+    const one = Array.isArray(raw) ? raw : [raw];
+    if (one.length !== 1) throw badRequest(`The option "${option.title}" takes one value.`);
+    return { id: option.id, values: valueIds(option, one) };
+  }
+  if (CHOICE_TYPES.has(option.type)) {
+    if (!Array.isArray(raw)) throw badRequest(`The option "${option.title}" takes a list of values.`);
+    return { id: option.id, values: valueIds(option, raw) };
+  }
+  if (TEXT_TYPES.has(option.type)) {
+    if (typeof raw !== 'string') throw badRequest(`The option "${option.title}" takes a text.`);
+    if (raw.length > MAX_TEXT) throw badRequest(`The text of the option "${option.title}" is too long.`);
+    return { id: option.id, text: raw };
+  }
+  // An option of a type the app cannot show can only be left empty.
+  throw badRequest(`The option "${option.title}" is not available.`);
+}
+
+/**
+ * Checks the app's option list ({id, value, required} per option) against the product's options and gives
+ * the filled ones in the product's order. Unknown options and values, wrong shapes and empty required
+ * options are refused.
+ */
+export function normalizeSelection(options: ProductOption[], entries: unknown): Selection {
+  const given = givenValues(options, entries);
   const selection: Selection = [];
   for (const option of options) {
     const raw = given.get(option.id);
-    if (isEmptyValue(raw)) {
-      if (option.is_require === 1) throw badRequest(REQUIRED_MESSAGE);
-      continue;
-    }
-    if (SINGLE_CHOICE.has(option.type)) {
-      const one = Array.isArray(raw) ? raw : [raw];
-      if (one.length !== 1) throw badRequest(`The option "${option.title}" takes one value.`);
-      selection.push({ id: option.id, values: valueIds(option, one) });
-    } else if (CHOICE_TYPES.has(option.type)) {
-      if (!Array.isArray(raw)) throw badRequest(`The option "${option.title}" takes a list of values.`);
-      selection.push({ id: option.id, values: valueIds(option, raw) });
-    } else if (TEXT_TYPES.has(option.type)) {
-      if (typeof raw !== 'string') throw badRequest(`The option "${option.title}" takes a text.`);
-      if (raw.length > MAX_TEXT) throw badRequest(`The text of the option "${option.title}" is too long.`);
-      selection.push({ id: option.id, text: raw });
-    } else {
-      // An option of a type the app cannot show can only be left empty.
-      throw badRequest(`The option "${option.title}" is not available.`);
-    }
+    if (!isEmptyValue(raw)) selection.push(chosen(option, raw));
+    else if (option.is_require === 1) throw badRequest(REQUIRED_MESSAGE);
   }
   return selection;
 }

@@ -31,20 +31,31 @@ export function signProfile(secret: string, profile: SocialProfile): string {
   return `${PREFIX}${payload}.${mac(secret, PREFIX + payload)}`;
 }
 
-export function verifyProfile(secret: string, token: unknown, now = Date.now()): SocialProfile | undefined {
+/** The payload of a token signed with `secret`, or undefined for any other text. */
+function signedPayload(secret: string, token: unknown): string | undefined {
   if (typeof token !== 'string' || token.length > 4096 || !token.startsWith(PREFIX)) return undefined;
   const [payload, signature] = token.slice(PREFIX.length).split('.');
   if (!payload || !signature) return undefined;
   const expected = Buffer.from(mac(secret, PREFIX + payload));
   const given = Buffer.from(signature);
   if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return undefined;
+  return payload;
+}
+
+/** A profile of a known provider that has not run out at `now`. */
+function isCurrentProfile(profile: SocialProfile, now: number): boolean {
+  if (profile.p !== 'facebook' && profile.p !== 'google' && profile.p !== 'apple') return false;
+  return typeof profile.id === 'string' && typeof profile.exp === 'number' && profile.exp * 1000 >= now;
+}
+
+export function verifyProfile(secret: string, token: unknown, now = Date.now()): SocialProfile | undefined {
+  const payload = signedPayload(secret, token);
+  if (payload === undefined) return undefined;
   let profile: SocialProfile;
   try {
     profile = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as SocialProfile;
   } catch {
     return undefined;
   }
-  if (profile.p !== 'facebook' && profile.p !== 'google' && profile.p !== 'apple') return undefined;
-  if (typeof profile.id !== 'string' || typeof profile.exp !== 'number' || profile.exp * 1000 < now) return undefined;
-  return profile;
+  return isCurrentProfile(profile, now) ? profile : undefined;
 }
