@@ -145,4 +145,38 @@ describe("a customer's order in Arabic", () => {
     await app.screenshot('arabic-orders-after-retry');
     await expectAccessible(page);
   });
+
+  it('tells in Arabic that an add to the cart did not get through, and the next add goes in', async () => {
+    const app = await e2e.open({ locale: 'ar-QA' });
+    const { page } = app;
+    // The first add finds no connection; the next one reaches the store.
+    let failed = 0;
+    await page.route(/\/api\/rest\/mobile\/cart\/action\//, async (route) => {
+      if (route.request().method() === 'POST' && failed === 0) {
+        failed += 1;
+        return route.abort('internetdisconnected');
+      }
+      return route.fallback();
+    });
+    await page.getByRole('button', { name: t('frame.menu') }).click();
+    await sideMenu(page).getByRole('button', { name: 'الإكسسوارات', exact: true }).click();
+    await sideMenu(page).getByRole('button', { name: 'الشواحن والكابلات', exact: true }).click();
+    await page.getByRole('button', { name: 'الباور بانك' }).first().click();
+    const first = page.locator('[data-page="views/products"]:not(.z-page--below) article[aria-posinset="1"]');
+    await first.waitFor();
+    const add = async () => {
+      await first.getByRole('button', { name: t('product.addToCart') }).click();
+      const dialog = page.getByRole('dialog', { name: (await first.getAttribute('aria-label'))! });
+      await dialog.getByRole('button', { name: t('product.addToCartButton') }).click();
+    };
+    await add();
+    await page.getByText(t('addFailure.failedLater')).waitFor();
+    expect(failed).toBe(1);
+    await app.screenshot('arabic-add-failed');
+    await expectAccessible(page);
+    await page.getByText(t('addFailure.failedLater')).waitFor({ state: 'hidden' });
+    await add();
+    await page.getByText(t('add.added')).waitFor();
+    await page.getByRole('button', { name: t('frame.cart', { count: '1' }, 1), exact: true }).waitFor();
+  });
 });
