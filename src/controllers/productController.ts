@@ -28,8 +28,8 @@ const PRODUCT_TEXTS = {
 export interface WishlistItemRecord {
   item_id: Id;
   product_id: Id;
-  price?: string;
-  qty?: number | string;
+  price?: unknown;
+  qty?: unknown;
   [field: string]: unknown;
 }
 

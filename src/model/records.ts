@@ -423,24 +423,27 @@ export const orderShape = record({
 export type OrderRecord = v.InferOutput<typeof orderShape>;
 export type OrderAddress = NonNullable<OrderRecord['shipping_address']>;
 
-/** One entry of the wishlist, with the fields the client adds to the entries it holds. */
-export interface WishlistItem {
-  item_id: Id;
-  wishlist_id: Id;
-  product_id: Id;
-  name?: string;
-  thumbnail?: string;
-  qty?: number | string;
-  price?: string;
-  options?: { options?: Array<{ label: string; print_value: string }> } | null;
+// An entry without its own id, its wishlist's id or its product's id cannot be removed, cleared or opened.
+export const wishlistItemShape = record({
+  item_id: id,
+  wishlist_id: id,
+  product_id: id,
+  options: maybe(record({ options: maybe(listOf(record({}))) })),
+  name: asWritten,
+  thumbnail: asWritten,
+  qty: asWritten,
+  price: asWritten,
   /** The customer's comment. */
-  description?: string;
-  has_custom_options?: number | string;
-  custom_options?: OptionRecord[];
+  description: asWritten,
+  has_custom_options: asWritten,
+  custom_options: asWritten,
+});
+
+/** One entry of the wishlist, with the fields the client adds to the entries it holds. */
+export type WishlistItem = v.InferOutput<typeof wishlistItemShape> & {
   /** 1 once the comment changed since the last answered update. */
   isUpdated?: number;
   /** Copies of `price` and `product_id`, set when the entry is prepared for the add-to-cart dialog. */
-  final_price_with_tax?: string;
+  final_price_with_tax?: unknown;
   entity_id?: Id;
-  [field: string]: unknown;
-}
+};

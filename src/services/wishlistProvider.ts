@@ -2,18 +2,15 @@ import * as v from 'valibot';
 import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
-import type { Id, WishlistItem } from '../model/records';
-import { asWritten, id, listAnswer, listOf, maybe, record, shaped, status, statusAnswer } from '../model/shapes';
+import { wishlistItemShape, type Id, type WishlistItem } from '../model/records';
+import { asWritten, listAnswer, listOf, maybe, record, status, statusAnswer } from '../model/shapes';
 
 export interface WishlistIdentity {
   userid: Id;
   hash?: string;
 }
 
-// An entry without its own id, its wishlist's id or its product's id cannot be removed, cleared or opened.
-const wishlistShape = listAnswer(
-  record({ item_id: id, wishlist_id: id, product_id: id, options: maybe(record({ options: maybe(listOf(record({}))) })) }),
-);
+const wishlistShape = listAnswer(wishlistItemShape);
 /** An update's answer: its status and, with -2, as `items` the products whose stock cannot cover the quantity. */
 const updateAnswerShape = record({ request_status: status, items: maybe(listOf(record({ product_name: asWritten }))) });
 
@@ -21,9 +18,9 @@ const updateAnswerShape = record({ request_status: status, items: maybe(listOf(r
 export type WishlistAnswer = v.InferOutput<typeof updateAnswerShape>;
 
 export const wishlistRoutes = {
-  list: route('list', 'api/rest/mobile/wishlist/action/{userid}', { cache: 'wishlist', shape: shaped<WishlistItem[]>(wishlistShape) }),
+  list: route('list', 'api/rest/mobile/wishlist/action/{userid}', { cache: 'wishlist', shape: wishlistShape }),
   add: route('create', 'api/rest/mobile/wishlist/action/{userid}', {
-    shape: shaped<{ request_status?: number }>(statusAnswer),
+    shape: statusAnswer,
     statuses: [1, 0, -1],
   }),
   change: route('update', 'api/rest/mobile/wishlist/{userid}', {
