@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildStore } from '../server/app';
 import { createTestContext } from './support/context';
+import { signUpThroughForm } from './support/signUp';
 import { injectFetch } from './support/injectFetch';
 import { createAccountDeletion, DELETION_TEXTS } from '../src/controllers/accountDeletion';
-import { createUserController } from '../src/controllers/userController';
 import { speak } from '../src/i18n';
 
 let closeStore: (() => Promise<void>) | undefined;
@@ -30,15 +30,7 @@ async function signedUp(options: { offered?: boolean; lose?: boolean } = {}) {
   };
   const test = await createTestContext({ fetch, baseUrl: 'http://localhost/' });
   const { ctx, platform } = test;
-  const user = createUserController(ctx);
-  Object.assign(user.state, {
-    firstname: 'Rami',
-    lastname: 'Saleh',
-    email: 'rami@example.com',
-    password: 'rami-pass',
-    confirmPassword: 'rami-pass',
-  });
-  await user.signUp();
+  await signUpThroughForm(ctx, { firstname: 'Rami', lastname: 'Saleh', email: 'rami@example.com', password: 'rami-pass' });
   expect(ctx.root.isLogged).toBe(true);
   ctx.services.configProvider.setConfig({ account_deletion: options.offered === false ? 0 : 1 });
   await platform.files.download('http://localhost/invoice', 'invoice_100000001.pdf');

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
-import { createStoreContext } from './support/store';
+import { storeContextsClosedAfterEach } from './support/store';
 import { createAddressBookController, createAddressController } from '../src/controllers/addressController';
 import { recordSignIn } from '../src/controllers/session';
 import type { AddressRecord } from '../src/model/address';
@@ -316,15 +316,10 @@ describe('the address form', () => {
 });
 
 describe('address book and form against the demo store', () => {
-  let close: (() => Promise<void>) | undefined;
-  afterEach(async () => {
-    await close?.();
-    close = undefined;
-  });
+  const storeContext = storeContextsClosedAfterEach();
 
   it('adds a QARS address, edits it in place, and deletes it', async () => {
-    const test = await createStoreContext();
-    close = test.close;
+    const test = await storeContext();
     const { ctx } = test;
     const answer = await ctx.services.userService.login('demo@zandoro.example', 'demo1234').fresh;
     recordSignIn(ctx, answer);

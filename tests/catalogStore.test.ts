@@ -1,21 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createStoreContext } from './support/store';
+import { describe, expect, it } from 'vitest';
+import { storeContextsClosedAfterEach } from './support/store';
 import { createProductsController } from '../src/controllers/productsController';
 import { createTopCategoriesController } from '../src/controllers/categoryController';
 
 // The product lists against the demo store itself: its paging (page 0, then 2, 3, …) must cover each list
 // exactly once, in the order chosen.
-let close: (() => Promise<void>) | undefined;
-afterEach(async () => {
-  await close?.();
-  close = undefined;
-});
+const storeContext = storeContextsClosedAfterEach();
 
-async function store() {
-  const test = await createStoreContext();
-  close = test.close;
-  return test;
-}
+const store = () => storeContext();
 
 async function readAll(list: ReturnType<typeof createProductsController>) {
   for (let i = 0; i < 20 && !list.canWeLoadMoreContent(); i++) await list.loadMoreProducts();

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestContext } from './support/context';
-import { createStoreContext } from './support/store';
+import { storeContextsClosedAfterEach } from './support/store';
 import { contextOf } from '../server/app';
 import { localSignOut } from '../src/controllers/session';
 import { createProductController } from '../src/controllers/productController';
@@ -57,15 +57,10 @@ describe('products recently opened on this phone', () => {
 });
 
 describe('the home strip of recently opened products', () => {
-  let close: (() => Promise<void>) | undefined;
-  afterEach(async () => {
-    await close?.();
-    close = undefined;
-  });
+  const storeContext = storeContextsClosedAfterEach();
 
   it('shows nothing and reads nothing for fewer than two products', async () => {
-    const test = await createStoreContext({ storage: { [KEY]: [1] } });
-    close = test.close;
+    const test = await storeContext({ storage: { [KEY]: [1] } });
     const strip = createRecentlyViewedController(test.ctx);
     await strip.load();
     expect(strip.state.products).toEqual([]);
@@ -73,8 +68,7 @@ describe('the home strip of recently opened products', () => {
   });
 
   it('reads every product from the store, newest first, and leaves out one the store no longer has', async () => {
-    const test = await createStoreContext({ storage: { [KEY]: [95, 99999, 1] } });
-    close = test.close;
+    const test = await storeContext({ storage: { [KEY]: [95, 99999, 1] } });
     const strip = createRecentlyViewedController(test.ctx);
     const loading = strip.load();
     expect(strip.state.pending).toBe(3);
@@ -85,8 +79,7 @@ describe('the home strip of recently opened products', () => {
   });
 
   it('reads afresh at every showing: a price changed since is the one shown', async () => {
-    const test = await createStoreContext({ storage: { [KEY]: [95, 1] } });
-    close = test.close;
+    const test = await storeContext({ storage: { [KEY]: [95, 1] } });
     const strip = createRecentlyViewedController(test.ctx);
     await strip.load();
     expect(strip.state.products[0]?.final_price_with_tax).toBe('QAR139.00');

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from './support/context';
+import { signUpThroughForm } from './support/signUp';
 import { createFetchStub } from './support/fetchStub';
-import { createStoreContext } from './support/store';
+import { storeContextsClosedAfterEach } from './support/store';
 import { createProfileController, createUserController } from '../src/controllers/userController';
 import { ACCOUNT_REFUSALS } from '../src/controllers/session';
 import type { PageName } from '../src/platform/ports';
@@ -146,15 +147,7 @@ describe('registration', () => {
     stub.on('POST', CUSTOMERS, { json: { ...customer, quote_id: 'joined-cart' } });
     ctx.services.cartProvider.setCart({ request_status: 1, entity_id: 'guest-cart', items_qty: 2 });
     openOnMain(ctx, 'views/register');
-    const user = createUserController(ctx);
-    Object.assign(user.state, {
-      firstname: 'Mona',
-      lastname: 'Ali',
-      email: 'mona@example.com',
-      password: 'p/ss?1',
-      confirmPassword: 'p/ss?1',
-    });
-    await user.signUp();
+    await signUpThroughForm(ctx, { firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', password: 'p/ss?1' });
     const request = itemAt(stub.to(CUSTOMERS), 0);
     expect(Object.fromEntries(request.url.searchParams)).toEqual({ appcode: ctx.config.appCode, quote_id: 'guest-cart' });
     expect(JSON.parse(request.body!)).toEqual({ firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', password_hash: 'p/ss?1' });
@@ -194,15 +187,7 @@ describe('registration', () => {
     stub.on('POST', CUSTOMERS, 'network-error');
     stub.on('GET', LOGIN, { json: customer });
     openOnMain(ctx, 'views/register');
-    const user = createUserController(ctx);
-    Object.assign(user.state, {
-      firstname: 'Mona',
-      lastname: 'Ali',
-      email: 'mona@example.com',
-      password: 'secret1',
-      confirmPassword: 'secret1',
-    });
-    await user.signUp();
+    await signUpThroughForm(ctx, { firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', password: 'secret1' });
     expect(stub.to(CUSTOMERS)).toHaveLength(1);
     expect(itemAt(stub.to(LOGIN), 0).url.pathname).toBe('/api/rest/mobile/email/mona%40example.com/password/secret1');
     expect(platform.dialogs.calls).toEqual([]);
@@ -225,15 +210,7 @@ describe('registration', () => {
     });
     platform.dialogs.confirmAnswers.push(1);
     openOnMain(ctx, 'views/register');
-    const user = createUserController(ctx);
-    Object.assign(user.state, {
-      firstname: 'Mona',
-      lastname: 'Ali',
-      email: 'mona@example.com',
-      password: 'secret1',
-      confirmPassword: 'secret1',
-    });
-    await user.signUp();
+    await signUpThroughForm(ctx, { firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', password: 'secret1' });
     expect(stub.to(CUSTOMERS)).toHaveLength(1);
     expect(platform.dialogs.calls.map((c) => c.message)).toEqual(['A connection error occurred. Try again?']);
     expect(ctx.root).toMatchObject({ isLogged: true, user: { entity_id: 42 } });
@@ -248,15 +225,7 @@ describe('registration', () => {
     stub.on('GET', LOGIN, { json: { request_status: -1 } });
     platform.dialogs.confirmAnswers.push(1);
     openOnMain(ctx, 'views/register');
-    const user = createUserController(ctx);
-    Object.assign(user.state, {
-      firstname: 'Mona',
-      lastname: 'Ali',
-      email: 'mona@example.com',
-      password: 'secret1',
-      confirmPassword: 'secret1',
-    });
-    await user.signUp();
+    await signUpThroughForm(ctx, { firstname: 'Mona', lastname: 'Ali', email: 'mona@example.com', password: 'secret1' });
     expect(ctx.root.isLogged).not.toBe(true);
     expect(platform.dialogs.calls.map((c) => c.message)).toEqual(['A connection error occurred. Try again?', ACCOUNT_REFUSALS.emailUsed]);
   });
@@ -393,25 +362,12 @@ describe('profile', () => {
   });
 
   describe('against the demo store', () => {
-    let close: (() => Promise<void>) | undefined;
-    afterEach(async () => {
-      await close?.();
-      close = undefined;
-    });
+    const storeContext = storeContextsClosedAfterEach();
 
     it('unlocks, saves a new password and a new e-mail, and the second save authenticates with both', async () => {
-      const test = await createStoreContext();
-      close = test.close;
+      const test = await storeContext();
       const { ctx, platform } = test;
-      const user = createUserController(ctx);
-      Object.assign(user.state, {
-        firstname: 'Rami',
-        lastname: 'Saleh',
-        email: 'rami@example.com',
-        password: 'first-pass',
-        confirmPassword: 'first-pass',
-      });
-      await user.signUp();
+      await signUpThroughForm(ctx, { firstname: 'Rami', lastname: 'Saleh', email: 'rami@example.com', password: 'first-pass' });
       expect(ctx.root.isLogged).toBe(true);
 
       const profile = createProfileController(ctx);
@@ -446,8 +402,7 @@ describe('profile', () => {
     });
 
     it('a save whose current password the store refuses shows "Invalid user credentials"', async () => {
-      const test = await createStoreContext();
-      close = test.close;
+      const test = await storeContext();
       const { ctx, platform } = test;
       const user = createUserController(ctx);
       Object.assign(user.state, { firstname: 'Lina', lastname: 'Omar', email: 'lina@example.com', password: 'lina-pass' });

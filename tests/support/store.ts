@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import { buildStore } from '../../server/app';
 import { injectFetch } from './injectFetch';
 import { createTestContext, type TestContextOptions } from './context';
@@ -11,4 +12,20 @@ export async function createStoreContext(options: Omit<TestContextOptions, 'fetc
   await store.ready();
   const test = await createTestContext({ ...options, fetch: injectFetch(store), baseUrl: 'http://localhost/' });
   return { ...test, store, close: () => store.close() };
+}
+
+/**
+ * `createStoreContext` for the tests of a file or block: every store it opens is closed after the test that
+ * opened it.
+ */
+export function storeContextsClosedAfterEach() {
+  const open: Array<() => Promise<void>> = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((close) => close()));
+  });
+  return async (options: Parameters<typeof createStoreContext>[0] = {}) => {
+    const test = await createStoreContext(options);
+    open.push(test.close);
+    return test;
+  };
 }
