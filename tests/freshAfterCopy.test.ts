@@ -48,7 +48,7 @@ const page = (price: number, inStock = 1) => [1, 2, 3].map((id) => product(id, {
 
 /** A category list read from the store once, then shown again from the stored copy (its answer still held). */
 async function listShownAgain() {
-  const { ctx, stub } = await setup();
+  const { ctx, stub, platform } = await setup();
   const route = heldRoute(stub, 'GET', CATEGORY);
   ctx.services.categoryProvider.setCategory({ category_id: 31, name: 'Cases' });
   const first = createProductsController(ctx);
@@ -57,7 +57,7 @@ async function listShownAgain() {
   await firstRead;
   const again = createProductsController(ctx);
   await again.initPage();
-  return { stub, route, first, again };
+  return { ctx, platform, stub, route, first, again };
 }
 
 describe('a screen that went on with the stored copy draws the store answer when it comes', () => {
@@ -121,14 +121,7 @@ describe('a screen that went on with the stored copy draws the store answer when
   });
 
   it('a tile opened while its list showed the copy: the details screen draws the new values too', async () => {
-    const { ctx, stub } = await setup();
-    const route = heldRoute(stub, 'GET', CATEGORY);
-    ctx.services.categoryProvider.setCategory({ category_id: 31, name: 'Cases' });
-    const first = createProductsController(ctx).initPage();
-    route.answer({ json: page(100) });
-    await first;
-    const list = createProductsController(ctx);
-    await list.initPage();
+    const { ctx, route, again: list } = await listShownAgain();
     list.loadProductDetailsPage(itemAt(list.state.products, 1));
     const details = createProductController(ctx);
     const price = computed(() => details.state.product.final_price_with_tax);
@@ -142,14 +135,7 @@ describe('a screen that went on with the stored copy draws the store answer when
     ['fails', 'network-error' as const],
     ['answers with a broken list', { json: [null, 'x'] }],
   ])('when the store then %s, the copy stays and nothing is said', async (_, reply) => {
-    const { ctx, stub, platform } = await setup();
-    const route = heldRoute(stub, 'GET', CATEGORY);
-    ctx.services.categoryProvider.setCategory({ category_id: 31, name: 'Cases' });
-    const first = createProductsController(ctx).initPage();
-    route.answer({ json: page(100) });
-    await first;
-    const list = createProductsController(ctx);
-    await list.initPage();
+    const { platform, route, again: list } = await listShownAgain();
     route.answer(reply);
     await settle();
     expect(list.state.products.map((p) => p.final_price_with_tax)).toEqual(['QAR101.00', 'QAR102.00', 'QAR103.00']);
@@ -157,14 +143,7 @@ describe('a screen that went on with the stored copy draws the store answer when
   });
 
   it('a list started over (a new sort) before the answer comes keeps its new order', async () => {
-    const { ctx, stub } = await setup();
-    const route = heldRoute(stub, 'GET', CATEGORY);
-    ctx.services.categoryProvider.setCategory({ category_id: 31, name: 'Cases' });
-    const first = createProductsController(ctx).initPage();
-    route.answer({ json: page(100) });
-    await first;
-    const list = createProductsController(ctx);
-    await list.initPage();
+    const { route, again: list } = await listShownAgain();
     list.state.sort.type = 'price-desc';
     list.hideSortDialog();
     const sorting = list.refreshSorting();
