@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { setupE2E } from './support/app';
+import { sessionOf } from './support/browserRun';
 import { expectAccessible } from './support/axe';
 import { CART, openPhone, PHONE } from './support/shop';
 
@@ -33,6 +34,88 @@ async function expectFingertip(controls: Locator) {
     const name = (await control.getAttribute('aria-label')) ?? (await control.innerText());
     expect(await touchArea(control), name).toEqual([]);
   }
+}
+
+/** Every control a finger can reach: buttons, links, fields and the roles that act like them. */
+const CONTROLS = [
+  'button',
+  'a[href]',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="tab"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="switch"]',
+  '[role="menuitem"]',
+].join(',');
+
+/**
+ * Every control the shopper can touch now (on the page on top, its open dialog and the frame's bars: nothing
+ * inert, hidden or drawn outside the screen) whose touch area is smaller than a fingertip, each brought into
+ * view first. A field counts its label and its own cell as its area: a tap there puts the cursor in it.
+ */
+async function smallTargets(page: Page): Promise<{ small: string[]; measured: number }> {
+  return page.evaluate(
+    async ({ selector, FINGERTIP }) => {
+      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null))));
+      const shown = (el: Element) =>
+        !el.closest('[inert], [aria-hidden="true"]') &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        el.getBoundingClientRect().width > 0;
+      const controls = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(shown);
+      // A control inside another one (a switch's knob) is the outer one's area.
+      const outer = controls.filter((el) => !controls.some((other) => other !== el && other.contains(el)));
+      const small: string[] = [];
+      let measured = 0;
+      // The scroll places are given back afterwards: a virtual list drops the rows it scrolled past.
+      const scrolled = new Map<Element, number>();
+      for (const el of outer)
+        for (let node = el.parentElement; node; node = node.parentElement)
+          if (node.scrollHeight > node.clientHeight && !scrolled.has(node)) scrolled.set(node, node.scrollTop);
+      for (const el of outer) {
+        el.scrollIntoView({ block: 'center', inline: 'nearest' });
+        await frame();
+        const box = el.getBoundingClientRect();
+        const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+        // Out of the screen even when scrolled to (a carousel's other slides): reached by swiping, measured there.
+        if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+        measured += 1;
+        const field = el.matches('input, select, textarea') ? el.closest('.van-field, .van-cell, label') : null;
+        const ownLabels = Array.from((el as HTMLInputElement).labels ?? []);
+        const missed: string[] = [];
+        for (const [dx, dy] of FINGERTIP) {
+          const hit = document.elementFromPoint(cx + dx, cy + dy);
+          const onIt = !!hit && (el === hit || el.contains(hit) || !!field?.contains(hit) || ownLabels.some((l) => l.contains(hit)));
+          if (!onIt) missed.push(`${dx},${dy} → ${hit?.tagName.toLowerCase()}.${String(hit?.className).split(' ')[0]}`);
+        }
+        if (missed.length > 0) {
+          const name = el.getAttribute('aria-label') || el.innerText.trim().slice(0, 30) || el.getAttribute('placeholder') || '';
+          small.push(
+            `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${name}" ${Math.round(box.width)}x${Math.round(box.height)} ${missed.join(' ')}`,
+          );
+        }
+      }
+      for (const [node, top] of scrolled) node.scrollTop = top;
+      await frame();
+      return { small, measured };
+    },
+    { selector: CONTROLS, FINGERTIP: fingertip() },
+  );
+}
+
+/**
+ * A fingertip's contact, as points: its centre and its edge all round, a circle 42 CSS pixels across (a 44-pixel
+ * target with a pixel kept for the browser's rounding of a point to the pixel grid). A round 44-pixel button
+ * takes it whole; a 40-pixel one does not.
+ */
+function fingertip(): Array<[number, number]> {
+  const points: Array<[number, number]> = [[0, 0]];
+  for (let i = 0; i < 8; i++)
+    points.push([Math.round(21 * Math.cos((i * Math.PI) / 4) * 10) / 10, Math.round(21 * Math.sin((i * Math.PI) / 4) * 10) / 10]);
+  return points;
 }
 
 /** The stepper's three parts in reading order. */
@@ -197,6 +280,90 @@ describe('quantities changed in the cart and not sent yet', () => {
       await ask.getByRole('button', { name: 'Update' }).click();
       await page.getByRole('heading', { name: PHONE, level: 1 }).waitFor();
       await expect.poll(() => page.getByRole('button', { name: CART }).getAttribute('aria-label')).toBe('Cart, 2 items');
+    });
+  }
+});
+
+describe('every control of the main screens has a fingertip of touch area', () => {
+  const settledNow = (page: Page) =>
+    page.waitForFunction(() => !document.querySelector('.z-stack--moving, [class*="-enter-active"], [class*="-leave-active"]'));
+
+  for (const viewport of sizes) {
+    it(`home, list, details, cart and the checkout steps (${viewport.width}x${viewport.height})`, async () => {
+      const app = await e2e.open({ viewport });
+      const { page } = app;
+      const found: Record<string, string[]> = {};
+      const measure = async (screen: string) => {
+        await settledNow(page);
+        const { small, measured } = await smallTargets(page);
+        expect(measured, `${screen}: controls measured`).toBeGreaterThan(3);
+        if (small.length) found[screen] = small;
+        await app.screenshot(`targets-all-${screen.replace(/ /g, '-')}-${viewport.width}`);
+        await expectAccessible(page);
+      };
+      await page.locator('[data-page="views/home"]').getByRole('heading', { name: 'Shop by categories' }).waitFor();
+      await measure('home');
+      await page.getByRole('button', { name: 'Menu' }).click();
+      const menu = page.getByRole('navigation', { name: 'Side menu' });
+      await menu.getByRole('button', { name: 'Phones' }).click();
+      await menu.getByRole('button', { name: 'Smartphones' }).click();
+      await page.getByRole('article', { name: PHONE }).waitFor();
+      await measure('list');
+      await page.getByRole('article', { name: PHONE }).getByRole('button', { name: PHONE }).click();
+      await page.getByRole('heading', { name: PHONE, level: 1 }).waitFor();
+      await measure('details');
+
+      await page.getByRole('button', { name: 'ADD TO CART' }).click();
+      const dialog = page.getByRole('dialog', { name: PHONE });
+      await dialog.getByRole('radio', { name: /128 GB/ }).click();
+      await dialog.getByRole('combobox', { name: /Colour/ }).selectOption({ label: 'Black' });
+      await dialog.getByRole('button', { name: 'ADD TO CART' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      await expect.poll(() => page.getByRole('status').count(), { timeout: 6000 }).toBe(0);
+      await page.getByRole('button', { name: CART }).click();
+      await page.locator('[data-page="views/cart"]').getByRole('button', { name: 'CHECKOUT' }).waitFor();
+      await measure('cart');
+
+      await page.getByRole('button', { name: 'CHECKOUT' }).click();
+      await page.getByRole('heading', { name: 'Shipping Method' }).waitFor();
+      await measure('checkout step 1');
+      await page.getByRole('textbox', { name: 'First Name' }).fill('Lina');
+      await page.getByRole('textbox', { name: 'Last Name' }).fill('Nasser');
+      await page.getByRole('textbox', { name: 'Email' }).fill('lina.targets@example.test');
+      await page.getByRole('textbox', { name: 'Address 1' }).fill('Corniche Street 4');
+      await page.getByRole('combobox', { name: 'Municipality' }).selectOption('Al Wakrah');
+      await page.getByRole('textbox', { name: 'Telephone' }).fill('55512345');
+      await page.getByRole('checkbox', { name: 'Create an account for later use' }).click();
+      await page.getByRole('button', { name: 'Next : Payment' }).click();
+      await page.getByRole('heading', { name: /Products in your order/ }).waitFor();
+      await measure('checkout step 2');
+      await page.getByRole('button', { name: 'Next : Review Order' }).click();
+      await page.getByRole('button', { name: 'Place Order' }).waitFor();
+      await measure('checkout step 3');
+      expect(found).toEqual({});
+    });
+
+    it(`the orders and an order (${viewport.width}x${viewport.height})`, async () => {
+      const session = await sessionOf(e2e.storeUrl().replace(/\/?$/, '/'), 'demo@zandoro.example', 'demo1234');
+      const app = await e2e.open({ viewport, storage: session });
+      const { page } = app;
+      const found: Record<string, string[]> = {};
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'My Orders', exact: true }).click();
+      const first = page.getByRole('button', { name: /^#\d+/ }).first();
+      await first.waitFor();
+      for (const screen of ['orders', 'order'] as const) {
+        if (screen === 'order') {
+          await first.click();
+          await page.getByRole('heading', { name: 'Shipping Address' }).waitFor();
+        }
+        await settledNow(page);
+        const { small, measured } = await smallTargets(page);
+        expect(measured, `${screen}: controls measured`).toBeGreaterThan(3);
+        if (small.length) found[screen] = small;
+        await expectAccessible(page);
+      }
+      expect(found).toEqual({});
     });
   }
 });
