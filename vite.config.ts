@@ -154,6 +154,47 @@ function preloadSideMenu(): Plugin {
   };
 }
 
+/**
+ * A language other than English needs two chunks before the app draws anything: its start-up texts and the
+ * toolkit's texts in it. The page names them by language in a meta element; the first-screen script, which
+ * knows the language, asks for those of the language spoken beside the app's script, rather than the app asking
+ * once its script has run.
+ */
+function preloadLanguageChunks(): Plugin {
+  const LANGUAGES: Record<string, RegExp[]> = {
+    ar: [/^\0catalogue-part:start:.*[\\/]ar\.json\.js$/, /vant[\\/]es[\\/]locale[\\/]lang[\\/]ar-SA\.mjs$/],
+  };
+  return {
+    name: 'zandoro-preload-language-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const base = /<script type="module" crossorigin src="([^"]*?)assets\//.exec(html)?.[1] ?? '/';
+        const named: Record<string, string[]> = {};
+        for (const [language, modules] of Object.entries(LANGUAGES)) {
+          const files = new Set<string>();
+          const visit = (fileName: string) => {
+            const chunk = chunks.find((c) => c.fileName === fileName);
+            if (!chunk || chunk.isEntry || files.has(fileName)) return;
+            files.add(fileName);
+            chunk.imports.forEach(visit);
+          };
+          for (const module of modules) {
+            const chunk = chunks.find((c) => c.facadeModuleId && module.test(c.facadeModuleId));
+            if (chunk) visit(chunk.fileName);
+          }
+          named[language] = [...files].map((file) => `${base}${file}`);
+        }
+        return [{ tag: 'meta', attrs: { name: 'zandoro-language-chunks', content: JSON.stringify(named) }, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
+
 /** A phone build stops at once when the store's address is not one a phone may use. */
 function phoneBuildRule(): Plugin {
   return {
@@ -225,6 +266,7 @@ export default defineConfig({
     iconFontAsFile(),
     preloadConfiguration(),
     preloadSideMenu(),
+    preloadLanguageChunks(),
     contentSecurityPolicy(),
     // The catalogues' two parts: the texts start-up names, and the others.
     catalogueParts(fileURLToPath(new URL('.', import.meta.url))),

@@ -101,6 +101,35 @@ describe('the first screen', () => {
     await expectAccessible(page);
   });
 
+  it.each([
+    ['an Arabic phone', 'ar-QA', 'ar'],
+    ['an English phone', 'en-US', 'en'],
+  ] as const)(
+    'on %s, the page asks for what the app needs to draw in its language beside the app script, once',
+    async (_phone, locale, language) => {
+      const app = await e2e.open({ waitForTabs: false, locale });
+      const page = await app.context.newPage();
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(app.storeUrl, { waitUntil: 'commit' });
+      await page.locator('#boot-splash[data-first-screen] .z-first__slider img').waitFor();
+      // The Arabic start-up texts and the toolkit's Arabic texts, asked for while the app's script is held back.
+      const arabic = (path: string) => /\/assets\/(ar\.json|ar-SA)-[^/]+\.js$/.test(path);
+      expect(asked.filter(arabic)).toHaveLength(language === 'ar' ? 2 : 0);
+      release();
+      await page.getByRole('tab', { name: textsOf(language)('tabs.home'), selected: true }).waitFor();
+      // What was asked for early is what the app used: nothing of it asked for again.
+      expect(asked.filter(arabic)).toHaveLength(language === 'ar' ? 2 : 0);
+      expect(new Set(asked.filter(arabic)).size).toBe(asked.filter(arabic).length);
+    },
+  );
+
   it('shows the splash until the app runs, starts the app as soon as its script is there while the configuration does not answer, and the home screen comes once it does', async () => {
     const app = await e2e.open({ waitForTabs: false });
     const page = await app.context.newPage();
