@@ -4,7 +4,6 @@ import { settingsFromEnv } from '../server/settings';
 import { junkShown, overlayUp, sessionOf, setupOwnPages, type OwnPage } from './support/browserRun';
 import { CART, isolated } from './support/shop';
 import { pullDown } from './support/touch';
-import { itemAt } from '../server/lists.ts';
 
 // Every screen that reads or writes, against every way the store's answer can go wrong: the answer of the
 // screen's request is replaced under the app, the screen must end in its own message or retry prompt (or
@@ -1426,7 +1425,8 @@ const SCREENS: ScreenCase[] = [
         const prices = Array.from(document.querySelectorAll('.z-main__stack > .z-page:last-child .z-price__final'))
           .slice(0, 6)
           .map((price) => Number((price.textContent ?? '').replace(/[^\d.]/g, '')));
-        return prices.length === 6 && prices.every((price, i) => i === 0 || itemAt(prices, i - 1) <= price);
+        // This runs in the page: it can use nothing of the test's own imports.
+        return prices.length === 6 && prices.every((price, i) => i === 0 || (prices[i - 1] ?? Infinity) <= price);
       });
     },
   },
