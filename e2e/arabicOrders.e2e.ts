@@ -179,4 +179,31 @@ describe("a customer's order in Arabic", () => {
     await page.getByText(t('add.added')).waitFor();
     await page.getByRole('button', { name: t('frame.cart', { count: '1' }, 1), exact: true }).waitFor();
   });
+
+  it('is accessible in the dark scheme: the orders, an order and its action sheet, in Arabic', async () => {
+    const app = await e2e.open({
+      storage: await demoCustomerSession(e2e.storeUrl()),
+      locale: 'ar-QA',
+      beforeLoad: (page) => page.emulateMedia({ colorScheme: 'dark' }),
+    });
+    const { page } = app;
+    await page.getByRole('button', { name: t('frame.menu') }).click();
+    await sideMenu(page)
+      .getByRole('button', { name: t('menu.orders') })
+      .click();
+    const row = page.locator('[data-page="views/orders"] article').first();
+    await row.waitFor();
+    await expectAccessible(page);
+    await row.getByRole('button').first().click();
+    await page.locator('[data-page="views/orderDetails"]').getByText(t('orders.address')).waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: t('orders.actions') }).click();
+    const sheet = page.getByRole('dialog', { name: t('orderActions.sheetTitle') });
+    await sheet.getByRole('button', { name: t('common.close') }).waitFor();
+    await expect
+      .poll(() => sheet.evaluate((element) => getComputedStyle(element).transform))
+      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    await app.screenshot('arabic-order-actions-dark');
+    await expectAccessible(page);
+  });
 });
