@@ -19,6 +19,40 @@ async function boxWith(page: Page, text: string) {
   return box;
 }
 
+/** A request to the store's API, as another shopper makes it. */
+async function api(path: string, method = 'GET', body?: unknown) {
+  const base = e2e.storeUrl().replace(/\/?$/, '/');
+  const response = await fetch(`${base}api/rest/mobile/${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Another shopper's guest order of one product with this coupon, through the store's API. */
+async function otherOrderWithCoupon(coupon: string) {
+  const cart = await api('cart/action/zandoro_guest', 'POST', { items: { product_id: 95, qty: 1, options: [] } });
+  const cartId = String(cart.entity_id);
+  expect((await api(`cart/zandoro_guest?quote_id=${cartId}`, 'PUT', { coupon_code: coupon })).request_status).toBe(1);
+  const address = {
+    firstname: 'Lina',
+    lastname: 'Nasser',
+    street: ['Corniche Street 4'],
+    region: 'Al Wakrah',
+    country: 'Qatar',
+    telephone: '55512345',
+  };
+  const order = await api('orders/zandoro_guest', 'POST', {
+    entity_id: cartId,
+    shipping_address: { ...address, user: { email: 'other.shopper@example.test' } },
+    billing_address: address,
+    payment_methods: 'cashondelivery',
+    shipping_methods: 'freeshipping_freeshipping',
+  });
+  expect(order.request_status).toBe(1);
+}
+
 function sideMenu(page: Page) {
   return page.getByRole('navigation', { name: t('frame.sideMenu') });
 }
@@ -205,5 +239,36 @@ describe("a customer's order in Arabic", () => {
       .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
     await app.screenshot('arabic-order-actions-dark');
     await expectAccessible(page);
+  });
+
+  it('a coupon used up before Place Order: the order is not placed, and why is told in Arabic, in a box that holds it all', async () => {
+    const app = await e2e.open({ storage: await demoCustomerWithCart(e2e.storeUrl()), locale: 'ar-QA' });
+    const { page } = app;
+    await page.getByRole('button', { name: /^السلة/ }).click();
+    await page.getByRole('button', { name: t('cart.checkout') }).click();
+    await page.getByText('Amira Haddad').waitFor();
+    await page.getByRole('button', { name: t('checkout.nextPayment') }).click();
+    await page.getByRole('textbox', { name: t('checkout.couponLabel') }).fill('ONCE15');
+    await page.getByRole('button', { name: t('checkout.apply') }).click();
+    await page.getByText(t('checkoutMessages.couponApplied')).waitFor();
+    await page.getByRole('button', { name: t('checkout.nextReview') }).click();
+    const review = page.locator('[data-page="views/checkout_step3"]');
+    await review.getByText(t('totals.discount')).waitFor();
+
+    await otherOrderWithCoupon('ONCE15');
+    await page.getByRole('button', { name: t('checkout.placeOrder') }).click();
+    const told = await boxWith(page, t('checkoutMessages.orderCouponUsed'));
+    const text = await told.innerText();
+    expect(text).toContain(t('checkoutMessages.orderNotPlaced'));
+    expect(text).toContain(t('checkoutMessages.orderCouponDropped'));
+    // The whole message is inside the box, on the screen.
+    const shown = (await told.boundingBox())!;
+    expect(shown.y).toBeGreaterThanOrEqual(0);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(844);
+    await app.screenshot('arabic-order-coupon-used');
+    await expectAccessible(page);
+    await told.getByRole('button', { name: t('common.ok') }).click();
+    await told.waitFor({ state: 'hidden' });
+    await expect.poll(() => review.getByText(t('totals.discount')).count()).toBe(0);
   });
 });
