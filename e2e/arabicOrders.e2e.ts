@@ -267,6 +267,15 @@ describe("a customer's order in Arabic", () => {
     expect(shown.y + shown.height).toBeLessThanOrEqual(844);
     await app.screenshot('arabic-order-coupon-used');
     await expectAccessible(page);
+    // On a small phone too.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect
+      .poll(async () => {
+        const box = (await told.boundingBox())!;
+        return box.x >= 0 && box.y >= 0 && box.x + box.width <= 360 && box.y + box.height <= 640;
+      })
+      .toBe(true);
+    await app.screenshot('arabic-order-coupon-used-small');
     await told.getByRole('button', { name: t('common.ok') }).click();
     await told.waitFor({ state: 'hidden' });
     await expect.poll(() => review.getByText(t('totals.discount')).count()).toBe(0);
