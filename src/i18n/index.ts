@@ -1,8 +1,8 @@
 // The app's texts: every text the app shows itself comes from a catalogue here. Each catalogue comes in two
 // parts (scripts/catalogueParts.ts): the texts the start-up code names, and the others. English's start part is
-// bundled with the app; Arabic's is a chunk of its own, loaded only once Arabic is chosen; the other texts of
-// the language spoken are fetched once the first screen is up (`moreTexts`), or with the first page or dialog
-// that needs them.
+// bundled with the app; Arabic's is a chunk of its own, loaded only once Arabic is chosen (the page asks for it
+// beside the app's script, src/app/firstScreen.js); the other texts of the language spoken come with the first
+// page, dialog or strip that needs them (`withTexts`), or when a text not there yet is asked for.
 //
 // A catalogue is plain JSON, keys grouped by screen ("settings.title"). A text may name places filled by the
 // caller (`{name}`), a literal written as `{'…'}`, and, when it is counted, its forms separated by "|": English
