@@ -7,7 +7,7 @@ import { createReviewOrderController } from '../src/controllers/reviewOrderContr
 import { createPaymentController } from '../src/controllers/paymentController';
 import { createCheckoutAddressController } from '../src/controllers/checkoutAddressController';
 import { totalLines } from '../src/model/checkoutModel';
-import type { CartRecord } from '../src/model/records';
+import type { CartRecord, Id } from '../src/model/records';
 import type { OptionRecord, ProductRecord } from '../src/model/records';
 import type { FastifyInstance } from 'fastify';
 import { itemAt } from '../server/lists.ts';
@@ -77,7 +77,7 @@ describe('an order whose answer is lost', () => {
     const { cartProvider, checkoutService, configProvider } = ctx.services;
     const config = await configProvider.getConfiguration().fresh;
     const added = await cartProvider.product(cartProvider.identity()).save({ items: { product_id: 95, qty: 2, options: [] } });
-    cartProvider.setCartId(added.entity_id!);
+    cartProvider.setCartId(added.entity_id as Id);
     cartProvider.setCart(await readCart(ctx));
     checkoutService.setShippingAddress({
       firstname: 'Lina',
@@ -114,7 +114,7 @@ describe('the Grand Total of the next checkout', () => {
     checkoutService.setShippingMethod(express);
 
     const added = await cartProvider.product(cartProvider.identity()).save({ items: { product_id: 153, qty: 1, options: [] } });
-    cartProvider.setCartId(added.entity_id!);
+    cartProvider.setCartId(added.entity_id as Id);
     cartProvider.setCart(await readCart(ctx));
     expect(cartProvider.getCart()?.grand_total).toBe('QAR29.00');
 

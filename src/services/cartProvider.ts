@@ -3,7 +3,7 @@ import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
 import { flag, type CartRecord, type Id, type OrderBody } from '../model/records';
-import { id, listOf, maybe, record, shaped, status, statusAnswer } from '../model/shapes';
+import { asWritten, id, listOf, maybe, record, shaped, status, statusAnswer } from '../model/shapes';
 import type { SessionStore } from './session';
 import type { UserService } from './userService';
 
@@ -19,10 +19,6 @@ export interface StatusAnswer {
 
 /** The answer of a quantity update: the new cart, or with -2 the short-stock list. */
 export type CartUpdateAnswer = CartRecord | (StatusAnswer & { items?: ShortStockEntry[] });
-
-export interface AddToCartAnswer extends StatusAnswer {
-  entity_id?: Id;
-}
 
 /** One product for the cart, as the add-to-cart dialog builds it. */
 export interface AddToCartItem {
@@ -68,9 +64,11 @@ const cartAnswerShape = v.pipe(
 
 /** The answer of an add: with status 1 it names the cart that now holds the product. */
 const addAnswerShape = v.pipe(
-  record({ request_status: status }),
+  record({ request_status: status, entity_id: asWritten }),
   v.check((answer) => flag(answer.request_status) !== 1 || v.is(id, answer.entity_id), 'an added product names no cart'),
 );
+
+export type AddToCartAnswer = v.InferOutput<typeof addAnswerShape>;
 
 export const cartRoutes = {
   quote: route('one', 'api/rest/mobile/cart/{userid}', {
@@ -90,7 +88,7 @@ export const cartRoutes = {
     refusedCredential: -1,
   }),
   add: route('create', 'api/rest/mobile/cart/action/{userid}', {
-    shape: shaped<AddToCartAnswer>(addAnswerShape),
+    shape: addAnswerShape,
     statuses: [1, 0, -1, -2],
     refusedCredential: -1,
   }),
@@ -170,7 +168,7 @@ export function createCartProvider(deps: {
     },
     product(identity: CartIdentity) {
       return {
-        save: (body: { items: AddToCartItem }) => api.send<AddToCartAnswer>(cartRoutes.add, params(identity), body),
+        save: (body: { items: AddToCartItem }) => api.send(cartRoutes.add, params(identity), body),
       };
     },
     order(identity: Pick<CartIdentity, 'userid' | 'hash'>) {
