@@ -116,6 +116,12 @@ export function requiredNumber(key: string, what: string, min = 1): Schema<numbe
   return v.pipe(v.unknown(), givenAtAll(key), givenOnce(key), whole(what, min));
 }
 
+/** The cart a request names in its query (`quote_id`), given once at most; empty names none. */
+export const quoteId: Schema<string | undefined> = v.pipe(
+  once('quote_id'),
+  v.transform((q) => (q === '' ? undefined : q)),
+);
+
 /** A query key that, when given and not empty, is a whole number from `min` to `max`. */
 export function queryNumber(key: string, min?: number, max?: number): Schema<number | undefined> {
   return v.pipe(

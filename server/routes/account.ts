@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomToken, sha256 } from '../auth.ts';
 import * as v from 'valibot';
 import { HttpError, badRequest, isEmail, isObject } from '../http.ts';
-import { anyObject, email, fields, once, optionalText, read, routeInput, text } from '../routeInput.ts';
+import { anyObject, email, fields, once, optionalText, quoteId, read, routeInput, text } from '../routeInput.ts';
 import { RateLimiter } from '../ratelimit.ts';
 import { verifyProfile, type Provider } from '../social.ts';
 import { customerIn, signedIn, type StoreContext } from '../context.ts';
@@ -47,13 +47,8 @@ const newPassword = (key: string) => v.pipe(text(key, { raw: true, max: 200 }), 
 /** The e-mail of the path, without the blanks around it that registration does not keep either. */
 const pathEmail = v.pipe(v.optional(v.string(), ''), v.trim());
 
-/** The cart named in the query (`quote_id`); empty names none. */
-const quoteQuery = fields({
-  quote_id: v.pipe(
-    once('quote_id'),
-    v.transform((q) => (q === '' ? undefined : q)),
-  ),
-});
+/** The cart named in the query, which a sign-in joins to the account. */
+const quoteQuery = fields({ quote_id: quoteId });
 
 /** The e-mail typed into the app's prompt, when the provider gave none. */
 const typedAddress = fields({ email: email() });

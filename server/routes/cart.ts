@@ -9,7 +9,7 @@ import { HttpError, notFound } from '../http.ts';
 import { normalizeSelection } from '../options.ts';
 import { shippingMethod } from '../methods.ts';
 import { caller, callerIn, originOf, type StoreContext } from '../context.ts';
-import { anyObject, fields, firstGiven, list, once, optionalText, routeInput, text, whole } from '../routeInput.ts';
+import { anyObject, fields, firstGiven, list, once, optionalText, quoteId, routeInput, text, whole } from '../routeInput.ts';
 import { canReorder, type OrderRow } from '../orders.ts';
 
 const API = '/api/rest/mobile';
@@ -18,11 +18,6 @@ export const CART_STATUS = { ok: 1, noCart: 0, refused: -1, shortStock: -2, inva
 
 const MAX_QTY = 999;
 
-/** The cart named in the query (`quote_id`); empty names none. */
-const quoteId = v.pipe(
-  once('quote_id'),
-  v.transform((q) => (q === '' ? undefined : q)),
-);
 const quoteQuery = fields({ quote_id: quoteId });
 
 const queryOf = (request: FastifyRequest) => (request.query ?? {}) as Record<string, unknown>;
