@@ -116,7 +116,8 @@ async function machineSpeed(page: Page): Promise<number> {
       const numbers = Array.from({ length: 2000 }, (_, i) => (i * 7919) % 2003);
       numbers.sort((a, b) => a - b);
       const text = numbers.join(',');
-      sink += text.split(',').length + itemAt(numbers, 1000);
+      // Inside the page: no module of ours is there, and the list holds 2,000 numbers.
+      sink += text.split(',').length + (numbers[1000] ?? 0);
       rounds++;
     }
     return sink > 0 ? Math.round(rounds / ((performance.now() - started) / 1000)) : 0;
