@@ -156,9 +156,9 @@ function preloadSideMenu(): Plugin {
 
 /**
  * A language other than English needs two chunks before the app draws anything: its start-up texts and the
- * toolkit's texts in it. The page names them by language in a meta element; the first-screen script, which
- * knows the language, asks for those of the language spoken beside the app's script, rather than the app asking
- * once its script has run.
+ * toolkit's texts in it. A small inline script (src/app/languageChunks.js), put in the head before the app's
+ * script and stylesheet, asks for those of the language the app will speak, beside the app's script, rather
+ * than the app asking once its script has run. The content security policy allows it by its hash.
  */
 function preloadLanguageChunks(): Plugin {
   const LANGUAGES: Record<string, RegExp[]> = {
@@ -189,7 +189,13 @@ function preloadLanguageChunks(): Plugin {
           }
           named[language] = [...files].map((file) => `${base}${file}`);
         }
-        return [{ tag: 'meta', attrs: { name: 'zandoro-language-chunks', content: JSON.stringify(named) }, injectTo: 'head' as const }];
+        const script = readFileSync(fileURLToPath(new URL('./src/app/languageChunks.js', import.meta.url)), 'utf8')
+          .replace(/^\s*\/\/.*$/gm, '')
+          .replace("'__LANGUAGE_CHUNKS__'", JSON.stringify(named));
+        const hash = `&#39;sha256-${createHash('sha256').update(script).digest('base64')}&#39;`;
+        return html
+          .replace('script-src &#39;self&#39;', `script-src &#39;self&#39; ${hash}`)
+          .replace('<script type="module"', `<script>${script}</script>\n    <script type="module"`);
       },
     },
   };

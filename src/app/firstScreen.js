@@ -19,22 +19,6 @@
   var language = chosen === 'ar' || chosen === 'en' ? chosen : phone;
   document.documentElement.lang = language;
   document.documentElement.dir = language === 'ar' ? 'rtl' : 'ltr';
-  // What the app needs before it draws in a language other than English (its start-up texts, the toolkit's
-  // texts), named by the page's head: asked for now, beside the app's script, not once that script has run.
-  var named = document.querySelector('meta[name="zandoro-language-chunks"]');
-  var chunks = [];
-  try {
-    chunks = JSON.parse((named && named.content) || '{}')[language] || [];
-  } catch {
-    chunks = [];
-  }
-  chunks.forEach(function (file) {
-    var link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = file;
-    document.head.appendChild(link);
-  });
   // The texts drawn here, as the catalogues (src/i18n/*.json) write them.
   var TEXTS = {
     en: { tabs: ['Home', 'Deals', 'Top Selling'], heading: 'Shop by categories', all: 'All Categories' },
