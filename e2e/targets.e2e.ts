@@ -65,7 +65,10 @@ async function smallTargets(page: Page): Promise<{ small: string[]; measured: nu
         !el.closest('[inert], [aria-hidden="true"]') &&
         el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
         el.getBoundingClientRect().width > 0;
-      const controls = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(shown);
+      // The shade under a dialog or the side menu closes it wherever it is tapped: it is no target to measure.
+      const controls = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(
+        (el) => shown(el) && !el.matches('.van-overlay'),
+      );
       // A control inside another one (a switch's knob) is the outer one's area.
       const outer = controls.filter((el) => !controls.some((other) => other !== el && other.contains(el)));
       const small: string[] = [];
@@ -289,7 +292,7 @@ describe('every control of the main screens has a fingertip of touch area', () =
     page.waitForFunction(() => !document.querySelector('.z-stack--moving, [class*="-enter-active"], [class*="-leave-active"]'));
 
   for (const viewport of sizes) {
-    it(`home, list, details, cart and the checkout steps (${viewport.width}x${viewport.height})`, async () => {
+    it(`home, the side menu, list, details, the add dialog, cart and the checkout steps (${viewport.width}x${viewport.height})`, async () => {
       const app = await e2e.open({ viewport });
       const { page } = app;
       const found: Record<string, string[]> = {};
@@ -305,6 +308,8 @@ describe('every control of the main screens has a fingertip of touch area', () =
       await measure('home');
       await page.getByRole('button', { name: 'Menu' }).click();
       const menu = page.getByRole('navigation', { name: 'Side menu' });
+      await menu.getByRole('button', { name: 'Phones' }).waitFor();
+      await measure('side menu');
       await menu.getByRole('button', { name: 'Phones' }).click();
       await menu.getByRole('button', { name: 'Smartphones' }).click();
       await page.getByRole('article', { name: PHONE }).waitFor();
@@ -315,6 +320,8 @@ describe('every control of the main screens has a fingertip of touch area', () =
 
       await page.getByRole('button', { name: 'ADD TO CART' }).click();
       const dialog = page.getByRole('dialog', { name: PHONE });
+      await dialog.getByText('Unit Price:').waitFor();
+      await measure('add dialog');
       await dialog.getByRole('radio', { name: /128 GB/ }).click();
       await dialog.getByRole('combobox', { name: /Colour/ }).selectOption({ label: 'Black' });
       await dialog.getByRole('button', { name: 'ADD TO CART' }).click();
