@@ -6,6 +6,7 @@ import { runStartupBlock } from '../src/app/startup';
 import { handleNotificationOpened, productFailedText, registerPush, switchPushNotification } from '../src/controllers/pushController';
 import { createSettingsController } from '../src/controllers/settingsController';
 import type { PageName, PushData, PushPayload } from '../src/platform/ports';
+import { speak } from '../src/i18n';
 
 const notification = (data: PushData = {}, message = 'Cases at half price'): PushPayload => ({ message, additionalData: data });
 
@@ -51,6 +52,22 @@ describe('an opened notification', () => {
     expect(t.events()).toEqual([LOADED, IGNORED]);
     expect(t.inner()).toEqual([]);
     expect(t.main()).toEqual(['views/mainPage', 'views/settings']);
+  });
+
+  it("in Arabic the boxes' buttons speak Arabic; the store's message and title are shown as sent, and the events keep their names", async () => {
+    await speak('ar');
+    try {
+      const t = await setup({ mainPages: ['views/settings'] });
+      await t.open(notification({ title: 'Deals', action: 'category', categoryId: 31, categoryName: 'Cases & Covers' }), 0);
+      await t.open(notification({ title: 'Hello', action: 'none' }, 'New arrivals every week'));
+      expect(t.platform.dialogs.calls).toEqual([
+        { kind: 'confirm', message: 'Cases at half price', options: { title: 'Deals', buttonLabels: ['تجاهل', 'عرض'] } },
+        { kind: 'alert', message: 'New arrivals every week', options: { title: 'Hello', buttonLabel: 'حسنًا' } },
+      ]);
+      expect(t.events()).toEqual([LOADED, IGNORED, LOADED]);
+    } finally {
+      await speak('en');
+    }
   });
 
   it.each([
