@@ -133,18 +133,23 @@ describe('a first category read that fails', () => {
   });
 });
 
+/** The category's next page read fails once; after that each page is answered with `products(page)`. */
+function nextPageFailsOnce(stub: Awaited<ReturnType<typeof setup>>['stub'], products: (page: number) => unknown[]) {
+  let fail = true;
+  stub.on('GET', CATEGORY, (request) => {
+    if (fail) {
+      fail = false;
+      return 'network-error';
+    }
+    return { json: products(Number(request.url.searchParams.get('page'))) };
+  });
+}
+
 describe('a next page that fails', () => {
   it('is asked for again with the same page number on Retry', async () => {
     const { stub, list, dialogs } = await setup({ category: { category_id: 31, name: 'Cases' } });
     await list.initPage();
-    let fail = true;
-    stub.on('GET', CATEGORY, (request) => {
-      if (fail) {
-        fail = false;
-        return 'network-error';
-      }
-      return { json: Array.from({ length: 20 }, (_, i) => product(Number(request.url.searchParams.get('page')) * 100 + i, { count: 45 })) };
-    });
+    nextPageFailsOnce(stub, (page) => Array.from({ length: 20 }, (_, i) => product(page * 100 + i, { count: 45 })));
     dialogs.confirmAnswers.push(1);
     await list.loadMoreProducts();
     expect(dialogs.calls.map((c) => [c.message, c.options])).toEqual([['Connection error occurred. Try again?', undefined]]);
@@ -158,14 +163,7 @@ describe('a next page that fails', () => {
   it('after giving up, the next scroll to the end reads that same page', async () => {
     const { stub, list } = await setup({ category: { category_id: 31, name: 'Cases' } });
     await list.initPage();
-    let fail = true;
-    stub.on('GET', CATEGORY, (request) => {
-      if (fail) {
-        fail = false;
-        return 'network-error';
-      }
-      return { json: [product(Number(request.url.searchParams.get('page')), { count: 45 })] };
-    });
+    nextPageFailsOnce(stub, (page) => [product(page, { count: 45 })]);
     await list.loadMoreProducts(); // the prompt is answered 0: give up
     expect(list.state).toMatchObject({ pageIndex: 1, isLoading: false });
     await list.loadMoreProducts();
