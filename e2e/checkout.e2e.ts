@@ -267,7 +267,8 @@ describe('a customer checks out', () => {
 
     // Back on step 1, signed in: the customer's note, the form still shown, the book offered.
     await page.getByText('Select a shipping address from your address book or set a new address :').waitFor();
-    expect(await page.getByRole('textbox', { name: 'First Name' }).isVisible()).toBe(true);
+    // The form is drawn again for the customer once the address book is read: wait for it, not for a moment.
+    await page.getByRole('textbox', { name: 'First Name' }).waitFor();
     expect(await page.getByRole('textbox', { name: 'Email' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Change' }).click();
     const chooser = page.getByRole('dialog', { name: 'Select address' });
