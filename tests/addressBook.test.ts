@@ -4,7 +4,7 @@ import { createFetchStub } from './support/fetchStub';
 import { storeContextsClosedAfterEach } from './support/store';
 import { createAddressBookController, createAddressController } from '../src/controllers/addressController';
 import { recordSignIn } from '../src/controllers/session';
-import type { AddressRecord } from '../src/model/address';
+import type { AddressRecord, StoredAddress } from '../src/model/address';
 import { itemAt } from '../server/lists.ts';
 
 const customer = {
@@ -63,7 +63,7 @@ describe('the address book', () => {
     book.addAddress();
     expect(ctx.services.addressProvider.getAddress()).toEqual({ firstname: 'Mona', lastname: 'Ali' });
     expect(frame.main.state.entries.at(-1)).toMatchObject({ name: 'views/addressForm', data: { action: 'save' } });
-    const entry: AddressRecord = { entity_id: 3, firstname: 'Mona' };
+    const entry: StoredAddress = { entity_id: 3, firstname: 'Mona' };
     book.editAddress(entry);
     expect(ctx.services.addressProvider.getAddress()).toBe(entry);
     expect(frame.main.state.entries.at(-1)).toMatchObject({ name: 'views/addressForm', data: { action: 'update' } });
@@ -182,6 +182,25 @@ describe('the address form', () => {
     ctx.ui.mainNavigator.push('views/addressForm', { data: { action } });
     return createAddressController(ctx, { action });
   }
+
+  it('opens an entry whose texts the store holds as null with empty fields, and sends them empty', async () => {
+    const { ctx, stub } = await setup();
+    stub.on('GET', LIST, {
+      json: [{ entity_id: 5, firstname: null, lastname: null, street: null, city: null, region: 'Umm Salal', telephone: null }],
+    });
+    stub.on('PUT', ONE, { json: { request_status: 1 } });
+    const book = createAddressBookController(ctx);
+    await book.getUserAddress();
+    book.editAddress(book.state.addressList![0]!);
+    ctx.ui.mainNavigator.push('views/addressForm', { data: { action: 'update' } });
+    const form = createAddressController(ctx, { action: 'update' });
+    expect(form.state.address).toMatchObject({ firstname: '', lastname: '', street: [], city: '', region: 'Umm Salal', telephone: '' });
+    expect(form.state.address).not.toHaveProperty('country');
+    form.state.address.firstname += 'Mona';
+    await form.createAddress();
+    const sent = JSON.parse(stub.to(ONE).find((r) => r.method === 'PUT')!.body!);
+    expect(sent).toMatchObject({ entity_id: 5, firstname: 'Mona', lastname: '', city: '', telephone: '' });
+  });
 
   it('starts with the switch off and records the form view', async () => {
     const { ctx, platform } = await setup();

@@ -122,6 +122,17 @@ describe('step 1: a customer', () => {
     expect(step.showChange()).toBe(false);
   });
 
+  it('prefills the form with empty texts where the stored entry or the customer holds null', async () => {
+    const book = [{ ...saved(1), firstname: null, lastname: null, street: null, telephone: null }];
+    const { open } = await setup({ storage: member, book: book as unknown as CheckoutAddress[] });
+    const step = await open();
+    expect(step.state.shippingAddress).toMatchObject({ firstname: '', lastname: '', street: [], telephone: '', region: 'Ad Dawhah' });
+
+    const nameless = await setup({ storage: { ...signedIn, user: { ...customer, firstname: null, lastname: null } }, book: [] });
+    const empty = await nameless.open();
+    expect(empty.state.shippingAddress).toEqual({ firstname: '', lastname: '' });
+  });
+
   it('without a default sees the first address, stored only by Next : Payment', async () => {
     const book = [saved(1), saved(2)];
     const { open, checkoutService, top } = await setup({ storage: member, book });

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { applyQarsStreet, qarsNumber, type AddressRecord, type QarsEntry } from '../model/address';
+import { applyQarsStreet, openedAddress, qarsNumber, type AddressRecord, type QarsEntry, type StoredAddress } from '../model/address';
 import type { AddressWriteAnswer } from '../services/addressProvider';
 import { RequestError } from '../services/http';
-import { flag, recordsOf, sameId, type Id, textOf } from '../model/records';
+import { flag, sameId, type Id, textOf } from '../model/records';
 import { answerMayBeLost, withRetry } from './retry';
 import { t } from '../i18n';
 
@@ -65,7 +65,7 @@ function line(value: unknown): string {
 }
 
 /** The same address as far as the shopper can tell: names, both lines, municipality and telephone. */
-function sameAddress(a: AddressRecord, b: AddressRecord): boolean {
+function sameAddress(a: StoredAddress | AddressRecord, b: AddressRecord): boolean {
   const sa = Array.isArray(a.street) ? a.street : [];
   const sb = Array.isArray(b.street) ? b.street : [];
   return (
@@ -89,7 +89,7 @@ export function createAddressBookController(ctx: AppContext) {
   const { ui } = ctx;
   const state = reactive({
     /** The list as last read; absent until the first answer. */
-    addressList: undefined as AddressRecord[] | undefined,
+    addressList: undefined as StoredAddress[] | undefined,
   });
 
   async function getUserAddress(): Promise<void> {
@@ -103,11 +103,11 @@ export function createAddressBookController(ctx: AppContext) {
       if (ui.mainNavigator.top()?.name === 'views/addressBook') ui.mainNavigator.pop();
       return;
     }
-    state.addressList = recordsOf<AddressRecord>(outcome.value);
+    state.addressList = outcome.value;
     ctx.platform.analytics.view('Address Book view');
   }
 
-  function openForm(record: AddressRecord, action: AddressAction) {
+  function openForm(record: StoredAddress | AddressRecord, action: AddressAction) {
     addressProvider.setAddress(record);
     ui.mainNavigator.push('views/addressForm', { data: { action } satisfies AddressFormData });
   }
@@ -115,11 +115,11 @@ export function createAddressBookController(ctx: AppContext) {
   /** The plus button: a new record with only the customer's names. */
   function addAddress() {
     const user = userService.getUser();
-    openForm({ firstname: user.firstname, lastname: user.lastname }, 'save');
+    openForm({ firstname: user.firstname ?? '', lastname: user.lastname ?? '' }, 'save');
   }
 
   /** "Edit": the form edits the list's own record. */
-  function editAddress(record: AddressRecord) {
+  function editAddress(record: StoredAddress) {
     openForm(record, 'update');
   }
 
@@ -175,7 +175,7 @@ export function createAddressController(ctx: AppContext, data: unknown) {
   const { addressProvider } = ctx.services;
   const { ui } = ctx;
   const action: AddressAction = (data as Partial<AddressFormData> | undefined)?.action === 'save' ? 'save' : 'update';
-  const held = addressProvider.getAddress() ?? {};
+  const held = openedAddress(addressProvider.getAddress() ?? {});
   if (!Array.isArray(held.street)) held.street = [];
   const state = reactive({
     address: held,

@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../app/context';
 import type { CheckoutAddress } from '../model/address';
-import { applyQarsStreet, defaultShippingAddress, STORE_COUNTRY } from '../model/address';
+import { applyQarsStreet, defaultShippingAddress, openedAddress, STORE_COUNTRY } from '../model/address';
 import type { ShippingMethod } from '../model/records';
 import { flag, recordsOf } from '../model/records';
 import { GUEST_ID } from '../services/userService';
@@ -23,7 +23,7 @@ export function createCheckoutAddressController(ctx: AppContext) {
     /** The code chosen in the radio group; it may differ from the held method after a refused change. */
     shippingMethod: checkoutService.getShippingMethod()?.code as string | undefined,
     shippingAddress: (guest ? { user: { createAccount: 1 } } : undefined) as CheckoutAddress | undefined,
-    addressList: addressProvider.getAddressBook() as CheckoutAddress[] | undefined,
+    addressList: addressProvider.getAddressBook(),
     isGuest: guest,
     showShippingAddressForm: guest,
     useQARS: false,
@@ -34,7 +34,7 @@ export function createCheckoutAddressController(ctx: AppContext) {
 
   function customerNames(): CheckoutAddress {
     const user = userService.getUser();
-    return { firstname: user.firstname, lastname: user.lastname };
+    return { firstname: user.firstname ?? '', lastname: user.lastname ?? '' };
   }
 
   function newGuestAddress(): CheckoutAddress {
@@ -94,7 +94,8 @@ export function createCheckoutAddressController(ctx: AppContext) {
         ctx.ui.innerNavigator.pop();
         return;
       }
-      const list = recordsOf<CheckoutAddress>(outcome.value);
+      // The entries themselves, made ready for the form (the chosen one is edited in place).
+      const list = outcome.value.map(openedAddress);
       state.addressList = list;
       if (list.length === 0) {
         state.showShippingAddressForm = true;

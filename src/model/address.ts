@@ -41,6 +41,27 @@ export interface AddressRecord {
   [field: string]: unknown;
 }
 
+/** The texts of an entry that a form edits. */
+const FORM_TEXTS = ['firstname', 'lastname', 'city', 'region', 'country', 'telephone', 'fax'] as const;
+
+/** An address as the store may hold it (an entry of the address book as read): its texts may be null. */
+export type StoredAddress = { [K in (typeof FORM_TEXTS)[number]]?: string | null } & {
+  entity_id?: Id;
+  street?: Array<string | null | undefined> | null;
+  [field: string]: unknown;
+};
+
+/**
+ * An entry made ready for a form, in place (the form edits the entry itself): a text or street list the store
+ * holds as null becomes the empty text or list; a field left out stays left out.
+ */
+export function openedAddress(address: StoredAddress): AddressRecord {
+  const emptied: Partial<Record<(typeof FORM_TEXTS)[number], string> & { street: string[] }> = {};
+  for (const key of FORM_TEXTS) if (address[key] === null) emptied[key] = '';
+  if (address.street === null) emptied.street = [];
+  return Object.assign(address, emptied);
+}
+
 /**
  * The municipalities of the store's country: `value` is what the store keeps in `region` (the same in every
  * language), `key` names the municipality's name in the catalogues (`addresses.municipalities.<key>`).
@@ -134,7 +155,7 @@ export type PlaceName = (field: 'region' | 'country', value: string) => string |
  * Every piece is the customer's or the store's text, except a region or country that `placeName` names; the
  * separators are the app's.
  */
-export function addressParts(address: AddressRecord | null | undefined, placeName?: PlaceName): LinePart[] {
+export function addressParts(address: StoredAddress | null | undefined, placeName?: PlaceName): LinePart[] {
   if (!address) return [];
   const street = Array.isArray(address.street) ? address.street : [];
   const piece = (value: string, field?: 'region' | 'country'): LinePart => (field && placeName?.(field, value)) || { store: value };
@@ -159,7 +180,7 @@ export function addressParts(address: AddressRecord | null | undefined, placeNam
 }
 
 /** The one-line display form as plain text (drawn, it is `<StoreLine :parts="addressParts(address)" />`). */
-export function addressLine(address: AddressRecord | null | undefined): string {
+export function addressLine(address: StoredAddress | null | undefined): string {
   return lineText(addressParts(address));
 }
 

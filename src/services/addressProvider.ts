@@ -1,14 +1,14 @@
 import type { Api } from './api';
-import type { AddressRecord } from '../model/address';
+import type { AddressRecord, StoredAddress } from '../model/address';
 import type { CachedRead } from './cache';
 import { route } from './http';
-import type { Id } from '../model/records';
 import * as v from 'valibot';
-import { asWritten, id, listAnswer, maybe, record, shaped, status, text } from '../model/shapes';
+import type { Id } from '../model/records';
+import { asWritten, id, listAnswer, maybe, record, status, text } from '../model/shapes';
 
 /**
- * An entry of the address book: edited and deleted by its id. Its texts may be missing; the street lines are
- * a list (a second line never filled in may be null).
+ * An entry of the address book: edited and deleted by its id. Its texts may be missing or null; the street
+ * lines are a list (a second line never filled in may be null).
  */
 const addressShape = record({
   entity_id: id,
@@ -21,6 +21,9 @@ const addressShape = record({
   telephone: maybe(text),
   fax: maybe(text),
 });
+
+/** An entry of the address book as read (the screens take it as a `StoredAddress`). */
+type AddressEntry = v.InferOutput<typeof addressShape>;
 
 /**
  * A write's answer: a status when the store reports one (only a status other than 1 is a refusal), and for a
@@ -38,7 +41,7 @@ const WRITE_STATUSES = [1, 0, -1];
 const addressRoutes = {
   list: route('list', 'api/rest/mobile/customers/{userid}/addresses', {
     cache: 'Address',
-    shape: shaped<AddressRecord[]>(listAnswer(addressShape)),
+    shape: listAnswer(addressShape),
   }),
   create: route('create', 'api/rest/mobile/customers/{userid}/addresses', {
     shape: writeAnswerShape,
@@ -65,14 +68,15 @@ function body(address: AddressRecord): Record<string, unknown> {
  */
 export function createAddressProvider(deps: { api: Api }) {
   const { api } = deps;
-  let address: AddressRecord | undefined;
+  /** The entry the address form opens with: one of the list, or a new record. */
+  let address: StoredAddress | AddressRecord | undefined;
   let addressBook: AddressRecord[] | undefined;
   let shippingAddress: AddressRecord | undefined;
 
   return {
     /** The list in the server's order; a cached read. */
-    getAddressList(userid: Id, hash: string | undefined): CachedRead<AddressRecord[]> {
-      return api.read<AddressRecord[]>(addressRoutes.list, { userid, hash });
+    getAddressList(userid: Id, hash: string | undefined): CachedRead<AddressEntry[]> {
+      return api.read(addressRoutes.list, { userid, hash });
     },
     Address(userid: Id, hash: string | undefined) {
       return {
@@ -87,10 +91,10 @@ export function createAddressProvider(deps: { api: Api }) {
         delete: (entityId: Id) => api.send(addressRoutes.remove, { userid, hash, entity_id: entityId }),
       };
     },
-    setAddress(record: AddressRecord | undefined) {
+    setAddress(record: StoredAddress | AddressRecord | undefined) {
       address = record;
     },
-    getAddress(): AddressRecord | undefined {
+    getAddress(): StoredAddress | AddressRecord | undefined {
       return address;
     },
     setAddressBook(list: AddressRecord[] | undefined) {

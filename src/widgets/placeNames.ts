@@ -1,5 +1,5 @@
 import { t } from '../i18n';
-import { addressParts, municipalityKey, STORE_COUNTRY, type AddressRecord, type PlaceName } from '../model/address';
+import { addressParts, municipalityKey, STORE_COUNTRY, type AddressRecord, type PlaceName, type StoredAddress } from '../model/address';
 import type { LinePart, OrderAddress } from '../model/records';
 import { addressParts as orderAddressParts } from '../model/orderView';
 
@@ -23,7 +23,7 @@ function withCommas(parts: LinePart[]): LinePart[] {
 }
 
 /** An address book entry in one line as the shopper reads it: its known places named, its commas in the language spoken. */
-export function shownAddress(address: AddressRecord | null | undefined): LinePart[] {
+export function shownAddress(address: StoredAddress | AddressRecord | null | undefined): LinePart[] {
   return withCommas(addressParts(address, placeName));
 }
 
