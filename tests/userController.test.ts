@@ -335,6 +335,20 @@ describe('profile', () => {
     expect(Object.fromEntries(itemAt(stub.to(LOGIN), 0).url.searchParams)).toEqual({});
   });
 
+  it('opens with empty fields for a customer whose names and e-mail the store answered as null', async () => {
+    const { ctx, stub } = await setup();
+    stub.on('GET', LOGIN, { json: { ...customer, firstname: null, lastname: null, email: null } });
+    stub.on('GET', '/api/rest/mobile/cart/42', { json: { request_status: 1, entity_id: 90, items_qty: 0 } });
+    openOnMain(ctx, 'views/login');
+    const user = createUserController(ctx);
+    Object.assign(user.state, { email: 'mona@example.com', password: 'secret1' });
+    await user.signIn();
+    await ctx.session.flushed();
+    expect(ctx.root.isLogged).toBe(true);
+    const profile = createProfileController(ctx);
+    expect(profile.state).toMatchObject({ firstname: '', lastname: '', email: '' });
+  });
+
   it('unticking "Change Password" empties both password fields', async () => {
     const { ctx } = await setup({ isLogged: true, user: customer });
     const profile = createProfileController(ctx);

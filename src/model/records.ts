@@ -6,15 +6,18 @@ import { asWritten, id, listOf, maybe, optionalList, record, text } from './shap
 
 export type Id = number | string;
 
-/** The customer record: the server's whole answer to a sign-in, registration or profile update. */
+/**
+ * The customer record: the server's whole answer to a sign-in, registration or profile update, as kept for
+ * the session. Its texts may be null; an accepted answer carries the id and the credential.
+ */
 export interface CustomerRecord {
   entity_id?: Id;
   password_hash?: string;
-  firstname?: string;
-  lastname?: string;
-  email?: string;
-  quote_id?: Id;
-  request_status?: number;
+  firstname?: string | null;
+  lastname?: string | null;
+  email?: string | null;
+  quote_id?: Id | null;
+  request_status?: number | string;
   [field: string]: unknown;
 }
 

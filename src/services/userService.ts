@@ -3,14 +3,11 @@ import type { CachedRead } from './cache';
 import { route } from './http';
 import * as v from 'valibot';
 import { flag, type CustomerRecord, type Id } from '../model/records';
-import { id, maybe, record, shaped, status, statusAnswer, text, type StatusAnswer } from '../model/shapes';
+import { id, maybe, record, status, statusAnswer, text, type StatusAnswer } from '../model/shapes';
 import type { SessionStore } from './session';
 
 /** The user id of every request made while no customer is signed in. */
 export const GUEST_ID = 'zandoro_guest';
-
-/** The answer of sign-in, registration, account update and social sign-in: a customer record with a status. */
-export type CustomerAnswer = CustomerRecord;
 
 /** The answer of the e-mail check and the reset request: a status only. */
 export type AccountStatusAnswer = StatusAnswer;
@@ -76,16 +73,19 @@ const customerAnswerShape = v.pipe(
   ),
 );
 
+/** The answer of sign-in, registration, account update and social sign-in: a customer record with a status. */
+export type CustomerAnswer = v.InferOutput<typeof customerAnswerShape>;
+
 // The sign-in and update routes carry e-mail and password as path segments; `http` encodes each value as one
 // segment, so a slash, a question mark or a value of dots only reaches the store as typed.
 const userRoutes = {
   login: route('one', 'api/rest/mobile/email/{email}/password/{password}', {
     cache: 'user',
-    shape: shaped<CustomerAnswer>(customerAnswerShape),
+    shape: customerAnswerShape,
     statuses: [1, 0, -1],
   }),
   editAccount: route('update', 'api/rest/mobile/email/{email}/password/{password}', {
-    shape: shaped<CustomerAnswer>(customerAnswerShape),
+    shape: customerAnswerShape,
     statuses: [1, 0, -1, -5],
   }),
   checkEmail: route('one', 'api/rest/mobile/email/{email}/check_email/{check_email}', {
@@ -100,7 +100,7 @@ const userRoutes = {
     shape: statusAnswer,
     statuses: [1, 0],
   }),
-  customers: route('create', 'api/rest/mobile/customers', { shape: shaped<CustomerAnswer>(customerAnswerShape), statuses: [1, 0, -1, -5] }),
+  customers: route('create', 'api/rest/mobile/customers', { shape: customerAnswerShape, statuses: [1, 0, -1, -5] }),
   /** Ends the credential on the store (a store without this route answers 404, which changes nothing). */
   endSession: route('delete', 'api/rest/mobile/session/{userid}', { shape: statusAnswer }),
   deletion: route('create', 'api/rest/mobile/customers/{userid}/deletion', {
