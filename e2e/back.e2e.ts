@@ -202,4 +202,60 @@ describe("the browser's back from a cart with quantities not sent", () => {
     await expect.poll(() => innerPages(page)).toEqual(['views/start']);
     expect(await ask.count()).toBe(0);
   });
+
+  it('a side-menu entry and the toolbar search ask the same: Discard goes on with nothing sent, Update sends, then goes on', async () => {
+    const cartId = await guestCart();
+    const app = await e2e.open({ storage: { cartId } });
+    const { page } = app;
+    const cart = page.locator('[data-page="views/cart"]');
+    const line = cart.getByRole('listitem', { name: SLIM_CASE });
+    const ask = page.getByRole('dialog').filter({ hasText: 'You changed quantities without updating the cart.' });
+    const puts = () => app.requests.filter((r) => r.method === 'PUT').length;
+    const search = page.locator('[data-page="views/searchForm"]');
+    const openCartAndChange = async () => {
+      await page.getByRole('button', { name: CART }).click();
+      await cart.getByRole('button', { name: 'CHECKOUT' }).waitFor();
+      await settled(page);
+      await line.getByRole('button', { name: 'Increase quantity' }).click();
+      await expect.poll(() => line.getAttribute('class')).toContain('cart__row--changed');
+    };
+    const menuEntry = async () => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      const sideMenu = page.getByRole('navigation', { name: 'Side menu' });
+      await sideMenu.getByRole('button', { name: 'Accessories', exact: true }).click();
+      await sideMenu.getByRole('button', { name: 'Cases & Covers', exact: true }).click();
+    };
+
+    // The side menu: the question, with the cart still on top under it.
+    await openCartAndChange();
+    const before = puts();
+    await menuEntry();
+    await ask.waitFor();
+    await expectAccessible(page);
+    expect((await innerPages(page)).at(-1)).toBe('views/cart');
+    await ask.getByRole('button', { name: 'Discard' }).click();
+    await page.getByRole('heading', { name: 'Cases & Covers', exact: true }).waitFor();
+    await expect.poll(async () => (await innerPages(page)).at(-1)).toBe('views/products');
+    expect(puts()).toBe(before);
+    expect(await storedQty(cartId)).toBe(1);
+
+    // The toolbar's search: Update sends the quantity, then the search opens.
+    await openCartAndChange();
+    await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+    await ask.waitFor();
+    expect(await search.count()).toBe(0);
+    await ask.getByRole('button', { name: 'Update' }).click();
+    await search.waitFor();
+    expect(await storedQty(cartId)).toBe(2);
+    await expectAccessible(page);
+    await page.goBack();
+    await expect.poll(() => search.count()).toBe(0);
+
+    // With nothing changed the search opens at once.
+    await cart.getByRole('button', { name: 'CHECKOUT' }).waitFor();
+    await settled(page);
+    await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+    await search.waitFor();
+    expect(await ask.count()).toBe(0);
+  });
 });

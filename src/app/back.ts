@@ -1,6 +1,6 @@
 import { watchEffect } from 'vue';
 import type { BackPort, Navigator, UiPort } from '../platform/ports';
-import { leaveGuardOf } from './leaveGuard';
+import { leaveAsked, leaveGuardOf } from './leaveGuard';
 
 /** What lies above the page stacks, top first: the boxes, the dialogs, the blocking overlay. */
 export interface BackLayers {
@@ -22,7 +22,7 @@ export type BackStep = 'busy' | 'box' | 'dialog' | 'menu' | 'main' | 'inner' | '
 function popOrAsk(navigator: Navigator, step: 'main' | 'inner'): BackStep {
   const asking = leaveGuardOf(navigator)?.();
   if (asking === undefined || asking === true) {
-    navigator.pop();
+    leaveAsked(() => navigator.pop());
     return step;
   }
   const length = navigator.length();
@@ -30,7 +30,7 @@ function popOrAsk(navigator: Navigator, step: 'main' | 'inner'): BackStep {
   void asking.then(
     (mayLeave) => {
       // Only the page that was asked goes: the shopper may have moved on while the question was up.
-      if (mayLeave && navigator.length() === length && navigator.top()?.name === name) navigator.pop();
+      if (mayLeave && navigator.length() === length && navigator.top()?.name === name) leaveAsked(() => navigator.pop());
     },
     () => undefined,
   );

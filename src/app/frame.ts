@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Platform, UiPort } from '../platform/ports';
+import { guardMoves } from './leaveGuard';
 import { createPageStack } from './pageStack';
 
 const NOTICE_MS = 3000;
@@ -8,6 +9,8 @@ const NOTICE_MS = 3000;
 export function createFrame() {
   const main = createPageStack('views/mainPage', 'slide');
   const inner = createPageStack('views/start', 'slide');
+  // A page that asks before it is left is asked by every way out: Back, a menu entry, a tab, the toolbar.
+  guardMoves(main.navigator, inner.navigator);
   const state = reactive({ menuOpen: false, tabBarVisible: false });
   return { main, inner, state };
 }

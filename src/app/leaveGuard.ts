@@ -22,3 +22,71 @@ export function clearLeaveGuard(navigator: Navigator, owner: object) {
 export function leaveGuardOf(navigator: Navigator): LeaveGuard | undefined {
   return guards.get(navigator)?.guard;
 }
+
+type Move = 'push' | 'pop' | 'replace' | 'reset';
+const MOVES: Move[] = ['push', 'pop', 'replace', 'reset'];
+
+/** Set while a move that was already asked about runs: it asks nothing again. */
+let answered = false;
+/** Set while a page's question is up: other moves wait for nothing and are dropped, so no second box opens. */
+let asking = false;
+
+/** Runs a move whose pages have already been asked (and let it), without asking them again. */
+export function leaveAsked(move: () => void) {
+  const before = answered;
+  answered = true;
+  try {
+    move();
+  } finally {
+    answered = before;
+  }
+}
+
+/** Whether a page's question about leaving is up now. */
+export function leaveQuestionUp(): boolean {
+  return asking;
+}
+
+/**
+ * Every move of the two stacks that leaves or covers a page asks that page first: a move of a stack leaves
+ * its top page, and a full-screen page pushed over the frame (`main` holding only the frame) covers the top
+ * page of `inner` as well. A page with nothing to ask lets the move happen at once; one with a question lets
+ * it happen once answered yes, and only if neither stack changed meanwhile.
+ */
+export function guardMoves(main: Navigator, inner: Navigator) {
+  const picture = () => `${main.length()}:${main.top()?.name}|${inner.length()}:${inner.top()?.name}`;
+  const pagesLeft = (stack: Navigator, move: Move): Navigator[] => {
+    if (move === 'pop' && stack.length() <= 1) return [];
+    return stack === main && main.length() === 1 ? [main, inner] : [stack];
+  };
+  for (const stack of [main, inner]) {
+    for (const move of MOVES) {
+      const go = stack[move].bind(stack) as (...args: unknown[]) => void;
+      (stack[move] as (...args: unknown[]) => void) = (...args: unknown[]) => {
+        if (answered) return go(...args);
+        if (asking) return;
+        const guards = pagesLeft(stack, move)
+          .map((navigator) => leaveGuardOf(navigator))
+          .filter((guard): guard is LeaveGuard => guard !== undefined);
+        const seen = picture();
+        const next = (index: number): void => {
+          for (let i = index; i < guards.length; i++) {
+            const answer = guards[i]!();
+            if (answer === true) continue;
+            asking = true;
+            void answer.then(
+              (mayLeave) => {
+                asking = false;
+                if (mayLeave && picture() === seen) next(i + 1);
+              },
+              () => void (asking = false),
+            );
+            return;
+          }
+          go(...args);
+        };
+        next(0);
+      };
+    }
+  }
+}

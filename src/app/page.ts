@@ -65,9 +65,8 @@ export function usePage() {
       context?.hidden.add(callback);
     },
     /**
-     * Asks before the platform's Back (the device's back button, the browser's back) leaves the page while it
-     * is shown: the page is popped only when the question resolves true. The page's own back button asks
-     * through its own code.
+     * Asks before the page is left or covered while it is shown (its own back button, the platform's Back, a
+     * menu entry, a tab, any move of the stacks): the move happens only when the question resolves true.
      */
     guardLeave(guard: LeaveGuard) {
       const navigator = context?.navigator;
