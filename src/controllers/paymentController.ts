@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import type { StatusAnswer } from '../services/cartProvider';
+import type { StatusAnswer } from '../model/shapes';
 import type { CartRecord } from '../model/records';
 import type { PaymentMethod, ShippingMethod } from '../model/records';
 import { flag } from '../model/records';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import type { StatusAnswer } from '../services/cartProvider';
+import type { StatusAnswer } from '../model/shapes';
 import type { CartRecord } from '../model/records';
 import type { CheckoutAddress } from '../model/address';
 import type { Id, PaymentMethod, ShippingMethod } from '../model/records';

@@ -349,7 +349,8 @@ export interface CartItem {
 
 /** The cart (quote) record: the answer of a cart read and of every accepted cart change. */
 export interface CartRecord {
-  request_status?: number;
+  /** A number, or a numeric text, as the store wrote it. */
+  request_status?: number | string;
   entity_id?: Id;
   items_count?: number | string;
   items_qty?: number | string;

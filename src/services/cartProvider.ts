@@ -3,7 +3,7 @@ import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
 import { flag, type CartRecord, type Id, type OrderBody } from '../model/records';
-import { asWritten, id, listOf, maybe, record, shaped, status, statusAnswer } from '../model/shapes';
+import { asWritten, id, listOf, maybe, record, shaped, status, statusAnswer, type StatusAnswer } from '../model/shapes';
 import type { SessionStore } from './session';
 import type { UserService } from './userService';
 
@@ -12,10 +12,8 @@ export interface ShortStockEntry {
   product_name: string;
 }
 
-export interface StatusAnswer {
-  request_status?: number;
-  [field: string]: unknown;
-}
+/** An answer of the cart's change route as a caller reads it: with its status. */
+type ChangeAnswer = { request_status?: number | string; [field: string]: unknown };
 
 /** The answer of a quantity update: the new cart, or with -2 the short-stock list. */
 export type CartUpdateAnswer = CartRecord | (StatusAnswer & { items?: ShortStockEntry[] });
@@ -93,7 +91,7 @@ export const cartRoutes = {
     refusedCredential: -1,
   }),
   order: route('create', 'api/rest/mobile/orders/{userid}', {
-    shape: shaped<StatusAnswer>(statusAnswer),
+    shape: statusAnswer,
     statuses: [1, 0, -1, -2, -4],
     refusedCredential: -1,
   }),
@@ -154,9 +152,9 @@ export function createCartProvider(deps: {
     /** Quantity changes, the coupon, and removal of one line or of all. */
     item(identity: CartIdentity) {
       return {
-        update: <T extends StatusAnswer = CartUpdateAnswer>(
+        update: <T extends ChangeAnswer = CartUpdateAnswer>(
           body: { items: Array<{ item_id: Id; qty: number }> } | { coupon_code: string },
-        ) => api.send(cartRoutes.change, params(identity), body) as Promise<StatusAnswer> as Promise<T>,
+        ) => api.send(cartRoutes.change, params(identity), body) as Promise<ChangeAnswer> as Promise<T>,
         delete: (which: { item_id: Id } | { deleteAll: 'true' }) =>
           api.send<CartRecord>(cartRoutes.remove, { ...params(identity), ...which }),
       };
@@ -173,8 +171,7 @@ export function createCartProvider(deps: {
     },
     order(identity: Pick<CartIdentity, 'userid' | 'hash'>) {
       return {
-        save: (body: Partial<OrderBody>) =>
-          api.send<StatusAnswer>(cartRoutes.order, { userid: identity.userid, hash: identity.hash }, body),
+        save: (body: Partial<OrderBody>) => api.send(cartRoutes.order, { userid: identity.userid, hash: identity.hash }, body),
       };
     },
     /** Holds the record (or forgets the cart) and sets the badge from it. */
