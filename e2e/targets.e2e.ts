@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { setupE2E } from './support/app';
+import { demoCustomerSession, setupE2E } from './support/app';
+import { languageFor, textsOf } from './support/texts';
 import { sessionOf } from './support/browserRun';
 import { expectAccessible } from './support/axe';
 import { CART, openPhone, PHONE } from './support/shop';
@@ -372,5 +373,158 @@ describe('every control of the main screens has a fingertip of touch area', () =
       }
       expect(found).toEqual({});
     });
+  }
+});
+
+describe('every control of the other screens has a fingertip of touch area', () => {
+  type Texts = ReturnType<typeof textsOf>;
+  const settledNow = (page: Page) =>
+    page.waitForFunction(() => !document.querySelector('.z-stack--moving, [class*="-enter-active"], [class*="-leave-active"]'));
+  const fromMenu = async (page: Page, t: Texts, entry: string) => {
+    await page.getByRole('button', { name: t('frame.menu') }).click();
+    await page
+      .getByRole('navigation', { name: t('frame.sideMenu') })
+      .getByRole('button', { name: t(entry), exact: true })
+      .click();
+  };
+  const typeSearch = async (page: Page, t: Texts, text: string) => {
+    await page
+      .locator('.z-toolbar')
+      .getByRole('button', { name: t('frame.search') })
+      .click();
+    await page.getByPlaceholder(t('search.placeholder')).fill(text);
+  };
+  const searched = async (page: Page, t: Texts) => {
+    await typeSearch(page, t, 'case');
+    await page.getByPlaceholder(t('search.placeholder')).press('Enter');
+    await page.locator('[data-page="views/products"]').getByRole('article').first().waitFor();
+  };
+
+  /** Each screen as the shopper reaches it from the home screen, signed in where it needs an account. */
+  const screens: Array<{ screen: string; signedIn?: boolean; reach: (page: Page, t: Texts) => Promise<void> }> = [
+    {
+      screen: 'search suggestions',
+      reach: async (page, t) => {
+        await typeSearch(page, t, 'a');
+        await page
+          .getByRole('region', { name: t('search.suggestions') })
+          .getByRole('button')
+          .first()
+          .waitFor();
+      },
+    },
+    { screen: 'search results', reach: searched },
+    {
+      screen: 'sort dialog',
+      reach: async (page, t) => {
+        await searched(page, t);
+        await page.getByRole('button', { name: t('list.sort') }).click();
+        await page
+          .getByRole('dialog', { name: t('list.sort') })
+          .getByRole('radio', { name: t('sort.name-desc') })
+          .waitFor();
+      },
+    },
+    {
+      screen: 'sign-in',
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.login');
+        await page
+          .locator('[data-page="views/login"]')
+          .getByRole('button', { name: t('login.submit'), exact: true })
+          .waitFor();
+      },
+    },
+    {
+      screen: 'registration',
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.register');
+        await page.locator('[data-page="views/register"]').getByRole('textbox').first().waitFor();
+      },
+    },
+    {
+      screen: 'settings',
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.settings');
+        await page.getByRole('heading', { name: t('settings.title'), exact: true }).waitFor();
+      },
+    },
+    {
+      screen: 'about',
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.about');
+        await page.locator('[data-page="views/about"]').getByText(t('about.text')).waitFor();
+      },
+    },
+    {
+      screen: 'wishlist',
+      signedIn: true,
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.wishlist');
+        await page.getByRole('heading', { name: t('wishlist.titleCount', { count: 3 }) }).waitFor();
+      },
+    },
+    {
+      screen: 'profile',
+      signedIn: true,
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.accountInformation');
+        await page
+          .locator('[data-page="views/profile"]')
+          .getByRole('button', { name: t('profile.edit') })
+          .waitFor();
+      },
+    },
+    {
+      screen: 'address book',
+      signedIn: true,
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.addressBook');
+        await page
+          .locator('[data-page="views/addressBook"]')
+          .getByRole('button', { name: t('addresses.add') })
+          .waitFor();
+      },
+    },
+    {
+      screen: 'address form',
+      signedIn: true,
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.addressBook');
+        await page
+          .locator('[data-page="views/addressBook"]')
+          .getByRole('button', { name: t('addresses.add') })
+          .click();
+        await page
+          .locator('[data-page="views/addressForm"]')
+          .getByRole('button', { name: t('addresses.save') })
+          .waitFor();
+      },
+    },
+  ];
+
+  for (const locale of ['en-US', 'ar-QA'] as const) {
+    for (const viewport of sizes) {
+      it(`search, sort, the account screens, settings and about (${locale}, ${viewport.width}x${viewport.height})`, async () => {
+        const t = textsOf(languageFor(locale, undefined));
+        const session = await demoCustomerSession(e2e.storeUrl());
+        const found: Record<string, string[]> = {};
+        for (const { screen, signedIn, reach } of screens) {
+          const app = await e2e.open({ viewport, locale, storage: signedIn ? session : undefined });
+          const { page } = app;
+          await reach(page, t);
+          await settledNow(page);
+          // The menu's shade has gone: only the screen reached is measured.
+          await page.getByRole('navigation', { name: t('frame.sideMenu') }).waitFor({ state: 'hidden' });
+          const { small, measured } = await smallTargets(page);
+          expect(measured, `${screen}: controls measured`).toBeGreaterThan(3);
+          if (small.length) found[screen] = small;
+          await app.screenshot(`targets-more-${screen.replace(/ /g, '-')}-${locale}-${viewport.width}`);
+          await expectAccessible(page);
+          await app.context.close();
+        }
+        expect(found).toEqual({});
+      });
+    }
   }
 });
