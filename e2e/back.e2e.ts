@@ -203,6 +203,41 @@ describe("the browser's back from a cart with quantities not sent", () => {
     expect(await ask.count()).toBe(0);
   });
 
+  it('Back while the question is up puts it away and keeps the cart with its changes', async () => {
+    const cartId = await guestCart();
+    const app = await e2e.open({ storage: { cartId } });
+    const { page } = app;
+    const cart = page.locator('[data-page="views/cart"]');
+    const line = cart.getByRole('listitem', { name: SLIM_CASE });
+    const ask = page.getByRole('dialog').filter({ hasText: 'You changed quantities without updating the cart.' });
+    await page.getByRole('button', { name: CART }).click();
+    await cart.getByRole('button', { name: 'CHECKOUT' }).waitFor();
+    await settled(page);
+    await line.getByRole('button', { name: 'Increase quantity' }).click();
+    await expect.poll(() => line.locator('.cart__qty').textContent()).toBe('2');
+    const puts = () => app.requests.filter((r) => r.method === 'PUT').length;
+    const before = puts();
+
+    await page.goBack();
+    await ask.waitFor();
+    await page.goBack();
+    await expect.poll(() => ask.count()).toBe(0);
+    // Still the cart, the stepper still at 2 and its line still marked, nothing sent.
+    expect(await innerPages(page)).toEqual(['views/start', 'views/cart']);
+    expect(await line.locator('.cart__qty').textContent()).toBe('2');
+    expect(await line.getAttribute('class')).toContain('cart__row--changed');
+    await expectAccessible(page);
+    expect(puts()).toBe(before);
+
+    // The changes are still there to be asked about: the next way out asks again.
+    await page.locator('.z-toolbar').getByRole('button', { name: 'Search' }).click();
+    await ask.waitFor();
+    await ask.getByRole('button', { name: 'Discard' }).click();
+    await page.locator('[data-page="views/searchForm"]').waitFor();
+    expect(puts()).toBe(before);
+    expect(await storedQty(cartId)).toBe(1);
+  });
+
   it('a side-menu entry and the toolbar search ask the same: Discard goes on with nothing sent, Update sends, then goes on', async () => {
     const cartId = await guestCart();
     const app = await e2e.open({ storage: { cartId } });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { installBack } from '../src/app/back';
 import { leaveAsked, leaveQuestionUp, setLeaveGuard } from '../src/app/leaveGuard';
 import type { UiPort } from '../src/platform/ports';
 import { createTestContext } from './support/context';
@@ -105,5 +106,58 @@ describe('a page that asks before it is left', () => {
     q.answer(true);
     await expect.poll(() => leaveQuestionUp()).toBe(false);
     expect(where(ui)).toEqual({ main: 'views/mainPage', mainLength: 1, inner: 'views/start', innerLength: 1 });
+  });
+});
+
+describe('Back while a page asks before it is left', () => {
+  it('withdraws the question: whatever the closed box answers, nothing moves, and the guard is told', async () => {
+    const { ui, platform } = await createTestContext();
+    const boxes = { open: 0 };
+    installBack(
+      ui,
+      {
+        overlayUp: () => false,
+        boxOpen: () => boxes.open > 0,
+        // Back answers a box as its give-up button would: the question's "discard".
+        closeBox: () => {
+          boxes.open -= 1;
+          answer(true);
+        },
+        dialogsOpen: () => 0,
+        closeDialog: () => undefined,
+      },
+      platform.back,
+    );
+    ui.innerNavigator.push('views/cart');
+    let answer: (mayLeave: boolean) => void = () => undefined;
+    let seenWithdrawn: boolean | undefined;
+    setLeaveGuard(ui.innerNavigator, {}, (withdrawn) => {
+      boxes.open += 1;
+      return new Promise<boolean>((resolve) => {
+        answer = (mayLeave) => resolve(mayLeave);
+      }).then((mayLeave) => {
+        seenWithdrawn = withdrawn();
+        return mayLeave;
+      });
+    });
+    for (const way of ['menu', 'back'] as const) {
+      if (way === 'menu') ui.mainNavigator.push('views/login');
+      else platform.back.press();
+      expect(boxes.open).toBe(1);
+      platform.back.press();
+      await expect.poll(() => leaveQuestionUp() || seenWithdrawn === undefined).toBe(false);
+      expect([way, seenWithdrawn, where(ui)]).toEqual([
+        way,
+        true,
+        { main: 'views/mainPage', mainLength: 1, inner: 'views/cart', innerLength: 2 },
+      ]);
+      seenWithdrawn = undefined;
+    }
+    // A question answered with a tap (not withdrawn) lets the move go on.
+    ui.mainNavigator.push('views/login');
+    boxes.open = 0;
+    answer(true);
+    await expect.poll(() => ui.mainNavigator.top()?.name).toBe('views/login');
+    expect(seenWithdrawn).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { watchEffect } from 'vue';
 import type { BackPort, Navigator, UiPort } from '../platform/ports';
-import { leaveAsked, leaveGuardOf } from './leaveGuard';
+import { leaveAsked, leaveGuardOf, putLeaveQuestion, withdrawLeaveQuestion } from './leaveGuard';
 
 /** What lies above the page stacks, top first: the boxes, the dialogs, the blocking overlay. */
 export interface BackLayers {
@@ -20,7 +20,8 @@ export type BackStep = 'busy' | 'box' | 'dialog' | 'menu' | 'main' | 'inner' | '
 
 /** Pops the top page of the stack, or, when that page asks before it is left, asks it first. */
 function popOrAsk(navigator: Navigator, step: 'main' | 'inner'): BackStep {
-  const asking = leaveGuardOf(navigator)?.();
+  const guard = leaveGuardOf(navigator);
+  const asking = guard && putLeaveQuestion(guard);
   if (asking === undefined || asking === true) {
     leaveAsked(() => navigator.pop());
     return step;
@@ -48,6 +49,8 @@ const COVERS = new Set(['views/noInternet']);
 export function backStep(ui: UiPort, layers: BackLayers): BackStep {
   if (layers.overlayUp()) return 'busy';
   if (layers.boxOpen()) {
+    // A page's question about leaving is withdrawn rather than answered: the shopper stays, nothing lost.
+    withdrawLeaveQuestion();
     layers.closeBox();
     return 'box';
   }

@@ -6,7 +6,41 @@ import type { Navigator } from '../platform/ports';
  * The question resolves true when the page may be left; a page with nothing to ask gives true at once, and
  * is left as any other.
  */
-export type LeaveGuard = () => Promise<boolean> | true;
+export type LeaveGuard = (withdrawn: () => boolean) => Promise<boolean> | true;
+
+/**
+ * The question put now, if any. Back while it is up withdraws it: the shopper stays where they were, with
+ * nothing answered (a guard reads `withdrawn()` once its box is closed, and keeps what it was asking about).
+ */
+let question: { withdrawn: boolean } | null = null;
+
+/** Puts a page's question; the answer is false when Back withdrew it meanwhile. */
+export function putLeaveQuestion(guard: LeaveGuard): Promise<boolean> | true {
+  const put = { withdrawn: false };
+  const answer = guard(() => put.withdrawn);
+  if (answer === true) return true;
+  question = put;
+  const done = () => {
+    if (question === put) question = null;
+  };
+  return answer.then(
+    (mayLeave) => {
+      done();
+      return mayLeave && !put.withdrawn;
+    },
+    (error: unknown) => {
+      done();
+      throw error;
+    },
+  );
+}
+
+/** Back while a page's question is up: withdraws it. Whether there was one to withdraw. */
+export function withdrawLeaveQuestion(): boolean {
+  if (!question) return false;
+  question.withdrawn = true;
+  return true;
+}
 
 const guards = new WeakMap<Navigator, { owner: object; guard: LeaveGuard }>();
 
@@ -71,7 +105,7 @@ export function guardMoves(main: Navigator, inner: Navigator) {
         const seen = picture();
         const next = (index: number): void => {
           for (let i = index; i < guards.length; i++) {
-            const answer = guards[i]!();
+            const answer = putLeaveQuestion(guards[i]!);
             if (answer === true) continue;
             asking = true;
             void answer.then(

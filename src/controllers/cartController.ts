@@ -263,10 +263,12 @@ export function createCartController(ctx: AppContext) {
     return state.updatedItems.length > 0 && pendingChanges().length > 0;
   }
 
-  async function mayLeave(): Promise<boolean> {
+  /** `withdrawn`: the question was put away unanswered (Back): the cart stays with its changes. */
+  async function mayLeave(withdrawn: () => boolean = () => false): Promise<boolean> {
     if (!hasUnsentChanges()) return true;
     const answer = await ctx.ui.confirm(t('cart.unsaved'), { buttonLabels: [t('cart.discard'), t('cart.update')] });
     if (answer === 1) return (await sendChanges()) === 'updated';
+    if (withdrawn()) return false;
     state.updatedItems = [];
     return true;
   }
