@@ -401,7 +401,8 @@ describe('every control of the other screens has a fingertip of touch area', () 
   };
 
   /** Each screen as the shopper reaches it from the home screen, signed in where it needs an account. */
-  const screens: Array<{ screen: string; signedIn?: boolean; reach: (page: Page, t: Texts) => Promise<void> }> = [
+  /** `least`: the controls the screen has at the least (a small dialog has its field and its button). */
+  const screens: Array<{ screen: string; signedIn?: boolean; least?: number; reach: (page: Page, t: Texts) => Promise<void> }> = [
     {
       screen: 'search suggestions',
       reach: async (page, t) => {
@@ -432,6 +433,29 @@ describe('every control of the other screens has a fingertip of touch area', () 
         await page
           .locator('[data-page="views/login"]')
           .getByRole('button', { name: t('login.submit'), exact: true })
+          .waitFor();
+      },
+    },
+    {
+      screen: 'search without results',
+      reach: async (page, t) => {
+        await typeSearch(page, t, 'qqqzzz');
+        await page.getByPlaceholder(t('search.placeholder')).press('Enter');
+        await page.locator('[data-page="views/products"]').getByText(t('list.tryPopular')).waitFor();
+      },
+    },
+    {
+      screen: 'password reset request',
+      least: 2,
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.login');
+        await page
+          .locator('[data-page="views/login"]')
+          .getByRole('button', { name: t('login.forgot') })
+          .click();
+        await page
+          .getByRole('dialog', { name: t('reset.title') })
+          .getByRole('button', { name: t('reset.send') })
           .waitFor();
       },
     },
@@ -476,6 +500,22 @@ describe('every control of the other screens has a fingertip of touch area', () 
       },
     },
     {
+      screen: 'identity check',
+      signedIn: true,
+      least: 2,
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.accountInformation');
+        await page
+          .locator('[data-page="views/profile"]')
+          .getByRole('button', { name: t('profile.edit') })
+          .click();
+        await page
+          .getByRole('dialog', { name: t('profile.unlockTitle') })
+          .getByRole('button', { name: t('profile.unlock') })
+          .waitFor();
+      },
+    },
+    {
       screen: 'address book',
       signedIn: true,
       reach: async (page, t) => {
@@ -509,7 +549,7 @@ describe('every control of the other screens has a fingertip of touch area', () 
         const t = textsOf(languageFor(locale, undefined));
         const session = await demoCustomerSession(e2e.storeUrl());
         const found: Record<string, string[]> = {};
-        for (const { screen, signedIn, reach } of screens) {
+        for (const { screen, signedIn, least = 4, reach } of screens) {
           const app = await e2e.open({ viewport, locale, storage: signedIn ? session : undefined });
           const { page } = app;
           await reach(page, t);
@@ -517,7 +557,7 @@ describe('every control of the other screens has a fingertip of touch area', () 
           // The menu's shade has gone: only the screen reached is measured.
           await page.getByRole('navigation', { name: t('frame.sideMenu') }).waitFor({ state: 'hidden' });
           const { small, measured } = await smallTargets(page);
-          expect(measured, `${screen}: controls measured`).toBeGreaterThan(3);
+          expect(measured, `${screen}: controls measured`).toBeGreaterThanOrEqual(least);
           if (small.length) found[screen] = small;
           await app.screenshot(`targets-more-${screen.replace(/ /g, '-')}-${locale}-${viewport.width}`);
           await expectAccessible(page);
