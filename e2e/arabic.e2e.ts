@@ -65,6 +65,19 @@ describe('the app in Arabic', () => {
     await tile.getByRole('button', { name: PHONE }).click();
     await page.getByRole('heading', { name: PHONE, level: 1 }).waitFor();
     expect(await page.getByRole('button', { name: t('product.addToCartButton') }).isVisible()).toBe(true);
+    // The store's English description reads left to right on the Arabic screen: it starts at the left edge and its
+    // full stop stays at the end of the sentence.
+    const sentence = page.getByText('Delivered across Qatar with free pickup in Doha.');
+    await sentence.scrollIntoViewIfNeeded();
+    const reading = await sentence.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const first = range.getClientRects().item(0);
+      const box = element.closest('.z-rich-text')!.getBoundingClientRect();
+      return { direction: getComputedStyle(element).direction, start: (first?.left ?? Infinity) - box.left };
+    });
+    expect(reading.direction).toBe('ltr');
+    expect(reading.start).toBeLessThan(2);
     await app.screenshot('arabic-product');
     await expectAccessible(page);
   });
@@ -82,8 +95,14 @@ describe('the app in Arabic', () => {
     expect(name).toMatch(/^باور بانك Zandoro/);
     await first.getByRole('button', { name }).click();
     await page.getByRole('heading', { name, level: 1 }).waitFor();
-    // Its description, written for the app, in Arabic.
+    // Its description, written for the app, in Arabic, reads right to left.
     expect(await page.getByText('ضمان رسمي').first().isVisible()).toBe(true);
+    expect(
+      await page
+        .locator('.z-rich-text')
+        .first()
+        .evaluate((element) => getComputedStyle(element).direction),
+    ).toBe('rtl');
     await expectAccessible(page);
   });
 
