@@ -158,13 +158,15 @@ describe("the browser's back from a cart with quantities not sent", () => {
     return Number(cart.items[0]?.qty);
   }
 
-  it("asks to update or discard as the page's own Back does: Discard leaves without sending, Update sends, then leaves", async () => {
+  /** A guest's cart of one line opened in the app, and the way to open the cart and raise that line's quantity. */
+  async function cartToChange() {
     const cartId = await guestCart();
     const app = await e2e.open({ storage: { cartId } });
     const { page } = app;
     const cart = page.locator('[data-page="views/cart"]');
     const line = cart.getByRole('listitem', { name: SLIM_CASE });
     const ask = page.getByRole('dialog').filter({ hasText: 'You changed quantities without updating the cart.' });
+    const puts = () => app.requests.filter((r) => r.method === 'PUT').length;
     const openCartAndChange = async () => {
       await page.getByRole('button', { name: CART }).click();
       await cart.getByRole('button', { name: 'CHECKOUT' }).waitFor();
@@ -172,9 +174,13 @@ describe("the browser's back from a cart with quantities not sent", () => {
       await line.getByRole('button', { name: 'Increase quantity' }).click();
       await expect.poll(() => line.getAttribute('class')).toContain('cart__row--changed');
     };
+    return { cartId, page, cart, line, ask, puts, openCartAndChange };
+  }
+
+  it("asks to update or discard as the page's own Back does: Discard leaves without sending, Update sends, then leaves", async () => {
+    const { cartId, page, cart, ask, puts, openCartAndChange } = await cartToChange();
 
     await openCartAndChange();
-    const puts = () => app.requests.filter((r) => r.method === 'PUT').length;
     const before = puts();
     await page.goBack();
     await ask.waitFor();
@@ -204,18 +210,9 @@ describe("the browser's back from a cart with quantities not sent", () => {
   });
 
   it('Back while the question is up puts it away and keeps the cart with its changes', async () => {
-    const cartId = await guestCart();
-    const app = await e2e.open({ storage: { cartId } });
-    const { page } = app;
-    const cart = page.locator('[data-page="views/cart"]');
-    const line = cart.getByRole('listitem', { name: SLIM_CASE });
-    const ask = page.getByRole('dialog').filter({ hasText: 'You changed quantities without updating the cart.' });
-    await page.getByRole('button', { name: CART }).click();
-    await cart.getByRole('button', { name: 'CHECKOUT' }).waitFor();
-    await settled(page);
-    await line.getByRole('button', { name: 'Increase quantity' }).click();
+    const { cartId, page, line, ask, puts, openCartAndChange } = await cartToChange();
+    await openCartAndChange();
     await expect.poll(() => line.locator('.cart__qty').textContent()).toBe('2');
-    const puts = () => app.requests.filter((r) => r.method === 'PUT').length;
     const before = puts();
 
     await page.goBack();
@@ -239,21 +236,8 @@ describe("the browser's back from a cart with quantities not sent", () => {
   });
 
   it('a side-menu entry and the toolbar search ask the same: Discard goes on with nothing sent, Update sends, then goes on', async () => {
-    const cartId = await guestCart();
-    const app = await e2e.open({ storage: { cartId } });
-    const { page } = app;
-    const cart = page.locator('[data-page="views/cart"]');
-    const line = cart.getByRole('listitem', { name: SLIM_CASE });
-    const ask = page.getByRole('dialog').filter({ hasText: 'You changed quantities without updating the cart.' });
-    const puts = () => app.requests.filter((r) => r.method === 'PUT').length;
+    const { cartId, page, cart, ask, puts, openCartAndChange } = await cartToChange();
     const search = page.locator('[data-page="views/searchForm"]');
-    const openCartAndChange = async () => {
-      await page.getByRole('button', { name: CART }).click();
-      await cart.getByRole('button', { name: 'CHECKOUT' }).waitFor();
-      await settled(page);
-      await line.getByRole('button', { name: 'Increase quantity' }).click();
-      await expect.poll(() => line.getAttribute('class')).toContain('cart__row--changed');
-    };
     const menuEntry = async () => {
       await page.getByRole('button', { name: 'Menu' }).click();
       const sideMenu = page.getByRole('navigation', { name: 'Side menu' });
