@@ -6,7 +6,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { slider } from './home';
-import { openDatabase } from './db.ts';
+import { openDatabase, type DB } from './db.ts';
 import { seed } from './seed.ts';
 import { addBenchData } from './benchData.ts';
 import {
@@ -113,6 +113,34 @@ function checkSocialExposure(settings: Pick<StoreSettings, 'socialSignIn' | 'soc
   }
 }
 
+/**
+ * Refuses a store on a network address whose demo customer would have the built-in password: it is
+ * printed in every README, so anybody who reaches the store could sign in as that customer.
+ */
+export function checkDemoExposure(settings: Pick<StoreSettings, 'demoPassword'>, host: string): void {
+  if (!isLoopback(host) && settings.demoPassword === defaultSettings.demoPassword) {
+    throw new Error(
+      `On HOST=${host} the demo customer needs a password of its own: set STORE_DEMO_PASSWORD (for example: openssl rand -base64 12).`,
+    );
+  }
+}
+
+/**
+ * The same for a database seeded earlier (on loopback, with the built-in password): seeding does not
+ * change a customer that is already there.
+ */
+async function checkStoredDemoPassword(db: DB, settings: StoreSettings, host: string, passwords: PasswordHasher): Promise<void> {
+  if (isLoopback(host)) return;
+  const row = db.prepare('SELECT password FROM customers WHERE email = ?').get(settings.demoEmail) as
+    { password: string | null } | undefined;
+  if (row && (await passwords.verify(defaultSettings.demoPassword, row.password)).ok) {
+    db.close();
+    throw new Error(
+      `The demo customer ${settings.demoEmail} in this database still has the built-in password, which anybody can use on HOST=${host}: change it in the app first, or start with a new STORE_DB.`,
+    );
+  }
+}
+
 const BODY_LIMIT = 128 * 1024;
 
 const contexts = new WeakMap<FastifyInstance, StoreContext>();
@@ -159,10 +187,12 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   const settings: StoreSettings = { ...defaultSettings, ...fromEnv, ...pick(rest), dev: dev ?? fromEnv.dev };
   checkDevExposure(settings, host);
   checkSocialExposure(settings, host);
+  checkDemoExposure(settings, host);
 
   const passwords = new PasswordHasher({ logN: settings.scryptLogN, concurrency: settings.hashConcurrency });
   const db = openDatabase(dbFile);
   await seed(db, { email: settings.demoEmail, password: settings.demoPassword }, passwords);
+  await checkStoredDemoPassword(db, settings, host, passwords);
   if (benchData) addBenchData(db);
   const catalog = new Catalog(db);
   const ctx: StoreContext = {

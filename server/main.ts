@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { buildStore, type StoreOptions } from './app.ts';
-import { settingsFromEnv } from './settings.ts';
+import { defaultSettings, settingsFromEnv } from './settings.ts';
 
 export interface StartOptions {
   port?: number;
@@ -80,7 +80,9 @@ if (isEntry()) {
     process.exit(1);
   }
   console.log(`Zandoro demo store at ${store.url}`);
-  console.log(`Demo customer: ${env.demoEmail} / ${env.demoPassword}`);
+  // The built-in password is public anyway; one of the operator's own is never printed.
+  const shownPassword = env.demoPassword === defaultSettings.demoPassword ? env.demoPassword : '(the password in STORE_DEMO_PASSWORD)';
+  console.log(`Demo customer: ${env.demoEmail} / ${shownPassword}`);
   if (env.dev) {
     console.log('Development endpoints on: /dev/push/stream, /dev/push/send, /dev/social/profile, /dev/outbox');
     if (env.devToken !== '') console.log('They ask for the development token (header X-Dev-Token or query dev_token).');

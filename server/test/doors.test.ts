@@ -1,4 +1,5 @@
-// The store's doors, through HTTP on loopback: sessions that end, social sign-in without a built-in key,
+// The store's doors, through HTTP on loopback: sessions that end, social sign-in without a built-in key, the
+// demo customer's built-in password off loopback,
 // mailed links that do not follow the Host header.
 
 import fs from 'node:fs';
@@ -14,6 +15,9 @@ import { groupOf } from '../lists.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandoro-doors-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** A store on a network address needs a demo password of its own. */
+const NETWORK_DEMO_PASSWORD = 'a-demo-password-of-this-store';
 
 let stores = 0;
 type Store = Awaited<ReturnType<typeof startStore>> & { base: string };
@@ -176,7 +180,7 @@ describe('social sign-in without a built-in key', () => {
   it('refuses to start on a network address with social sign-in on and no key of its own', async () => {
     await expect(store({ host: '0.0.0.0', dev: false })).rejects.toThrow(/STORE_SOCIAL_SECRET/);
     // Turned off, or with a key given, it starts.
-    await using({ host: '0.0.0.0', dev: false, store: { socialSignIn: false } }, async (s) => {
+    await using({ host: '0.0.0.0', dev: false, store: { socialSignIn: false, demoPassword: NETWORK_DEMO_PASSWORD } }, async (s) => {
       expect((await googleSignIn(s, forgedWithDemoKey())).status).toBe(403);
     });
   });
@@ -184,7 +188,7 @@ describe('social sign-in without a built-in key', () => {
   it.each([
     [
       'on a network address with its own key',
-      { host: '0.0.0.0', dev: false, store: { socialSecret: 'a-key-of-this-store-only-0123456789' } },
+      { host: '0.0.0.0', dev: false, store: { socialSecret: 'a-key-of-this-store-only-0123456789', demoPassword: NETWORK_DEMO_PASSWORD } },
     ],
     ['on loopback without the development endpoints', { dev: false }],
   ])('never takes a profile signed with the demo key %s', async (_where, opts) => {
@@ -241,6 +245,38 @@ describe('mailed links', () => {
   });
 });
 
+describe('the demo customer on a network address', () => {
+  const network = { host: '0.0.0.0', dev: false, store: { socialSignIn: false } } satisfies StartOptions;
+  const tryPassword = (s: Store, password: string) =>
+    request(s, 'GET', `${API}/email/${encodeURIComponent(DEMO.email)}/password/${encodeURIComponent(password)}`);
+
+  it('refuses to start with the built-in password, before any database is made', async () => {
+    const dbFile = path.join(dir, 'demo-refused.db');
+    await expect(store({ ...network, dbFile })).rejects.toThrow(/STORE_DEMO_PASSWORD/);
+    expect(fs.existsSync(dbFile)).toBe(false);
+  });
+
+  it('starts with a password of its own, and the built-in one does not sign in', async () => {
+    await using({ ...network, store: { ...network.store, demoPassword: NETWORK_DEMO_PASSWORD } }, async (s) => {
+      const builtIn = await tryPassword(s, DEMO.password);
+      expect(builtIn.status).toBe(200);
+      expect(builtIn.json.request_status).not.toBe(1);
+      expect(builtIn.json.password_hash).toBeUndefined();
+      expect((await tryPassword(s, NETWORK_DEMO_PASSWORD)).json.request_status).toBe(1);
+    });
+  });
+
+  it('refuses a database seeded earlier on loopback with the built-in password', async () => {
+    const dbFile = path.join(dir, 'demo-seeded-on-loopback.db');
+    await using({ dev: false, dbFile }, async (s) => {
+      expect((await tryPassword(s, DEMO.password)).json.request_status).toBe(1);
+    });
+    await expect(store({ ...network, dbFile, store: { ...network.store, demoPassword: NETWORK_DEMO_PASSWORD } })).rejects.toThrow(
+      /still has the built-in password/,
+    );
+  });
+});
+
 describe('development endpoints', () => {
   const TOKEN = 'a-development-token-of-forty-characters!';
 
@@ -254,7 +290,7 @@ describe('development endpoints', () => {
     const opts: StartOptions = {
       host: '0.0.0.0',
       devToken: TOKEN,
-      store: { socialSecret: 'k'.repeat(40), devTokenLimit: { max: 4, windowMs: 60_000 } },
+      store: { socialSecret: 'k'.repeat(40), demoPassword: NETWORK_DEMO_PASSWORD, devTokenLimit: { max: 4, windowMs: 60_000 } },
     };
     await using(opts, async (s) => {
       const outbox = (token: string, from: string) => raw(s, 'GET', 'dev/outbox', { headers: { 'x-dev-token': token }, from });

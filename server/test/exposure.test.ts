@@ -69,7 +69,7 @@ describe('development endpoints and the address the store listens on', () => {
       dbFile: path.join(dir, 'token.db'),
       dev: true,
       devToken: TOKEN,
-      store: { socialSecret: 'the tests’ own social key, not the demo’s' },
+      store: { socialSecret: 'the tests’ own social key, not the demo’s', demoPassword: 'the tests’ own demo password' },
     });
     try {
       const base = store.url.replace('localhost', '127.0.0.1');
