@@ -117,7 +117,7 @@ function checkSocialExposure(settings: Pick<StoreSettings, 'socialSignIn' | 'soc
  * Refuses a store on a network address whose demo customer would have the built-in password: it is
  * printed in every README, so anybody who reaches the store could sign in as that customer.
  */
-export function checkDemoExposure(settings: Pick<StoreSettings, 'demoPassword'>, host: string): void {
+function checkDemoExposure(settings: Pick<StoreSettings, 'demoPassword'>, host: string): void {
   if (!isLoopback(host) && settings.demoPassword === defaultSettings.demoPassword) {
     throw new Error(
       `On HOST=${host} the demo customer needs a password of its own: set STORE_DEMO_PASSWORD (for example: openssl rand -base64 12).`,
