@@ -17,6 +17,7 @@ import { wishlistRoutes } from '../src/services/wishlistProvider';
 import { orderRoutes } from '../src/services/orderProvider';
 import { RequestError, type Params, type RouteDef } from '../src/services/http';
 import { itemAt } from '../server/lists.ts';
+import { cartLines } from '../src/model/records';
 
 const PLAIN_RETRY = 'Connection error occurred. Try again?';
 const TITLED_RETRY = 'A connection error occurred. Try again?';
@@ -339,7 +340,7 @@ describe('the faults found on the screens end in the screen message, and the scr
     platform.dialogs.confirmAnswers.push(1);
     await screen.getCart();
     expect(platform.dialogs.calls.map((c) => c.message)).toEqual([PLAIN_RETRY]);
-    expect(screen.state.cart?.items?.map((i) => i.item_id)).toEqual([1, 2]);
+    expect(cartLines(screen.state.cart).map((i) => i.item_id)).toEqual([1, 2]);
     expect(ctx.services.cartProvider.getCart()).toEqual(good);
   });
 

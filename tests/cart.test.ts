@@ -5,6 +5,7 @@ import { cart, cartItem, product, signedIn } from './support/cartBuilders';
 import { cartView, createCartController, objectFindByKey } from '../src/controllers/cartController';
 import type { CartRecord } from '../src/model/records';
 import { itemAt } from '../server/lists.ts';
+import { cartLines } from '../src/model/records';
 
 const CART = /^\/api\/rest\/mobile\/cart\/[^/]+$/;
 const PLAIN_RETRY = 'Connection error occurred. Try again?';
@@ -88,6 +89,8 @@ describe('what the screen shows', () => {
     ['no cart', { request_status: 0 }, { empty: true, actions: false }],
     ['a refused identity', { request_status: -1 }, { empty: true, actions: false }],
     ['items counted as text', cart([cartItem(1)], { items_count: '1' }), { empty: false, actions: true }],
+    // Only an answer that is the cart (status 1) had its lines checked: another shows none of what it carries.
+    ['no cart, with lines', { request_status: -1, items_count: 1, items: [cartItem(1)] }, { empty: false, actions: false, items: [] }],
   ])('%s', (_case, record, expected) => {
     expect(cartView(record as CartRecord)).toMatchObject(expected);
   });
@@ -138,7 +141,7 @@ describe('changing quantities', () => {
     const { cartController } = await withCart(cart([cartItem(1, { qty: 1 }), cartItem(2, { qty: 999 })]));
     cartController.reduceQty(0);
     cartController.addQty(1);
-    expect(cartController.state.cart!.items!.map((i) => i.qty)).toEqual([1, 999]);
+    expect(cartLines(cartController.state.cart).map((i) => i.qty)).toEqual([1, 999]);
     expect(cartController.state.updatedItems).toEqual([]);
   });
 
@@ -150,7 +153,7 @@ describe('changing quantities', () => {
     cartController.reduceQty(2);
     cartController.addQty(0);
     expect(cartController.state.updatedItems).toEqual([3, 1]);
-    expect(cartController.state.cart!.items!.map((i) => i.updated)).toEqual([true, undefined, true]);
+    expect(cartLines(cartController.state.cart).map((i) => i.updated)).toEqual([true, undefined, true]);
     const after = cart([cartItem(1, { qty: 5 }), cartItem(2), cartItem(3, { qty: 5 })]);
     stub.on('PUT', CART, { json: after });
     await expect(cartController.updateCart()).resolves.toBe('updated');
@@ -184,7 +187,7 @@ describe('changing quantities', () => {
     cartController.addQty(1);
     platform.dialogs.confirmAnswers.push(1);
     stub.on('DELETE', CART, { json: cart([cartItem(2)]) });
-    await cartController.deleteItem(itemAt(cartController.state.cart!.items!, 0));
+    await cartController.deleteItem(itemAt(cartLines(cartController.state.cart), 0));
     // The new cart dropped the unsent quantity of row 2; the ids stay collected.
     expect(cartController.state.updatedItems).toEqual([1, 2]);
     cartController.addQty(0);
@@ -198,7 +201,7 @@ describe('changing quantities', () => {
     cartController.addQty(0);
     platform.dialogs.confirmAnswers.push(1);
     stub.on('DELETE', CART, { json: cart([cartItem(2)]) });
-    await cartController.deleteItem(itemAt(cartController.state.cart!.items!, 0));
+    await cartController.deleteItem(itemAt(cartLines(cartController.state.cart), 0));
     await expect(cartController.updateCart()).resolves.toBe('nothing');
     expect(stub.seen.filter((r) => r.method === 'PUT')).toEqual([]);
     expect(platform.dialogs.calls.at(-1)).toMatchObject({ kind: 'alert', message: 'No items to update.' });
@@ -220,7 +223,7 @@ describe('changing quantities', () => {
     ]);
     expect(stub.to(CART).filter((r) => r.method === 'GET')).toHaveLength(2);
     expect(cartController.state.updatedItems).toEqual([]);
-    expect(cartController.state.cart!.items!.map((i) => i.qty)).toEqual([1, 1]);
+    expect(cartLines(cartController.state.cart).map((i) => i.qty)).toEqual([1, 1]);
     // The short-stock list is never taken for the cart.
     expect(ctx.services.cartProvider.getCart()!.items!.map((i) => i.item_id)).toEqual([1, 2]);
     expect(platform.notices).toEqual([]);
@@ -233,7 +236,7 @@ describe('changing quantities', () => {
     await expect(cartController.updateCart()).resolves.toBe('refused');
     expect(platform.notices.map((n) => [n.kind, n.text])).toEqual([['error', 'Internal server error, try again later.']]);
     expect(cartController.state.updatedItems).toEqual([]);
-    expect(itemAt(cartController.state.cart!.items!, 0).qty).toBe(3);
+    expect(itemAt(cartLines(cartController.state.cart), 0).qty).toBe(3);
     cartController.addQty(0);
     expect(cartController.state.updatedItems).toEqual([1]);
   });
@@ -274,7 +277,7 @@ describe('removing and clearing', () => {
     const { cartController, stub, platform } = await withCart(cart([cartItem(1)]));
     const sent = stub.seen.length;
     await (operation === 'deleteItem'
-      ? cartController.deleteItem(itemAt(cartController.state.cart!.items!, 0))
+      ? cartController.deleteItem(itemAt(cartLines(cartController.state.cart), 0))
       : cartController.clearCart());
     expect(platform.dialogs.calls).toEqual([{ kind: 'confirm', message: question, options: undefined }]);
     expect(stub.seen).toHaveLength(sent);
@@ -285,7 +288,7 @@ describe('removing and clearing', () => {
     platform.dialogs.confirmAnswers.push(1);
     const after = cart([cartItem(2, { qty: 4 })]);
     stub.on('DELETE', CART, { json: after });
-    await cartController.deleteItem(itemAt(cartController.state.cart!.items!, 0));
+    await cartController.deleteItem(itemAt(cartLines(cartController.state.cart), 0));
     const request = itemAt(
       stub.seen.filter((r) => r.method === 'DELETE'),
       0,
@@ -302,7 +305,7 @@ describe('removing and clearing', () => {
     const before = cartController.state.cart;
     platform.dialogs.confirmAnswers.push(1);
     stub.on('DELETE', CART, { json: { request_status: 0 } });
-    await cartController.deleteItem(itemAt(cartController.state.cart!.items!, 0));
+    await cartController.deleteItem(itemAt(cartLines(cartController.state.cart), 0));
     expect(cartController.state.cart).toBe(before);
     expect(platform.notices).toEqual([]);
     expect(platform.analytics.events().map((e) => e.label)).toEqual(['Remove Item']);
@@ -329,7 +332,7 @@ describe('removing and clearing', () => {
     stub.on('DELETE', CART, 'network-error');
     // Yes, (fails) try again, yes, (fails) give up.
     platform.dialogs.confirmAnswers.push(1, 1, 1, 0);
-    const item = itemAt(cartController.state.cart!.items!, 0);
+    const item = itemAt(cartLines(cartController.state.cart), 0);
     await (operation === 'deleteItem' ? cartController.deleteItem(item) : cartController.clearCart());
     const question = operation === 'deleteItem' ? 'Are you sure you want to delete this item?' : 'Are you sure you want to clear the cart?';
     expect(platform.dialogs.calls.map((c) => c.message)).toEqual([question, PLAIN_RETRY, question, PLAIN_RETRY]);

@@ -6,6 +6,7 @@ import { createProductController } from '../src/controllers/productController';
 import { refreshCartBadge } from '../src/controllers/cartBadge';
 import type { OptionRecord, ProductRecord } from '../src/model/records';
 import { itemAt } from '../server/lists.ts';
+import { cartLines, chosenOptions } from '../src/model/records';
 
 // The add-to-cart dialog, the cart screen and the details screen against the demo store.
 
@@ -53,10 +54,10 @@ describe("a guest's cart on the demo store", () => {
 
     const screen = createCartController(ctx);
     await screen.getCart();
-    const first = itemAt(screen.state.cart!.items!, 0);
-    const second = itemAt(screen.state.cart!.items!, 1);
+    const first = itemAt(cartLines(screen.state.cart), 0);
+    const second = itemAt(cartLines(screen.state.cart), 1);
     expect(first).toMatchObject({ product_id: 1, qty: 2, row_total: 'QAR11,499.00' });
-    expect(first.options!.options).toEqual([
+    expect(chosenOptions(first)).toEqual([
       { label: 'Storage', print_value: '256 GB' },
       { label: 'Colour', print_value: 'Silver' },
     ]);
@@ -65,12 +66,12 @@ describe("a guest's cart on the demo store", () => {
     screen.addQty(1);
     screen.addQty(1);
     await expect(screen.updateCart()).resolves.toBe('updated');
-    expect(itemAt(screen.state.cart!.items!, 1).qty).toBe(3);
+    expect(itemAt(cartLines(screen.state.cart), 1).qty).toBe(3);
     expect(ctx.root.cartItemsCount).toBe(5);
 
     platform.dialogs.confirmAnswers.push(1, 1);
-    await screen.deleteItem(itemAt(screen.state.cart!.items!, 0));
-    expect(screen.state.cart!.items!.map((i) => i.product_id)).toEqual([153]);
+    await screen.deleteItem(itemAt(cartLines(screen.state.cart), 0));
+    expect(cartLines(screen.state.cart).map((i) => i.product_id)).toEqual([153]);
     expect(ctx.root.cartItemsCount).toBe(3);
     await screen.clearCart();
     expect(screen.state.cart).toMatchObject({ request_status: 1, items_count: 0 });
@@ -100,7 +101,7 @@ describe("a guest's cart on the demo store", () => {
     expect(platform.dialogs.calls).toEqual([
       { kind: 'alert', message: ['Not enough quantity for the following product(s):', { bullets: [caseRecord.name] }], options: undefined },
     ]);
-    expect(itemAt(screen.state.cart!.items!, 0).qty).toBe(1);
+    expect(itemAt(cartLines(screen.state.cart), 0).qty).toBe(1);
   });
 
   it('a product out of stock is refused with the short-stock notice', async () => {

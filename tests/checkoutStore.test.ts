@@ -7,7 +7,7 @@ import { createReviewOrderController } from '../src/controllers/reviewOrderContr
 import { createPaymentController } from '../src/controllers/paymentController';
 import { createCheckoutAddressController } from '../src/controllers/checkoutAddressController';
 import { totalLines } from '../src/model/checkoutModel';
-import type { CartRecord, Id } from '../src/model/records';
+import { holdsCart, type CartRecord, type Id } from '../src/model/records';
 import type { OptionRecord, ProductRecord } from '../src/model/records';
 import type { FastifyInstance } from 'fastify';
 import { itemAt } from '../server/lists.ts';
@@ -35,9 +35,12 @@ async function onStore(options: { dropOrderAnswers?: boolean } = {}) {
   return { ...test, store, orders };
 }
 
+/** The store's cart; an answer that is no cart fails the test. */
 async function readCart(ctx: Awaited<ReturnType<typeof onStore>>['ctx']): Promise<CartRecord> {
   const { cartProvider } = ctx.services;
-  return cartProvider.getQuote(cartProvider.identity()).read().fresh;
+  const answer = await cartProvider.getQuote(cartProvider.identity()).read().fresh;
+  if (!holdsCart(answer)) throw new Error(`the store answered no cart (status ${String(answer.request_status)})`);
+  return answer;
 }
 
 describe('the add-to-cart dialog and the store agree on the price', () => {

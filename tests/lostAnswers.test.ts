@@ -5,8 +5,8 @@ import { injectFetch } from './support/injectFetch';
 import { createAddProductDialog } from '../src/controllers/addProductController';
 import { createCartController } from '../src/controllers/cartController';
 import { refreshCartBadge } from '../src/controllers/cartBadge';
-import type { CartRecord } from '../src/model/records';
 import { itemAt } from '../server/lists.ts';
+import { cartLines } from '../src/model/records';
 
 // Changes whose answer is lost on the way back, against the demo store: the store did the change and the
 // answer was lost, or the request never reached it. The app reads the cart before it says anything.
@@ -83,8 +83,9 @@ async function add(t: Setup, qty = 1) {
 
 /** The cable's quantity in the store's cart. */
 async function cablesIn(t: Setup): Promise<number> {
-  const cart: CartRecord = await t.cart();
-  return (cart.items ?? []).filter((i) => Number(i.product_id) === CABLE).reduce((n, i) => n + Number(i.qty), 0);
+  return cartLines(await t.cart())
+    .filter((i) => Number(i.product_id) === CABLE)
+    .reduce((n, i) => n + Number(i.qty), 0);
 }
 
 const notices = (t: Setup) => t.platform.notices.map((n) => n.text);
@@ -189,8 +190,8 @@ describe('a cart change whose answer is lost', () => {
     'a quantity change (customer: $customer, $loss) is taken as done only when the cart holds it',
     async ({ customer, loss, done }) => {
       const t = await withCart(customer);
-      const line = t.screen.state.cart!.items!.findIndex((i) => Number(i.product_id) === CABLE);
-      const qty = Number(itemAt(t.screen.state.cart!.items!, line).qty);
+      const line = cartLines(t.screen.state.cart).findIndex((i) => Number(i.product_id) === CABLE);
+      const qty = Number(itemAt(cartLines(t.screen.state.cart), line).qty);
       t.screen.addQty(line);
       t.lose('PUT', CART, loss);
       // Not done: the titled prompt, given up.
@@ -210,7 +211,7 @@ describe('a cart change whose answer is lost', () => {
     { customer: true, loss: 'resetBefore', done: false },
   ] as const)('a removal (customer: $customer, $loss) is taken as done only when the line is gone', async ({ customer, loss, done }) => {
     const t = await withCart(customer);
-    const item = t.screen.state.cart!.items!.find((i) => Number(i.product_id) === CABLE)!;
+    const item = cartLines(t.screen.state.cart).find((i) => Number(i.product_id) === CABLE)!;
     t.lose('DELETE', CART, loss);
     // Yes to the removal; then, when not done, give up at the connection prompt.
     t.platform.dialogs.confirmAnswers.push(1, 0);
@@ -220,7 +221,7 @@ describe('a cart change whose answer is lost', () => {
         ? ['Are you sure you want to delete this item?']
         : ['Are you sure you want to delete this item?', 'Connection error occurred. Try again?'],
     );
-    expect(t.screen.state.cart!.items!.some((i) => Number(i.product_id) === CABLE)).toBe(!done);
+    expect(cartLines(t.screen.state.cart).some((i) => Number(i.product_id) === CABLE)).toBe(!done);
     expect(await cablesIn(t)).toBe(done ? 0 : Number(item.qty));
   });
 

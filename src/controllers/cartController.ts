@@ -1,9 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import type { CartUpdateAnswer, ShortStockEntry } from '../services/cartProvider';
-import type { CartItem, CartRecord } from '../model/records';
-import type { Id } from '../model/records';
-import { flag, recordsOf } from '../model/records';
+import type { CartAnswer, CartItem, CartRecord, Id } from '../model/records';
+import { cartLines, flag, holdsCart, recordsOf, textOf } from '../model/records';
 import { openProductDetails } from './openProduct';
 import { cartAsStored, changesDone, removalDone } from './lostAnswers';
 import { answerMayBeLost, withRetry } from './retry';
@@ -42,8 +40,16 @@ function qtyOf(item: CartItem): number {
   return Number.isFinite(n) ? Math.trunc(n) : MIN_QTY;
 }
 
+/** What the cart screen holds: the store's last answer, or the empty cart of a shopper who has none to read. */
+type ShownCart = CartAnswer | { request_status?: undefined; items_count: 0; [field: string]: unknown };
+
+/** A product name of a short-stock answer's list, as the store wrote it. */
+function shortStockName(entry: unknown): string {
+  return typeof entry === 'object' && entry !== null && 'product_name' in entry ? textOf(entry.product_name) : '';
+}
+
 /** What the cart screen shows, from its cart record. */
-export function cartView(cart: CartRecord | undefined) {
+export function cartView(cart: { request_status?: unknown; items_count?: unknown; reward_points?: unknown; items?: unknown } | undefined) {
   const count = flag(cart?.items_count);
   const status = flag(cart?.request_status);
   const full = cart !== undefined && count !== 0 && status === 1;
@@ -51,7 +57,7 @@ export function cartView(cart: CartRecord | undefined) {
     /** "Update", "Clear Cart" and the bottom bar. */
     actions: full,
     empty: cart !== undefined && (count === 0 || (cart.request_status !== undefined && status === 0)),
-    items: cart !== undefined && count !== 0 ? recordsOf<CartItem>(cart.items) : [],
+    items: cart !== undefined && count !== 0 ? cartLines(cart) : [],
     rewardPoints: full && flag(cart?.reward_points) > 0,
   };
 }
@@ -64,7 +70,7 @@ export function createCartController(ctx: AppContext) {
   const { cartProvider, userService } = ctx.services;
   const state = reactive({
     /** Unset until the first read has ended; the very record held by the cart service after a good read. */
-    cart: undefined as CartRecord | undefined,
+    cart: undefined as ShownCart | undefined,
     /** Ids of the lines whose quantity changed since the last Update answer, in order of first change. */
     updatedItems: [] as Id[],
     /** A read is running. */
@@ -101,7 +107,7 @@ export function createCartController(ctx: AppContext) {
     if (!outcome.ok) return;
     const answer = outcome.value;
     state.cart = answer;
-    if (flag(answer.request_status) === 1) cartProvider.setCart(answer);
+    if (holdsCart(answer)) cartProvider.setCart(answer);
     ctx.platform.analytics.view('User Cart');
   }
 
@@ -138,7 +144,7 @@ export function createCartController(ctx: AppContext) {
   function pendingChanges(): Array<{ item_id: Id; qty: number }> {
     const changes: Array<{ item_id: Id; qty: number }> = [];
     for (const id of state.updatedItems) {
-      const row = objectFindByKey(state.cart?.items, 'item_id', id);
+      const row = objectFindByKey(cartLines(state.cart), 'item_id', id);
       if (row) changes.push({ item_id: id, qty: qtyOf(row) });
     }
     return changes;
@@ -146,12 +152,12 @@ export function createCartController(ctx: AppContext) {
 
   /** After a refused update the lines keep their new quantities; unmarked, a further change is collected again. */
   function unmarkRows() {
-    for (const row of recordsOf<CartItem>(state.cart?.items)) delete row.updated;
+    for (const row of cartLines(state.cart)) delete row.updated;
   }
 
   async function sendChanges(): Promise<UpdateOutcome> {
     let sent: Array<{ item_id: Id; qty: number }> = [];
-    const outcome = await withRetry<CartUpdateAnswer>(
+    const outcome = await withRetry<CartAnswer>(
       ctx.ui,
       // "Try again" sends the changes as they then stand.
       () => cartProvider.item(cartProvider.identity()).update({ items: (sent = pendingChanges()) }),
@@ -174,19 +180,18 @@ export function createCartController(ctx: AppContext) {
       await ctx.ui.alert(CART_TEXTS.nothingToUpdate, { title: t('common.info'), buttonLabel: t('common.ok') });
       return 'nothing';
     }
-    const answer: CartUpdateAnswer = outcome.value;
-    const status = flag(answer.request_status);
-    if (status === 1) {
+    const answer = outcome.value;
+    if (holdsCart(answer)) {
       ctx.ui.successMessage(CART_TEXTS.updated);
       state.updatedItems = [];
-      accept(answer as CartRecord);
+      accept(answer);
       ctx.platform.analytics.event('Cart Action', 'Edit', 'Update Cart', 1);
       return 'updated';
     }
-    if (status === -2) {
-      const short = Array.isArray(answer.items) ? (answer.items as ShortStockEntry[]) : [];
+    if (flag(answer.request_status) === -2) {
+      const short: unknown[] = Array.isArray(answer.items) ? answer.items : [];
       state.updatedItems = [];
-      await ctx.ui.alert([CART_TEXTS.shortStock, { bullets: short.map((entry) => String(entry?.product_name ?? '')) }]);
+      await ctx.ui.alert([CART_TEXTS.shortStock, { bullets: short.map(shortStockName) }]);
       await getCart();
       return 'shortStock';
     }
@@ -207,7 +212,7 @@ export function createCartController(ctx: AppContext) {
 
   /** A line's "Remove", after the shopper confirms. */
   /** After a removal whose answer was lost: the store's cart, when the line (or every line) is gone from it. */
-  async function removedAfterAll(error: unknown, itemId: Id): Promise<CartRecord | undefined> {
+  async function removedAfterAll(error: unknown, itemId: Id): Promise<CartAnswer | undefined> {
     if (!answerMayBeLost(error)) return undefined;
     const cart = await cartAsStored(ctx, cartProvider.identity());
     return removalDone(cart, itemId) ? cart : undefined;
@@ -222,7 +227,7 @@ export function createCartController(ctx: AppContext) {
       reconcile: (error) => removedAfterAll(error, item.item_id),
     });
     if (!outcome.ok) return;
-    if (flag(outcome.value.request_status) === 1) accept(outcome.value);
+    if (holdsCart(outcome.value)) accept(outcome.value);
     ctx.platform.analytics.event('Cart Action', 'Edit', 'Remove Item', 1);
   }
 
@@ -236,7 +241,7 @@ export function createCartController(ctx: AppContext) {
     });
     if (!outcome.ok) return;
     ctx.platform.analytics.event('Cart Action', 'Edit', 'Clear Cart', 1);
-    if (flag(outcome.value.request_status) === 1) accept(outcome.value);
+    if (holdsCart(outcome.value)) accept(outcome.value);
   }
 
   /** A line's image: the product's details screen. */

@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context';
 import type { CheckoutAddress } from '../model/address';
 import { applyQarsStreet, defaultShippingAddress, openedAddress, STORE_COUNTRY } from '../model/address';
 import type { ShippingMethod } from '../model/records';
-import { flag, recordsOf } from '../model/records';
+import { flag, holdsCart, recordsOf } from '../model/records';
 import { GUEST_ID } from '../services/userService';
 import { withRetry } from './retry';
 import { t } from '../i18n';
@@ -53,7 +53,7 @@ export function createCheckoutAddressController(ctx: AppContext) {
       { wording: 'titled', overlay: 'loadingModal' },
     );
     if (!outcome.ok) return;
-    if (flag(outcome.value.request_status) === 1 && chosen) {
+    if (holdsCart(outcome.value) && chosen) {
       checkoutService.setShippingMethod(chosen);
       cartProvider.setCart(outcome.value);
       return;

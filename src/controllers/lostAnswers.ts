@@ -5,11 +5,10 @@
 
 import type { AppContext } from '../app/context';
 import { badgeCount, type CartIdentity } from '../services/cartProvider';
-import { type CartRecord } from '../model/records';
-import { flag, recordsOf, sameId, type Id } from '../model/records';
+import { cartLines, flag, holdsCart, sameId, type CartAnswer, type Id } from '../model/records';
 
 /** The cart as the store holds it now (the server's answer, never a stored copy), or nothing when it cannot be read. */
-export async function cartAsStored(ctx: AppContext, identity: CartIdentity): Promise<CartRecord | undefined> {
+export async function cartAsStored(ctx: AppContext, identity: CartIdentity): Promise<CartAnswer | undefined> {
   try {
     return await ctx.services.cartProvider.getQuote(identity).read().fresh;
   } catch {
@@ -18,9 +17,9 @@ export async function cartAsStored(ctx: AppContext, identity: CartIdentity): Pro
 }
 
 /** The store's cart when it holds every sent quantity (a line that left the cart counts as done). */
-export function changesDone(cart: CartRecord | undefined, changes: ReadonlyArray<{ item_id: Id; qty: number }>): boolean {
-  if (!cart || flag(cart.request_status) !== 1) return false;
-  const lines = recordsOf<{ item_id: Id; qty: unknown }>(cart.items);
+export function changesDone(cart: CartAnswer | undefined, changes: ReadonlyArray<{ item_id: Id; qty: number }>): boolean {
+  if (!holdsCart(cart)) return false;
+  const lines = cartLines(cart);
   return changes.every((change) => {
     const line = lines.find((l) => sameId(l.item_id, change.item_id));
     return !line || Math.trunc(Number(line.qty)) === change.qty;
@@ -28,9 +27,9 @@ export function changesDone(cart: CartRecord | undefined, changes: ReadonlyArray
 }
 
 /** The store's cart when the line is no longer in it (or, with `all`, when it holds no line at all). */
-export function removalDone(cart: CartRecord | undefined, itemId: Id): boolean {
-  if (!cart || flag(cart.request_status) !== 1) return false;
-  const lines = recordsOf<{ item_id: Id }>(cart.items);
+export function removalDone(cart: CartAnswer | undefined, itemId: Id): boolean {
+  if (!holdsCart(cart)) return false;
+  const lines = cartLines(cart);
   if (itemId === 'all') return flag(cart.items_count) === 0 || lines.length === 0;
   return !lines.some((l) => sameId(l.item_id, itemId));
 }
@@ -43,7 +42,7 @@ export function removalDone(cart: CartRecord | undefined, itemId: Id): boolean {
  * that is gone may have been replaced by a new one that only the add's answer names.
  */
 export function addSettled(
-  cart: CartRecord | undefined,
+  cart: CartAnswer | undefined,
   before: number | undefined,
   qty: number,
   customer: boolean,

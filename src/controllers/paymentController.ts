@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { StatusAnswer } from '../model/shapes';
-import type { CartRecord } from '../model/records';
 import type { PaymentMethod, ShippingMethod } from '../model/records';
-import { flag } from '../model/records';
+import { flag, holdsCart } from '../model/records';
 import { isPaymentCode, presentTiles } from '../model/checkoutModel';
 import { answerMayBeLost, withRetry } from './retry';
 import { CHECKOUT_TEXTS, configuredPaymentMethods, goTo, switchStep as switchStepFrom } from './checkoutSteps';
@@ -21,7 +20,7 @@ export function createPaymentController(ctx: AppContext) {
     paymentMethods,
     paymentMethod: checkoutService.getPaymentMethod() as PaymentMethod | undefined,
     shippingMethod: checkoutService.getShippingMethod() as ShippingMethod | undefined,
-    cart: cartProvider.getCart() as CartRecord | undefined,
+    cart: cartProvider.getCart(),
   });
 
   if (!checkoutService.getPaymentMethod()) {
@@ -46,7 +45,7 @@ export function createPaymentController(ctx: AppContext) {
   async function showCouponCart(): Promise<void> {
     try {
       const fresh = await cartProvider.getQuote(cartProvider.identity()).read().fresh;
-      if (flag(fresh.request_status) === 1) {
+      if (holdsCart(fresh)) {
         state.cart = fresh;
         cartProvider.setCart(fresh);
       }
@@ -76,7 +75,7 @@ export function createPaymentController(ctx: AppContext) {
   async function applyCouponCode(): Promise<CouponOutcome> {
     const code = state.couponCode;
     if (code.trim() === '') return 'empty';
-    const outcome = await withRetry(ctx.ui, () => cartProvider.item(cartProvider.identity()).update<StatusAnswer>({ coupon_code: code }), {
+    const outcome = await withRetry<StatusAnswer>(ctx.ui, () => cartProvider.item(cartProvider.identity()).update({ coupon_code: code }), {
       wording: 'titled',
       overlay: 'loadingModal',
       reconcile: (error) => (answerMayBeLost(error) ? couponOnCart(code) : Promise.resolve(undefined)),

@@ -4,7 +4,7 @@ import type { StatusAnswer } from '../model/shapes';
 import type { CartRecord } from '../model/records';
 import type { CheckoutAddress } from '../model/address';
 import type { Id, PaymentMethod, ShippingMethod } from '../model/records';
-import { flag, recordsOf, textOf } from '../model/records';
+import { cartLines, flag, holdsCart, recordsOf, textOf } from '../model/records';
 import { GUEST_ID } from '../services/userService';
 import { amountOf, cartDifferences, orderBody } from '../model/checkoutModel';
 import { cartPlaced, forgetPendingOrder, notePendingOrder, tellOrderPlaced } from './pendingOrder';
@@ -33,7 +33,7 @@ function isStatusAnswer(value: unknown): value is StatusAnswer {
 export function createReviewOrderController(ctx: AppContext) {
   const { checkoutService, cartProvider, userService } = ctx.services;
   const state = reactive({
-    cart: cartProvider.getCart() as CartRecord | undefined,
+    cart: cartProvider.getCart(),
     shippingAddress: checkoutService.getShippingAddress() as CheckoutAddress | undefined,
     shippingMethod: checkoutService.getShippingMethod() as ShippingMethod | undefined,
     paymentMethod: checkoutService.getPaymentMethod() as PaymentMethod | undefined,
@@ -57,12 +57,12 @@ export function createReviewOrderController(ctx: AppContext) {
   /** The analytics transaction of a placed order: one item per cart line, then the transaction itself. */
   function registerTransctionGA(cart: CartRecord | undefined) {
     if (!cart) return;
-    const id = String(cart.entity_id ?? '');
-    for (const item of recordsOf<NonNullable<CartRecord['items']>[number]>(cart.items)) {
+    const id = textOf(cart.entity_id);
+    for (const item of cartLines(cart)) {
       ctx.platform.analytics.transactionItem({
         transactionId: id,
         id: String(item.product_id ?? ''),
-        name: String(item.name ?? ''),
+        name: textOf(item.name),
         sku: 'SKU',
         category: 'Mobile App',
         price: amountOf(item.price_incl_tax),
@@ -124,14 +124,10 @@ export function createReviewOrderController(ctx: AppContext) {
       return read.refused === undefined ? 'gaveUp' : 'refused';
     }
     const fresh = read.value;
-    const status = flag(fresh.request_status);
-    if (status === 0) {
-      ctx.ui.errorMessage(CHECKOUT_TEXTS.invalidCart);
-      return 'invalidCart';
-    }
-    if (status !== 1) {
-      ctx.ui.errorMessage(CHECKOUT_TEXTS.authProblem);
-      return 'authProblem';
+    if (!holdsCart(fresh)) {
+      const invalid = flag(fresh.request_status) === 0;
+      ctx.ui.errorMessage(invalid ? CHECKOUT_TEXTS.invalidCart : CHECKOUT_TEXTS.authProblem);
+      return invalid ? 'invalidCart' : 'authProblem';
     }
     if (cartDifferences(state.cart, fresh).length > 0) {
       await showChangedCart(fresh);
@@ -143,8 +139,8 @@ export function createReviewOrderController(ctx: AppContext) {
   /** A coupon used up meanwhile is taken off the cart, and step 3 shows the cart without it. */
   async function dropUsedCoupon(): Promise<boolean> {
     try {
-      const answer = await cartProvider.item(cartProvider.identity()).update<CartRecord>({ coupon_code: '' });
-      if (flag(answer.request_status) !== 1) return false;
+      const answer = await cartProvider.item(cartProvider.identity()).update({ coupon_code: '' });
+      if (!holdsCart(answer)) return false;
       state.cart = answer;
       cartProvider.setCart(answer);
       return true;

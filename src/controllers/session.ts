@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
 import { forgetSearches } from './recentSearches';
-import { flag, type CustomerRecord } from '../model/records';
+import { flag, holdsCart, type CustomerRecord } from '../model/records';
 import type { CustomerAnswer } from '../services/userService';
 import { answerMayBeLost, withRetry, type RetryOutcome } from './retry';
 import { t } from '../i18n';
@@ -92,7 +92,7 @@ export async function readCartAfterSignIn(ctx: SessionCtx): Promise<void> {
   const read = cartProvider.getQuote({ userid: userService.getId(), hash: userService.getHash() }).read();
   try {
     const answer = await read.cached;
-    if (flag(answer.request_status) === 1) cartProvider.setCart(answer);
+    if (holdsCart(answer)) cartProvider.setCart(answer);
   } catch {
     // The badge keeps its count; the cart screen reads the cart again when opened.
     return;
@@ -102,7 +102,7 @@ export async function readCartAfterSignIn(ctx: SessionCtx): Promise<void> {
   if (!read.fromCopy) return;
   const copy = cartProvider.getCart();
   const fresh = await read.update;
-  if (fresh && flag(fresh.request_status) === 1 && cartProvider.getCart() === copy) cartProvider.setCart(fresh);
+  if (holdsCart(fresh) && cartProvider.getCart() === copy) cartProvider.setCart(fresh);
 }
 
 /**

@@ -1,9 +1,9 @@
 // What the checkout steps show and send, as pure functions of their records.
 
-import type { CartItem, CartRecord, OrderBody } from './records';
+import type { CartItem, CartRecord, Id, OrderBody } from './records';
 import type { CheckoutAddress } from './address';
 import type { PaymentMethod, ShippingMethod } from './records';
-import { flag, recordsOf, sameId, textOf } from './records';
+import { cartLines, chosenOptions, flag, sameId, textOf } from './records';
 import { formatPrice, readPrice } from './price';
 
 /** The surcharge of a shipping method as its row shows it ("+QAR25.00"); null when it costs nothing. */
@@ -32,12 +32,12 @@ export interface TotalLine {
 
 /** The totals of steps 2 and 3; "Reward points" only when the cart earns some, "Discount" only when there is one. */
 export function totalLines(cart: CartRecord | undefined, shippingMethod: ShippingMethod | undefined): TotalLine[] {
-  const lines: TotalLine[] = [{ label: 'Subtotal', value: cart?.subtotal ?? '' }];
+  const lines: TotalLine[] = [{ label: 'Subtotal', value: textOf(cart?.subtotal) }];
   if (flag(cart?.reward_points) > 0) lines.push({ label: 'Reward points', value: String(cart?.reward_points), points: true });
   const discount = discountText(cart?.discountTotal);
   if (discount) lines.push({ label: 'Discount', value: discount });
   lines.push({ label: 'Shipping & Handling', value: formatPrice(readPrice(shippingMethod?.price)) });
-  lines.push({ label: 'Grand Total', value: cart?.grand_total ?? '', strong: true });
+  lines.push({ label: 'Grand Total', value: textOf(cart?.grand_total), strong: true });
   return lines;
 }
 
@@ -83,6 +83,11 @@ export function commentLeft(comment: string): number {
   return Math.max(0, ORDER_COMMENT_MAX - comment.length);
 }
 
+/** The cart's id as the order names it: a number or a text as the store wrote it; anything else names none. */
+function idOf(value: unknown): Id {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
+}
+
 /** The order body, from the checkout's choices and the held cart. */
 export function orderBody(choices: {
   address: CheckoutAddress;
@@ -98,7 +103,7 @@ export function orderBody(choices: {
     billing_address: address,
     payment_methods: choices.paymentMethod?.code ?? '',
     shipping_methods: choices.shippingMethod?.code ?? '',
-    entity_id: choices.cart?.entity_id ?? '',
+    entity_id: idOf(choices.cart?.entity_id),
     newsletter: choices.newsletter,
   };
   if (typeof choices.cart?.grand_total === 'string' && choices.cart.grand_total !== '') body.grand_total = choices.cart.grand_total;
@@ -124,7 +129,7 @@ function sameNumber(a: unknown, b: unknown): boolean {
 }
 
 function optionsText(item: CartItem): string {
-  return recordsOf<{ label?: unknown; print_value?: unknown }>(item.options?.options)
+  return chosenOptions(item)
     .map((o) => `${text(o.label)}=${text(o.print_value)}`)
     .join('|');
 }
@@ -138,8 +143,8 @@ export function cartDifferences(shown: CartRecord | undefined, stored: CartRecor
   if (!shown || !stored) return shown === stored ? [] : ['cart'];
   const differences: string[] = [];
   if (!sameId(shown.entity_id, stored.entity_id)) differences.push('cart');
-  const a = recordsOf<CartItem>(shown.items);
-  const b = recordsOf<CartItem>(stored.items);
+  const a = cartLines(shown);
+  const b = cartLines(stored);
   if (a.length !== b.length || !sameNumber(shown.items_count, stored.items_count)) differences.push('lines');
   a.forEach((line, i) => {
     const other = b[i];

@@ -2,7 +2,7 @@
 // from an answer has its schema here, and its type is what the schema lets through.
 
 import * as v from 'valibot';
-import { asWritten, id, listOf, maybe, optionalList, record, text } from './shapes';
+import { asWritten, id, listOf, maybe, optionalList, record, status, text } from './shapes';
 
 export type Id = number | string;
 
@@ -327,39 +327,97 @@ export function flag(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** An option chosen for a cart line, as the cart shows it. */
-export interface CartItemOption {
-  label: string;
-  print_value: string;
+/** An option chosen for a cart, wishlist or order line, as the line shows it: both texts as the store wrote them. */
+export interface ChosenOption {
+  label?: unknown;
+  print_value?: unknown;
 }
 
-export interface CartItem {
-  item_id: Id;
-  product_id: Id;
-  name: string;
-  qty: number | string;
-  row_total?: string;
-  price_incl_tax?: string;
-  thumbnail?: string;
-  options?: { options?: CartItemOption[] } | null;
+/** The chosen options of a line (its `options.options`): the records of that list, none when there is none. */
+export function chosenOptions(line: { options?: unknown } | null | undefined): ChosenOption[] {
+  const holder = line?.options;
+  if (typeof holder !== 'object' || holder === null || !('options' in holder)) return [];
+  return recordsOf<ChosenOption>(holder.options);
+}
+
+/**
+ * A cart line: its id is the key of every change and removal, its product id opens the product. What it shows
+ * (name, quantity, prices, image, chosen options) comes as the store wrote it.
+ */
+const cartItemShape = record({
+  item_id: id,
+  product_id: id,
+  name: asWritten,
+  qty: asWritten,
+  row_total: asWritten,
+  price_incl_tax: asWritten,
+  thumbnail: asWritten,
+  options: asWritten,
+});
+
+export type CartItem = v.InferOutput<typeof cartItemShape> & {
   /** Client only: the line's quantity was changed on the cart screen and not yet sent. */
   updated?: boolean;
-  [field: string]: unknown;
+};
+
+/** The fields of a cart route's answer: its status, and the cart's totals and names as the store wrote them. */
+const cartFieldsShape = record({
+  request_status: status,
+  entity_id: asWritten,
+  items_count: asWritten,
+  items_qty: asWritten,
+  subtotal: asWritten,
+  discountTotal: asWritten,
+  grand_total: asWritten,
+  reward_points: asWritten,
+  coupon_code: asWritten,
+  shipping_method: asWritten,
+});
+
+/** The cart (quote) record: the answer of a cart read and of every accepted cart change (status 1). */
+export type CartRecord = v.InferOutput<typeof cartFieldsShape> & { items?: CartItem[] };
+
+/** An answer of a cart route with another status: no cart; its `items` (a short-stock answer's names) as written. */
+type NoCartAnswer = v.InferOutput<typeof cartFieldsShape> & { items?: unknown };
+
+/**
+ * The answer of a cart route. It reports a status, and with status 1 it is the cart: its `items` must then be a
+ * list of cart lines (odd elements left out), and a cart that counts items must show at least one of them
+ * (totals without lines would mislead). With another status the answer carries no cart.
+ */
+export const cartAnswerShape = v.pipe(
+  cartFieldsShape,
+  v.rawTransform(({ dataset, addIssue, NEVER }): CartRecord | NoCartAnswer => {
+    const answer = dataset.value;
+    if (flag(answer.request_status) !== 1) return answer;
+    const { items: given, ...fields } = answer;
+    const items = v.safeParse(maybe(listOf(cartItemShape)), given);
+    if (!items.success) {
+      addIssue({ message: 'the cart lines are not a list' });
+      return NEVER;
+    }
+    const lines = items.output ?? [];
+    if (flag(answer.items_count) > 0 && lines.length === 0) {
+      addIssue({ message: 'a cart that counts items has no usable line' });
+      return NEVER;
+    }
+    return given === undefined ? fields : { ...answer, items: lines };
+  }),
+);
+
+export type CartAnswer = v.InferOutput<typeof cartAnswerShape>;
+
+/**
+ * Whether a cart route's answer is the cart (status 1). Such an answer passed `cartAnswerShape`, which checked its
+ * lines, so it is read as a `CartRecord`; any other answer (and a record the app wrote itself) carries none.
+ */
+export function holdsCart<T extends { request_status?: unknown }>(answer: T | undefined): answer is T & CartRecord {
+  return answer !== undefined && flag(answer.request_status) === 1;
 }
 
-/** The cart (quote) record: the answer of a cart read and of every accepted cart change. */
-export interface CartRecord {
-  /** A number, or a numeric text, as the store wrote it. */
-  request_status?: number | string;
-  entity_id?: Id;
-  items_count?: number | string;
-  items_qty?: number | string;
-  subtotal?: string;
-  discountTotal?: string;
-  grand_total?: string;
-  reward_points?: number | string;
-  items?: CartItem[];
-  [field: string]: unknown;
+/** The lines of a cart: those of an answer that is the cart, none of any other. */
+export function cartLines(cart: { request_status?: unknown; items?: unknown } | undefined): CartItem[] {
+  return holdsCart(cart) ? (cart.items ?? []) : [];
 }
 
 /** The order as it is placed: the checkout's choices and the cart's id. */
@@ -378,12 +436,6 @@ export interface OrderBody {
   grand_total?: string;
 }
 
-/** A chosen option of an order line, as the order shows it. */
-export interface OrderOption {
-  label: string;
-  print_value: string;
-}
-
 /** A line of an order: its chosen options, when present, are a record holding a list. */
 const orderLineShape = record({
   thumbnail: asWritten,
@@ -392,8 +444,6 @@ const orderLineShape = record({
   row_total: asWritten,
   options: maybe(record({ options: maybe(listOf(record({}))) })),
 });
-
-export type OrderLine = v.InferOutput<typeof orderLineShape>;
 
 /**
  * The full record of one order. It names its order: one that does not is no order at all (a record of nulls

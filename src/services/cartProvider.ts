@@ -2,21 +2,10 @@ import * as v from 'valibot';
 import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
-import { flag, type CartRecord, type Id, type OrderBody } from '../model/records';
-import { asWritten, id, listOf, maybe, record, shaped, status, statusAnswer, type StatusAnswer } from '../model/shapes';
+import { cartAnswerShape, flag, type CartAnswer, type CartRecord, type Id, type OrderBody } from '../model/records';
+import { asWritten, id, record, status, statusAnswer } from '../model/shapes';
 import type { SessionStore } from './session';
 import type { UserService } from './userService';
-
-/** The `items` of a short-stock answer: names of the products whose stock cannot cover the quantity. */
-export interface ShortStockEntry {
-  product_name: string;
-}
-
-/** An answer of the cart's change route as a caller reads it: with its status. */
-type ChangeAnswer = { request_status?: number | string; [field: string]: unknown };
-
-/** The answer of a quantity update: the new cart, or with -2 the short-stock list. */
-export type CartUpdateAnswer = CartRecord | (StatusAnswer & { items?: ShortStockEntry[] });
 
 /** One product for the cart, as the add-to-cart dialog builds it. */
 export interface AddToCartItem {
@@ -33,33 +22,6 @@ export interface CartIdentity {
   quote_id?: Id;
 }
 
-/** A cart line: its id is the key of every change and removal, its product id opens the product. */
-const cartItemShape = record({ item_id: id, product_id: id });
-
-/**
- * An answer that reports a status, and with status 1 is the cart: its `items` must then be a list of cart
- * lines, and a cart that counts items must show at least one of them (totals without lines would mislead).
- * With another status the answer carries no cart (a short-stock answer's `items` are product names).
- */
-const cartAnswerShape = v.pipe(
-  record({ request_status: status, items: v.optional(v.unknown()) }),
-  v.rawTransform(({ dataset, addIssue, NEVER }) => {
-    const answer = dataset.value;
-    if (flag(answer.request_status) !== 1) return answer;
-    const items = v.safeParse(maybe(listOf(cartItemShape)), answer.items);
-    if (!items.success) {
-      addIssue({ message: 'the cart lines are not a list' });
-      return NEVER;
-    }
-    const lines = items.output ?? [];
-    if (flag(answer.items_count) > 0 && lines.length === 0) {
-      addIssue({ message: 'a cart that counts items has no usable line' });
-      return NEVER;
-    }
-    return answer.items === undefined ? answer : { ...answer, items: lines };
-  }),
-);
-
 /** The answer of an add: with status 1 it names the cart that now holds the product. */
 const addAnswerShape = v.pipe(
   record({ request_status: status, entity_id: asWritten }),
@@ -71,17 +33,17 @@ export type AddToCartAnswer = v.InferOutput<typeof addAnswerShape>;
 export const cartRoutes = {
   quote: route('one', 'api/rest/mobile/cart/{userid}', {
     cache: 'cart',
-    shape: shaped<CartRecord>(cartAnswerShape),
+    shape: cartAnswerShape,
     statuses: [1, 0, -1],
     refusedCredential: -1,
   }),
   change: route('update', 'api/rest/mobile/cart/{userid}', {
-    shape: shaped<CartUpdateAnswer>(cartAnswerShape),
+    shape: cartAnswerShape,
     statuses: [1, 0, -1, -2, -3, -4],
     refusedCredential: -1,
   }),
   remove: route('delete', 'api/rest/mobile/cart/{userid}', {
-    shape: shaped<CartRecord>(cartAnswerShape),
+    shape: cartAnswerShape,
     statuses: [1, 0, -1],
     refusedCredential: -1,
   }),
@@ -146,22 +108,20 @@ export function createCartProvider(deps: {
     },
     getQuote(identity: CartIdentity) {
       return {
-        read: (): CachedRead<CartRecord> => api.read<CartRecord>(cartRoutes.quote, params(identity)),
+        read: (): CachedRead<CartAnswer> => api.read(cartRoutes.quote, params(identity)),
       };
     },
     /** Quantity changes, the coupon, and removal of one line or of all. */
     item(identity: CartIdentity) {
       return {
-        update: <T extends ChangeAnswer = CartUpdateAnswer>(
-          body: { items: Array<{ item_id: Id; qty: number }> } | { coupon_code: string },
-        ) => api.send(cartRoutes.change, params(identity), body) as Promise<ChangeAnswer> as Promise<T>,
-        delete: (which: { item_id: Id } | { deleteAll: 'true' }) =>
-          api.send<CartRecord>(cartRoutes.remove, { ...params(identity), ...which }),
+        update: (body: { items: Array<{ item_id: Id; qty: number }> } | { coupon_code: string }) =>
+          api.send(cartRoutes.change, params(identity), body),
+        delete: (which: { item_id: Id } | { deleteAll: 'true' }) => api.send(cartRoutes.remove, { ...params(identity), ...which }),
       };
     },
     shippingMethod(identity: CartIdentity) {
       return {
-        update: (body: { shipping_method: string }) => api.send(cartRoutes.change, params(identity), body) as Promise<CartRecord>,
+        update: (body: { shipping_method: string }) => api.send(cartRoutes.change, params(identity), body),
       };
     },
     product(identity: CartIdentity) {
