@@ -8,7 +8,7 @@ import { createFrame, createUi } from './app/frame';
 import { frameKey } from './app/frameKey';
 import { pageRegistryKey } from './app/pageRegistry';
 import { createPageRegistry } from './app/pages';
-import { configureForms, myEventHandler, readyHook, runStartupBlock, watchConnectivity } from './app/startup';
+import { myEventHandler, readyHook, runStartupBlock, watchConnectivity } from './app/startup';
 import { createWebPlatform } from './platform/web';
 import { withEarlyAnswers } from './platform/web/earlyAnswers';
 import { Config, settings } from './app/settings';
@@ -27,8 +27,7 @@ import { startLanguage } from './controllers/languageController';
 import { replayEarlyTap } from './app/earlyTap';
 
 async function boot() {
-  // Validation is configured before anything else runs.
-  configureForms();
+  // The form rules come with the forms' own code (app/validation.ts), before any form is drawn.
   const native = (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
   // Inside the native shell the device adapters are loaded; the browser build never downloads them.
   const platform = native

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from './support/context';
 import { withRetry, RETRY_TEXTS } from '../src/controllers/retry';
-import { handleNotificationOpened } from '../src/controllers/pushController';
+import { handleNotificationOpened } from '../src/controllers/openContent';
 import type { UiPort } from '../src/platform/ports';
 
 /** Lets every pending answer and continuation run. */

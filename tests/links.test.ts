@@ -88,9 +88,11 @@ describe('a closed app started by a link or a notification', () => {
     launch.release();
     await expect.poll(() => frame.inner.state.entries.map((e) => e.name)).toEqual(['views/start', 'views/product_details']);
     expect(ctx.services.productProvider.getProduct()).toMatchObject({ entity_id: 21 });
-    // A later link opens at once.
+    // A later link opens without waiting for anything more.
     platform.links.open('zandoro://category/31');
-    expect(frame.inner.state.entries.map((e) => e.name)).toEqual(['views/start', 'views/product_details', 'views/products']);
+    await expect
+      .poll(() => frame.inner.state.entries.map((e) => e.name))
+      .toEqual(['views/start', 'views/product_details', 'views/products']);
   });
 });
 
@@ -118,11 +120,19 @@ describe('a notification that started a closed app', () => {
     expect(t.ctx.services.categoryProvider.getCategory()).toEqual({ category_id: '31', name: 'Cases & Covers' });
   });
 
+  it('several that came during start-up show their boxes in the order they came', async () => {
+    const t = await createTestContext();
+    const launch = holdUntilStarted(t.ctx);
+    runStartupBlock(t.ctx, { registerPush });
+    for (const message of ['First', 'Second', 'Third']) t.platform.push.open({ message, additionalData: {} });
+    launch.release();
+    await expect.poll(() => t.platform.dialogs.calls.map((c) => c.message)).toEqual(['First', 'Second', 'Third']);
+  });
+
   it('in a running app shows its box at once', async () => {
     const t = await createTestContext();
     runStartupBlock(t.ctx, { registerPush });
     t.platform.push.open({ message: 'Hello', additionalData: {} });
-    await Promise.resolve();
-    expect(t.platform.dialogs.calls.map((c) => c.message)).toEqual(['Hello']);
+    await expect.poll(() => t.platform.dialogs.calls.map((c) => c.message)).toEqual(['Hello']);
   });
 });

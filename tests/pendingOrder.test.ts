@@ -6,6 +6,7 @@ import type { CartRecord } from '../src/model/records';
 import { cartDifferences, ORDER_COMMENT_MAX } from '../src/model/checkoutModel';
 import { commentLimitText } from '../src/widgets/totalLabels';
 import { findPendingOrder, notePendingOrder, PLACED_TEXTS } from '../src/controllers/pendingOrder';
+import { createHomeController } from '../src/controllers/homeController';
 import { MAX_COMMENT } from '../server/routes/orders';
 
 const CART = /^\/api\/rest\/mobile\/cart\/[^/]+$/;
@@ -104,6 +105,13 @@ describe('an order sent before the app was left', () => {
     expect(await findPendingOrder(ctx)).toBe('none');
     expect(stub.seen).toEqual([]);
     expect(platform.dialogs.calls).toEqual([]);
+    expect(ctx.session.get(KEY)).toBeUndefined();
+  });
+
+  it("is looked up by the home screen's first load", async () => {
+    const { ctx, platform } = await started([{ request_status: 0 }], {});
+    void createHomeController(ctx).initPage();
+    await expect.poll(() => platform.dialogs.calls).toEqual([expect.objectContaining(thanks)]);
     expect(ctx.session.get(KEY)).toBeUndefined();
   });
 

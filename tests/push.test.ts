@@ -3,7 +3,8 @@ import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { createStoreContext } from './support/store';
 import { runStartupBlock } from '../src/app/startup';
-import { handleNotificationOpened, productFailedText, registerPush, switchPushNotification } from '../src/controllers/pushController';
+import { registerPush, switchPushNotification } from '../src/controllers/pushController';
+import { handleNotificationOpened, productFailedText } from '../src/controllers/openContent';
 import { createSettingsController } from '../src/controllers/settingsController';
 import type { PageName, PushData, PushPayload } from '../src/platform/ports';
 import { speak } from '../src/i18n';
@@ -217,8 +218,9 @@ describe('registration at start-up', () => {
     const t = await setup();
     registerPush(t.ctx);
     expect(t.platform.push.open(notification({ title: 'Hi' }, 'Welcome'))).toBe(true);
-    await Promise.resolve();
-    expect(t.platform.dialogs.calls).toEqual([{ kind: 'alert', message: 'Welcome', options: { title: 'Hi', buttonLabel: 'OK' } }]);
+    await expect
+      .poll(() => t.platform.dialogs.calls)
+      .toEqual([{ kind: 'alert', message: 'Welcome', options: { title: 'Hi', buttonLabel: 'OK' } }]);
   });
 });
 

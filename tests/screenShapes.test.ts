@@ -10,7 +10,7 @@ import { createProductController } from '../src/controllers/productController';
 import { createCartController } from '../src/controllers/cartController';
 import { createAddProductDialog } from '../src/controllers/addProductController';
 import { refreshCartBadge } from '../src/controllers/cartBadge';
-import { handleNotificationOpened } from '../src/controllers/pushController';
+import { handleNotificationOpened } from '../src/controllers/openContent';
 
 // Every screen that reads or writes, fed an answer of the wrong shape: each ends in its own failure branch,
 // and nothing of the answer is kept in the read cache.

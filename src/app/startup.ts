@@ -1,5 +1,4 @@
 import type { AppContext } from './context';
-import { configureValidation } from './validation';
 import { createFrameOperations } from '../controllers/frameController';
 import { checkInternet } from '../controllers/utilityController';
 import { sessionEnded } from '../controllers/session';
@@ -8,11 +7,6 @@ import { SESSION_ENDED } from './root';
 export interface StartupHooks {
   /** Push registration, the last step of the start-up block. */
   registerPush?: (ctx: AppContext) => void;
-}
-
-/** Step 1: validation is configured before anything else runs. */
-export function configureForms() {
-  configureValidation();
 }
 
 /** The start-up block: runs once, before the first screen is built. */

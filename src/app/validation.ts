@@ -1,5 +1,6 @@
-// The app's named form rules, set up once at start before any form exists. Forms take their field rules from
-// here (`rules.required()`, `rules.confirmPassword(() => form.password)`), so every form validates alike.
+// The app's named form rules, set up once when the forms' code loads, before any form exists. Forms take their
+// field rules from here (`rules.required()`, `rules.confirmPassword(() => form.password)`), so every form
+// validates alike.
 // Validation success messages are never shown. Forms carry `novalidate`: the app's rules and texts speak,
 // never the browser's own bubbles (an e-mail field's "Please include an '@'" would hide the other messages).
 
@@ -55,6 +56,9 @@ export function configureValidation() {
   });
   configured = true;
 }
+
+// The rules are there as soon as a form can use them: start-up does not wait for the forms' code.
+configureValidation();
 
 export function isValidationConfigured() {
   return configured;

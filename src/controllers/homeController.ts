@@ -1,11 +1,11 @@
 import { shallowReactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { t } from '../i18n';
+import { t, withTexts } from '../i18n';
 import { refusalMessage } from '../services/http';
 import { flag, type CategoryRecord, type ConfigurationRecord, type Id } from '../model/records';
 import type { HomeParts } from '../model/homeSections';
 import { refreshCartBadge } from './cartBadge';
-import { findPendingOrder } from './pendingOrder';
+import { PENDING_ORDER_KEY } from './pendingOrderKey';
 import { createTopCategoriesController } from './categoryController';
 import { openProductDetails } from './openProduct';
 import { checkInternet } from './utilityController';
@@ -17,6 +17,8 @@ const ACTION_EVENTS = {
   search: ['Load search', 3],
   mostviewed: ['Load category', 1],
 } as const;
+
+const lookUpPendingOrder = withTexts(() => import('./pendingOrder'));
 
 export function createHomeController(ctx: AppContext) {
   const { configProvider, categoryProvider, productProvider } = ctx.services;
@@ -83,8 +85,12 @@ export function createHomeController(ctx: AppContext) {
     }
     const read = configProvider.getConfiguration();
     void refreshCartBadge(ctx);
-    // An order sent before the app was left and not heard of since is looked up, once a run.
-    void findPendingOrder(ctx).catch(() => undefined);
+    // An order sent before the app was left and not heard of since is looked up, once a run. The look-up's
+    // code and texts come only when the device holds such an order.
+    if (ctx.session.has(PENDING_ORDER_KEY))
+      void lookUpPendingOrder()
+        .then(({ findPendingOrder }) => findPendingOrder(ctx))
+        .catch(() => undefined);
     let answer;
     try {
       answer = await read.cached;

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
-import type { Id } from '../model/records';
-import { openContent, pushId } from './pushController';
+import { pushId, type Id } from '../model/records';
+import { loadOpenContent } from './pushController';
 import { whenStarted } from './launch';
 
 /** What a link points to: the same contents a notification can open. */
@@ -60,6 +60,7 @@ export function parseAppLink(url: string, siteAddress: string): LinkTarget | nul
 export async function openLink(ctx: AppContext, url: string): Promise<boolean> {
   const target = parseAppLink(url, ctx.settings.siteAddress);
   if (!target) return false;
+  const { openContent } = await loadOpenContent();
   if (target.kind === 'search') await openContent(ctx, 'search', { searchedValue: target.text });
   else if (target.kind === 'product') await openContent(ctx, 'product', { productId: target.id });
   else await openContent(ctx, 'category', { categoryId: target.id });

@@ -7,8 +7,7 @@ import type { AppContext } from '../app/context';
 import { flag, isolated, sameId, type Id } from '../model/records';
 import { cartAsStored } from './lostAnswers';
 import { t } from '../i18n';
-
-const KEY = 'zandoro.pendingOrder';
+import { PENDING_ORDER_KEY as KEY } from './pendingOrderKey';
 
 /** How often the start-up look-up asks again while an order that may still arrive is within its window. */
 const PENDING_CHECK_MS = 4000;

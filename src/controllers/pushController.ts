@@ -1,35 +1,26 @@
 import type { AppContext } from '../app/context';
-import type { PushData, PushPayload } from '../platform/ports';
-import type { Id } from '../model/records';
+import type { PushPayload } from '../platform/ports';
 import { whenStarted } from './launch';
-import { openProductDetails } from './openProduct';
-import { t } from '../i18n';
-
-/** The alert of a notification's product that could not be read, in the language spoken then. */
-export const productFailedText = () => t('push.productFailed');
-
-const CATEGORY = 'Push Notification';
+import { withTexts } from '../i18n';
 
 /** Whether this run has started the push-service client. */
 const startedRuns = new WeakSet<AppContext>();
-
-/** An id that reads as a number other than zero, as a number or a text; anything else is no id. */
-export function pushId(value: unknown): Id | null {
-  if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(text) || Number(text) === 0) return null;
-  return text;
-}
-
-function nonEmpty(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
 
 /** The stored wish, where only a stored boolean counts. */
 export function pushPreference(ctx: AppContext): boolean | undefined {
   const value = ctx.session.get('pushNotification');
   return typeof value === 'boolean' ? value : undefined;
+}
+
+/**
+ * What a notification or a link opens, with the texts it shows, comes with the first one that arrives:
+ * start-up only listens. Each one waits for the same code, so they open in the order they came.
+ */
+export const loadOpenContent = withTexts(() => import('./openContent'));
+
+async function notificationOpened(ctx: AppContext, payload: PushPayload) {
+  const { handleNotificationOpened } = await loadOpenContent();
+  await handleNotificationOpened(ctx, payload);
 }
 
 function startClient(ctx: AppContext) {
@@ -39,7 +30,7 @@ function startClient(ctx: AppContext) {
   try {
     ctx.platform.push.start(ctx.settings.pushAppId, ctx.settings.pushSenderId, (payload) => {
       // A notification that started the app opens once start-up is done.
-      whenStarted(ctx, () => void handleNotificationOpened(ctx, payload));
+      whenStarted(ctx, () => void notificationOpened(ctx, payload));
     });
   } catch {
     // Push is optional: start-up goes on without it.
@@ -54,72 +45,6 @@ export function registerPush(ctx: AppContext) {
   // A value that is not a boolean was not written by this app, and counts as absent.
   if (pushPreference(ctx) === undefined) ctx.session.set('pushNotification', true);
   if (pushPreference(ctx) === true) startClient(ctx);
-}
-
-/** Full-screen pages close before content opens inside the frame; the frame itself stays. */
-function leaveFullScreenPage(ctx: AppContext) {
-  if (ctx.ui.mainNavigator.length() > 1) ctx.ui.mainNavigator.pop();
-  ctx.ui.menu.close();
-}
-
-/** A failed read (an answer without a product in it included) is told in an alert; there is no retry. */
-async function openProduct(ctx: AppContext, id: Id) {
-  if (await openProductDetails(ctx, id, null)) return;
-  await ctx.ui.alert(productFailedText(), { title: t('common.error'), buttonLabel: t('common.ok') });
-}
-
-/** "Check": opens what the notification points to; a notification without a usable target opens nothing. */
-export async function openContent(ctx: AppContext, action: string, data: PushData) {
-  const { categoryProvider, productProvider } = ctx.services;
-  switch (action) {
-    case 'category': {
-      const id = pushId(data.categoryId);
-      if (id === null) return;
-      leaveFullScreenPage(ctx);
-      // Without a name in the notification, the menu tree may know it.
-      const name = nonEmpty(data.categoryName) ?? categoryProvider.getCategoryNameById(id);
-      categoryProvider.setCategory({ category_id: id, name });
-      ctx.ui.innerNavigator.push('views/products');
-      return;
-    }
-    case 'product': {
-      const id = pushId(data.productId);
-      if (id === null) return;
-      leaveFullScreenPage(ctx);
-      await openProduct(ctx, id);
-      return;
-    }
-    case 'search': {
-      const value = nonEmpty(data.searchedValue);
-      if (value === null) return;
-      leaveFullScreenPage(ctx);
-      productProvider.setSearchedValue({ type: 'name', value });
-      ctx.ui.innerNavigator.push('views/products');
-      return;
-    }
-    default:
-      return;
-  }
-}
-
-/** A notification that the user opened: its message in a box, and maybe the content it points to. */
-export async function handleNotificationOpened(ctx: AppContext, payload: PushPayload): Promise<void> {
-  const { analytics } = ctx.platform;
-  const data: PushData = payload.additionalData ?? {};
-  const title = typeof data.title === 'string' && data.title !== '' ? data.title : undefined;
-  analytics.event(CATEGORY, 'Notification Loaded', CATEGORY, 1);
-  const action = typeof data.action === 'string' ? data.action.trim().toLowerCase() : '';
-  if (action === '' || action === 'none') {
-    await ctx.ui.alert(payload.message, { title, buttonLabel: t('common.ok') });
-    return;
-  }
-  const answer = await ctx.ui.confirm(payload.message, { title, buttonLabels: [t('push.ignore'), t('push.check')] });
-  if (answer !== 1) {
-    analytics.event(CATEGORY, 'Notification ignored', CATEGORY, 0);
-    return;
-  }
-  analytics.event(CATEGORY, 'Notification consulted', CATEGORY, 2);
-  await openContent(ctx, action, data);
 }
 
 /**

@@ -290,6 +290,18 @@ export function nameParts(person: { firstname?: unknown; lastname?: unknown } | 
   return names.flatMap((store, at): LinePart[] => (at === 0 ? [{ store }] : [' ', { store }]));
 }
 
+/**
+ * An id a notification or a link names: one that reads as a number other than zero, as a number or a text;
+ * anything else is no id.
+ */
+export function pushId(value: unknown): Id | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(text) || Number(text) === 0) return null;
+  return text;
+}
+
 /** Ids and integer flags may arrive as numeric texts: they are compared by numeric value. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;
