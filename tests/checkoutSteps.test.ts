@@ -127,6 +127,15 @@ describe('step 2: payment', () => {
     expect(checkoutService.getPaymentMethod()).toBe(BANK);
   });
 
+  it('takes only the configuration entries that are methods: one without a code is never chosen', async () => {
+    const { ctx, checkoutService } = await setup({ payments: { cashondelivery: 'Cash On Delivery', banktransfer: BANK } });
+    const payment = createPaymentController(ctx);
+    expect(checkoutService.getPaymentMethod()).toBe(BANK);
+    payment.selectPaymentMethod('cashondelivery');
+    expect(checkoutService.getPaymentMethod()).toBe(BANK);
+    expect(Object.keys(payment.state.paymentMethods)).toEqual(['banktransfer']);
+  });
+
   it('without cash on delivery in the configuration starts on the method the store offers', async () => {
     const { ctx, checkoutService } = await setup({ payments: { banktransfer: BANK } });
     createPaymentController(ctx);

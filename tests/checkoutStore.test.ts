@@ -6,7 +6,7 @@ import { createAddProductDialog } from '../src/controllers/addProductController'
 import { createReviewOrderController } from '../src/controllers/reviewOrderController';
 import { createPaymentController } from '../src/controllers/paymentController';
 import { createCheckoutAddressController } from '../src/controllers/checkoutAddressController';
-import { totalLines } from '../src/model/checkoutModel';
+import { isPaymentMethod, totalLines } from '../src/model/checkoutModel';
 import { holdsCart, type CartRecord, type Id } from '../src/model/records';
 import type { OptionRecord, ProductRecord } from '../src/model/records';
 import type { FastifyInstance } from 'fastify';
@@ -92,7 +92,9 @@ describe('an order whose answer is lost', () => {
       user: { email: 'lina@example.test', createAccount: -1 },
     });
     checkoutService.setShippingMethod(config.shipping_methods![0]);
-    checkoutService.setPaymentMethod(config.payment_methods!.cashondelivery);
+    const cash = config.payment_methods?.cashondelivery;
+    if (!isPaymentMethod(cash)) throw new Error('the store offers no cash on delivery');
+    checkoutService.setPaymentMethod(cash);
     platform.dialogs.confirmAnswers.push(1, 1);
     const review = createReviewOrderController(ctx);
 

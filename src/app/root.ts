@@ -11,7 +11,7 @@ export function createRootState() {
     isLogged: false,
     user: null as CustomerRecord | null,
     /** The configuration's `config` record, published when the home screen fills itself. */
-    config: undefined as StoreSwitches | undefined,
+    config: undefined as StoreSwitches | null | undefined,
     likeSystem: undefined as number | undefined,
     appVersion: undefined as string | undefined,
   });

@@ -2,6 +2,7 @@ import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../app/context';
 import type { CheckoutAddress } from '../model/address';
 import { applyQarsStreet, defaultShippingAddress, openedAddress, STORE_COUNTRY } from '../model/address';
+import { methodCode } from '../model/checkoutModel';
 import type { ShippingMethod } from '../model/records';
 import { flag, holdsCart, recordsOf } from '../model/records';
 import { GUEST_ID } from '../services/userService';
@@ -21,7 +22,7 @@ export function createCheckoutAddressController(ctx: AppContext) {
   const state = reactive({
     shippingMethods,
     /** The code chosen in the radio group; it may differ from the held method after a refused change. */
-    shippingMethod: checkoutService.getShippingMethod()?.code as string | undefined,
+    shippingMethod: methodCode(checkoutService.getShippingMethod()),
     shippingAddress: (guest ? { user: { createAccount: 1 } } : undefined) as CheckoutAddress | undefined,
     addressList: addressProvider.getAddressBook(),
     isGuest: guest,
@@ -75,7 +76,7 @@ export function createCheckoutAddressController(ctx: AppContext) {
     const cartMethod = cartProvider.getCart()?.shipping_method;
     const held = checkoutService.getShippingMethod();
     if (!held || typeof cartMethod !== 'string' || cartMethod === '' || cartMethod === held.code) return;
-    state.shippingMethod = held.code;
+    state.shippingMethod = methodCode(held);
     await sendShippingMethod();
   }
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
 import type { PaymentMethod, ShippingMethod } from '../model/records';
-import { recordsOf } from '../model/records';
+import { isPaymentMethod } from '../model/checkoutModel';
 import { PLACED_TEXTS } from './pendingOrder';
 import { t } from '../i18n';
 
@@ -82,15 +82,19 @@ export function goTo(ctx: AppContext, page: StepPage) {
   ctx.ui.innerNavigator.replace(page, { animation: 'none' });
 }
 
-/** The payment methods of the configuration, as a record (an odd configuration gives none). */
+/** The payment methods of the configuration, by code: its entries that are methods (an odd configuration gives none). */
 export function configuredPaymentMethods(ctx: AppContext): Record<string, PaymentMethod> {
-  const methods = ctx.services.configProvider.getPaymentMethods();
-  return typeof methods === 'object' && methods !== null && !Array.isArray(methods) ? methods : {};
+  const methods: Record<string, PaymentMethod> = {};
+  for (const [code, method] of Object.entries(ctx.services.configProvider.getPaymentMethods())) {
+    if (isPaymentMethod(method)) methods[code] = method;
+  }
+  return methods;
 }
 
 /** The configured shipping methods: a list once the configuration is held, an empty record before. */
 export function configuredShippingMethods(ctx: AppContext): ShippingMethod[] {
-  return recordsOf<ShippingMethod>(ctx.services.configProvider.getShippingMethods());
+  const methods = ctx.services.configProvider.getShippingMethods();
+  return Array.isArray(methods) ? methods : [];
 }
 
 /**

@@ -160,7 +160,9 @@ export function createHomeController(ctx: AppContext) {
     innerNavigator.push('views/product_details');
   }
 
-  function brandClickHandler(brandId: Id) {
+  /** A brand's logo: the brand's products; a brand without an id opens nothing. */
+  function brandClickHandler(brandId: Id | undefined) {
+    if (brandId === undefined) return;
     productProvider.setSearchedValue({ type: 'manufacturer', value: brandId });
     innerNavigator.push('views/products');
   }

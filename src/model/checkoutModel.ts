@@ -53,13 +53,14 @@ export function isPaymentCode(code: unknown): code is PaymentCode {
   return PAYMENT_TILES.some((tile) => tile.code === code);
 }
 
-function isMethod(value: unknown): value is PaymentMethod {
-  return typeof value === 'object' && value !== null && typeof (value as PaymentMethod).code === 'string';
+/** A payment method of the configuration: a record with a code. */
+export function isPaymentMethod(value: unknown): value is PaymentMethod {
+  return typeof value === 'object' && value !== null && 'code' in value && typeof value.code === 'string';
 }
 
 /** The tiles to show: one for each of the two methods that the configuration holds. */
-export function presentTiles(methods: Record<string, PaymentMethod> | undefined) {
-  return PAYMENT_TILES.filter((tile) => isMethod(methods?.[tile.code]));
+export function presentTiles(methods: Record<string, unknown> | undefined) {
+  return PAYMENT_TILES.filter((tile) => isPaymentMethod(methods?.[tile.code]));
 }
 
 /**
@@ -83,6 +84,11 @@ export function commentLeft(comment: string): number {
   return Math.max(0, ORDER_COMMENT_MAX - comment.length);
 }
 
+/** A shipping method's code, as the radio group names it: a text; a method without one names none. */
+export function methodCode(method: { code?: unknown } | undefined): string | undefined {
+  return typeof method?.code === 'string' ? method.code : undefined;
+}
+
 /** The cart's id as the order names it: a number or a text as the store wrote it; anything else names none. */
 function idOf(value: unknown): Id {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
@@ -102,7 +108,7 @@ export function orderBody(choices: {
     shipping_address: address,
     billing_address: address,
     payment_methods: choices.paymentMethod?.code ?? '',
-    shipping_methods: choices.shippingMethod?.code ?? '',
+    shipping_methods: textOf(choices.shippingMethod?.code),
     entity_id: idOf(choices.cart?.entity_id),
     newsletter: choices.newsletter,
   };

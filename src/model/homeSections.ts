@@ -2,20 +2,20 @@
 // through its configuration record; every rule about what shows and what takes no space lives here, so that
 // the page itself only draws the list this gives.
 
-import type { BrandRecord, CarouselReference, CategoryRecord, HomeAction, ProductRecord, StoreSwitches, TrioBlock } from './records';
+import type { BrandRecord, CarouselReference, CategoryRecord, HomeAction, Id, ProductRecord, StoreSwitches, TrioBlock } from './records';
 import { isImageMode } from './displayRules';
 
 /** What the home screen holds, copied from the configuration when it fills itself. */
 export interface HomeParts {
-  slides?: HomeAction[];
-  newProducts?: ProductRecord[];
-  blocks?: HomeAction[];
-  large_banners?: HomeAction[];
-  small_banners?: HomeAction[];
-  brands?: BrandRecord[];
-  products_carousel?: CarouselReference[];
-  trio_blocks?: TrioBlock[];
-  categories?: CategoryRecord[];
+  slides?: HomeAction[] | null;
+  newProducts?: ProductRecord[] | null;
+  blocks?: HomeAction[] | null;
+  large_banners?: HomeAction[] | null;
+  small_banners?: HomeAction[] | null;
+  brands?: BrandRecord[] | null;
+  products_carousel?: CarouselReference[] | null;
+  trio_blocks?: TrioBlock[] | null;
+  categories?: CategoryRecord[] | null;
 }
 
 /** Where a tap on a home image is reported from: the third argument of the home action handler. */
@@ -34,7 +34,7 @@ export type HomeSection =
   | { kind: 'brands'; key: string; brands: Array<BrandRecord & { image: string }> }
   | { kind: 'smallBanners'; key: string; banners: ShownAction[] }
   | { kind: 'popular'; key: string }
-  | { kind: 'carousel'; key: string; reference: CarouselReference }
+  | { kind: 'carousel'; key: string; reference: CarouselReference & { id: Id } }
   | { kind: 'trio'; key: string; title?: string; items: Array<ShownAction | null> | null }
   | { kind: 'footer'; key: string };
 
@@ -50,15 +50,19 @@ function hasText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
+/** A home image that can be shown: a record with an image address (a trio's images come as the store wrote them). */
+function isShown(action: unknown): action is ShownAction {
+  return typeof action === 'object' && action !== null && 'img' in action && hasText(action.img);
+}
+
 /** The action when it can be shown: an entry without `img` shows nothing and cannot be tapped. */
-function shownAction(action: HomeAction | null | undefined): ShownAction | null {
-  return action && hasText(action.img) ? (action as ShownAction) : null;
+function shownAction(action: unknown): ShownAction | null {
+  return isShown(action) ? action : null;
 }
 
 /** What a home image is called for assistive technology: the store's title for it when it sends one. */
 export function actionLabel(action: HomeAction, fallback: string): string {
-  const title = (action as { title?: unknown }).title;
-  return hasText(title) ? title : fallback;
+  return hasText(action.title) ? action.title : fallback;
 }
 
 /** The new-products carousel is shown only with more than one product. */
@@ -71,23 +75,28 @@ export function showProductStrip(products: readonly unknown[] | undefined): bool
   return (products?.length ?? 0) > STRIP_MIN;
 }
 
-function pair(list: HomeAction[] | undefined, first: number, key: string): HomeSection | null {
+function pair(list: HomeAction[] | null | undefined, first: number, key: string): HomeSection | null {
   const items = [shownAction(list?.[first]), shownAction(list?.[first + 1])];
   return items.some(Boolean) ? { kind: 'blocks', key, items } : null;
 }
 
-function banner(list: HomeAction[] | undefined, index: number): HomeSection | null {
+function banner(list: HomeAction[] | null | undefined, index: number): HomeSection | null {
   const shown = shownAction(list?.[index]);
   return shown ? { kind: 'banner', key: `large-${index}`, banner: shown } : null;
 }
 
-function carousel(list: CarouselReference[] | undefined, index: number): HomeSection | null {
-  const reference = list?.[index];
-  const present = reference && reference.id !== undefined && reference.id !== null && String(reference.id).trim() !== '';
-  return present ? { kind: 'carousel', key: `carousel-${index}`, reference } : null;
+/** A carousel that names its category (a number, or a text that is not blank). */
+function namesCategory(reference: CarouselReference | undefined): reference is CarouselReference & { id: Id } {
+  const id = reference?.id;
+  return (typeof id === 'number' || typeof id === 'string') && String(id).trim() !== '';
 }
 
-function trio(list: TrioBlock[] | undefined, index: number): HomeSection | null {
+function carousel(list: CarouselReference[] | null | undefined, index: number): HomeSection | null {
+  const reference = list?.[index];
+  return namesCategory(reference) ? { kind: 'carousel', key: `carousel-${index}`, reference } : null;
+}
+
+function trio(list: TrioBlock[] | null | undefined, index: number): HomeSection | null {
   const block = list?.[index];
   if (!block) return null;
   const items = [shownAction(block.left), shownAction(block.center), shownAction(block.right)];
@@ -100,7 +109,7 @@ function trio(list: TrioBlock[] | undefined, index: number): HomeSection | null 
  * The sections of a loaded home screen, top to bottom. A section that the configuration leaves empty is not
  * in the list at all, so it takes no space.
  */
-export function homeSections(parts: HomeParts, config: StoreSwitches | undefined): HomeSection[] {
+export function homeSections(parts: HomeParts, config: StoreSwitches | null | undefined): HomeSection[] {
   const slides = (parts.slides ?? []).map(shownAction).filter((s): s is ShownAction => s !== null);
   const imageMode = isImageMode(config);
   const newProducts = parts.newProducts ?? [];

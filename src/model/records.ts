@@ -118,70 +118,75 @@ export const productShape = v.pipe(
 
 export type ProductRecord = v.InferOutput<typeof productShape>;
 
-export interface HomeAction {
-  img?: string;
-  action?: string;
-  id?: Id;
-}
+/** A home image: its picture, what a tap does and on what, as the store wrote them. */
+const homeActionShape = record({ img: asWritten, action: asWritten, id: asWritten, title: asWritten });
+export type HomeAction = v.InferOutput<typeof homeActionShape>;
 
-export interface CarouselReference {
-  id: Id;
-  name: string;
-}
+/** A category carousel of the home page: the category it shows and its title. */
+const carouselShape = record({ id: asWritten, name: asWritten });
+export type CarouselReference = v.InferOutput<typeof carouselShape>;
 
-export interface TrioBlock {
-  title?: string;
-  left?: HomeAction;
-  center?: HomeAction;
-  right?: HomeAction;
-}
+/** Three images under a title; each image as a home image, read as the store wrote it. */
+const trioShape = record({ title: asWritten, left: asWritten, center: asWritten, right: asWritten });
+export type TrioBlock = v.InferOutput<typeof trioShape>;
 
-export interface BrandRecord {
-  id: Id;
-  image?: string;
-}
+const brandShape = record({ id: asWritten, image: asWritten, name: asWritten });
+export type BrandRecord = v.InferOutput<typeof brandShape>;
 
+/** A payment method the store offers; the checkout shows the methods whose code it knows. */
 export interface PaymentMethod {
   code: string;
-  title: string;
+  title?: unknown;
 }
 
-export interface ShippingMethod {
-  code: string;
-  title: string;
-  name?: string;
-  price?: number;
-}
+const shippingShape = record({ code: asWritten, title: asWritten, name: asWritten, price: asWritten });
+/** A shipping method as the configuration lists it. */
+export type ShippingMethod = v.InferOutput<typeof shippingShape>;
 
-interface HomePage {
-  slider?: HomeAction[];
-  new_products?: ProductRecord[];
-  blocks?: HomeAction[];
-  large_banners?: HomeAction[];
-  small_banners?: HomeAction[];
-  products_carousel?: CarouselReference[];
-  trio_blocks?: TrioBlock[];
-  brands?: BrandRecord[];
-  categories?: CategoryRecord[];
-}
-
-export interface StoreSwitches {
-  product_like?: number | string;
-  sale_category?: Id;
-  category_display_type?: string;
-  all_categories_image?: string;
-  reward_points_icon?: string;
+/** The store's switches for the app, as the store wrote them. */
+const switchesShape = record({
+  product_like: asWritten,
+  sale_category: asWritten,
+  category_display_type: asWritten,
+  all_categories_image: asWritten,
+  reward_points_icon: asWritten,
   /** 1: the store deletes accounts itself; otherwise deletion is asked for by mail. */
-  account_deletion?: number | string;
-  [field: string]: unknown;
-}
+  account_deletion: asWritten,
+});
+export type StoreSwitches = v.InferOutput<typeof switchesShape>;
 
-export interface ConfigurationRecord {
-  payment_methods?: Record<string, PaymentMethod>;
-  shipping_methods?: ShippingMethod[];
-  top_search_terms?: string[];
-  home_page?: HomePage;
-  config?: StoreSwitches;
+/** A part of the home page: a list, or left out; its elements that are not of the shape are left out. */
+const part = <S extends v.GenericSchema>(element: S) => maybe(listOf(element));
+
+/**
+ * The configuration record. Every part that the home screen and checkout go through as a list must be a
+ * list (or be left out); the records that hold other records must be records.
+ */
+export const configShape = record({
+  payment_methods: maybe(record({})),
+  shipping_methods: part(shippingShape),
+  top_search_terms: maybe(v.array(v.unknown())),
+  home_page: maybe(
+    record({
+      slider: part(homeActionShape),
+      new_products: part(productShape),
+      blocks: part(homeActionShape),
+      large_banners: part(homeActionShape),
+      small_banners: part(homeActionShape),
+      products_carousel: part(carouselShape),
+      trio_blocks: part(trioShape),
+      brands: part(brandShape),
+      categories: part(categoryShape),
+    }),
+  ),
+  config: maybe(switchesShape),
+});
+
+export type ConfigurationRecord = v.InferOutput<typeof configShape>;
+
+/** An id as the store wrote it (a number or a text); anything else is none. */
+export function idOf(value: unknown): Id | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
 }
 
 /** A store value as text: a text as it is, a number or flag written out, anything else (missing, a record) as nothing. */

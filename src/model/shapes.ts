@@ -11,14 +11,6 @@ import * as v from 'valibot';
 /** A schema whose output the screens read as `T`. */
 export type Shape<T> = v.GenericSchema<unknown, T>;
 
-/**
- * Gives a schema a record type written by hand, for the answers whose type is not yet the schema's own output
- * (`v.InferOutput`): nothing checks that the two agree, so a new route uses its schema's output instead.
- */
-export function shaped<T>(schema: v.GenericSchema<unknown, unknown>): Shape<T> {
-  return schema as unknown as Shape<T>;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -153,6 +145,3 @@ export function maybe<S extends v.GenericSchema>(schema: S) {
 /** A record answer that only reports its `request_status`. */
 export const statusAnswer = record({ request_status: status });
 export type StatusAnswer = v.InferOutput<typeof statusAnswer>;
-
-/** Any record answer: the fields are read leniently by the screens. */
-export const anyRecord = record({});

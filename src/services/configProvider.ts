@@ -1,104 +1,64 @@
-import * as v from 'valibot';
 import type { Api } from './api';
 import { route } from './http';
-import {
-  type BrandRecord,
-  type CarouselReference,
-  type CategoryRecord,
-  type ConfigurationRecord,
-  type HomeAction,
-  type PaymentMethod,
-  type ProductRecord,
-  type ShippingMethod,
-  type StoreSwitches,
-  type TrioBlock,
-  categoryShape,
-  productShape,
-} from '../model/records';
-import { anyRecord, listOf, maybe, record, shaped } from '../model/shapes';
+import { configShape, type ConfigurationRecord, type ShippingMethod } from '../model/records';
 
-/** A part of the home page: a list, or left out; its elements that are not of the shape are left out. */
-const part = (element: v.GenericSchema) => maybe(listOf(element));
-
-/**
- * The configuration record. Every part that the home screen and checkout go through as a list must be a
- * list (or be left out); the records that hold other records must be records.
- */
-const configShape = record({
-  payment_methods: maybe(anyRecord),
-  shipping_methods: part(anyRecord),
-  top_search_terms: maybe(v.array(v.unknown())),
-  home_page: maybe(
-    record({
-      slider: part(anyRecord),
-      new_products: part(productShape),
-      blocks: part(anyRecord),
-      large_banners: part(anyRecord),
-      small_banners: part(anyRecord),
-      products_carousel: part(anyRecord),
-      trio_blocks: part(anyRecord),
-      brands: part(anyRecord),
-      categories: part(categoryShape),
-    }),
-  ),
-  config: maybe(anyRecord),
-});
+type HomePage = NonNullable<ConfigurationRecord['home_page']>;
 
 export const configRoutes = {
-  config: route('one', 'api/rest/mobile/config/{appcode}', { cache: 'Address', shape: shaped<ConfigurationRecord>(configShape) }),
+  config: route('one', 'api/rest/mobile/config/{appcode}', { cache: 'Address', shape: configShape }),
 };
 
 /** The store configuration read once per run, and its parts held for the whole run. */
 export function createConfigProvider(deps: { api: Api; appCode: string }) {
   const held = {
     isLoaded: undefined as boolean | undefined,
-    paymentMethods: {} as Record<string, PaymentMethod>,
+    paymentMethods: {} as NonNullable<ConfigurationRecord['payment_methods']>,
     // Before the first load the shipping methods are an empty record, not a list.
     shippingMethods: {} as ShippingMethod[] | Record<string, never>,
-    topSearchTerms: undefined as string[] | undefined,
-    homePageSlider: undefined as HomeAction[] | undefined,
-    newProducts: undefined as ProductRecord[] | undefined,
-    blocks: undefined as HomeAction[] | undefined,
-    largeBanners: undefined as HomeAction[] | undefined,
-    smallBanners: undefined as HomeAction[] | undefined,
-    productsCarousel: undefined as CarouselReference[] | undefined,
-    trioBlocks: undefined as TrioBlock[] | undefined,
-    brands: undefined as BrandRecord[] | undefined,
-    categories: undefined as CategoryRecord[] | undefined,
-    config: undefined as StoreSwitches | undefined,
+    topSearchTerms: undefined as ConfigurationRecord['top_search_terms'],
+    homePageSlider: undefined as HomePage['slider'],
+    newProducts: undefined as HomePage['new_products'],
+    blocks: undefined as HomePage['blocks'],
+    largeBanners: undefined as HomePage['large_banners'],
+    smallBanners: undefined as HomePage['small_banners'],
+    productsCarousel: undefined as HomePage['products_carousel'],
+    trioBlocks: undefined as HomePage['trio_blocks'],
+    brands: undefined as HomePage['brands'],
+    categories: undefined as HomePage['categories'],
+    config: undefined as ConfigurationRecord['config'],
   };
 
   return {
     getConfiguration() {
-      return deps.api.read<ConfigurationRecord>(configRoutes.config, { appcode: deps.appCode });
+      return deps.api.read(configRoutes.config, { appcode: deps.appCode });
     },
     getIsLoaded: () => held.isLoaded,
     setIsLoaded: (v: boolean) => void (held.isLoaded = v),
     getPaymentMethods: () => held.paymentMethods,
-    setPaymentMethods: (v: Record<string, PaymentMethod>) => void (held.paymentMethods = v),
+    setPaymentMethods: (v: typeof held.paymentMethods) => void (held.paymentMethods = v),
     getShippingMethods: () => held.shippingMethods,
     setShippingMethods: (v: ShippingMethod[]) => void (held.shippingMethods = v),
     getTopSearchTerms: () => held.topSearchTerms,
-    setTopSearchTerms: (v: string[] | undefined) => void (held.topSearchTerms = v),
+    setTopSearchTerms: (v: typeof held.topSearchTerms) => void (held.topSearchTerms = v),
     getHomePageSlider: () => held.homePageSlider,
-    setHomePageSlider: (v: HomeAction[] | undefined) => void (held.homePageSlider = v),
+    setHomePageSlider: (v: typeof held.homePageSlider) => void (held.homePageSlider = v),
     getNewProducts: () => held.newProducts,
-    setNewProducts: (v: ProductRecord[] | undefined) => void (held.newProducts = v),
+    setNewProducts: (v: typeof held.newProducts) => void (held.newProducts = v),
     getBlocks: () => held.blocks,
-    setBlocks: (v: HomeAction[] | undefined) => void (held.blocks = v),
+    setBlocks: (v: typeof held.blocks) => void (held.blocks = v),
     getLargeBanners: () => held.largeBanners,
-    setLargeBanners: (v: HomeAction[] | undefined) => void (held.largeBanners = v),
+    setLargeBanners: (v: typeof held.largeBanners) => void (held.largeBanners = v),
     getSmallBanners: () => held.smallBanners,
-    setSmallBanners: (v: HomeAction[] | undefined) => void (held.smallBanners = v),
+    setSmallBanners: (v: typeof held.smallBanners) => void (held.smallBanners = v),
     getProductsCarousel: () => held.productsCarousel,
-    setProductsCarousel: (v: CarouselReference[] | undefined) => void (held.productsCarousel = v),
+    setProductsCarousel: (v: typeof held.productsCarousel) => void (held.productsCarousel = v),
     getTrioBlocks: () => held.trioBlocks,
-    setTrioBlocks: (v: TrioBlock[] | undefined) => void (held.trioBlocks = v),
+    setTrioBlocks: (v: typeof held.trioBlocks) => void (held.trioBlocks = v),
     getBrands: () => held.brands,
-    setBrands: (v: BrandRecord[] | undefined) => void (held.brands = v),
+    setBrands: (v: typeof held.brands) => void (held.brands = v),
     getCategories: () => held.categories,
-    setCategories: (v: CategoryRecord[] | undefined) => void (held.categories = v),
+    setCategories: (v: typeof held.categories) => void (held.categories = v),
     getConfig: () => held.config,
-    setConfig: (v: StoreSwitches | undefined) => void (held.config = v),
+    setConfig: (v: typeof held.config) => void (held.config = v),
   };
 }
