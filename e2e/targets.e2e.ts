@@ -543,28 +543,180 @@ describe('every control of the other screens has a fingertip of touch area', () 
     },
   ];
 
+  /** A customer of their own, with nothing in the wishlist: the persistent keys of their session. */
+  const newCustomer = async () => {
+    const email = `targets.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+    const storeUrl = e2e.storeUrl().replace(/\/?$/, '/');
+    await fetch(`${storeUrl}api/rest/mobile/customers?appcode=a3c5e7f91`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ firstname: 'Noor', lastname: 'Saleh', email, password_hash: 'secret12' }),
+    });
+    return demoCustomerSession(storeUrl, email, 'secret12');
+  };
+
+  type Screen = {
+    screen: string;
+    /** Who is signed in: the demo customer, or a new customer with an empty account. */
+    signedIn?: boolean | 'new';
+    least?: number;
+    /** The app's service worker runs (the no-internet page is shown by the app started offline). */
+    offline?: boolean;
+    reach: (page: Page, t: Texts) => Promise<void>;
+  };
+
+  /** Screens a shopper meets less often: a page of text, a dialog over a page, failures and empty states. */
+  const rarer: Screen[] = [
+    {
+      screen: 'terms',
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.terms');
+        await page.getByRole('heading', { name: t('terms.payment.title') }).waitFor();
+      },
+    },
+    {
+      screen: 'address form with QARS',
+      signedIn: true,
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.addressBook');
+        await page
+          .locator('[data-page="views/addressBook"]')
+          .getByRole('button', { name: t('addresses.add') })
+          .click();
+        const form = page.locator('[data-page="views/addressForm"]');
+        await form.getByRole('switch', { name: t('checkout.useQars') }).click();
+        await form.locator('#qars-building').waitFor();
+      },
+    },
+    {
+      screen: 'account deletion',
+      signedIn: true,
+      least: 3,
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.accountInformation');
+        await page
+          .locator('[data-page="views/profile"]')
+          .getByRole('button', { name: t('profile.delete') })
+          .click();
+        await page
+          .getByRole('dialog', { name: t('deletion.title') })
+          .getByText(t('deletion.askPassword'))
+          .waitFor();
+      },
+    },
+    {
+      screen: 'order actions',
+      signedIn: true,
+      least: 3,
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.orders');
+        await page.getByRole('button', { name: /^#100000001/ }).click();
+        await page.getByRole('button', { name: t('orders.actions') }).click();
+        await page
+          .getByRole('dialog', { name: t('orderActions.sheetTitle') })
+          .getByRole('button', { name: t('orderActions.reorder') })
+          .waitFor();
+      },
+    },
+    {
+      screen: 'registration refused',
+      least: 1,
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.register');
+        const form = page.locator('[data-page="views/register"]');
+        const entries: Array<[string, string]> = [
+          ['register.firstName', 'Noor'],
+          ['register.lastName', 'Saleh'],
+          ['login.email', 'demo@zandoro.example'],
+          ['login.password', 'secret12'],
+          ['register.confirm', 'secret12'],
+        ];
+        for (const [label, value] of entries) await form.getByLabel(t(label), { exact: true }).fill(value);
+        await form.getByRole('button', { name: t('login.create') }).click();
+        await page
+          .getByRole('dialog')
+          .filter({ hasText: t('account.emailUsed') })
+          .getByRole('button')
+          .first()
+          .waitFor();
+      },
+    },
+    {
+      screen: 'registration with errors',
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.register');
+        const form = page.locator('[data-page="views/register"]');
+        await form.getByLabel(t('login.email'), { exact: true }).fill('not an address');
+        await form.getByLabel(t('login.password'), { exact: true }).fill('abc');
+        await form.getByRole('button', { name: t('login.create') }).click();
+        await form.getByText(t('account.invalidEmail')).waitFor();
+      },
+    },
+    {
+      screen: 'empty wishlist',
+      signedIn: 'new',
+      least: 1,
+      reach: async (page, t) => {
+        await fromMenu(page, t, 'menu.wishlist');
+        await page.getByText(t('wishlist.empty')).waitFor();
+      },
+    },
+    {
+      screen: 'no internet',
+      offline: true,
+      least: 1,
+      reach: async (page, t) => {
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        await page.context().setOffline(true);
+        await page.reload();
+        await page.getByRole('button', { name: t('common.retry') }).waitFor();
+      },
+    },
+  ];
+
+  /**
+   * Walks a table of screens, each reached afresh from the home screen, and measures every control of each;
+   * each screen is looked at (a screenshot) and checked with axe.
+   */
+  const sweep = async (table: Screen[], locale: string, viewport: { width: number; height: number }, scheme = 'light') => {
+    const t = textsOf(languageFor(locale, undefined));
+    const session = await demoCustomerSession(e2e.storeUrl());
+    const found: Record<string, string[]> = {};
+    for (const { screen, signedIn, least = 4, offline, reach } of table) {
+      const storage = signedIn === 'new' ? await newCustomer() : signedIn ? session : undefined;
+      const app = await e2e.open({
+        viewport,
+        locale,
+        storage,
+        serviceWorkers: offline,
+        beforeLoad: scheme === 'dark' ? (page) => page.emulateMedia({ colorScheme: 'dark' }) : undefined,
+      });
+      const { page } = app;
+      await reach(page, t);
+      await settledNow(page);
+      // The menu's shade has gone: only the screen reached is measured.
+      await page.getByRole('navigation', { name: t('frame.sideMenu') }).waitFor({ state: 'hidden' });
+      const { small, measured } = await smallTargets(page);
+      expect(measured, `${screen}: controls measured`).toBeGreaterThanOrEqual(least);
+      if (small.length) found[screen] = small;
+      await app.screenshot(`targets-more-${screen.replace(/ /g, '-')}-${locale}-${viewport.width}${scheme === 'dark' ? '-dark' : ''}`);
+      await expectAccessible(page);
+      await app.context.close();
+    }
+    expect(found).toEqual({});
+  };
+
   for (const locale of ['en-US', 'ar-QA'] as const) {
     for (const viewport of sizes) {
       it(`search, sort, the account screens, settings and about (${locale}, ${viewport.width}x${viewport.height})`, async () => {
-        const t = textsOf(languageFor(locale, undefined));
-        const session = await demoCustomerSession(e2e.storeUrl());
-        const found: Record<string, string[]> = {};
-        for (const { screen, signedIn, least = 4, reach } of screens) {
-          const app = await e2e.open({ viewport, locale, storage: signedIn ? session : undefined });
-          const { page } = app;
-          await reach(page, t);
-          await settledNow(page);
-          // The menu's shade has gone: only the screen reached is measured.
-          await page.getByRole('navigation', { name: t('frame.sideMenu') }).waitFor({ state: 'hidden' });
-          const { small, measured } = await smallTargets(page);
-          expect(measured, `${screen}: controls measured`).toBeGreaterThanOrEqual(least);
-          if (small.length) found[screen] = small;
-          await app.screenshot(`targets-more-${screen.replace(/ /g, '-')}-${locale}-${viewport.width}`);
-          await expectAccessible(page);
-          await app.context.close();
-        }
-        expect(found).toEqual({});
+        await sweep(screens, locale, viewport);
+      });
+      it(`terms, QARS, deletion, order actions, failures and empty states (${locale}, ${viewport.width}x${viewport.height})`, async () => {
+        await sweep(rarer, locale, viewport);
       });
     }
+    it(`terms, QARS, deletion, order actions, failures and empty states in the dark (${locale})`, async () => {
+      await sweep(rarer, locale, sizes[0]!, 'dark');
+    });
   }
 });
