@@ -55,23 +55,35 @@ export type FailureKind = 'transport' | 'timeout' | 'http' | 'shape' | 'status';
  * whose `request_status` the route does not list ('status'; `answer` holds it).
  */
 export class RequestError extends Error {
+  // Declared, and set by the constructor: the build then needs no helper to define them.
+  declare readonly kind: FailureKind;
+  declare readonly status: number;
+  /** The first entry of the error body, when the server sent one. */
+  declare readonly serverError: ServerError | null;
+  /**
+   * A write that timed out is not abandoned at once: the store may still do it and answer late. This
+   * gives that late answer (checked as any answer) when it comes within the late window, and fails
+   * otherwise. Only on time-outs of writes.
+   */
+  declare readonly late?: Promise<unknown>;
+  /** The answer itself, for a failure of kind 'status'. */
+  declare readonly answer?: unknown;
+
   constructor(
-    readonly kind: FailureKind,
+    kind: FailureKind,
     message: string,
-    readonly status = 0,
-    /** The first entry of the error body, when the server sent one. */
-    readonly serverError: ServerError | null = null,
-    /**
-     * A write that timed out is not abandoned at once: the store may still do it and answer late. This
-     * gives that late answer (checked as any answer) when it comes within the late window, and fails
-     * otherwise. Only on time-outs of writes.
-     */
-    readonly late?: Promise<unknown>,
-    /** The answer itself, for a failure of kind 'status'. */
-    readonly answer?: unknown,
+    status = 0,
+    serverError: ServerError | null = null,
+    late?: Promise<unknown>,
+    answer?: unknown,
   ) {
     super(message);
     this.name = 'RequestError';
+    this.kind = kind;
+    this.status = status;
+    this.serverError = serverError;
+    this.late = late;
+    this.answer = answer;
   }
 }
 
