@@ -369,7 +369,7 @@ describe('the account screens in Arabic', () => {
     await page.getByRole('heading', { name: t('cart.title'), level: 1 }).waitFor();
     await page.getByRole('button', { name: t('cart.checkout') }).click();
     await page.getByRole('heading', { name: t('checkout.shippingMethod') }).waitFor();
-    await page.locator('.z-checkout__card').getByText('Building No. 12 | Zone : 34 | Street : 560، Flat 7، Doha، الدوحة - قطر').waitFor();
+    await page.locator('.z-checkout__card').getByText('رقم المبنى 12 | المنطقة 34 | الشارع 560، Flat 7، Doha، الدوحة - قطر').waitFor();
     await still(page);
     await expectAccessible(page);
     await app.screenshot('arabic-checkout-customer');

@@ -1,7 +1,8 @@
 // Latin text on Arabic screens: what the shopper types into an e-mail, password or phone field keeps its
-// left-to-right order inside a form that is laid out right to left, on every screen that asks for one.
+// left-to-right order inside a form that is laid out right to left, on every screen that asks for one; a QARS
+// address reads in Arabic while the store keeps its own line, and a Latin street inside it reads left to right.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { demoCustomerSession, setupE2E, type AppPage } from './support/app';
 import { expectAccessible, still } from './support/axe';
 import { textsOf } from './support/texts';
@@ -153,5 +154,79 @@ describe('an e-mail address, a password and a phone number on Arabic screens', (
     expect(await drawing(email)).toMatchObject({ direction: 'ltr', align: 'right', labelDirection: 'rtl' });
     await shoot(signedIn, 'arabic-fields-profile');
     await expectAccessible(signedIn.page);
+  });
+});
+
+/** Where the first and last letters of an element's text are drawn, across the screen. */
+function letterEnds(node: Locator) {
+  return node.evaluate((element) => {
+    const text = element.firstChild!;
+    const at = (index: number) => {
+      const range = document.createRange();
+      range.setStart(text, index);
+      range.setEnd(text, index + 1);
+      return range.getBoundingClientRect().x;
+    };
+    return { first: at(0), last: at(text.textContent!.length - 1) };
+  });
+}
+
+describe('a QARS address on Arabic screens', () => {
+  const ARABIC_QARS = 'رقم المبنى 12 | المنطقة 34 | الشارع 560';
+
+  it("reads in Arabic words and order while the store receives its own line; the customer's Latin street stays as typed", async () => {
+    const app = await openArabic(await demoCustomerSession(e2e.storeUrl()));
+    const { page } = app;
+    const writes: Array<Record<string, unknown>> = [];
+    page.on('request', (request: Request) => {
+      if (/\/customers\/\d+\/address(es)?$/.test(new URL(request.url()).pathname) && request.method() === 'POST')
+        writes.push(request.postDataJSON() as Record<string, unknown>);
+    });
+    const book = await fromMenu(page, t('menu.addressBook'), 'addressBook');
+    await book.getByRole('button', { name: t('addresses.add') }).click();
+    const form = page.locator('[data-page="views/addressForm"]');
+    await form.getByRole('switch', { name: t('checkout.useQars') }).click();
+    await form.getByLabel(/^Building No\.\s*رقم المبنى$/).fill('012');
+    await form.getByLabel(/^Zone\s*منطقة$/).fill('34');
+    await form.getByLabel(/^Street\s*شارع$/).fill('560');
+    await form.getByLabel(t('checkout.address2'), { exact: true }).fill('Villa 3');
+    await form.getByRole('combobox', { name: t('checkout.municipality') }).selectOption('Ar Rayyan');
+    await form.getByLabel(t('checkout.telephone'), { exact: true }).fill('55501234');
+    await form.getByRole('button', { name: t('addresses.save') }).click();
+    await form.waitFor({ state: 'detached' });
+    // The store gets the line in its own format, as from an English screen.
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toMatchObject({
+      street: ['Building No. 12 | Zone : 34 | Street : 560', 'Villa 3'],
+      region: 'Ar Rayyan',
+      QARS: { building: 12, zone: 34, street: 560 },
+    });
+
+    const line = book.locator('.z-address__line').filter({ hasText: 'Villa 3' });
+    await line.getByText(`${ARABIC_QARS}، Villa 3، الريان - قطر`).waitFor();
+    // The Latin street is isolated and reads left to right; it comes after (to the left of) the QARS words.
+    const villa = line.locator('bdi', { hasText: /^Villa 3$/ });
+    const ends = await letterEnds(villa);
+    expect(ends.first).toBeLessThan(ends.last);
+    expect(await villa.evaluate((node) => getComputedStyle(node).direction)).toBe('ltr');
+    const [qarsBox, villaBox] = [(await line.getByText(/رقم المبنى/).boundingBox())!, (await villa.boundingBox())!];
+    expect(villaBox.x + villaBox.width).toBeLessThanOrEqual(qarsBox.x + qarsBox.width);
+    await line.scrollIntoViewIfNeeded();
+    await shoot(app, 'arabic-qars-address-book');
+    await expectAccessible(page);
+  });
+
+  it("names an order's QARS line in Arabic, the customer's Latin line after it as typed", async () => {
+    const app = await openArabic(await demoCustomerSession(e2e.storeUrl()));
+    const { page } = app;
+    await fromMenu(page, t('menu.orders'), 'orders');
+    await page.getByRole('button', { name: /^#100000001/ }).click();
+    const details = page.locator('[data-page="views/orderDetails"]');
+    await details.getByText(`${ARABIC_QARS}، Flat 7، Doha، الدوحة - قطر`).waitFor();
+    const flat = details.locator('bdi', { hasText: /^Flat 7$/ });
+    const ends = await letterEnds(flat);
+    expect(ends.first).toBeLessThan(ends.last);
+    await shoot(app, 'arabic-qars-order');
+    await expectAccessible(page);
   });
 });

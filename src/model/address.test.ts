@@ -5,6 +5,7 @@ import {
   applyQarsStreet,
   defaultShippingAddress,
   isFlagSet,
+  qarsLineNumbers,
   qarsNumber,
   qarsStreetLine,
   type AddressRecord,
@@ -64,6 +65,20 @@ describe('the QARS street rule', () => {
     ['an empty field', { building: 1, zone: '', street: 3 }, null],
   ])('%s', (_, qars, line) => {
     expect(qarsStreetLine(qars)).toBe(line);
+    // Every line written reads back as its numbers.
+    if (line !== null) expect(qarsStreetLine(qarsLineNumbers(line))).toBe(line);
+  });
+
+  it('reads back the numbers of a line it wrote, and of no other line', () => {
+    expect(qarsLineNumbers('Building No. 12 | Zone : 34 | Street : 560')).toEqual({ building: 12, zone: 34, street: 560 });
+    expect(qarsLineNumbers('Building No. 012 | Zone : 34 | Street : 560')).toEqual({ building: 12, zone: 34, street: 560 });
+    for (const other of [
+      '',
+      'Building No. 12',
+      ' Building No. 12 | Zone : 34 | Street : 560',
+      'Building No. 100000 | Zone : 1 | Street : 1',
+    ])
+      expect(qarsLineNumbers(other)).toBeNull();
   });
 
   it('replaces the first line, keeps the second, and rebuilds the same line at every attempt', () => {

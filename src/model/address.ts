@@ -124,6 +124,27 @@ export function qarsStreetLine(qars: QarsEntry | undefined | null): string | nul
   return `Building No. ${building} | Zone : ${zone} | Street : ${street}`;
 }
 
+/** The three numbers of a QARS street line, as written into it. */
+export interface QarsLine {
+  building: number;
+  zone: number;
+  street: number;
+}
+
+const QARS_LINE = /^Building No\. (\d{1,5}) \| Zone : (\d{1,5}) \| Street : (\d{1,5})$/;
+
+/**
+ * The numbers of a street line exactly as `qarsStreetLine` writes it, so that a screen can word it in the
+ * language spoken; null for any other line (a street the customer typed stays as typed).
+ */
+export function qarsLineNumbers(line: string): QarsLine | null {
+  const found = QARS_LINE.exec(line);
+  if (!found) return null;
+  const [building, zone, street] = [found[1], found[2], found[3]].map(qarsNumber);
+  if (building == null || zone == null || street == null) return null;
+  return { building, zone, street };
+}
+
 /**
  * The QARS street rule, in place: `street[0]` becomes the QARS line (the list is made when the record has
  * none); `street[1]` stays. Built afresh at every call, so a retried save sends the same line. False, and the
@@ -144,23 +165,25 @@ function text(value: unknown): string {
 }
 
 /**
- * How the app names a region or country value it knows (a municipality of its list, its own country) in the
- * language spoken: a name, drawn as the app's own text, or undefined for a value shown as the store wrote it.
+ * How the app names a value of an address line it knows (a QARS street line, a municipality of its list, its
+ * own country) in the language spoken: a name, drawn as the app's own text, or undefined for a value shown as
+ * the store wrote it.
  */
-export type PlaceName = (field: 'region' | 'country', value: string) => string | undefined;
+export type PlaceName = (field: 'street' | 'region' | 'country', value: string) => string | undefined;
 
 /**
  * The one-line display form: first line, second line, city and region joined by ", ", then " - " and the
  * country. A piece without a value is left out together with its separator; nothing at all gives no parts.
- * Every piece is the customer's or the store's text, except a region or country that `placeName` names; the
- * separators are the app's.
+ * Every piece is the customer's or the store's text, except a QARS line, region or country that `placeName`
+ * names; the separators are the app's.
  */
 export function addressParts(address: StoredAddress | null | undefined, placeName?: PlaceName): LinePart[] {
   if (!address) return [];
   const street = Array.isArray(address.street) ? address.street : [];
-  const piece = (value: string, field?: 'region' | 'country'): LinePart => (field && placeName?.(field, value)) || { store: value };
-  const pieces: Array<[string, 'region' | undefined]> = [
-    [text(street[0]), undefined],
+  const piece = (value: string, field?: 'street' | 'region' | 'country'): LinePart =>
+    (field && placeName?.(field, value)) || { store: value };
+  const pieces: Array<[string, 'street' | 'region' | undefined]> = [
+    [text(street[0]), 'street'],
     [text(street[1]), undefined],
     [text(address.city), undefined],
     [text(address.region), 'region'],

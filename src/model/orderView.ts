@@ -1,7 +1,14 @@
 import type { OrderAddress, OrderRecord } from './records';
 import { lineText, textOf, type LinePart } from './records';
 import { readPrice } from './price';
-import type { PlaceName } from './address';
+import { qarsLineNumbers, type PlaceName } from './address';
+
+/** An order's street text that starts with a QARS line: that line and what the store joined after it. */
+function qarsInFront(street: string): { line: string; rest: string } | null {
+  const at = street.indexOf(', ');
+  const line = at < 0 ? street : street.slice(0, at);
+  return qarsLineNumbers(line) ? { line, rest: at < 0 ? '' : street.slice(at + 2) } : null;
+}
 
 /** An order flag counts as set unless it is absent, null, false, the number 0 or the empty text. */
 function isSet(value: unknown): boolean {
@@ -42,19 +49,24 @@ function filled(value: unknown): value is string | number {
 
 /**
  * The address line: street, then ", " city, ", " region and " - " country, each only when it has a value.
- * The pieces are the customer's, except a region or country that `placeName` names; the separators are the
- * app's.
+ * The pieces are the customer's, except a QARS line, region or country that `placeName` names; the separators
+ * are the app's.
  */
 export function addressParts(address: OrderAddress | null | undefined, placeName?: PlaceName): LinePart[] {
   if (!address) return [];
   const parts: LinePart[] = [];
-  const add = (value: unknown, separator: string, field?: 'region' | 'country') => {
+  const add = (value: unknown, separator: string, field?: 'street' | 'region' | 'country') => {
     if (!filled(value)) return;
     if (parts.length > 0) parts.push(separator);
     const text = String(value);
     parts.push((field && placeName?.(field, text)) || { store: text });
   };
-  add(address.street, '');
+  // The store joins an order's street lines with ", ": a QARS line in front is named apart from the rest.
+  const street = typeof address.street === 'string' ? qarsInFront(address.street) : null;
+  if (street) {
+    add(street.line, '', 'street');
+    add(street.rest, ', ');
+  } else add(address.street, '');
   add(address.city, ', ');
   add(address.region, ', ', 'region');
   add(address.country, ' - ', 'country');

@@ -48,6 +48,34 @@ describe('the places an address names', () => {
     expect(lineText(shownAddress(address))).toBe('Tower 3, Floor 18، شارع 5، الخور - قطر');
   });
 
+  describe('a QARS street line', () => {
+    const QARS = 'Building No. 12 | Zone : 34 | Street : 560';
+    const ARABIC_QARS = 'رقم المبنى 12 | المنطقة 34 | الشارع 560';
+
+    it('reads in the words and order of the language spoken, the lines around it as typed', async () => {
+      const book = { street: [QARS, 'Villa 3'], city: 'Doha', region: 'Ar Rayyan', country: 'Qatar' };
+      const order = { street: `${QARS}, Villa 3`, city: 'Doha', region: 'Ar Rayyan', country: 'Qatar' };
+      expect(lineText(shownAddress(book))).toBe(`${QARS}, Villa 3, Doha, Ar Rayyan - Qatar`);
+      expect(lineText(shownOrderAddress(order))).toBe(`${QARS}, Villa 3, Doha, Ar Rayyan - Qatar`);
+      await speak('ar');
+      expect(shownAddress(book).slice(0, 3)).toEqual([ARABIC_QARS, '، ', { store: 'Villa 3' }]);
+      expect(shownOrderAddress(order).slice(0, 3)).toEqual([ARABIC_QARS, '، ', { store: 'Villa 3' }]);
+      expect(lineText(shownOrderAddress({ street: QARS, region: 'Al Wakrah' }))).toBe(`${ARABIC_QARS}، الوكرة`);
+    });
+
+    it.each([
+      ['typed by the customer', 'Building No. 12, Zone 34'],
+      ['with a number out of range', 'Building No. 123456 | Zone : 34 | Street : 560'],
+      ['with more after it', `${QARS} | Gate 2`],
+      ['written in other spacing', 'Building No. 12 |Zone : 34 | Street : 560'],
+      ['in other letters', 'building no. 12 | zone : 34 | street : 560'],
+    ])('stays as written when it is only like one: %s', async (_, street) => {
+      await speak('ar');
+      expect(shownAddress({ street: [street] })).toEqual([{ store: street }]);
+      expect(shownOrderAddress({ street })).toEqual([{ store: street }]);
+    });
+  });
+
   it("name an order's places the same way", async () => {
     const address = { street: 'West Bay Tower 3, Floor 18', city: 'Doha', region: 'Ad Dawhah', country: 'Qatar' };
     expect(lineText(shownOrderAddress(address))).toBe('West Bay Tower 3, Floor 18, Doha, Ad Dawhah - Qatar');

@@ -1,5 +1,13 @@
 import { t } from '../i18n';
-import { addressParts, municipalityKey, STORE_COUNTRY, type AddressRecord, type PlaceName, type StoredAddress } from '../model/address';
+import {
+  addressParts,
+  municipalityKey,
+  qarsLineNumbers,
+  STORE_COUNTRY,
+  type AddressRecord,
+  type PlaceName,
+  type StoredAddress,
+} from '../model/address';
 import type { LinePart, OrderAddress } from '../model/records';
 import { addressParts as orderAddressParts } from '../model/orderView';
 
@@ -10,11 +18,25 @@ export function municipalityName(region: unknown): string | undefined {
 }
 
 /**
- * The places an address line names in the language spoken now: a municipality of the list and the store's
- * own country. Any other value (a region or country the store holds from elsewhere) is shown as written.
+ * The places an address line names in the language spoken now: a QARS street line, a municipality of the list
+ * and the store's own country. Any other value (a region or country the store holds from elsewhere) is shown as written.
  */
-export const placeName: PlaceName = (field, value) =>
-  field === 'region' ? municipalityName(value) : value === STORE_COUNTRY ? t('addresses.country') : undefined;
+export const placeName: PlaceName = (field, value) => {
+  if (field === 'street') return qarsLineName(value);
+  if (field === 'region') return municipalityName(value);
+  return value === STORE_COUNTRY ? t('addresses.country') : undefined;
+};
+
+/**
+ * A QARS street line worded in the language spoken ("Building No. 12 | Zone : 34 | Street : 560" in English, as
+ * the store writes it). The bar comes in as a value: written into a catalogue text it would separate forms.
+ */
+function qarsLineName(line: string): string | undefined {
+  const numbers = qarsLineNumbers(line);
+  if (!numbers) return undefined;
+  const { building, zone, street } = numbers;
+  return t('addresses.qarsLine', { building: String(building), zone: String(zone), street: String(street), bar: '|' });
+}
 
 /** An address line's commas in the language spoken now; the store's texts in it untouched. */
 function withCommas(parts: LinePart[]): LinePart[] {
