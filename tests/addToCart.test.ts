@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from './support/context';
 import { createFetchStub } from './support/fetchStub';
 import { option, product, signedIn, value, withOptions } from './support/cartBuilders';
-import { createAddProductDialog, type AddHost, type AddableProduct } from '../src/controllers/addProductController';
+import { createAddProductDialog, valuesOf, type AddHost, type AddableProduct } from '../src/controllers/addProductController';
 import { currentAddDialog, openAddToCart } from '../src/controllers/addToCart';
 import { createProductController, initProductFromWishlist } from '../src/controllers/productController';
 import { itemAt } from '../server/lists.ts';
@@ -86,6 +86,11 @@ describe('a product whose options hold things that are not options', () => {
     dialog.choose(0, 31);
     await expect(dialog.addItem()).resolves.toBe('added');
     expect(bodyOf(stub).items.options[0]).toEqual({ id: 3, value: '31', required: 1 });
+  });
+
+  it('offers only the values that have an id, in the store order', () => {
+    const odd = option(1, 'drop_down', { values: [null, { title: 'No id', price: 5 }, value(12), 'x', value(11)] as never });
+    expect(valuesOf(odd).map((v) => v.option_type_id)).toEqual([12, 11]);
   });
 });
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStoreContext } from './support/store';
-import { createAddProductDialog } from '../src/controllers/addProductController';
+import { createAddProductDialog, optionsOf, valuesOf } from '../src/controllers/addProductController';
 import { createCartController } from '../src/controllers/cartController';
 import { createProductController } from '../src/controllers/productController';
 import { refreshCartBadge } from '../src/controllers/cartBadge';
-import type { OptionRecord, ProductRecord } from '../src/model/records';
+import type { ProductRecord } from '../src/model/records';
 import { itemAt } from '../server/lists.ts';
 import { cartLines, chosenOptions } from '../src/model/records';
 
@@ -26,9 +26,9 @@ async function read(ctx: Awaited<ReturnType<typeof store>>['ctx'], id: number): 
 }
 
 function valueId(p: ProductRecord, optionTitle: string, valueTitle: string) {
-  const options = p.custom_options as OptionRecord[];
+  const options = optionsOf(p);
   const position = options.findIndex((o) => o.title === optionTitle);
-  const value = itemAt(options, position).values!.find((v) => v.title === valueTitle)!;
+  const value = valuesOf(itemAt(options, position)).find((v) => v.title === valueTitle)!;
   return { position, id: value.option_type_id, price: value.price };
 }
 

@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildStore, contextOf } from '../server/app';
 import { createTestContext } from './support/context';
 import { injectFetch } from './support/injectFetch';
-import { createAddProductDialog } from '../src/controllers/addProductController';
+import { createAddProductDialog, optionsOf, valuesOf } from '../src/controllers/addProductController';
 import { createReviewOrderController } from '../src/controllers/reviewOrderController';
 import { createPaymentController } from '../src/controllers/paymentController';
 import { createCheckoutAddressController } from '../src/controllers/checkoutAddressController';
 import { isPaymentMethod, totalLines } from '../src/model/checkoutModel';
-import { holdsCart, type CartRecord, type Id } from '../src/model/records';
-import type { OptionRecord, ProductRecord } from '../src/model/records';
+import { holdsCart, textOf, type CartRecord, type Id } from '../src/model/records';
+import type { ProductRecord } from '../src/model/records';
 import type { FastifyInstance } from 'fastify';
 import { itemAt } from '../server/lists.ts';
 
@@ -47,9 +47,9 @@ describe('the add-to-cart dialog and the store agree on the price', () => {
   it('product 1 with every option filled shows the unit price that the cart then charges', async () => {
     const { ctx } = await onStore();
     const product = await ctx.services.productProvider.fetchProduct(1).fresh;
-    const options = product.custom_options as OptionRecord[];
-    const at = (title: string) => options.findIndex((o) => o.title.startsWith(title));
-    const valueOf = (title: string, value: string) => itemAt(options, at(title)).values!.find((v) => v.title.startsWith(value))!;
+    const options = optionsOf(product);
+    const at = (title: string) => options.findIndex((o) => textOf(o.title).startsWith(title));
+    const valueOf = (title: string, value: string) => valuesOf(itemAt(options, at(title))).find((v) => textOf(v.title).startsWith(value))!;
     const dialog = createAddProductDialog(ctx, product as ProductRecord, 'product');
 
     const storage = valueOf('Storage', '256 GB');

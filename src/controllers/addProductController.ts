@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { Id, OptionRecord, ProductRecord, ValueRecord } from '../model/records';
-import { flag, recordsOf, sameId } from '../model/records';
+import { flag, idOf, recordsOf, sameId } from '../model/records';
 import { readPrice, withoutCurrency, writePrice } from '../model/price';
 import { badgeCount, type AddToCartAnswer, type CartIdentity } from '../services/cartProvider';
 import { RequestError } from '../services/http';
@@ -57,7 +57,8 @@ export const OPTION_TYPES = ['radio', 'checkbox', 'drop_down', 'multiple', 'fiel
 
 /** One entry of the option selection, sent as it is in the request's `options`. */
 export interface SelectionEntry {
-  id: Id;
+  /** The option's id, sent back as the store wrote it. */
+  id: unknown;
   /** Empty list at first; a value id as text (radio, drop-down), a list of ids (checkbox, multiple) or a text. */
   value: string | Id[];
   required: OptionRecord['is_require'];
@@ -74,7 +75,15 @@ export function hasOptions(product: AddableProduct): boolean {
 }
 
 export function optionsOf(product: AddableProduct): OptionRecord[] {
-  return hasOptions(product) ? recordsOf<OptionRecord>(product.custom_options) : [];
+  return hasOptions(product) ? recordsOf(product.custom_options) : [];
+}
+
+/** A value of an option that can be chosen: it has its id (a number or a text). */
+export type ChoosableValue = ValueRecord & { option_type_id: Id };
+
+/** The values of an option that can be chosen, in the store's order; a value without an id is left out. */
+export function valuesOf(option: OptionRecord): ChoosableValue[] {
+  return recordsOf(option.values).filter((value): value is ChoosableValue => idOf(value.option_type_id) !== undefined);
 }
 
 /** A fresh selection: one empty entry per option, in the product's order. */
@@ -139,7 +148,7 @@ export function createAddProductDialog(ctx: AppContext, product: AddableProduct,
     let charge = filled ? Math.max(0, readPrice(option.price)) : 0;
     if (option.type === 'drop_down' || option.type === 'multiple') {
       const chosen = Array.isArray(entry.value) ? entry.value : [entry.value];
-      for (const value of recordsOf<ValueRecord>(option.values)) {
+      for (const value of valuesOf(option)) {
         if (chosen.some((id) => sameId(id, value.option_type_id))) charge += Math.max(0, readPrice(value.price));
       }
     }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { CartAnswer, CartItem, CartRecord, Id } from '../model/records';
-import { cartLines, flag, holdsCart, recordsOf, textOf } from '../model/records';
+import { cartLines, flag, holdsCart, textOf } from '../model/records';
 import { openProductDetails } from './openProduct';
 import { cartAsStored, changesDone, removalDone } from './lostAnswers';
 import { answerMayBeLost, withRetry } from './retry';
@@ -32,7 +32,7 @@ const CART_TEXTS = {
 
 /** The first element whose field equals the value, compared without type conversion. */
 export function objectFindByKey<T extends object>(list: readonly T[] | undefined | null, field: string, value: unknown): T | undefined {
-  return recordsOf<T>(list).find((element) => (element as Record<string, unknown>)[field] === value);
+  return list?.find((element) => (element as Record<string, unknown>)[field] === value);
 }
 
 function qtyOf(item: CartItem): number {

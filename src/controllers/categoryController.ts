@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context';
 import { refusalMessage } from '../services/http';
 import type { CachedRead } from '../services/cache';
 import type { HeldCategory } from '../services/categoryProvider';
-import { flag, recordsOf, type CategoryRecord } from '../model/records';
+import { flag, type CategoryRecord } from '../model/records';
 import { withRetry } from './retry';
 import { createExpandState } from './expandState';
 
@@ -21,9 +21,9 @@ export function hasChildren(category: { hasChildren?: unknown }): boolean {
   return flag(category.hasChildren) === 1;
 }
 
-/** The category's own sub-categories; a missing or malformed list counts as empty. */
-export function childrenOf(category: { childrens?: unknown } | undefined): CategoryRecord[] {
-  return recordsOf<CategoryRecord>(category?.childrens);
+/** The category's own sub-categories (checked with the category: a malformed list came as none); missing is none. */
+export function childrenOf(category: { childrens?: readonly CategoryRecord[] } | undefined): CategoryRecord[] {
+  return [...(category?.childrens ?? [])];
 }
 
 /** The pause before the menu's next read of the tree after `failures` failed ones: none, then 0.5 s doubling up to 8 s. */
@@ -64,7 +64,7 @@ export function createTopCategoriesController(ctx: AppContext, options: { popScr
   }
 
   function store(answer: CategoryRecord[]) {
-    const list = shownTopLevel(recordsOf<CategoryRecord>(answer));
+    const list = shownTopLevel(answer);
     state.categories = list;
     categoryProvider.setCategories(list);
   }

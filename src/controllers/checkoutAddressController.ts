@@ -4,7 +4,7 @@ import type { CheckoutAddress } from '../model/address';
 import { applyQarsStreet, defaultShippingAddress, openedAddress, STORE_COUNTRY } from '../model/address';
 import { methodCode } from '../model/checkoutModel';
 import type { ShippingMethod } from '../model/records';
-import { flag, holdsCart, recordsOf } from '../model/records';
+import { flag, holdsCart } from '../model/records';
 import { GUEST_ID } from '../services/userService';
 import { withRetry } from './retry';
 import { t } from '../i18n';
@@ -123,7 +123,7 @@ export function createCheckoutAddressController(ctx: AppContext) {
 
   /** "Change" is offered while the card shows, or when there are addresses to choose from. */
   function showChange(): boolean {
-    return !state.showShippingAddressForm || recordsOf(state.addressList).length > 0;
+    return !state.showShippingAddressForm || (state.addressList?.length ?? 0) > 0;
   }
 
   function selectAddress() {
@@ -136,7 +136,7 @@ export function createCheckoutAddressController(ctx: AppContext) {
   }
 
   function changeAddress(index: number) {
-    const address = recordsOf<CheckoutAddress>(state.addressList)[index];
+    const address = state.addressList?.[index];
     state.chooserOpen = false;
     if (!address) return;
     // The record itself (not the page's reactive view of it), as the checkout state holds records.

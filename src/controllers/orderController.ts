@@ -4,7 +4,7 @@ import { RequestError } from '../services/http';
 import { invoiceFileName, type OrderActionAnswer, type OrderRow } from '../services/orderProvider';
 import { type Id, type OrderRecord } from '../model/records';
 import { badgeCount } from '../services/cartProvider';
-import { flag, recordsOf, textOf } from '../model/records';
+import { flag, textOf } from '../model/records';
 import { orderSheetEntries, type OrderAction } from '../model/orderView';
 import { cartAsStored } from './lostAnswers';
 import { answerMayBeLost, withRetry } from './retry';
@@ -105,7 +105,7 @@ export function createOrderController(ctx: AppContext) {
       leave('views/orders');
       return;
     }
-    const rows = recordsOf<OrderRow>(outcome.value);
+    const rows = [...outcome.value];
     state.orders = rows;
     state.count = rows.length > 0 ? flag(rows[0]!.count) : 0;
   }

@@ -169,7 +169,7 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
   async function inStoredWishlist(): Promise<boolean> {
     try {
       const list = await wishlistProvider.getWishlist({ userid: userService.getId(), hash: userService.getHash() }).fresh;
-      return recordsOf<{ product_id?: unknown }>(list).some((entry) => sameId(entry.product_id, state.product.entity_id));
+      return recordsOf(list).some((entry) => sameId(entry.product_id, state.product.entity_id));
     } catch {
       return false;
     }

@@ -6,7 +6,7 @@ import type { AppContext } from '../app/context';
 import type { CachedRead } from '../services/cache';
 import { refusalMessage } from '../services/http';
 import { PAGE_SIZE, SEARCH_PAGE_SIZE, type SalesMode, type SearchedValue } from '../services/productProvider';
-import { recordsOf, type Id, type ProductRecord } from '../model/records';
+import { type Id, type ProductRecord } from '../model/records';
 import { countOf, type ProductListState, type ProductPages } from './productPages';
 import { tellRefusal, withRetry } from './retry';
 import { t } from '../i18n';
@@ -88,7 +88,7 @@ export async function readSalesMode(
   const read = byCategory ? productProvider.getCategoryProductsMode(mode, categoryId as Id) : productProvider.getProductsMode(mode);
   let answer: ProductRecord[];
   try {
-    answer = recordsOf<ProductRecord>(await pages.answerOf(read));
+    answer = [...(await pages.answerOf(read))];
   } catch (error) {
     // Quiet, except for a refusal in the store's words, which is told.
     if (mine !== pages.generation()) return;

@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context';
 import type { CachedRead } from '../services/cache';
 import type { HeldCategory } from '../services/categoryProvider';
 import type { SearchedValue } from '../services/productProvider';
-import { recordsOf, sameValue, type ProductRecord } from '../model/records';
+import { sameValue, type ProductRecord } from '../model/records';
 import type { DirectionIcon, KindIcon, ListMode, SortValue } from '../model/productSort';
 import { refreshRecord } from './freshAnswer';
 
@@ -81,7 +81,7 @@ export function createProductPages(ctx: AppContext, state: ProductListState) {
     const mine = generation;
     void read.update.then((answer) => {
       if (!answer || mine !== generation) return;
-      const byId = new Map(recordsOf<ProductRecord>(answer).map((product) => [String(product.entity_id), product]));
+      const byId = new Map(answer.map((product) => [String(product.entity_id), product]));
       state.products.forEach((shown, index) => {
         const next = byId.get(String(shown.entity_id));
         if (!next || next === shown || sameValue(next, shown)) return;
@@ -113,7 +113,7 @@ export function createProductPages(ctx: AppContext, state: ProductListState) {
     const mine = generation;
     let answer: ProductRecord[];
     try {
-      answer = recordsOf<ProductRecord>(await answerOf(read));
+      answer = [...(await answerOf(read))];
     } catch (error) {
       lastFailure = error;
       return mine === generation ? 'failed' : 'stale';

@@ -2,7 +2,7 @@ import type { AppContext } from '../app/context';
 import { searchTerms } from './searchController';
 import type { CachedRead } from '../services/cache';
 import type { SalesMode } from '../services/productProvider';
-import { recordsOf, type Id, type ProductRecord } from '../model/records';
+import { type Id, type ProductRecord } from '../model/records';
 import { nextListMode, sortIcons } from '../model/productSort';
 import { openAddToCart } from './addToCart';
 import { createProductPages, productListState, type ListCategory } from './productPages';
@@ -96,7 +96,7 @@ export function createProductsController(ctx: AppContext, options: ProductsContr
           return NO_PAGE;
         }
         try {
-          return recordsOf<ProductRecord>(await page.cached);
+          return [...(await page.cached)];
         } catch (error) {
           if (mine === pages.generation()) state.pageIndex -= 1;
           throw error;

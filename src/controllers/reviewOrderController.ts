@@ -166,7 +166,7 @@ export function createReviewOrderController(ctx: AppContext) {
       return 'authProblem';
     }
     if (status === -2) {
-      const names = recordsOf<{ product_name?: unknown }>(answer.items)
+      const names = recordsOf(answer.items)
         .map((entry) => textOf(entry.product_name).trim())
         .filter((name) => name !== '');
       await ctx.ui.alert(

@@ -75,7 +75,7 @@ export function createWishlistController(ctx: AppContext) {
       stillWanted: () => ctx.ui.innerNavigator.top()?.name === 'views/wishlist',
     });
     if (!outcome.ok) return;
-    state.wishlist = recordsOf<WishlistItem>(outcome.value);
+    state.wishlist = [...outcome.value];
     for (const item of state.wishlist) rowHost(item);
     state.wishlistUpdated = false;
     ctx.platform.analytics.view('User wishlist');
@@ -128,7 +128,7 @@ export function createWishlistController(ctx: AppContext) {
     }
     if (status === -2) {
       unmarkAll();
-      const names = recordsOf<{ product_name?: unknown }>(answer.items).map((entry) => textOf(entry.product_name));
+      const names = recordsOf(answer.items).map((entry) => textOf(entry.product_name));
       await ctx.ui.alert([WISHLIST_TEXTS.shortStock, { bullets: names }]);
       return 'shortStock';
     }
@@ -141,7 +141,7 @@ export function createWishlistController(ctx: AppContext) {
   function storedWishlist(): Promise<WishlistItem[] | null> {
     return wishlistProvider
       .getWishlist(identity())
-      .fresh.then((answer) => recordsOf<WishlistItem>(answer))
+      .fresh.then((answer): WishlistItem[] => [...answer])
       .catch(() => null);
   }
 

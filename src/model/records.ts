@@ -59,19 +59,23 @@ export const categoryShape: v.GenericSchema<unknown, CategoryRecord> = record({
   ),
 });
 
+/** A value of a product option (a row of a drop-down, radio, checkbox or multiple option), as the store wrote it. */
 export interface ValueRecord {
-  option_type_id: Id;
-  title: string;
-  price: number | string;
+  option_type_id?: unknown;
+  title?: unknown;
+  price?: unknown;
+  [field: string]: unknown;
 }
 
+/** A product option, as the store wrote it: the add-to-cart dialog reads its fields leniently. */
 export interface OptionRecord {
-  id: Id;
-  type: string;
-  title: string;
-  is_require: number | string;
-  price?: number | string;
-  values?: ValueRecord[];
+  id?: unknown;
+  type?: unknown;
+  title?: unknown;
+  is_require?: unknown;
+  price?: unknown;
+  values?: unknown;
+  [field: string]: unknown;
 }
 
 /** A row of a product's attributes (`additional_data`), as the store wrote it. */
@@ -334,9 +338,11 @@ export function sameValue(a: unknown, b: unknown): boolean {
  * The records of a list answer. A list whose elements are not all objects (null, numbers, texts) is an odd
  * answer; its other elements are left out rather than drawn.
  */
-export function recordsOf<T extends object>(list: unknown): T[] {
+export function recordsOf(list: unknown): Array<Record<string, unknown>> {
   if (!Array.isArray(list)) return [];
-  return list.filter((element): element is T => typeof element === 'object' && element !== null && !Array.isArray(element));
+  return list.filter(
+    (element): element is Record<string, unknown> => typeof element === 'object' && element !== null && !Array.isArray(element),
+  );
 }
 
 export function flag(value: unknown): number {
@@ -354,7 +360,7 @@ export interface ChosenOption {
 export function chosenOptions(line: { options?: unknown } | null | undefined): ChosenOption[] {
   const holder = line?.options;
   if (typeof holder !== 'object' || holder === null || !('options' in holder)) return [];
-  return recordsOf<ChosenOption>(holder.options);
+  return recordsOf(holder.options);
 }
 
 /**

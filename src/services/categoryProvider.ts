@@ -1,6 +1,6 @@
 import type { Api } from './api';
 import { route } from './http';
-import { categoryShape, flag, recordsOf, sameId, type CategoryRecord, type Id } from '../model/records';
+import { categoryShape, flag, sameId, type CategoryRecord, type Id } from '../model/records';
 import { listAnswer } from '../model/shapes';
 
 export const categoryRoutes = {
@@ -30,7 +30,7 @@ export interface HeldCategory {
 
 /** Depth first, in list order; the first match wins. No name at all (false) when the id is not in the tree. */
 export function findCategoryName(list: CategoryRecord[] | undefined, id: unknown): string | false {
-  for (const category of recordsOf<CategoryRecord>(list)) {
+  for (const category of list ?? []) {
     if (sameId(category.category_id, id)) return category.name;
     if (flag(category.hasChildren) === 1) {
       const found = findCategoryName(category.childrens, id);

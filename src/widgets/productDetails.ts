@@ -18,7 +18,7 @@ export function actionColumns(isLogged: boolean, likeSystem: unknown) {
 
 /** Attribute rows worth a line: a value that is blank or reads as the number zero is left out. */
 export function visibleAttributes(rows: unknown): AttributeRow[] {
-  return recordsOf<AttributeRow>(rows).filter((row) => {
+  return recordsOf(rows).filter((row: AttributeRow) => {
     const value = textOf(row.value).trim();
     return value !== '' && Number(value) !== 0;
   });
