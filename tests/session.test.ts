@@ -26,6 +26,9 @@ describe('session states', () => {
     // A provisional social profile stored before the server answered is not a customer yet.
     ['provisional social profile, not signed in', { user: { entity_id: 'fb-777', firstname: 'X' } }, GUEST_ID, undefined],
     ['signed out flag with a leftover record', { isLogged: false, user: customer }, GUEST_ID, undefined],
+    // A kept record whose id or credential is no id or text names nobody.
+    ['signed in, the kept id a record', { isLogged: true, user: { ...customer, entity_id: { id: 42 } } }, GUEST_ID, 'tok-42'],
+    ['signed in, the kept credential a number', { isLogged: true, user: { ...customer, password_hash: 42 } }, 42, undefined],
   ])('%s', async (_, storage, id, hash) => {
     const { ctx } = await createTestContext({ storage });
     expect(ctx.services.userService.getId()).toBe(id);

@@ -165,7 +165,7 @@ export function createAccountDeletion(ctx: AppContext) {
   /** "Request Account Deletion": a mail to the store's support address, then the sign-out. */
   async function requestDeletion(): Promise<void> {
     if (state.busy) return;
-    const email = String(user().email ?? '');
+    const email = textOf(user().email);
     const support = ctx.settings.contactEmail;
     const answer = await ui.confirm(DELETION_TEXTS.request(email, support), {
       title: DELETION_TEXTS.requestTitle,

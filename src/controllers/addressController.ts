@@ -115,7 +115,7 @@ export function createAddressBookController(ctx: AppContext) {
   /** The plus button: a new record with only the customer's names. */
   function addAddress() {
     const user = userService.getUser();
-    openForm({ firstname: user.firstname ?? '', lastname: user.lastname ?? '' }, 'save');
+    openForm({ firstname: textOf(user.firstname), lastname: textOf(user.lastname) }, 'save');
   }
 
   /** "Edit": the form edits the list's own record. */

@@ -4,7 +4,7 @@ import type { CheckoutAddress } from '../model/address';
 import { applyQarsStreet, defaultShippingAddress, openedAddress, STORE_COUNTRY } from '../model/address';
 import { methodCode } from '../model/checkoutModel';
 import type { ShippingMethod } from '../model/records';
-import { flag, holdsCart } from '../model/records';
+import { flag, holdsCart, textOf } from '../model/records';
 import { GUEST_ID } from '../services/userService';
 import { withRetry } from './retry';
 import { t } from '../i18n';
@@ -35,7 +35,7 @@ export function createCheckoutAddressController(ctx: AppContext) {
 
   function customerNames(): CheckoutAddress {
     const user = userService.getUser();
-    return { firstname: user.firstname ?? '', lastname: user.lastname ?? '' };
+    return { firstname: textOf(user.firstname), lastname: textOf(user.lastname) };
   }
 
   function newGuestAddress(): CheckoutAddress {

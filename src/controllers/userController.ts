@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { RequestError } from '../services/http';
-import { flag, isolated } from '../model/records';
+import { flag, isolated, textOf } from '../model/records';
 import type { CustomerAnswer } from '../services/userService';
 import { answerMayBeLost, askRetry, withRetry } from './retry';
 import { createSocialSignIn } from './socialSignIn';
@@ -235,9 +235,9 @@ export function createProfileController(ctx: AppContext) {
     state.editForm = true;
     state.password = {};
     const user = ctx.root.user ?? userService.getUser();
-    state.firstname = String(user.firstname ?? '');
-    state.lastname = String(user.lastname ?? '');
-    state.email = String(user.email ?? '');
+    state.firstname = textOf(user.firstname);
+    state.lastname = textOf(user.lastname);
+    state.email = textOf(user.email);
     state.changePassword = false;
   }
 
@@ -296,7 +296,7 @@ export function createProfileController(ctx: AppContext) {
       let sent = body();
       const outcome = await withRetry(
         ui,
-        () => userService.editAccount(String(userService.getUser().email ?? ''), state.password.current ?? '').update((sent = body())),
+        () => userService.editAccount(textOf(userService.getUser().email), state.password.current ?? '').update((sent = body())),
         {
           wording: 'titled',
           overlay: 'loadingModalsend',

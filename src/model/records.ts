@@ -8,16 +8,17 @@ export type Id = number | string;
 
 /**
  * The customer record: the server's whole answer to a sign-in, registration or profile update, as kept for
- * the session. Its texts may be null; an accepted answer carries the id and the credential.
+ * the session on the device. What the device gives back is read as written: the account service reads the id
+ * and the credential through checks, the screens read the names and e-mail through `textOf`/`storeText`.
  */
 export interface CustomerRecord {
-  entity_id?: Id;
-  password_hash?: string;
-  firstname?: string | null;
-  lastname?: string | null;
-  email?: string | null;
-  quote_id?: Id | null;
-  request_status?: number | string;
+  entity_id?: unknown;
+  password_hash?: unknown;
+  firstname?: unknown;
+  lastname?: unknown;
+  email?: unknown;
+  quote_id?: unknown;
+  request_status?: unknown;
   [field: string]: unknown;
 }
 

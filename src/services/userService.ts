@@ -2,8 +2,8 @@ import type { Api } from './api';
 import type { CachedRead } from './cache';
 import { route } from './http';
 import * as v from 'valibot';
-import { flag, type CustomerRecord, type Id } from '../model/records';
-import { id, maybe, record, status, statusAnswer, text, type StatusAnswer } from '../model/shapes';
+import { flag, idOf, type CustomerRecord, type Id } from '../model/records';
+import { asWritten, id, maybe, record, status, statusAnswer, text, type StatusAnswer } from '../model/shapes';
 import type { SessionStore } from './session';
 
 /** The user id of every request made while no customer is signed in. */
@@ -64,7 +64,16 @@ export type SocialProvider = 'facebook' | 'google' | 'apple';
  * must name the customer and carry the credential of later requests, or it would sign nobody in.
  */
 const customerAnswerShape = v.pipe(
-  record({ request_status: status, firstname: maybe(text), lastname: maybe(text), email: maybe(text), quote_id: maybe(id) }),
+  record({
+    request_status: status,
+    firstname: maybe(text),
+    lastname: maybe(text),
+    email: maybe(text),
+    quote_id: maybe(id),
+    // Checked below for an accepted answer, and read through checks wherever the record is kept.
+    entity_id: asWritten,
+    password_hash: asWritten,
+  }),
   v.check(
     (answer) =>
       flag(answer.request_status) !== 1 ||
@@ -153,9 +162,8 @@ export function createUserService(deps: { api: Api; session: SessionStore; appCo
       return isRecord(value) ? value : {};
     },
     getId(): Id {
-      const user = storage.getUser();
-      const id = user.entity_id;
-      return storage.isLogged() === true && id !== undefined && id !== null && id !== '' ? id : GUEST_ID;
+      const id = idOf(storage.getUser().entity_id);
+      return storage.isLogged() === true && id !== undefined && id !== '' ? id : GUEST_ID;
     },
     getHash(): string | undefined {
       if (storage.isLogged() !== true) return undefined;
