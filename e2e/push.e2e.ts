@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { analyticsEvents, setupE2E, type AppPage } from './support/app';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, still } from './support/axe';
+import { textsOf } from './support/texts';
 
 const e2e = setupE2E();
 
@@ -144,5 +145,64 @@ describe('the settings screen', () => {
       })
       .toBeLessThanOrEqual(360);
     await app.screenshot('settings-360');
+  });
+});
+
+describe('push notifications on a phone in Arabic', () => {
+  const ar = textsOf('ar');
+
+  /** Sends a notification once the app listens on its push channel, polling the store until it is delivered. */
+  const delivered = (app: AppPage, payload: object) => expect.poll(() => sendOnce(app, payload)).toBeGreaterThan(0);
+
+  it('box the store\'s words right to left with "تجاهل" / "عرض", and "عرض" opens the category; a product that cannot be read is told in Arabic', async () => {
+    const app = await e2e.open({ locale: 'ar-QA' });
+    const { page } = app;
+    await delivered(app, {
+      message: 'تخفيضات على الأغطية هذا الأسبوع',
+      additionalData: { title: 'عروض', action: 'category', categoryId: '31', categoryName: 'Cases & Covers' },
+    });
+    const box = page.getByRole('dialog').filter({ hasText: 'تخفيضات على الأغطية هذا الأسبوع' });
+    await box.waitFor();
+    expect(await box.getByText('عروض', { exact: true }).isVisible()).toBe(true);
+    const [ignore, check] = [box.getByRole('button', { name: ar('push.ignore') }), box.getByRole('button', { name: ar('push.check') })];
+    expect(await box.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
+    // The box's first button is at the right, where the Arabic line starts.
+    expect((await ignore.boundingBox())!.x).toBeGreaterThan((await check.boundingBox())!.x);
+    await still(page);
+    await app.screenshot('arabic-push-box');
+    await expectAccessible(page);
+    await check.click();
+    await box.waitFor({ state: 'hidden' });
+    await expect.poll(() => app.requestsTo('/api/rest/mobile/products/category/31').length).toBeGreaterThan(0);
+    await page.locator('[data-page="views/products"]').getByRole('article').first().waitFor();
+    const events = (await analyticsEvents(page)).map((e) => e.action);
+    expect(events).toEqual(expect.arrayContaining(['Notification Loaded', 'Notification consulted']));
+
+    // A product the store does not have: its refusal, in its Arabic words, under the Arabic title and button, told
+    // once (a second box behind it would hold up the next notification's).
+    await delivered(app, { message: 'عاد إلى المخزون', additionalData: { title: 'خبر سار', action: 'product', productId: 999999 } });
+    const unknown = page.getByRole('dialog').filter({ hasText: 'عاد إلى المخزون' });
+    await unknown.getByRole('button', { name: ar('push.check') }).click();
+    const refused = page.getByRole('dialog').filter({ hasText: 'هذا المنتج غير موجود.' });
+    await refused.getByText(ar('common.error'), { exact: true }).waitFor();
+    await expectAccessible(page);
+    await refused.getByRole('button', { name: ar('common.ok') }).click();
+    await refused.waitFor({ state: 'hidden' });
+
+    // A product whose read does not reach the store: the app's own Arabic words.
+    await page.route(/\/api\/rest\/mobile\/products\/1(\?|$)/, (route) => route.abort('internetdisconnected'));
+    await delivered(app, { message: 'وصل حديثًا', additionalData: { title: 'جديد', action: 'product', productId: 1 } });
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'وصل حديثًا' })
+      .getByRole('button', { name: ar('push.check') })
+      .click();
+    const failed = page.getByRole('dialog').filter({ hasText: ar('push.productFailed') });
+    await failed.getByText(ar('common.error'), { exact: true }).waitFor();
+    await still(page);
+    await app.screenshot('arabic-push-product-failed');
+    await expectAccessible(page);
+    await failed.getByRole('button', { name: ar('common.ok') }).click();
+    await failed.waitFor({ state: 'hidden' });
   });
 });

@@ -6,7 +6,7 @@ import { openProductDetails } from '../src/controllers/openProduct';
 
 const PRODUCT = '/api/rest/mobile/products/7';
 
-async function setup(replies: Array<'network-error' | { json: unknown }>, answers: Array<0 | 1> = []) {
+async function setup(replies: Array<'network-error' | { json: unknown; status?: number }>, answers: Array<0 | 1> = []) {
   const stub = createFetchStub();
   stub.on('GET', PRODUCT, () => replies.shift() ?? 'network-error');
   const test = await createTestContext({ fetch: stub.fetch });
@@ -54,10 +54,28 @@ describe('opening a product', () => {
       reads: 1,
       prompts: ['Connection error occurred. Try again?'],
     },
-    { name: 'failed, with no prompt wanted', replies: ['network-error'], answers: [], wording: null, opened: false, reads: 1, prompts: [] },
+    {
+      name: 'failed, with no prompt wanted: told by the caller',
+      replies: ['network-error'],
+      answers: [],
+      wording: 'unasked',
+      opened: false,
+      reads: 1,
+      prompts: ['told by the caller'],
+    },
+    {
+      name: "refused by the store, with no prompt wanted: told once, in the store's words",
+      replies: [{ status: 404, json: { messages: { error: [{ code: 404, message: 'No such product.' }] } } }],
+      answers: [],
+      wording: 'unasked',
+      opened: false,
+      reads: 1,
+      prompts: ['No such product.'],
+    },
   ] as const)('$name', async ({ replies, answers, wording, opened, reads, prompts }) => {
     const t = await setup([...replies], [...answers]);
-    const result = await openProductDetails(t.ctx, 7, wording);
+    const untold = () => t.ctx.ui.alert('told by the caller', {});
+    const result = await openProductDetails(t.ctx, 7, wording === 'unasked' ? { untold } : wording);
     expect(result !== null).toBe(opened);
     expect(t.stub.to(PRODUCT)).toHaveLength(reads);
     expect(t.platform.dialogs.calls.map((c) => c.message)).toEqual(prompts);

@@ -145,11 +145,15 @@ describe('an opened notification', () => {
   });
 
   it.each([
-    ['the server fails', { status: 500, json: { messages: { error: [{ code: 500, message: 'boom' }] } } }],
-    ['the network is down', 'network-error' as const],
-    ['the product is unknown', { status: 404, json: { messages: { error: [{ code: 404, message: 'No such product.' }] } } }],
-    ['the answer holds no product', { status: 200, json: { request_status: 0 } }],
-  ])('a product whose read fails when %s gives the error box, with the overlay gone', async (_what, reply) => {
+    ['the server fails', { status: 500, json: { messages: { error: [{ code: 500, message: 'boom' }] } } }, null],
+    ['the network is down', 'network-error' as const, null],
+    [
+      'the product is unknown',
+      { status: 404, json: { messages: { error: [{ code: 404, message: 'No such product.' }] } } },
+      'No such product.',
+    ],
+    ['the answer holds no product', { status: 200, json: { request_status: 0 } }, null],
+  ])('a product whose read fails when %s gives one error box, with the overlay gone', async (_what, reply, storeWords) => {
     const stub = createFetchStub();
     let overlayDuringRead: string | null = null;
     stub.on('GET', '/api/rest/mobile/products/5', () => {
@@ -158,11 +162,10 @@ describe('an opened notification', () => {
     });
     const t = await setup({ fetch: stub.fetch, mainPages: ['views/settings'] });
     await t.open(notification({ action: 'product', productId: '5' }), 1);
-    expect(t.platform.dialogs.calls.at(-1)).toEqual({
-      kind: 'alert',
-      message: productFailedText(),
-      options: { title: 'Error', buttonLabel: 'OK' },
-    });
+    // A refusal the store worded is told in its words, once; any other failure in the app's own.
+    expect(t.platform.dialogs.calls.filter((call) => call.kind === 'alert')).toEqual([
+      { kind: 'alert', message: storeWords ?? productFailedText(), options: { title: 'Error', buttonLabel: 'OK' } },
+    ]);
     expect(productFailedText()).toBe('An internal server error occurred. Please try again later.');
     expect(overlayDuringRead).toBe('loadingModal');
     expect(t.platform.overlays.current()).toBeNull();

@@ -22,10 +22,14 @@ function leaveFullScreenPage(ctx: AppContext) {
   ctx.ui.menu.close();
 }
 
-/** A failed read (an answer without a product in it included) is told in an alert; there is no retry. */
+/**
+ * A failed read is told in one alert, with no retry: a refusal in the store's words, any other failure (an
+ * answer without a product in it included) in the app's.
+ */
 async function openProduct(ctx: AppContext, id: Id) {
-  if (await openProductDetails(ctx, id, null)) return;
-  await ctx.ui.alert(productFailedText(), { title: t('common.error'), buttonLabel: t('common.ok') });
+  await openProductDetails(ctx, id, {
+    untold: () => ctx.ui.alert(productFailedText(), { title: t('common.error'), buttonLabel: t('common.ok') }),
+  });
 }
 
 /** "Check": opens what the notification points to; a notification without a usable target opens nothing. */
