@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from './support/context';
 import { forgetSearches, recentSearches, rememberSearch, RECENT_SEARCHES_MAX, suggestionsFor } from '../src/controllers/recentSearches';
-import { localSignOut } from '../src/controllers/session';
+import { localSignOut } from '../src/controllers/signedOut';
 
 describe("the shopper's recent searches", () => {
   it('keeps the newest first, each once whatever its case, at most ten, and forgets them on Clear and at sign-out', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from './support/context';
 import { storeContextsClosedAfterEach } from './support/store';
 import { contextOf } from '../server/app';
-import { localSignOut } from '../src/controllers/session';
+import { localSignOut } from '../src/controllers/signedOut';
 import { createProductController } from '../src/controllers/productController';
 import { createRecentlyViewedController } from '../src/controllers/recentlyViewedController';
 import { RECENT_LIMIT } from '../src/services/recentlyViewed';

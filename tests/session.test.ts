@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from './support/context';
-import { handOverQuote, localSignOut, readCartAfterSignIn, recordSignIn, refreshRootMirror, signOut } from '../src/controllers/session';
+import { handOverQuote, readCartAfterSignIn, recordSignIn } from '../src/controllers/session';
+import { localSignOut, refreshRootMirror, signOut } from '../src/controllers/signedOut';
 import { withRetry } from '../src/controllers/retry';
 import { cartRoutes } from '../src/services/cartProvider';
 import { runStartupBlock } from '../src/app/startup';

@@ -1,7 +1,7 @@
 import type { AppContext } from './context';
 import { createFrameOperations } from '../controllers/frameController';
 import { checkInternet } from '../controllers/utilityController';
-import { sessionEnded } from '../controllers/session';
+import { sessionEnded } from '../controllers/signedOut';
 import { SESSION_ENDED } from './root';
 
 export interface StartupHooks {

@@ -4,7 +4,7 @@ import { flag, isolated, textOf } from '../model/records';
 import { t } from '../i18n';
 import type { AccountStatusAnswer } from '../services/userService';
 import { answerMayBeLost, withRetry } from './retry';
-import { localSignOut } from './session';
+import { localSignOut } from './signedOut';
 
 /** The word a customer without a password types to confirm the deletion, in English. */
 const CONFIRM_WORD = 'DELETE';

@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import { badgeCount } from '../services/cartProvider';
 import { flag } from '../model/records';
-import { localSignOut, sessionEnded } from './session';
+import { localSignOut, sessionEnded } from './signedOut';
 
 /**
  * The cart-badge refresh started by the home screen's load step, alongside the configuration read. It reads

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
 import type { PageName } from '../platform/ports';
-import { refreshRootMirror, signOut } from './session';
+import { refreshRootMirror, signOut } from './signedOut';
 import { createUtilityController } from './utilityController';
 
 /** The side menu's entries of the frame. The category section is the catalog's. */

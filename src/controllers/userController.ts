@@ -5,7 +5,8 @@ import { flag, isolated, textOf } from '../model/records';
 import type { CustomerAnswer } from '../services/userService';
 import { answerMayBeLost, askRetry, withRetry } from './retry';
 import { createSocialSignIn } from './socialSignIn';
-import { accountRefusalText, createAccount, handOverQuote, readCartAfterSignIn, recordSignIn, refreshRootMirror, signOut } from './session';
+import { accountRefusalText, createAccount, handOverQuote, readCartAfterSignIn, recordSignIn } from './session';
+import { refreshRootMirror, signOut } from './signedOut';
 import { t } from '../i18n';
 
 /** Texts of the account screens, as the store words them. */
