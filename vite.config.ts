@@ -11,6 +11,7 @@ import type { Plugin } from 'vite';
 import { phoneBaseUrl, phoneBuildOf } from './scripts/phoneBaseUrl';
 import { serviceWorkerSource } from './scripts/serviceWorker';
 import { pushServiceOf } from './scripts/pushService';
+import { pageLanguageRule } from './scripts/languageRule';
 import { readdirSync } from 'node:fs';
 
 /**
@@ -53,10 +54,12 @@ function iconFontAsFile(): Plugin {
  */
 /** The inline first-screen script as the page carries it; the content security policy allows it by its hash. */
 let firstScreenText = '';
-function firstScreenScript(href: string): string {
+async function firstScreenScript(href: string): Promise<string> {
+  const rule = await pageLanguageRule();
   firstScreenText = readFileSync(fileURLToPath(new URL('./src/app/firstScreen.js', import.meta.url)), 'utf8')
     .replace(/^\s*\/\/.*$/gm, '')
-    .replace("'__CONFIG_URL__'", JSON.stringify(href));
+    .replace("'__CONFIG_URL__'", JSON.stringify(href))
+    .replace("'__LANGUAGE_RULE__'", () => rule);
   return firstScreenText;
 }
 
@@ -69,8 +72,8 @@ function preloadConfiguration(): Plugin {
       const base = env.VITE_BASE_URL ? (env.VITE_BASE_URL.endsWith('/') ? env.VITE_BASE_URL : `${env.VITE_BASE_URL}/`) : '/';
       href = `${base}api/rest/mobile/config/${encodeURIComponent(env.VITE_APP_CODE || 'a3c5e7f91')}`;
     },
-    transformIndexHtml() {
-      const script = firstScreenScript(href);
+    async transformIndexHtml() {
+      const script = await firstScreenScript(href);
       return [
         { tag: 'link', attrs: { rel: 'preload', as: 'fetch', href, crossorigin: 'anonymous' }, injectTo: 'head-prepend' },
         // Right after the boot layer it draws into, before the app's module script.
@@ -78,6 +81,70 @@ function preloadConfiguration(): Plugin {
       ];
     },
   };
+}
+
+/**
+ * The page paints its first screen (the splash, then the first screenful drawn from the configuration) with
+ * styles of its own, written into it (src/app/firstScreen.css), instead of waiting for the app's whole
+ * stylesheet. That stylesheet keeps its place in the head (the toolkit's styles that pages bring later come after
+ * it, as they must) but no longer holds the paint back: it loads as a preload beside the app's script, and the
+ * first-screen script (src/app/firstScreen.js) switches it on and starts the app's script, fetched meanwhile as a
+ * module preload, once it is there and the page has been read. So the app never runs without its styles.
+ */
+function firstScreenStyles(): Plugin {
+  const file = fileURLToPath(new URL('./src/app/firstScreen.css', import.meta.url));
+  // The toolkit's base font, which its stylesheet sets on the body once it has arrived.
+  const toolkit = readFileSync(fileURLToPath(new URL('./node_modules/vant/es/style/css-variables.css', import.meta.url)), 'utf8');
+  const baseFont = /--van-base-font:\s*([^;]+);/.exec(toolkit)?.[1] ?? 'sans-serif';
+  const styles = () =>
+    `:root{--van-base-font:${baseFont}}` +
+    readFileSync(file, 'utf8')
+      // Images it names (the logo) go into it as data, so the page needs no request for them.
+      .replace(/url\('(\.\.\/assets\/[^']+\.svg)'\)/g, (_all, path: string) => {
+        const data = readFileSync(fileURLToPath(new URL(`./src/app/${path}`, import.meta.url))).toString('base64');
+        return `url(data:image/svg+xml;base64,${data})`;
+      })
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/\s+/g, ' ')
+      .replace(/\s*([{};:,])\s*/g, '$1')
+      .trim();
+  return {
+    name: 'zandoro-first-screen-styles',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        let page = html.replace('</head>', `  <style>${styles()}</style>\n  </head>`);
+        // The development server runs the app's script as it is, with styles of its own.
+        let app: string | null = null;
+        if (ctx.bundle) {
+          page = page
+            .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_all, src: string) => {
+              app = src;
+              return `<link rel="modulepreload" crossorigin href="${src}">`;
+            })
+            .replace(
+              /<link rel="stylesheet" crossorigin href="([^"]+)">/,
+              (_all, href: string) =>
+                `<link rel="preload" as="style" crossorigin href="${href}">\n    <link rel="stylesheet" crossorigin href="${href}" media="print" data-app-styles>`,
+            );
+        }
+        return withFirstScreenScript(page, (script) => script.replace("'__APP_SCRIPT__'", JSON.stringify(app)));
+      },
+    },
+  };
+}
+
+/**
+ * Rewrites the first-screen script in a page (filling in what only the build knows), and its hash in the
+ * page's content security policy with it.
+ */
+function withFirstScreenScript(html: string, change: (script: string) => string): string {
+  if (!firstScreenText || !html.includes(firstScreenText)) return html;
+  const changed = change(firstScreenText);
+  const hash = (text: string) => createHash('sha256').update(text).digest('base64');
+  const page = html.replace(firstScreenText, () => changed).replace(hash(firstScreenText), hash(changed));
+  firstScreenText = changed;
+  return page;
 }
 
 /**
@@ -156,9 +223,9 @@ function preloadSideMenu(): Plugin {
 
 /**
  * A language other than English needs two chunks before the app draws anything: its start-up texts and the
- * toolkit's texts in it. A small inline script (src/app/languageChunks.js), put in the head before the app's
- * script and stylesheet, asks for those of the language the app will speak, beside the app's script, rather
- * than the app asking once its script has run. The content security policy allows it by its hash.
+ * toolkit's texts in it. The build names them by language in the first-screen script (src/app/firstScreen.js),
+ * which asks for those of the language the app will speak, beside the app's script, rather than the app asking
+ * once its script has run.
  */
 function preloadLanguageChunks(): Plugin {
   const LANGUAGES: Record<string, RegExp[]> = {
@@ -189,13 +256,7 @@ function preloadLanguageChunks(): Plugin {
           }
           named[language] = [...files].map((file) => `${base}${file}`);
         }
-        const script = readFileSync(fileURLToPath(new URL('./src/app/languageChunks.js', import.meta.url)), 'utf8')
-          .replace(/^\s*\/\/.*$/gm, '')
-          .replace("'__LANGUAGE_CHUNKS__'", JSON.stringify(named));
-        const hash = `&#39;sha256-${createHash('sha256').update(script).digest('base64')}&#39;`;
-        return html
-          .replace('script-src &#39;self&#39;', `script-src &#39;self&#39; ${hash}`)
-          .replace('<script type="module"', `<script>${script}</script>\n    <script type="module"`);
+        return withFirstScreenScript(html, (script) => script.replace("'__LANGUAGE_CHUNKS__'", JSON.stringify(named)));
       },
     },
   };
@@ -252,7 +313,7 @@ function contentSecurityPolicy(): Plugin {
       ].join('; ');
     },
     transformIndexHtml() {
-      // The one inline script, the first-screen drawing, is allowed by its own hash and nothing else inline.
+      // The one inline script, the first-screen script, is allowed by its own hash and nothing else inline.
       const inline = firstScreenText ? ` 'sha256-${createHash('sha256').update(firstScreenText).digest('base64')}'` : '';
       const content = policy.replace("script-src 'self'", `script-src 'self'${inline}`);
       return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }];
@@ -273,6 +334,7 @@ export default defineConfig({
     preloadConfiguration(),
     preloadSideMenu(),
     preloadLanguageChunks(),
+    firstScreenStyles(),
     contentSecurityPolicy(),
     // The catalogues' two parts: the texts start-up names, and the others.
     catalogueParts(fileURLToPath(new URL('.', import.meta.url))),

@@ -31,10 +31,11 @@ function line(figure: string, value: string, budget: string) {
 
 function bundle() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  // The app's script is named by a script tag, or (in the browser's page) by the meta element the first-screen
-  // script loads it from: either way it is part of the first screen.
-  const first = [...html.matchAll(/(?:src|href|content)="\/(assets\/[^"]+\.js)"/g)].map((m) => groupOf(m));
-  const css = [...html.matchAll(/href="\/(assets\/[^"]+\.css)"/g)].map((m) => groupOf(m));
+  // The app's script is named by a script tag or by the module preload the first-screen script runs it from:
+  // either way it is part of the first screen. Each file once: the page may name one twice (the app's
+  // stylesheet as a preload and as the stylesheet it switches on).
+  const first = [...new Set([...html.matchAll(/(?:src|href|content)="\/(assets\/[^"]+\.js)"/g)].map((m) => groupOf(m)))];
+  const css = [...new Set([...html.matchAll(/href="\/(assets\/[^"]+\.css)"/g)].map((m) => groupOf(m)))];
   const firstJs = first.reduce((sum, f) => sum + gz(f), 0);
   const firstFiles = first.map((f) => `${f.replace(/^assets\//, '')} ${kb(gz(f))}`).join(', ');
   const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));

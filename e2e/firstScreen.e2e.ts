@@ -47,6 +47,38 @@ describe('the first screen', () => {
     expect(app.requestsTo('/api/rest/mobile/config/')).toHaveLength(1);
   });
 
+  it("is painted in its places while the app's stylesheet is still on its way, and the app waits for that stylesheet", async () => {
+    const app = await e2e.open();
+    await app.page.locator('.z-home__content .z-slider img').first().waitFor();
+    await app.page.waitForFunction(() => document.getElementById('boot-splash') === null);
+    const real = await places(app.page, '.z-home__content .z-slider img', '.z-home__categories > li');
+
+    const page = await app.context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto(app.storeUrl, { waitUntil: 'commit' });
+    const layer = page.locator('#boot-splash[data-first-screen]');
+    await layer.locator('.z-first__slider img').waitFor();
+    await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+    expect(asked).toBe(true);
+    expect(await layer.getByText('Shop by categories').isVisible()).toBe(true);
+    expect(await places(page, '#boot-splash .z-first__slider img', '#boot-splash .z-first__category')).toEqual(real);
+    await page.screenshot({ path: 'test-results/screens/first-screen-own-styles.png' });
+    // Nothing of the app runs without its stylesheet: no tab of its own, the drawing still in place.
+    expect(await page.getByRole('tab').count()).toBe(0);
+    expect(await layer.count()).toBe(1);
+    release();
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+    await page.locator('#boot-splash').waitFor({ state: 'detached' });
+    await expectAccessible(page);
+  });
+
   /** A page of the store whose app script is held back until `release()`: only the page's own drawing runs. */
   async function withScriptHeld(locale?: string) {
     const app = await e2e.open({ waitForTabs: false, locale });
@@ -102,12 +134,14 @@ describe('the first screen', () => {
   });
 
   it.each([
-    ['an Arabic phone', 'ar-QA', 'ar'],
-    ['an English phone', 'en-US', 'en'],
+    ['an Arabic phone', 'ar-QA', undefined, 'ar'],
+    ['an English phone', 'en-US', undefined, 'en'],
+    ['an English phone with Arabic kept in Settings', 'en-US', 'ar', 'ar'],
+    ['an Arabic phone with English kept in Settings', 'ar-QA', 'en', 'en'],
   ] as const)(
-    'on %s, the page asks for what the app needs to draw in its language beside the app script, once',
-    async (_phone, locale, language) => {
-      const app = await e2e.open({ waitForTabs: false, locale });
+    'on %s, the page draws in the language the app speaks and asks for what the app needs to draw in it beside the app script, once',
+    async (_phone, locale, kept, language) => {
+      const app = await e2e.open({ waitForTabs: false, locale, storage: kept ? { language: kept } : undefined });
       const page = await app.context.newPage();
       const asked: string[] = [];
       page.on('request', (request) => asked.push(new URL(request.url()).pathname));
@@ -119,6 +153,11 @@ describe('the first screen', () => {
       });
       await page.goto(app.storeUrl, { waitUntil: 'commit' });
       await page.locator('#boot-splash[data-first-screen] .z-first__slider img').waitFor();
+      expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+        language,
+        language === 'ar' ? 'rtl' : 'ltr',
+      ]);
+      expect(await page.locator('.z-first__tab--on').innerText()).toBe(textsOf(language)('tabs.home'));
       // The Arabic start-up texts and the toolkit's Arabic texts, asked for while the app's script is held back.
       const arabic = (path: string) => /\/assets\/(ar\.json|ar-SA)-[^/]+\.js$/.test(path);
       expect(asked.filter(arabic)).toHaveLength(language === 'ar' ? 2 : 0);

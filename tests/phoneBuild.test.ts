@@ -69,11 +69,16 @@ describe('the store address of a phone build', () => {
         },
       );
       const html = await readFile(`${outDir}/index.html`, 'utf8');
-      const script = /src="\/?(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
-      return { html, script: script ? await readFile(`${outDir}/${script}`, 'utf8') : '' };
+      const preload = /<link rel="modulepreload" crossorigin href="([^"]*(assets\/index-[^"]+\.js))">/.exec(html);
+      const [href, script] = [preload?.[1] ?? '', preload?.[2]];
+      return { html, href, script: script ? await readFile(`${outDir}/${script}`, 'utf8') : '' };
     };
     const [phone, web] = await Promise.all([page('phone'), page('production')]);
-    for (const { html } of [phone, web]) expect(html).toMatch(/<script type="module" crossorigin src="[^"]*index-[^"]+\.js"><\/script>/);
+    // Fetched at once as a module preload, and run by the first-screen script once the app's stylesheet is there.
+    for (const { html, href } of [phone, web]) {
+      expect(href).not.toBe('');
+      expect(html).toContain(`var app = "${href}";`);
+    }
     // This repository's native projects carry no push service files: the phone build knows, per platform.
     expect(phone.script).toMatch(/pushService:\{android:(!1|false),ios:(!1|false)\}/);
   }, 120000);

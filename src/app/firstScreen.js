@@ -6,19 +6,31 @@
 // (src/app/earlyTap.ts). Plain script, inlined into index.html.
 (function () {
   var href = '__CONFIG_URL__';
-  // The language the app will speak (src/i18n/language.ts): the shopper's choice kept on this phone, else the
-  // phone's first language. The page takes its direction at once, so that what is drawn here is mirrored.
-  var chosen = null;
+  // The language the app will speak, decided by the app's own rule (src/i18n/languageRule.ts, which the build
+  // writes in here): the shopper's choice kept on this phone, else the phone's first preferred language. The
+  // page takes its direction at once, so that what is drawn here is mirrored.
+  var chooseLanguage = '__LANGUAGE_RULE__';
+  var kept = null;
   try {
-    chosen = JSON.parse(localStorage.getItem('language'));
+    kept = JSON.parse(localStorage.getItem('language'));
   } catch {
-    chosen = null;
+    kept = null;
   }
-  var first = (navigator.languages && navigator.languages[0]) || navigator.language || '';
-  var phone = /^ar(-|_|$)/i.test(first) ? 'ar' : 'en';
-  var language = chosen === 'ar' || chosen === 'en' ? chosen : phone;
+  var phone = chooseLanguage(null, navigator.languages);
+  var language = chooseLanguage(kept, navigator.languages);
   document.documentElement.lang = language;
   document.documentElement.dir = language === 'ar' ? 'rtl' : 'ltr';
+  // A language other than English needs chunks of its own before the app draws anything (its start-up texts,
+  // the toolkit's texts in it). The build names them by language; those of this one are asked for now, beside
+  // the app's script, rather than once that script has run.
+  var chunks = '__LANGUAGE_CHUNKS__';
+  (chunks[language] || []).forEach(function (file) {
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = file;
+    document.head.appendChild(link);
+  });
   // The texts drawn here, as the catalogues (src/i18n/*.json) write them.
   var TEXTS = {
     en: { tabs: ['Home', 'Deals', 'Top Selling'], heading: 'Shop by categories', all: 'All Categories' },
@@ -135,6 +147,31 @@
     line.setAttribute('d', path);
     svg.appendChild(line);
     box.appendChild(svg);
+  }
+
+  // The app's script (fetched meanwhile as a module preload; the build names it here) runs once the app's
+  // stylesheet is there, switched on now, and the page has been read to its end. The page paints what is drawn
+  // here meanwhile, with styles of its own.
+  var app = '__APP_SCRIPT__';
+  if (app) {
+    var styles = document.querySelector('link[data-app-styles]');
+    var styled = new Promise(function (done) {
+      if (!styles || styles.sheet) return done();
+      styles.addEventListener('load', done);
+      styles.addEventListener('error', done);
+    });
+    var read = new Promise(function (done) {
+      if (document.readyState !== 'loading') done();
+      else document.addEventListener('DOMContentLoaded', done);
+    });
+    Promise.all([styled, read]).then(function () {
+      if (styles) styles.media = 'all';
+      var script = document.createElement('script');
+      script.type = 'module';
+      script.crossOrigin = '';
+      script.src = app;
+      document.head.appendChild(script);
+    });
   }
 
   answer

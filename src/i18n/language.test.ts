@@ -1,25 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { chooseLanguage, directionOf, numberLocaleOf } from './language';
+import { directionOf, numberLocaleOf } from './language';
 import { formatNumber, speak } from './index';
 
 describe('the language spoken', () => {
-  it.each([
-    ['no choice, phone in English', undefined, ['en-US', 'ar-QA'], 'en'],
-    ['no choice, phone in Arabic', undefined, ['ar-QA', 'en-US'], 'ar'],
-    ['no choice, plain Arabic tag', undefined, ['ar'], 'ar'],
-    ['no choice, Arabic only second', undefined, ['fr-FR', 'ar'], 'en'],
-    ['no choice, no preferred languages', undefined, [], 'en'],
-    ['no choice, languages unknown', undefined, undefined, 'en'],
-    // "arn" (Mapudungun) is not Arabic.
-    ['no choice, a tag that only starts with "ar"', undefined, ['arn-CL'], 'en'],
-    ['English chosen on an Arabic phone', 'en', ['ar-QA'], 'en'],
-    ['Arabic chosen on an English phone', 'ar', ['en-GB'], 'ar'],
-    ['a stored value this app never writes', 'de', ['ar-QA'], 'ar'],
-    ['a stored value of the wrong type', 1, ['en-US'], 'en'],
-  ])('%s', (_, stored, preferred, expected) => {
-    expect(chooseLanguage(stored, preferred)).toBe(expected);
-  });
-
   it('writes Arabic right to left, with Western digits', () => {
     expect(directionOf('ar')).toBe('rtl');
     expect(directionOf('en')).toBe('ltr');
