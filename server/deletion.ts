@@ -14,6 +14,7 @@
 // routes exists and the configuration says so.
 
 import crypto from 'node:crypto';
+import * as v from 'valibot';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, isEmail } from './http.ts';
 import { customerIn, signedIn, type StoreContext } from './context.ts';
@@ -147,8 +148,7 @@ export function registerDeletion(app: FastifyInstance, ctx: StoreContext): void 
   }
 
   /** The account a link names, while the link is valid and the account still has that address. */
-  function linked(token: unknown): number | undefined {
-    if (typeof token !== 'string' || token.length > 400) return undefined;
+  function linked(token: string): number | undefined {
     const [payload, signature] = token.split('.');
     if (!payload || !signature) return undefined;
     const expected = Buffer.from(crypto.createHmac('sha256', linkKey).update(payload).digest('base64url'));
@@ -174,6 +174,28 @@ export function registerDeletion(app: FastifyInstance, ctx: StoreContext): void 
     `<input id="e" name="email" type="email" autocomplete="email" required><button type="submit">Send me the deletion link</button></form>`;
 
   const expired = `<h1>This link has expired</h1><p>Ask for a new one on <a href="/account/delete">the account deletion page</a>.</p>`;
+  const linkExpired = (reply: FastifyReply) => page(reply, 400, 'Link expired', expired);
+
+  /** A link's token as the mail writes it; its signature and the account it names are checked by `linked`. */
+  const token = v.pipe(v.string(), v.maxLength(400));
+  const INVALID_EMAIL = 'Please enter a valid email address.';
+  const pageInput = {
+    // The address typed, without the spaces around it; checked before anything is counted against the limit.
+    ask: routeInput(
+      {
+        body: v.object({
+          email: v.pipe(
+            v.unknown(),
+            v.transform((email) => (typeof email === 'string' ? email.trim() : '')),
+            v.check((email) => email.length <= 254 && isEmail(email), INVALID_EMAIL),
+          ),
+        }),
+      },
+      (reply) => page(reply, 400, 'Delete your account', form(INVALID_EMAIL)),
+    ),
+    confirmPage: routeInput({ query: v.object({ token }) }, linkExpired),
+    confirm: routeInput({ body: v.object({ token }) }, linkExpired),
+  };
 
   app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
@@ -182,11 +204,8 @@ export function registerDeletion(app: FastifyInstance, ctx: StoreContext): void 
 
     scope.get('/account/delete', async (_request, reply) => page(reply, 200, 'Delete your account', form()));
 
-    scope.post('/account/delete', async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      const email = typeof body.email === 'string' ? body.email.trim() : '';
-      if (email.length > 254 || !isEmail(email))
-        return page(reply, 400, 'Delete your account', form('Please enter a valid email address.'));
+    scope.post('/account/delete', { preHandler: pageInput.ask.check }, async (request, reply) => {
+      const { email } = pageInput.ask.of(request).body;
       if (!ctx.emailLimiter.take(`delete|${request.ip}`)) {
         return page(reply, 429, 'Delete your account', form('Too many requests. Please wait a few minutes and try again.'));
       }
@@ -209,23 +228,22 @@ export function registerDeletion(app: FastifyInstance, ctx: StoreContext): void 
       );
     });
 
-    scope.get('/account/delete/confirm', async (request, reply) => {
-      const token = (request.query as Record<string, unknown>).token;
-      if (linked(token) === undefined) return page(reply, 400, 'Link expired', expired);
+    scope.get('/account/delete/confirm', { preHandler: pageInput.confirmPage.check }, async (request, reply) => {
+      const { token } = pageInput.confirmPage.of(request).query;
+      if (linked(token) === undefined) return linkExpired(reply);
       return page(
         reply,
         200,
         'Delete your account',
         `<h1>Delete your account?</h1><p>This cannot be undone. Your orders stay on record without your personal data.</p>` +
-          `<form method="post" action="/account/delete/confirm"><input type="hidden" name="token" value="${esc(String(token))}">` +
+          `<form method="post" action="/account/delete/confirm"><input type="hidden" name="token" value="${esc(token)}">` +
           `<button type="submit">Delete my account</button></form>`,
       );
     });
 
-    scope.post('/account/delete/confirm', async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      const customer = linked(body.token);
-      if (customer === undefined) return page(reply, 400, 'Link expired', expired);
+    scope.post('/account/delete/confirm', { preHandler: pageInput.confirm.check }, async (request, reply) => {
+      const customer = linked(pageInput.confirm.of(request).body.token);
+      if (customer === undefined) return linkExpired(reply);
       deleteCustomer(db, customer);
       return page(
         reply,

@@ -3,8 +3,10 @@
 // also served as WebP, rendered from the same drawing (server/raster.ts): the lists, the cart and the
 // orders show those, as a store's photographs would be.
 
+import * as v from 'valibot';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { notFound } from './http.ts';
+import { routeInput, type Schema } from './routeInput.ts';
 import { RenderedImages, renderWebp, type RenderImage } from './raster.ts';
 import { bannerByKey } from './home.ts';
 import { brands, categories } from './seedCatalogue.ts';
@@ -197,6 +199,44 @@ function send(reply: FastifyReply, body: string) {
     .send(body);
 }
 
+const NO_IMAGE = 'No such image.';
+
+/** An image's file name in the path, read by its pattern into what names the image; any other name is no image. */
+function fileName<T>(pattern: RegExp, named: (match: RegExpExecArray) => T): Schema<{ file: T }> {
+  const file = v.pipe(
+    v.string(NO_IMAGE),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const match = pattern.exec(dataset.value);
+      if (match) return named(match);
+      addIssue({ message: NO_IMAGE });
+      return NEVER;
+    }),
+  );
+  return v.object({ file }, NO_IMAGE);
+}
+
+/** An image route's input: its file name; a name of another shape is answered as an unknown image. */
+const imageInput = <T>(params: Schema<{ file: T }>) =>
+  routeInput({ params }, () => {
+    throw notFound(NO_IMAGE);
+  });
+
+const numbered = (match: RegExpExecArray) => Number(match[1]);
+
+const input = {
+  // A product's view: 7.svg is its first, 7-2.webp its second as WebP.
+  product: imageInput(
+    fileName(/^(\d{1,9})(?:-(\d{1,2}))?\.(svg|webp)$/, (match) => ({
+      id: Number(match[1]),
+      view: match[2] ? Number(match[2]) : 1,
+      webp: match[3] === 'webp',
+    })),
+  ),
+  category: imageInput(fileName(/^(\d{1,9})\.svg$/, numbered)),
+  brand: imageInput(fileName(/^(\d{1,9})\.svg$/, numbered)),
+  banner: imageInput(fileName(/^([a-z0-9-]{1,40})\.svg$/, (match) => match[1] ?? '')),
+};
+
 export interface MediaOptions {
   /** Renders a product's drawing as WebP (sharp unless given). */
   renderWebp?: RenderImage;
@@ -218,11 +258,11 @@ export async function registerMedia(app: FastifyInstance, ctx: StoreContext, opt
   // About 10 KB an image: every main image of the benchmarks' catalogue (some 1,300) fits.
   const webp = new RenderedImages(opts.renderWebp ?? renderWebp, { maxCount: 2000, maxBytes: 24 * 1024 * 1024 });
 
-  app.get('/media/product/:file', async (request, reply) => {
-    const m = /^(\d{1,9})(?:-(\d{1,2}))?\.(svg|webp)$/.exec((request.params as { file: string }).file);
-    const drawing = m ? productDrawing(Number(m[1]), m[2] ? Number(m[2]) : 1) : undefined;
-    if (!m || drawing === undefined) throw notFound('No such image.');
-    if (m[3] === 'svg') return send(reply, drawing);
+  app.get('/media/product/:file', { preHandler: input.product.check }, async (request, reply) => {
+    const { id, view, webp: asWebp } = input.product.of(request).params.file;
+    const drawing = productDrawing(id, view);
+    if (drawing === undefined) throw notFound(NO_IMAGE);
+    if (!asWebp) return send(reply, drawing);
     const image = await webp.get(drawing);
     return reply.header('Content-Type', 'image/webp').header('Cache-Control', CACHE_CONTROL).send(image);
   });
@@ -233,25 +273,23 @@ export async function registerMedia(app: FastifyInstance, ctx: StoreContext, opt
     await Promise.allSettled(ids.map((id) => webp.get(productDrawing(id, 1)!)));
   }
 
-  app.get('/media/category/:file', async (request, reply) => {
-    const m = /^(\d{1,9})\.svg$/.exec((request.params as { file: string }).file);
-    const c = m ? categories.find((x) => x.id === Number(m[1])) : undefined;
-    if (!c) throw notFound('No such image.');
+  app.get('/media/category/:file', { preHandler: input.category.check }, async (request, reply) => {
+    const id = input.category.of(request).params.file;
+    const c = categories.find((x) => x.id === id);
+    if (!c) throw notFound(NO_IMAGE);
     return send(reply, categorySvg(c.name, c.color));
   });
 
-  app.get('/media/brand/:file', async (request, reply) => {
-    const m = /^(\d{1,9})\.svg$/.exec((request.params as { file: string }).file);
-    const b = m ? brands.find((x) => x.id === Number(m[1])) : undefined;
-    if (!b) throw notFound('No such image.');
+  app.get('/media/brand/:file', { preHandler: input.brand.check }, async (request, reply) => {
+    const id = input.brand.of(request).params.file;
+    const b = brands.find((x) => x.id === id);
+    if (!b) throw notFound(NO_IMAGE);
     return send(reply, brandSvg(b.name, b.color));
   });
 
-  app.get('/media/banner/:file', async (request, reply) => {
-    const m = /^([a-z0-9-]{1,40})\.svg$/.exec((request.params as { file: string }).file);
-    const key = m?.[1];
-    const b = key ? bannerByKey(key) : undefined;
-    if (!b) throw notFound('No such image.');
+  app.get('/media/banner/:file', { preHandler: input.banner.check }, async (request, reply) => {
+    const b = bannerByKey(input.banner.of(request).params.file);
+    if (!b) throw notFound(NO_IMAGE);
     return send(reply, bannerSvg(b));
   });
 

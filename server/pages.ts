@@ -1,6 +1,7 @@
 // The two web pages the store links to from outside the app: a product's share page and the page the
 // password-reset mail points at.
 
+import * as v from 'valibot';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sha256 } from './auth.ts';
 import { escapeXml } from './media.ts';
@@ -8,6 +9,7 @@ import { finalPrice, productImage } from './catalog.ts';
 import { formatPrice } from './money.ts';
 import { MIN_PASSWORD } from './routes/account.ts';
 import { originOf, type StoreContext } from './context.ts';
+import { routeInput } from './routeInput.ts';
 
 const esc = escapeXml;
 
@@ -30,15 +32,41 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
     );
 }
 
+const expired = '<h1>This link has expired</h1><p>Ask for a new password-reset mail from the sign-in screen of the app.</p>';
+
+/** A reset link's token as the mail writes it; the store then looks it up. */
+const resetToken = v.pipe(v.string(), v.minLength(20), v.maxLength(100));
+
+const input = {
+  // The id as the share link writes it: a number the path reads as one (007 and 7.0 are 7), 1 and up.
+  product: routeInput(
+    {
+      params: v.object({
+        id: v.pipe(
+          v.string(),
+          v.transform(Number),
+          v.check((id) => Number.isInteger(id) && id > 0),
+        ),
+      }),
+    },
+    (reply) => page(reply, 404, 'Not found', '<h1>This product is no longer available.</h1>'),
+  ),
+  resetPage: routeInput({ query: v.object({ token: resetToken }) }, (reply) => page(reply, 400, 'Link expired', expired)),
+  // Only the link is read before the handler: a password is judged once the link is known to work.
+  resetForm: routeInput(
+    { body: v.object({ token: resetToken, password: v.optional(v.unknown()), confirm: v.optional(v.unknown()) }) },
+    (reply) => page(reply, 400, 'Link expired', expired),
+  ),
+};
+
 export function registerPages(app: FastifyInstance, ctx: StoreContext): void {
   const { db, catalog, sessions, settings } = ctx;
   const reset = db.prepare('SELECT customer_id, expires_at FROM password_resets WHERE token_hash = ?');
   const dropResets = db.prepare('DELETE FROM password_resets WHERE customer_id = ?');
   const setPassword = db.prepare('UPDATE customers SET password = ? WHERE id = ?');
 
-  app.get('/product/:id/:slug', async (request, reply) => {
-    const id = Number((request.params as { id: string }).id);
-    const p = Number.isInteger(id) && id > 0 ? catalog.row(id) : undefined;
+  app.get('/product/:id/:slug', { preHandler: input.product.check }, async (request, reply) => {
+    const p = catalog.row(input.product.of(request).params.id);
     if (!p) return page(reply, 404, 'Not found', '<h1>This product is no longer available.</h1>');
     return page(
       reply,
@@ -49,8 +77,7 @@ export function registerPages(app: FastifyInstance, ctx: StoreContext): void {
     );
   });
 
-  function validToken(token: unknown): number | undefined {
-    if (typeof token !== 'string' || token.length < 20 || token.length > 100) return undefined;
+  function validToken(token: string): number | undefined {
     const r = reset.get(sha256(token)) as { customer_id: number; expires_at: number } | undefined;
     return r && r.expires_at > Date.now() ? r.customer_id : undefined;
   }
@@ -60,29 +87,27 @@ export function registerPages(app: FastifyInstance, ctx: StoreContext): void {
     `<input type="hidden" name="token" value="${esc(token)}"><label for="p">New password</label><input id="p" name="password" type="password" minlength="${MIN_PASSWORD}" required>` +
     `<label for="c">Confirm password</label><input id="c" name="confirm" type="password" minlength="${MIN_PASSWORD}" required><button type="submit">Save password</button></form>`;
 
-  const expired = '<h1>This link has expired</h1><p>Ask for a new password-reset mail from the sign-in screen of the app.</p>';
-
   // Form posts are parsed only in this scope; the API itself takes JSON bodies alone.
   app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
 
-    scope.get('/account/reset-password', async (request, reply) => {
-      const token = (request.query as Record<string, unknown>).token;
+    scope.get('/account/reset-password', { preHandler: input.resetPage.check }, async (request, reply) => {
+      const { token } = input.resetPage.of(request).query;
       if (validToken(token) === undefined) return page(reply, 400, 'Link expired', expired);
-      return page(reply, 200, 'New password', form(token as string));
+      return page(reply, 200, 'New password', form(token));
     });
 
-    scope.post('/account/reset-password', async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
+    scope.post('/account/reset-password', { preHandler: input.resetForm.check }, async (request, reply) => {
+      const body = input.resetForm.of(request).body;
       const customer = validToken(body.token);
       if (customer === undefined) return page(reply, 400, 'Link expired', expired);
       const password = typeof body.password === 'string' ? body.password : '';
       if (password.length < MIN_PASSWORD || password.length > 200) {
-        return page(reply, 400, 'New password', form(body.token as string, `The password must have at least ${MIN_PASSWORD} characters.`));
+        return page(reply, 400, 'New password', form(body.token, `The password must have at least ${MIN_PASSWORD} characters.`));
       }
-      if (password !== body.confirm) return page(reply, 400, 'New password', form(body.token as string, 'The passwords do not match.'));
+      if (password !== body.confirm) return page(reply, 400, 'New password', form(body.token, 'The passwords do not match.'));
       const record = await ctx.passwords.hash(password);
       const changed = db.transaction(() => {
         // Checked again: the same link may have been spent while this password was hashed.

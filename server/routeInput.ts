@@ -3,7 +3,7 @@
 // are listed, is the answer. The handler reads what was checked, typed, with `of(request)`.
 
 import * as v from 'valibot';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, flag, isEmail, isObject, paramsOf } from './http.ts';
 
 export type Schema<T = unknown> = v.GenericSchema<unknown, T>;
@@ -195,17 +195,33 @@ function partOf(request: FastifyRequest, part: Part): unknown {
 }
 
 /**
- * A route's input: path values, query and body, each a schema, checked in the order listed by `check` (a
- * preHandler). `parts` may depend on the request (a query key that chooses what the body holds).
+ * How a route that answers images or web pages turns a fault away: with its own answer (a page that says why,
+ * an image route's 404) in place of the JSON refusal. It sends the reply, or throws the route's HttpError.
  */
-export function routeInput<P extends Parts>(parts: P | ((request: FastifyRequest) => P)) {
+export type Refused = (reply: FastifyReply, message: string) => FastifyReply | Promise<FastifyReply>;
+
+/**
+ * A route's input: path values, query and body, each a schema, checked in the order listed by `check` (a
+ * preHandler). `parts` may depend on the request (a query key that chooses what the body holds). The first
+ * fault is refused with its message (400), or answered by `refused` where the route gives one.
+ */
+export function routeInput<P extends Parts>(parts: P | ((request: FastifyRequest) => P), refused?: Refused) {
   const checked = new WeakMap<FastifyRequest, Checked<P>>();
   return {
-    check: async (request: FastifyRequest): Promise<void> => {
+    check: async (request: FastifyRequest, reply?: FastifyReply): Promise<FastifyReply | undefined> => {
       const given = typeof parts === 'function' ? parts(request) : parts;
       const out: Partial<Record<Part, unknown>> = {};
-      for (const [part, schema] of Object.entries(given) as Array<[Part, Schema]>) out[part] = read(schema, partOf(request, part));
+      for (const [part, schema] of Object.entries(given) as Array<[Part, Schema]>) {
+        const result = v.safeParse(schema, partOf(request, part), FIRST_FAULT);
+        if (!result.success) {
+          const message = result.issues[0].message;
+          if (refused && reply) return refused(reply, message);
+          throw badRequest(message);
+        }
+        out[part] = result.output;
+      }
       checked.set(request, out as Checked<P>);
+      return undefined;
     },
     /** What `check` read from this request. */
     of(request: FastifyRequest): Checked<P> {
