@@ -8,6 +8,8 @@ import { runStartupBlock } from '../src/app/startup';
 import { createFetchStub } from './support/fetchStub';
 import { GUEST_ID } from '../src/services/userService';
 import { itemAt } from '../server/lists.ts';
+import { installBack } from '../src/app/back';
+import { leaveQuestionUp, setLeaveGuard } from '../src/app/leaveGuard';
 
 const customer = {
   entity_id: 42,
@@ -242,6 +244,49 @@ describe('a session the store ends', () => {
     await ctx.session.flushed();
     expect(platform.storage.read('user')).toBeUndefined();
     expect(platform.storage.read('pushNotification')).toBe(true);
+  });
+
+  it("wins over the cart's question about unsent quantities: the question is put away and the sign-in screen opens", async () => {
+    const { ctx, stub, platform, frame } = await signedIn();
+    // The running app's Back, over a box that is the cart's question; closing it answers it as "Discard" would.
+    let giveUp: (mayLeave: boolean) => void = () => undefined;
+    let boxOpen = false;
+    installBack(
+      ctx.ui,
+      {
+        overlayUp: () => false,
+        boxOpen: () => boxOpen,
+        closeBox: () => {
+          boxOpen = false;
+          giveUp(true);
+        },
+        dialogsOpen: () => 0,
+        closeDialog: () => undefined,
+      },
+      platform.back,
+    );
+    ctx.ui.innerNavigator.push('views/cart');
+    let seenWithdrawn: boolean | undefined;
+    setLeaveGuard(ctx.ui.innerNavigator, {}, (withdrawn) => {
+      boxOpen = true;
+      return new Promise<boolean>((resolve) => (giveUp = resolve)).then((mayLeave) => {
+        seenWithdrawn = withdrawn();
+        return mayLeave;
+      });
+    });
+    // The shopper taps another screen: the cart asks, and the question stays up.
+    ctx.ui.innerNavigator.push('views/products');
+    expect([leaveQuestionUp(), boxOpen]).toEqual([true, true]);
+    stub.on('GET', '/api/rest/mobile/orders/42', refused);
+    await ordersOf(ctx, 'tok-42');
+    await vi.waitFor(() => expect(frame.main.state.entries.map((e) => e.name)).toEqual(['views/mainPage', 'views/login']));
+    expect(frame.inner.state.entries.map((e) => e.name)).toEqual(['views/start']);
+    expect(boxOpen).toBe(false);
+    await vi.waitFor(() => expect(leaveQuestionUp()).toBe(false));
+    // Put away, not answered: the tapped screen never opens, and the shopper was told why they left.
+    expect(seenWithdrawn).toBe(true);
+    expect(frame.inner.state.entries.map((e) => e.name)).toEqual(['views/start']);
+    expect(platform.notices.map((n) => n.text)).toEqual(['Your session has ended. Please sign in again.']);
   });
 
   it('changes nothing for a credential that is no longer the current one, or a refusal of another kind', async () => {

@@ -1,6 +1,6 @@
 import { watchEffect } from 'vue';
 import type { BackPort, Navigator, UiPort } from '../platform/ports';
-import { leaveAsked, leaveGuardOf, putLeaveQuestion, withdrawLeaveQuestion } from './leaveGuard';
+import { leaveAsked, leaveGuardOf, putLeaveQuestion, setQuestionBoxCloser, withdrawLeaveQuestion } from './leaveGuard';
 
 /** What lies above the page stacks, top first: the boxes, the dialogs, the blocking overlay. */
 export interface BackLayers {
@@ -96,6 +96,10 @@ function backDepth(ui: UiPort, layers: BackLayers): number {
  * the platform's own (the browser leaves the page). The port hears whenever there is something to go back to.
  */
 export function installBack(ui: UiPort, layers: BackLayers, back: BackPort): () => void {
+  // A forced move closes a question's box as Back would.
+  setQuestionBoxCloser(() => {
+    if (layers.boxOpen()) layers.closeBox();
+  });
   const stopListening = back.onBack(() => {
     const step = backStep(ui, layers);
     if (step === 'root') back.exit();

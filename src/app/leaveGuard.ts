@@ -42,6 +42,13 @@ export function withdrawLeaveQuestion(): boolean {
   return true;
 }
 
+/** Closes the box a question is drawn in, as its give-up button would; the running app's Back sets it. */
+let closeQuestionBox: () => void = () => undefined;
+
+export function setQuestionBoxCloser(close: () => void) {
+  closeQuestionBox = close;
+}
+
 const guards = new WeakMap<Navigator, { owner: object; guard: LeaveGuard }>();
 
 export function setLeaveGuard(navigator: Navigator, owner: object, guard: LeaveGuard) {
@@ -81,11 +88,18 @@ export function leaveQuestionUp(): boolean {
   return asking;
 }
 
+/** Whether a move's options (its last argument) mark it as forced. */
+function isForced(args: unknown[]): boolean {
+  const options = args.at(-1);
+  return typeof options === 'object' && options !== null && (options as { forced?: unknown }).forced === true;
+}
+
 /**
  * Every move of the two stacks that leaves or covers a page asks that page first: a move of a stack leaves
  * its top page, and a full-screen page pushed over the frame (`main` holding only the frame) covers the top
  * page of `inner` as well. A page with nothing to ask lets the move happen at once; one with a question lets
- * it happen once answered yes, and only if neither stack changed meanwhile.
+ * it happen once answered yes, and only if neither stack changed meanwhile. A move marked `forced` asks
+ * nothing and is never dropped.
  */
 export function guardMoves(main: Navigator, inner: Navigator) {
   const picture = () => `${main.length()}:${main.top()?.name}|${inner.length()}:${inner.top()?.name}`;
@@ -98,6 +112,12 @@ export function guardMoves(main: Navigator, inner: Navigator) {
       const go = stack[move].bind(stack) as (...args: unknown[]) => void;
       (stack[move] as (...args: unknown[]) => void) = (...args: unknown[]) => {
         if (answered) return go(...args);
+        if (isForced(args)) {
+          // A move the app must make whatever a page would ask (the store ended the session): a question up is
+          // withdrawn (its page keeps what it asked about) and its box closed, and the move happens now.
+          if (asking && withdrawLeaveQuestion()) closeQuestionBox();
+          return leaveAsked(() => go(...args));
+        }
         if (asking) return;
         const guards = pagesLeft(stack, move)
           .map((navigator) => leaveGuardOf(navigator))

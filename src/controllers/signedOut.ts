@@ -41,12 +41,14 @@ export function sessionEnded(ctx: Pick<AppContext, 'root' | 'services' | 'ui' | 
   if (typeof refusedHash !== 'string' || userService.getHash() !== refusedHash) return;
   localSignOut(ctx);
   ctx.ui.warningMessage(t('account.sessionEnded'));
-  // After the failing screen's own give-up branch (which may close its page), in a task of its own.
+  // After the failing screen's own give-up branch (which may close its page), in a task of its own. Forced: a
+  // page's question about leaving (the cart's unsent quantities, which the ended session can no longer send)
+  // is put away rather than holding the shopper off the sign-in screen.
   setTimeout(() => {
     const { mainNavigator, innerNavigator } = ctx.ui;
-    innerNavigator.reset('views/start', { animation: 'none' });
-    while (mainNavigator.length() > 1) mainNavigator.pop({ animation: 'none' });
-    mainNavigator.push('views/login');
+    innerNavigator.reset('views/start', { animation: 'none', forced: true });
+    while (mainNavigator.length() > 1) mainNavigator.pop({ animation: 'none', forced: true });
+    mainNavigator.push('views/login', { forced: true });
   }, 0);
 }
 

@@ -322,12 +322,16 @@ export interface PageEntry {
 }
 
 /** A page stack: `mainNavigator` over the whole frame, `innerNavigator` inside it below the toolbar. */
+/**
+ * A move of a page stack. `forced`: the app must make it whatever the page left would ask (the store ended the
+ * session); an open question about leaving is put away and the move happens at once.
+ */
 export interface Navigator {
-  push(name: PageName, options?: { animation?: PageAnimation; data?: unknown }): void;
+  push(name: PageName, options?: { animation?: PageAnimation; data?: unknown; forced?: boolean }): void;
   /** Pops the top page; `refresh` rebuilds the page below it afresh. */
-  pop(options?: { refresh?: boolean; animation?: PageAnimation }): void;
+  pop(options?: { refresh?: boolean; animation?: PageAnimation; forced?: boolean }): void;
   replace(name: PageName, options?: { animation?: PageAnimation; data?: unknown }): void;
-  reset(name: PageName, options?: { animation?: PageAnimation; data?: unknown }): void;
+  reset(name: PageName, options?: { animation?: PageAnimation; data?: unknown; forced?: boolean }): void;
   top(): PageEntry | undefined;
   length(): number;
 }
