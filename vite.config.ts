@@ -76,8 +76,8 @@ function preloadConfiguration(): Plugin {
       const script = await firstScreenScript(href);
       return [
         { tag: 'link', attrs: { rel: 'preload', as: 'fetch', href, crossorigin: 'anonymous' }, injectTo: 'head-prepend' },
-        // Right after the boot layer it draws into, before the app's module script.
-        { tag: 'script', children: script, injectTo: 'body-prepend' },
+        // In the head, before anything the page asks for (firstScreenStyles puts it in its place there).
+        { tag: 'script', children: script, injectTo: 'head-prepend' },
       ];
     },
   };
@@ -114,6 +114,12 @@ function firstScreenStyles(): Plugin {
       order: 'post',
       handler(html, ctx) {
         let page = html.replace('</head>', `  <style>${styles()}</style>\n  </head>`);
+        // The first-screen script goes right after the page's title, before anything the page asks for: it
+        // decides the language, and what that language needs is asked for first. (Not before the character set,
+        // which must come early.)
+        const script = `<script>${firstScreenText}</script>`;
+        if (firstScreenText && page.includes(script) && page.includes('</title>'))
+          page = page.replace(script, '').replace('</title>', () => `</title>\n    ${script}`);
         // The development server runs the app's script as it is, with styles of its own.
         let app: string | null = null;
         if (ctx.bundle) {
@@ -222,14 +228,14 @@ function preloadSideMenu(): Plugin {
 }
 
 /**
- * A language other than English needs two chunks before the app draws anything: its start-up texts and the
- * toolkit's texts in it. The build names them by language in the first-screen script (src/app/firstScreen.js),
- * which asks for those of the language the app will speak, beside the app's script, rather than the app asking
- * once its script has run.
+ * A language other than English needs a chunk of its own before the app draws anything: its start-up texts and
+ * the toolkit's texts in it (src/i18n/arabicStart.ts). The build names it by language in the first-screen script
+ * (src/app/firstScreen.js), which asks for that of the language the app will speak beside the app's script,
+ * rather than the app asking once its script has run.
  */
 function preloadLanguageChunks(): Plugin {
   const LANGUAGES: Record<string, RegExp[]> = {
-    ar: [/^\0catalogue-part:start:.*[\\/]ar\.json\.js$/, /vant[\\/]es[\\/]locale[\\/]lang[\\/]ar-SA\.mjs$/],
+    ar: [/src[\\/]i18n[\\/]arabicStart\.ts$/],
   };
   return {
     name: 'zandoro-preload-language-chunks',

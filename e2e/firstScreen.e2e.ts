@@ -158,13 +158,16 @@ describe('the first screen', () => {
         language === 'ar' ? 'rtl' : 'ltr',
       ]);
       expect(await page.locator('.z-first__tab--on').innerText()).toBe(textsOf(language)('tabs.home'));
-      // The Arabic start-up texts and the toolkit's Arabic texts, asked for while the app's script is held back.
-      const arabic = (path: string) => /\/assets\/(ar\.json|ar-SA)-[^/]+\.js$/.test(path);
-      expect(asked.filter(arabic)).toHaveLength(language === 'ar' ? 2 : 0);
+      // The Arabic start-up texts with the toolkit's Arabic texts, one file, asked for while the app's script is
+      // held back; no other Arabic catalogue file then.
+      const arabic = (path: string) => /\/assets\/(arabicStart|ar\.json|ar-SA)-[^/]+\.js$/.test(path);
+      expect(asked.filter(arabic)).toEqual(language === 'ar' ? [expect.stringMatching(/arabicStart-/)] : []);
+      // Asked for before the page's other files (the side menu's), which would otherwise go first on a slow link.
+      if (language === 'ar') expect(asked.findIndex(arabic)).toBeLessThan(asked.findIndex((path) => /\/SideMenuHost-/.test(path)));
       release();
       await page.getByRole('tab', { name: textsOf(language)('tabs.home'), selected: true }).waitFor();
       // What was asked for early is what the app used: nothing of it asked for again.
-      expect(asked.filter(arabic)).toHaveLength(language === 'ar' ? 2 : 0);
+      expect(asked.filter(arabic)).toHaveLength(language === 'ar' ? 1 : 0);
       expect(new Set(asked.filter(arabic)).size).toBe(asked.filter(arabic).length);
     },
   );

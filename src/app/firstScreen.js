@@ -149,33 +149,43 @@
     box.appendChild(svg);
   }
 
-  // The app's script (fetched meanwhile as a module preload; the build names it here) runs once the app's
-  // stylesheet is there, switched on now, and the page has been read to its end. The page paints what is drawn
-  // here meanwhile, with styles of its own.
-  var app = '__APP_SCRIPT__';
-  if (app) {
-    var styles = document.querySelector('link[data-app-styles]');
-    var styled = new Promise(function (done) {
-      if (!styles || styles.sheet) return done();
-      styles.addEventListener('load', done);
-      styles.addEventListener('error', done);
-    });
-    var read = new Promise(function (done) {
-      if (document.readyState !== 'loading') done();
-      else document.addEventListener('DOMContentLoaded', done);
-    });
-    Promise.all([styled, read]).then(function () {
-      if (styles) styles.media = 'all';
-      var script = document.createElement('script');
-      script.type = 'module';
-      script.crossOrigin = '';
-      script.src = app;
-      document.head.appendChild(script);
-    });
-  }
+  // The page read to its end: this script runs at the top of its head, before the boot layer and the app's
+  // stylesheet are there.
+  var read = new Promise(function (done) {
+    if (document.readyState !== 'loading') done();
+    else document.addEventListener('DOMContentLoaded', done);
+  });
 
-  answer
-    .then(function (a) {
+  // The app's script (fetched meanwhile as a module preload; the build names it here) runs once the app's
+  // stylesheet is there, switched on now, and the page has been read. The page paints what is drawn here
+  // meanwhile, with styles of its own.
+  var app = '__APP_SCRIPT__';
+  if (app)
+    read
+      .then(function () {
+        var styles = document.querySelector('link[data-app-styles]');
+        return new Promise(function (done) {
+          if (!styles || styles.sheet) return done(styles);
+          styles.addEventListener('load', function () {
+            done(styles);
+          });
+          styles.addEventListener('error', function () {
+            done(styles);
+          });
+        });
+      })
+      .then(function (styles) {
+        if (styles) styles.media = 'all';
+        var script = document.createElement('script');
+        script.type = 'module';
+        script.crossOrigin = '';
+        script.src = app;
+        document.head.appendChild(script);
+      });
+
+  Promise.all([answer, read])
+    .then(function (both) {
+      var a = both[0];
       // The app may have drawn its own home screen already (the boot layer is gone then).
       var layer = document.getElementById('boot-splash');
       if (a.status === 200 && layer) draw(layer, JSON.parse(a.text));

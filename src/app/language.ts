@@ -5,7 +5,8 @@ import { directionOf, i18n, type Language } from '../i18n';
 
 /** The toolkit's own texts (its pull-to-refresh, loading and picker texts) in the language spoken. */
 const toolkitLocales: Record<Exclude<Language, 'en'>, () => Promise<{ default: Record<string, unknown> }>> = {
-  ar: () => import('vant/es/locale/lang/ar-SA'),
+  // With the Arabic start-up texts, in one file.
+  ar: () => import('../i18n/arabicStart').then((start) => ({ default: start.toolkit })),
 };
 
 async function speakToolkit(language: Language) {

@@ -130,7 +130,7 @@ export function currentLanguage(): Language {
 
 type Part = () => Promise<{ default: Catalogue }>;
 const startParts: Record<Exclude<Language, 'en'>, Part> = {
-  ar: () => import('./ar.json?part=start'),
+  ar: () => import('./arabicStart').then((start) => ({ default: start.texts })),
 };
 const moreParts: Record<Language, Part> = {
   en: () => import('./en.json?part=more'),
