@@ -3,6 +3,7 @@
 // 3.75 per request, 1.6 Mbps down times 0.9, 750 Kbps up times 0.9):
 //  - the first working tap: from navigation until a tap on the menu button has opened the menu (and a tap on a
 //    category tile has opened its list), tapping every TAP_EVERY_MS from the start, beside the empty shell's;
+//  - the largest paint under the same throttling, beside the shell's (Lighthouse prints its simulated one);
 //  - the script transferred before the first idle moment, every chunk counted, gzipped;
 //  - the main thread's busy time over 5 s of an untouched home screen, and the animation frames asked for.
 import { readFileSync } from 'node:fs';
@@ -141,6 +142,49 @@ export async function firstWorkingTap(appUrl: string, shellUrl: string, runs: nu
       category.push(await tapUntilOpen(browser, appUrl, 'category', places.appCategory));
     }
     return { app: median(app), shell: median(shell), category: median(category), runs: { app, shell, category } };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The largest paint as the shopper meets it: one load throttled as above (real throttling, not Lighthouse's
+ * simulation), until what the screen settles on is drawn (the home screen's own slide, the shell's heading);
+ * the page's own largest-contentful-paint entries tell when its largest element was painted (ms since
+ * navigation). Nothing is tapped: a tap ends what the browser records.
+ */
+async function largestPaintOnce(browser: Browser, url: string, settled: string): Promise<number> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp);
+  // Plain script text: the page runs it as it is, without the build's helpers.
+  await page.addInitScript({
+    content: `window.__benchPaints = [];
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__benchPaints.push(e.startTime)))
+        .observe({ type: 'largest-contentful-paint', buffered: true });`,
+  });
+  await page.goto(url, { timeout: GIVE_UP_MS });
+  await page.locator(settled).first().waitFor({ timeout: GIVE_UP_MS });
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, { timeout: GIVE_UP_MS });
+  // The entry of the last paint is handed over after that frame is shown.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const paints = await page.evaluate(() => (window as unknown as { __benchPaints: number[] }).__benchPaints);
+  await context.close();
+  return paints.length > 0 ? Math.max(...paints) : NaN;
+}
+
+/** The largest paint of the home screen and of the shell, in turns, median of `runs` each. */
+export async function largestPaint(appUrl: string, shellUrl: string, runs: number) {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const app: number[] = [];
+    const shell: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      app.push(await largestPaintOnce(browser, appUrl, '.z-home__content .z-slider img'));
+      shell.push(await largestPaintOnce(browser, shellUrl, 'h1'));
+    }
+    return { app: median(app), shell: median(shell), runs: { app, shell } };
   } finally {
     await browser.close();
   }

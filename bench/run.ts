@@ -11,7 +11,7 @@ import { startStore } from '../server/main';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { leaveList, searchFor } from './listScreen';
 import { codeNodes, codeShares, takeSnapshot } from './heapCode';
-import { firstWorkingTap, homeAtRest, median, scriptBeforeIdle } from './firstScreen';
+import { firstWorkingTap, homeAtRest, largestPaint, median, scriptBeforeIdle } from './firstScreen';
 import { groupOf, itemAt } from '../server/lists.ts';
 
 // BENCH_DIST names another build to measure (two builds measured at the same time compare best).
@@ -486,9 +486,10 @@ async function startShell(dir: string) {
 }
 
 /** The first working tap, the script before the first idle moment and the home screen at rest. */
-async function firstScreen(url: string, shellUrl: string, parts: { tap: boolean; idle: boolean; rest: boolean }) {
+async function firstScreen(url: string, shellUrl: string, parts: { tap: boolean; paint: boolean; idle: boolean; rest: boolean }) {
   const runs = Number(process.env.BENCH_TAP_RUNS) || 3;
   if (parts.tap) await firstTap(url, shellUrl, runs);
+  if (parts.paint) await firstPaint(url, shellUrl, runs);
   if (parts.idle) await beforeIdle(url);
   if (parts.rest) await atRest(url);
 }
@@ -504,6 +505,16 @@ async function firstTap(url: string, shellUrl: string, runs: number) {
   console.log(
     `  runs (home menu / shell menu / home category): ${tap.runs.app.map(s).join(' ')} / ${tap.runs.shell.map(s).join(' ')} / ${tap.runs.category.map(s).join(' ')}`,
   );
+}
+
+async function firstPaint(url: string, shellUrl: string, runs: number) {
+  console.log(`\nLargest paint as the shopper meets it (throttled as above, not simulated; median of ${runs})`);
+  const paint = await largestPaint(url, shellUrl, runs);
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  line('largest paint, home screen', s(paint.app), '-');
+  line('largest paint, empty shell', s(paint.shell), '-');
+  line('largest paint, home against shell', `${(paint.app / paint.shell).toFixed(2)} x`, "- (the budget is Lighthouse's)");
+  console.log(`  runs (home / shell): ${paint.runs.app.map(s).join(' ')} / ${paint.runs.shell.map(s).join(' ')}`);
 }
 
 async function beforeIdle(url: string) {
@@ -577,14 +588,19 @@ function load(when: string) {
 }
 
 /**
- * BENCH_ONLY=list (or startup, first, lighthouse; comma-separated) runs only those parts; first is tap, idle and
- * rest, each of which may be named alone.
+ * BENCH_ONLY=list (or startup, first, lighthouse; comma-separated) runs only those parts; first is tap, paint,
+ * idle and rest, each of which may be named alone.
  */
 function partsWanted() {
   const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
   const wanted = (part: string) => only.length === 0 || only.includes(part);
-  const first = { tap: wanted('first') || wanted('tap'), idle: wanted('first') || wanted('idle'), rest: wanted('first') || wanted('rest') };
-  return { wanted, first: { ...first, any: first.tap || first.idle || first.rest } };
+  const first = {
+    tap: wanted('first') || wanted('tap'),
+    paint: wanted('first') || wanted('paint'),
+    idle: wanted('first') || wanted('idle'),
+    rest: wanted('first') || wanted('rest'),
+  };
+  return { wanted, first: { ...first, any: first.tap || first.paint || first.idle || first.rest } };
 }
 
 async function main() {
@@ -595,7 +611,7 @@ async function main() {
   const store = await startStore({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'store.db'), staticDir: resolve(dist), benchData: true });
   try {
     const { wanted, first } = partsWanted();
-    const shell = first.tap || wanted('lighthouse') ? await startShell(dir) : null;
+    const shell = first.tap || first.paint || wanted('lighthouse') ? await startShell(dir) : null;
     try {
       if (wanted('startup')) await startup(store.url);
       if (first.any) await firstScreen(store.url, shell?.url ?? '', first);
