@@ -178,6 +178,112 @@ function top(map: Map<string, number>, n: number, min = 1000): string[] {
     .map(([k, v]) => `${(v / 1000).toFixed(1).padStart(6)} ms  ${k}`);
 }
 
+/** What the flick allocates, by function (sampling heap profiler), instead of the trace. */
+async function printAllocations(cdp: CDPSession, flick: () => Promise<unknown>) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 16384,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await flick();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as {
+    profile: { head: { callFrame: Profile['nodes'][0]['callFrame']; selfSize: number; children: unknown[] } };
+  };
+  type Node = { callFrame: Profile['nodes'][0]['callFrame']; selfSize: number; children: Node[] };
+  const bySelf = new Map<string, number>();
+  const walk = (node: Node, stack: string[]) => {
+    const f = node.callFrame;
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    const here = [...stack, name];
+    const key = here.slice(-3).join(' < ');
+    if (node.selfSize > 0) bySelf.set(key, (bySelf.get(key) ?? 0) + node.selfSize);
+    for (const child of node.children) walk(child, here);
+  };
+  walk(profile.head as Node, []);
+  const total = [...bySelf.values()].reduce((a, b) => a + b, 0);
+  console.log(`sampled allocations during the flick: ${(total / 1024 / 1024).toFixed(1)} MB`);
+  for (const [k, v] of [...bySelf.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(`${(v / 1024).toFixed(0).padStart(8)} KB  ${k}`);
+}
+
+/** The long tasks of the trace: what each spent its time on, by kind, event and function, then all of them. */
+function printLongTasks(events: TraceEvent[], profile: Profile, observed: Array<{ start: number; duration: number }>) {
+  // The renderer's main thread: the thread named CrRendererMain of the page's process.
+  const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain');
+  const mains = new Set(names.map((e) => `${e.pid}/${e.tid}`));
+  const onMain = events.filter((e) => mains.has(`${e.pid}/${e.tid}`) && e.ph === 'X');
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
+  const reads = events.filter(
+    (e) => e.name === 'ResourceSendRequest' && /products\/search/.test(String((e.args as { data?: { url?: string } })?.data?.url)),
+  );
+  const images = (from: number, to: number) =>
+    events.filter((e) => e.ts >= from && e.ts <= to && e.name === 'ResourceFinish' && mains.has(`${e.pid}/${e.tid}`)).length;
+  console.log(`long tasks seen by the page: ${observed.length} (${observed.map((t) => Math.round(t.duration)).join(', ')} ms)`);
+  console.log(
+    `main thread tasks over 50 ms in the trace: ${tasks.length}; page reads at ${reads.map((r) => ((r.ts - (tasks[0]?.ts ?? 0)) / 1000).toFixed(0)).join(', ')} ms\n`,
+  );
+  const total = new Map<string, number>();
+  const totalKinds = new Map<string, number>();
+  const totalFns = new Map<string, number>();
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const self = selfTimes(onMain, task.ts, end);
+    const kinds = new Map<string, number>();
+    for (const [k, v] of self) {
+      total.set(k, (total.get(k) ?? 0) + v);
+      kinds.set(kindOf(k), (kinds.get(kindOf(k)) ?? 0) + v);
+      totalKinds.set(kindOf(k), (totalKinds.get(kindOf(k)) ?? 0) + v);
+    }
+    const fns = functionsIn(profile, task.ts, end);
+    for (const [k, v] of fns) totalFns.set(k, (totalFns.get(k) ?? 0) + v);
+    const nearRead = reads.find((r) => r.ts <= end && r.ts > task.ts - 1_500_000);
+    console.log(
+      `task at ${((task.ts - itemAt(tasks, 0).ts) / 1000).toFixed(0)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms` +
+        (nearRead ? `, ${((task.ts - nearRead.ts) / 1000).toFixed(0)} ms after a page read` : '') +
+        `, ${images(task.ts, end)} resources finished in it`,
+    );
+    console.log(`   ${top(kinds, 8, 500).join(' | ')}`);
+    console.log(
+      top(self, 10, 500)
+        .map((l) => `     ${l}`)
+        .join('\n'),
+    );
+    console.log('   functions (self):');
+    console.log(
+      top(fns, 6)
+        .map((l) => `     ${l}`)
+        .join('\n'),
+    );
+    console.log('   app stacks:');
+    console.log(
+      top(stacksIn(profile, task.ts, end), 4)
+        .map((l) => `     ${l}`)
+        .join('\n'),
+    );
+  }
+  console.log('\nall long tasks, by kind (self):');
+  console.log(
+    top(totalKinds, 12)
+      .map((l) => `   ${l}`)
+      .join('\n'),
+  );
+  console.log('all long tasks, by event (self):');
+  console.log(
+    top(total, 25)
+      .map((l) => `   ${l}`)
+      .join('\n'),
+  );
+  console.log('all long tasks, by function (self):');
+  console.log(
+    top(totalFns, 30)
+      .map((l) => `   ${l}`)
+      .join('\n'),
+  );
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'zandoro-trace-'));
   const store = await startStore({
@@ -210,34 +316,8 @@ async function main() {
     await search('warehouse');
 
     if (process.env.TRACE_ALLOCATIONS) {
-      // What the flick allocates, by function (sampling heap profiler), instead of the trace.
-      await cdp.send('HeapProfiler.enable');
-      await cdp.send('HeapProfiler.startSampling', {
-        samplingInterval: 16384,
-        includeObjectsCollectedByMajorGC: true,
-        includeObjectsCollectedByMinorGC: true,
-      });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await scroll(list(), 200, 20000);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as {
-        profile: { head: { callFrame: Profile['nodes'][0]['callFrame']; selfSize: number; children: unknown[] } };
-      };
-      type Node = { callFrame: Profile['nodes'][0]['callFrame']; selfSize: number; children: Node[] };
-      const bySelf = new Map<string, number>();
-      const walk = (node: Node, stack: string[]) => {
-        const f = node.callFrame;
-        const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
-        const here = [...stack, name];
-        const key = here.slice(-3).join(' < ');
-        if (node.selfSize > 0) bySelf.set(key, (bySelf.get(key) ?? 0) + node.selfSize);
-        for (const child of node.children) walk(child, here);
-      };
-      walk(profile.head as Node, []);
-      const total = [...bySelf.values()].reduce((a, b) => a + b, 0);
-      console.log(`sampled allocations during the flick: ${(total / 1024 / 1024).toFixed(1)} MB`);
-      for (const [k, v] of [...bySelf.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40))
-        console.log(`${(v / 1024).toFixed(0).padStart(8)} KB  ${k}`);
+      // What the flick allocates, by function, instead of the trace.
+      await printAllocations(cdp, () => scroll(list(), 200, 20000));
       return;
     }
     await cdp.send('Profiler.enable');
@@ -254,79 +334,7 @@ async function main() {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
     if (process.argv[2]) writeFileSync(process.argv[2], JSON.stringify({ traceEvents: events, profile }));
 
-    // The renderer's main thread: the thread named CrRendererMain of the page's process.
-    const names = events.filter(
-      (e) => e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
-    );
-    const mains = new Set(names.map((e) => `${e.pid}/${e.tid}`));
-    const onMain = events.filter((e) => mains.has(`${e.pid}/${e.tid}`) && e.ph === 'X');
-    const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
-    const reads = events.filter(
-      (e) => e.name === 'ResourceSendRequest' && /products\/search/.test(String((e.args as { data?: { url?: string } })?.data?.url)),
-    );
-    const images = (from: number, to: number) =>
-      events.filter((e) => e.ts >= from && e.ts <= to && e.name === 'ResourceFinish' && mains.has(`${e.pid}/${e.tid}`)).length;
-    console.log(`long tasks seen by the page: ${observed.length} (${observed.map((t) => Math.round(t.duration)).join(', ')} ms)`);
-    console.log(
-      `main thread tasks over 50 ms in the trace: ${tasks.length}; page reads at ${reads.map((r) => ((r.ts - (tasks[0]?.ts ?? 0)) / 1000).toFixed(0)).join(', ')} ms\n`,
-    );
-    const total = new Map<string, number>();
-    const totalKinds = new Map<string, number>();
-    const totalFns = new Map<string, number>();
-    for (const task of tasks) {
-      const end = task.ts + (task.dur ?? 0);
-      const self = selfTimes(onMain, task.ts, end);
-      const kinds = new Map<string, number>();
-      for (const [k, v] of self) {
-        total.set(k, (total.get(k) ?? 0) + v);
-        kinds.set(kindOf(k), (kinds.get(kindOf(k)) ?? 0) + v);
-        totalKinds.set(kindOf(k), (totalKinds.get(kindOf(k)) ?? 0) + v);
-      }
-      const fns = functionsIn(profile, task.ts, end);
-      for (const [k, v] of fns) totalFns.set(k, (totalFns.get(k) ?? 0) + v);
-      const nearRead = reads.find((r) => r.ts <= end && r.ts > task.ts - 1_500_000);
-      console.log(
-        `task at ${((task.ts - itemAt(tasks, 0).ts) / 1000).toFixed(0)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms` +
-          (nearRead ? `, ${((task.ts - nearRead.ts) / 1000).toFixed(0)} ms after a page read` : '') +
-          `, ${images(task.ts, end)} resources finished in it`,
-      );
-      console.log(`   ${top(kinds, 8, 500).join(' | ')}`);
-      console.log(
-        top(self, 10, 500)
-          .map((l) => `     ${l}`)
-          .join('\n'),
-      );
-      console.log('   functions (self):');
-      console.log(
-        top(fns, 6)
-          .map((l) => `     ${l}`)
-          .join('\n'),
-      );
-      console.log('   app stacks:');
-      console.log(
-        top(stacksIn(profile, task.ts, end), 4)
-          .map((l) => `     ${l}`)
-          .join('\n'),
-      );
-    }
-    console.log('\nall long tasks, by kind (self):');
-    console.log(
-      top(totalKinds, 12)
-        .map((l) => `   ${l}`)
-        .join('\n'),
-    );
-    console.log('all long tasks, by event (self):');
-    console.log(
-      top(total, 25)
-        .map((l) => `   ${l}`)
-        .join('\n'),
-    );
-    console.log('all long tasks, by function (self):');
-    console.log(
-      top(totalFns, 30)
-        .map((l) => `   ${l}`)
-        .join('\n'),
-    );
+    printLongTasks(events, profile, observed);
   } finally {
     await browser.close();
     await store.close();

@@ -77,6 +77,36 @@ function pathsTo(page: Page, text: string): Promise<string[]> {
       [history.state, 'history.state'],
       ...Array.from(document.querySelectorAll('*')).map((el, i): [unknown, string] => [el, `element ${i} <${el.tagName.toLowerCase()}>`]),
     ];
+    // Runs in the page: what it uses is declared here.
+    /** What a script reads off an own property; nothing when there is none or reading it throws. */
+    const property = (value: object, key: PropertyKey): { inner: unknown } | null => {
+      const descriptor = Object.getOwnPropertyDescriptor(value, key);
+      if (!descriptor) return null;
+      try {
+        // Accessors of the browser's own objects are read too (a script can read them), the page's
+        // built-in objects apart from their own data.
+        if ('value' in descriptor) return { inner: descriptor.value };
+        return { inner: value instanceof Node || value === window ? undefined : (value as Record<PropertyKey, unknown>)[key] };
+      } catch {
+        return null;
+      }
+    };
+    /** The values one step from a value, with their paths: a map's or set's entries, its prototype, its own properties. */
+    const next = (value: object, path: string): Array<[unknown, string]> => {
+      const out: Array<[unknown, string]> = [];
+      if (value instanceof Map) for (const [k, v] of value) out.push([k, `${path}<key>`], [v, `${path}.get()`]);
+      if (value instanceof Set) for (const v of value) out.push([v, `${path}<entry>`]);
+      const proto = Object.getPrototypeOf(value) as object | null;
+      if (proto && proto !== Object.prototype && proto !== Function.prototype && !(value instanceof Node))
+        out.push([proto, `${path}.__proto__`]);
+      for (const key of Reflect.ownKeys(value)) {
+        const name = String(key);
+        if (skip.has(name)) continue;
+        const read = property(value, key);
+        if (read) out.push([read.inner, `${path}.${name}`]);
+      }
+      return out;
+    };
     let visited = 0;
     while (queue.length > 0 && visited < 400_000) {
       const [value, path] = queue.shift()!;
@@ -87,31 +117,7 @@ function pathsTo(page: Page, text: string): Promise<string[]> {
       }
       if ((typeof value !== 'object' && typeof value !== 'function') || value === null || seen.has(value)) continue;
       seen.add(value);
-      if (value instanceof Map) for (const [k, v] of value) queue.push([k, `${path}<key>`], [v, `${path}.get()`]);
-      if (value instanceof Set) for (const v of value) queue.push([v, `${path}<entry>`]);
-      const proto = Object.getPrototypeOf(value) as object | null;
-      if (proto && proto !== Object.prototype && proto !== Function.prototype && !(value instanceof Node))
-        queue.push([proto, `${path}.__proto__`]);
-      for (const key of Reflect.ownKeys(value)) {
-        const name = String(key);
-        if (skip.has(name)) continue;
-        const descriptor = Object.getOwnPropertyDescriptor(value, key);
-        if (!descriptor) continue;
-        let inner: unknown;
-        try {
-          // Accessors of the browser's own objects are read too (a script can read them), the page's
-          // built-in objects apart from their own data.
-          inner =
-            'value' in descriptor
-              ? descriptor.value
-              : value instanceof Node || value === window
-                ? undefined
-                : (value as Record<PropertyKey, unknown>)[key];
-        } catch {
-          continue;
-        }
-        queue.push([inner, `${path}.${name}`]);
-      }
+      for (const step of next(value, path)) queue.push(step);
     }
     return found;
   }, text);

@@ -1510,102 +1510,153 @@ const SCREENS: ScreenCase[] = [
   },
 ];
 
+/** FAULTS_VERBOSE: every API request of the row as it is sent, done and failed. */
+function logRequests(page: Page, name: string) {
+  if (!process.env.FAULTS_VERBOSE) return;
+  page.on('request', (r) => r.url().includes('/api/') && console.log(name, r.method(), r.url()));
+  page.on('requestfinished', (r) => r.url().includes('/api/') && console.log('done', name, r.method(), r.url()));
+  page.on('requestfailed', (r) => r.url().includes('/api/') && console.log('failed', name, r.method(), r.url()));
+}
+
+/** The faults a row runs: FAULTS_ONLY=name picks the faults whose name holds it, while a row is being worked on. */
+const faultsToRun = () => FAULTS.filter((f) => !process.env.FAULTS_ONLY || f.name.includes(process.env.FAULTS_ONLY));
+
+const shotOf = (cell: string, suffix = '') => `test-results/faults/${cell.replace(/[^a-z0-9]+/gi, '-')}${suffix}.png`;
+
+/** The route handler of one cell: the row's request (of its method) gets the fault, or is held; each one is counted. */
+function spoiler(screen: ScreenCase, fault: Fault) {
+  const held: Route[] = [];
+  let spoilt = 0;
+  const handler = async (route: Route, request: Request) => {
+    if (screen.method && request.method() !== screen.method) return route.continue();
+    spoilt += 1;
+    if (fault.act === 'hold') held.push(route);
+    else await fault.act(route).catch(() => undefined);
+  };
+  return { held, handler, spoilt: () => spoilt };
+}
+
+type Spoiler = ReturnType<typeof spoiler>;
+
+/** What shows the cell's failure: the retry prompt, the screen's own text, or nothing (a quiet failure). */
+function failureShown(page: Page, outcome: Outcome): Locator | null {
+  if ('prompt' in outcome) return page.getByRole('dialog').filter({ hasText: RETRY[outcome.prompt] });
+  if ('text' in outcome) return page.getByText(outcome.text).first();
+  return null;
+}
+
+/** Waits until the failure shows; a request held past its time limit moves the clock on for each one sent. */
+async function waitForFailure(page: Page, fault: Fault, outcome: Outcome, spoilt: Spoiler, cell: string, expect: ExpectStatic) {
+  const shown = failureShown(page, outcome);
+  let forwarded = 0;
+  const failed = (error: unknown) =>
+    page.screenshot({ path: shotOf(cell) }).then(() => {
+      throw error;
+    });
+  await expect
+    .poll(
+      async () => {
+        if (fault.act === 'hold' && spoilt.held.length > forwarded) {
+          forwarded = spoilt.held.length;
+          await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
+        }
+        if (shown) return shown.isVisible();
+        if (spoilt.spoilt() === 0 || !('silent' in outcome)) return false;
+        return outcome.silent(page).then(
+          () => true,
+          () => false,
+        );
+      },
+      { timeout: 15000, message: `${cell}: the failure is shown` },
+    )
+    .toBe(true)
+    .catch(failed);
+  expect(spoilt.spoilt(), `${cell}: the request was spoilt`).toBeGreaterThan(0);
+  if ('prompt' in outcome) await expect.poll(() => overlayUp(page), { message: `${cell}: no overlay under the prompt` }).toBe(false);
+  return shown;
+}
+
+/** What the page shows that no shopper should see: junk texts and bare numbers. */
+async function shownJunk(page: Page, cell: string, problems: string[]) {
+  const junk = await junkShown(page);
+  if (junk.length) problems.push(`${cell}: shows ${junk.join(', ')}`);
+  const numbers = await bareNumbers(page);
+  if (numbers.length) problems.push(`${cell}: shows the bare number ${numbers.join(', ')}`);
+}
+
+/**
+ * The store answers normally again. A request held past its time limit reaches the store late, as on a slow
+ * network: a write is then done after the app gave up on it, and the screen must still come right.
+ */
+async function recover(
+  at: { app: OwnPage; screen: ScreenCase; storage: Record<string, unknown> },
+  outcome: Outcome,
+  shown: Locator | null,
+) {
+  const { app, screen, storage } = at;
+  if ('prompt' in outcome) await shown!.getByRole('button', { name: 'OK' }).click();
+  else await outcome.recover(app.page);
+  if ('again' in outcome && outcome.again) {
+    await app.load(storage);
+    await screen.before?.(app.page);
+    await screen.act(app.page);
+  }
+}
+
+/** How the screen stands once it came right (or did not): its done state, no overlay, no junk, nothing uncaught. */
+async function afterRecovery(app: OwnPage, screen: ScreenCase, cell: string, problems: string[]) {
+  const { page, trouble } = app;
+  await screen.done(page).catch(async (error: Error) => {
+    problems.push(`${cell}: does not recover (${error.message.split('\n')[0]})`);
+    await page.screenshot({ path: shotOf(cell, '-after') });
+  });
+  await settled(page).catch(() => undefined);
+  if (await overlayUp(page)) problems.push(`${cell}: an overlay is left up`);
+  const after = await junkShown(page);
+  if (after.length) problems.push(`${cell}: shows ${after.join(', ')} after recovering`);
+  if (trouble.uncaught.length) problems.push(`${cell}: uncaught ${trouble.uncaught.join(' | ')}`);
+}
+
+/** One cell: the screen reached with the fault on its request, its failure shown, and the screen come right after. */
+async function runCell(app: OwnPage, screen: ScreenCase, fault: Fault, storage: Record<string, unknown>, expect: ExpectStatic) {
+  const { page, trouble } = app;
+  const problems: string[] = [];
+  const cell = `${screen.name} × ${fault.name}`;
+  const t0 = Date.now();
+  const spoilt = spoiler(screen, fault);
+  trouble.uncaught.length = 0;
+  const early = !screen.before || screen.fromStart === true;
+  if (early) await page.route(screen.request, spoilt.handler);
+  await app.load(storage);
+  await screen.before?.(page);
+  if (!early) await page.route(screen.request, spoilt.handler);
+  await screen.act(page);
+
+  const outcome = outcomeOf(screen, fault);
+  const shown = await waitForFailure(page, fault, outcome, spoilt, cell, expect);
+  await shownJunk(page, cell, problems);
+
+  for (const route of spoilt.held.splice(0)) await route.continue().catch(() => undefined);
+  await page.unroute(screen.request, spoilt.handler);
+  await recover({ app, screen, storage }, outcome, shown);
+  await afterRecovery(app, screen, cell, problems);
+  cells += 1;
+  if (process.env.FAULTS_VERBOSE) console.log(`${cell}: ${Date.now() - t0} ms`);
+  return problems;
+}
+
 /** One screen's row of the matrix, in one browser context: every fault in turn, the app loaded afresh for each. */
 async function runRow(screen: ScreenCase, expect: ExpectStatic): Promise<string[]> {
   const app = await run.openPage({ clock: true });
-  const { page, trouble } = app;
   const problems: string[] = [];
-  if (process.env.FAULTS_VERBOSE) page.on('request', (r) => r.url().includes('/api/') && console.log(screen.name, r.method(), r.url()));
-  if (process.env.FAULTS_VERBOSE)
-    page.on('requestfinished', (r) => r.url().includes('/api/') && console.log('done', screen.name, r.method(), r.url()));
-  if (process.env.FAULTS_VERBOSE)
-    page.on('requestfailed', (r) => r.url().includes('/api/') && console.log('failed', screen.name, r.method(), r.url()));
+  logRequests(app.page, screen.name);
   try {
     let storage = (await screen.storage?.(app)) ?? {};
-    // FAULTS_ONLY=name picks the faults whose name holds it, while a row is being worked on.
-    for (const fault of FAULTS.filter((f) => !process.env.FAULTS_ONLY || f.name.includes(process.env.FAULTS_ONLY))) {
+    for (const fault of faultsToRun()) {
       if (screen.spends && fault !== FAULTS[0]) storage = (await screen.storage?.(app)) ?? {};
-      const cell = `${screen.name} × ${fault.name}`;
-      const t0 = Date.now();
-      const held: Route[] = [];
-      let spoilt = 0;
-      const handler = async (route: Route, request: Request) => {
-        if (screen.method && request.method() !== screen.method) return route.continue();
-        spoilt += 1;
-        if (fault.act === 'hold') held.push(route);
-        else await fault.act(route).catch(() => undefined);
-      };
-      trouble.uncaught.length = 0;
-      const early = !screen.before || screen.fromStart === true;
-      if (early) await page.route(screen.request, handler);
-      await app.load(storage);
-      await screen.before?.(page);
-      if (!early) await page.route(screen.request, handler);
-      await screen.act(page);
-
-      const outcome = outcomeOf(screen, fault);
-      const shown =
-        'prompt' in outcome
-          ? page.getByRole('dialog').filter({ hasText: RETRY[outcome.prompt] })
-          : 'text' in outcome
-            ? page.getByText(outcome.text).first()
-            : null;
-      // A request held past its time limit: the clock is moved on for each one the app sends.
-      let forwarded = 0;
-      const failed = (error: unknown) =>
-        page.screenshot({ path: `test-results/faults/${cell.replace(/[^a-z0-9]+/gi, '-')}.png` }).then(() => {
-          throw error;
-        });
-      await expect
-        .poll(
-          async () => {
-            if (fault.act === 'hold' && held.length > forwarded) {
-              forwarded = held.length;
-              await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
-            }
-            if (shown) return shown.isVisible();
-            if (spoilt === 0 || !('silent' in outcome)) return false;
-            return outcome.silent(page).then(
-              () => true,
-              () => false,
-            );
-          },
-          { timeout: 15000, message: `${cell}: the failure is shown` },
-        )
-        .toBe(true)
-        .catch(failed);
-      expect(spoilt, `${cell}: the request was spoilt`).toBeGreaterThan(0);
-      if ('prompt' in outcome) await expect.poll(() => overlayUp(page), { message: `${cell}: no overlay under the prompt` }).toBe(false);
-      const junk = await junkShown(page);
-      if (junk.length) problems.push(`${cell}: shows ${junk.join(', ')}`);
-      const numbers = await bareNumbers(page);
-      if (numbers.length) problems.push(`${cell}: shows the bare number ${numbers.join(', ')}`);
-
-      // The store answers normally again.
-      // A request held past its time limit reaches the store late, as on a slow network: a write is then done
-      // after the app gave up on it, and the screen must still come right.
-      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
-      await page.unroute(screen.request, handler);
-      if ('prompt' in outcome) await shown!.getByRole('button', { name: 'OK' }).click();
-      else await outcome.recover(page);
-      if ('again' in outcome && outcome.again) {
-        await app.load(storage);
-        await screen.before?.(page);
-        await screen.act(page);
-      }
-      await screen.done(page).catch(async (error: Error) => {
-        problems.push(`${cell}: does not recover (${error.message.split('\n')[0]})`);
-        await page.screenshot({ path: `test-results/faults/${cell.replace(/[^a-z0-9]+/gi, '-')}-after.png` });
-      });
-      await settled(page).catch(() => undefined);
-      if (await overlayUp(page)) problems.push(`${cell}: an overlay is left up`);
-      const after = await junkShown(page);
-      if (after.length) problems.push(`${cell}: shows ${after.join(', ')} after recovering`);
-      if (trouble.uncaught.length) problems.push(`${cell}: uncaught ${trouble.uncaught.join(' | ')}`);
-      cells += 1;
-      if (process.env.FAULTS_VERBOSE) console.log(`${cell}: ${Date.now() - t0} ms`);
+      problems.push(...(await runCell(app, screen, fault, storage, expect)));
     }
-    const blocked = await trouble.blockedByPolicy();
+    const blocked = await app.trouble.blockedByPolicy();
     if (blocked.length) problems.push(`${screen.name}: blocked by the content security policy: ${blocked.join(', ')}`);
   } finally {
     await app.close();

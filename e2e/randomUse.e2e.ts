@@ -59,21 +59,27 @@ async function touchables(page: Page): Promise<Array<{ x: number; y: number; wha
   return page.evaluate(() => {
     const selector =
       'button, a[href], [role="button"], [role="tab"], [role="switch"], [role="radio"], [role="checkbox"], input, textarea, select, .van-cell';
-    const found: Array<{ x: number; y: number; what: string }> = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+    // Runs in the page: what it uses is declared here.
+    /** The centre of a control, when it is on the screen and on top there. */
+    const centreOnTop = (el: HTMLElement): { x: number; y: number } | null => {
+      if (el.closest('[inert], [aria-hidden="true"]')) return null;
       const box = el.getBoundingClientRect();
-      if (box.width < 4 || box.height < 4) continue;
+      if (box.width < 4 || box.height < 4) return null;
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
-      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return null;
       const hit = document.elementFromPoint(x, y);
-      if (!hit || !(hit === el || el.contains(hit))) continue;
+      return hit && (hit === el || el.contains(hit)) ? { x, y } : null;
+    };
+    const found: Array<{ x: number; y: number; what: string }> = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      const centre = centreOnTop(el);
+      if (!centre) continue;
       const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
       // These hand the shopper to the phone's dialer or mail program: in a headless browser the tel: and
       // mailto: hand-off can hold every later touch, which would stall the session rather than test the app.
       if (name === 'Call Us' || name === 'Email Us') continue;
-      found.push({ x, y, what: `${el.tagName.toLowerCase()} "${name}"` });
+      found.push({ ...centre, what: `${el.tagName.toLowerCase()} "${name}"` });
     }
     return found;
   });

@@ -72,21 +72,16 @@ async function smallTargets(page: Page): Promise<{ small: string[]; measured: nu
       );
       // A control inside another one (a switch's knob) is the outer one's area.
       const outer = controls.filter((el) => !controls.some((other) => other !== el && other.contains(el)));
-      const small: string[] = [];
-      let measured = 0;
       // The scroll places are given back afterwards: a virtual list drops the rows it scrolled past.
-      const scrolled = new Map<Element, number>();
-      for (const el of outer)
-        for (let node = el.parentElement; node; node = node.parentElement)
-          if (node.scrollHeight > node.clientHeight && !scrolled.has(node)) scrolled.set(node, node.scrollTop);
-      for (const el of outer) {
-        el.scrollIntoView({ block: 'center', inline: 'nearest' });
-        await frame();
-        const box = el.getBoundingClientRect();
-        const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
-        // Out of the screen even when scrolled to (a carousel's other slides): reached by swiping, measured there.
-        if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
-        measured += 1;
+      const scrollPlaces = () => {
+        const places = new Map<Element, number>();
+        for (const el of outer)
+          for (let node = el.parentElement; node; node = node.parentElement)
+            if (node.scrollHeight > node.clientHeight && !places.has(node)) places.set(node, node.scrollTop);
+        return places;
+      };
+      /** The points of the fingertip around (cx, cy) that land on something other than the control (or its field). */
+      const missedPoints = (el: HTMLElement, cx: number, cy: number) => {
         const field = el.matches('input, select, textarea') ? el.closest('.van-field, .van-cell, label') : null;
         const ownLabels = Array.from((el as HTMLInputElement).labels ?? []);
         const missed: string[] = [];
@@ -95,12 +90,25 @@ async function smallTargets(page: Page): Promise<{ small: string[]; measured: nu
           const onIt = !!hit && (el === hit || el.contains(hit) || !!field?.contains(hit) || ownLabels.some((l) => l.contains(hit)));
           if (!onIt) missed.push(`${dx},${dy} → ${hit?.tagName.toLowerCase()}.${String(hit?.className).split(' ')[0]}`);
         }
-        if (missed.length > 0) {
-          const name = el.getAttribute('aria-label') || el.innerText.trim().slice(0, 30) || el.getAttribute('placeholder') || '';
-          small.push(
-            `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${name}" ${Math.round(box.width)}x${Math.round(box.height)} ${missed.join(' ')}`,
-          );
-        }
+        return missed;
+      };
+      const described = (el: HTMLElement, box: DOMRect, missed: string[]) => {
+        const name = el.getAttribute('aria-label') || el.innerText.trim().slice(0, 30) || el.getAttribute('placeholder') || '';
+        return `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${name}" ${Math.round(box.width)}x${Math.round(box.height)} ${missed.join(' ')}`;
+      };
+      const small: string[] = [];
+      let measured = 0;
+      const scrolled = scrollPlaces();
+      for (const el of outer) {
+        el.scrollIntoView({ block: 'center', inline: 'nearest' });
+        await frame();
+        const box = el.getBoundingClientRect();
+        const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+        // Out of the screen even when scrolled to (a carousel's other slides): reached by swiping, measured there.
+        if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+        measured += 1;
+        const missed = missedPoints(el, cx, cy);
+        if (missed.length > 0) small.push(described(el, box, missed));
       }
       for (const [node, top] of scrolled) node.scrollTop = top;
       await frame();
