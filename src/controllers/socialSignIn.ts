@@ -222,51 +222,32 @@ export function createSocialSignIn(ctx: AppContext) {
     }
   }
 
-  async function googlePlusSignIn(): Promise<void> {
+  /** A sign-in through a network whose answer is sent on as it came (Google, Apple): a retry sends it again. */
+  async function networkSignIn<A>(provider: 'google' | 'apple', login: () => Promise<A>, bodyOf: (account: A) => GoogleBody | AppleBody) {
     if (busy) return;
     busy = true;
     try {
       ui.showOverlay('loadingModal');
-      let account: GoogleAccount;
+      let account: A;
       try {
-        account = await ctx.platform.social.googleLogin();
+        account = await login();
       } catch (error) {
         ui.hideOverlay('loadingModal');
         const message = error instanceof Error ? error.message : String(error);
         await ui.alert(SOCIAL_TEXTS.failed(message), { title: t('common.error'), buttonLabel: t('common.ok') });
         return;
       }
-      // A retry sends the same Google answer again.
-      const body = googleBody(account);
-      await accept('google', await register('google', () => body));
+      const body = bodyOf(account);
+      await accept(provider, await register(provider, () => body));
     } finally {
       ui.hideOverlay('loadingModal');
       busy = false;
     }
   }
 
-  async function appleSignIn(): Promise<void> {
-    if (busy) return;
-    busy = true;
-    try {
-      ui.showOverlay('loadingModal');
-      let account: AppleAccount;
-      try {
-        account = await ctx.platform.social.appleLogin();
-      } catch (error) {
-        ui.hideOverlay('loadingModal');
-        const message = error instanceof Error ? error.message : String(error);
-        await ui.alert(SOCIAL_TEXTS.failed(message), { title: t('common.error'), buttonLabel: t('common.ok') });
-        return;
-      }
-      // A retry sends the same identity again: Apple gives the names once only.
-      const body = appleBody(account);
-      await accept('apple', await register('apple', () => body));
-    } finally {
-      ui.hideOverlay('loadingModal');
-      busy = false;
-    }
-  }
+  const googlePlusSignIn = (): Promise<void> => networkSignIn('google', () => ctx.platform.social.googleLogin(), googleBody);
+  // Apple gives the names once only: a retry must send the same identity again.
+  const appleSignIn = (): Promise<void> => networkSignIn('apple', () => ctx.platform.social.appleLogin(), appleBody);
 
   /** Sign in with Apple is shown where the platform offers it and the store says it takes it. */
   const appleOffered = () => ctx.platform.social.appleAvailable && flag(ctx.services.configProvider.getConfig()?.apple_sign_in) === 1;
