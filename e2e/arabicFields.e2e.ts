@@ -3,7 +3,7 @@
 // address reads in Arabic while the store keeps its own line, and a Latin street inside it reads left to right.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { demoCustomerSession, setupE2E, type AppPage } from './support/app';
+import { demoCustomerSession, demoCustomerWithCart, setupE2E, type AppPage } from './support/app';
 import { expectAccessible, still } from './support/axe';
 import { textsOf } from './support/texts';
 
@@ -214,6 +214,33 @@ describe('a QARS address on Arabic screens', () => {
     await line.scrollIntoViewIfNeeded();
     await shoot(app, 'arabic-qars-address-book');
     await expectAccessible(page);
+  });
+
+  it("names the QARS line in Arabic on the checkout's address card and its review, and the order still gets the store's line", async () => {
+    const app = await openArabic(await demoCustomerWithCart(e2e.storeUrl(), 95));
+    const { page } = app;
+    const orders: Array<Record<string, unknown>> = [];
+    page.on('request', (request: Request) => {
+      if (/\/orders\/\d+$/.test(new URL(request.url()).pathname) && request.method() === 'POST')
+        orders.push(request.postDataJSON() as Record<string, unknown>);
+    });
+    await page.getByRole('button', { name: t('frame.cart', { count: '1' }, 1), exact: true }).click();
+    await page.getByRole('button', { name: t('cart.checkout') }).click();
+    await page.locator('.z-checkout__card').getByText(`${ARABIC_QARS}، Flat 7، Doha، الدوحة - قطر`).waitFor();
+    await page.getByRole('button', { name: t('checkout.nextPayment') }).click();
+    await page.getByRole('button', { name: t('checkout.nextReview') }).click();
+    const shipTo = page.getByRole('region', { name: t('checkout.shippingAddress') });
+    await shipTo.getByText(`${ARABIC_QARS}، Flat 7، Doha، الدوحة - قطر`).waitFor();
+    await shoot(app, 'arabic-qars-review');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: t('checkout.placeOrder') }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: t('placed.thanks') })
+      .waitFor();
+    expect(orders).toHaveLength(1);
+    expect(JSON.stringify(orders[0])).toContain('"Building No. 12 | Zone : 34 | Street : 560"');
+    expect(JSON.stringify(orders[0])).not.toContain('رقم المبنى');
   });
 
   it("names an order's QARS line in Arabic, the customer's Latin line after it as typed", async () => {
