@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from './support/context';
-import { forgetSearches, recentSearches, rememberSearch, RECENT_SEARCHES_MAX, suggestionsFor } from '../src/controllers/recentSearches';
+import { forgetSearches, recentSearches, rememberSearch, RECENT_SEARCHES_MAX } from '../src/controllers/recentSearches';
+import { suggestionsFor } from '../src/model/searchSuggestions';
 import { localSignOut } from '../src/controllers/signedOut';
 
 describe("the shopper's recent searches", () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { forgetSearches, recentSearches, rememberSearch, suggestionsFor } from './recentSearches';
+import { forgetSearches, recentSearches, rememberSearch } from './recentSearches';
+import { suggestionsFor } from '../model/searchSuggestions';
 
 /** The five text sizes of the popular terms: "tag1" (100 %) to "tag5" (180 %). */
 export type TagClass = `tag${1 | 2 | 3 | 4 | 5}`;
