@@ -4,6 +4,7 @@ import { createFetchStub } from './support/fetchStub';
 import { createSettingsController } from '../src/controllers/settingsController';
 import { startLanguage } from '../src/controllers/languageController';
 import { currentLanguage, speak, t } from '../src/i18n';
+import { WISHLIST_TEXTS } from '../src/controllers/wishlistController';
 import { itemAt } from '../server/lists.ts';
 
 afterEach(() => speak('en'));
@@ -100,5 +101,25 @@ describe('the app language', () => {
     phone = ['ar-QA'];
     await createSettingsController(ctx).chooseLanguage('phone');
     expect(currentLanguage()).toBe('ar');
+  });
+});
+
+describe('a table of messages', () => {
+  it('speaks the language chosen after it was made, the wishlist its own two and the cart’s others', async () => {
+    expect([WISHLIST_TEXTS.confirmClear, WISHLIST_TEXTS.shortStock]).toEqual([
+      'Are you sure you want to clear the wishlist?',
+      'Not enough quantity for the following product(s):',
+    ]);
+    await speak('ar');
+    expect([WISHLIST_TEXTS.confirmClear, WISHLIST_TEXTS.shortStock]).toEqual([t('wishlist.confirmClear'), t('cart.shortStock')]);
+    expect(WISHLIST_TEXTS.confirmClear).toBe('هل تريد بالتأكيد إفراغ قائمة الأمنيات؟');
+    expect(Object.keys(WISHLIST_TEXTS)).toEqual([
+      'nothingToUpdate',
+      'updated',
+      'shortStock',
+      'updateRefused',
+      'confirmDelete',
+      'confirmClear',
+    ]);
   });
 });

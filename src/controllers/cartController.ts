@@ -6,29 +6,20 @@ import { openProductDetails } from './openProduct';
 import { cartAsStored, changesDone, removalDone } from './lostAnswers';
 import { answerMayBeLost, withRetry } from './retry';
 import { canAddOne, canTakeOne, MIN_QTY } from '../model/quantity';
-import { t } from '../i18n';
+import { messagesOf, t } from '../i18n';
+
+/** The keys of the cart's own messages; the wishlist says most of them too. */
+export const CART_MESSAGES = {
+  nothingToUpdate: 'cart.nothingToUpdate',
+  updated: 'cart.updated',
+  shortStock: 'cart.shortStock',
+  updateRefused: 'cart.updateRefused',
+  confirmDelete: 'cart.confirmDelete',
+  confirmClear: 'cart.confirmClear',
+} as const;
 
 /** The cart's own messages, in the language spoken when they are told. */
-const CART_TEXTS = {
-  get nothingToUpdate() {
-    return t('cart.nothingToUpdate');
-  },
-  get updated() {
-    return t('cart.updated');
-  },
-  get shortStock() {
-    return t('cart.shortStock');
-  },
-  get updateRefused() {
-    return t('cart.updateRefused');
-  },
-  get confirmDelete() {
-    return t('cart.confirmDelete');
-  },
-  get confirmClear() {
-    return t('cart.confirmClear');
-  },
-};
+const CART_TEXTS = messagesOf(CART_MESSAGES);
 
 /** The first element whose field equals the value, compared without type conversion. */
 export function objectFindByKey<T extends object>(list: readonly T[] | undefined | null, field: string, value: unknown): T | undefined {

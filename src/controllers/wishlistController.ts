@@ -7,29 +7,11 @@ import type { WishlistItem } from '../model/records';
 import { openProductDetails } from './openProduct';
 import { createProductController, initProductFromWishlist, type ProductController } from './productController';
 import { answerMayBeLost, withRetry } from './retry';
-import { t } from '../i18n';
+import { CART_MESSAGES } from './cartController';
+import { messagesOf, t } from '../i18n';
 
-/** The wishlist's own messages, in the language spoken when they are told. */
-export const WISHLIST_TEXTS = {
-  get nothingToUpdate() {
-    return t('cart.nothingToUpdate');
-  },
-  get updated() {
-    return t('wishlist.updated');
-  },
-  get shortStock() {
-    return t('cart.shortStock');
-  },
-  get updateRefused() {
-    return t('cart.updateRefused');
-  },
-  get confirmDelete() {
-    return t('cart.confirmDelete');
-  },
-  get confirmClear() {
-    return t('wishlist.confirmClear');
-  },
-};
+/** The wishlist's messages, in the language spoken when they are told: the cart's, but for its own two. */
+export const WISHLIST_TEXTS = messagesOf({ ...CART_MESSAGES, updated: 'wishlist.updated', confirmClear: 'wishlist.confirmClear' });
 
 function sameComment(a: WishlistItem, b: WishlistItem): boolean {
   return textOf(a.description).trim() === textOf(b.description).trim();

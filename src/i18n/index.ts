@@ -108,6 +108,16 @@ export const t = textsOf(
   () => void moreTexts().catch(() => undefined),
 );
 
+/**
+ * A screen's messages by name, from their catalogue keys: each is read in the language spoken when it is read,
+ * so a table made once at start speaks the language chosen later.
+ */
+export function messagesOf<K extends string>(keys: Readonly<Record<K, MessageKey>>): Readonly<Record<K, string>> {
+  const table = {} as Record<K, string>;
+  for (const name of Object.keys(keys) as K[]) Object.defineProperty(table, name, { get: () => t(keys[name]), enumerable: true });
+  return table;
+}
+
 declare module 'vue' {
   interface ComponentCustomProperties {
     /** A text of the catalogue in the language spoken now (see `t`). */
