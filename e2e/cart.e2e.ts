@@ -53,6 +53,14 @@ describe('a guest fills and edits the cart', () => {
     expect(await unitPrice.innerText()).toBe('Unit Price:\u00a0QAR5,828.50');
     await dialog.getByRole('checkbox', { name: 'Clear case (+QAR79.00)' }).click();
     expect(await unitPrice.innerText()).toBe('Unit Price:\u00a0QAR5,749.50');
+    // A typed engraving brings in its own price once; emptied, it leaves again. A gift message costs nothing.
+    const engraving = dialog.getByRole('textbox', { name: /Engraving/ });
+    await engraving.fill('For Sam');
+    await expect.poll(() => unitPrice.innerText()).toBe('Unit Price:\u00a0QAR5,774.50');
+    await dialog.getByRole('textbox', { name: /Gift message/ }).fill('Happy birthday');
+    await engraving.fill('');
+    await expect.poll(() => unitPrice.innerText()).toBe('Unit Price:\u00a0QAR5,749.50');
+    expect(await dialog.getByRole('textbox', { name: /Gift message/ }).inputValue()).toBe('Happy birthday');
     expect(await dialog.getByText('N/A').isVisible()).toBe(true);
     await app.screenshot('add-product-dialog');
     await expectAccessible(page);
