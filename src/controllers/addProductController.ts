@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import type { Id, OptionRecord, ProductRecord, ValueRecord } from '../model/records';
+import type { Id, OptionRecord, ValueRecord } from '../model/records';
 import { flag, idOf, recordsOf, sameId } from '../model/records';
 import { readPrice, withoutCurrency, writePrice } from '../model/price';
 import { badgeCount, type AddToCartAnswer, type CartIdentity } from '../services/cartProvider';
@@ -65,7 +65,32 @@ export interface SelectionEntry {
 }
 
 /** A product as the dialog adds it: a catalog product, or a wishlist item prepared for the cart. */
-export type AddableProduct = ProductRecord & { item_id?: Id; qty?: number | string };
+/**
+ * What a product's controller and the add-to-cart dialog take: a product record, or a wishlist entry made ready
+ * for the dialog (`initProductFromWishlist`). Both name the product by its id; the rest comes as written.
+ */
+export interface AddableProduct {
+  entity_id: Id;
+  name?: unknown;
+  /** A wishlist entry's own id and quantity. */
+  item_id?: Id;
+  qty?: unknown;
+  gallery?: unknown[];
+  additional_data?: unknown[];
+  custom_options?: unknown;
+  has_custom_options?: unknown;
+  image_url?: unknown;
+  final_price_with_tax?: unknown;
+  regular_price_with_tax?: unknown;
+  save_percent?: unknown;
+  isNew?: unknown;
+  is_in_stock?: unknown;
+  reward_points?: unknown;
+  mobile_description?: unknown;
+  short_description?: unknown;
+  url?: unknown;
+  [field: string]: unknown;
+}
 
 /** `closed`: the dialog had already been closed (sent, cancelled or tapped away), so nothing was sent. */
 export type AddOutcome = 'added' | 'shortStock' | 'refused' | 'failed' | 'missingOptions' | 'closed';

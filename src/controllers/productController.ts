@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import type { Id, ProductRecord } from '../model/records';
-import { flag, recordsOf, sameId } from '../model/records';
+import type { Id } from '../model/records';
+import { flag, recordsOf, sameId, textOf } from '../model/records';
 import { refusalMessage } from '../services/http';
 import { answerMayBeLost, quietRetry } from './retry';
 import type { AddableProduct } from './addProductController';
@@ -38,9 +38,7 @@ export interface WishlistItemRecord {
  * the names the dialog reads from then on.
  */
 export function initProductFromWishlist(item: WishlistItemRecord): AddableProduct {
-  item.final_price_with_tax = item.price;
-  item.entity_id = item.product_id;
-  return item as unknown as AddableProduct;
+  return Object.assign(item, { final_price_with_tax: item.price, entity_id: item.product_id });
 }
 
 function count(value: unknown, fallback: number): number {
@@ -54,11 +52,12 @@ function count(value: unknown, fallback: number): number {
  * The product details screen, and the add-to-cart opener of wishlist rows. The product is the one the holder
  * had when the screen was built; the screen keeps it for its whole life.
  */
-export function createProductController(ctx: AppContext, product?: ProductRecord, options: { host?: 'product' | 'wishlist' } = {}) {
+export function createProductController(ctx: AppContext, product?: AddableProduct, options: { host?: 'product' | 'wishlist' } = {}) {
   const { productProvider, userService, wishlistProvider } = ctx.services;
   const host = options.host ?? 'product';
+  const shown: AddableProduct = product ?? productProvider.getProduct() ?? { entity_id: 0, name: '' };
   const state = reactive({
-    product: (product ?? productProvider.getProduct() ?? ({ entity_id: 0, name: '' } as ProductRecord)) as AddableProduct,
+    product: shown,
     likes: 0,
     isLiked: false,
     likeLoading: true,
@@ -81,7 +80,7 @@ export function createProductController(ctx: AppContext, product?: ProductRecord
   /** Each time the screen becomes the visible page. */
   function initProductPage(): Promise<unknown> {
     const reads = Promise.all([getLikesInfo(0), getCommentsCount(0)]);
-    ctx.platform.analytics.view(`Product Details View: ${state.product.name ?? ''}`);
+    ctx.platform.analytics.view(`Product Details View: ${textOf(state.product.name)}`);
     return reads;
   }
 
