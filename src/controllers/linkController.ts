@@ -2,6 +2,7 @@ import type { AppContext } from '../app/context';
 import { pushId, type Id } from '../model/records';
 import { loadOpenContent } from './pushController';
 import { whenStarted } from './launch';
+import { t } from '../i18n';
 
 /** What a link points to: the same contents a notification can open. */
 export type LinkTarget = { kind: 'product'; id: Id } | { kind: 'category'; id: Id } | { kind: 'search'; text: string };
@@ -56,11 +57,20 @@ export function parseAppLink(url: string, siteAddress: string): LinkTarget | nul
   return null;
 }
 
-/** Opens a link's content as the matching notification's "Check" does; other addresses are ignored. */
+/**
+ * Opens a link's content as the matching notification's "Check" does; other addresses are ignored. Resolves to
+ * whether the opening went ahead: a link of the app's whose opening code could not be fetched is told, not opened.
+ */
 export async function openLink(ctx: AppContext, url: string): Promise<boolean> {
   const target = parseAppLink(url, ctx.settings.siteAddress);
   if (!target) return false;
-  const { openContent } = await loadOpenContent();
+  let openContent: Awaited<ReturnType<typeof loadOpenContent>>['openContent'];
+  try {
+    ({ openContent } = await loadOpenContent());
+  } catch {
+    await ctx.ui.alert(t('links.notOpened'), { buttonLabel: t('common.ok') });
+    return false;
+  }
   if (target.kind === 'search') await openContent(ctx, 'search', { searchedValue: target.text });
   else if (target.kind === 'product') await openContent(ctx, 'product', { productId: target.id });
   else await openContent(ctx, 'category', { categoryId: target.id });

@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { PushPayload } from '../platform/ports';
 import { whenStarted } from './launch';
-import { withTexts } from '../i18n';
+import { t, withTexts } from '../i18n';
 
 /** Whether this run has started the push-service client. */
 const startedRuns = new WeakSet<AppContext>();
@@ -19,8 +19,20 @@ export function pushPreference(ctx: AppContext): boolean | undefined {
 export const loadOpenContent = withTexts(() => import('./openContent'));
 
 async function notificationOpened(ctx: AppContext, payload: PushPayload) {
-  const { handleNotificationOpened } = await loadOpenContent();
-  await handleNotificationOpened(ctx, payload);
+  let opening: Awaited<ReturnType<typeof loadOpenContent>>;
+  try {
+    opening = await loadOpenContent();
+  } catch {
+    // That code could not be fetched (no connection, a build replaced meanwhile): the message is still shown,
+    // in a box of its own, without the content it points to. The next notification fetches the code again.
+    const title = payload.additionalData?.title;
+    await ctx.ui.alert(payload.message, {
+      title: typeof title === 'string' && title !== '' ? title : undefined,
+      buttonLabel: t('common.ok'),
+    });
+    return;
+  }
+  await opening.handleNotificationOpened(ctx, payload);
 }
 
 function startClient(ctx: AppContext) {
