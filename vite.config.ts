@@ -122,17 +122,19 @@ function firstScreenStyles(): Plugin {
           page = page.replace(script, '').replace('</title>', () => `</title>\n    ${script}`);
         // The development server runs the app's script as it is, with styles of its own.
         let app: string | null = null;
-        if (ctx.bundle) {
-          page = page
-            .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_all, src: string) => {
-              app = src;
-              return `<link rel="modulepreload" crossorigin href="${src}">`;
-            })
-            .replace(
-              /<link rel="stylesheet" crossorigin href="([^"]+)">/,
-              (_all, href: string) =>
-                `<link rel="preload" as="style" crossorigin href="${href}">\n    <link rel="stylesheet" crossorigin href="${href}" media="print" data-app-styles>`,
-            );
+        if (ctx.bundle && firstScreenText && page.includes(firstScreenText)) {
+          page = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_all, src: string) => {
+            app = src;
+            return `<link rel="modulepreload" crossorigin href="${src}">`;
+          });
+        }
+        // Only a page whose first-screen script starts the app may hold its stylesheet back for that script.
+        if (app !== null) {
+          page = page.replace(
+            /<link rel="stylesheet" crossorigin href="([^"]+)">/,
+            (_all, href: string) =>
+              `<link rel="preload" as="style" crossorigin href="${href}">\n    <link rel="stylesheet" crossorigin href="${href}" media="print" data-app-styles>`,
+          );
         }
         return withFirstScreenScript(page, (script) => script.replace("'__APP_SCRIPT__'", JSON.stringify(app)));
       },

@@ -449,7 +449,8 @@ async function audit(url: string): Promise<Audit> {
       '--quiet',
       '--only-categories=performance',
       `--chrome-path=${findChromium()}`,
-      `--chrome-flags=--headless ${chromiumArgs.join(' ')}${benchLanguage === 'ar' ? ' --lang=ar-QA' : ''}`,
+      // A headless browser takes its languages from --accept-lang (--lang alone leaves the page in English).
+      `--chrome-flags=--headless ${chromiumArgs.join(' ')}${benchLanguage === 'ar' ? ' --lang=ar-QA --accept-lang=ar-QA' : ''}`,
     ],
     { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 300000 },
   );
