@@ -209,6 +209,11 @@ async function printAllocations(cdp: CDPSession, flick: () => Promise<unknown>) 
     console.log(`${(v / 1024).toFixed(0).padStart(8)} KB  ${k}`);
 }
 
+/** Lines of a report, each indented by `indent`. */
+function printLines(lines: string[], indent: string) {
+  console.log(lines.map((line) => `${indent}${line}`).join('\n'));
+}
+
 /** The long tasks of the trace: what each spent its time on, by kind, event and function, then all of them. */
 function printLongTasks(events: TraceEvent[], profile: Profile, observed: Array<{ start: number; duration: number }>) {
   // The renderer's main thread: the thread named CrRendererMain of the page's process.
@@ -246,42 +251,18 @@ function printLongTasks(events: TraceEvent[], profile: Profile, observed: Array<
         `, ${images(task.ts, end)} resources finished in it`,
     );
     console.log(`   ${top(kinds, 8, 500).join(' | ')}`);
-    console.log(
-      top(self, 10, 500)
-        .map((l) => `     ${l}`)
-        .join('\n'),
-    );
+    printLines(top(self, 10, 500), '     ');
     console.log('   functions (self):');
-    console.log(
-      top(fns, 6)
-        .map((l) => `     ${l}`)
-        .join('\n'),
-    );
+    printLines(top(fns, 6), '     ');
     console.log('   app stacks:');
-    console.log(
-      top(stacksIn(profile, task.ts, end), 4)
-        .map((l) => `     ${l}`)
-        .join('\n'),
-    );
+    printLines(top(stacksIn(profile, task.ts, end), 4), '     ');
   }
   console.log('\nall long tasks, by kind (self):');
-  console.log(
-    top(totalKinds, 12)
-      .map((l) => `   ${l}`)
-      .join('\n'),
-  );
+  printLines(top(totalKinds, 12), '   ');
   console.log('all long tasks, by event (self):');
-  console.log(
-    top(total, 25)
-      .map((l) => `   ${l}`)
-      .join('\n'),
-  );
+  printLines(top(total, 25), '   ');
   console.log('all long tasks, by function (self):');
-  console.log(
-    top(totalFns, 30)
-      .map((l) => `   ${l}`)
-      .join('\n'),
-  );
+  printLines(top(totalFns, 30), '   ');
 }
 
 async function main() {
