@@ -67,6 +67,7 @@ export async function createNativePlatform(options: {
       set: async (key, value) => void (await SecureStoragePlugin.set({ key, value })),
       remove: async (key) => void (await SecureStoragePlugin.remove({ key })),
     },
+    globalThis.localStorage,
   );
 
   return {
