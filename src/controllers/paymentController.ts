@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { StatusAnswer } from '../model/shapes';
-import type { PaymentMethod, ShippingMethod } from '../model/records';
 import { flag, holdsCart } from '../model/records';
 import { isPaymentCode, presentTiles } from '../model/checkoutModel';
 import { answerMayBeLost, withRetry } from './retry';
@@ -18,8 +17,8 @@ export function createPaymentController(ctx: AppContext) {
     couponCode: '',
     orderComment: checkoutService.getOrderComment() ?? '',
     paymentMethods,
-    paymentMethod: checkoutService.getPaymentMethod() as PaymentMethod | undefined,
-    shippingMethod: checkoutService.getShippingMethod() as ShippingMethod | undefined,
+    paymentMethod: checkoutService.getPaymentMethod(),
+    shippingMethod: checkoutService.getShippingMethod(),
     cart: cartProvider.getCart(),
   });
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context';
 import type { StatusAnswer } from '../model/shapes';
 import type { CartRecord } from '../model/records';
 import type { CheckoutAddress } from '../model/address';
-import type { Id, PaymentMethod, ShippingMethod } from '../model/records';
+import type { Id } from '../model/records';
 import { cartLines, flag, holdsCart, recordsOf, textOf } from '../model/records';
 import { GUEST_ID } from '../services/userService';
 import { amountOf, cartDifferences, orderBody } from '../model/checkoutModel';
@@ -34,9 +34,9 @@ export function createReviewOrderController(ctx: AppContext) {
   const { checkoutService, cartProvider, userService } = ctx.services;
   const state = reactive({
     cart: cartProvider.getCart(),
-    shippingAddress: checkoutService.getShippingAddress() as CheckoutAddress | undefined,
-    shippingMethod: checkoutService.getShippingMethod() as ShippingMethod | undefined,
-    paymentMethod: checkoutService.getPaymentMethod() as PaymentMethod | undefined,
+    shippingAddress: checkoutService.getShippingAddress(),
+    shippingMethod: checkoutService.getShippingMethod(),
+    paymentMethod: checkoutService.getPaymentMethod(),
     orderComment: checkoutService.getOrderComment(),
     /** 1 when the page is made, so the switch starts on; then the switch's own value. */
     newsletter: 1 as 1 | boolean,
