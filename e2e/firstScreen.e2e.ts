@@ -79,6 +79,35 @@ describe('the first screen', () => {
     await expectAccessible(page);
   });
 
+  it('starts the app when its stylesheet fails while the page is still being read', async () => {
+    const app = await e2e.open({ waitForTabs: false });
+    const page = await app.context.newPage();
+    // A page read slowly (a script at its end that comes late) while the stylesheet is refused at once: the
+    // stylesheet's failure is over before the page has been read.
+    let refused!: () => void;
+    const stylesRefused = new Promise<void>((resolve) => (refused = resolve));
+    await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => {
+      await route.fulfill({ status: 404, body: '' });
+      refused();
+    });
+    await page.route(/\/slow-end\.js$/, async (route) => {
+      await stylesRefused;
+      await page.waitForFunction(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some((e) => /\/assets\/index-[^/]+\.css$/.test(e.name)),
+      );
+      await route.fulfill({ status: 200, contentType: 'text/javascript', body: '' });
+    });
+    await page.route(app.storeUrl, async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace('</body>', '<script src="/slow-end.js"></script></body>');
+      await route.fulfill({ response, body: html });
+    });
+    await page.goto(app.storeUrl, { waitUntil: 'commit' });
+    // The app runs (without its stylesheet) instead of leaving the shopper on the splash for good.
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+    await page.locator('#boot-splash').waitFor({ state: 'detached' });
+  });
+
   /** A page of the store whose app script is held back until `release()`: only the page's own drawing runs. */
   async function withScriptHeld(locale?: string) {
     const app = await e2e.open({ waitForTabs: false, locale });

@@ -156,22 +156,32 @@
     else document.addEventListener('DOMContentLoaded', done);
   });
 
+  // The app's stylesheet loaded or failed, heard from now on: it may fail before the page has been read, and
+  // a failed one has no sheet to tell it afterwards. Its load and error events do not bubble; the document
+  // hears them while they go down to it.
+  var stylesSettled = new Promise(function (done) {
+    function heard(event) {
+      var link = event.target;
+      if (!link || !link.matches || !link.matches('link[data-app-styles]')) return;
+      document.removeEventListener('load', heard, true);
+      document.removeEventListener('error', heard, true);
+      done();
+    }
+    document.addEventListener('load', heard, true);
+    document.addEventListener('error', heard, true);
+  });
+
   // The app's script (fetched meanwhile as a module preload; the build names it here) runs once the app's
-  // stylesheet is there, switched on now, and the page has been read. The page paints what is drawn here
-  // meanwhile, with styles of its own.
+  // stylesheet is there (or failed: the app then runs without it), switched on now, and the page has been
+  // read. The page paints what is drawn here meanwhile, with styles of its own.
   var app = '__APP_SCRIPT__';
   if (app)
     read
       .then(function () {
         var styles = document.querySelector('link[data-app-styles]');
-        return new Promise(function (done) {
-          if (!styles || styles.sheet) return done(styles);
-          styles.addEventListener('load', function () {
-            done(styles);
-          });
-          styles.addEventListener('error', function () {
-            done(styles);
-          });
+        if (!styles || styles.sheet) return styles;
+        return stylesSettled.then(function () {
+          return styles;
         });
       })
       .then(function (styles) {
