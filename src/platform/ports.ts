@@ -321,10 +321,10 @@ export interface PageEntry {
   data: unknown;
 }
 
-/** A page stack: `mainNavigator` over the whole frame, `innerNavigator` inside it below the toolbar. */
 /**
- * A move of a page stack. `forced`: the app must make it whatever the page left would ask (the store ended the
- * session); an open question about leaving is put away and the move happens at once.
+ * A page stack: `mainNavigator` over the whole frame, `innerNavigator` inside it below the toolbar. A move
+ * marked `forced` is one the app must make whatever the page left would ask (the store ended the session): an
+ * open question about leaving is put away and the move happens at once.
  */
 export interface Navigator {
   push(name: PageName, options?: { animation?: PageAnimation; data?: unknown; forced?: boolean }): void;
